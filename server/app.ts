@@ -1,0 +1,91 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import type { Writable } from "node:stream";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import websocket from "@fastify/websocket";
+import type { AppConfig } from "./config";
+import type { Db } from "./db";
+import { installErrorContract } from "./http/errors";
+import { makeGuards } from "./http/auth";
+import { createIntegrations, type Integrations } from "./integrations";
+import { registerRoutes } from "./routes";
+
+export interface AppDeps {
+  config: AppConfig;
+  db: Db;
+  integrations?: Partial<Integrations>;
+  /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
+  logStream?: Writable;
+  logLevel?: string;
+}
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** Logs the path without its query and no headers: tokens travel in both. */
+const logSerializers = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: request.url.split("?")[0], remoteAddress: request.ip };
+  },
+  res(reply: { statusCode: number }) {
+    return { statusCode: reply.statusCode };
+  },
+};
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const logger: FastifyServerOptions["logger"] = deps.logStream
+    ? { level: deps.logLevel ?? "info", stream: deps.logStream, serializers: logSerializers }
+    : false;
+  const app = Fastify({
+    logger,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: config.isProduction,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const clientDir = config.clientDir && existsSync(path.join(config.clientDir, "index.html")) ? config.clientDir : null;
+  installErrorContract(app, clientDir ? "index.html" : null);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        "default-src": ["'self'"],
+        "img-src": ["'self'", "data:", "blob:", "https:"],
+        "media-src": ["'self'", "data:", "blob:", "https:"],
+        "connect-src": ["'self'", "ws:", "wss:"],
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "font-src": ["'self'", "data:"],
+        "script-src": ["'self'"],
+        "frame-ancestors": ["'none'"],
+        "upgrade-insecure-requests": null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  const integrations = createIntegrations(config, db, deps.integrations);
+  await registerRoutes(app, { db, config, guards: makeGuards(db), integrations, log: app.log });
+
+  if (clientDir) {
+    // Hashed build files may be cached for long; index.html is always re-read.
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      index: false,
+      setHeaders: (reply: { header: (name: string, value: string) => unknown }, filePath: string) => {
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header("Cache-Control", "public, max-age=31536000, immutable");
+      },
+    });
+  }
+
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+  return app;
+}

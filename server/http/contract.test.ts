@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+describe("error contract", () => {
+  it.each([
+    ["unknown route under /api", { method: "GET", url: "/api/nope" }, 404],
+    ["missing token", { method: "GET", url: "/api/auth/me" }, 401],
+    ["unknown token", { method: "GET", url: "/api/auth/me", headers: bearer("not-a-token") }, 401],
+    [
+      "malformed JSON body",
+      { method: "POST", url: "/api/auth/logout", headers: { "content-type": "application/json" }, payload: "{oops" },
+      400,
+    ],
+    [
+      "body over the limit",
+      {
+        method: "POST",
+        url: "/api/auth/logout",
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({ pad: "x".repeat(1024 * 1024 + 10) }),
+      },
+      413,
+    ],
+  ] as const)("%s answers with a readable error", async (_name, request, status) => {
+    t = await createTestApp();
+    const reply = await t.app.inject(request as never);
+    expect(reply.statusCode).toBe(status);
+    const body = reply.json();
+    expect(typeof body.error).toBe("string");
+    expect(body.error.length).toBeGreaterThan(0);
+  });
+});
+
+describe("sessions", () => {
+  it("returns the signed-in user and refuses the token once logged out", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db, { name: "Asha" });
+    const me = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) });
+    expect(me.statusCode).toBe(200);
+    expect(me.json().user).toMatchObject({ id: seeker.id, name: "Asha", role: "USER", subscription: null, stars: null });
+
+    const out = await t.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(seeker.token) });
+    expect(out.statusCode).toBe(200);
+    const again = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) });
+    expect(again.statusCode).toBe(401);
+    expect(again.json().error).toBeTruthy();
+  });
+
+  it("stores only a hash of the token", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const rows = await t.db.selectFrom("sessions").select("token_hash").execute();
+    expect(rows.map((row) => row.token_hash)).not.toContain(seeker.token);
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe("request logs", () => {
+  it("keep neither the token query nor the Authorization header", async () => {
+    t = await createTestApp();
+    await t.app.inject({
+      method: "GET",
+      url: "/api/auth/me?token=secret-query-value",
+      headers: { authorization: "Bearer secret-header-value" },
+    });
+    const logs = t.logs();
+    expect(logs).toContain("/api/auth/me");
+    expect(logs).not.toContain("secret");
+  });
+});

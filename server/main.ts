@@ -1,0 +1,37 @@
+import { buildApp } from "./app";
+import { readConfig } from "./config";
+import { migrateToLatest, openDatabase } from "./db";
+import { seedDatabase } from "./db/seed";
+import { ensureFirstAdmin } from "./services/adminAccount";
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const db = openDatabase(config.dataDir);
+  await migrateToLatest(db);
+  await seedDatabase(db);
+  const admin = await ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
+
+  const app = await buildApp({ config, db, logStream: process.stdout });
+  await app.listen({ port: config.port, host: config.host });
+
+  if (admin?.generatedPassword) {
+    // Shown once, on the terminal only; it is stored as a hash.
+    process.stdout.write(
+      `\nFirst administrator created: ${admin.email}\nPassword (shown once): ${admin.generatedPassword}\n\n`,
+    );
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  process.stdout.write(`Veltrana is running at http://localhost:${port} (console at /admin)\n`);
+
+  const shutdown = () => {
+    app.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", shutdown);
+  process.on("SIGTERM", shutdown);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Server failed to start: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from "fastify";
+import type { RouteContext } from "./context";
+import { authRoutes } from "./auth";
+
+/** Every area's routes; each module registers its own paths under /api. */
+export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await authRoutes(app, ctx);
+}

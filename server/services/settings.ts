@@ -1,0 +1,39 @@
+import type { Db } from "../db";
+
+/**
+ * Every runtime setting with its first value. Areas add their keys here so that the console's
+ * switchboard and the seed know all of them.
+ */
+export const SETTING_DEFAULTS: Record<string, string> = {
+  global_ai_enabled: "true",
+};
+
+export async function getSetting(db: Db, key: string): Promise<string> {
+  const row = await db.selectFrom("settings").select("value").where("key", "=", key).executeTakeFirst();
+  return row?.value ?? SETTING_DEFAULTS[key] ?? "";
+}
+
+export async function getSettings(db: Db, keys: readonly string[]): Promise<Record<string, string>> {
+  const rows = keys.length
+    ? await db.selectFrom("settings").select(["key", "value"]).where("key", "in", keys).execute()
+    : [];
+  const result: Record<string, string> = {};
+  for (const key of keys) result[key] = SETTING_DEFAULTS[key] ?? "";
+  for (const row of rows) result[row.key] = row.value;
+  return result;
+}
+
+export async function setSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto("settings")
+    .values({ key, value })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+    .execute();
+}
+
+/** Writes every default that is not stored yet, leaving edited values alone. */
+export async function seedSettingDefaults(db: Db): Promise<void> {
+  for (const [key, value] of Object.entries(SETTING_DEFAULTS)) {
+    await db.insertInto("settings").values({ key, value }).onConflict((oc) => oc.column("key").doNothing()).execute();
+  }
+}

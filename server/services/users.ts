@@ -1,0 +1,99 @@
+import type { Db } from "../db";
+import type { BirthDetailsRow, SubscriptionRow, UserRow } from "../db/schema";
+import { nowIso } from "./clock";
+
+export interface SubscriptionRecord {
+  status: string;
+  plan_id: string;
+  plan_name: string;
+  expires_at: string;
+  started_at: string;
+  daily_ai_messages: number;
+  daily_tarot_readings: number;
+}
+
+export interface StarsRecord {
+  date_of_birth: string;
+  time_of_birth: string | null;
+  place_of_birth: string | null;
+  relationship_status: string | null;
+  seeking_guidance_in: string | null;
+}
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  role: string;
+  language: string;
+  created_at: string;
+  subscription: SubscriptionRecord | null;
+  stars: StarsRecord | null;
+}
+
+/** The pass in force now: the latest-ending ACTIVE or TRIAL pass that has not expired. */
+export async function findCurrentSubscription(
+  db: Db,
+  userId: string,
+  now: Date = new Date(),
+): Promise<SubscriptionRow | null> {
+  const row = await db
+    .selectFrom("subscriptions")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("status", "in", ["ACTIVE", "TRIAL"])
+    .where("expires_at", ">", nowIso(now))
+    .orderBy("expires_at", "desc")
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export function toSubscriptionRecord(row: SubscriptionRow): SubscriptionRecord {
+  return {
+    status: row.status,
+    plan_id: row.plan_id,
+    plan_name: row.plan_name,
+    expires_at: row.expires_at,
+    started_at: row.started_at,
+    daily_ai_messages: row.daily_ai_messages,
+    daily_tarot_readings: row.daily_tarot_readings,
+  };
+}
+
+export function toStarsRecord(row: BirthDetailsRow): StarsRecord {
+  return {
+    date_of_birth: row.date_of_birth,
+    time_of_birth: row.time_of_birth,
+    place_of_birth: row.place_of_birth,
+    relationship_status: row.relationship_status,
+    seeking_guidance_in: row.seeking_guidance_in,
+  };
+}
+
+export async function findBirthDetails(db: Db, userId: string): Promise<BirthDetailsRow | null> {
+  return (await db.selectFrom("birth_details").selectAll().where("user_id", "=", userId).executeTakeFirst()) ?? null;
+}
+
+/** The `User` record as every call that returns the signed-in person sends it. */
+export async function toUserRecord(db: Db, user: UserRow): Promise<UserRecord> {
+  const [subscription, stars] = await Promise.all([
+    findCurrentSubscription(db, user.id),
+    findBirthDetails(db, user.id),
+  ]);
+  return {
+    id: user.id,
+    name: user.name,
+    phone: user.phone ?? "",
+    email: user.email,
+    role: user.role,
+    language: user.language,
+    created_at: user.created_at,
+    subscription: subscription ? toSubscriptionRecord(subscription) : null,
+    stars: stars ? toStarsRecord(stars) : null,
+  };
+}
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | null> {
+  return (await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
+}

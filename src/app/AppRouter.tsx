@@ -1,0 +1,26 @@
+import { lazy, Suspense } from "react";
+import { SeekerApp } from "../seeker/SeekerApp";
+import { isConsolePath } from "./routes";
+
+const AdminPortal = lazy(() =>
+  import("../admin/AdminPortal").then((unit) => ({ default: unit.AdminPortal })),
+);
+
+function ConsoleLoading() {
+  return (
+    <div className="fixed inset-0 flex items-center justify-center bg-[#14091a] text-sm text-white/70">
+      Loading Admin Console...
+    </div>
+  );
+}
+
+export function AppRouter({ path = window.location.pathname }: { path?: string }) {
+  if (isConsolePath(path)) {
+    return (
+      <Suspense fallback={<ConsoleLoading />}>
+        <AdminPortal />
+      </Suspense>
+    );
+  }
+  return <SeekerApp />;
+}

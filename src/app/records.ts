@@ -1,0 +1,73 @@
+export type Id = string | number;
+
+export interface Subscription {
+  status: string;
+  plan_id: Id;
+  plan_name: string;
+  expires_at: string;
+  daily_tarot_readings?: number | null;
+}
+
+export interface Stars {
+  date_of_birth?: string | null;
+  time_of_birth?: string | null;
+  place_of_birth?: string | null;
+  relationship_status?: string | null;
+  seeking_guidance_in?: string | null;
+  dateOfBirth?: string | null;
+  timeOfBirth?: string | null;
+  placeOfBirth?: string | null;
+  relationshipStatus?: string | null;
+  seekingGuidanceIn?: string | null;
+}
+
+export interface User {
+  id: Id;
+  name: string;
+  phone: string;
+  email?: string | null;
+  role: string;
+  subscription?: Subscription | null;
+  stars?: Stars | null;
+}
+
+export interface Astrologer {
+  id: Id;
+  name: string;
+  avatar_url: string;
+  rating: number;
+  specialty: string;
+}
+
+export interface UpiDetails {
+  vpa?: string;
+  name?: string;
+}
+
+export interface AppPromoSettings {
+  enabled: boolean;
+  url: string;
+  title?: string;
+  description?: string;
+  buttonText?: string;
+}
+
+export interface PublicSettings {
+  upiDetails?: UpiDetails;
+  supportWhatsapp: string;
+  appPromo?: AppPromoSettings;
+}
+
+type MaybeUser = Pick<User, "subscription"> | null | undefined;
+
+export function hasActivePass(user: MaybeUser): boolean {
+  const status = user?.subscription?.status;
+  return status === "ACTIVE" || status === "TRIAL";
+}
+
+export function hasTarotPass(user: MaybeUser): boolean {
+  if (!hasActivePass(user)) return false;
+  const readings = user?.subscription?.daily_tarot_readings;
+  if (readings === undefined) return true;
+  return readings !== null && readings > 0;
+}

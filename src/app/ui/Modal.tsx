@@ -1,0 +1,111 @@
+import { useEffect, useId, useRef, type ReactNode } from "react";
+import { X } from "lucide-react";
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), textarea:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export interface ModalProps {
+  open: boolean;
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+  /** Hide the visible heading while keeping the dialog labelled. */
+  hideTitle?: boolean;
+  /** Tailwind max-width class for the centred form on wide screens. */
+  widthClass?: string;
+  tone?: "light" | "dark";
+  closeLabel?: string;
+}
+
+/** A sheet that fills the phone screen and sits centred on wider screens, keeping focus inside. */
+export function Modal({
+  open,
+  title,
+  onClose,
+  children,
+  hideTitle = false,
+  widthClass = "sm:max-w-lg",
+  tone = "light",
+  closeLabel = "Close",
+}: ModalProps) {
+  const titleId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!open) return;
+    const previouslyFocused = document.activeElement as HTMLElement | null;
+    const panel = panelRef.current;
+    const first = panel?.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? panel)?.focus();
+
+    function handleKeyDown(event: KeyboardEvent) {
+      if (event.key === "Escape") {
+        event.stopPropagation();
+        onCloseRef.current();
+        return;
+      }
+      if (event.key !== "Tab" || !panel) return;
+      const items = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
+      if (items.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const firstItem = items[0];
+      const lastItem = items[items.length - 1];
+      if (event.shiftKey && document.activeElement === firstItem) {
+        event.preventDefault();
+        lastItem.focus();
+      } else if (!event.shiftKey && document.activeElement === lastItem) {
+        event.preventDefault();
+        firstItem.focus();
+      }
+    }
+    panel?.addEventListener("keydown", handleKeyDown);
+    return () => {
+      panel?.removeEventListener("keydown", handleKeyDown);
+      previouslyFocused?.focus?.();
+    };
+  }, [open]);
+
+  if (!open) return null;
+  const dark = tone === "dark";
+  return (
+    <div className="fixed inset-0 z-50 flex items-stretch justify-center bg-black/50 animate-fade-in sm:items-center sm:p-4">
+      <div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        className={`relative flex h-full w-full flex-col overflow-y-auto outline-none sm:h-auto sm:max-h-[90vh] sm:rounded-3xl sm:shadow-2xl ${widthClass} ${
+          dark ? "bg-[#1d1024] text-white" : "bg-white text-[#2a1631]"
+        }`}
+      >
+        <div className="flex items-center justify-between gap-3 px-5 pt-5 pb-2">
+          <h2
+            id={titleId}
+            className={hideTitle ? "sr-only" : "font-display text-xl font-semibold text-inherit"}
+          >
+            {title}
+          </h2>
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label={closeLabel}
+            title={closeLabel}
+            className={`ml-auto flex h-11 w-11 items-center justify-center rounded-full ${
+              dark ? "hover:bg-white/10" : "hover:bg-brand-soft"
+            }`}
+          >
+            <X size={20} aria-hidden />
+          </button>
+        </div>
+        <div className="flex-1 px-5 pb-6">{children}</div>
+      </div>
+    </div>
+  );
+}
