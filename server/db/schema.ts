@@ -12,6 +12,7 @@ export interface Database {
   seed_runs: SeedRunsTable;
   birth_details: BirthDetailsTable;
   subscriptions: SubscriptionsTable;
+  personas: PersonasTable;
 }
 
 export type Role = "USER" | "AGENT" | "ADMIN";
@@ -73,6 +74,27 @@ export interface SubscriptionsTable {
   created_at: string;
 }
 
+/** An astrologer persona; `is_ai_enabled` 0 means only humans answer. Greeting media are body tags or addresses. */
+export interface PersonasTable {
+  id: string;
+  name: string;
+  avatar_url: string;
+  specialty: string;
+  rating: number;
+  is_ai_enabled: number;
+  expertise_domain: string;
+  welcome_message: string;
+  welcome_voice_url: string;
+  welcome_image_url: string;
+  system_prompt: string;
+  training_context: string;
+  sort_order: number;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type PersonaRow = Selectable<PersonasTable>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
