@@ -1,0 +1,31 @@
+import type { Kysely } from "kysely";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>): Promise<void> {
+  // The chat area's migration makes conversations first on a full install; a build without it
+  // keeps the column unchecked rather than refusing every insert.
+  const tables = await db.introspection.getTables();
+  const hasConversations = tables.some((table) => table.name === "conversations");
+  await db.schema
+    .createTable("media")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("kind", "text", (c) => c.notNull())
+    .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+    .addColumn("conversation_id", "text", (c) =>
+      hasConversations ? c.references("conversations.id").onDelete("cascade") : c,
+    )
+    .addColumn("file_name", "text", (c) => c.notNull())
+    .addColumn("mime_type", "text", (c) => c.notNull())
+    .addColumn("size", "integer", (c) => c.notNull())
+    .addColumn("duration", "integer")
+    .addColumn("data", "blob", (c) => c.notNull())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("media_user").on("media").column("user_id").execute();
+  await db.schema.createIndex("media_conversation").on("media").column("conversation_id").execute();
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable("media").execute();
+}

@@ -1,0 +1,243 @@
+import { randomUUID } from "node:crypto";
+import { sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../services/media";
+
+let t: TestApp;
+let seeker: { id: string; token: string };
+
+beforeEach(async () => {
+  t = await createTestApp({ seed: false });
+  seeker = await createUser(t.db, { name: "Asha" });
+});
+afterEach(async () => {
+  await t.app.close();
+});
+
+const PNG = Buffer.from(
+  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+  "hex",
+);
+
+function dataUrl(type: string, bytes: Buffer): string {
+  return `data:${type};base64,${bytes.toString("base64")}`;
+}
+
+function attachmentBody(bytes: Buffer, fields: Record<string, unknown> = {}) {
+  const mimeType = (fields.mimeType as string | undefined) ?? "image/png";
+  return { fileName: "chart.png", mimeType, fileSize: bytes.length, fileData: dataUrl(mimeType, bytes), ...fields };
+}
+
+async function upload(path: "voice" | "attachment", payload: unknown, token = seeker.token) {
+  return t.app.inject({ method: "POST", url: `/api/chat/${path}`, headers: bearer(token), payload: payload as object });
+}
+
+/** The conversations table belongs to the chat area; these tests need only its id and owner. */
+async function addConversation(userId: string): Promise<string> {
+  await sql`create table if not exists conversations (id text primary key, user_id text not null)`.execute(t.db);
+  const id = randomUUID();
+  await sql`insert into conversations (id, user_id) values (${id}, ${userId})`.execute(t.db);
+  return id;
+}
+
+describe("voice notes", () => {
+  it("stores a recording and serves it back byte for byte, inline, with ranges", async () => {
+    const audio = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
+    const stored = await upload("voice", { audioData: dataUrl("audio/webm;codecs=opus", audio), duration: 2 });
+    expect(stored.statusCode).toBe(200);
+    const { success, voiceId } = stored.json();
+    expect(success).toBe(true);
+    expect(voiceId).toMatch(/^[A-Za-z0-9_-]{32}$/);
+
+    const whole = await t.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}` });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.rawPayload.equals(audio)).toBe(true);
+    expect(whole.headers["content-type"]).toBe("audio/webm;codecs=opus");
+    expect(whole.headers["content-disposition"]).toMatch(/^inline;/);
+    expect(whole.headers["accept-ranges"]).toBe("bytes");
+    expect(whole.headers["x-content-type-options"]).toBe("nosniff");
+
+    const part = await t.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}`, headers: { range: "bytes=1000-1999" } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers["content-range"]).toBe("bytes 1000-1999/3000");
+    expect(part.rawPayload.equals(audio.subarray(1000, 2000))).toBe(true);
+
+    const tail = await t.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}`, headers: { range: "bytes=-500" } });
+    expect(tail.headers["content-range"]).toBe("bytes 2500-2999/3000");
+
+    const beyond = await t.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}`, headers: { range: "bytes=3000-" } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers["content-range"]).toBe("bytes */3000");
+    expect(beyond.json().error).toBeTruthy();
+  });
+
+  it.each([
+    ["a picture instead of audio", { audioData: dataUrl("image/png", PNG), duration: 3 }, 400, /audio/],
+    ["a data URL that is not Base64", { audioData: "data:audio/webm,abc", duration: 3 }, 400, /Base64 data URL/],
+    ["broken Base64", { audioData: "data:audio/webm;base64,ab$d", duration: 3 }, 400, /not valid Base64/],
+    ["not a data URL at all", { audioData: "https://x.in/a.webm", duration: 3 }, 400, /data URL/],
+    ["no duration", { audioData: dataUrl("audio/webm", PNG) }, 400, /duration/],
+    ["an empty recording", { audioData: "data:audio/webm;base64,", duration: 1 }, 400, /no sound/],
+  ])("refuses %s", async (_name, payload, status, message) => {
+    const reply = await upload("voice", payload);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toMatch(message);
+  });
+
+  it("needs a signed-in caller, seeker or console", async () => {
+    const payload = { audioData: dataUrl("audio/mp4", PNG), duration: 1 };
+    const anonymous = await t.app.inject({ method: "POST", url: "/api/chat/voice", payload });
+    expect(anonymous.statusCode).toBe(401);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@veltrana.in" });
+    expect((await upload("voice", payload, agent.token)).statusCode).toBe(200);
+  });
+});
+
+describe("attachment size limit", () => {
+  it("accepts a file of exactly 5,242,880 bytes and refuses one byte more", async () => {
+    const largest = Buffer.alloc(MAX_MEDIA_BYTES, 7);
+    const accepted = await upload("attachment", attachmentBody(largest, { mimeType: "application/pdf", fileName: "big.pdf" }));
+    expect(accepted.statusCode).toBe(200);
+    expect(accepted.json()).toMatchObject({ success: true, fileSize: MAX_MEDIA_BYTES, mimeType: "application/pdf" });
+
+    const tooLarge = Buffer.alloc(MAX_MEDIA_BYTES + 1, 7);
+    const refused = await upload("attachment", attachmentBody(tooLarge, { mimeType: "application/pdf", fileName: "big.pdf" }));
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json().error).toBe("File size exceeds 5MB limit. Please choose a file under 5MB.");
+    expect(await t.db.selectFrom("media").select("id").execute()).toHaveLength(1);
+  });
+
+  it("refuses a body past the limit from its stated length, before reading it", async () => {
+    const reply = await t.app.inject({
+      method: "POST",
+      url: "/api/chat/attachment",
+      headers: { ...bearer(seeker.token), "content-type": "application/json" },
+      payload: `{"fileData":"${"A".repeat(MEDIA_BODY_LIMIT)}"}`,
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().error).toBe("File size exceeds 5MB limit. Please choose a file under 5MB.");
+  });
+
+  it("other calls keep the ordinary body limit", async () => {
+    const reply = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: { ...bearer(seeker.token), "content-type": "application/json" },
+      payload: `{"pad":"${"A".repeat(2 * 1024 * 1024)}"}`,
+    });
+    expect(reply.statusCode).toBe(413);
+  });
+});
+
+describe("attachment checks", () => {
+  it.each([
+    ["a stated size that lies", attachmentBody(PNG, { fileSize: PNG.length + 1 }), 400, /fileSize does not match/],
+    ["a stated size past the limit", attachmentBody(PNG, { fileSize: MAX_MEDIA_BYTES + 1 }), 413, /5MB/],
+    ["data of another type than stated", { ...attachmentBody(PNG), fileData: dataUrl("text/html", PNG) }, 400, /different media type/],
+    ["a malformed media type", attachmentBody(PNG, { mimeType: "image/png]x" }), 400, /mimeType/],
+    ["a malformed data URL", { ...attachmentBody(PNG), fileData: "data:image/png;base64" }, 400, /fileData must be a Base64 data URL/],
+    ["Base64 of a wrong length", { ...attachmentBody(PNG), fileData: "data:image/png;base64,abcde" }, 400, /not valid Base64/],
+    ["a missing file name", { ...attachmentBody(PNG), fileName: undefined }, 400, /fileName/],
+  ])("refuses %s", async (_name, payload, status, message) => {
+    const reply = await upload("attachment", payload);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toMatch(message);
+  });
+
+  it("stores a file whose type the platform did not know as application/octet-stream", async () => {
+    const bytes = Buffer.from("plain bytes");
+    const reply = await upload("attachment", {
+      fileName: "notes",
+      mimeType: "",
+      fileSize: bytes.length,
+      fileData: `data:;base64,${bytes.toString("base64")}`,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().mimeType).toBe("application/octet-stream");
+  });
+});
+
+describe("attachments for a conversation", () => {
+  it("lets only its seeker or console staff attach files to it", async () => {
+    const own = await addConversation(seeker.id);
+    const other = await createUser(t.db, { name: "Ravi" });
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@veltrana.in" });
+
+    expect((await upload("attachment", attachmentBody(PNG, { conversationId: own }))).statusCode).toBe(200);
+    expect((await upload("attachment", attachmentBody(PNG, { conversationId: own }), agent.token)).statusCode).toBe(200);
+
+    const refused = await upload("attachment", attachmentBody(PNG, { conversationId: own }), other.token);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().error).toMatch(/someone else/);
+
+    const unknown = await upload("attachment", attachmentBody(PNG, { conversationId: "no-such-chat" }));
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json().error).toMatch(/conversation/i);
+  });
+
+  it("goes away with its uploader's account", async () => {
+    await upload("attachment", attachmentBody(PNG));
+    await upload("voice", { audioData: dataUrl("audio/webm", PNG), duration: 1 });
+    await t.db.deleteFrom("users").where("id", "=", seeker.id).execute();
+    expect(await t.db.selectFrom("media").select("id").execute()).toEqual([]);
+  });
+});
+
+describe("serving attachments", () => {
+  async function storeAndFetch(fileName: string, mimeType: string, bytes: Buffer) {
+    const stored = await upload("attachment", attachmentBody(bytes, { fileName, mimeType }));
+    expect(stored.statusCode).toBe(200);
+    return t.app.inject({ method: "GET", url: `/api/chat/attachment/${stored.json().attachmentId}` });
+  }
+
+  it("shows a PNG in place as image/png, byte for byte", async () => {
+    const reply = await storeAndFetch("chart.png", "image/png", PNG);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe("image/png");
+    expect(reply.headers["content-disposition"]).toMatch(/^inline;/);
+    expect(reply.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ["page.html", "text/html"],
+    ["drawing.svg", "image/svg+xml"],
+    ["script.js", "text/javascript"],
+  ])("offers %s for saving, never to run, on our origin", async (fileName, mimeType) => {
+    const reply = await storeAndFetch(fileName, mimeType, Buffer.from("<script>alert(1)</script>"));
+    expect(reply.headers["content-disposition"]).toBe(`attachment; filename="${fileName}"; filename*=UTF-8''${fileName}`);
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    const policy = String(reply.headers["content-security-policy"]);
+    expect(policy).toMatch(/(^|;\s*)sandbox(;|$)/);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toContain("script-src");
+  });
+
+  it("keeps a name with spaces and Devanagari for the card and for saving", async () => {
+    const fileName = "मेरी कुंडली (final) 2024.txt";
+    const stored = await upload("attachment", attachmentBody(Buffer.from("om"), { fileName, mimeType: "text/plain" }));
+    expect(stored.json().fileName).toBe(fileName);
+    const reply = await t.app.inject({ method: "GET", url: `/api/chat/attachment/${stored.json().attachmentId}` });
+    const disposition = String(reply.headers["content-disposition"]);
+    const encoded = /filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? "";
+    expect(encoded).not.toMatch(/[ ()']/);
+    expect(decodeURIComponent(encoded)).toBe(fileName);
+    expect(disposition).toMatch(/^attachment; filename="[\x20-\x7e]+";/);
+  });
+
+  it.each([
+    ["an unknown id", "/api/chat/attachment/AbCdEfGhIjKlMnOpQrStUvWxYz012345", 404],
+    ["an id with path characters", "/api/chat/attachment/..%2Fveltrana.sqlite", 400],
+  ])("answers %s with a readable error", async (_name, url, status) => {
+    const reply = await t.app.inject({ method: "GET", url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toBeTruthy();
+  });
+
+  it("serves voice notes and attachments each at their own address", async () => {
+    const voice = (await upload("voice", { audioData: dataUrl("audio/webm", PNG), duration: 1 })).json().voiceId;
+    const file = (await upload("attachment", attachmentBody(PNG))).json().attachmentId;
+    expect((await t.app.inject({ method: "GET", url: `/api/chat/attachment/${voice}` })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: "GET", url: `/api/chat/voice/${file}` })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,151 @@
+import { randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Db } from "../db";
+import type { MediaKind, MediaRow } from "../db/tables/media";
+import { badRequest, HttpError, notFound } from "../http/errors";
+import { nowIso } from "./clock";
+
+export const MAX_MEDIA_BYTES = 5 * 1024 * 1024;
+
+/** Base64 text of the largest file, plus room for the data URL prefix and the other JSON fields. */
+export const MEDIA_BODY_LIMIT = Math.ceil(MAX_MEDIA_BYTES / 3) * 4 + 8 * 1024;
+
+export const FILE_TOO_LARGE = "File size exceeds 5MB limit. Please choose a file under 5MB.";
+
+const TOKEN = "[A-Za-z0-9!#$&^_.+-]+";
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:\\s*;\\s*${TOKEN}=(?:${TOKEN}|"[^"\\\\\\r\\n]*"))*$`);
+const DATA_URL = /^data:([^,]*?);base64,/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function isMediaType(value: string): boolean {
+  return value.length <= 255 && MEDIA_TYPE.test(value);
+}
+
+/** "image/PNG; q=1" → "image/png". */
+export function baseType(mediaType: string): string {
+  return mediaType.split(";")[0].trim().toLowerCase();
+}
+
+export interface DecodedDataUrl {
+  /** The type the data URL names, "" when it names none. */
+  mediaType: string;
+  bytes: Buffer;
+}
+
+/**
+ * Reads an RFC 2397 data URL in its Base64 form. The decoded size is worked out from the text
+ * before decoding, so an oversized file is refused without being copied again.
+ */
+export function decodeDataUrl(field: string, value: string): DecodedDataUrl {
+  const head = DATA_URL.exec(value.slice(0, 512));
+  if (!head) throw badRequest(`${field} must be a Base64 data URL.`);
+  const mediaType = head[1].trim();
+  if (mediaType !== "" && !isMediaType(mediaType)) throw badRequest(`${field} names a media type that is not valid.`);
+  const base64 = value.slice(head[0].length);
+  if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw badRequest(`${field} is not valid Base64.`);
+  const padding = base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0;
+  if ((base64.length / 4) * 3 - padding > MAX_MEDIA_BYTES) throw new HttpError(413, FILE_TOO_LARGE);
+  return { mediaType, bytes: Buffer.from(base64, "base64") };
+}
+
+export function newMediaId(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+export async function storeMedia(
+  db: Db,
+  fields: {
+    kind: MediaKind;
+    userId: string;
+    conversationId: string | null;
+    fileName: string;
+    mimeType: string;
+    duration: number | null;
+    bytes: Buffer;
+  },
+): Promise<MediaRow> {
+  const row: MediaRow = {
+    id: newMediaId(),
+    kind: fields.kind,
+    user_id: fields.userId,
+    conversation_id: fields.conversationId,
+    file_name: fields.fileName,
+    mime_type: fields.mimeType,
+    size: fields.bytes.length,
+    duration: fields.duration,
+    data: fields.bytes,
+    created_at: nowIso(),
+  };
+  await db.insertInto("media").values(row).execute();
+  return row;
+}
+
+export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<MediaRow> {
+  const row = await db.selectFrom("media").selectAll().where("id", "=", id).where("kind", "=", kind).executeTakeFirst();
+  if (!row) throw notFound(kind === "voice" ? "This voice note was not found." : "This file was not found.");
+  return row;
+}
+
+interface ConversationColumns {
+  conversations: { id: string; user_id: string };
+}
+
+/** The seeker who owns a conversation; undefined when there is no such conversation. */
+export async function conversationOwner(db: Db, conversationId: string): Promise<string | undefined> {
+  const row = await (db as unknown as Kysely<ConversationColumns>)
+    .selectFrom("conversations")
+    .select("user_id")
+    .where("id", "=", conversationId)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+const INLINE_IMAGE_TYPES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif", "image/bmp"]);
+
+/** Only what a browser cannot run as a page is shown in place; everything else is saved. */
+export function isInlineType(mediaType: string): boolean {
+  const type = baseType(mediaType);
+  return INLINE_IMAGE_TYPES.has(type) || type.startsWith("audio/") || type === "application/pdf";
+}
+
+/** RFC 5987 value: UTF-8 percent-escapes for all but attr-char. */
+function extValue(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** A plain-ASCII stand-in for the rare client that ignores filename*. */
+function asciiFallback(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]/g, "_").replace(/["\\]/g, "_").trim();
+  return plain || "file";
+}
+
+export function contentDisposition(inline: boolean, fileName: string): string {
+  const name = fileName || "file";
+  return `${inline ? "inline" : "attachment"}; filename="${asciiFallback(name)}"; filename*=UTF-8''${extValue(name)}`;
+}
+
+/** Nothing served here may run: the policy gives the document an opaque origin and no scripts. */
+export const MEDIA_CSP = "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'";
+
+export type RangeAnswer = { kind: "whole" } | { kind: "part"; start: number; end: number } | { kind: "unsatisfiable" };
+
+/** One "bytes=" range; several ranges, other units or unreadable headers get the whole file. */
+export function parseRange(header: string | undefined, size: number): RangeAnswer {
+  if (!header) return { kind: "whole" };
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === "" && match[2] === "")) return { kind: "whole" };
+  let start: number;
+  let end: number;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return { kind: "unsatisfiable" };
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+    if (match[2] !== "" && Number(match[2]) < start) return { kind: "whole" };
+  }
+  if (start >= size || size === 0) return { kind: "unsatisfiable" };
+  return { kind: "part", start, end };
+}
