@@ -33,11 +33,29 @@ async function upload(path: "voice" | "attachment", payload: unknown, token = se
   return t.app.inject({ method: "POST", url: `/api/chat/${path}`, headers: bearer(token), payload: payload as object });
 }
 
-/** The conversations table belongs to the chat area; these tests need only its id and owner. */
+/**
+ * A conversation owned by `userId`. The conversations table belongs to the chat area: when it is
+ * there, its other required columns get placeholder values; when it is not, a table of just the
+ * id and the owner stands in for it.
+ */
 async function addConversation(userId: string): Promise<string> {
-  await sql`create table if not exists conversations (id text primary key, user_id text not null)`.execute(t.db);
   const id = randomUUID();
-  await sql`insert into conversations (id, user_id) values (${id}, ${userId})`.execute(t.db);
+  const table = (await t.db.introspection.getTables()).find((candidate) => candidate.name === "conversations");
+  if (!table) {
+    await sql`create table conversations (id text primary key, user_id text not null)`.execute(t.db);
+    await sql`insert into conversations (id, user_id) values (${id}, ${userId})`.execute(t.db);
+    return id;
+  }
+  const values: Record<string, unknown> = { id, user_id: userId };
+  for (const column of table.columns) {
+    if (column.name in values || column.isNullable || column.hasDefaultValue) continue;
+    const numeric = /int|real|num/i.test(column.dataType);
+    values[column.name] = numeric ? 0 : column.name.endsWith("_at") ? new Date().toISOString() : `test-${column.name}`;
+  }
+  const names = Object.keys(values);
+  await sql`pragma foreign_keys = off`.execute(t.db);
+  await sql`insert into conversations (${sql.join(names.map((name) => sql.ref(name)))}) values (${sql.join(names.map((name) => values[name]))})`.execute(t.db);
+  await sql`pragma foreign_keys = on`.execute(t.db);
   return id;
 }
 

@@ -352,7 +352,7 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
       disabled={disabled || sending}
       title={TEXTS.record}
       aria-label={TEXTS.record}
-      className={`${iconButton} text-brand hover:bg-brand-soft`}
+      className={`${iconButton} ${inline ? "text-current opacity-80 hover:bg-current/10 hover:opacity-100" : "text-brand hover:bg-brand-soft"}`}
     >
       <Mic size={20} aria-hidden />
     </button>
