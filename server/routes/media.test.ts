@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing";
-import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../services/media";
+import { migrateToLatest, openDatabase } from "../db";
+import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT, storeMedia } from "../services/media";
 
 let t: TestApp;
 let seeker: { id: string; token: string };
@@ -192,6 +193,24 @@ describe("attachments for a conversation", () => {
     const unknown = await upload("attachment", attachmentBody(PNG, { conversationId: "no-such-chat" }));
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json().error).toMatch(/conversation/i);
+  });
+
+  it("go away with their conversation once the chat area's table is there", async () => {
+    const db = openDatabase(":memory:");
+    try {
+      await sql`create table conversations (id text primary key, user_id text not null)`.execute(db);
+      await migrateToLatest(db);
+      const user = await createUser(db);
+      await sql`insert into conversations (id, user_id) values ('c1', ${user.id})`.execute(db);
+      const fields = { kind: "attachment", userId: user.id, fileName: "a.png", mimeType: "image/png", duration: null, bytes: PNG } as const;
+      await storeMedia(db, { ...fields, conversationId: "c1" });
+      await storeMedia(db, { ...fields, conversationId: null });
+      await sql`delete from conversations where id = 'c1'`.execute(db);
+      const left = await db.selectFrom("media").select("conversation_id").execute();
+      expect(left).toEqual([{ conversation_id: null }]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it("goes away with its uploader's account", async () => {
