@@ -9,8 +9,8 @@ import type { AiProvider, ReplyContext, ReplyLanguage } from "./ai";
 export type Topic = "career" | "love" | "finance" | "health" | "education" | "family" | "travel" | "kundli";
 
 const TOPIC_WORDS: Record<Topic, string[]> = {
-  career: ["career", "job", "naukri", "naukari", "promotion", "kaam", "office", "interview", "boss", "profession", "work", "transfer"],
-  love: ["love", "pyaar", "pyar", "prem", "relationship", "partner", "shaadi", "shadi", "vivah", "marriage", "marry", "breakup", "rishta", "girlfriend", "boyfriend"],
+  career: ["career", "job", "jobs", "naukri", "naukari", "promotion", "kaam", "office", "interview", "boss", "profession", "work", "transfer"],
+  love: ["love", "pyaar", "pyar", "prem", "relationship", "partner", "shaadi", "shadi", "vivah", "marriage", "marry", "married", "wedding", "husband", "wife", "pati", "patni", "spouse", "breakup", "rishta", "girlfriend", "boyfriend"],
   finance: ["money", "paisa", "paise", "dhan", "finance", "wealth", "loan", "debt", "karz", "karza", "investment", "business", "vyapar", "income", "arthik", "property"],
   health: ["health", "sehat", "swasthya", "bimari", "illness", "stress", "anxiety", "neend", "sleep", "tension"],
   education: ["study", "studies", "padhai", "exam", "exams", "education", "college", "shiksha", "result", "competition", "admission"],
@@ -504,11 +504,13 @@ export function splitIntoPieces(text: string, wordsPerPiece = 3): string[] {
 const sleep = (ms: number, signal?: AbortSignal) =>
   new Promise<void>((resolve) => {
     if (ms <= 0 || signal?.aborted) return resolve();
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener("abort", () => {
+    const done = () => {
       clearTimeout(timer);
+      signal?.removeEventListener("abort", done);
       resolve();
-    }, { once: true });
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener("abort", done, { once: true });
   });
 
 export interface LocalAstrologerOptions {
