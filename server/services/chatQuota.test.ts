@@ -67,15 +67,21 @@ describe("the India day", () => {
   });
 });
 
+interface PassCase {
+  daily: number;
+  status?: "ACTIVE" | "TRIAL" | "EXPIRED";
+  expiresAt?: string;
+}
+
 describe("the daily limit", () => {
-  it.each([
+  it.each<[string, PassCase | null, number | null]>([
     ["no pass", null, 5],
     ["a chat pass of 25", { daily: 25 }, 25],
-    ["a trial pass of 10", { daily: 10, status: "TRIAL" as const }, 10],
+    ["a trial pass of 10", { daily: 10, status: "TRIAL" }, 10],
     ["an unlimited pass", { daily: 9999 }, null],
     ["a tarot pass without chat messages keeps the free tier", { daily: 0 }, 5],
     ["an expired pass", { daily: 25, expiresAt: "2026-01-01T00:00:00.000Z" }, 5],
-    ["a pass marked expired", { daily: 25, status: "EXPIRED" as const }, 5],
+    ["a pass marked expired", { daily: 25, status: "EXPIRED" }, 5],
   ])("%s", async (_name, pass, limit) => {
     if (pass) await givePass(pass.daily, pass.status, pass.expiresAt);
     expect(await dailyAiLimit(db, seekerId, new Date("2026-06-15T10:00:00.000Z"))).toBe(limit);
