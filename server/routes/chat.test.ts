@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { chatServiceFor } from "../services/replies";
 import { setSetting } from "../services/settings";
 import { bearer, createUser, type TestApp } from "../testing";
 import { createChatTestApp, insertPersona } from "./chatFixtures";
@@ -225,6 +226,24 @@ describe("daily quota", () => {
     expect(sixth.statusCode).toBe(200);
     expect(sixth.json()).toMatchObject({ limitExceeded: true, message: { id: "msg_6_quota" } });
     expect(sixth.json().reply).toBeUndefined();
+    const replies = await t.db.selectFrom("messages").select("id").where("sender_type", "=", "AI").execute();
+    expect(replies).toHaveLength(5);
+  });
+
+  it("admits only one of two messages sent at once for the last free reply", async () => {
+    t = await createChatTestApp();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const conversation = await open(seeker.token, persona);
+    for (let n = 1; n <= 4; n += 1) await post(seeker.token, conversation.id, { id: `msg_${n}_race`, content: "Career" });
+    const chat = chatServiceFor({ db: t.db } as Parameters<typeof chatServiceFor>[0]);
+    const user = await t.db.selectFrom("users").selectAll().where("id", "=", seeker.id).executeTakeFirstOrThrow();
+    const both = await Promise.all([
+      chat.postSeekerMessage(conversation.id, user, { id: "msg_5_race", content: "Career" }),
+      chat.postSeekerMessage(conversation.id, user, { id: "msg_6_race", content: "Career" }),
+    ]);
+    await Promise.all(both.map((sent) => sent.reply));
+    expect(both.map((sent) => sent.limitExceeded).sort()).toEqual([false, true]);
     const replies = await t.db.selectFrom("messages").select("id").where("sender_type", "=", "AI").execute();
     expect(replies).toHaveLength(5);
   });

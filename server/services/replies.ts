@@ -273,6 +273,8 @@ export class ChatService {
       this.inflight.delete(controller);
     }
 
+    // A server that is closing keeps no half-written reply.
+    if (controller.signal.aborted) return null;
     if (!started || content.trim() === "") {
       this.hub.broadcast(room, { type: "TYPING", isTyping: false, role: "AI" }, "seeker");
       return null;
