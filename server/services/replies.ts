@@ -149,7 +149,10 @@ export class ChatService {
     });
 
     const record = toMessageRecord(admitted.message);
-    if (admitted.repeated) return { message: record, limitExceeded: false, reply: Promise.resolve(null) };
+    if (admitted.repeated) {
+      const limitExceeded = await this.limitReached(admitted.conversation, seeker.id);
+      return { message: record, limitExceeded, reply: Promise.resolve(null) };
+    }
 
     this.hub.broadcast(conversationId, { type: "MESSAGE", ...record, limitExceeded: admitted.limitExceeded });
     const reply =
