@@ -18,7 +18,12 @@ const VALID = {
 };
 
 async function putStars(token: string, body: Record<string, unknown>) {
-  return t.app.inject({ method: "PUT", url: "/api/profile/stars", headers: bearer(token), payload: body });
+  return t.app.inject({
+    method: "PUT",
+    url: "/api/profile/stars",
+    headers: bearer(token),
+    payload: body,
+  });
 }
 
 /** The chat area owns `conversations`; here only its id and owner matter. */
@@ -49,9 +54,17 @@ describe("PUT /api/profile/stars", () => {
       seeking_guidance_in: "Career & Business",
     };
     expect(reply.json().stars).toEqual(expectedStars);
-    expect(reply.json().user).toMatchObject({ id: seeker.id, name: "Asha Verma", stars: expectedStars });
+    expect(reply.json().user).toMatchObject({
+      id: seeker.id,
+      name: "Asha Verma",
+      stars: expectedStars,
+    });
 
-    const me = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) });
+    const me = await t.app.inject({
+      method: "GET",
+      url: "/api/auth/me",
+      headers: bearer(seeker.token),
+    });
     expect(me.json().user.stars).toEqual(expectedStars);
   });
 
@@ -59,7 +72,12 @@ describe("PUT /api/profile/stars", () => {
     t = await createTestApp();
     const seeker = await createUser(t.db, { name: "Ravi" });
     await putStars(seeker.token, VALID);
-    const reply = await putStars(seeker.token, { ...VALID, name: undefined, timeOfBirth: "", placeOfBirth: "" });
+    const reply = await putStars(seeker.token, {
+      ...VALID,
+      name: undefined,
+      timeOfBirth: "",
+      placeOfBirth: "",
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().user.name).toBe("Asha Verma");
     expect(reply.json().stars).toMatchObject({ time_of_birth: null, place_of_birth: null });
@@ -87,7 +105,11 @@ describe("PUT /api/profile/stars", () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toMatch(message);
     expect(await t.db.selectFrom("birth_details").selectAll().execute()).toEqual([]);
-    const user = await t.db.selectFrom("users").select("name").where("id", "=", seeker.id).executeTakeFirstOrThrow();
+    const user = await t.db
+      .selectFrom("users")
+      .select("name")
+      .where("id", "=", seeker.id)
+      .executeTakeFirstOrThrow();
     expect(user.name).toBe("Ravi");
   });
 
@@ -106,9 +128,16 @@ describe("PUT /api/profile/stars", () => {
         updated_at: new Date().toISOString(),
       })
       .execute();
-    const reply = await putStars(seeker.token, { ...VALID, relationshipStatus: "Widowed", seekingGuidanceIn: "Health & Healing" });
+    const reply = await putStars(seeker.token, {
+      ...VALID,
+      relationshipStatus: "Widowed",
+      seekingGuidanceIn: "Health & Healing",
+    });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json().stars).toMatchObject({ relationship_status: "Widowed", seeking_guidance_in: "Health & Healing" });
+    expect(reply.json().stars).toMatchObject({
+      relationship_status: "Widowed",
+      seeking_guidance_in: "Health & Healing",
+    });
   });
 
   it("needs a signed-in seeker", async () => {
@@ -122,7 +151,11 @@ describe("GET /api/profile/kundli", () => {
   it("gives a seeker without details no kundli", async () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
-    const reply = await t.app.inject({ method: "GET", url: "/api/profile/kundli", headers: bearer(seeker.token) });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/profile/kundli",
+      headers: bearer(seeker.token),
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).not.toHaveProperty("kundli");
   });
@@ -131,7 +164,11 @@ describe("GET /api/profile/kundli", () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
     await putStars(seeker.token, VALID);
-    const reply = await t.app.inject({ method: "GET", url: "/api/profile/kundli", headers: bearer(seeker.token) });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/profile/kundli",
+      headers: bearer(seeker.token),
+    });
     const kundli = reply.json().kundli;
     // Allahabad, 11 Oct 1942, 16:00 at the zone's +6:30 of that year.
     expect(kundli).toMatchObject({
@@ -145,17 +182,64 @@ describe("GET /api/profile/kundli", () => {
     });
     expect(kundli.ascendantIndex).toBeGreaterThanOrEqual(1);
     expect(typeof kundli.manglikNote).toBe("string");
-    expect(kundli.nakshatra).toMatchObject({ name: expect.any(String), pada: expect.any(Number), lord: expect.any(String) });
-    for (const key of ["luckyGemstone", "luckyColor", "luckyNumber"]) expect(kundli[key]).toBeTruthy();
+    expect(kundli.nakshatra).toMatchObject({
+      name: expect.any(String),
+      pada: expect.any(Number),
+      lord: expect.any(String),
+    });
+    for (const key of ["luckyGemstone", "luckyColor", "luckyNumber"])
+      expect(kundli[key]).toBeTruthy();
+  });
+
+  it("answers without a kundli when a stored row holds no usable date, and assumes noon for a broken time", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const row = {
+      user_id: seeker.id,
+      date_of_birth: "someday",
+      time_of_birth: "late",
+      place_of_birth: null,
+      relationship_status: null,
+      seeking_guidance_in: null,
+      updated_at: new Date().toISOString(),
+    };
+    await t.db.insertInto("birth_details").values(row).execute();
+    const broken = await t.app.inject({
+      method: "GET",
+      url: "/api/profile/kundli",
+      headers: bearer(seeker.token),
+    });
+    expect(broken.statusCode).toBe(200);
+    expect(broken.json()).not.toHaveProperty("kundli");
+
+    await t.db.updateTable("birth_details").set({ date_of_birth: "1990-05-20" }).execute();
+    const kundli = (
+      await t.app.inject({
+        method: "GET",
+        url: "/api/profile/kundli",
+        headers: bearer(seeker.token),
+      })
+    ).json().kundli;
+    expect([kundli.assumedNoon, kundli.birthUtc]).toEqual([true, "1990-05-20T06:30:00.000Z"]);
   });
 
   it("says when the place was not found and the default was used", async () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
     await putStars(seeker.token, { ...VALID, placeOfBirth: "Shangri-La" });
-    const kundli = (await t.app.inject({ method: "GET", url: "/api/profile/kundli", headers: bearer(seeker.token) })).json().kundli;
+    const kundli = (
+      await t.app.inject({
+        method: "GET",
+        url: "/api/profile/kundli",
+        headers: bearer(seeker.token),
+      })
+    ).json().kundli;
     expect(kundli.usedDefaultLocation).toBe(true);
-    expect(kundli.location).toMatchObject({ query: "Shangri-La", name: "New Delhi, India", timeZone: "Asia/Kolkata" });
+    expect(kundli.location).toMatchObject({
+      query: "Shangri-La",
+      name: "New Delhi, India",
+      timeZone: "Asia/Kolkata",
+    });
   });
 });
 
@@ -186,9 +270,17 @@ describe("GET /api/admin/conversations/:id/kundli", () => {
     const owner = await createUser(t.db);
     const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
     const conversationId = await createConversation(owner.id);
-    const empty = await t.app.inject({ method: "GET", url: `/api/admin/conversations/${conversationId}/kundli`, headers: bearer(admin.token) });
+    const empty = await t.app.inject({
+      method: "GET",
+      url: `/api/admin/conversations/${conversationId}/kundli`,
+      headers: bearer(admin.token),
+    });
     expect(empty.json()).toEqual({ hasDetails: false, kundli: null });
-    const missing = await t.app.inject({ method: "GET", url: "/api/admin/conversations/nope/kundli", headers: bearer(admin.token) });
+    const missing = await t.app.inject({
+      method: "GET",
+      url: "/api/admin/conversations/nope/kundli",
+      headers: bearer(admin.token),
+    });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().error).toBe("Conversation not found.");
   });

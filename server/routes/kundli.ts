@@ -9,7 +9,13 @@ import { findBirthDetails, toStarsRecord, toUserRecord } from "../services/users
 import type { BirthDetailsRow } from "../db/schema";
 import type { RouteContext } from "./context";
 
-export const RELATIONSHIP_CHOICES = ["Single", "Married", "In a Relationship", "It's Complicated", "Divorced"];
+export const RELATIONSHIP_CHOICES = [
+  "Single",
+  "Married",
+  "In a Relationship",
+  "It's Complicated",
+  "Divorced",
+];
 export const GUIDANCE_CHOICES = [
   "Love & Relationships",
   "Career & Business",
@@ -19,7 +25,11 @@ export const GUIDANCE_CHOICES = [
 ];
 // The console's profile editor offers its own lists; a seeker must be able to save a value it set.
 const CONSOLE_RELATIONSHIP_CHOICES = ["In a relationship", "Separated/Divorced"];
-const CONSOLE_GUIDANCE_CHOICES = ["Finance & Wealth", "Marriage & Kundli Milan", "Health & Healing"];
+const CONSOLE_GUIDANCE_CHOICES = [
+  "Finance & Wealth",
+  "Marriage & Kundli Milan",
+  "Health & Healing",
+];
 
 const MAX_NAME = 80;
 const MAX_PLACE = 120;
@@ -54,12 +64,15 @@ function isCalendarDate(text: string): boolean {
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 export function validateDateOfBirth(text: string, now: Date = new Date()): string {
   const value = text.trim();
-  if (!isCalendarDate(value)) throw badRequest("dateOfBirth must be a real date written as YYYY-MM-DD.");
+  if (!isCalendarDate(value))
+    throw badRequest("dateOfBirth must be a real date written as YYYY-MM-DD.");
   if (value < EARLIEST_DATE) throw badRequest("dateOfBirth cannot be before 1900.");
   const latestToday = new Date(now.getTime() + FURTHEST_AHEAD_MS).toISOString().slice(0, 10);
   if (value > latestToday) throw badRequest("dateOfBirth cannot be in the future.");
@@ -69,11 +82,17 @@ export function validateDateOfBirth(text: string, now: Date = new Date()): strin
 export function validateTimeOfBirth(text: string | null | undefined): string | null {
   const value = (text ?? "").trim();
   if (!value) return null;
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw badRequest("timeOfBirth must be a 24-hour time written as HH:MM.");
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value))
+    throw badRequest("timeOfBirth must be a 24-hour time written as HH:MM.");
   return value;
 }
 
-function validateChoice(field: string, value: string | null | undefined, choices: string[], stored: string | null | undefined): string | null {
+function validateChoice(
+  field: string,
+  value: string | null | undefined,
+  choices: string[],
+  stored: string | null | undefined,
+): string | null {
   if (value === undefined || value === null || value === "") return stored ?? null;
   if (choices.includes(value) || value === stored) return value;
   throw badRequest(`${field} must be one of: ${choices.join(", ")}.`);
@@ -96,12 +115,18 @@ async function findConversationOwner(db: Db, conversationId: string): Promise<st
   return row?.user_id ?? null;
 }
 
-function kundliOf(details: BirthDetailsRow): KundliResult {
-  return kundliForBirth({
-    dateOfBirth: details.date_of_birth,
-    timeOfBirth: details.time_of_birth,
-    placeOfBirth: details.place_of_birth,
-  });
+/** None when the stored date cannot be cast (rows written elsewhere may hold any text). */
+function kundliOf(details: BirthDetailsRow): KundliResult | null {
+  try {
+    return kundliForBirth({
+      dateOfBirth: details.date_of_birth,
+      timeOfBirth: details.time_of_birth,
+      placeOfBirth: details.place_of_birth,
+    });
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
 }
 
 export async function kundliRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -117,7 +142,8 @@ export async function kundliRoutes(app: FastifyInstance, ctx: RouteContext): Pro
       const name = validateLength("name", (body.name ?? "").trim(), MAX_NAME);
       const dateOfBirth = validateDateOfBirth(body.dateOfBirth);
       const timeOfBirth = validateTimeOfBirth(body.timeOfBirth);
-      const placeOfBirth = validateLength("placeOfBirth", (body.placeOfBirth ?? "").trim(), MAX_PLACE) || null;
+      const placeOfBirth =
+        validateLength("placeOfBirth", (body.placeOfBirth ?? "").trim(), MAX_PLACE) || null;
       const relationshipStatus = validateChoice(
         "relationshipStatus",
         body.relationshipStatus,
@@ -146,11 +172,20 @@ export async function kundliRoutes(app: FastifyInstance, ctx: RouteContext): Pro
           .values({ user_id: user.id, ...values })
           .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
           .execute();
-        if (name) await trx.updateTable("users").set({ name, updated_at: now }).where("id", "=", user.id).execute();
+        if (name)
+          await trx
+            .updateTable("users")
+            .set({ name, updated_at: now })
+            .where("id", "=", user.id)
+            .execute();
       });
 
       const saved = await findBirthDetails(db, user.id);
-      const fresh = await db.selectFrom("users").selectAll().where("id", "=", user.id).executeTakeFirstOrThrow();
+      const fresh = await db
+        .selectFrom("users")
+        .selectAll()
+        .where("id", "=", user.id)
+        .executeTakeFirstOrThrow();
       return { stars: toStarsRecord(saved!), user: await toUserRecord(db, fresh) };
     },
   );
@@ -158,14 +193,21 @@ export async function kundliRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   app.get("/api/profile/kundli", { preHandler: guards.signedIn }, async (request) => {
     const details = await findBirthDetails(db, currentUser(request).id);
     if (!details) return { hasDetails: false };
-    return { hasDetails: true, kundli: kundliOf(details) };
+    const kundli = kundliOf(details);
+    return kundli ? { hasDetails: true, kundli } : { hasDetails: true };
   });
 
   app.get<{ Params: { id: string } }>(
     "/api/admin/conversations/:id/kundli",
     {
       preHandler: guards.agent,
-      schema: { params: { type: "object", required: ["id"], properties: { id: { type: "string", minLength: 1 } } } },
+      schema: {
+        params: {
+          type: "object",
+          required: ["id"],
+          properties: { id: { type: "string", minLength: 1 } },
+        },
+      },
     },
     async (request) => {
       const ownerId = await findConversationOwner(db, request.params.id);

@@ -1,4 +1,13 @@
-import { Body, Ecliptic, EclipticGeoMoon, GeoVector, MakeTime, SiderealTime, SunPosition, e_tilt } from "astronomy-engine";
+import {
+  Body,
+  Ecliptic,
+  EclipticGeoMoon,
+  GeoVector,
+  MakeTime,
+  SiderealTime,
+  SunPosition,
+  e_tilt,
+} from "astronomy-engine";
 
 /** Lahiri (Chitrapaksha) ayanamsa at its reference epoch, 1956-03-21 00:00 TT (JD 2435553.5), in degrees. */
 const LAHIRI_AT_EPOCH = 23.245524743;
@@ -38,7 +47,11 @@ export interface SkyPositions {
  * ayanamsa subtracted from them carries nutation as well, which keeps the result on the mean frame.
  * `longitude` is east-positive.
  */
-export function siderealPositions(instant: Date, latitude: number, longitude: number): SkyPositions {
+export function siderealPositions(
+  instant: Date,
+  latitude: number,
+  longitude: number,
+): SkyPositions {
   const time = MakeTime(instant);
   const tilt = e_tilt(time);
   const ayanamsa = lahiriAyanamsa(time.tt) + tilt.dpsi / 3600;
@@ -61,12 +74,19 @@ export function siderealPositions(instant: Date, latitude: number, longitude: nu
 }
 
 /** The ecliptic degree rising on the eastern horizon, from local sidereal time, latitude and obliquity. */
-export function ascendantLongitude(localSiderealDegrees: number, latitude: number, obliquity: number): number {
+export function ascendantLongitude(
+  localSiderealDegrees: number,
+  latitude: number,
+  obliquity: number,
+): number {
   const rad = Math.PI / 180;
   const theta = localSiderealDegrees * rad;
   const eps = obliquity * rad;
   const phi = latitude * rad;
-  const asc = Math.atan2(Math.cos(theta), -(Math.sin(theta) * Math.cos(eps) + Math.tan(phi) * Math.sin(eps)));
+  const asc = Math.atan2(
+    Math.cos(theta),
+    -(Math.sin(theta) * Math.cos(eps) + Math.tan(phi) * Math.sin(eps)),
+  );
   return normalizeDegrees(asc / rad);
 }
 

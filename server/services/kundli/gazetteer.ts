@@ -8,7 +8,12 @@ export interface Place {
 }
 
 /** Where a chart is cast when the birth place is unknown or not found. */
-export const DEFAULT_PLACE: Place = { name: "New Delhi, India", latitude: 28.6139, longitude: 77.209, timeZone: "Asia/Kolkata" };
+export const DEFAULT_PLACE: Place = {
+  name: "New Delhi, India",
+  latitude: 28.6139,
+  longitude: 77.209,
+  timeZone: "Asia/Kolkata",
+};
 
 interface Entry extends Place {
   key: string;
@@ -111,7 +116,9 @@ function buildIndex(): Map<string, Entry[]> {
       timeZone: city.timezone,
       population: city.pop ?? 0,
       isIndia: city.iso2 === "IN",
-      hints: [city.province, country, city.iso2, city.iso3, city.state_ansi].filter(Boolean).map((hint) => normalizePlaceText(String(hint))),
+      hints: [city.province, country, city.iso2, city.iso3, city.state_ansi]
+        .filter(Boolean)
+        .map((hint) => normalizePlaceText(String(hint))),
     };
     addEntry(map, entry.key, entry);
     addEntry(map, normalizePlaceText(city.city_ascii || city.city), entry);
@@ -152,7 +159,12 @@ export function lookupPlace(text: string | null | undefined): Place | null {
     if (!candidates) continue;
     const hints = parts.filter((_, j) => j !== i).map((hint) => COUNTRY_ALIASES[hint] ?? hint);
     const best = [...candidates].sort((a, b) => rank(b, hints) - rank(a, hints))[0];
-    return { name: best.name, latitude: best.latitude, longitude: best.longitude, timeZone: best.timeZone };
+    return {
+      name: best.name,
+      latitude: best.latitude,
+      longitude: best.longitude,
+      timeZone: best.timeZone,
+    };
   }
   return null;
 }

@@ -50,7 +50,21 @@ export interface KundliResult extends KundliChart {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-const ORDINALS = ["", "1st", "2nd", "3rd", "4th", "5th", "6th", "7th", "8th", "9th", "10th", "11th", "12th"];
+const ORDINALS = [
+  "",
+  "1st",
+  "2nd",
+  "3rd",
+  "4th",
+  "5th",
+  "6th",
+  "7th",
+  "8th",
+  "9th",
+  "10th",
+  "11th",
+  "12th",
+];
 
 function manglikNoteFor(isManglik: boolean, marsHouse: number): string {
   if (isManglik) {
@@ -82,12 +96,22 @@ export function castKundli(instant: Date, latitude: number, longitude: number): 
     ascendant: { vedic: ascendantSign.vedic, en: ascendantSign.en },
     moonSign: { vedic: moonSign.vedic, en: moonSign.en, lord: moonSign.lord },
     sunSign: { vedic: sunSign.vedic, en: sunSign.en },
-    nakshatra: { index: star.index, name: NAKSHATRAS[star.index], pada: star.pada, lord: nakshatraLord(star.index) },
+    nakshatra: {
+      index: star.index,
+      name: NAKSHATRAS[star.index],
+      pada: star.pada,
+      lord: nakshatraLord(star.index),
+    },
     manglikNote: manglikNoteFor(isManglik, marsHouse),
     luckyGemstone: remedy.gem,
     luckyColor: remedy.color,
     luckyNumber: remedy.number,
-    longitudes: { ascendant: round2(sky.ascendant), sun: round2(sky.sun), moon: round2(sky.moon), mars: round2(sky.mars) },
+    longitudes: {
+      ascendant: round2(sky.ascendant),
+      sun: round2(sky.sun),
+      moon: round2(sky.moon),
+      mars: round2(sky.mars),
+    },
     ayanamsa: Math.round(sky.ayanamsa * 10000) / 10000,
   };
 }
@@ -98,17 +122,30 @@ export interface BirthInput {
   placeOfBirth?: string | null;
 }
 
-/** The Kundli of saved birth details: the place from the gazetteer, the zone's offset of that date, noon without a time. */
+/**
+ * The Kundli of saved birth details: the place from the gazetteer, the zone's offset of that date,
+ * noon without a usable time. A date that is not a date throws a RangeError.
+ */
 export function kundliForBirth(input: BirthInput): KundliResult {
   const query = input.placeOfBirth?.trim() || null;
   const found: Place | null = lookupPlace(query);
   const place = found ?? DEFAULT_PLACE;
-  const time = input.timeOfBirth?.trim() || null;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(input.dateOfBirth))
+    throw new RangeError("The date of birth is not a date.");
+  const typedTime = input.timeOfBirth?.trim() ?? "";
+  const time = /^([01]\d|2[0-3]):[0-5]\d$/.test(typedTime) ? typedTime : null;
   const instant = localToUtc(input.dateOfBirth, time ?? "12:00", place.timeZone);
+  if (Number.isNaN(instant.getTime())) throw new RangeError("The date of birth is not a date.");
   return {
     ...castKundli(instant, place.latitude, place.longitude),
     birthUtc: instant.toISOString(),
-    location: { query, name: place.name, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone },
+    location: {
+      query,
+      name: place.name,
+      latitude: place.latitude,
+      longitude: place.longitude,
+      timeZone: place.timeZone,
+    },
     usedDefaultLocation: found === null,
     assumedNoon: time === null,
   };

@@ -17,7 +17,9 @@ function referenceInstant(chart: (typeof reference.charts)[number]): Date {
     const [h, m] = chart.utcOffset.slice(1).split(":").map(Number);
     offsetMinutes = sign * (h * 60 + m);
   }
-  return new Date(Date.parse(`${chart.date}T00:00:00Z`) + (hour * 60 + minute - offsetMinutes) * 60_000);
+  return new Date(
+    Date.parse(`${chart.date}T00:00:00Z`) + (hour * 60 + minute - offsetMinutes) * 60_000,
+  );
 }
 
 describe("castKundli against published charts", () => {
@@ -44,7 +46,9 @@ describe("castKundli against published charts", () => {
     const indira = reference.charts.find((chart) => chart.name === "Indira Gandhi")!;
     const kundli = castKundli(referenceInstant(indira), indira.lat, indira.lon);
     // Asc Cancer 27°20′56″, Moon Capricorn 5°35′20″, Sun Scorpio 4°07′59″
-    expect(Math.abs(kundli.longitudes.ascendant - (90 + 27 + 20 / 60 + 56 / 3600))).toBeLessThan(0.1);
+    expect(Math.abs(kundli.longitudes.ascendant - (90 + 27 + 20 / 60 + 56 / 3600))).toBeLessThan(
+      0.1,
+    );
     expect(Math.abs(kundli.longitudes.moon - (270 + 5 + 35 / 60 + 20 / 3600))).toBeLessThan(0.05);
     expect(Math.abs(kundli.longitudes.sun - (210 + 4 + 7 / 60 + 59 / 3600))).toBeLessThan(0.05);
   });
@@ -69,7 +73,11 @@ describe("castKundli against published charts", () => {
     expect(kundli.ascendant).toEqual({ vedic: "Makara", en: "Capricorn" });
     expect(kundli.moonSign).toEqual({ vedic: "Vrishabha", en: "Taurus", lord: "Venus" });
     expect(kundli.nakshatra.lord).toBe("Moon");
-    expect([kundli.luckyGemstone, kundli.luckyColor, kundli.luckyNumber]).toEqual(["Neelam (Blue Sapphire)", "Neela (Blue)", 8]);
+    expect([kundli.luckyGemstone, kundli.luckyColor, kundli.luckyNumber]).toEqual([
+      "Neelam (Blue Sapphire)",
+      "Neela (Blue)",
+      8,
+    ]);
   });
 });
 
@@ -97,14 +105,56 @@ describe("signs and nakshatras at their boundaries", () => {
 
 describe("localToUtc", () => {
   it.each([
-    ["23:30 on 31 December in India stays on 31 December in UTC", "2000-12-31", "23:30", "Asia/Kolkata", "2000-12-31T18:00:00.000Z"],
-    ["00:15 on 1 January in India falls on the previous UTC day", "2001-01-01", "00:15", "Asia/Kolkata", "2000-12-31T18:45:00.000Z"],
-    ["India's war time of 1942 was +6:30", "1942-10-11", "16:00", "Asia/Kolkata", "1942-10-11T09:30:00.000Z"],
-    ["India before standard time (Madras time, +5:21:10)", "1901-06-01", "12:00", "Asia/Kolkata", "1901-06-01T06:38:50.000Z"],
-    ["New York in summer time", "1990-07-04", "09:00", "America/New_York", "1990-07-04T13:00:00.000Z"],
+    [
+      "23:30 on 31 December in India stays on 31 December in UTC",
+      "2000-12-31",
+      "23:30",
+      "Asia/Kolkata",
+      "2000-12-31T18:00:00.000Z",
+    ],
+    [
+      "00:15 on 1 January in India falls on the previous UTC day",
+      "2001-01-01",
+      "00:15",
+      "Asia/Kolkata",
+      "2000-12-31T18:45:00.000Z",
+    ],
+    [
+      "India's war time of 1942 was +6:30",
+      "1942-10-11",
+      "16:00",
+      "Asia/Kolkata",
+      "1942-10-11T09:30:00.000Z",
+    ],
+    [
+      "India before standard time (Madras time, +5:21:10)",
+      "1901-06-01",
+      "12:00",
+      "Asia/Kolkata",
+      "1901-06-01T06:38:50.000Z",
+    ],
+    [
+      "New York in summer time",
+      "1990-07-04",
+      "09:00",
+      "America/New_York",
+      "1990-07-04T13:00:00.000Z",
+    ],
     ["New York in winter", "1990-01-04", "09:00", "America/New_York", "1990-01-04T14:00:00.000Z"],
-    ["a time skipped by a clock change keeps the earlier offset", "1990-04-01", "02:30", "America/New_York", "1990-04-01T07:30:00.000Z"],
-    ["Honolulu before 1947 was −10:30", "1940-03-01", "08:00", "Pacific/Honolulu", "1940-03-01T18:30:00.000Z"],
+    [
+      "a time skipped by a clock change keeps the earlier offset",
+      "1990-04-01",
+      "02:30",
+      "America/New_York",
+      "1990-04-01T07:30:00.000Z",
+    ],
+    [
+      "Honolulu before 1947 was −10:30",
+      "1940-03-01",
+      "08:00",
+      "Pacific/Honolulu",
+      "1940-03-01T18:30:00.000Z",
+    ],
   ])("%s", (_case, date, time, zone, expected) => {
     expect(localToUtc(date, time, zone).toISOString()).toBe(expected);
   });
@@ -139,18 +189,33 @@ describe("lookupPlace", () => {
 
 describe("kundliForBirth", () => {
   it("casts from the gazetteer place in the zone's own offset of that date", () => {
-    const result = kundliForBirth({ dateOfBirth: "1942-10-11", timeOfBirth: "16:00", placeOfBirth: "Allahabad, India" });
+    const result = kundliForBirth({
+      dateOfBirth: "1942-10-11",
+      timeOfBirth: "16:00",
+      placeOfBirth: "Allahabad, India",
+    });
     expect(result.birthUtc).toBe("1942-10-11T09:30:00.000Z");
-    expect(result.location).toMatchObject({ query: "Allahabad, India", name: "Prayagraj, Uttar Pradesh, India", timeZone: "Asia/Kolkata" });
+    expect(result.location).toMatchObject({
+      query: "Allahabad, India",
+      name: "Prayagraj, Uttar Pradesh, India",
+      timeZone: "Asia/Kolkata",
+    });
     expect([result.usedDefaultLocation, result.assumedNoon]).toEqual([false, false]);
   });
 
   it("falls back to the stated default place and to noon, and says so", () => {
-    const result = kundliForBirth({ dateOfBirth: "1990-05-20", timeOfBirth: "", placeOfBirth: "Atlantis" });
+    const result = kundliForBirth({
+      dateOfBirth: "1990-05-20",
+      timeOfBirth: "",
+      placeOfBirth: "Atlantis",
+    });
     expect(result.usedDefaultLocation).toBe(true);
     expect(result.assumedNoon).toBe(true);
     expect(result.location).toEqual({ query: "Atlantis", ...DEFAULT_PLACE });
     expect(result.birthUtc).toBe("1990-05-20T06:30:00.000Z");
-    expect(result).toEqual({ ...castKundli(new Date(result.birthUtc), DEFAULT_PLACE.latitude, DEFAULT_PLACE.longitude), ...result });
+    expect(result).toEqual({
+      ...castKundli(new Date(result.birthUtc), DEFAULT_PLACE.latitude, DEFAULT_PLACE.longitude),
+      ...result,
+    });
   });
 });

@@ -13,7 +13,14 @@ export function zoneOffsetMinutes(timeZone: string, instantMs: number): number {
   }).formatToParts(new Date(instantMs));
   const get = (type: string) => parts.find((part) => part.type === type)?.value ?? "0";
   const year = Number(get("year")) * (get("era").startsWith("B") ? -1 : 1);
-  const wall = Date.UTC(year, Number(get("month")) - 1, Number(get("day")), Number(get("hour")), Number(get("minute")), Number(get("second")));
+  const wall = Date.UTC(
+    year,
+    Number(get("month")) - 1,
+    Number(get("day")),
+    Number(get("hour")),
+    Number(get("minute")),
+    Number(get("second")),
+  );
   const wholeSecondInstant = Math.floor(instantMs / 1000) * 1000;
   return (wall - wholeSecondInstant) / 60000;
 }

@@ -4,7 +4,8 @@ export interface SignInfo {
   lord: Planet;
 }
 
-export type Planet = "Sun" | "Moon" | "Mars" | "Mercury" | "Jupiter" | "Venus" | "Saturn" | "Rahu" | "Ketu";
+export type Planet =
+  "Sun" | "Moon" | "Mars" | "Mercury" | "Jupiter" | "Venus" | "Saturn" | "Rahu" | "Ketu";
 
 /** Indexed by sign number − 1, Aries first. */
 export const SIGNS: readonly SignInfo[] = [
@@ -53,7 +54,17 @@ export const NAKSHATRAS: readonly string[] = [
 ];
 
 /** Vimshottari dasha order; nakshatra n is ruled by entry n mod 9. */
-const VIMSHOTTARI_ORDER: readonly Planet[] = ["Ketu", "Venus", "Sun", "Moon", "Mars", "Rahu", "Jupiter", "Saturn", "Mercury"];
+const VIMSHOTTARI_ORDER: readonly Planet[] = [
+  "Ketu",
+  "Venus",
+  "Sun",
+  "Moon",
+  "Mars",
+  "Rahu",
+  "Jupiter",
+  "Saturn",
+  "Mercury",
+];
 
 export function nakshatraLord(index: number): Planet {
   return VIMSHOTTARI_ORDER[index % 9];

@@ -14,17 +14,38 @@ function textsAtPoints(props: DiamondKundliChartProps): Map<string, SVGTextEleme
 
 // The label point and the sign-number point of each house.
 const LABEL_AT: Record<number, string> = {
-  1: "150,100", 2: "75,75", 3: "45,115", 4: "95,150", 5: "45,185", 6: "75,230",
-  7: "150,205", 8: "225,230", 9: "255,185", 10: "205,150", 11: "255,115", 12: "225,75",
+  1: "150,100",
+  2: "75,75",
+  3: "45,115",
+  4: "95,150",
+  5: "45,185",
+  6: "75,230",
+  7: "150,205",
+  8: "225,230",
+  9: "255,185",
+  10: "205,150",
+  11: "255,115",
+  12: "225,75",
 };
 const SIGN_AT: Record<number, string> = {
-  1: "150,70", 2: "95,45", 3: "45,95", 4: "70,150", 5: "45,205", 6: "95,255",
-  7: "150,235", 8: "205,255", 9: "255,205", 10: "230,150", 11: "255,95", 12: "205,45",
+  1: "150,70",
+  2: "95,45",
+  3: "45,95",
+  4: "70,150",
+  5: "45,205",
+  6: "95,255",
+  7: "150,235",
+  8: "205,255",
+  9: "255,205",
+  10: "230,150",
+  11: "255,95",
+  12: "205,45",
 };
 
 function labelsOf(texts: Map<string, SVGTextElement>): Record<number, string> {
   const labels: Record<number, string> = {};
-  for (let house = 1; house <= 12; house += 1) labels[house] = texts.get(LABEL_AT[house])?.textContent ?? "<missing>";
+  for (let house = 1; house <= 12; house += 1)
+    labels[house] = texts.get(LABEL_AT[house])?.textContent ?? "<missing>";
   return labels;
 }
 
@@ -32,7 +53,20 @@ function signsOf(texts: Map<string, SVGTextElement>): number[] {
   return Array.from({ length: 12 }, (_, i) => Number(texts.get(SIGN_AT[i + 1])?.textContent));
 }
 
-const EMPTY = { 1: "", 2: "", 3: "", 4: "", 5: "", 6: "", 7: "", 8: "", 9: "", 10: "", 11: "", 12: "" };
+const EMPTY = {
+  1: "",
+  2: "",
+  3: "",
+  4: "",
+  5: "",
+  6: "",
+  7: "",
+  8: "",
+  9: "",
+  10: "",
+  11: "",
+  12: "",
+};
 
 describe("DiamondKundliChart houses", () => {
   it.each<[string, DiamondKundliChartProps, number[], Record<number, string>]>([
@@ -97,7 +131,9 @@ describe("DiamondKundliChart houses", () => {
     [{}, ["मेष", "मेष", "मेष"]],
   ])("names the normalised signs in the legend: %j", (props, [lagna, moon, sun]) => {
     render(<DiamondKundliChart {...props} />);
-    expect(screen.getByTestId("chart-legend")).toHaveTextContent(`Lagna: ${lagna}Moon: ${moon}Sun: ${sun}`);
+    expect(screen.getByTestId("chart-legend")).toHaveTextContent(
+      `Lagna: ${lagna}Moon: ${moon}Sun: ${sun}`,
+    );
   });
 });
 
@@ -107,19 +143,21 @@ describe("DiamondKundliChart drawing", () => {
     const svg = container.querySelector("svg")!;
     expect(svg.getAttribute("viewBox")).toBe("0 0 300 300");
     const rect = svg.querySelector("rect")!;
-    expect(["x", "y", "width", "height", "fill", "stroke", "stroke-width"].map((a) => rect.getAttribute(a))).toEqual([
-      "10", "10", "280", "280", "#351641", "#F59E0B", "2.5",
-    ]);
+    expect(
+      ["x", "y", "width", "height", "fill", "stroke", "stroke-width"].map((a) =>
+        rect.getAttribute(a),
+      ),
+    ).toEqual(["10", "10", "280", "280", "#351641", "#F59E0B", "2.5"]);
     const lines = Array.from(svg.querySelectorAll("line")).map((line) =>
       ["x1", "y1", "x2", "y2", "stroke", "stroke-width"].map((a) => line.getAttribute(a)).join(" "),
     );
     expect(lines).toEqual(["10 10 290 290 #F59E0B 1.5", "290 10 10 290 #F59E0B 1.5"]);
     const diamond = svg.querySelector("polygon")!;
-    expect([diamond.getAttribute("points"), diamond.getAttribute("fill"), diamond.getAttribute("stroke-width")]).toEqual([
-      "150,10 10,150 150,290 290,150",
-      "none",
-      "2",
-    ]);
+    expect([
+      diamond.getAttribute("points"),
+      diamond.getAttribute("fill"),
+      diamond.getAttribute("stroke-width"),
+    ]).toEqual(["150,10 10,150 150,290 290,150", "none", "2"]);
     expect(screen.getByText("लग्न कुण्डली चक्र (North Indian Chart)")).toBeInTheDocument();
   });
 
@@ -130,11 +168,11 @@ describe("DiamondKundliChart drawing", () => {
     ["label of a triangle", LABEL_AT[9], "#A7F3D0", "10", "normal"],
   ])("styles the %s", (_case, point, fill, size, weight) => {
     const text = textsAtPoints({ ascendantIndex: 1 }).get(point)!;
-    expect([text.getAttribute("fill"), text.getAttribute("font-size"), text.getAttribute("font-weight"), text.getAttribute("text-anchor")]).toEqual([
-      fill,
-      size,
-      weight,
-      "middle",
-    ]);
+    expect([
+      text.getAttribute("fill"),
+      text.getAttribute("font-size"),
+      text.getAttribute("font-weight"),
+      text.getAttribute("text-anchor"),
+    ]).toEqual([fill, size, weight, "middle"]);
   });
 });

@@ -34,7 +34,10 @@ function stubFetch(...replies: Reply[]) {
 afterEach(() => vi.unstubAllGlobals());
 
 function labelInHouse(house: number): string | null {
-  return document.querySelector(`svg g[data-house="${house}"] text[data-role="label"]`)?.textContent ?? null;
+  return (
+    document.querySelector(`svg g[data-house="${house}"] text[data-role="label"]`)?.textContent ??
+    null
+  );
 }
 
 describe("KundliModal", () => {
@@ -43,7 +46,9 @@ describe("KundliModal", () => {
     const fetchMock = stubFetch(new Promise((resolve) => (release = resolve)));
     render(<KundliModal isOpen onClose={vi.fn()} onEditStars={vi.fn()} />);
     const dialog = screen.getByRole("dialog", { name: "Vedic Kundli & Astro Chart" });
-    expect(within(dialog).getByText("Graho ki sthiti calculate ho rahi hai...")).toBeInTheDocument();
+    expect(
+      within(dialog).getByText("Graho ki sthiti calculate ho rahi hai..."),
+    ).toBeInTheDocument();
     expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/profile\/kundli$/);
 
     await act(async () => release({ status: 200, body: { kundli: RESULT } }));
@@ -83,19 +88,35 @@ describe("KundliModal", () => {
     ["a reply without kundli", { status: 200, body: { hasDetails: false } }],
     ["an empty kundli", { status: 200, body: { kundli: null } }],
     ["a failed call", { status: 500, body: { error: "boom" } }],
-  ])("shows Birth Details Required for %s; Add Birth Details closes then opens the editor", async (_case, reply) => {
-    stubFetch(reply);
-    const order: string[] = [];
-    render(<KundliModal isOpen onClose={() => order.push("close")} onEditStars={() => order.push("edit")} />);
-    expect(await screen.findByText("Birth Details Required")).toBeInTheDocument();
-    expect(screen.getByText("Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj karein.")).toBeInTheDocument();
-    expect(screen.queryByText("boom")).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "Add Birth Details" }));
-    expect(order).toEqual(["close", "edit"]);
-  });
+  ])(
+    "shows Birth Details Required for %s; Add Birth Details closes then opens the editor",
+    async (_case, reply) => {
+      stubFetch(reply);
+      const order: string[] = [];
+      render(
+        <KundliModal
+          isOpen
+          onClose={() => order.push("close")}
+          onEditStars={() => order.push("edit")}
+        />,
+      );
+      expect(await screen.findByText("Birth Details Required")).toBeInTheDocument();
+      expect(
+        screen.getByText(
+          "Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj karein.",
+        ),
+      ).toBeInTheDocument();
+      expect(screen.queryByText("boom")).toBeNull();
+      await userEvent.click(screen.getByRole("button", { name: "Add Birth Details" }));
+      expect(order).toEqual(["close", "edit"]);
+    },
+  );
 
   it("loads afresh on each opening and never shows a held result when the next load fails", async () => {
-    const fetchMock = stubFetch({ status: 200, body: { kundli: RESULT } }, { status: 500, body: {} });
+    const fetchMock = stubFetch(
+      { status: 200, body: { kundli: RESULT } },
+      { status: 500, body: {} },
+    );
     const props = { onClose: vi.fn(), onEditStars: vi.fn() };
     const { rerender } = render(<KundliModal isOpen={false} {...props} />);
     expect(fetchMock).not.toHaveBeenCalled();
@@ -126,10 +147,18 @@ describe("KundliModal", () => {
   it("offers editing and closing under the summary", async () => {
     stubFetch({ status: 200, body: { kundli: RESULT } });
     const order: string[] = [];
-    render(<KundliModal isOpen onClose={() => order.push("close")} onEditStars={() => order.push("edit")} />);
+    render(
+      <KundliModal
+        isOpen
+        onClose={() => order.push("close")}
+        onEditStars={() => order.push("edit")}
+      />,
+    );
     await userEvent.click(await screen.findByRole("button", { name: "Edit Birth Time / Date" }));
     expect(order).toEqual(["close", "edit"]);
-    const closeButton = screen.getAllByRole("button", { name: "Close" }).find((button) => button.textContent === "Close")!;
+    const closeButton = screen
+      .getAllByRole("button", { name: "Close" })
+      .find((button) => button.textContent === "Close")!;
     await userEvent.click(closeButton);
     await waitFor(() => expect(order).toEqual(["close", "edit", "close"]));
   });

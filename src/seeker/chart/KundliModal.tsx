@@ -75,9 +75,12 @@ export function KundliModal({ isOpen, onClose, onEditStars }: KundliModalProps) 
             <span className="flex h-16 w-16 items-center justify-center rounded-full bg-brand-soft text-brand">
               <Compass size={30} aria-hidden />
             </span>
-            <h3 className="font-display text-xl font-semibold text-brand">Birth Details Required</h3>
+            <h3 className="font-display text-xl font-semibold text-brand">
+              Birth Details Required
+            </h3>
             <p className="max-w-xs text-sm leading-relaxed text-[#6b5375]">
-              Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj karein.
+              Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj
+              karein.
             </p>
             <button
               type="button"
@@ -95,7 +98,15 @@ export function KundliModal({ isOpen, onClose, onEditStars }: KundliModalProps) 
   );
 }
 
-function KundliSummary({ result, onEdit, onClose }: { result: KundliResult; onEdit: () => void; onClose: () => void }) {
+function KundliSummary({
+  result,
+  onEdit,
+  onClose,
+}: {
+  result: KundliResult;
+  onEdit: () => void;
+  onClose: () => void;
+}) {
   const manglik = result.isManglik;
   return (
     <div className="flex flex-col gap-4 animate-fade-in">
@@ -107,14 +118,25 @@ function KundliSummary({ result, onEdit, onClose }: { result: KundliResult; onEd
       />
 
       <div className="grid grid-cols-2 gap-3">
-        <SignCard heading="Lagna (Ascendant)" value={signPair(result.ascendant)} caption="Vyaktitva & Soul" />
-        <SignCard heading="Chandra Rashi (Moon)" value={signPair(result.moonSign)} caption={`Lord: ${result.moonSign?.lord ?? ""}`} />
+        <SignCard
+          heading="Lagna (Ascendant)"
+          value={signPair(result.ascendant)}
+          caption="Vyaktitva & Soul"
+        />
+        <SignCard
+          heading="Chandra Rashi (Moon)"
+          value={signPair(result.moonSign)}
+          caption={`Lord: ${result.moonSign?.lord ?? ""}`}
+        />
       </div>
 
       <dl className="divide-y divide-brand/10 rounded-2xl border border-brand/10 bg-white px-4 shadow-card">
         {[
           ["Surya Rashi (Sun)", signPair(result.sunSign)],
-          ["Janma Nakshatra", `${result.nakshatra?.name ?? ""} (Pada ${result.nakshatra?.pada ?? ""})`],
+          [
+            "Janma Nakshatra",
+            `${result.nakshatra?.name ?? ""} (Pada ${result.nakshatra?.pada ?? ""})`,
+          ],
           ["Nakshatra Swami (Lord)", result.nakshatra?.lord ?? ""],
         ].map(([label, value]) => (
           <div key={label} className="flex items-center justify-between gap-3 py-3 text-sm">
@@ -128,7 +150,9 @@ function KundliSummary({ result, onEdit, onClose }: { result: KundliResult; onEd
         data-testid="manglik-card"
         data-tone={manglik ? "amber" : "emerald"}
         className={`flex gap-3 rounded-2xl border p-4 ${
-          manglik ? "border-amber-300 bg-amber-50 text-amber-900" : "border-emerald-200 bg-emerald-50 text-emerald-900"
+          manglik
+            ? "border-amber-300 bg-amber-50 text-amber-900"
+            : "border-emerald-200 bg-emerald-50 text-emerald-900"
         }`}
       >
         {manglik ? (
@@ -137,7 +161,9 @@ function KundliSummary({ result, onEdit, onClose }: { result: KundliResult; onEd
           <ShieldCheck size={22} className="mt-0.5 shrink-0 text-emerald-600" aria-hidden />
         )}
         <div className="flex flex-col gap-1">
-          <h3 className="text-sm font-bold">{manglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)"}</h3>
+          <h3 className="text-sm font-bold">
+            {manglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)"}
+          </h3>
           <p className="text-sm leading-relaxed opacity-90">{result.manglikNote}</p>
         </div>
       </section>
@@ -153,9 +179,17 @@ function KundliSummary({ result, onEdit, onClose }: { result: KundliResult; onEd
             ["Shubh Rang", String(result.luckyColor ?? ""), true],
             ["Shubh Ank", String(result.luckyNumber ?? ""), false],
           ].map(([label, value, cut]) => (
-            <div key={String(label)} className="flex min-w-0 flex-col gap-1 rounded-xl bg-white/80 px-2 py-2.5">
-              <span className="text-[10px] font-semibold tracking-wide text-brand/60 uppercase">{label}</span>
-              <span title={String(value)} className={`text-sm font-semibold text-brand ${cut ? "truncate" : ""}`}>
+            <div
+              key={String(label)}
+              className="flex min-w-0 flex-col gap-1 rounded-xl bg-white/80 px-2 py-2.5"
+            >
+              <span className="text-[10px] font-semibold tracking-wide text-brand/60 uppercase">
+                {label}
+              </span>
+              <span
+                title={String(value)}
+                className={`text-sm font-semibold text-brand ${cut ? "truncate" : ""}`}
+              >
                 {value}
               </span>
             </div>

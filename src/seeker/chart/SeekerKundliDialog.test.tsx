@@ -20,7 +20,13 @@ const KUNDLI: KundliResult = {
 
 function show(props: { loading?: boolean; seekerKundli?: SeekerKundliReply | null }) {
   render(
-    <SeekerKundliDialog isOpen onClose={vi.fn()} userName="Asha Verma" loading={props.loading ?? false} seekerKundli={props.seekerKundli ?? null} />,
+    <SeekerKundliDialog
+      isOpen
+      onClose={vi.fn()}
+      userName="Asha Verma"
+      loading={props.loading ?? false}
+      seekerKundli={props.seekerKundli ?? null}
+    />,
   );
   return screen.getByRole("dialog", { name: "Seeker Vedic Kundli: Asha Verma" });
 }
@@ -35,18 +41,25 @@ describe("SeekerKundliDialog", () => {
   it.each([
     [false, "Non-Manglik (Anukool)", "emerald", "मंगल", 10],
     [true, "Manglik Dosha Prabhav", "amber", "लग्न मंगल", 1],
-  ] as const)("shows the chart, Lagna, Chandra Rashi and the Manglik status (Manglik %s)", (isManglik, status, tone, label, house) => {
-    const dialog = show({ seekerKundli: { hasDetails: true, kundli: { ...KUNDLI, isManglik } } });
-    expect(within(dialog).getByText("Lagna")).toBeInTheDocument();
-    expect(within(dialog).getByText("Karka (Cancer)")).toBeInTheDocument();
-    expect(within(dialog).getByText("Chandra Rashi")).toBeInTheDocument();
-    expect(within(dialog).getByText("Makara (Capricorn)")).toBeInTheDocument();
-    expect(within(dialog).getByText("Manglik Status")).toBeInTheDocument();
-    expect(within(dialog).getByText(status)).toHaveAttribute("data-tone", tone);
-    expect(dialog.querySelector(`g[data-house="${house}"] text[data-role="label"]`)?.textContent).toBe(label);
-    expect(dialog.querySelector(`g[data-house="1"] text[data-role="sign"]`)?.textContent).toBe("4");
-    expect(within(dialog).queryByText("Uttara Ashadha (Pada 3)")).toBeNull();
-  });
+  ] as const)(
+    "shows the chart, Lagna, Chandra Rashi and the Manglik status (Manglik %s)",
+    (isManglik, status, tone, label, house) => {
+      const dialog = show({ seekerKundli: { hasDetails: true, kundli: { ...KUNDLI, isManglik } } });
+      expect(within(dialog).getByText("Lagna")).toBeInTheDocument();
+      expect(within(dialog).getByText("Karka (Cancer)")).toBeInTheDocument();
+      expect(within(dialog).getByText("Chandra Rashi")).toBeInTheDocument();
+      expect(within(dialog).getByText("Makara (Capricorn)")).toBeInTheDocument();
+      expect(within(dialog).getByText("Manglik Status")).toBeInTheDocument();
+      expect(within(dialog).getByText(status)).toHaveAttribute("data-tone", tone);
+      expect(
+        dialog.querySelector(`g[data-house="${house}"] text[data-role="label"]`)?.textContent,
+      ).toBe(label);
+      expect(dialog.querySelector(`g[data-house="1"] text[data-role="sign"]`)?.textContent).toBe(
+        "4",
+      );
+      expect(within(dialog).queryByText("Uttara Ashadha (Pada 3)")).toBeNull();
+    },
+  );
 
   it.each<[string, SeekerKundliReply | null]>([
     ["hasDetails false, even with a kundli", { hasDetails: false, kundli: KUNDLI }],
@@ -55,12 +68,18 @@ describe("SeekerKundliDialog", () => {
   ])("shows No Birth Details Recorded for %s", (_case, reply) => {
     const dialog = show({ seekerKundli: reply });
     expect(within(dialog).getByText("No Birth Details Recorded")).toBeInTheDocument();
-    expect(within(dialog).getByText("The seeker has not entered their Date of Birth yet.")).toBeInTheDocument();
+    expect(
+      within(dialog).getByText("The seeker has not entered their Date of Birth yet."),
+    ).toBeInTheDocument();
     expect(dialog.querySelector("svg[role='img']")).toBeNull();
   });
 
   it("has no actions beyond closing", () => {
     const dialog = show({ seekerKundli: { hasDetails: true, kundli: KUNDLI } });
-    expect(within(dialog).getAllByRole("button").map((button) => button.getAttribute("aria-label"))).toEqual(["Close"]);
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((button) => button.getAttribute("aria-label")),
+    ).toEqual(["Close"]);
   });
 });

@@ -14,7 +14,13 @@ export interface SeekerKundliDialogProps {
 }
 
 /** The console's read-only view of a conversation's seeker Kundli; the host loads it. */
-export function SeekerKundliDialog({ isOpen, onClose, userName, loading, seekerKundli }: SeekerKundliDialogProps) {
+export function SeekerKundliDialog({
+  isOpen,
+  onClose,
+  userName,
+  loading,
+  seekerKundli,
+}: SeekerKundliDialogProps) {
   const title = `Seeker Vedic Kundli: ${userName}`;
   const kundli = seekerKundli?.hasDetails ? seekerKundli.kundli : null;
   return (
@@ -58,8 +64,12 @@ export function SeekerKundliDialog({ isOpen, onClose, userName, loading, seekerK
             <span className="flex h-14 w-14 items-center justify-center rounded-full bg-brand-soft text-brand">
               <Compass size={28} aria-hidden />
             </span>
-            <h3 className="font-display text-lg font-semibold text-brand">No Birth Details Recorded</h3>
-            <p className="text-sm text-[#6b5375]">The seeker has not entered their Date of Birth yet.</p>
+            <h3 className="font-display text-lg font-semibold text-brand">
+              No Birth Details Recorded
+            </h3>
+            <p className="text-sm text-[#6b5375]">
+              The seeker has not entered their Date of Birth yet.
+            </p>
           </div>
         )}
       </div>

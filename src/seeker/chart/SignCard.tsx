@@ -8,8 +8,12 @@ export interface SignCardProps {
 export function SignCard({ heading, value, caption }: SignCardProps) {
   return (
     <div className="flex min-w-0 flex-col gap-1 rounded-2xl border border-brand/10 bg-white p-3.5 shadow-card">
-      <span className="text-[11px] font-semibold tracking-wide text-brand/70 uppercase">{heading}</span>
-      <span className="font-display text-base leading-snug font-semibold break-words text-brand">{value}</span>
+      <span className="text-[11px] font-semibold tracking-wide text-brand/70 uppercase">
+        {heading}
+      </span>
+      <span className="font-display text-base leading-snug font-semibold break-words text-brand">
+        {value}
+      </span>
       {caption ? <span className="text-xs text-[#6b5375]">{caption}</span> : null}
     </div>
   );

@@ -45,12 +45,37 @@ describe("StarsModal", () => {
   it("shows its title, the fields in order and the choice lists with their first values", () => {
     setup({ user: { ...USER, name: "" } });
     const dialog = screen.getByRole("dialog", { name: "Your Stars & Natal Chart" });
-    expect(within(dialog).getByText("Provide your birth details to calibrate tarot interpretations and planetary insights.")).toBeInTheDocument();
-    const labels = ["Your Name", "Date of Birth", "Time of Birth (Optional)", "Place of Birth", "Relationship Status", "Seeking Guidance In"];
-    expect(labels.map((label) => field(label).value)).toEqual(["", "", "", "", "Single", "Love & Relationships"]);
+    expect(
+      within(dialog).getByText(
+        "Provide your birth details to calibrate tarot interpretations and planetary insights.",
+      ),
+    ).toBeInTheDocument();
+    const labels = [
+      "Your Name",
+      "Date of Birth",
+      "Time of Birth (Optional)",
+      "Place of Birth",
+      "Relationship Status",
+      "Seeking Guidance In",
+    ];
+    expect(labels.map((label) => field(label).value)).toEqual([
+      "",
+      "",
+      "",
+      "",
+      "Single",
+      "Love & Relationships",
+    ]);
     expect(field("Place of Birth").placeholder).toBe("City, Country");
-    const options = (label: string) => Array.from((field(label) as unknown as HTMLSelectElement).options).map((o) => o.value);
-    expect(options("Relationship Status")).toEqual(["Single", "Married", "In a Relationship", "It's Complicated", "Divorced"]);
+    const options = (label: string) =>
+      Array.from((field(label) as unknown as HTMLSelectElement).options).map((o) => o.value);
+    expect(options("Relationship Status")).toEqual([
+      "Single",
+      "Married",
+      "In a Relationship",
+      "It's Complicated",
+      "Divorced",
+    ]);
     expect(options("Seeking Guidance In")).toEqual([
       "Love & Relationships",
       "Career & Business",
@@ -62,15 +87,25 @@ describe("StarsModal", () => {
   });
 
   it("fills the fields from camel-case stars", () => {
-    setup({ stars: { dateOfBirth: "1991-03-04", timeOfBirth: "07:08", placeOfBirth: "Agra, India", relationshipStatus: "Married", seekingGuidanceIn: "Career & Business" } });
-    expect(["Your Name", "Date of Birth", "Time of Birth (Optional)", "Place of Birth", "Relationship Status", "Seeking Guidance In"].map((l) => field(l).value)).toEqual([
-      "Asha",
-      "1991-03-04",
-      "07:08",
-      "Agra, India",
-      "Married",
-      "Career & Business",
-    ]);
+    setup({
+      stars: {
+        dateOfBirth: "1991-03-04",
+        timeOfBirth: "07:08",
+        placeOfBirth: "Agra, India",
+        relationshipStatus: "Married",
+        seekingGuidanceIn: "Career & Business",
+      },
+    });
+    expect(
+      [
+        "Your Name",
+        "Date of Birth",
+        "Time of Birth (Optional)",
+        "Place of Birth",
+        "Relationship Status",
+        "Seeking Guidance In",
+      ].map((l) => field(l).value),
+    ).toEqual(["Asha", "1991-03-04", "07:08", "Agra, India", "Married", "Career & Business"]);
   });
 
   it("does not submit without a date of birth", async () => {
@@ -119,7 +154,12 @@ describe("StarsModal", () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, boolean]>([
-    ["renames the current user when the reply has none", "New Name", { ...USER, name: "New Name" }, true],
+    [
+      "renames the current user when the reply has none",
+      "New Name",
+      { ...USER, name: "New Name" },
+      true,
+    ],
     ["hands over no user and sends no name when the name is blank", "   ", undefined, false],
   ])("%s", async (_case, typedName, expectedUser, sendsName) => {
     const calls = stubFetch({ status: 200, body: { stars: SAVED } });
@@ -134,7 +174,11 @@ describe("StarsModal", () => {
   });
 
   it.each([
-    ["the backend's error", { error: "dateOfBirth cannot be in the future." }, "dateOfBirth cannot be in the future."],
+    [
+      "the backend's error",
+      { error: "dateOfBirth cannot be in the future." },
+      "dateOfBirth cannot be in the future.",
+    ],
     ["the fallback for an empty error", { error: "" }, "Request failed with status 400"],
   ])("shows %s, keeps the dialog and the fields", async (_case, body, message) => {
     stubFetch({ status: 400, body });
@@ -149,7 +193,10 @@ describe("StarsModal", () => {
   });
 
   it("shows the fallback text when a failure carries no message", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new Error(""))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new Error(""))),
+    );
     setup({ stars: SAVED });
     await userEvent.click(screen.getByRole("button", { name: "Save Birth Details" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Failed to save birth stars");

@@ -5,7 +5,14 @@ import type { Stars, User } from "../../app/records";
 import { Modal } from "../../app/ui/Modal";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Spinner } from "../../app/ui/Spinner";
-import { GUIDANCE_CHOICES, RELATIONSHIP_CHOICES, buildStarsBody, initialStarsForm, userAfterSave, type StarsForm } from "./starsForm";
+import {
+  GUIDANCE_CHOICES,
+  RELATIONSHIP_CHOICES,
+  buildStarsBody,
+  initialStarsForm,
+  userAfterSave,
+  type StarsForm,
+} from "./starsForm";
 
 export interface StarsModalProps {
   isOpen: boolean;
@@ -40,7 +47,8 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
     if (user?.name) setForm((current) => ({ ...current, name: user.name }));
   }
 
-  const update = (field: keyof StarsForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+  const update = (field: keyof StarsForm) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -48,7 +56,10 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
     setSaving(true);
     setError(null);
     try {
-      const reply = await apiFetch<StarsReply>("/profile/stars", { method: "PUT", body: JSON.stringify(buildStarsBody(form)) });
+      const reply = await apiFetch<StarsReply>("/profile/stars", {
+        method: "PUT",
+        body: JSON.stringify(buildStarsBody(form)),
+      });
       onUpdated(reply.stars, userAfterSave(reply.user, form, user));
       onClose();
     } catch (failure) {

@@ -1,5 +1,18 @@
 /** Devanagari names of the signs, by sign number − 1 (Aries first). */
-export const SIGN_NAMES = ["मेष", "वृषभ", "मिथुन", "कर्क", "सिंह", "कन्या", "तुला", "वृश्चिक", "धनु", "मकर", "कुम्भ", "मीन"] as const;
+export const SIGN_NAMES = [
+  "मेष",
+  "वृषभ",
+  "मिथुन",
+  "कर्क",
+  "सिंह",
+  "कन्या",
+  "तुला",
+  "वृश्चिक",
+  "धनु",
+  "मकर",
+  "कुम्भ",
+  "मीन",
+] as const;
 
 export const BODY_LABELS = {
   ascendant: "लग्न",

@@ -10,25 +10,70 @@ describe("initialStarsForm", () => {
       "no stars: empty fields and the first choices",
       null,
       null,
-      { name: "", dateOfBirth: "", timeOfBirth: "", placeOfBirth: "", relationshipStatus: "Single", seekingGuidanceIn: "Love & Relationships" },
+      {
+        name: "",
+        dateOfBirth: "",
+        timeOfBirth: "",
+        placeOfBirth: "",
+        relationshipStatus: "Single",
+        seekingGuidanceIn: "Love & Relationships",
+      },
     ],
     [
       "snake-case keys",
-      { date_of_birth: "1990-01-02", time_of_birth: "05:06", place_of_birth: "Pune, India", relationship_status: "Married", seeking_guidance_in: "Money & Wealth" },
+      {
+        date_of_birth: "1990-01-02",
+        time_of_birth: "05:06",
+        place_of_birth: "Pune, India",
+        relationship_status: "Married",
+        seeking_guidance_in: "Money & Wealth",
+      },
       USER,
-      { name: "Asha", dateOfBirth: "1990-01-02", timeOfBirth: "05:06", placeOfBirth: "Pune, India", relationshipStatus: "Married", seekingGuidanceIn: "Money & Wealth" },
+      {
+        name: "Asha",
+        dateOfBirth: "1990-01-02",
+        timeOfBirth: "05:06",
+        placeOfBirth: "Pune, India",
+        relationshipStatus: "Married",
+        seekingGuidanceIn: "Money & Wealth",
+      },
     ],
     [
       "camel-case keys",
-      { dateOfBirth: "1991-03-04", timeOfBirth: "07:08", placeOfBirth: "Agra, India", relationshipStatus: "Divorced", seekingGuidanceIn: "Career & Business" },
+      {
+        dateOfBirth: "1991-03-04",
+        timeOfBirth: "07:08",
+        placeOfBirth: "Agra, India",
+        relationshipStatus: "Divorced",
+        seekingGuidanceIn: "Career & Business",
+      },
       USER,
-      { dateOfBirth: "1991-03-04", timeOfBirth: "07:08", placeOfBirth: "Agra, India", relationshipStatus: "Divorced", seekingGuidanceIn: "Career & Business" },
+      {
+        dateOfBirth: "1991-03-04",
+        timeOfBirth: "07:08",
+        placeOfBirth: "Agra, India",
+        relationshipStatus: "Divorced",
+        seekingGuidanceIn: "Career & Business",
+      },
     ],
     [
       "snake-case first, an empty snake value falling through",
-      { date_of_birth: "1992-05-06", dateOfBirth: "1800-01-01", place_of_birth: "", placeOfBirth: "Goa, India", relationship_status: null, relationshipStatus: "Married" },
+      {
+        date_of_birth: "1992-05-06",
+        dateOfBirth: "1800-01-01",
+        place_of_birth: "",
+        placeOfBirth: "Goa, India",
+        relationship_status: null,
+        relationshipStatus: "Married",
+      },
       { ...USER, name: "" },
-      { name: "", dateOfBirth: "1992-05-06", placeOfBirth: "Goa, India", relationshipStatus: "Married", seekingGuidanceIn: "Love & Relationships" },
+      {
+        name: "",
+        dateOfBirth: "1992-05-06",
+        placeOfBirth: "Goa, India",
+        relationshipStatus: "Married",
+        seekingGuidanceIn: "Love & Relationships",
+      },
     ],
   ])("%s", (_case, stars, user, expected) => {
     expect(initialStarsForm(stars, user)).toMatchObject(expected);
@@ -49,7 +94,11 @@ describe("buildStarsBody", () => {
     ["a trimmed name", {}, { name: "Asha Verma", timeOfBirth: "05:06" }],
     ["no name key for a blank name", { name: "   " }, { timeOfBirth: "05:06" }],
     ["an empty time", { timeOfBirth: "" }, { name: "Asha Verma", timeOfBirth: "" }],
-    ["the place as typed", { placeOfBirth: " Pune " }, { name: "Asha Verma", placeOfBirth: " Pune " }],
+    [
+      "the place as typed",
+      { placeOfBirth: " Pune " },
+      { name: "Asha Verma", placeOfBirth: " Pune " },
+    ],
   ])("%s", (_case, change, expected) => {
     const body = buildStarsBody({ ...FORM, ...change });
     expect(body).toMatchObject(expected);

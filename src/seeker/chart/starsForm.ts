@@ -1,6 +1,12 @@
 import type { Stars, User } from "../../app/records";
 
-export const RELATIONSHIP_CHOICES = ["Single", "Married", "In a Relationship", "It's Complicated", "Divorced"] as const;
+export const RELATIONSHIP_CHOICES = [
+  "Single",
+  "Married",
+  "In a Relationship",
+  "It's Complicated",
+  "Divorced",
+] as const;
 export const GUIDANCE_CHOICES = [
   "Love & Relationships",
   "Career & Business",
@@ -18,22 +24,37 @@ export interface StarsForm {
   seekingGuidanceIn: string;
 }
 
-type SnakeKey = "date_of_birth" | "time_of_birth" | "place_of_birth" | "relationship_status" | "seeking_guidance_in";
-type CamelKey = "dateOfBirth" | "timeOfBirth" | "placeOfBirth" | "relationshipStatus" | "seekingGuidanceIn";
+type SnakeKey =
+  | "date_of_birth"
+  | "time_of_birth"
+  | "place_of_birth"
+  | "relationship_status"
+  | "seeking_guidance_in";
+type CamelKey =
+  "dateOfBirth" | "timeOfBirth" | "placeOfBirth" | "relationshipStatus" | "seekingGuidanceIn";
 
 /** The snake-case key first; an empty value there falls through to the camel-case key. */
-export function readStarsField(stars: Stars | null | undefined, snake: SnakeKey, camel: CamelKey): string {
+export function readStarsField(
+  stars: Stars | null | undefined,
+  snake: SnakeKey,
+  camel: CamelKey,
+): string {
   return stars?.[snake] || stars?.[camel] || "";
 }
 
-export function initialStarsForm(stars: Stars | null | undefined, user: User | null | undefined): StarsForm {
+export function initialStarsForm(
+  stars: Stars | null | undefined,
+  user: User | null | undefined,
+): StarsForm {
   return {
     name: user?.name || "",
     dateOfBirth: readStarsField(stars, "date_of_birth", "dateOfBirth"),
     timeOfBirth: readStarsField(stars, "time_of_birth", "timeOfBirth"),
     placeOfBirth: readStarsField(stars, "place_of_birth", "placeOfBirth"),
-    relationshipStatus: readStarsField(stars, "relationship_status", "relationshipStatus") || RELATIONSHIP_CHOICES[0],
-    seekingGuidanceIn: readStarsField(stars, "seeking_guidance_in", "seekingGuidanceIn") || GUIDANCE_CHOICES[0],
+    relationshipStatus:
+      readStarsField(stars, "relationship_status", "relationshipStatus") || RELATIONSHIP_CHOICES[0],
+    seekingGuidanceIn:
+      readStarsField(stars, "seeking_guidance_in", "seekingGuidanceIn") || GUIDANCE_CHOICES[0],
   };
 }
 
@@ -60,7 +81,11 @@ export function buildStarsBody(form: StarsForm): StarsBody {
 }
 
 /** The user handed to the host after a save: the reply's, else the current one renamed, else none. */
-export function userAfterSave(replyUser: User | null | undefined, form: StarsForm, current: User | null | undefined): User | undefined {
+export function userAfterSave(
+  replyUser: User | null | undefined,
+  form: StarsForm,
+  current: User | null | undefined,
+): User | undefined {
   if (replyUser) return replyUser;
   const name = form.name.trim();
   if (name && current) return { ...current, name };
