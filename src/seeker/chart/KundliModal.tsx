@@ -173,7 +173,7 @@ function KundliSummary({
           <Gem size={18} className="text-accent" aria-hidden />
           Shubh Astro Upay & Elements
         </h3>
-        <div className="mt-3 grid grid-cols-3 gap-2 text-center">
+        <div className="mt-3 grid grid-cols-[1.35fr_1.2fr_auto] gap-2 text-center">
           {[
             ["Ratna (Gem)", String(result.luckyGemstone ?? ""), true],
             ["Shubh Rang", String(result.luckyColor ?? ""), true],
@@ -183,7 +183,7 @@ function KundliSummary({
               key={String(label)}
               className="flex min-w-0 flex-col gap-1 rounded-xl bg-white/80 px-2 py-2.5"
             >
-              <span className="text-[10px] font-semibold tracking-wide text-brand/60 uppercase">
+              <span className="text-[11px] font-semibold whitespace-nowrap text-brand/60">
                 {label}
               </span>
               <span

@@ -8,9 +8,7 @@ export interface SignCardProps {
 export function SignCard({ heading, value, caption }: SignCardProps) {
   return (
     <div className="flex min-w-0 flex-col gap-1 rounded-2xl border border-brand/10 bg-white p-3.5 shadow-card">
-      <span className="text-[11px] font-semibold tracking-wide text-brand/70 uppercase">
-        {heading}
-      </span>
+      <span className="text-xs font-semibold text-brand/70">{heading}</span>
       <span className="font-display text-base leading-snug font-semibold break-words text-brand">
         {value}
       </span>

@@ -27,7 +27,7 @@ const FALLBACK_ERROR = "Failed to save birth stars";
 
 const FIELD =
   "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
-const LABEL = "block text-xs font-semibold tracking-wide text-brand/80 uppercase";
+const LABEL = "block text-sm font-semibold text-brand/80";
 
 interface StarsReply {
   stars: Stars;
