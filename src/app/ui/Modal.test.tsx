@@ -18,7 +18,9 @@ describe("Modal", () => {
     const dialog = screen.getByRole("dialog", { name: "Birth Details" });
     expect(dialog).toHaveAttribute("aria-modal", "true");
     const user = userEvent.setup();
-    // Focus starts on the first control and cycles through the dialog only.
+    // Focus starts on the dialog and cycles through its controls only.
+    expect(dialog).toHaveFocus();
+    await user.tab();
     expect(screen.getByRole("button", { name: "Close" })).toHaveFocus();
     await user.tab();
     expect(screen.getByLabelText("Place")).toHaveFocus();
