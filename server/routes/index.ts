@@ -2,9 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "./context";
 import { authRoutes } from "./auth";
 import { chatRoutes } from "./chat";
+import { kundliRoutes } from "./kundli";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   await authRoutes(app, ctx);
   await chatRoutes(app, ctx);
+  await kundliRoutes(app, ctx);
 }
