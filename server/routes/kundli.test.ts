@@ -1,7 +1,7 @@
-import { randomUUID } from "node:crypto";
-import type { Kysely } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
+import { findPersona, openConversation } from "../services/conversations";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { insertPersona } from "./chatFixtures";
 
 let t: TestApp;
 afterEach(async () => {
@@ -26,18 +26,11 @@ async function putStars(token: string, body: Record<string, unknown>) {
   });
 }
 
-/** The chat area owns `conversations`; here only its id and owner matter. */
+/** A conversation of that seeker with a fresh persona; here only its id and owner matter. */
 async function createConversation(userId: string): Promise<string> {
-  const db = t.db as unknown as Kysely<{ conversations: { id: string; user_id: string } }>;
-  await db.schema
-    .createTable("conversations")
-    .ifNotExists()
-    .addColumn("id", "text", (c) => c.primaryKey())
-    .addColumn("user_id", "text")
-    .execute();
-  const id = randomUUID();
-  await db.insertInto("conversations").values({ id, user_id: userId }).execute();
-  return id;
+  const persona = await findPersona(t.db, await insertPersona(t.db));
+  const { conversation } = await openConversation(t.db, userId, persona!);
+  return conversation.id;
 }
 
 describe("PUT /api/profile/stars", () => {
