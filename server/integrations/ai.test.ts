@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
 import { insertPersona } from "../routes/chatFixtures";
+import { kundliForBirth } from "../services/kundli";
 import { setSetting } from "../services/settings";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing";
 import { createAi, geminiPrompt, type ReplyContext } from "./ai";
@@ -59,6 +60,7 @@ const context: ReplyContext = {
   seekerName: "Asha",
   language: "hinglish",
   birth: { date_of_birth: "1994-03-02", time_of_birth: null, place_of_birth: "Jaipur", relationship_status: null, seeking_guidance_in: "Career" },
+  chart: kundliForBirth({ dateOfBirth: "1994-03-02", timeOfBirth: "06:30", placeOfBirth: "Jaipur, India" }),
   history: [
     { senderType: "AI", content: "Pranam! Batayein?" },
     { senderType: "USER", content: "Namaste" },
@@ -79,7 +81,7 @@ async function collect(stream: AsyncIterable<string>): Promise<string[]> {
 describe("the prompt", () => {
   it("carries the persona, its training, the seeker's details and language, and alternating turns that open with the seeker", () => {
     const { system, turns } = geminiPrompt(context);
-    for (const part of ["You are a calm Vedic astrologer.", "Acharya Devraj", "Never predict death.", "1994-03-02", "Jaipur", "assume noon", "Hinglish", '"## "']) {
+    for (const part of ["You are a calm Vedic astrologer.", "Acharya Devraj", "Never predict death.", "1994-03-02", "Jaipur", "assume noon", "Hinglish", '"## "', "ascendant Kumbha (Aquarius)", "Moon in Tula (Libra)", "nakshatra Swati, pada 2", "Manglik"]) {
       expect(system).toContain(part);
     }
     expect(turns).toEqual([

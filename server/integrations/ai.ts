@@ -1,6 +1,7 @@
 import type { Db } from "../db";
 import type { BirthDetailsRow, PersonaRow } from "../db/schema";
 import type { SenderType } from "../db/tables/chat";
+import type { KundliResult } from "../services/kundli";
 import { getSetting } from "../services/settings";
 import { createGeminiClient, DEFAULT_GEMINI_MODEL, type GeminiClient, type GeminiTurn } from "./gemini";
 import { createLocalAstrologer } from "./localAstrologer";
@@ -16,12 +17,19 @@ export interface ReplyContext {
     BirthDetailsRow,
     "date_of_birth" | "time_of_birth" | "place_of_birth" | "relationship_status" | "seeking_guidance_in"
   > | null;
+  /** The seeker's Kundli, when the birth details allow one. */
+  chart: ChartSummary | null;
   /** Earlier messages of the conversation, oldest first, without the one being answered. */
   history: Array<{ senderType: SenderType; content: string }>;
   message: string;
   /** The id the reply will be stored under; lets the offline writer vary its wording. */
   replyId: string;
 }
+
+export type ChartSummary = Pick<
+  KundliResult,
+  "ascendant" | "moonSign" | "sunSign" | "nakshatra" | "isManglik" | "usedDefaultLocation" | "assumedNoon"
+>;
 
 export interface ReplyHooks {
   signal?: AbortSignal;
@@ -60,6 +68,15 @@ function seekerLines(context: ReplyContext): string {
   lines.push(`Place of birth: ${birth.place_of_birth || "unknown"}`);
   if (birth.relationship_status) lines.push(`Relationship status: ${birth.relationship_status}`);
   if (birth.seeking_guidance_in) lines.push(`Seeking guidance in: ${birth.seeking_guidance_in}`);
+  const chart = context.chart;
+  if (chart) {
+    lines.push(
+      `Kundli (sidereal, Lahiri): ascendant ${chart.ascendant.vedic} (${chart.ascendant.en}); ` +
+        `Moon in ${chart.moonSign.vedic} (${chart.moonSign.en}); Sun in ${chart.sunSign.vedic} (${chart.sunSign.en}); ` +
+        `nakshatra ${chart.nakshatra.name}, pada ${chart.nakshatra.pada}, lord ${chart.nakshatra.lord}; ` +
+        `${chart.isManglik ? "Manglik" : "not Manglik"}.`,
+    );
+  }
   return lines.join("\n");
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { kundliForBirth } from "../services/kundli";
 import type { ReplyContext } from "./ai";
 import {
   composeLocalReply,
@@ -25,6 +26,7 @@ function context(overrides: Partial<ReplyContext> = {}): ReplyContext {
     seekerName: "Asha Verma",
     language: "en",
     birth: null,
+    chart: null,
     history: [],
     message: "How will my career grow?",
     replyId: "ai_1",
@@ -93,7 +95,19 @@ describe("birth details", () => {
 });
 
 describe("composing a reply", () => {
-  it("writes English with a heading, bold runs, bullet and numbered items, grounded in the chart", () => {
+  const chart = kundliForBirth({ dateOfBirth: "1994-03-02", timeOfBirth: "06:30", placeOfBirth: "Jaipur, India" });
+
+  it.each([
+    ["en", "How will my career grow?", "In your chart the ascendant is **Kumbha (Aquarius)**, the Moon stands in **Tula (Libra)** and your birth star is **Swati** (pada 2).", "Manglik"],
+    ["hinglish", "Meri shaadi kab hogi?", "Aapki kundli mein lagna **Kumbha** hai, Chandra **Tula rashi** mein hain aur janm nakshatra **Swati** (pada 2) hai. Mangal ki sthiti se Manglik dosha banta hai", null],
+  ] as const)("grounds a %s reply in the cast chart", (language, message, line, absent) => {
+    const reply = composeLocalReply(context({ language, message, birth, chart }));
+    expect(reply).toContain(line);
+    expect(reply).toContain("Jaipur, India");
+    if (absent) expect(reply).not.toContain(absent);
+  });
+
+  it("writes English with a heading, bold runs, bullet and numbered items, grounded in the date alone without a chart", () => {
     const reply = composeLocalReply(context({ birth }));
     const lines = reply.split("\n");
     expect(lines[0]).toMatch(/^Namaste Asha 🙏 I am Acharya Devraj/);

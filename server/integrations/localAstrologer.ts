@@ -373,6 +373,12 @@ const TEXTS = {
     ],
     grounded: (rashi: string, lord: string, number: number, numberPlanet: string) =>
       `Aapki janm tithi ke anusaar Surya **${rashi} rashi** mein hain, jiske swami ${lord} hain, aur aapka mulank **${number}** (${numberPlanet}) hai.`,
+    charted: (ascendant: string, moon: string, star: string, pada: number) =>
+      `Aapki kundli mein lagna **${ascendant}** hai, Chandra **${moon} rashi** mein hain aur janm nakshatra **${star}** (pada ${pada}) hai.`,
+    manglik: (isManglik: boolean) =>
+      isManglik
+        ? " Mangal ki sthiti se Manglik dosha banta hai, isliye vivah se pehle Kundli Milan zaroor karein."
+        : " Aapki kundli mein Manglik dosha nahi hai, jo vivah ke liye shubh sanket hai.",
     place: (place: string) => ` Janm sthan ${place} ko dhyan mein rakh kar yeh aakalan kiya gaya hai.`,
     time: (time: string) => ` Janm samay ${time} se lagna ki gehri ganana ho sakti hai.`,
     noTime: " Janm samay milne par lagna aur bhi sateek nikalega.",
@@ -397,6 +403,12 @@ const TEXTS = {
     ],
     grounded: (rashi: string, lord: string, number: number, numberPlanet: string) =>
       `From your date of birth, your Sun stands in **${rashi}**, ruled by ${lord}, and your root number is **${number}** (${numberPlanet}).`,
+    charted: (ascendant: string, moon: string, star: string, pada: number) =>
+      `In your chart the ascendant is **${ascendant}**, the Moon stands in **${moon}** and your birth star is **${star}** (pada ${pada}).`,
+    manglik: (isManglik: boolean) =>
+      isManglik
+        ? " Mars makes your chart Manglik, so do match Kundlis before marriage."
+        : " Your chart is free of Manglik dosha, a good sign for marriage.",
     place: (place: string) => ` This reading takes your birthplace, ${place}, into account.`,
     time: (time: string) => ` Your birth time of ${time} lets us look deeper at the ascendant.`,
     noTime: " With your birth time, the ascendant can be read even more precisely.",
@@ -425,8 +437,21 @@ function seekerFirstName(name: string): string {
   return trimmed.split(/\s+/)[0];
 }
 
-function groundingLine(context: ReplyContext): string {
+/** The chart when it was cast; else the Sun's rashi and root number from the date alone. */
+function groundingLine(context: ReplyContext, topic: Topic | null): string {
   const texts = TEXTS[context.language];
+  const chart = context.chart;
+  const place = context.birth?.place_of_birth?.trim();
+  const time = context.birth?.time_of_birth?.trim();
+  if (chart) {
+    const sign = (record: { vedic: string; en: string }) =>
+      context.language === "en" ? `${record.vedic} (${record.en})` : record.vedic;
+    let line = texts.charted(sign(chart.ascendant), sign(chart.moonSign), chart.nakshatra.name, chart.nakshatra.pada);
+    if (topic === "love") line += texts.manglik(chart.isManglik);
+    if (place && !chart.usedDefaultLocation) line += texts.place(place);
+    line += chart.assumedNoon ? texts.noTime : "";
+    return line;
+  }
   const date = parseBirthDate(context.birth?.date_of_birth);
   if (!date) return texts.ungrounded;
   const rashi = sunRashi(date.month, date.day);
@@ -437,9 +462,7 @@ function groundingLine(context: ReplyContext): string {
     number,
     PLANET_NAMES[MULANK_PLANETS[number - 1]][context.language],
   );
-  const place = context.birth?.place_of_birth?.trim();
   if (place) line += texts.place(place);
-  const time = context.birth?.time_of_birth?.trim();
   line += time ? texts.time(time) : texts.noTime;
   return line;
 }
@@ -480,7 +503,7 @@ export function composeLocalReply(context: ReplyContext): string {
     `${intro} ${opener}`,
     "",
     `## ${topic ? body.heading : texts.generalHeading}`,
-    groundingLine(context),
+    groundingLine(context, topic),
     "",
     ...points.map((point) => `- ${point}`),
     "",

@@ -103,7 +103,8 @@ describe("a message sent on the socket", () => {
     expect(types.lastIndexOf("STREAM_CHUNK")).toBeLessThan(types.indexOf("STREAM_END"));
     expect(chunks.map((chunk) => chunk.chunk).join("")).toBe(ended.content);
     expect(ended.content).toContain("## Career & Job Prospects");
-    expect(ended.content).toContain("**Kumbha (Aquarius)**");
+    // Grounded in the seeker's cast chart.
+    expect(ended.content).toContain("your birth star is **Swati** (pada 2)");
 
     const stored = await t.db.selectFrom("messages").select(["id", "sender_type", "content"]).orderBy("created_at").execute();
     expect(stored).toEqual([

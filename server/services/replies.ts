@@ -3,7 +3,7 @@ import type { Db } from "../db";
 import type { PersonaRow, UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow } from "../db/tables/chat";
 import { badRequest, conflict, notFound } from "../http/errors";
-import type { AiProvider, ReplyLanguage } from "../integrations/ai";
+import type { AiProvider, ChartSummary, ReplyLanguage } from "../integrations/ai";
 import type { PushSender } from "../integrations/push";
 import { ChatHub } from "../realtime/hub";
 import { chatQuota } from "./chatQuota";
@@ -18,6 +18,7 @@ import {
   toMessageRecord,
   type MessageRecord,
 } from "./conversations";
+import { kundliForBirth } from "./kundli";
 import { getSetting } from "./settings";
 import { findBirthDetails, findUserById } from "./users";
 
@@ -63,6 +64,20 @@ function readMessageId(value: unknown, makeId: () => string): string {
     throw badRequest("id must be 1 to 100 letters, digits, \"_\" or \"-\".");
   }
   return value;
+}
+
+/** The seeker's chart for grounding a reply; birth details that cannot be cast give none. */
+function chartOf(birth: Awaited<ReturnType<typeof findBirthDetails>>): ChartSummary | null {
+  if (!birth) return null;
+  try {
+    return kundliForBirth({
+      dateOfBirth: birth.date_of_birth,
+      timeOfBirth: birth.time_of_birth,
+      placeOfBirth: birth.place_of_birth,
+    });
+  } catch {
+    return null;
+  }
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -248,6 +263,7 @@ export class ChatService {
           seekerName: seeker.name,
           language,
           birth,
+          chart: chartOf(birth),
           history: history
             .filter((row) => row.id !== question.id)
             .map((row) => ({ senderType: row.sender_type, content: row.content })),
