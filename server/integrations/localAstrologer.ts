@@ -115,7 +115,7 @@ const TOPICS: Record<Topic, Record<ReplyLanguage, TopicText>> = {
     hinglish: {
       heading: "Career aur Naukri ka Yog",
       points: [
-        "**Dasham bhav (10th house):** karm ka ghar abhi sakriya hai; mehnat ka phal dheere par pakka milega.",
+        "**Dasham bhav (10th house):** karm ka ghar abhi sakriya hai; mehnat ka phal dheere-dheere, par pakka milega.",
         "**Shani ki drishti:** jaldbaazi mein naukri badalne se bachein, agle kuch mahine dhairya ke hain.",
         "**Guru ka sahyog:** kisi senior ya guru samaan vyakti se mili salah aage ka raasta kholegi.",
       ],

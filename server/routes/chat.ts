@@ -156,7 +156,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       const conversationId = member.conversation.id;
       const hubMember = { socket, side: member.side, userId: member.user.id };
       const leave = chat.hub.join(conversationId, hubMember);
-      socket.on("close", leave);
+      socket.on("close", () => {
+        leave();
+        // A seeker who left mid-word is no longer typing.
+        if (member.side === "seeker") chat.relayTyping(conversationId, "seeker", false);
+      });
       socket.on("error", () => socket.terminate());
       socket.on("message", (data) => {
         const frame = parseIncomingFrame(String(data));

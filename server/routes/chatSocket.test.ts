@@ -190,6 +190,11 @@ describe("typing", () => {
     // Nobody hears their own typing.
     expect(seekerSocket.frames.filter(ofType("TYPING"))).toHaveLength(1);
     expect(consoleSocket.frames.filter(ofType("TYPING"))).toHaveLength(1);
+
+    // A seeker whose socket closes mid-word stops showing as typing.
+    await seekerSocket.close();
+    const stopped = await consoleSocket.waitFor((frame) => frame.type === "TYPING" && frame.isTyping === false);
+    expect(stopped).toEqual({ type: "TYPING", isTyping: false, role: "CUSTOMER" });
   });
 
   it("drops frames that are not JSON or of an unknown type and keeps the socket open", async () => {
