@@ -40,6 +40,19 @@ async function main(): Promise<void> {
       created_at: now.toISOString(),
     })
     .execute();
+  // Birth details, so every reply also casts the seeker's chart as it does in use.
+  await db
+    .insertInto("birth_details")
+    .values({
+      user_id: seeker.id,
+      date_of_birth: "1994-03-02",
+      time_of_birth: "06:30",
+      place_of_birth: "Jaipur, India",
+      relationship_status: null,
+      seeking_guidance_in: "Career",
+      updated_at: now.toISOString(),
+    })
+    .execute();
   const opened = await app.inject({
     method: "POST",
     url: "/api/chat",
