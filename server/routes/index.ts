@@ -1,10 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "./context";
 import { authRoutes } from "./auth";
+import { chatRoutes } from "./chat";
+import { kundliRoutes } from "./kundli";
 import { mediaRoutes } from "./media";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   await authRoutes(app, ctx);
+  await chatRoutes(app, ctx);
+  await kundliRoutes(app, ctx);
   await mediaRoutes(app, ctx);
 }

@@ -1,16 +1,16 @@
-import { randomUUID } from "node:crypto";
-import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
-import { migrateToLatest, openDatabase } from "../db";
-import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT, storeMedia } from "../services/media";
+import { bearer, createUser, type TestApp } from "../testing";
+import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../services/media";
+import { createChatTestApp, insertPersona } from "./chatFixtures";
 
 let t: TestApp;
 let seeker: { id: string; token: string };
+let personaId: string;
 
 beforeEach(async () => {
-  t = await createTestApp({ seed: false });
+  t = await createChatTestApp();
   seeker = await createUser(t.db, { name: "Asha" });
+  personaId = await insertPersona(t.db);
 });
 afterEach(async () => {
   await t.app.close();
@@ -34,30 +34,11 @@ async function upload(path: "voice" | "attachment", payload: unknown, token = se
   return t.app.inject({ method: "POST", url: `/api/chat/${path}`, headers: bearer(token), payload: payload as object });
 }
 
-/**
- * A conversation owned by `userId`. The conversations table belongs to the chat area: when it is
- * there, its other required columns get placeholder values; when it is not, a table of just the
- * id and the owner stands in for it.
- */
-async function addConversation(userId: string): Promise<string> {
-  const id = randomUUID();
-  const table = (await t.db.introspection.getTables()).find((candidate) => candidate.name === "conversations");
-  if (!table) {
-    await sql`create table conversations (id text primary key, user_id text not null)`.execute(t.db);
-    await sql`insert into conversations (id, user_id) values (${id}, ${userId})`.execute(t.db);
-    return id;
-  }
-  const values: Record<string, unknown> = { id, user_id: userId };
-  for (const column of table.columns) {
-    if (column.name in values || column.isNullable || column.hasDefaultValue) continue;
-    const numeric = /int|real|num/i.test(column.dataType);
-    values[column.name] = numeric ? 0 : column.name.endsWith("_at") ? new Date().toISOString() : `test-${column.name}`;
-  }
-  const names = Object.keys(values);
-  await sql`pragma foreign_keys = off`.execute(t.db);
-  await sql`insert into conversations (${sql.join(names.map((name) => sql.ref(name)))}) values (${sql.join(names.map((name) => values[name]))})`.execute(t.db);
-  await sql`pragma foreign_keys = on`.execute(t.db);
-  return id;
+/** A real conversation of `token`'s seeker, opened as the drawer opens it. */
+async function openConversation(token: string): Promise<string> {
+  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId: personaId } });
+  expect(reply.statusCode).toBe(200);
+  return reply.json().conversation.id;
 }
 
 describe("voice notes", () => {
@@ -179,7 +160,7 @@ describe("attachment checks", () => {
 
 describe("attachments for a conversation", () => {
   it("lets only its seeker or console staff attach files to it", async () => {
-    const own = await addConversation(seeker.id);
+    const own = await openConversation(seeker.token);
     const other = await createUser(t.db, { name: "Ravi" });
     const agent = await createUser(t.db, { role: "AGENT", email: "agent@veltrana.in" });
 
@@ -195,22 +176,13 @@ describe("attachments for a conversation", () => {
     expect(unknown.json().error).toMatch(/conversation/i);
   });
 
-  it("go away with their conversation once the chat area's table is there", async () => {
-    const db = openDatabase(":memory:");
-    try {
-      await sql`create table conversations (id text primary key, user_id text not null)`.execute(db);
-      await migrateToLatest(db);
-      const user = await createUser(db);
-      await sql`insert into conversations (id, user_id) values ('c1', ${user.id})`.execute(db);
-      const fields = { kind: "attachment", userId: user.id, fileName: "a.png", mimeType: "image/png", duration: null, bytes: PNG } as const;
-      await storeMedia(db, { ...fields, conversationId: "c1" });
-      await storeMedia(db, { ...fields, conversationId: null });
-      await sql`delete from conversations where id = 'c1'`.execute(db);
-      const left = await db.selectFrom("media").select("conversation_id").execute();
-      expect(left).toEqual([{ conversation_id: null }]);
-    } finally {
-      await db.destroy();
-    }
+  it("go away with their conversation", async () => {
+    const conversationId = await openConversation(seeker.token);
+    await upload("attachment", attachmentBody(PNG, { conversationId }));
+    await upload("attachment", attachmentBody(PNG));
+    await t.db.deleteFrom("conversations").where("id", "=", conversationId).execute();
+    const left = await t.db.selectFrom("media").select("conversation_id").execute();
+    expect(left).toEqual([{ conversation_id: null }]);
   });
 
   it("goes away with its uploader's account", async () => {

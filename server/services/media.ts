@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
 import type { Db } from "../db";
 import type { MediaKind, MediaRow } from "../db/tables/media";
 import { badRequest, HttpError, notFound } from "../http/errors";
@@ -86,13 +85,9 @@ export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<Me
   return row;
 }
 
-interface ConversationColumns {
-  conversations: { id: string; user_id: string };
-}
-
 /** The seeker who owns a conversation; undefined when there is no such conversation. */
 export async function conversationOwner(db: Db, conversationId: string): Promise<string | undefined> {
-  const row = await (db as unknown as Kysely<ConversationColumns>)
+  const row = await db
     .selectFrom("conversations")
     .select("user_id")
     .where("id", "=", conversationId)

@@ -2,18 +2,12 @@ import type { Kysely } from "kysely";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  // The chat area's migration makes conversations first on a full install; a build without it
-  // keeps the column unchecked rather than refusing every insert.
-  const tables = await db.introspection.getTables();
-  const hasConversations = tables.some((table) => table.name === "conversations");
   await db.schema
     .createTable("media")
     .addColumn("id", "text", (c) => c.primaryKey())
     .addColumn("kind", "text", (c) => c.notNull())
     .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
-    .addColumn("conversation_id", "text", (c) =>
-      hasConversations ? c.references("conversations.id").onDelete("cascade") : c,
-    )
+    .addColumn("conversation_id", "text", (c) => c.references("conversations.id").onDelete("cascade"))
     .addColumn("file_name", "text", (c) => c.notNull())
     .addColumn("mime_type", "text", (c) => c.notNull())
     .addColumn("size", "integer", (c) => c.notNull())

@@ -1,11 +1,13 @@
 import type { Migration } from "kysely";
 import * as core from "./001_core";
 import * as personas from "./002_personas";
+import * as chat from "./004_chat";
 import * as media from "./005_media";
 
 /** Applied in name order; a new area adds its file here. */
 export const MIGRATIONS: Record<string, Migration> = {
   "001_core": core,
   "002_personas": personas,
+  "004_chat": chat,
   "005_media": media,
 };
