@@ -95,6 +95,7 @@ export function ChatDrawer({
   const safetyTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const followLatestRef = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
   const onMessagesReadRef = useRef(onMessagesRead);
   useEffect(() => {
     onMessagesReadRef.current = onMessagesRead;
@@ -163,6 +164,11 @@ export function ChatDrawer({
     },
     [],
   );
+
+  const isShown = isOpen && astrologer !== null;
+  useEffect(() => {
+    if (isShown) panelRef.current?.focus();
+  }, [isShown]);
 
   const activeConversationId = isOpen && conversation ? conversation.id : null;
   useEffect(() => {
@@ -348,7 +354,9 @@ export function ChatDrawer({
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className="absolute inset-y-0 right-0 flex w-full flex-col bg-page shadow-2xl sm:max-w-md"
+        ref={panelRef}
+        tabIndex={-1}
+        className="absolute outline-none inset-y-0 right-0 flex w-full flex-col bg-page shadow-2xl sm:max-w-md"
       >
         <ChatHeader titleId={titleId} name={astrologer.name} avatarUrl={astrologer.avatar_url} onClose={onClose} />
         <ChatBanners
