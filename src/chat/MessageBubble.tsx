@@ -44,7 +44,7 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
 
   if (isSystemMessage(message)) {
     return (
-      <div data-sender="SYSTEM" className="flex justify-center">
+      <div data-sender="SYSTEM" data-message-id={message.id} className="flex justify-center">
         <p className="max-w-[90%] rounded-2xl border border-accent/30 bg-accent-soft/40 px-4 py-2.5 text-center text-xs leading-relaxed text-brand-deep">
           {content}
         </p>
@@ -58,7 +58,7 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
 
   if (kind === "image-link") {
     return (
-      <div data-sender={isUser ? "USER" : "REPLY"} className={row}>
+      <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
         <figure className="overflow-hidden rounded-2xl bg-white p-1 shadow-card">
           <img
             src={content.trim()}
@@ -76,7 +76,7 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
 
   if (kind === "audio-link") {
     return (
-      <div data-sender={isUser ? "USER" : "REPLY"} className={row}>
+      <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
         <div className="rounded-2xl bg-white p-2 shadow-card">
           <audio controls preload="metadata" src={content.trim()} className="max-w-[260px]" />
           <BubbleTime message={message} check={isUser} onDark={false} />
@@ -86,7 +86,7 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
   }
 
   return (
-    <div data-sender={isUser ? "USER" : "REPLY"} className={row}>
+    <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
       <div
         className={`max-w-[88%] rounded-2xl px-4 py-2.5 ${
           isUser
