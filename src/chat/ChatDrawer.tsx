@@ -231,6 +231,17 @@ export function ChatDrawer({
     if (followLatestRef.current) scrollToLatest();
   }, [messages, peerTyping, scrollToLatest]);
 
+  // The list shrinks when the limit panel replaces the composer; a follower must stay at the end.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!isShown || !list || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (followLatestRef.current) scrollToLatest();
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [isShown, scrollToLatest]);
+
   function handleScroll() {
     const list = listRef.current;
     if (!list) return;
