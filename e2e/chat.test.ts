@@ -127,6 +127,15 @@ async function waitForSettledReply(page: Page, count: number): Promise<void> {
   );
 }
 
+/** Our scrolls are smooth: wait until the list has come to rest at its end. */
+async function waitForListAtEnd(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const list = document.querySelector("[data-testid=chat-messages]");
+    return list !== null && list.scrollHeight - list.scrollTop - list.clientHeight < 4;
+  });
+  await page.waitForTimeout(150);
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole("textbox", { name: "Message" }).fill(text);
   await page.getByRole("button", { name: "Send message" }).click();
@@ -169,6 +178,7 @@ describe("a seeker consults an astrologer", () => {
     await reply.locator("p, h4").first().waitFor({ timeout: 10_000 });
     await screenshot(page, "chat-streaming");
     await waitForSettledReply(page, greetingCount + 2);
+    await waitForListAtEnd(page);
     await screenshot(page, "chat-reply");
 
     const seen = await page.evaluate(() => (window as unknown as { __seen: { typing: boolean; lengths: number[] } }).__seen);
@@ -206,6 +216,9 @@ describe("a seeker consults an astrologer", () => {
     await page.getByText("Daily chat limit exhausted").waitFor();
     await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole("textbox", { name: "Message" }).count()).resolves.toBe(0);
+    await expect(rows(page).last().textContent()).resolves.toContain("Ek aur sawal, Shani ki dasha kab tak?");
+    await waitForListAtEnd(page);
+    await expect(page.getByRole("button", { name: "↓ Scroll to Latest" }).count()).resolves.toBe(0);
     await screenshot(page, "chat-limit");
     await context.close();
   });
@@ -225,6 +238,7 @@ describe("a seeker consults an astrologer", () => {
     await page.waitForTimeout(300);
     await send(page, "Kya mera promotion hoga?");
     await page.getByText(OFFLINE_NOTICE).waitFor({ timeout: 10_000 });
+    await waitForListAtEnd(page);
     expect(webSends).toHaveLength(1);
     const kept = page.locator("[data-sender=USER]", { hasText: "Kya mera promotion hoga?" });
     await expect(kept.count()).resolves.toBe(1);
@@ -248,6 +262,7 @@ describe("a seeker consults an astrologer", () => {
     await waitForSettledReply(page, count);
     expect(webSends).toHaveLength(1);
     await expect(kept.count()).resolves.toBe(1);
+    await waitForListAtEnd(page);
     await screenshot(page, "chat-reconnected");
     await context.close();
   });

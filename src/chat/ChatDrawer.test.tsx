@@ -497,3 +497,49 @@ describe("what the drawer shows", () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("scrolling", () => {
+  function setGeometry(element: HTMLElement, geometry: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
+    for (const [key, value] of Object.entries(geometry)) {
+      Object.defineProperty(element, key, { configurable: true, writable: true, value });
+    }
+  }
+
+  it("shows the jump button once the seeker scrolls up, and follows new content again from the end", async () => {
+    stubBackend(standardRoutes([greeting, msg("u1", "USER", "Q"), msg("a1", "AI", "A")]));
+    renderDrawer();
+    await flush();
+    const element = list();
+    const scrolls: unknown[] = [];
+    element.scrollTo = ((options: ScrollToOptions) => scrolls.push(options)) as typeof element.scrollTo;
+    setGeometry(element, { scrollHeight: 2000, clientHeight: 500, scrollTop: 1500 });
+    fireEvent.scroll(element);
+    expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
+
+    element.scrollTop = 1200;
+    fireEvent.scroll(element);
+    expect(screen.getByRole("button", { name: "↓ Scroll to Latest" })).toBeInTheDocument();
+    const socket = await openStream();
+    act(() => socket.receive({ type: "MESSAGE", ...msg("a2", "AGENT", "While away") }));
+    expect(scrolls).toEqual([]);
+
+    fireEvent.click(screen.getByRole("button", { name: "↓ Scroll to Latest" }));
+    expect(scrolls).toEqual([{ top: 2000, behavior: "smooth" }]);
+    expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
+    act(() => socket.receive({ type: "MESSAGE", ...msg("a3", "AGENT", "Next") }));
+    expect(scrolls).toHaveLength(2);
+  });
+
+  it("keeps following while its own scroll moves down towards the end", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer();
+    await flush();
+    const element = list();
+    element.scrollTo = (() => undefined) as typeof element.scrollTo;
+    setGeometry(element, { scrollHeight: 3000, clientHeight: 500, scrollTop: 1000 });
+    fireEvent.scroll(element);
+    element.scrollTop = 1800;
+    fireEvent.scroll(element);
+    expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
+  });
+});

@@ -94,6 +94,7 @@ export function ChatDrawer({
   const sendSeqRef = useRef(0);
   const safetyTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const followLatestRef = useRef(true);
+  const lastScrollTopRef = useRef(0);
   const listRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLElement>(null);
   const onMessagesReadRef = useRef(onMessagesRead);
@@ -242,13 +243,21 @@ export function ChatDrawer({
     return () => observer.disconnect();
   }, [isShown, scrollToLatest]);
 
+  // Our own smooth scrolls only move down, so only a move up (or being away already) stops following;
+  // otherwise the animation's midway positions would flash the jump button.
   function handleScroll() {
     const list = listRef.current;
     if (!list) return;
     const distance = list.scrollHeight - list.scrollTop - list.clientHeight;
-    const near = distance < FOLLOW_DISTANCE;
-    followLatestRef.current = near;
-    setShowJump(!near);
+    const movedUp = list.scrollTop < lastScrollTopRef.current;
+    lastScrollTopRef.current = list.scrollTop;
+    if (distance < FOLLOW_DISTANCE) {
+      followLatestRef.current = true;
+      setShowJump(false);
+    } else if (movedUp || !followLatestRef.current) {
+      followLatestRef.current = false;
+      setShowJump(true);
+    }
   }
 
   function handleInputChange(value: string) {
