@@ -323,7 +323,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
               <button
                 type="submit"
                 disabled={busy || phone.length < 10}
-                className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-[#1da851] px-5 text-sm font-semibold text-white shadow-card transition hover:brightness-105 disabled:cursor-not-allowed disabled:opacity-50"
+                className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-[#1da851] px-5 text-sm font-semibold text-white shadow-card transition-colors hover:brightness-105 disabled:cursor-not-allowed disabled:opacity-50"
               >
                 {busy ? (
                   <RefreshCw size={20} className="animate-spin" aria-label="Sending" />
@@ -384,7 +384,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
               <button
                 type="submit"
                 disabled={busy || !filled}
-                className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-brand px-5 text-sm font-semibold text-white shadow-card transition hover:bg-brand-deep disabled:cursor-not-allowed disabled:opacity-50"
+                className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-brand px-5 text-sm font-semibold text-white shadow-card transition-colors hover:bg-brand-deep disabled:cursor-not-allowed disabled:opacity-50"
               >
                 {busy ? <RefreshCw size={20} className="animate-spin" aria-label="Verifying" /> : TEXTS.verify}
               </button>
