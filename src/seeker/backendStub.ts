@@ -21,9 +21,11 @@ export function stubBackend(routes: Record<string, StubRoute>) {
     calls.push(call);
     const route = routes[`${method} ${path}`];
     const answer = typeof route === "function" ? await route(call) : route;
-    if (answer === undefined) return new Response(JSON.stringify({ error: "not stubbed" }), { status: 404 });
     if (answer instanceof Error) throw answer;
-    return new Response(answer.body === undefined ? "" : JSON.stringify(answer.body), { status: answer.status ?? 200 });
+    const status = answer === undefined ? 404 : (answer.status ?? 200);
+    const text = answer === undefined ? JSON.stringify({ error: "not stubbed" }) : answer.body === undefined ? "" : JSON.stringify(answer.body);
+    // A plain reply object: its body is read within the same tick, so fake timers stay in step.
+    return { status, ok: status >= 200 && status < 300, text: async () => text } as Response;
   });
   vi.stubGlobal("fetch", fetchMock);
   return {
