@@ -100,7 +100,8 @@ describe("what shows", () => {
 });
 
 describe("keeping the user fresh", () => {
-  it("re-reads every 30 s only while visible, and when the page returns", async () => {
+  it("re-reads every 30 s only while visible, and when the page returns, sending the device token first", async () => {
+    localStorage.setItem("kavro_fcm_token", "device-1");
     const api = backend();
     await start();
     expect(api.count("GET /auth/me")).toBe(1);
@@ -115,9 +116,14 @@ describe("keeping the user fresh", () => {
     });
     expect(api.count("GET /auth/me")).toBe(2);
 
+    const syncs = api.count("PUT /profile/fcm-token");
     setVisibility("visible");
+    const returnCalls = api.calls.slice(-2).map((call) => `${call.method} ${call.path}`);
+    expect(returnCalls).toEqual(["PUT /profile/fcm-token", "GET /auth/me"]);
     await advance(0);
     expect(api.count("GET /auth/me")).toBe(3);
+    // Once on the return itself, once more after the successful re-read.
+    expect(api.count("PUT /profile/fcm-token")).toBe(syncs + 2);
     await act(async () => {
       window.dispatchEvent(new Event("focus"));
     });

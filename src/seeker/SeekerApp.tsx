@@ -177,9 +177,14 @@ export function SeekerApp() {
   }, [closeDialog]);
 
   // Start: everything here stays in force for the shell's whole life.
+  const nativeStarted = useRef(false);
   useEffect(() => {
     const stopBack = onBackButton(handleBackButton);
-    void initNativeShell((id) => void handlePushTap(id));
+    // The phone's routine runs once per start, even when effects are replayed in development.
+    if (!nativeStarted.current) {
+      nativeStarted.current = true;
+      void initNativeShell((id) => void handlePushTap(id));
+    }
     const splash = window.setTimeout(() => setSplashOver(true), SPLASH_MS);
     void refreshUser();
     return () => {
