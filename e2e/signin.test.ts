@@ -113,6 +113,11 @@ describe("a seeker signs in with a WhatsApp code", () => {
     expect(astrologerCalls).toBe(callsBefore);
     await screenshot(page, "signin-home-english");
 
+    // The smallest phone the app is made for.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, "signin-home-360");
+
     const profileTab = page.getByRole("button", { name: "Profile & Stars" });
     await profileTab.click();
     await expect(profileTab.getAttribute("aria-current")).resolves.toBe("page");
@@ -148,6 +153,8 @@ describe("a seeker signs in with a WhatsApp code", () => {
     await page.getByRole("alert").getByText(/^Please wait \d+ seconds? before asking for a new code\.$/).waitFor();
     await expect(page.getByRole("heading", { name: "Sign in to Veltrana" }).isVisible()).resolves.toBe(true);
     await screenshot(page, "signin-early-resend");
+    await page.setViewportSize({ width: 360, height: 640 });
+    await screenshot(page, "signin-phone-360");
     await context.close();
   });
 });

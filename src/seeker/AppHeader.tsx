@@ -45,7 +45,7 @@ export function AppHeader({ language, setLanguage, user, onOpenProfile }: AppHea
                 type="button"
                 aria-pressed={current}
                 onClick={() => setLanguage(option.value)}
-                className={`min-h-9 rounded-full px-2.5 text-xs font-semibold transition ${
+                className={`min-h-9 rounded-full px-2.5 text-xs font-semibold ${
                   current ? "bg-brand text-white" : "text-brand hover:bg-brand-soft"
                 }`}
               >

@@ -210,7 +210,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
       className="fixed inset-0 z-50 overflow-y-auto bg-page animate-fade-in"
     >
       <div className="pointer-events-none absolute inset-x-0 top-0 h-64 bg-gradient-to-b from-brand-soft to-transparent" />
-      <div className="relative mx-auto flex min-h-full w-full max-w-md flex-col justify-center px-5 py-8">
+      <div className="relative mx-auto flex min-h-full w-full max-w-md flex-col justify-center px-4 py-8">
         {!mandatory && (
           <button
             type="button"
@@ -223,7 +223,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
           </button>
         )}
 
-        <div className="rounded-3xl bg-white p-6 shadow-card">
+        <div className="rounded-3xl bg-white p-5 shadow-card sm:p-6">
           <div className="relative mx-auto mb-5 h-20 w-20">
             <img src={BRAND.logoUrl} alt={BRAND.name} className="h-20 w-20 rounded-3xl shadow-card" />
             <span className="absolute -right-1.5 -bottom-1.5 flex h-8 w-8 items-center justify-center rounded-full border-2 border-white bg-[#25D366] text-[#25D366]">
@@ -311,7 +311,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
                     placeholder={TEXTS.placeholder}
                     value={phone}
                     onChange={(event) => setPhone(normalizePhone(event.target.value))}
-                    className="min-w-0 flex-1 bg-transparent px-3 text-base tracking-wide text-brand-deep outline-none placeholder:text-[#a893ad]"
+                    className="min-w-0 flex-1 bg-transparent px-3 text-base tracking-wide text-brand-deep outline-none placeholder:text-sm placeholder:text-[#a893ad]"
                   />
                 </div>
                 <p className="mt-2 flex items-center gap-1.5 text-xs text-[#6b5673]">

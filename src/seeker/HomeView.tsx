@@ -101,7 +101,7 @@ export function HomeView({ user, language = "hinglish", unreadByAstrologer = {},
               <span
                 key={glyph}
                 style={{ transform: `rotate(${(position - 1) * 12}deg) translateX(${(position - 1) * 16}px)` }}
-                className="absolute top-2 left-4 flex h-20 w-13 origin-bottom items-center justify-center rounded-xl border-2 border-accent-soft/80 bg-brand-deep text-xl shadow-lg transition duration-300 group-hover:-translate-y-1"
+                className="absolute top-2 left-4 flex h-20 w-13 origin-bottom items-start justify-start rounded-xl border-2 border-accent-soft/80 bg-brand-deep p-1.5 text-base leading-none shadow-lg transition duration-300 group-hover:-translate-y-1"
               >
                 {glyph}
               </span>
