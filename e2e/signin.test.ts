@@ -68,6 +68,8 @@ describe("a seeker signs in with a WhatsApp code", () => {
     ).resolves.toBe(true);
     await expect(page.getByText("+91 9876543210", { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText(/^Resend in \d+s$/).isVisible()).resolves.toBe(true);
+    // A release build never shows the echoed code.
+    await expect(page.getByText(/Dev Auto-OTP/).count()).resolves.toBe(0);
     await pasteCode(page, code);
     for (let i = 0; i < 6; i++) {
       await expect(page.getByLabel(`Digit ${i + 1}`).inputValue()).resolves.toBe(code[i]);

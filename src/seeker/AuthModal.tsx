@@ -45,7 +45,8 @@ const TEXTS = {
 };
 
 const DELIVERY_CHANNEL = "WHATSAPP";
-const IS_DEVELOPMENT_BUILD = import.meta.env.DEV;
+// A `vite build` is a release build even when NODE_ENV leaks in from a test run.
+const IS_DEVELOPMENT_BUILD = import.meta.env.DEV && import.meta.env.MODE !== "production";
 
 interface SendReply {
   cooldownSeconds?: number;

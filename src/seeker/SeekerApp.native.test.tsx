@@ -110,6 +110,8 @@ describe("inside the phone app", () => {
   it.each([
     ["the same id opens that chat, which the next press closes first", "meera-joshi", true],
     ["an id the list does not hold does nothing", "someone-else", false],
+    ["an id equal only when letter case is ignored does nothing", "MEERA-JOSHI", false],
+    ["an id of another type does nothing", 7 as unknown as string, false],
   ])("a tapped notification: %s", async (_name, astrologerId, opens) => {
     const api = setup();
     await advance(1200);
