@@ -55,7 +55,14 @@ function setup() {
     "GET /auth/me": { body: { user: SEEKER } },
     "GET /chat/unread-count": { body: { success: true, totalUnread: 0 } },
     "GET /profile/invoices": { body: { pendingRequests: [] } },
-    "GET /astrologers": { body: { astrologers: [{ id: "meera-joshi", name: "Meera Joshi", avatar_url: "", rating: 4.8, specialty: "Tarot" }] } },
+    "GET /astrologers": {
+      body: {
+        astrologers: [
+          { id: "meera-joshi", name: "Meera Joshi", avatar_url: "", rating: 4.8, specialty: "Tarot" },
+          { id: "7", name: "Guru Seven", avatar_url: "", rating: 4.5, specialty: "Numerology" },
+        ],
+      },
+    },
     "GET /banners": { body: { banners: [] } },
     "GET /plans/settings": { body: { appPromo: { enabled: true, url: "https://play.example/app" } } },
     "PUT /profile/fcm-token": { body: { success: true } },
@@ -111,7 +118,8 @@ describe("inside the phone app", () => {
     ["the same id opens that chat, which the next press closes first", "meera-joshi", true],
     ["an id the list does not hold does nothing", "someone-else", false],
     ["an id equal only when letter case is ignored does nothing", "MEERA-JOSHI", false],
-    ["an id of another type does nothing", 7 as unknown as string, false],
+    ["the number 7 does not match the id \"7\"", 7 as unknown as string, false],
+    ["the text \"7\" matches", "7", true],
   ])("a tapped notification: %s", async (_name, astrologerId, opens) => {
     const api = setup();
     await advance(1200);
