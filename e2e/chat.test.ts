@@ -1,6 +1,6 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, WebSocket } from "playwright-core";
 import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
 
 const TYPING_HINGLISH = "Astrologer grahon ka aakalan kar rahe hain...";
@@ -136,6 +136,20 @@ async function waitForListAtEnd(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+/** Typing frames go out only on an open stream, so the first one seen proves the stream is open. */
+async function waitForOpenStream(page: Page, socket: WebSocket): Promise<void> {
+  const field = page.getByRole("textbox", { name: "Message" });
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const sent = socket.waitForEvent("framesent", { timeout: 250 }).then(
+      () => true,
+      () => false,
+    );
+    await field.fill(attempt % 2 ? "" : "…");
+    if (await sent) break;
+  }
+  await field.fill("");
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole("textbox", { name: "Message" }).fill(text);
   await page.getByRole("button", { name: "Send message" }).click();
@@ -152,9 +166,8 @@ describe("a seeker consults an astrologer", () => {
     });
     const socketOpened = page.waitForEvent("websocket");
     await openFirstAstrologer(page);
-    await socketOpened;
-
     await rows(page).first().waitFor();
+    await waitForOpenStream(page, await socketOpened);
     await expect(rows(page).first().getAttribute("data-sender")).resolves.toBe("REPLY");
     const greetingCount = await rows(page).count();
     await expect(page.getByText("5 Free Daily AI Messages • Upgrade for Unlimited").isVisible()).resolves.toBe(true);
@@ -231,8 +244,8 @@ describe("a seeker consults an astrologer", () => {
     });
     const firstSocket = page.waitForEvent("websocket");
     await openFirstAstrologer(page);
-    await firstSocket;
     await rows(page).first().waitFor();
+    await waitForOpenStream(page, await firstSocket);
 
     relay.goDown();
     await page.waitForTimeout(300);
