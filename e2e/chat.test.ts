@@ -233,6 +233,10 @@ describe("a seeker consults an astrologer", () => {
     await waitForListAtEnd(page);
     await expect(page.getByRole("button", { name: "↓ Scroll to Latest" }).count()).resolves.toBe(0);
     await screenshot(page, "chat-limit");
+    await page.setViewportSize({ width: 360, height: 640 });
+    await waitForListAtEnd(page);
+    await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(true);
+    await screenshot(page, "chat-limit-360");
     await context.close();
   });
 
