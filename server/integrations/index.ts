@@ -2,6 +2,7 @@ import type { AppConfig } from "../config";
 import type { Db } from "../db";
 import { createAi, type AiProvider } from "./ai";
 import { createPush, type PushSender } from "./push";
+import { createWhatsAppSender, type WhatsAppSender } from "./whatsapp";
 
 /**
  * Outside services, each behind a small interface with an offline default. Tests pass their
@@ -10,12 +11,13 @@ import { createPush, type PushSender } from "./push";
 export interface Integrations {
   ai: AiProvider;
   push: PushSender;
+  whatsapp: WhatsAppSender;
 }
 
 export function createIntegrations(config: AppConfig, db: Db, overrides: Partial<Integrations> = {}): Integrations {
   return {
     ai: overrides.ai ?? createAi({ db, geminiBaseUrl: config.geminiBaseUrl }),
     push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
-    ...overrides,
+    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db),
   };
 }

@@ -3,6 +3,8 @@ import type { RouteContext } from "./context";
 import { authRoutes } from "./auth";
 import { chatRoutes } from "./chat";
 import { kundliRoutes } from "./kundli";
+import { catalogueRoutes } from "./catalogue";
+import { profileRoutes } from "./profile";
 import { mediaRoutes } from "./media";
 
 /** Every area's routes; each module registers its own paths under /api. */
@@ -10,5 +12,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await authRoutes(app, ctx);
   await chatRoutes(app, ctx);
   await kundliRoutes(app, ctx);
+  await catalogueRoutes(app, ctx);
+  await profileRoutes(app, ctx);
   await mediaRoutes(app, ctx);
 }

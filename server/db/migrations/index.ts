@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import * as core from "./001_core";
 import * as personas from "./002_personas";
+import * as seekerEntry from "./003_seeker_entry";
 import * as chat from "./004_chat";
 import * as media from "./005_media";
 
@@ -8,6 +9,7 @@ import * as media from "./005_media";
 export const MIGRATIONS: Record<string, Migration> = {
   "001_core": core,
   "002_personas": personas,
+  "003_seeker_entry": seekerEntry,
   "004_chat": chat,
   "005_media": media,
 };
