@@ -1,3 +1,6 @@
+import { AttachmentPicker } from "./AttachmentPicker";
+import { VoiceRecorder } from "./VoiceRecorder";
+
 export interface ChatMediaControlsProps {
   conversationId: string | null;
   disabled: boolean;
@@ -5,10 +8,12 @@ export interface ChatMediaControlsProps {
   onAttachmentTag: (tag: string) => void;
 }
 
-/**
- * Seam for the media work: the attachment picker and the overlay voice recorder go here, handing
- * their finished tags to the callbacks. Until they land the composer has no media buttons.
- */
-export function ChatMediaControls(_props: ChatMediaControlsProps) {
-  return null;
+/** The composer's paperclip and microphone; the recorder's busy views cover the composer row. */
+export function ChatMediaControls({ conversationId, disabled, onVoiceTag, onAttachmentTag }: ChatMediaControlsProps) {
+  return (
+    <>
+      <AttachmentPicker onSendAttachment={onAttachmentTag} disabled={disabled} conversationId={conversationId} />
+      <VoiceRecorder onSendVoice={onVoiceTag} disabled={disabled} />
+    </>
+  );
 }

@@ -1,15 +1,22 @@
+import { AttachmentBubble } from "./AttachmentBubble";
 import { formatBubbleTime, contentText, isSeekerMessage, isSystemMessage, type ChatMessage } from "./messages";
 import { ReplyText } from "./ReplyText";
+import { seekerContentKind, type ContentKind } from "./tags";
+import { VoicePlayer } from "./VoicePlayer";
 
 /** How a bubble shows its content, in the seeker screen's order: attachment or image first, then voice or audio. */
 type BubbleKind = "attachment" | "image-link" | "voice" | "audio-link" | "text";
 
-/**
- * Seam for the media work: the tag parsers and `ContentKind` predicates replace this, and the
- * attachment and voice kinds then get their own bubbles. Until then every content is text.
- */
-function contentKindOf(_content: string): BubbleKind {
-  return "text";
+const BUBBLE_KINDS: Record<ContentKind, BubbleKind> = {
+  attachment: "attachment",
+  imageLink: "image-link",
+  voice: "voice",
+  audioLink: "audio-link",
+  text: "text",
+};
+
+function contentKindOf(content: string): BubbleKind {
+  return BUBBLE_KINDS[seekerContentKind(content)];
 }
 
 function BubbleTime({ message, check, onDark }: { message: ChatMessage; check: boolean; onDark: boolean }) {
@@ -55,6 +62,21 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
   const isUser = isSeekerMessage(message);
   const kind = contentKindOf(content);
   const row = `flex ${isUser ? "justify-end" : "justify-start"}`;
+
+  if (kind === "attachment" || kind === "voice") {
+    return (
+      <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
+        <div className={`flex max-w-[88%] flex-col ${isUser ? "items-end" : "items-start"}`}>
+          {kind === "attachment" ? (
+            <AttachmentBubble content={content} isUser={isUser} />
+          ) : (
+            <VoicePlayer content={content} isUser={isUser} />
+          )}
+          <BubbleTime message={message} check={isUser} onDark={false} />
+        </div>
+      </div>
+    );
+  }
 
   if (kind === "image-link") {
     return (
