@@ -1,8 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "./context";
 import { authRoutes } from "./auth";
+import { billingRoutes } from "./billing";
+import { accountRoutes } from "./account";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   await authRoutes(app, ctx);
+  await billingRoutes(app, ctx);
+  await accountRoutes(app, ctx);
 }

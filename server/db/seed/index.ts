@@ -1,6 +1,7 @@
 import type { Db } from "../index";
 import { nowIso } from "../../services/clock";
 import { seedSettingDefaults } from "../../services/settings";
+import { seedPlans } from "../../services/billing/plans";
 
 export interface SeedStep {
   /** Stable name: a step runs once per database, so demo data edited in the console stays edited. */
@@ -10,6 +11,7 @@ export interface SeedStep {
 
 /** Each area appends its step; order matters only where one step reads another's rows. */
 export const SEED_STEPS: SeedStep[] = [];
+SEED_STEPS.push({ name: "plans", run: seedPlans });
 
 export async function seedDatabase(db: Db): Promise<string[]> {
   // New setting keys reach old databases too.
