@@ -45,7 +45,8 @@ describe("DELETE /api/profile", () => {
     const bystander = await createUser(t.db, { name: "Ravi" });
     expect((await allRows()).filter(({ row }) => row.user_id === seeker.id).length).toBeGreaterThanOrEqual(6);
 
-    const reply = await t.app.inject({ method: "DELETE", url: "/api/profile", headers: bearer(seeker.token) });
+    // Sent as the client sends it: a JSON content type without a body.
+    const reply = await t.app.inject({ method: "DELETE", url: "/api/profile", headers: { ...bearer(seeker.token), "content-type": "application/json" }, payload: "" });
     expect(reply.statusCode).toBe(200);
 
     const tables = await t.db.introspection.getTables();

@@ -13,12 +13,19 @@ async function setup() {
   return { seeker, admin };
 }
 
-function submit(token: string, body: unknown) {
-  return t.app.inject({ method: "POST", url: "/api/plans/manual-upi", headers: bearer(token), payload: body as object });
+function submit(token: string, body: object | string) {
+  return t.app.inject({ method: "POST", url: "/api/plans/manual-upi", headers: { ...bearer(token), "content-type": "application/json" }, payload: typeof body === "string" ? body : JSON.stringify(body) });
 }
 
+// As `apiFetch` sends a call without a body: a JSON content type and nothing after it.
+const EMPTY_JSON = { "content-type": "application/json" };
+
 function approve(token: string, id: string) {
-  return t.app.inject({ method: "POST", url: `/api/admin/payments/${id}/approve`, headers: bearer(token) });
+  return t.app.inject({ method: "POST", url: `/api/admin/payments/${id}/approve`, headers: { ...bearer(token), ...EMPTY_JSON }, payload: "" });
+}
+
+function reject(token: string, id: string) {
+  return t.app.inject({ method: "POST", url: `/api/admin/payments/${id}/reject`, headers: { ...bearer(token), ...EMPTY_JSON }, payload: "" });
 }
 
 describe("plan catalogue", () => {
@@ -54,6 +61,8 @@ describe("POST /api/plans/manual-upi", () => {
     ["a UTR of seventeen characters", { planId: "chat-pass", utrNumber: "12345678901234567" }, 400, /utrNumber/],
     ["a missing plan id", { utrNumber: "431289104829" }, 400, /planId/],
     ["a missing UTR", { planId: "chat-pass" }, 400, /utrNumber/],
+    ["a body that is not JSON", "{planId", 400, /not valid JSON/],
+    ["no body at all", "", 400, /must be object/],
   ])("refuses %s with a readable error", async (_name, body, status, message) => {
     const { seeker } = await setup();
     const reply = await submit(seeker.token, body);
@@ -75,7 +84,7 @@ describe("POST /api/plans/manual-upi", () => {
     expect((await submit(seeker.token, { planId: "chat-pass", utrNumber: " 111122223333" })).statusCode).toBe(409);
 
     const second = (await submit(seeker.token, { planId: "chat-pass", utrNumber: "444455556666" })).json().request;
-    await t.app.inject({ method: "POST", url: `/api/admin/payments/${second.id}/reject`, headers: bearer(admin.token) });
+    await reject(admin.token, second.id);
     expect((await submit(seeker.token, { planId: "chat-pass", utrNumber: "444455556666" })).statusCode).toBe(200);
   });
 
@@ -137,8 +146,8 @@ describe("approval and rejection", () => {
   it("rejects a pending request, lists it as declined, and will not approve it afterwards", async () => {
     const { seeker, admin } = await setup();
     const request = (await submit(seeker.token, { planId: "tarot-pass", utrNumber: "431289104829" })).json().request;
-    const reject = await t.app.inject({ method: "POST", url: `/api/admin/payments/${request.id}/reject`, headers: bearer(admin.token) });
-    expect(reject.json().request.status).toBe("REJECTED");
+    const rejected = await reject(admin.token, request.id);
+    expect(rejected.json().request.status).toBe("REJECTED");
 
     const late = await approve(admin.token, request.id);
     expect(late.statusCode).toBe(409);
@@ -161,7 +170,6 @@ describe("approval and rejection", () => {
     }
     expect((await approve(admin.token, "missing")).statusCode).toBe(404);
     await approve(admin.token, request.id);
-    const reject = await t.app.inject({ method: "POST", url: `/api/admin/payments/${request.id}/reject`, headers: bearer(admin.token) });
-    expect(reject.statusCode).toBe(409);
+    expect((await reject(admin.token, request.id)).statusCode).toBe(409);
   });
 });
