@@ -1,6 +1,8 @@
 import type { Db } from "../index";
 import { nowIso } from "../../services/clock";
 import { seedSettingDefaults } from "../../services/settings";
+import { seedBanners } from "../../services/banners";
+import { seedPersonas } from "../../services/personas";
 import { seedPlans } from "../../services/billing/plans";
 
 export interface SeedStep {
@@ -10,8 +12,11 @@ export interface SeedStep {
 }
 
 /** Each area appends its step; order matters only where one step reads another's rows. */
-export const SEED_STEPS: SeedStep[] = [];
-SEED_STEPS.push({ name: "plans", run: seedPlans });
+export const SEED_STEPS: SeedStep[] = [
+  { name: "personas", run: seedPersonas },
+  { name: "banners", run: seedBanners },
+  { name: "plans", run: seedPlans },
+];
 
 export async function seedDatabase(db: Db): Promise<string[]> {
   // New setting keys reach old databases too.
