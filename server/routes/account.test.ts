@@ -20,8 +20,18 @@ async function allRows(): Promise<Array<{ table: string; row: Record<string, unk
   return rows;
 }
 
+const PHONE = "919812345678";
+
+/** Signs in as the app does, so the account also leaves its sign-in codes behind. */
+async function signInByCode(): Promise<{ id: string; token: string }> {
+  const sent = await t.app.inject({ method: "POST", url: "/api/auth/otp/send", payload: { phone: PHONE, provider: "WHATSAPP", purpose: "Login" } });
+  const verified = await t.app.inject({ method: "POST", url: "/api/auth/otp/verify", payload: { phone: PHONE, otp: sent.json().devOtp } });
+  expect(verified.statusCode).toBe(200);
+  return { id: verified.json().user.id, token: verified.json().token };
+}
+
 async function seekerWithHistory() {
-  const seeker = await createUser(t.db, { name: "Asha", phone: "919812345678" });
+  const seeker = await signInByCode();
   const secondToken = await createSession(t.db, seeker.id, "seeker");
   const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
   await t.db
@@ -35,13 +45,21 @@ async function seekerWithHistory() {
   const declined = await pay("chat-pass", "431289104830");
   await t.app.inject({ method: "POST", url: `/api/admin/payments/${declined.id}/reject`, headers: bearer(admin.token) });
   await pay("tarot-pass", "431289104831");
-  return { seeker, secondToken, admin };
+
+  const persona = await t.db.selectFrom("personas").select("id").executeTakeFirstOrThrow();
+  const opened = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona.id } });
+  const conversationId = opened.json().conversation.id;
+  const sent = await t.app.inject({ method: "POST", url: `/api/chat/${conversationId}/messages`, headers: bearer(seeker.token), payload: { content: "Meri shaadi kab hogi?" } });
+  expect(sent.statusCode).toBe(200);
+  return { seeker, secondToken, admin, conversationId };
 }
 
 describe("DELETE /api/profile", () => {
   it("leaves no row that belongs to the account and ends every one of its sessions", async () => {
-    t = await createTestApp();
-    const { seeker, secondToken, admin } = await seekerWithHistory();
+    t = await createTestApp({ config: { otpDevEcho: true } });
+    const { seeker, secondToken, admin, conversationId } = await seekerWithHistory();
+    expect(await t.db.selectFrom("messages").select("id").where("conversation_id", "=", conversationId).execute()).not.toEqual([]);
+    expect(await t.db.selectFrom("otp_codes").select("id").where("phone", "=", PHONE).execute()).not.toEqual([]);
     const bystander = await createUser(t.db, { name: "Ravi" });
     expect((await allRows()).filter(({ row }) => row.user_id === seeker.id).length).toBeGreaterThanOrEqual(6);
 
@@ -51,14 +69,17 @@ describe("DELETE /api/profile", () => {
 
     const tables = await t.db.introspection.getTables();
     const withUserId = tables.filter((table) => table.columns.some((column) => column.name === "user_id"));
-    expect(withUserId.map((table) => table.name)).toEqual(expect.arrayContaining(["sessions", "subscriptions", "birth_details", "payment_requests", "invoices"]));
+    expect(withUserId.map((table) => table.name)).toEqual(
+      expect.arrayContaining(["sessions", "subscriptions", "birth_details", "payment_requests", "invoices", "conversations"]),
+    );
     for (const table of withUserId) {
       const left = await sql<{ n: number }>`select count(*) as n from ${sql.table(table.name)} where user_id = ${seeker.id}`.execute(t.db);
       expect(Number(left.rows[0].n), table.name).toBe(0);
     }
     // Whatever a column is called, neither the account's id nor its phone number remains anywhere.
-    const traces = (await allRows()).filter(({ row }) => Object.values(row).some((value) => value === seeker.id || value === "919812345678"));
+    const traces = (await allRows()).filter(({ row }) => Object.values(row).some((value) => value === seeker.id || value === PHONE));
     expect(traces).toEqual([]);
+    expect(await t.db.selectFrom("messages").select("id").where("conversation_id", "=", conversationId).execute()).toEqual([]);
 
     for (const token of [seeker.token, secondToken]) {
       const me = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(token) });
@@ -70,7 +91,7 @@ describe("DELETE /api/profile", () => {
   });
 
   it("keeps the paid invoice as an anonymous tax record", async () => {
-    t = await createTestApp();
+    t = await createTestApp({ config: { otpDevEcho: true } });
     const { seeker } = await seekerWithHistory();
     await t.app.inject({ method: "DELETE", url: "/api/profile", headers: bearer(seeker.token) });
     const invoices = await t.db.selectFrom("invoices").selectAll().execute();
