@@ -144,7 +144,7 @@ export function PaywallModal({ isOpen, onClose, reason, currentPlanId, onOpenMan
         {selected ? (
           <div className="sticky bottom-0 -mx-5 mt-5 -mb-6 flex items-center gap-3 border-t border-white/10 bg-[#1d1024]/95 px-5 py-4 backdrop-blur">
             <div className="min-w-0 flex-1">
-              <p className="truncate text-xs font-semibold tracking-wide text-white/60 uppercase">Selected: {selected.name}</p>
+              <p className="line-clamp-2 text-xs font-semibold tracking-wide text-white/60 uppercase">Selected: {selected.name}</p>
               <p className="text-lg font-bold text-white">
                 {priceText(selected)} <span className="text-sm font-medium text-white/60">({footerDays(selected)} days)</span>
               </p>
