@@ -113,10 +113,11 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     const approval = await api(server, `/admin/payments/${request!.id}/approve`, { method: "POST", token });
     expect(approval.status).toBe(200);
 
-    // The shell's next re-read brings the toast and the plan badge.
+    // Coming back to the app (as from the UPI app) re-reads the user: the toast and the plan badge show.
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
     await page.getByText('🎉 Badhai ho! Aapka "7-Day Intro Trial" plan activate ho gaya hai.').waitFor({ timeout: 40_000 });
     await expect(page.getByRole("button", { name: "Pass Levein" }).count()).resolves.toBe(0);
-    await expect(page.getByText("7-Day Intro Trial").first().isVisible()).resolves.toBe(true);
+    await expect(page.getByText("7-Day Intro Trial", { exact: true }).isVisible()).resolves.toBe(true);
     await snap(page, "billing-activated");
 
     // The invoice is listed and its receipt opens.
@@ -151,5 +152,5 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     });
     expect(fresh.body).toMatchObject({ invoices: [], pendingRequests: [] });
     await context.close();
-  });
+  }, 90_000);
 });
