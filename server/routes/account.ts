@@ -18,7 +18,8 @@ async function accountScope(app: FastifyInstance, ctx: RouteContext): Promise<vo
   app.delete("/api/profile", { preHandler: guards.signedIn }, async (request) => {
     const user = currentUser(request);
     // Staff accounts are managed in the console; removing one here could leave the service without an administrator.
-    if (user.role !== "USER") throw forbidden("Console accounts cannot be deleted from the seeker app.");
+    if (user.role !== "USER")
+      throw forbidden("Console accounts cannot be deleted from the seeker app.");
     await deleteAccount(db, user.id);
     return { success: true };
   });

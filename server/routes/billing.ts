@@ -40,7 +40,11 @@ export function acceptEmptyJsonBodies(scope: FastifyInstance): void {
   scope.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, undefined);
-    parseJson(request, text, (error, value) => (error ? done(badRequest("The request body is not valid JSON."), undefined) : done(null, value)));
+    parseJson(request, text, (error, value) =>
+      error
+        ? done(badRequest("The request body is not valid JSON."), undefined)
+        : done(null, value),
+    );
   });
 }
 

@@ -7,7 +7,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const confirm = () => screen.getByRole("button", { name: /Yes, Delete My Account|Deleting account/ });
+const confirm = () =>
+  screen.getByRole("button", { name: /Yes, Delete My Account|Deleting account/ });
 
 describe("DeleteAccountModal", () => {
   it("keeps a failed deletion's message across reopening until the next attempt", async () => {
@@ -20,12 +21,18 @@ describe("DeleteAccountModal", () => {
     });
     localStorage.setItem("kavro_auth_token", "seeker-token");
     const onAccountDeleted = vi.fn();
-    const view = render(<DeleteAccountModal isOpen onClose={vi.fn()} onAccountDeleted={onAccountDeleted} />);
+    const view = render(
+      <DeleteAccountModal isOpen onClose={vi.fn()} onAccountDeleted={onAccountDeleted} />,
+    );
 
     fireEvent.click(confirm());
     expect(await screen.findByRole("alert")).toHaveTextContent("Abhi delete nahi ho paya.");
-    view.rerender(<DeleteAccountModal isOpen={false} onClose={vi.fn()} onAccountDeleted={onAccountDeleted} />);
-    view.rerender(<DeleteAccountModal isOpen onClose={vi.fn()} onAccountDeleted={onAccountDeleted} />);
+    view.rerender(
+      <DeleteAccountModal isOpen={false} onClose={vi.fn()} onAccountDeleted={onAccountDeleted} />,
+    );
+    view.rerender(
+      <DeleteAccountModal isOpen onClose={vi.fn()} onAccountDeleted={onAccountDeleted} />,
+    );
     expect(screen.getByRole("alert")).toHaveTextContent("Abhi delete nahi ho paya.");
     expect(localStorage.getItem("kavro_auth_token")).toBe("seeker-token");
 

@@ -55,8 +55,14 @@ export function ProfilePage({
       </div>
 
       <div className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-brand to-brand-deep p-5 text-white shadow-card">
-        <Crown size={64} className="absolute -top-2 -right-2 rotate-12 text-accent/25" aria-hidden />
-        <p className="font-display text-xl font-semibold">{user.subscription?.plan_name || TEXTS.freePlan}</p>
+        <Crown
+          size={64}
+          className="absolute -top-2 -right-2 rotate-12 text-accent/25"
+          aria-hidden
+        />
+        <p className="font-display text-xl font-semibold">
+          {user.subscription?.plan_name || TEXTS.freePlan}
+        </p>
         <p className="mt-1 text-sm text-white/75">{TEXTS.planLine}</p>
         <button
           type="button"
@@ -81,9 +87,18 @@ export function ProfilePage({
           </button>
         </div>
         <dl className="mt-1 divide-y divide-brand/10">
-          <StarRow label={TEXTS.born} value={starValue(stars, "date_of_birth", TEXTS.notConfigured)} />
-          <StarRow label={TEXTS.seeking} value={starValue(stars, "seeking_guidance_in", TEXTS.defaultSeeking)} />
-          <StarRow label={TEXTS.status} value={starValue(stars, "relationship_status", TEXTS.defaultStatus)} />
+          <StarRow
+            label={TEXTS.born}
+            value={starValue(stars, "date_of_birth", TEXTS.notConfigured)}
+          />
+          <StarRow
+            label={TEXTS.seeking}
+            value={starValue(stars, "seeking_guidance_in", TEXTS.defaultSeeking)}
+          />
+          <StarRow
+            label={TEXTS.status}
+            value={starValue(stars, "relationship_status", TEXTS.defaultStatus)}
+          />
         </dl>
         <button
           type="button"
@@ -96,9 +111,22 @@ export function ProfilePage({
       </div>
 
       <nav className="divide-y divide-brand/10 overflow-hidden rounded-3xl bg-white shadow-card">
-        <MenuRow icon={<FileText size={18} className="text-brand" aria-hidden />} label={TEXTS.invoices} onClick={onOpenInvoices} />
-        <MenuRow icon={<Mail size={18} className="text-brand" aria-hidden />} label={TEXTS.support} onClick={onOpenSupport} />
-        <MenuRow icon={<Trash2 size={18} aria-hidden />} label={TEXTS.deleteAccount} onClick={onOpenDeleteAccount} danger />
+        <MenuRow
+          icon={<FileText size={18} className="text-brand" aria-hidden />}
+          label={TEXTS.invoices}
+          onClick={onOpenInvoices}
+        />
+        <MenuRow
+          icon={<Mail size={18} className="text-brand" aria-hidden />}
+          label={TEXTS.support}
+          onClick={onOpenSupport}
+        />
+        <MenuRow
+          icon={<Trash2 size={18} aria-hidden />}
+          label={TEXTS.deleteAccount}
+          onClick={onOpenDeleteAccount}
+          danger
+        />
       </nav>
 
       <button

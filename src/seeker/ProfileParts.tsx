@@ -43,7 +43,9 @@ export function MenuRow({
         danger ? "text-danger" : "text-brand-deep"
       }`}
     >
-      <span className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-xl ${danger ? "bg-danger-soft" : "bg-brand-soft"}`}>
+      <span
+        className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-xl ${danger ? "bg-danger-soft" : "bg-brand-soft"}`}
+      >
         {icon}
       </span>
       <span className="flex-1">{label}</span>

@@ -9,7 +9,11 @@ afterEach(() => {
 });
 
 const base: User = { id: "u1", name: "asha", phone: "919812345678", role: "USER" };
-const camelOnly: Stars = { dateOfBirth: "1994-03-05", seekingGuidanceIn: "Career & Business", relationshipStatus: "Married" };
+const camelOnly: Stars = {
+  dateOfBirth: "1994-03-05",
+  seekingGuidanceIn: "Career & Business",
+  relationshipStatus: "Married",
+};
 
 function viewProps(props: Partial<ProfileViewProps> = {}): ProfileViewProps {
   return {
@@ -45,16 +49,54 @@ function pageProps(props: Partial<ProfilePageProps> = {}): ProfilePageProps {
 
 describe("ProfileView", () => {
   it.each([
-    ["a TRIAL pass", { status: "TRIAL", plan_id: "t", plan_name: "7-Day Intro Trial", expires_at: "2026-01-01T00:00:00Z" }, "Active Pass", "View All Plans & Upgrade", "7-Day Intro Trial"],
-    ["an ACTIVE pass", { status: "ACTIVE", plan_id: "c", plan_name: "VIP Cosmic Combo", expires_at: "2026-01-01T00:00:00Z" }, "Active Pass", "Change / Upgrade Plan", "VIP Cosmic Combo"],
-    ["an expired pass", { status: "EXPIRED", plan_id: "c", plan_name: "VIP Cosmic Combo", expires_at: "2025-01-01T00:00:00Z" }, "Free Tier", "View All Plans & Upgrade", "VIP Cosmic Combo"],
+    [
+      "a TRIAL pass",
+      {
+        status: "TRIAL",
+        plan_id: "t",
+        plan_name: "7-Day Intro Trial",
+        expires_at: "2026-01-01T00:00:00Z",
+      },
+      "Active Pass",
+      "View All Plans & Upgrade",
+      "7-Day Intro Trial",
+    ],
+    [
+      "an ACTIVE pass",
+      {
+        status: "ACTIVE",
+        plan_id: "c",
+        plan_name: "VIP Cosmic Combo",
+        expires_at: "2026-01-01T00:00:00Z",
+      },
+      "Active Pass",
+      "Change / Upgrade Plan",
+      "VIP Cosmic Combo",
+    ],
+    [
+      "an expired pass",
+      {
+        status: "EXPIRED",
+        plan_id: "c",
+        plan_name: "VIP Cosmic Combo",
+        expires_at: "2025-01-01T00:00:00Z",
+      },
+      "Free Tier",
+      "View All Plans & Upgrade",
+      "VIP Cosmic Combo",
+    ],
     ["no pass", null, "Free Tier", "View All Plans & Upgrade", "Free Basic Plan"],
   ])("shows %s", (_name, subscription, label, button, title) => {
     render(<ProfileView {...viewProps({ user: { ...base, subscription } })} />);
     expect(screen.getByText(label)).toBeInTheDocument();
     expect(screen.getByText(title)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: button })).toBeInTheDocument();
-    if (subscription) expect(screen.getByText(new RegExp(`^Exp: ${new Date(subscription.expires_at).toLocaleDateString()}$`))).toBeInTheDocument();
+    if (subscription)
+      expect(
+        screen.getByText(
+          new RegExp(`^Exp: ${new Date(subscription.expires_at).toLocaleDateString()}$`),
+        ),
+      ).toBeInTheDocument();
   });
 
   it("reads snake-case birth details only, and its avatar and contact line follow the user", () => {
@@ -62,7 +104,14 @@ describe("ProfileView", () => {
     expect(screen.getAllByText("Not set")).toHaveLength(3);
     expect(screen.getByText("A")).toBeInTheDocument();
     expect(screen.getByText("+919812345678")).toBeInTheDocument();
-    view.rerender(<ProfileView {...viewProps({ user: { ...base, name: "", phone: "", email: null }, stars: { date_of_birth: "1994-03-05" } })} />);
+    view.rerender(
+      <ProfileView
+        {...viewProps({
+          user: { ...base, name: "", phone: "", email: null },
+          stars: { date_of_birth: "1994-03-05" },
+        })}
+      />,
+    );
     expect(screen.getByText("1994-03-05")).toBeInTheDocument();
     expect(screen.getByText("Seeker")).toBeInTheDocument();
   });
@@ -91,7 +140,14 @@ describe("ProfileView", () => {
     vi.stubGlobal("fetch", fetchMock);
     localStorage.setItem("kavro_auth_token", "seeker-token");
     const order: string[] = [];
-    render(<ProfileView {...viewProps({ onLoggedOut: () => order.push(`out:${localStorage.getItem("kavro_auth_token")}`), onClose: () => order.push("close") })} />);
+    render(
+      <ProfileView
+        {...viewProps({
+          onLoggedOut: () => order.push(`out:${localStorage.getItem("kavro_auth_token")}`),
+          onClose: () => order.push("close"),
+        })}
+      />,
+    );
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     expect(order).toEqual(["out:null", "close"]);
     expect(fetchMock).not.toHaveBeenCalled();
@@ -107,7 +163,10 @@ describe("ProfileView", () => {
 
 describe("ProfilePage", () => {
   it("shows the page defaults for missing snake-case details and the free plan", () => {
-    const props = pageProps({ user: { ...base, name: "", phone: "", email: "asha@example.test" }, stars: camelOnly });
+    const props = pageProps({
+      user: { ...base, name: "", phone: "", email: "asha@example.test" },
+      stars: camelOnly,
+    });
     render(<ProfilePage {...props} />);
     expect(screen.getByText("Not configured")).toBeInTheDocument();
     expect(screen.getByText("Love & Relationships")).toBeInTheDocument();

@@ -1,4 +1,14 @@
-import { Bell, Check, Crown, FileText, LogOut, Mail, PenLine, Sparkles, Trash2 } from "lucide-react";
+import {
+  Bell,
+  Check,
+  Crown,
+  FileText,
+  LogOut,
+  Mail,
+  PenLine,
+  Sparkles,
+  Trash2,
+} from "lucide-react";
 import { clearAuthToken } from "../app/api";
 import { syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
@@ -81,7 +91,9 @@ export function ProfileView({
           <ProfileAvatar letter={avatarLetter(user.name)} size="md" />
           <div className="min-w-0">
             <div className="flex items-center gap-1">
-              <p className="truncate font-display text-xl font-semibold text-brand-deep">{user.name}</p>
+              <p className="truncate font-display text-xl font-semibold text-brand-deep">
+                {user.name}
+              </p>
               <button
                 type="button"
                 onClick={onEditStars}
@@ -97,9 +109,15 @@ export function ProfileView({
         </div>
 
         <div className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-brand to-brand-deep p-5 text-white shadow-card">
-          <Crown size={64} className="absolute -top-2 -right-2 rotate-12 text-accent/25" aria-hidden />
+          <Crown
+            size={64}
+            className="absolute -top-2 -right-2 rotate-12 text-accent/25"
+            aria-hidden
+          />
           <div className="flex flex-wrap items-center gap-2 text-xs">
-            <span className={`rounded-full px-2.5 py-0.5 font-bold ${active ? "bg-emerald-400/20 text-emerald-200" : "bg-white/15 text-white/80"}`}>
+            <span
+              className={`rounded-full px-2.5 py-0.5 font-bold ${active ? "bg-emerald-400/20 text-emerald-200" : "bg-white/15 text-white/80"}`}
+            >
               {active ? TEXTS.activePass : TEXTS.freeTier}
             </span>
             {subscription?.expires_at ? (
@@ -109,7 +127,9 @@ export function ProfileView({
               </span>
             ) : null}
           </div>
-          <p className="mt-2 font-display text-xl font-semibold">{subscription?.plan_name || TEXTS.freePlan}</p>
+          <p className="mt-2 font-display text-xl font-semibold">
+            {subscription?.plan_name || TEXTS.freePlan}
+          </p>
           <p className="mt-1 text-sm text-white/75">{active ? TEXTS.activeLine : TEXTS.freeLine}</p>
           <button
             type="button"
@@ -126,7 +146,9 @@ export function ProfileView({
 
         <div className="rounded-3xl border border-brand/10 bg-white p-4">
           <div className="flex items-center justify-between">
-            <h3 className="font-display text-lg font-semibold text-brand-deep">{TEXTS.yourStars}</h3>
+            <h3 className="font-display text-lg font-semibold text-brand-deep">
+              {TEXTS.yourStars}
+            </h3>
             <button
               type="button"
               onClick={onEditStars}
@@ -138,8 +160,14 @@ export function ProfileView({
           </div>
           <dl className="divide-y divide-brand/10">
             <StarRow label={TEXTS.born} value={starValue(stars, "date_of_birth", TEXTS.notSet)} />
-            <StarRow label={TEXTS.seeking} value={starValue(stars, "seeking_guidance_in", TEXTS.notSet)} />
-            <StarRow label={TEXTS.status} value={starValue(stars, "relationship_status", TEXTS.notSet)} />
+            <StarRow
+              label={TEXTS.seeking}
+              value={starValue(stars, "seeking_guidance_in", TEXTS.notSet)}
+            />
+            <StarRow
+              label={TEXTS.status}
+              value={starValue(stars, "relationship_status", TEXTS.notSet)}
+            />
           </dl>
           <button
             type="button"
@@ -155,7 +183,11 @@ export function ProfileView({
         </div>
 
         <nav className="divide-y divide-brand/10 overflow-hidden rounded-3xl border border-brand/10 bg-white">
-          <MenuRow icon={<FileText size={18} className="text-brand" aria-hidden />} label={TEXTS.invoices} onClick={onOpenInvoices} />
+          <MenuRow
+            icon={<FileText size={18} className="text-brand" aria-hidden />}
+            label={TEXTS.invoices}
+            onClick={onOpenInvoices}
+          />
           <MenuRow
             icon={<Bell size={18} className="text-brand" aria-hidden />}
             label={TEXTS.notifications}
@@ -167,8 +199,17 @@ export function ProfileView({
               </span>
             }
           />
-          <MenuRow icon={<Mail size={18} className="text-brand" aria-hidden />} label={TEXTS.support} onClick={onOpenSupport} />
-          <MenuRow icon={<Trash2 size={18} aria-hidden />} label={TEXTS.deleteAccount} onClick={onOpenDeleteAccount} danger />
+          <MenuRow
+            icon={<Mail size={18} className="text-brand" aria-hidden />}
+            label={TEXTS.support}
+            onClick={onOpenSupport}
+          />
+          <MenuRow
+            icon={<Trash2 size={18} aria-hidden />}
+            label={TEXTS.deleteAccount}
+            onClick={onOpenDeleteAccount}
+            danger
+          />
         </nav>
 
         <button

@@ -17,8 +17,20 @@ function decoded(link: HTMLElement, key: string): string {
 
 describe("SupportModal", () => {
   it.each([
-    ["a user", { id: "u", name: "Asha", phone: "919812345678", role: "USER" }, " (User: Asha, Phone: 919812345678)", "919812345678", "Asha"],
-    ["a user without a phone", { id: "u", name: "Ravi", phone: "", email: "r@example.test", role: "USER" }, " (User: Ravi, Phone: N/A)", "", "Ravi"],
+    [
+      "a user",
+      { id: "u", name: "Asha", phone: "919812345678", role: "USER" },
+      " (User: Asha, Phone: 919812345678)",
+      "919812345678",
+      "Asha",
+    ],
+    [
+      "a user without a phone",
+      { id: "u", name: "Ravi", phone: "", email: "r@example.test", role: "USER" },
+      " (User: Ravi, Phone: N/A)",
+      "",
+      "Ravi",
+    ],
     ["no user", null, "", "", ""],
   ])("builds the contact links for %s", async (_name, user, part, phone, name) => {
     stubFetch({ "GET /plans/settings": settings("+91 98765-43210") });
@@ -27,16 +39,26 @@ describe("SupportModal", () => {
     expect(whatsapp).toHaveAttribute("target", "_blank");
     expect(whatsapp).toHaveAttribute("rel", "noopener noreferrer");
     expect(whatsapp.getAttribute("href")).toMatch(/^https:\/\/wa\.me\/919876543210\?text=/);
-    expect(decoded(whatsapp, "text")).toBe(`Namaste Veltrana Support Team! Mujhe apne account me sahayata chahiye${part}.`);
+    expect(decoded(whatsapp, "text")).toBe(
+      `Namaste Veltrana Support Team! Mujhe apne account me sahayata chahiye${part}.`,
+    );
 
     const mail = screen.getByTestId("support-mail");
     expect(mail.getAttribute("href")).toMatch(/^mailto:support@veltrana\.app\?subject=/);
     expect(decoded(mail, "subject")).toBe(`Support Request - Veltrana${part}`);
-    expect(decoded(mail, "body")).toBe(`Hello Support Team,\n\nI need help regarding:\n\nMy registered phone: ${phone}\nMy Name: ${name}\n\nThank you!`);
+    expect(decoded(mail, "body")).toBe(
+      `Hello Support Team,\n\nI need help regarding:\n\nMy registered phone: ${phone}\nMy Name: ${name}\n\nThank you!`,
+    );
   });
 
   it("hides the WhatsApp card below 10 digits and keeps the number of an earlier opening when a load fails", async () => {
-    const net = stubFetch({ "GET /plans/settings": [settings("98765 4321"), settings("9876543210"), { status: 500, body: {} }] });
+    const net = stubFetch({
+      "GET /plans/settings": [
+        settings("98765 4321"),
+        settings("9876543210"),
+        { status: 500, body: {} },
+      ],
+    });
     const view = render(<SupportModal isOpen onClose={vi.fn()} user={null} />);
     await waitFor(() => expect(net.count("GET /plans/settings")).toBe(1));
     expect(screen.queryByTestId("support-whatsapp")).toBeNull();
@@ -45,7 +67,10 @@ describe("SupportModal", () => {
     for (const _opening of [1, 2]) {
       view.rerender(<SupportModal isOpen={false} onClose={vi.fn()} user={null} />);
       view.rerender(<SupportModal isOpen onClose={vi.fn()} user={null} />);
-      expect(await screen.findByTestId("support-whatsapp")).toHaveAttribute("href", expect.stringMatching(/^https:\/\/wa\.me\/9876543210\?/));
+      expect(await screen.findByTestId("support-whatsapp")).toHaveAttribute(
+        "href",
+        expect.stringMatching(/^https:\/\/wa\.me\/9876543210\?/),
+      );
     }
     expect(net.count("GET /plans/settings")).toBe(3);
   });

@@ -36,12 +36,12 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
   {
     question: "How do I activate my subscription or Trial pass?",
     answer:
-      "\"Get Premium\" dabaiye aur UPI QR code se GPay, PhonePe, Paytm ya BHIM jaise kisi bhi UPI app se payment kijiye, ya payment gateway ka upyog kijiye. UTR submit karte hi aapka plan active ho jata hai.",
+      '"Get Premium" dabaiye aur UPI QR code se GPay, PhonePe, Paytm ya BHIM jaise kisi bhi UPI app se payment kijiye, ya payment gateway ka upyog kijiye. UTR submit karte hi aapka plan active ho jata hai.',
   },
   {
     question: "Can I change my birth date and time for Kundli?",
     answer:
-      "Haan! Profile me \"Your stars\" ke saath \"Edit\" dabaiye, ya Kundli dialog me \"Edit Birth Time / Date\" chuniye. Aapke saare charts turant dobara calculate ho jaate hain.",
+      'Haan! Profile me "Your stars" ke saath "Edit" dabaiye, ya Kundli dialog me "Edit Birth Time / Date" chuniye. Aapke saare charts turant dobara calculate ho jaate hain.',
   },
   {
     question: "My payment was deducted via UPI, but plan is pending?",
@@ -142,7 +142,11 @@ export function SupportModal({ isOpen, onClose, user }: SupportModalProps) {
                     className="flex min-h-12 w-full items-center justify-between gap-3 px-4 py-3 text-left text-sm font-bold text-brand-deep hover:bg-brand-soft/50"
                   >
                     <span>{entry.question}</span>
-                    {open ? <ChevronUp size={18} className="shrink-0" aria-hidden /> : <ChevronDown size={18} className="shrink-0" aria-hidden />}
+                    {open ? (
+                      <ChevronUp size={18} className="shrink-0" aria-hidden />
+                    ) : (
+                      <ChevronDown size={18} className="shrink-0" aria-hidden />
+                    )}
                   </button>
                   {open ? (
                     <p id={answerId} className="px-4 pb-4 text-sm leading-relaxed text-[#5c4466]">

@@ -16,7 +16,11 @@ export function contactLine(user: Pick<User, "phone" | "email">): string {
 export type StarField = "date_of_birth" | "seeking_guidance_in" | "relationship_status";
 
 /** The profile screens read the snake-case keys only. */
-export function starValue(stars: Stars | null | undefined, field: StarField, fallback: string): string {
+export function starValue(
+  stars: Stars | null | undefined,
+  field: StarField,
+  fallback: string,
+): string {
   const value = stars?.[field];
   return value ? value : fallback;
 }

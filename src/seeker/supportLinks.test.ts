@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { mailBody, mailSubject, mailtoUrl, supportDigits, whatsappMessage, whatsappUrl } from "./supportLinks";
+import {
+  mailBody,
+  mailSubject,
+  mailtoUrl,
+  supportDigits,
+  whatsappMessage,
+  whatsappUrl,
+} from "./supportLinks";
 
 const asha = { name: "Asha", phone: "919812345678" };
 const noPhone = { name: "Ravi", phone: "" };
@@ -12,7 +19,9 @@ describe("support link texts", () => {
     ["a user without a name", noName, " (User: , Phone: 919800000000)"],
     ["no user", null, ""],
   ])("carry the user part for %s", (_name, user, part) => {
-    expect(whatsappMessage("Veltrana", user)).toBe(`Namaste Veltrana Support Team! Mujhe apne account me sahayata chahiye${part}.`);
+    expect(whatsappMessage("Veltrana", user)).toBe(
+      `Namaste Veltrana Support Team! Mujhe apne account me sahayata chahiye${part}.`,
+    );
     expect(mailSubject("Veltrana", user)).toBe(`Support Request - Veltrana${part}`);
   });
 
@@ -41,7 +50,10 @@ describe("support link texts", () => {
     expect(supportDigits(raw)).toBe(digits);
     const url = whatsappUrl(digits, "Veltrana", null);
     if (prefix === null) expect(url).toBeNull();
-    else expect(url).toBe(`${prefix}${encodeURIComponent("Namaste Veltrana Support Team! Mujhe apne account me sahayata chahiye.")}`);
+    else
+      expect(url).toBe(
+        `${prefix}${encodeURIComponent("Namaste Veltrana Support Team! Mujhe apne account me sahayata chahiye.")}`,
+      );
   });
 
   it("encodes the mail subject and body into the mailto link", () => {

@@ -13,7 +13,11 @@ export function stubFetch(routes: Record<string, StubReply | StubReply[]>) {
     const url = new URL(String(input));
     const key = `${init.method ?? "GET"} ${url.pathname.replace(/^\/api/, "")}`;
     const bodyText = typeof init.body === "string" ? init.body : "";
-    calls.push({ key, body: bodyText ? JSON.parse(bodyText) : undefined, headers: (init.headers ?? {}) as Record<string, string> });
+    calls.push({
+      key,
+      body: bodyText ? JSON.parse(bodyText) : undefined,
+      headers: (init.headers ?? {}) as Record<string, string>,
+    });
     const entry = routes[key];
     if (entry === undefined) throw new Error(`Unexpected call ${key}`);
     const list = Array.isArray(entry) ? entry : [entry];

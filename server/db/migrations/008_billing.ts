@@ -34,16 +34,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("decided_at", "text")
     .addColumn("decided_by", "text")
     .execute();
-  await db.schema.createIndex("payment_requests_user").on("payment_requests").column("user_id").execute();
-  await db.schema.createIndex("payment_requests_utr").on("payment_requests").column("utr_number").execute();
-  await db.schema.createIndex("payment_requests_status").on("payment_requests").columns(["status", "created_at"]).execute();
+  await db.schema
+    .createIndex("payment_requests_user")
+    .on("payment_requests")
+    .column("user_id")
+    .execute();
+  await db.schema
+    .createIndex("payment_requests_utr")
+    .on("payment_requests")
+    .column("utr_number")
+    .execute();
+  await db.schema
+    .createIndex("payment_requests_status")
+    .on("payment_requests")
+    .columns(["status", "created_at"])
+    .execute();
 
   await db.schema
     .createTable("invoices")
     .addColumn("id", "text", (c) => c.primaryKey())
     .addColumn("invoice_number", "text", (c) => c.notNull().unique())
     .addColumn("user_id", "text", (c) => c.references("users.id").onDelete("set null"))
-    .addColumn("payment_request_id", "text", (c) => c.unique().references("payment_requests.id").onDelete("set null"))
+    .addColumn("payment_request_id", "text", (c) =>
+      c.unique().references("payment_requests.id").onDelete("set null"),
+    )
     .addColumn("plan_id", "text", (c) => c.notNull())
     .addColumn("plan_name", "text", (c) => c.notNull())
     .addColumn("status", "text", (c) => c.notNull())
@@ -55,7 +69,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("issued_at", "text", (c) => c.notNull())
     .execute();
   await db.schema.createIndex("invoices_user").on("invoices").column("user_id").execute();
-  await db.schema.createIndex("invoices_payment_ref").on("invoices").column("payment_ref").execute();
+  await db.schema
+    .createIndex("invoices_payment_ref")
+    .on("invoices")
+    .column("payment_ref")
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -7,9 +7,17 @@ import type { Db } from "../../db";
  */
 export async function deleteAccount(db: Db, userId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom("users").select("phone").where("id", "=", userId).executeTakeFirst();
+    const user = await trx
+      .selectFrom("users")
+      .select("phone")
+      .where("id", "=", userId)
+      .executeTakeFirst();
     if (!user) return;
-    await trx.updateTable("invoices").set({ user_id: null, payment_request_id: null }).where("user_id", "=", userId).execute();
+    await trx
+      .updateTable("invoices")
+      .set({ user_id: null, payment_request_id: null })
+      .where("user_id", "=", userId)
+      .execute();
     if (user.phone) await trx.deleteFrom("otp_codes").where("phone", "=", user.phone).execute();
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });

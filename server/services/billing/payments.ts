@@ -36,7 +36,13 @@ export interface SeekerInvoice {
 }
 
 export function toSeekerPaymentRequest(row: PaymentRequestRow): SeekerPaymentRequest {
-  return { id: row.id, planName: row.plan_name, amount: row.amount_inr, utrNumber: row.utr_number, status: row.status };
+  return {
+    id: row.id,
+    planName: row.plan_name,
+    amount: row.amount_inr,
+    utrNumber: row.utr_number,
+    status: row.status,
+  };
 }
 
 export function toSeekerInvoice(row: InvoiceRow): SeekerInvoice {
@@ -78,7 +84,8 @@ export async function submitManualUpi(
         .executeTakeFirst(),
       trx.selectFrom("invoices").select("id").where("payment_ref", "=", utr).executeTakeFirst(),
     ]);
-    if (used || invoiced) throw conflict("This UTR has already been submitted. Please check the number and try again.");
+    if (used || invoiced)
+      throw conflict("This UTR has already been submitted. Please check the number and try again.");
 
     const row: PaymentRequestRow = {
       id: randomUUID(),
@@ -113,7 +120,11 @@ async function nextInvoiceNumber(db: Db, now: Date): Promise<string> {
 }
 
 async function loadApproval(db: Db, request: PaymentRequestRow): Promise<ApprovalResult> {
-  const invoice = await db.selectFrom("invoices").selectAll().where("payment_request_id", "=", request.id).executeTakeFirstOrThrow();
+  const invoice = await db
+    .selectFrom("invoices")
+    .selectAll()
+    .where("payment_request_id", "=", request.id)
+    .executeTakeFirstOrThrow();
   const subscription =
     (await findCurrentSubscription(db, request.user_id)) ??
     (await db
@@ -129,9 +140,17 @@ async function loadApproval(db: Db, request: PaymentRequestRow): Promise<Approva
  * Approves a pending request: the plan's pass starts, or is added after the pass in force, and an
  * invoice is issued. Approving an approved request again returns what the first approval made.
  */
-export async function approvePaymentRequest(db: Db, requestId: string, adminId: string | null): Promise<ApprovalResult> {
+export async function approvePaymentRequest(
+  db: Db,
+  requestId: string,
+  adminId: string | null,
+): Promise<ApprovalResult> {
   return db.transaction().execute(async (trx) => {
-    const request = await trx.selectFrom("payment_requests").selectAll().where("id", "=", requestId).executeTakeFirst();
+    const request = await trx
+      .selectFrom("payment_requests")
+      .selectAll()
+      .where("id", "=", requestId)
+      .executeTakeFirst();
     if (!request) throw notFound("This payment request does not exist.");
     if (request.status === "APPROVED") return loadApproval(trx, request);
     if (request.status !== "PENDING") throw conflict("This payment request was already rejected.");
@@ -145,11 +164,13 @@ export async function approvePaymentRequest(db: Db, requestId: string, adminId: 
       .where("id", "=", request.id)
       .where("status", "=", "PENDING")
       .executeTakeFirst();
-    if (Number(decided.numUpdatedRows) !== 1) throw conflict("This payment request was decided meanwhile.");
+    if (Number(decided.numUpdatedRows) !== 1)
+      throw conflict("This payment request was decided meanwhile.");
 
     // Paid time is never lost: the new pass runs on from the end of the one in force.
     const current = await findCurrentSubscription(trx, request.user_id, now);
-    const startsFrom = current && Date.parse(current.expires_at) > now.getTime() ? current.expires_at : nowIso(now);
+    const startsFrom =
+      current && Date.parse(current.expires_at) > now.getTime() ? current.expires_at : nowIso(now);
     const subscription = await trx
       .insertInto("subscriptions")
       .values({
@@ -183,14 +204,26 @@ export async function approvePaymentRequest(db: Db, requestId: string, adminId: 
       issued_at: nowIso(now),
     };
     await trx.insertInto("invoices").values(invoice).execute();
-    return { request: { ...request, status: "APPROVED", decided_at: nowIso(now), decided_by: adminId }, invoice, subscription };
+    return {
+      request: { ...request, status: "APPROVED", decided_at: nowIso(now), decided_by: adminId },
+      invoice,
+      subscription,
+    };
   });
 }
 
 /** Rejects a pending request; rejecting a rejected one again changes nothing. */
-export async function rejectPaymentRequest(db: Db, requestId: string, adminId: string | null): Promise<PaymentRequestRow> {
+export async function rejectPaymentRequest(
+  db: Db,
+  requestId: string,
+  adminId: string | null,
+): Promise<PaymentRequestRow> {
   return db.transaction().execute(async (trx) => {
-    const request = await trx.selectFrom("payment_requests").selectAll().where("id", "=", requestId).executeTakeFirst();
+    const request = await trx
+      .selectFrom("payment_requests")
+      .selectAll()
+      .where("id", "=", requestId)
+      .executeTakeFirst();
     if (!request) throw notFound("This payment request does not exist.");
     if (request.status === "REJECTED") return request;
     if (request.status !== "PENDING") throw conflict("This payment request was already approved.");
@@ -210,7 +243,12 @@ export async function listSeekerBilling(
   userId: string,
 ): Promise<{ invoices: SeekerInvoice[]; pendingRequests: SeekerPaymentRequest[] }> {
   const [invoices, requests] = await Promise.all([
-    db.selectFrom("invoices").selectAll().where("user_id", "=", userId).orderBy("issued_at", "desc").execute(),
+    db
+      .selectFrom("invoices")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .orderBy("issued_at", "desc")
+      .execute(),
     db
       .selectFrom("payment_requests")
       .selectAll()
@@ -219,5 +257,8 @@ export async function listSeekerBilling(
       .orderBy("created_at", "desc")
       .execute(),
   ]);
-  return { invoices: invoices.map(toSeekerInvoice), pendingRequests: requests.map(toSeekerPaymentRequest) };
+  return {
+    invoices: invoices.map(toSeekerInvoice),
+    pendingRequests: requests.map(toSeekerPaymentRequest),
+  };
 }

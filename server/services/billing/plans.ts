@@ -21,7 +21,9 @@ export interface PlanRecord {
 function parseFeatures(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
+    return Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === "string")
+      : [];
   } catch {
     return [];
   }
@@ -45,7 +47,12 @@ export function toPlanRecord(row: PlanRow): PlanRecord {
 }
 
 export async function listPlans(db: Db): Promise<PlanRecord[]> {
-  const rows = await db.selectFrom("plans").selectAll().orderBy("sort_order").orderBy("created_at").execute();
+  const rows = await db
+    .selectFrom("plans")
+    .selectAll()
+    .orderBy("sort_order")
+    .orderBy("created_at")
+    .execute();
   return rows.map(toPlanRecord);
 }
 
@@ -59,7 +66,9 @@ export function passDays(plan: Pick<PlanRow, "is_trial" | "trial_days" | "durati
   return plan.duration_days > 0 ? plan.duration_days : 30;
 }
 
-type SeedPlan = Omit<PlanRow, "created_at" | "updated_at" | "features" | "is_active"> & { features: string[] };
+type SeedPlan = Omit<PlanRow, "created_at" | "updated_at" | "features" | "is_active"> & {
+  features: string[];
+};
 
 const SEED_PLANS: SeedPlan[] = [
   {
@@ -85,7 +94,11 @@ const SEED_PLANS: SeedPlan[] = [
     trial_days: 7,
     daily_ai_messages: 30,
     daily_tarot_readings: 1,
-    features: ["30 astrologer chats a day", "One 3-card tarot reading a day", "Personal Kundli insights"],
+    features: [
+      "30 astrologer chats a day",
+      "One 3-card tarot reading a day",
+      "Personal Kundli insights",
+    ],
     sort_order: 1,
   },
   {
@@ -98,7 +111,11 @@ const SEED_PLANS: SeedPlan[] = [
     trial_days: 0,
     daily_ai_messages: 9999,
     daily_tarot_readings: 0,
-    features: ["Unlimited chats with every astrologer", "Voice notes & attachments", "Priority Astrologer Chat"],
+    features: [
+      "Unlimited chats with every astrologer",
+      "Voice notes & attachments",
+      "Priority Astrologer Chat",
+    ],
     sort_order: 2,
   },
   {
@@ -124,7 +141,12 @@ const SEED_PLANS: SeedPlan[] = [
     trial_days: 0,
     daily_ai_messages: 9999,
     daily_tarot_readings: 9999,
-    features: ["Unlimited astrologer chats", "Unlimited tarot readings", "Personal Kundli Analysis", "Priority support"],
+    features: [
+      "Unlimited astrologer chats",
+      "Unlimited tarot readings",
+      "Personal Kundli Analysis",
+      "Priority support",
+    ],
     sort_order: 4,
   },
 ];
@@ -134,9 +156,14 @@ export async function seedPlans(db: Db): Promise<void> {
   for (const plan of SEED_PLANS) {
     await db
       .insertInto("plans")
-      .values({ ...plan, features: JSON.stringify(plan.features), is_active: 1, created_at: now, updated_at: now })
+      .values({
+        ...plan,
+        features: JSON.stringify(plan.features),
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      })
       .onConflict((oc) => oc.column("id").doNothing())
       .execute();
   }
 }
-

@@ -22,18 +22,44 @@ const invoice = {
   gstAmount: 76,
   amount: 499,
 };
-const declined = { id: "req-1", planName: "Unlimited Chat Pass", amount: 199, utrNumber: "111122223333", status: "REJECTED" };
-const pending = { id: "req-2", planName: "Tarot Reading Pass", amount: 149, utrNumber: "999988887777", status: "PENDING" };
+const declined = {
+  id: "req-1",
+  planName: "Unlimited Chat Pass",
+  amount: 199,
+  utrNumber: "111122223333",
+  status: "REJECTED",
+};
+const pending = {
+  id: "req-2",
+  planName: "Tarot Reading Pass",
+  amount: 149,
+  utrNumber: "999988887777",
+  status: "PENDING",
+};
 
 function renderInvoices(props: Partial<InvoicesModalProps> = {}) {
-  const all: InvoicesModalProps = { isOpen: true, onClose: vi.fn(), user: seeker, onOpenPaywall: vi.fn(), ...props };
+  const all: InvoicesModalProps = {
+    isOpen: true,
+    onClose: vi.fn(),
+    user: seeker,
+    onOpenPaywall: vi.fn(),
+    ...props,
+  };
   const view = render(<InvoicesModal {...all} />);
-  return { ...all, rerender: (next: Partial<InvoicesModalProps>) => view.rerender(<InvoicesModal {...all} {...next} />) };
+  return {
+    ...all,
+    rerender: (next: Partial<InvoicesModalProps>) =>
+      view.rerender(<InvoicesModal {...all} {...next} />),
+  };
 }
 
 describe("InvoicesModal", () => {
   it("lists requests before invoices and opens a printable receipt that always says PAID", async () => {
-    stubFetch({ "GET /profile/invoices": { body: { success: true, invoices: [invoice], pendingRequests: [pending, declined] } } });
+    stubFetch({
+      "GET /profile/invoices": {
+        body: { success: true, invoices: [invoice], pendingRequests: [pending, declined] },
+      },
+    });
     const print = vi.fn();
     vi.stubGlobal("print", print);
     const props = renderInvoices();
@@ -41,7 +67,9 @@ describe("InvoicesModal", () => {
 
     const items = await screen.findAllByRole("listitem");
     expect(items.map((item) => item.textContent)).toEqual([
-      expect.stringContaining("Tarot Reading Pass (₹149)UTR: 999988887777 • ⏳ Verification in progress"),
+      expect.stringContaining(
+        "Tarot Reading Pass (₹149)UTR: 999988887777 • ⏳ Verification in progress",
+      ),
       expect.stringContaining("Unlimited Chat Pass (₹199)UTR: 111122223333 • ❌ Declined"),
       expect.stringContaining("INV-2025-000007 • 5 Mar 2025"),
     ]);
@@ -57,9 +85,17 @@ describe("InvoicesModal", () => {
     expect(r.getByText("Valued Seeker")).toBeInTheDocument();
     expect(r.getByText("asha@example.test")).toBeInTheDocument();
     expect(r.getByText("Ref: 431289104829")).toBeInTheDocument();
-    expect(within(r.getByText("GST (18% Inclusive)").closest("tr")!).getByText("₹76")).toBeInTheDocument();
-    expect(within(r.getByText("Unlimited Readings & AI Astrologer Consultations").closest("tr")!).getByText("₹423")).toBeInTheDocument();
-    expect(within(r.getByText("Total Amount Paid").parentElement!).getByText("₹499")).toBeInTheDocument();
+    expect(
+      within(r.getByText("GST (18% Inclusive)").closest("tr")!).getByText("₹76"),
+    ).toBeInTheDocument();
+    expect(
+      within(
+        r.getByText("Unlimited Readings & AI Astrologer Consultations").closest("tr")!,
+      ).getByText("₹423"),
+    ).toBeInTheDocument();
+    expect(
+      within(r.getByText("Total Amount Paid").parentElement!).getByText("₹499"),
+    ).toBeInTheDocument();
     expect(receipt).not.toContainElement(screen.getByText("Print Receipt"));
 
     fireEvent.click(screen.getByText("Print Receipt"));
@@ -72,7 +108,11 @@ describe("InvoicesModal", () => {
   });
 
   it("bills a named seeker with a phone by name and number", async () => {
-    stubFetch({ "GET /profile/invoices": { body: { success: true, invoices: [invoice], pendingRequests: [] } } });
+    stubFetch({
+      "GET /profile/invoices": {
+        body: { success: true, invoices: [invoice], pendingRequests: [] },
+      },
+    });
     renderInvoices({ user: { ...seeker, name: "Asha", phone: "919812345678" } });
     fireEvent.click(await screen.findByText("VIP Cosmic Combo"));
     const r = within(document.querySelector(".print-area") as HTMLElement);
@@ -82,7 +122,11 @@ describe("InvoicesModal", () => {
   });
 
   it("shows a declined request alone rather than the empty state", async () => {
-    stubFetch({ "GET /profile/invoices": { body: { success: true, invoices: [], pendingRequests: [declined] } } });
+    stubFetch({
+      "GET /profile/invoices": {
+        body: { success: true, invoices: [], pendingRequests: [declined] },
+      },
+    });
     renderInvoices();
     expect(await screen.findByText(/❌ Declined/)).toBeInTheDocument();
     expect(screen.queryByText("No Invoices Found")).not.toBeInTheDocument();
@@ -90,10 +134,17 @@ describe("InvoicesModal", () => {
 
   it("offers the passes from the empty state, and a reply without success keeps the earlier lists", async () => {
     stubFetch({
-      "GET /profile/invoices": [{ body: { success: false, invoices: [invoice] } }, { body: { success: true, invoices: [invoice] } }, { body: { success: false, invoices: [] } }],
+      "GET /profile/invoices": [
+        { body: { success: false, invoices: [invoice] } },
+        { body: { success: true, invoices: [invoice] } },
+        { body: { success: false, invoices: [] } },
+      ],
     });
     const calls: string[] = [];
-    const props = renderInvoices({ onClose: () => calls.push("close"), onOpenPaywall: () => calls.push("paywall") });
+    const props = renderInvoices({
+      onClose: () => calls.push("close"),
+      onOpenPaywall: () => calls.push("paywall"),
+    });
     fireEvent.click(await screen.findByRole("button", { name: "Explore Premium Passes" }));
     expect(calls).toEqual(["close", "paywall"]);
 
@@ -107,8 +158,16 @@ describe("InvoicesModal", () => {
   });
 
   it.each([
-    ["the backend's message", { status: 500, body: { error: "Billing is resting." } }, "Billing is resting."],
-    ["the status when the backend names no reason", { status: 502, body: "" }, "Request failed with status 502"],
+    [
+      "the backend's message",
+      { status: 500, body: { error: "Billing is resting." } },
+      "Billing is resting.",
+    ],
+    [
+      "the status when the backend names no reason",
+      { status: 502, body: "" },
+      "Request failed with status 502",
+    ],
   ])("shows %s when loading fails", async (_name, reply, message) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     stubFetch({ "GET /profile/invoices": reply });

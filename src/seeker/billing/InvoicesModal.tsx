@@ -126,7 +126,9 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
         <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent">
           <Sparkles size={26} aria-hidden />
         </span>
-        <h3 className="mt-4 font-display text-xl font-semibold text-brand-deep">{TEXTS.emptyTitle}</h3>
+        <h3 className="mt-4 font-display text-xl font-semibold text-brand-deep">
+          {TEXTS.emptyTitle}
+        </h3>
         <p className="mt-2 max-w-sm text-sm leading-relaxed text-[#6b5574]">{TEXTS.emptyText}</p>
         <button
           type="button"
@@ -144,14 +146,18 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
     body = (
       <ul className="space-y-3">
         {requests.map((request) => (
-          <li key={`request-${request.id}`} className="rounded-2xl border border-accent/40 bg-accent-soft/30 px-4 py-3">
+          <li
+            key={`request-${request.id}`}
+            className="rounded-2xl border border-accent/40 bg-accent-soft/30 px-4 py-3"
+          >
             <div className="flex items-start justify-between gap-3">
               <div className="min-w-0">
                 <p className="font-semibold text-brand-deep">
                   {request.planName} (₹{request.amount})
                 </p>
                 <p className="mt-0.5 text-xs break-all text-[#6b5574]">
-                  UTR: {request.utrNumber} • {request.status === "PENDING" ? TEXTS.inProgress : TEXTS.declined}
+                  UTR: {request.utrNumber} •{" "}
+                  {request.status === "PENDING" ? TEXTS.inProgress : TEXTS.declined}
                 </p>
               </div>
               <span className="shrink-0 rounded-full bg-accent/20 px-2.5 py-1 text-[11px] font-bold text-[#92400e] uppercase">
@@ -170,7 +176,9 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
               <span className="min-w-0">
                 <span className="flex flex-wrap items-center gap-2">
                   <span className="font-semibold text-brand-deep">{invoice.planName}</span>
-                  <span className="rounded-full bg-live-soft px-2 py-0.5 text-[11px] font-bold text-live">{invoice.status}</span>
+                  <span className="rounded-full bg-live-soft px-2 py-0.5 text-[11px] font-bold text-live">
+                    {invoice.status}
+                  </span>
                 </span>
                 <span className="mt-0.5 block text-xs text-[#6b5574]">
                   {invoice.invoiceNumber} • {formatInvoiceDate(invoice.date)}
@@ -205,7 +213,9 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
           ) : (
             <FileText size={18} className="text-brand" aria-hidden />
           )}
-          <span className="truncate">{openInvoice ? openInvoice.invoiceNumber : TEXTS.subtitle}</span>
+          <span className="truncate">
+            {openInvoice ? openInvoice.invoiceNumber : TEXTS.subtitle}
+          </span>
         </div>
 
         <div className="flex-1">{body}</div>
@@ -228,7 +238,15 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
   );
 }
 
-function Receipt({ invoice, user, onBack }: { invoice: Invoice; user: User | null; onBack: () => void }) {
+function Receipt({
+  invoice,
+  user,
+  onBack,
+}: {
+  invoice: Invoice;
+  user: User | null;
+  onBack: () => void;
+}) {
   const contact = user?.phone ? `+${user.phone}` : (user?.email ?? "");
   return (
     <div>

@@ -9,17 +9,31 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const SETTINGS = { body: { upiDetails: { vpa: "veltrana@okaxis", name: "Veltrana Astro" }, supportWhatsapp: "" } };
+const SETTINGS = {
+  body: { upiDetails: { vpa: "veltrana@okaxis", name: "Veltrana Astro" }, supportWhatsapp: "" },
+};
 const INVALID = "Please enter a valid 12-digit UPI / UTR transaction reference number";
 
 function renderUpi(props: Partial<ManualUpiModalProps> = {}) {
-  const all: ManualUpiModalProps = { isOpen: true, onClose: vi.fn(), planId: "chat-pass", amount: 199, onPaymentSubmitted: vi.fn(), ...props };
+  const all: ManualUpiModalProps = {
+    isOpen: true,
+    onClose: vi.fn(),
+    planId: "chat-pass",
+    amount: 199,
+    onPaymentSubmitted: vi.fn(),
+    ...props,
+  };
   const view = render(<ManualUpiModal {...all} />);
-  return { ...all, rerender: (next: Partial<ManualUpiModalProps>) => view.rerender(<ManualUpiModal {...all} {...next} />) };
+  return {
+    ...all,
+    rerender: (next: Partial<ManualUpiModalProps>) =>
+      view.rerender(<ManualUpiModal {...all} {...next} />),
+  };
 }
 
 const utrField = () => screen.getByLabelText("12-Digit UTR / Transaction Reference ID");
-const submit = () => fireEvent.click(screen.getByRole("button", { name: "Submit for Verification" }));
+const submit = () =>
+  fireEvent.click(screen.getByRole("button", { name: "Submit for Verification" }));
 
 describe("ManualUpiModal", () => {
   it("shows the QR code, the UPI id and a one-tap link with the encoded UPI id and payee", async () => {
@@ -38,7 +52,10 @@ describe("ManualUpiModal", () => {
   });
 
   it("refuses a UTR of five characters and sends one of six, trimmed, then shows the submitted view", async () => {
-    const net = stubFetch({ "GET /plans/settings": SETTINGS, "POST /plans/manual-upi": { body: { success: true } } });
+    const net = stubFetch({
+      "GET /plans/settings": SETTINGS,
+      "POST /plans/manual-upi": { body: { success: true } },
+    });
     const props = renderUpi();
     await screen.findByAltText("UPI QR Code");
 
@@ -52,7 +69,10 @@ describe("ManualUpiModal", () => {
     fireEvent.change(utrField(), { target: { value: " 123456 " } });
     submit();
     await screen.findByText("Payment Submitted!");
-    expect(net.calls.find((call) => call.key === "POST /plans/manual-upi")?.body).toEqual({ planId: "chat-pass", utrNumber: "123456" });
+    expect(net.calls.find((call) => call.key === "POST /plans/manual-upi")?.body).toEqual({
+      planId: "chat-pass",
+      utrNumber: "123456",
+    });
     expect(props.onPaymentSubmitted).toHaveBeenCalledWith("123456");
     expect(screen.getByText(" 123456 ", { normalizer: (text) => text })).toBeInTheDocument();
 
@@ -67,19 +87,32 @@ describe("ManualUpiModal", () => {
   it("shows the backend's refusal and keeps the typed UTR", async () => {
     stubFetch({
       "GET /plans/settings": SETTINGS,
-      "POST /plans/manual-upi": { status: 409, body: { error: "This UTR has already been submitted." } },
+      "POST /plans/manual-upi": {
+        status: 409,
+        body: { error: "This UTR has already been submitted." },
+      },
     });
     const props = renderUpi();
     fireEvent.change(utrField(), { target: { value: "431289104829" } });
     submit();
-    expect(await screen.findByRole("alert")).toHaveTextContent("This UTR has already been submitted.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "This UTR has already been submitted.",
+    );
     expect(utrField()).toHaveValue("431289104829");
     expect(props.onPaymentSubmitted).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["no UPI id is configured", { body: { upiDetails: { vpa: "" }, supportWhatsapp: "" } }, "Merchant UPI ID is not configured yet. Please contact support."],
-    ["the settings cannot be loaded", { status: 500, body: {} }, "Could not load merchant UPI details. Please try again."],
+    [
+      "no UPI id is configured",
+      { body: { upiDetails: { vpa: "" }, supportWhatsapp: "" } },
+      "Merchant UPI ID is not configured yet. Please contact support.",
+    ],
+    [
+      "the settings cannot be loaded",
+      { status: 500, body: {} },
+      "Could not load merchant UPI details. Please try again.",
+    ],
   ])("says so when %s, and the one-tap link does nothing", async (_name, reply, message) => {
     stubFetch({ "GET /plans/settings": reply });
     renderUpi();

@@ -38,7 +38,8 @@ const TEXTS = {
   settingsFailed: "Could not load merchant UPI details. Please try again.",
   submittedTitle: "Payment Submitted!",
   submittedBefore: "Your UTR ",
-  submittedAfter: " has been logged. Our admin team will verify it and activate your subscription in a few moments.",
+  submittedAfter:
+    " has been logged. Our admin team will verify it and activate your subscription in a few moments.",
   close: "Close",
 };
 
@@ -51,7 +52,13 @@ interface Payee {
   name: string;
 }
 
-export function ManualUpiModal({ isOpen, onClose, planId, amount, onPaymentSubmitted }: ManualUpiModalProps) {
+export function ManualUpiModal({
+  isOpen,
+  onClose,
+  planId,
+  amount,
+  onPaymentSubmitted,
+}: ManualUpiModalProps) {
   const [payee, setPayee] = useState<Payee>({ vpa: "", name: BRAND.name });
   const [qrDataUrl, setQrDataUrl] = useState<string | null>(null);
   const [utr, setUtr] = useState("");
@@ -137,10 +144,15 @@ export function ManualUpiModal({ isOpen, onClose, planId, amount, onPaymentSubmi
     <Modal open={isOpen} onClose={onClose} title={TEXTS.title} widthClass="sm:max-w-md">
       {submitted ? (
         <div className="flex flex-col items-center py-8 text-center">
-          <span className="flex h-16 w-16 items-center justify-center rounded-full bg-live-soft text-3xl font-bold text-live" aria-hidden>
+          <span
+            className="flex h-16 w-16 items-center justify-center rounded-full bg-live-soft text-3xl font-bold text-live"
+            aria-hidden
+          >
             ✓
           </span>
-          <h3 className="mt-5 font-display text-2xl font-semibold text-brand-deep">{TEXTS.submittedTitle}</h3>
+          <h3 className="mt-5 font-display text-2xl font-semibold text-brand-deep">
+            {TEXTS.submittedTitle}
+          </h3>
           <p className="mt-3 max-w-xs text-sm leading-relaxed text-[#5c4466]">
             {TEXTS.submittedBefore}
             <strong className="font-semibold text-brand-deep">{utr}</strong>
@@ -165,7 +177,9 @@ export function ManualUpiModal({ isOpen, onClose, planId, amount, onPaymentSubmi
               if (!link) event.preventDefault();
             }}
             className={`flex min-h-12 items-center justify-center gap-2 rounded-2xl px-4 text-sm font-bold shadow-card transition ${
-              link ? "bg-brand text-white hover:bg-brand-deep" : "cursor-not-allowed bg-brand/50 text-white/80"
+              link
+                ? "bg-brand text-white hover:bg-brand-deep"
+                : "cursor-not-allowed bg-brand/50 text-white/80"
             }`}
           >
             <Smartphone size={18} aria-hidden />
@@ -180,14 +194,23 @@ export function ManualUpiModal({ isOpen, onClose, planId, amount, onPaymentSubmi
 
           <div className="mx-auto flex h-48 w-48 items-center justify-center rounded-3xl border border-brand/15 bg-white p-2 shadow-card">
             {qrDataUrl ? (
-              <img src={qrDataUrl} alt={TEXTS.qrAlt} width={176} height={176} className="h-44 w-44" />
+              <img
+                src={qrDataUrl}
+                alt={TEXTS.qrAlt}
+                width={176}
+                height={176}
+                className="h-44 w-44"
+              />
             ) : (
               <span className="text-xs text-[#9a86a3]">{TEXTS.generating}</span>
             )}
           </div>
 
           <div className="flex items-center gap-2 rounded-2xl bg-brand-soft px-4 py-2">
-            <span className="min-w-0 flex-1 truncate font-mono text-sm text-brand-deep" title={payee.vpa}>
+            <span
+              className="min-w-0 flex-1 truncate font-mono text-sm text-brand-deep"
+              title={payee.vpa}
+            >
               {payee.vpa}
             </span>
             <button

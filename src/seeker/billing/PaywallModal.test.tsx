@@ -9,15 +9,61 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const free: Plan = { id: "free", name: "Free Basic Plan", plan_type: "COMBO", price_inr: 0, duration_days: 30 };
-const trial: Plan = { id: "trial", name: "7-Day Intro Trial", plan_type: "COMBO", price_inr: 49, duration_days: 30, is_trial: true, trial_days: 7, daily_ai_messages: 30, daily_tarot_readings: 1, features: ["One", "Two", "Three", "Four"] };
-const chat: Plan = { id: "chat", name: "Unlimited Chat Pass", plan_type: "CHAT", price_inr: 199, duration_days: 30, is_trial: false, daily_ai_messages: 9999, daily_tarot_readings: 0 };
-const combo: Plan = { id: "combo", name: "VIP Cosmic Combo", plan_type: "COMBO", price_inr: 499, duration_days: 30, is_trial: false, daily_ai_messages: 0, daily_tarot_readings: 9999 };
+const free: Plan = {
+  id: "free",
+  name: "Free Basic Plan",
+  plan_type: "COMBO",
+  price_inr: 0,
+  duration_days: 30,
+};
+const trial: Plan = {
+  id: "trial",
+  name: "7-Day Intro Trial",
+  plan_type: "COMBO",
+  price_inr: 49,
+  duration_days: 30,
+  is_trial: true,
+  trial_days: 7,
+  daily_ai_messages: 30,
+  daily_tarot_readings: 1,
+  features: ["One", "Two", "Three", "Four"],
+};
+const chat: Plan = {
+  id: "chat",
+  name: "Unlimited Chat Pass",
+  plan_type: "CHAT",
+  price_inr: 199,
+  duration_days: 30,
+  is_trial: false,
+  daily_ai_messages: 9999,
+  daily_tarot_readings: 0,
+};
+const combo: Plan = {
+  id: "combo",
+  name: "VIP Cosmic Combo",
+  plan_type: "COMBO",
+  price_inr: 499,
+  duration_days: 30,
+  is_trial: false,
+  daily_ai_messages: 0,
+  daily_tarot_readings: 9999,
+};
 
 function renderPaywall(props: Partial<PaywallModalProps> = {}) {
-  const all: PaywallModalProps = { isOpen: true, onClose: vi.fn(), reason: "", currentPlanId: null, onOpenManualUpi: vi.fn(), ...props };
+  const all: PaywallModalProps = {
+    isOpen: true,
+    onClose: vi.fn(),
+    reason: "",
+    currentPlanId: null,
+    onOpenManualUpi: vi.fn(),
+    ...props,
+  };
   const view = render(<PaywallModal {...all} />);
-  return { ...all, rerender: (next: Partial<PaywallModalProps>) => view.rerender(<PaywallModal {...all} {...next} />) };
+  return {
+    ...all,
+    rerender: (next: Partial<PaywallModalProps>) =>
+      view.rerender(<PaywallModal {...all} {...next} />),
+  };
 }
 
 const card = (id: string) => document.querySelector<HTMLElement>(`[data-plan-id="${id}"]`);
@@ -30,7 +76,9 @@ describe("PaywallModal", () => {
     await screen.findByText("7-Day Intro Trial");
 
     expect(screen.queryByText("Free Basic Plan")).not.toBeInTheDocument();
-    expect(screen.getByText("Unlock personal astrologer guidance & tarot revelations.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Unlock personal astrologer guidance & tarot revelations."),
+    ).toBeInTheDocument();
     const trialCard = within(card("trial")!);
     expect(trialCard.getByText("INTRO TRIAL")).toBeInTheDocument();
     expect(card("trial")!.textContent).toContain("₹49/7d");
@@ -57,9 +105,14 @@ describe("PaywallModal", () => {
 
   it("with a tarot reason and combo plans only, turns to the tarot category and still offers the combo in the footer", async () => {
     stubFetch({ "GET /plans": { body: { plans: [free, combo] } } });
-    const props = renderPaywall({ reason: "Unlock Personalized 3-Card Tarot Readings with a Premium Pass." });
+    const props = renderPaywall({
+      reason: "Unlock Personalized 3-Card Tarot Readings with a Premium Pass.",
+    });
     await screen.findByText("No plans found for this category.");
-    expect(screen.getByRole("button", { name: "🔮 Tarot Only" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "🔮 Tarot Only" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     expect(screen.getByText("Selected: VIP Cosmic Combo")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: /Unlock with UPI/ }));
     expect(props.onOpenManualUpi).toHaveBeenCalledWith("combo", 499);
@@ -67,7 +120,13 @@ describe("PaywallModal", () => {
 
   it("reloads on every opening and keeps the list and the chosen category when a load fails", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const net = stubFetch({ "GET /plans": [{ body: { plans: [trial, chat] } }, { status: 500, body: { error: "down" } }, { body: { plans: [free] } }] });
+    const net = stubFetch({
+      "GET /plans": [
+        { body: { plans: [trial, chat] } },
+        { status: 500, body: { error: "down" } },
+        { body: { plans: [free] } },
+      ],
+    });
     const view = renderPaywall();
     await screen.findByText("Unlimited Chat Pass");
     fireEvent.click(screen.getByRole("button", { name: "💬 Chat Only" }));
@@ -75,9 +134,14 @@ describe("PaywallModal", () => {
 
     view.rerender({ isOpen: false });
     view.rerender({ isOpen: true });
-    await waitFor(() => expect(warn).toHaveBeenCalledWith("Failed to load dynamic plans:", expect.any(Error)));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("Failed to load dynamic plans:", expect.any(Error)),
+    );
     await screen.findByText("Unlimited Chat Pass");
-    expect(screen.getByRole("button", { name: "💬 Chat Only" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "💬 Chat Only" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
 
     // A reply of free plans only empties the catalogue.
     await act(async () => view.rerender({ reason: "Choose a Cosmic Pass to unlock guidance" }));

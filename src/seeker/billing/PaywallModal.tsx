@@ -47,7 +47,13 @@ function amountOf(plan: Plan): number {
   return Number(plan.price_inr ?? 0) || 0;
 }
 
-export function PaywallModal({ isOpen, onClose, reason, currentPlanId, onOpenManualUpi }: PaywallModalProps) {
+export function PaywallModal({
+  isOpen,
+  onClose,
+  reason,
+  currentPlanId,
+  onOpenManualUpi,
+}: PaywallModalProps) {
   const [plans, setPlans] = useState<Plan[]>([]);
   const [loading, setLoading] = useState(true);
   const [selectedId, setSelectedId] = useState<Id | null>(null);
@@ -83,10 +89,18 @@ export function PaywallModal({ isOpen, onClose, reason, currentPlanId, onOpenMan
 
   const shown = visiblePlans(plans, category);
   const selected = selectedPlan(plans, selectedId, category);
-  const isCurrent = (plan: Plan) => currentPlanId !== null && currentPlanId !== undefined && plan.id === currentPlanId;
+  const isCurrent = (plan: Plan) =>
+    currentPlanId !== null && currentPlanId !== undefined && plan.id === currentPlanId;
 
   return (
-    <Modal open={isOpen} onClose={onClose} title={TEXTS.title} hideTitle tone="dark" widthClass="sm:max-w-xl">
+    <Modal
+      open={isOpen}
+      onClose={onClose}
+      title={TEXTS.title}
+      hideTitle
+      tone="dark"
+      widthClass="sm:max-w-xl"
+    >
       <div className="-mt-2 flex min-h-full flex-col">
         <header className="text-center">
           <span className="inline-flex items-center gap-1.5 rounded-full border border-accent/40 bg-accent/15 px-3 py-1 text-xs font-semibold tracking-wide text-accent-soft">
@@ -101,7 +115,11 @@ export function PaywallModal({ isOpen, onClose, reason, currentPlanId, onOpenMan
           </p>
         </header>
 
-        <div role="group" aria-label={TEXTS.categories} className="-mx-5 mt-5 flex gap-2 overflow-x-auto px-5 pb-1">
+        <div
+          role="group"
+          aria-label={TEXTS.categories}
+          className="-mx-5 mt-5 flex gap-2 overflow-x-auto px-5 pb-1"
+        >
           {CATEGORIES.map((entry) => (
             <button
               key={entry.id}
@@ -109,7 +127,9 @@ export function PaywallModal({ isOpen, onClose, reason, currentPlanId, onOpenMan
               aria-pressed={category === entry.id}
               onClick={() => setCategory(entry.id)}
               className={`min-h-11 shrink-0 rounded-full px-4 text-sm font-semibold transition duration-150 ${
-                category === entry.id ? "bg-accent text-brand-deep shadow-card" : "bg-white/10 text-white/80 hover:bg-white/15"
+                category === entry.id
+                  ? "bg-accent text-brand-deep shadow-card"
+                  : "bg-white/10 text-white/80 hover:bg-white/15"
               }`}
             >
               {entry.label}
@@ -144,9 +164,14 @@ export function PaywallModal({ isOpen, onClose, reason, currentPlanId, onOpenMan
         {selected ? (
           <div className="sticky bottom-0 -mx-5 mt-5 -mb-6 flex items-center gap-3 border-t border-white/10 bg-[#1d1024]/95 px-5 py-4 backdrop-blur">
             <div className="min-w-0 flex-1">
-              <p className="line-clamp-2 text-xs font-semibold tracking-wide text-white/60 uppercase">Selected: {selected.name}</p>
+              <p className="line-clamp-2 text-xs font-semibold tracking-wide text-white/60 uppercase">
+                Selected: {selected.name}
+              </p>
               <p className="text-lg font-bold text-white">
-                {priceText(selected)} <span className="text-sm font-medium text-white/60">({footerDays(selected)} days)</span>
+                {priceText(selected)}{" "}
+                <span className="text-sm font-medium text-white/60">
+                  ({footerDays(selected)} days)
+                </span>
               </p>
             </div>
             <button
@@ -187,14 +212,18 @@ function PlanCard({ plan, current, selected, onSelect, onPay }: PlanCardProps) {
       className={`cursor-pointer rounded-3xl border p-4 transition duration-150 ${frame}`}
     >
       <div className="flex items-center justify-between gap-2">
-        <span className="rounded-full bg-white/10 px-2.5 py-1 text-xs font-semibold text-white/85">{scopeBadge(plan)}</span>
+        <span className="rounded-full bg-white/10 px-2.5 py-1 text-xs font-semibold text-white/85">
+          {scopeBadge(plan)}
+        </span>
         {current ? (
           <span className="inline-flex items-center gap-1 text-xs font-bold text-emerald-300">
             <CircleCheck size={14} aria-hidden />
             {TEXTS.current}
           </span>
         ) : isTrialPlan(plan) ? (
-          <span className="rounded-full bg-accent px-2.5 py-1 text-[11px] font-extrabold tracking-wide text-brand-deep">{TEXTS.trial}</span>
+          <span className="rounded-full bg-accent px-2.5 py-1 text-[11px] font-extrabold tracking-wide text-brand-deep">
+            {TEXTS.trial}
+          </span>
         ) : null}
       </div>
 
@@ -232,7 +261,9 @@ function PlanCard({ plan, current, selected, onSelect, onPay }: PlanCardProps) {
             onPay();
           }}
           className={`inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-2xl px-4 text-sm font-semibold transition ${
-            current ? "bg-emerald-500 text-white hover:bg-emerald-400" : "bg-white text-brand-deep hover:bg-accent-soft"
+            current
+              ? "bg-emerald-500 text-white hover:bg-emerald-400"
+              : "bg-white text-brand-deep hover:bg-accent-soft"
           }`}
         >
           <QrCode size={16} aria-hidden />

@@ -1,7 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { cardPeriodDays, firstSelection, footerDays, paidPlans, quotaLines, scopeBadge, selectedPlan, type Plan } from "./planText";
+import {
+  cardPeriodDays,
+  firstSelection,
+  footerDays,
+  paidPlans,
+  quotaLines,
+  scopeBadge,
+  selectedPlan,
+  type Plan,
+} from "./planText";
 
-const plan = (fields: Partial<Plan>): Plan => ({ id: "p", name: String(fields.id ?? "p"), ...fields });
+const plan = (fields: Partial<Plan>): Plan => ({
+  id: "p",
+  name: String(fields.id ?? "p"),
+  ...fields,
+});
 
 describe("plan card texts", () => {
   it.each([
@@ -18,12 +31,36 @@ describe("plan card texts", () => {
   });
 
   it.each([
-    ["a combo with counts", { plan_type: "COMBO", daily_ai_messages: 25, daily_tarot_readings: 3 }, ["💬 25/day chats", "🔮 3/day readings"]],
-    ["9999 as written", { plan_type: "COMBO", daily_ai_messages: 9999, daily_tarot_readings: 9999 }, ["💬 9999/day chats", "🔮 9999/day readings"]],
-    ["0 as unlimited", { plan_type: "COMBO", daily_ai_messages: 0, daily_tarot_readings: 0 }, ["💬 Unlimited chats", "🔮 Unlimited Tarot"]],
-    ["missing counts as unlimited", { plan_type: undefined }, ["💬 Unlimited chats", "🔮 Unlimited Tarot"]],
-    ["a chat pass without a tarot line", { plan_type: "CHAT", daily_ai_messages: 50, daily_tarot_readings: 2 }, ["💬 50/day chats"]],
-    ["a tarot pass without a chat line", { plan_type: "TAROT", daily_ai_messages: 50, daily_tarot_readings: 2 }, ["🔮 2/day readings"]],
+    [
+      "a combo with counts",
+      { plan_type: "COMBO", daily_ai_messages: 25, daily_tarot_readings: 3 },
+      ["💬 25/day chats", "🔮 3/day readings"],
+    ],
+    [
+      "9999 as written",
+      { plan_type: "COMBO", daily_ai_messages: 9999, daily_tarot_readings: 9999 },
+      ["💬 9999/day chats", "🔮 9999/day readings"],
+    ],
+    [
+      "0 as unlimited",
+      { plan_type: "COMBO", daily_ai_messages: 0, daily_tarot_readings: 0 },
+      ["💬 Unlimited chats", "🔮 Unlimited Tarot"],
+    ],
+    [
+      "missing counts as unlimited",
+      { plan_type: undefined },
+      ["💬 Unlimited chats", "🔮 Unlimited Tarot"],
+    ],
+    [
+      "a chat pass without a tarot line",
+      { plan_type: "CHAT", daily_ai_messages: 50, daily_tarot_readings: 2 },
+      ["💬 50/day chats"],
+    ],
+    [
+      "a tarot pass without a chat line",
+      { plan_type: "TAROT", daily_ai_messages: 50, daily_tarot_readings: 2 },
+      ["🔮 2/day readings"],
+    ],
   ])("quota lines for %s", (_name, fields, lines) => {
     expect(quotaLines(plan({ id: "p", ...(fields as Partial<Plan>) }))).toEqual(lines);
   });
@@ -55,12 +92,47 @@ describe("catalogue rules", () => {
   });
 
   it.each([
-    ["a tarot reason picks the first tarot or combo plan", [chat, trial, tarot], "Unlock TAROT now", "ALL", "trial", "TAROT"],
-    ["a tarot reason with combo plans only", [combo], "Unlock your full 3-card personalized interpretation (tarot)", "CHAT", "combo", "TAROT"],
-    ["a tarot reason without a fitting plan keeps the category", [chat], "tarot", "CHAT", "chat", "CHAT"],
-    ["another reason picks the trial", [chat, trial, tarot], "Choose a Cosmic Pass to unlock guidance", "COMBO", "trial", "COMBO"],
+    [
+      "a tarot reason picks the first tarot or combo plan",
+      [chat, trial, tarot],
+      "Unlock TAROT now",
+      "ALL",
+      "trial",
+      "TAROT",
+    ],
+    [
+      "a tarot reason with combo plans only",
+      [combo],
+      "Unlock your full 3-card personalized interpretation (tarot)",
+      "CHAT",
+      "combo",
+      "TAROT",
+    ],
+    [
+      "a tarot reason without a fitting plan keeps the category",
+      [chat],
+      "tarot",
+      "CHAT",
+      "chat",
+      "CHAT",
+    ],
+    [
+      "another reason picks the trial",
+      [chat, trial, tarot],
+      "Choose a Cosmic Pass to unlock guidance",
+      "COMBO",
+      "trial",
+      "COMBO",
+    ],
     ["without a trial the first plan", [chat, tarot], "", "ALL", "chat", "ALL"],
-    ["the Devanagari tarot reason is not a tarot reason", [tarot, trial], "रहस्यमयी 3-कार्ड टैरो रीडिंग", "ALL", "trial", "ALL"],
+    [
+      "the Devanagari tarot reason is not a tarot reason",
+      [tarot, trial],
+      "रहस्यमयी 3-कार्ड टैरो रीडिंग",
+      "ALL",
+      "trial",
+      "ALL",
+    ],
   ] as const)("%s", (_name, plans, reason, category, selectedId, nextCategory) => {
     expect(firstSelection(plans, reason, category)).toEqual({ selectedId, category: nextCategory });
   });

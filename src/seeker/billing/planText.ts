@@ -55,10 +55,16 @@ export function priceText(plan: Plan): string {
 export function quotaLines(plan: Plan): string[] {
   const lines: string[] = [];
   if (plan.plan_type !== "TAROT") {
-    lines.push(plan.daily_ai_messages ? `💬 ${plan.daily_ai_messages}/day chats` : "💬 Unlimited chats");
+    lines.push(
+      plan.daily_ai_messages ? `💬 ${plan.daily_ai_messages}/day chats` : "💬 Unlimited chats",
+    );
   }
   if (plan.plan_type !== "CHAT") {
-    lines.push(plan.daily_tarot_readings ? `🔮 ${plan.daily_tarot_readings}/day readings` : "🔮 Unlimited Tarot");
+    lines.push(
+      plan.daily_tarot_readings
+        ? `🔮 ${plan.daily_tarot_readings}/day readings`
+        : "🔮 Unlimited Tarot",
+    );
   }
   return lines;
 }
@@ -85,14 +91,23 @@ export function firstSelection(
   if (plans.length === 0) return { selectedId: null, category };
   if (reason.toLowerCase().includes("tarot")) {
     const tarot = plans.find((plan) => plan.plan_type === "TAROT" || plan.plan_type === "COMBO");
-    return tarot ? { selectedId: tarot.id, category: "TAROT" } : { selectedId: plans[0].id, category };
+    return tarot
+      ? { selectedId: tarot.id, category: "TAROT" }
+      : { selectedId: plans[0].id, category };
   }
   const trial = plans.find(isTrialPlan);
   return { selectedId: (trial ?? plans[0]).id, category };
 }
 
-export function selectedPlan(plans: readonly Plan[], selectedId: Id | null, category: PlanCategory): Plan | null {
+export function selectedPlan(
+  plans: readonly Plan[],
+  selectedId: Id | null,
+  category: PlanCategory,
+): Plan | null {
   return (
-    plans.find((plan) => plan.id === selectedId) ?? visiblePlans(plans, category)[0] ?? plans[0] ?? null
+    plans.find((plan) => plan.id === selectedId) ??
+    visiblePlans(plans, category)[0] ??
+    plans[0] ??
+    null
   );
 }
