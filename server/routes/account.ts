@@ -2,17 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { currentUser } from "../http/auth";
 import { forbidden } from "../http/errors";
 import { deleteAccount } from "../services/billing/accountDeletion";
-import { acceptEmptyJsonBodies } from "./billing";
 import type { RouteContext } from "./context";
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  await app.register(async (scope) => {
-    acceptEmptyJsonBodies(scope);
-    await accountScope(scope, ctx);
-  });
-}
-
-async function accountScope(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, guards } = ctx;
 
   app.delete("/api/profile", { preHandler: guards.signedIn }, async (request) => {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { badRequest } from "../http/errors";
 import { currentUser } from "../http/auth";
 import {
   approvePaymentRequest,
@@ -30,32 +29,7 @@ const requestParams = {
   properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
-/**
- * Calls without a body (approve, reject, delete) still arrive with a JSON content type and an
- * empty body from `apiFetch` and the browser; inside this scope they count as having no body.
- */
-export function acceptEmptyJsonBodies(scope: FastifyInstance): void {
-  const parseJson = scope.getDefaultJsonParser("error", "error");
-  scope.removeContentTypeParser("application/json");
-  scope.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
-    if (text.trim() === "") return done(null, undefined);
-    parseJson(request, text, (error, value) =>
-      error
-        ? done(badRequest("The request body is not valid JSON."), undefined)
-        : done(null, value),
-    );
-  });
-}
-
 export async function billingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  await app.register(async (scope) => {
-    acceptEmptyJsonBodies(scope);
-    await billingScope(scope, ctx);
-  });
-}
-
-async function billingScope(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, guards } = ctx;
 
   app.get("/api/plans", async () => ({ plans: await listPlans(db) }));
