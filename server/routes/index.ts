@@ -6,6 +6,8 @@ import { kundliRoutes } from "./kundli";
 import { catalogueRoutes } from "./catalogue";
 import { profileRoutes } from "./profile";
 import { mediaRoutes } from "./media";
+import { billingRoutes } from "./billing";
+import { accountRoutes } from "./account";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -15,4 +17,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await catalogueRoutes(app, ctx);
   await profileRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await billingRoutes(app, ctx);
+  await accountRoutes(app, ctx);
 }
