@@ -1,14 +1,24 @@
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import {
+  api,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from "./fixtures";
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
   server = await startServer();
-  browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
+  browser = await launchBrowser([
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+  ]);
 });
 
 afterAll(async () => {
@@ -71,7 +81,10 @@ async function seekerPage(phone: string): Promise<{ context: BrowserContext; pag
   expect(verified.status).toBe(200);
   const context = await phoneContext(browser, server.origin);
   await context.grantPermissions(["microphone"]);
-  await context.addInitScript((value) => localStorage.setItem("kavro_auth_token", value), String(verified.body.token));
+  await context.addInitScript(
+    (value) => localStorage.setItem("kavro_auth_token", value),
+    String(verified.body.token),
+  );
   return { context, page: await context.newPage() };
 }
 
@@ -90,7 +103,10 @@ const ownRows = (page: Page) => page.locator('[data-testid=chat-messages] [data-
 const settle = (page: Page) => page.waitForTimeout(350);
 
 /** Chooses a file through the paperclip, as the platform's chooser would hand it over. */
-async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function attach(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTitle("Attach image or document").click();
   await (await chooser).setFiles(file);
@@ -107,7 +123,10 @@ describe("voice notes and attachments in the chat", () => {
     await screenshot(page, "media-recording");
     await page.getByTitle("Stop & listen before sending").click();
     await page.getByTitle("Play recorded audio").waitFor();
-    const length = await page.getByTitle("Click to seek").locator("xpath=preceding-sibling::div/span[2]").textContent();
+    const length = await page
+      .getByTitle("Click to seek")
+      .locator("xpath=preceding-sibling::div/span[2]")
+      .textContent();
     expect(length).toMatch(/^0:0[34]$/);
     await settle(page);
     await screenshot(page, "media-review");
@@ -117,19 +136,27 @@ describe("voice notes and attachments in the chat", () => {
     await page.getByText("0:01", { exact: true }).waitFor({ timeout: 5_000 });
     await page.getByTitle("Pause audio").click();
 
-    const voiceUpload = page.waitForResponse((response) => response.url().endsWith("/api/chat/voice"));
+    const voiceUpload = page.waitForResponse((response) =>
+      response.url().endsWith("/api/chat/voice"),
+    );
     await page.getByTitle("Send voice note").click();
     const stored = (await (await voiceUpload).json()) as { success: boolean; voiceId: string };
     expect(stored.success).toBe(true);
 
-    const playable = ownRows(page).filter({ has: page.getByRole("button", { name: "Play Voice Note" }) }).last();
+    const playable = ownRows(page)
+      .filter({ has: page.getByRole("button", { name: "Play Voice Note" }) })
+      .last();
     await playable.waitFor();
     const messageId = String(await playable.getAttribute("data-message-id"));
     expect(messageId).toMatch(/^msg_\d+_[0-9a-z]{5}$/);
     const voiceRow = page.locator(`[data-message-id="${messageId}"]`);
-    await expect(voiceRow.getByText(String(length), { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(voiceRow.getByText(String(length), { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
 
-    const download = page.waitForResponse((response) => response.url().endsWith(`/api/chat/voice/${stored.voiceId}`));
+    const download = page.waitForResponse((response) =>
+      response.url().endsWith(`/api/chat/voice/${stored.voiceId}`),
+    );
     await voiceRow.getByRole("button", { name: "Play Voice Note" }).click();
     const audio = await download;
     expect(audio.status()).toBe(200);
@@ -149,27 +176,30 @@ describe("voice notes and attachments in the chat", () => {
     await settle(page);
     await screenshot(page, "media-attachment-dialog");
 
-    const fileUpload = page.waitForResponse((response) => response.url().endsWith("/api/chat/attachment"));
+    const fileUpload = page.waitForResponse((response) =>
+      response.url().endsWith("/api/chat/attachment"),
+    );
     await dialog.getByRole("button", { name: "Send", exact: true }).click();
     const attachment = (await (await fileUpload).json()) as { attachmentId: string };
     await dialog.waitFor({ state: "detached" });
 
     const image = ownRows(page).last().getByAltText("kundli chart.png");
     await image.waitFor();
-    await page.waitForFunction(
-      (id) => {
-        const found = document.querySelector<HTMLImageElement>(`img[src$="/api/chat/attachment/${id}"]`);
-        return found !== null && found.complete && found.naturalWidth === 640;
-      },
-      attachment.attachmentId,
-    );
+    await page.waitForFunction((id) => {
+      const found = document.querySelector<HTMLImageElement>(
+        `img[src$="/api/chat/attachment/${id}"]`,
+      );
+      return found !== null && found.complete && found.naturalWidth === 640;
+    }, attachment.attachmentId);
     await settle(page);
     await screenshot(page, "media-image-bubble");
 
     await ownRows(page).last().getByRole("button", { name: "Preview: kundli chart.png" }).click();
     const viewer = page.getByRole("dialog", { name: "kundli chart.png" });
     await viewer.waitFor();
-    await expect(viewer.getByRole("link", { name: /^Download \(\d+\.\d KB\)$/ }).isVisible()).resolves.toBe(true);
+    await expect(
+      viewer.getByRole("link", { name: /^Download \(\d+\.\d KB\)$/ }).isVisible(),
+    ).resolves.toBe(true);
     await settle(page);
     await screenshot(page, "media-image-viewer");
     await viewer.getByAltText("kundli chart.png").click();
@@ -178,8 +208,14 @@ describe("voice notes and attachments in the chat", () => {
     await viewer.waitFor({ state: "detached" });
 
     await openFirstAstrologer(page);
-    await ownRows(page).filter({ has: page.getByAltText("kundli chart.png") }).waitFor({ timeout: 15_000 });
-    await expect(ownRows(page).filter({ has: page.getByRole("button", { name: "Play Voice Note" }) }).count()).resolves.toBe(1);
+    await ownRows(page)
+      .filter({ has: page.getByAltText("kundli chart.png") })
+      .waitFor({ timeout: 15_000 });
+    await expect(
+      ownRows(page)
+        .filter({ has: page.getByRole("button", { name: "Play Voice Note" }) })
+        .count(),
+    ).resolves.toBe(1);
     await context.close();
   });
 
@@ -192,11 +228,21 @@ describe("voice notes and attachments in the chat", () => {
       void dialog.dismiss();
     });
 
-    await attach(page, { name: "too big.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(5_242_881, 1) });
-    await expect.poll(() => alerts).toEqual(["File size exceeds 5MB limit (5.0MB). Please choose a file under 5MB."]);
+    await attach(page, {
+      name: "too big.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.alloc(5_242_881, 1),
+    });
+    await expect
+      .poll(() => alerts)
+      .toEqual(["File size exceeds 5MB limit (5.0MB). Please choose a file under 5MB."]);
     await expect(page.getByRole("dialog", { name: "Send Attachment" }).count()).resolves.toBe(0);
 
-    await attach(page, { name: "just right.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(5_242_880, 1) });
+    await attach(page, {
+      name: "just right.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.alloc(5_242_880, 1),
+    });
     const dialog = page.getByRole("dialog", { name: "Send Attachment" });
     await dialog.waitFor();
     await expect(dialog.getByText("5.0 MB").first().isVisible()).resolves.toBe(true);
@@ -207,7 +253,10 @@ describe("voice notes and attachments in the chat", () => {
 
     const name = "मेरी कुंडली नोट्स final.txt";
     await attach(page, { name, mimeType: "text/plain", buffer: Buffer.from("ॐ शान्ति", "utf8") });
-    await page.getByRole("dialog", { name: "Send Attachment" }).getByRole("button", { name: "Send", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "Send Attachment" })
+      .getByRole("button", { name: "Send", exact: true })
+      .click();
     const card = ownRows(page).last();
     await card.getByText(name, { exact: true }).waitFor();
     const link = card.getByTitle("Download file");

@@ -27,16 +27,32 @@ function dataUrl(type: string, bytes: Buffer): string {
 
 function attachmentBody(bytes: Buffer, fields: Record<string, unknown> = {}) {
   const mimeType = (fields.mimeType as string | undefined) ?? "image/png";
-  return { fileName: "chart.png", mimeType, fileSize: bytes.length, fileData: dataUrl(mimeType, bytes), ...fields };
+  return {
+    fileName: "chart.png",
+    mimeType,
+    fileSize: bytes.length,
+    fileData: dataUrl(mimeType, bytes),
+    ...fields,
+  };
 }
 
 async function upload(path: "voice" | "attachment", payload: unknown, token = seeker.token) {
-  return t.app.inject({ method: "POST", url: `/api/chat/${path}`, headers: bearer(token), payload: payload as object });
+  return t.app.inject({
+    method: "POST",
+    url: `/api/chat/${path}`,
+    headers: bearer(token),
+    payload: payload as object,
+  });
 }
 
 /** A real conversation of `token`'s seeker, opened as the drawer opens it. */
 async function openConversation(token: string): Promise<string> {
-  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId: personaId } });
+  const reply = await t.app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: bearer(token),
+    payload: { astrologerId: personaId },
+  });
   expect(reply.statusCode).toBe(200);
   return reply.json().conversation.id;
 }
@@ -44,7 +60,10 @@ async function openConversation(token: string): Promise<string> {
 describe("voice notes", () => {
   it("stores a recording and serves it back byte for byte, inline, with ranges", async () => {
     const audio = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
-    const stored = await upload("voice", { audioData: dataUrl("audio/webm;codecs=opus", audio), duration: 2 });
+    const stored = await upload("voice", {
+      audioData: dataUrl("audio/webm;codecs=opus", audio),
+      duration: 2,
+    });
     expect(stored.statusCode).toBe(200);
     const { success, voiceId } = stored.json();
     expect(success).toBe(true);
@@ -58,24 +77,51 @@ describe("voice notes", () => {
     expect(whole.headers["accept-ranges"]).toBe("bytes");
     expect(whole.headers["x-content-type-options"]).toBe("nosniff");
 
-    const part = await t.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}`, headers: { range: "bytes=1000-1999" } });
+    const part = await t.app.inject({
+      method: "GET",
+      url: `/api/chat/voice/${voiceId}`,
+      headers: { range: "bytes=1000-1999" },
+    });
     expect(part.statusCode).toBe(206);
     expect(part.headers["content-range"]).toBe("bytes 1000-1999/3000");
     expect(part.rawPayload.equals(audio.subarray(1000, 2000))).toBe(true);
 
-    const tail = await t.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}`, headers: { range: "bytes=-500" } });
+    const tail = await t.app.inject({
+      method: "GET",
+      url: `/api/chat/voice/${voiceId}`,
+      headers: { range: "bytes=-500" },
+    });
     expect(tail.headers["content-range"]).toBe("bytes 2500-2999/3000");
 
-    const beyond = await t.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}`, headers: { range: "bytes=3000-" } });
+    const beyond = await t.app.inject({
+      method: "GET",
+      url: `/api/chat/voice/${voiceId}`,
+      headers: { range: "bytes=3000-" },
+    });
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers["content-range"]).toBe("bytes */3000");
     expect(beyond.json().error).toBeTruthy();
   });
 
   it.each([
-    ["a picture instead of audio", { audioData: dataUrl("image/png", PNG), duration: 3 }, 400, /audio/],
-    ["a data URL that is not Base64", { audioData: "data:audio/webm,abc", duration: 3 }, 400, /Base64 data URL/],
-    ["broken Base64", { audioData: "data:audio/webm;base64,ab$d", duration: 3 }, 400, /not valid Base64/],
+    [
+      "a picture instead of audio",
+      { audioData: dataUrl("image/png", PNG), duration: 3 },
+      400,
+      /audio/,
+    ],
+    [
+      "a data URL that is not Base64",
+      { audioData: "data:audio/webm,abc", duration: 3 },
+      400,
+      /Base64 data URL/,
+    ],
+    [
+      "broken Base64",
+      { audioData: "data:audio/webm;base64,ab$d", duration: 3 },
+      400,
+      /not valid Base64/,
+    ],
     ["not a data URL at all", { audioData: "https://x.in/a.webm", duration: 3 }, 400, /data URL/],
     ["no duration", { audioData: dataUrl("audio/webm", PNG) }, 400, /duration/],
     ["an empty recording", { audioData: "data:audio/webm;base64,", duration: 1 }, 400, /no sound/],
@@ -97,14 +143,26 @@ describe("voice notes", () => {
 describe("attachment size limit", () => {
   it("accepts a file of exactly 5,242,880 bytes and refuses one byte more", async () => {
     const largest = Buffer.alloc(MAX_MEDIA_BYTES, 7);
-    const accepted = await upload("attachment", attachmentBody(largest, { mimeType: "application/pdf", fileName: "big.pdf" }));
+    const accepted = await upload(
+      "attachment",
+      attachmentBody(largest, { mimeType: "application/pdf", fileName: "big.pdf" }),
+    );
     expect(accepted.statusCode).toBe(200);
-    expect(accepted.json()).toMatchObject({ success: true, fileSize: MAX_MEDIA_BYTES, mimeType: "application/pdf" });
+    expect(accepted.json()).toMatchObject({
+      success: true,
+      fileSize: MAX_MEDIA_BYTES,
+      mimeType: "application/pdf",
+    });
 
     const tooLarge = Buffer.alloc(MAX_MEDIA_BYTES + 1, 7);
-    const refused = await upload("attachment", attachmentBody(tooLarge, { mimeType: "application/pdf", fileName: "big.pdf" }));
+    const refused = await upload(
+      "attachment",
+      attachmentBody(tooLarge, { mimeType: "application/pdf", fileName: "big.pdf" }),
+    );
     expect(refused.statusCode).toBe(413);
-    expect(refused.json().error).toBe("File size exceeds 5MB limit. Please choose a file under 5MB.");
+    expect(refused.json().error).toBe(
+      "File size exceeds 5MB limit. Please choose a file under 5MB.",
+    );
     expect(await t.db.selectFrom("media").select("id").execute()).toHaveLength(1);
   });
 
@@ -132,12 +190,37 @@ describe("attachment size limit", () => {
 
 describe("attachment checks", () => {
   it.each([
-    ["a stated size that lies", attachmentBody(PNG, { fileSize: PNG.length + 1 }), 400, /fileSize does not match/],
-    ["a stated size past the limit", attachmentBody(PNG, { fileSize: MAX_MEDIA_BYTES + 1 }), 413, /5MB/],
-    ["data of another type than stated", { ...attachmentBody(PNG), fileData: dataUrl("text/html", PNG) }, 400, /different media type/],
+    [
+      "a stated size that lies",
+      attachmentBody(PNG, { fileSize: PNG.length + 1 }),
+      400,
+      /fileSize does not match/,
+    ],
+    [
+      "a stated size past the limit",
+      attachmentBody(PNG, { fileSize: MAX_MEDIA_BYTES + 1 }),
+      413,
+      /5MB/,
+    ],
+    [
+      "data of another type than stated",
+      { ...attachmentBody(PNG), fileData: dataUrl("text/html", PNG) },
+      400,
+      /different media type/,
+    ],
     ["a malformed media type", attachmentBody(PNG, { mimeType: "image/png]x" }), 400, /mimeType/],
-    ["a malformed data URL", { ...attachmentBody(PNG), fileData: "data:image/png;base64" }, 400, /fileData must be a Base64 data URL/],
-    ["Base64 of a wrong length", { ...attachmentBody(PNG), fileData: "data:image/png;base64,abcde" }, 400, /not valid Base64/],
+    [
+      "a malformed data URL",
+      { ...attachmentBody(PNG), fileData: "data:image/png;base64" },
+      400,
+      /fileData must be a Base64 data URL/,
+    ],
+    [
+      "Base64 of a wrong length",
+      { ...attachmentBody(PNG), fileData: "data:image/png;base64,abcde" },
+      400,
+      /not valid Base64/,
+    ],
     ["a missing file name", { ...attachmentBody(PNG), fileName: undefined }, 400, /fileName/],
   ])("refuses %s", async (_name, payload, status, message) => {
     const reply = await upload("attachment", payload);
@@ -164,14 +247,26 @@ describe("attachments for a conversation", () => {
     const other = await createUser(t.db, { name: "Ravi" });
     const agent = await createUser(t.db, { role: "AGENT", email: "agent@veltrana.in" });
 
-    expect((await upload("attachment", attachmentBody(PNG, { conversationId: own }))).statusCode).toBe(200);
-    expect((await upload("attachment", attachmentBody(PNG, { conversationId: own }), agent.token)).statusCode).toBe(200);
+    expect(
+      (await upload("attachment", attachmentBody(PNG, { conversationId: own }))).statusCode,
+    ).toBe(200);
+    expect(
+      (await upload("attachment", attachmentBody(PNG, { conversationId: own }), agent.token))
+        .statusCode,
+    ).toBe(200);
 
-    const refused = await upload("attachment", attachmentBody(PNG, { conversationId: own }), other.token);
+    const refused = await upload(
+      "attachment",
+      attachmentBody(PNG, { conversationId: own }),
+      other.token,
+    );
     expect(refused.statusCode).toBe(403);
     expect(refused.json().error).toMatch(/someone else/);
 
-    const unknown = await upload("attachment", attachmentBody(PNG, { conversationId: "no-such-chat" }));
+    const unknown = await upload(
+      "attachment",
+      attachmentBody(PNG, { conversationId: "no-such-chat" }),
+    );
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json().error).toMatch(/conversation/i);
   });
@@ -197,7 +292,10 @@ describe("serving attachments", () => {
   async function storeAndFetch(fileName: string, mimeType: string, bytes: Buffer) {
     const stored = await upload("attachment", attachmentBody(bytes, { fileName, mimeType }));
     expect(stored.statusCode).toBe(200);
-    return t.app.inject({ method: "GET", url: `/api/chat/attachment/${stored.json().attachmentId}` });
+    return t.app.inject({
+      method: "GET",
+      url: `/api/chat/attachment/${stored.json().attachmentId}`,
+    });
   }
 
   it("shows a PNG in place as image/png, byte for byte", async () => {
@@ -214,7 +312,9 @@ describe("serving attachments", () => {
     ["script.js", "text/javascript"],
   ])("offers %s for saving, never to run, on our origin", async (fileName, mimeType) => {
     const reply = await storeAndFetch(fileName, mimeType, Buffer.from("<script>alert(1)</script>"));
-    expect(reply.headers["content-disposition"]).toBe(`attachment; filename="${fileName}"; filename*=UTF-8''${fileName}`);
+    expect(reply.headers["content-disposition"]).toBe(
+      `attachment; filename="${fileName}"; filename*=UTF-8''${fileName}`,
+    );
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
     const policy = String(reply.headers["content-security-policy"]);
     expect(policy).toMatch(/(^|;\s*)sandbox(;|$)/);
@@ -224,9 +324,15 @@ describe("serving attachments", () => {
 
   it("keeps a name with spaces and Devanagari for the card and for saving", async () => {
     const fileName = "मेरी कुंडली (final) 2024.txt";
-    const stored = await upload("attachment", attachmentBody(Buffer.from("om"), { fileName, mimeType: "text/plain" }));
+    const stored = await upload(
+      "attachment",
+      attachmentBody(Buffer.from("om"), { fileName, mimeType: "text/plain" }),
+    );
     expect(stored.json().fileName).toBe(fileName);
-    const reply = await t.app.inject({ method: "GET", url: `/api/chat/attachment/${stored.json().attachmentId}` });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: `/api/chat/attachment/${stored.json().attachmentId}`,
+    });
     const disposition = String(reply.headers["content-disposition"]);
     const encoded = /filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? "";
     expect(encoded).not.toMatch(/[ ()']/);
@@ -244,9 +350,15 @@ describe("serving attachments", () => {
   });
 
   it("serves voice notes and attachments each at their own address", async () => {
-    const voice = (await upload("voice", { audioData: dataUrl("audio/webm", PNG), duration: 1 })).json().voiceId;
+    const voice = (
+      await upload("voice", { audioData: dataUrl("audio/webm", PNG), duration: 1 })
+    ).json().voiceId;
     const file = (await upload("attachment", attachmentBody(PNG))).json().attachmentId;
-    expect((await t.app.inject({ method: "GET", url: `/api/chat/attachment/${voice}` })).statusCode).toBe(404);
-    expect((await t.app.inject({ method: "GET", url: `/api/chat/voice/${file}` })).statusCode).toBe(404);
+    expect(
+      (await t.app.inject({ method: "GET", url: `/api/chat/attachment/${voice}` })).statusCode,
+    ).toBe(404);
+    expect((await t.app.inject({ method: "GET", url: `/api/chat/voice/${file}` })).statusCode).toBe(
+      404,
+    );
   });
 });

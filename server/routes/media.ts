@@ -67,7 +67,8 @@ const idParams = {
 
 /** The body limit refuses before the JSON is read whole; this gives that refusal the upload's own words. */
 function uploadErrors(error: FastifyError): never {
-  if (error.statusCode === 413 && !(error instanceof HttpError)) throw new HttpError(413, FILE_TOO_LARGE);
+  if (error.statusCode === 413 && !(error instanceof HttpError))
+    throw new HttpError(413, FILE_TOO_LARGE);
   throw error;
 }
 
@@ -86,11 +87,17 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
   app.post<{ Body: VoiceBody }>(
     "/api/chat/voice",
-    { preHandler: guards.signedIn, bodyLimit: MEDIA_BODY_LIMIT, schema: voiceSchema, errorHandler: uploadErrors },
+    {
+      preHandler: guards.signedIn,
+      bodyLimit: MEDIA_BODY_LIMIT,
+      schema: voiceSchema,
+      errorHandler: uploadErrors,
+    },
     async (request) => {
       const user = currentUser(request);
       const { mediaType, bytes } = decodeDataUrl("audioData", request.body.audioData);
-      if (!baseType(mediaType).startsWith("audio/")) throw badRequest("audioData must be an audio recording.");
+      if (!baseType(mediaType).startsWith("audio/"))
+        throw badRequest("audioData must be an audio recording.");
       if (bytes.length === 0) throw badRequest("audioData holds no sound.");
       const duration = Math.max(1, Math.round(request.body.duration));
       const stored = await storeMedia(db, {
@@ -102,7 +109,13 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
         duration,
         bytes,
       });
-      return { success: true, voiceId: stored.id, duration, mimeType: stored.mime_type, fileSize: stored.size };
+      return {
+        success: true,
+        voiceId: stored.id,
+        duration,
+        mimeType: stored.mime_type,
+        fileSize: stored.size,
+      };
     },
   );
 
@@ -119,7 +132,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       const { fileName, fileSize, fileData } = request.body;
       const conversationId = request.body.conversationId || null;
       const statedType = request.body.mimeType.trim();
-      if (statedType !== "" && !isMediaType(statedType)) throw badRequest("mimeType is not a valid media type.");
+      if (statedType !== "" && !isMediaType(statedType))
+        throw badRequest("mimeType is not a valid media type.");
       if (fileSize > MAX_MEDIA_BYTES) throw new HttpError(413, FILE_TOO_LARGE);
 
       const { mediaType, bytes } = decodeDataUrl("fileData", fileData);
@@ -127,12 +141,14 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       if (mediaType !== "" && baseType(mediaType) !== baseType(mimeType)) {
         throw badRequest("fileData carries a different media type than mimeType.");
       }
-      if (bytes.length !== fileSize) throw badRequest("fileSize does not match the size of fileData.");
+      if (bytes.length !== fileSize)
+        throw badRequest("fileSize does not match the size of fileData.");
 
       if (conversationId) {
         const owner = await conversationOwner(db, conversationId);
         if (owner === undefined) throw notFound("This conversation was not found.");
-        if (owner !== user.id && !isConsoleRole(user)) throw forbidden("This conversation belongs to someone else.");
+        if (owner !== user.id && !isConsoleRole(user))
+          throw forbidden("This conversation belongs to someone else.");
       }
 
       const stored = await storeMedia(db, {
@@ -154,7 +170,11 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     },
   );
 
-  async function serve(kind: MediaKind, request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+  async function serve(
+    kind: MediaKind,
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ) {
     const row = await findMedia(db, kind, request.params.id);
     const range = parseRange(request.headers.range, row.size);
     if (range.kind === "unsatisfiable") {
@@ -181,10 +201,14 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return reply.send(row.data);
   }
 
-  app.get<{ Params: { id: string } }>("/api/chat/voice/:id", { schema: idParams }, (request, reply) =>
-    serve("voice", request, reply),
+  app.get<{ Params: { id: string } }>(
+    "/api/chat/voice/:id",
+    { schema: idParams },
+    (request, reply) => serve("voice", request, reply),
   );
-  app.get<{ Params: { id: string } }>("/api/chat/attachment/:id", { schema: idParams }, (request, reply) =>
-    serve("attachment", request, reply),
+  app.get<{ Params: { id: string } }>(
+    "/api/chat/attachment/:id",
+    { schema: idParams },
+    (request, reply) => serve("attachment", request, reply),
   );
 }

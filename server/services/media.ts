@@ -12,7 +12,9 @@ export const MEDIA_BODY_LIMIT = Math.ceil(MAX_MEDIA_BYTES / 3) * 4 + 8 * 1024;
 export const FILE_TOO_LARGE = "File size exceeds 5MB limit. Please choose a file under 5MB.";
 
 const TOKEN = "[A-Za-z0-9!#$&^_.+-]+";
-const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:\\s*;\\s*${TOKEN}=(?:${TOKEN}|"[^"\\\\\\r\\n]*"))*$`);
+const MEDIA_TYPE = new RegExp(
+  `^${TOKEN}/${TOKEN}(?:\\s*;\\s*${TOKEN}=(?:${TOKEN}|"[^"\\\\\\r\\n]*"))*$`,
+);
 const DATA_URL = /^data:([^,]*?);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -39,9 +41,11 @@ export function decodeDataUrl(field: string, value: string): DecodedDataUrl {
   const head = DATA_URL.exec(value.slice(0, 512));
   if (!head) throw badRequest(`${field} must be a Base64 data URL.`);
   const mediaType = head[1].trim();
-  if (mediaType !== "" && !isMediaType(mediaType)) throw badRequest(`${field} names a media type that is not valid.`);
+  if (mediaType !== "" && !isMediaType(mediaType))
+    throw badRequest(`${field} names a media type that is not valid.`);
   const base64 = value.slice(head[0].length);
-  if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw badRequest(`${field} is not valid Base64.`);
+  if (base64.length % 4 !== 0 || !BASE64.test(base64))
+    throw badRequest(`${field} is not valid Base64.`);
   const padding = base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0;
   if ((base64.length / 4) * 3 - padding > MAX_MEDIA_BYTES) throw new HttpError(413, FILE_TOO_LARGE);
   return { mediaType, bytes: Buffer.from(base64, "base64") };
@@ -80,13 +84,24 @@ export async function storeMedia(
 }
 
 export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<MediaRow> {
-  const row = await db.selectFrom("media").selectAll().where("id", "=", id).where("kind", "=", kind).executeTakeFirst();
-  if (!row) throw notFound(kind === "voice" ? "This voice note was not found." : "This file was not found.");
+  const row = await db
+    .selectFrom("media")
+    .selectAll()
+    .where("id", "=", id)
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  if (!row)
+    throw notFound(
+      kind === "voice" ? "This voice note was not found." : "This file was not found.",
+    );
   return row;
 }
 
 /** The seeker who owns a conversation; undefined when there is no such conversation. */
-export async function conversationOwner(db: Db, conversationId: string): Promise<string | undefined> {
+export async function conversationOwner(
+  db: Db,
+  conversationId: string,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom("conversations")
     .select("user_id")
@@ -95,7 +110,14 @@ export async function conversationOwner(db: Db, conversationId: string): Promise
   return row?.user_id;
 }
 
-const INLINE_IMAGE_TYPES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif", "image/bmp"]);
+const INLINE_IMAGE_TYPES = new Set([
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+  "image/avif",
+  "image/bmp",
+]);
 
 /** Only what a browser cannot run as a page is shown in place; everything else is saved. */
 export function isInlineType(mediaType: string): boolean {
@@ -105,12 +127,18 @@ export function isInlineType(mediaType: string): boolean {
 
 /** RFC 5987 value: UTF-8 percent-escapes for all but attr-char. */
 function extValue(name: string): string {
-  return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 /** A plain-ASCII stand-in for the rare client that ignores filename*. */
 function asciiFallback(name: string): string {
-  const plain = name.replace(/[^\x20-\x7e]/g, "_").replace(/["\\]/g, "_").trim();
+  const plain = name
+    .replace(/[^\x20-\x7e]/g, "_")
+    .replace(/["\\]/g, "_")
+    .trim();
   return plain || "file";
 }
 
@@ -120,9 +148,11 @@ export function contentDisposition(inline: boolean, fileName: string): string {
 }
 
 /** Nothing served here may run: the policy gives the document an opaque origin and no scripts. */
-export const MEDIA_CSP = "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'";
+export const MEDIA_CSP =
+  "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'";
 
-export type RangeAnswer = { kind: "whole" } | { kind: "part"; start: number; end: number } | { kind: "unsatisfiable" };
+export type RangeAnswer =
+  { kind: "whole" } | { kind: "part"; start: number; end: number } | { kind: "unsatisfiable" };
 
 /** One "bytes=" range; several ranges, other units or unreadable headers get the whole file. */
 export function parseRange(header: string | undefined, size: number): RangeAnswer {

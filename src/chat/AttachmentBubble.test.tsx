@@ -7,7 +7,10 @@ import { formatAttachmentTag } from "./tags";
 describe("AttachmentBubble", () => {
   it("shows a document as a card whose name survives for saving, 1,000 bytes as 1000.0 B", () => {
     const fileName = "मेरी कुंडली final copy.pdf";
-    const content = formatAttachmentTag({ attachmentId: "att1" }, { name: fileName, size: 1000, type: "application/pdf" });
+    const content = formatAttachmentTag(
+      { attachmentId: "att1" },
+      { name: fileName, size: 1000, type: "application/pdf" },
+    );
     render(<AttachmentBubble content={content} isUser={false} />);
     expect(screen.getByText(fileName)).toBeInTheDocument();
     expect(screen.getByText("1000.0 B")).toBeInTheDocument();
@@ -19,7 +22,12 @@ describe("AttachmentBubble", () => {
   });
 
   it("shows a picture lazily, and the viewer closes on the backdrop or the cross but not on the picture", () => {
-    render(<AttachmentBubble content={"[ATTACHMENT:img9:kundli.png:1572864:image/png]\nDekhiye\nzaroor"} isUser />);
+    render(
+      <AttachmentBubble
+        content={"[ATTACHMENT:img9:kundli.png:1572864:image/png]\nDekhiye\nzaroor"}
+        isUser
+      />,
+    );
     const picture = screen.getByAltText("kundli.png");
     expect(picture).toHaveAttribute("src", `${API_BASE}/chat/attachment/img9`);
     expect(picture).toHaveAttribute("loading", "lazy");
@@ -53,7 +61,10 @@ describe("AttachmentBubble", () => {
   });
 
   it("a file with no type in its tag reads as a card", () => {
-    const content = formatAttachmentTag({ attachmentId: "f" }, { name: "notes", size: 0, type: "" });
+    const content = formatAttachmentTag(
+      { attachmentId: "f" },
+      { name: "notes", size: 0, type: "" },
+    );
     render(<AttachmentBubble content={content} isUser={false} />);
     expect(screen.getByText("0 B")).toBeInTheDocument();
     expect(screen.getByTitle("Download file")).toBeInTheDocument();

@@ -20,13 +20,23 @@ const TEXTS = {
 function Caption({ text, isUser }: { text: string; isUser: boolean }) {
   if (!text) return null;
   return (
-    <p className={`whitespace-pre-wrap rounded-2xl px-3 py-2 text-sm ${isUser ? "bg-brand text-white" : "bg-white text-brand-deep shadow-card"}`}>
+    <p
+      className={`whitespace-pre-wrap rounded-2xl px-3 py-2 text-sm ${isUser ? "bg-brand text-white" : "bg-white text-brand-deep shadow-card"}`}
+    >
       {text}
     </p>
   );
 }
 
-function ImageViewer({ tag, url, onClose }: { tag: AttachmentTag; url: string; onClose: () => void }) {
+function ImageViewer({
+  tag,
+  url,
+  onClose,
+}: {
+  tag: AttachmentTag;
+  url: string;
+  onClose: () => void;
+}) {
   const titleId = useId();
   const closeRef = useRef<HTMLButtonElement>(null);
   const onCloseRef = useRef(onClose);
@@ -124,7 +134,12 @@ export function AttachmentBubble({ content, isUser }: AttachmentBubbleProps) {
             isUser ? "border-brand/40 bg-brand/10" : "border-brand/10 bg-brand-soft"
           }`}
         >
-          <img src={url} alt={tag.fileName} loading="lazy" className="block max-h-64 min-h-28 w-full object-cover" />
+          <img
+            src={url}
+            alt={tag.fileName}
+            loading="lazy"
+            className="block max-h-64 min-h-28 w-full object-cover"
+          />
           <span className="absolute inset-0 flex items-center justify-center gap-1.5 bg-black/35 text-sm font-semibold text-white opacity-0 transition duration-200 group-hover:opacity-100 group-focus-visible:opacity-100">
             <Eye size={18} aria-hidden />
             {TEXTS.preview}
@@ -152,7 +167,9 @@ export function AttachmentBubble({ content, isUser }: AttachmentBubbleProps) {
           <p className="truncate text-sm font-semibold" title={tag.fileName}>
             {tag.fileName}
           </p>
-          <p className={`text-xs ${isUser ? "text-white/70" : "text-brand/60"}`}>{formatBubbleSize(tag.size)}</p>
+          <p className={`text-xs ${isUser ? "text-white/70" : "text-brand/60"}`}>
+            {formatBubbleSize(tag.size)}
+          </p>
         </div>
         <a
           href={url}
@@ -162,7 +179,9 @@ export function AttachmentBubble({ content, isUser }: AttachmentBubbleProps) {
           title={TEXTS.downloadFile}
           aria-label={TEXTS.downloadFile}
           className={`flex h-11 w-11 shrink-0 items-center justify-center rounded-full transition ${
-            isUser ? "bg-accent text-brand-deep hover:brightness-105" : "bg-brand text-white hover:bg-brand-deep"
+            isUser
+              ? "bg-accent text-brand-deep hover:brightness-105"
+              : "bg-brand text-white hover:bg-brand-deep"
           }`}
         >
           <Download size={18} aria-hidden />

@@ -7,7 +7,10 @@ let fetchMock: ReturnType<typeof vi.fn>;
 let alertMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  fetchMock = vi.fn(async () => new Response(JSON.stringify({ success: true, attachmentId: "att7" }), { status: 200 }));
+  fetchMock = vi.fn(
+    async () =>
+      new Response(JSON.stringify({ success: true, attachmentId: "att7" }), { status: 200 }),
+  );
   vi.stubGlobal("fetch", fetchMock);
   alertMock = vi.fn();
   vi.stubGlobal("alert", alertMock);
@@ -57,7 +60,9 @@ describe("AttachmentPicker", () => {
   it("accepts a file of exactly 5,242,880 bytes and refuses one byte more with the exact alert", async () => {
     render(<AttachmentPicker onSendAttachment={vi.fn()} />);
     await choose(fileOf(5242881, "big.pdf", "application/pdf"));
-    expect(alertMock).toHaveBeenCalledWith("File size exceeds 5MB limit (5.0MB). Please choose a file under 5MB.");
+    expect(alertMock).toHaveBeenCalledWith(
+      "File size exceeds 5MB limit (5.0MB). Please choose a file under 5MB.",
+    );
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(chooser().value).toBe("");
 
@@ -79,11 +84,21 @@ describe("AttachmentPicker", () => {
   it("previews an image, uploads it with the conversation and hands over the tag", async () => {
     const onSendAttachment = vi.fn();
     fetchMock.mockResolvedValueOnce(
-      new Response(JSON.stringify({ success: true, attachmentId: "att7", fileName: "kundli.png", fileSize: 2048, mimeType: "image/png" })),
+      new Response(
+        JSON.stringify({
+          success: true,
+          attachmentId: "att7",
+          fileName: "kundli.png",
+          fileSize: 2048,
+          mimeType: "image/png",
+        }),
+      ),
     );
     render(<AttachmentPicker onSendAttachment={onSendAttachment} conversationId="conv-1" />);
     await choose(fileOf(2048, "kundli.png", "image/png"));
-    expect(screen.getByAltText("Attachment preview").getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    expect(screen.getByAltText("Attachment preview").getAttribute("src")).toMatch(
+      /^data:image\/png;base64,/,
+    );
 
     await press("Send");
     expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/api\/chat\/attachment$/);
@@ -104,15 +119,28 @@ describe("AttachmentPicker", () => {
     const name = "मेरी कुंडली notes";
     await choose(fileOf(10, name, ""));
     await press("Send");
-    expect(sentBody()).toMatchObject({ fileName: name, mimeType: "application/octet-stream", fileSize: 10 });
+    expect(sentBody()).toMatchObject({
+      fileName: name,
+      mimeType: "application/octet-stream",
+      fileSize: 10,
+    });
     expect(sentBody()).not.toHaveProperty("conversationId");
     const tag = onSendAttachment.mock.calls[0][0];
-    expect(parseAttachmentTag(tag)).toMatchObject({ fileName: name, mimeType: "application/octet-stream", isImage: false, size: 10 });
+    expect(parseAttachmentTag(tag)).toMatchObject({
+      fileName: name,
+      mimeType: "application/octet-stream",
+      isImage: false,
+      size: 10,
+    });
   });
 
   it.each([
     ["a reply without an id", { success: true }, "Failed to upload attachment"],
-    ["a refusal with a reason", { success: false, error: "Only pictures today" }, "Only pictures today"],
+    [
+      "a refusal with a reason",
+      { success: false, error: "Only pictures today" },
+      "Only pictures today",
+    ],
   ])("keeps the dialog open after %s", async (_name, reply, message) => {
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(reply)));
     const onSendAttachment = vi.fn();
@@ -127,7 +155,11 @@ describe("AttachmentPicker", () => {
 
   it("shows the backend's reason when the call fails, and logs it", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ error: "This conversation belongs to someone else." }), { status: 403 }));
+    fetchMock.mockResolvedValueOnce(
+      new Response(JSON.stringify({ error: "This conversation belongs to someone else." }), {
+        status: 403,
+      }),
+    );
     render(<AttachmentPicker onSendAttachment={vi.fn()} conversationId="c" />);
     await choose(fileOf(100, "a.txt", "text/plain"));
     await press("Send");
@@ -145,7 +177,9 @@ describe("AttachmentPicker", () => {
     expect(screen.getByRole("button", { name: "Sending attachment" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
     expect(screen.getByTitle("Attach image or document")).toBeDisabled();
-    await act(async () => answer(new Response(JSON.stringify({ success: true, attachmentId: "z" }))));
+    await act(async () =>
+      answer(new Response(JSON.stringify({ success: true, attachmentId: "z" }))),
+    );
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 

@@ -51,7 +51,12 @@ function readAsDataUrl(file: File): Promise<string> {
   });
 }
 
-export function AttachmentPicker({ onSendAttachment, disabled = false, conversationId = null, theme = "light" }: AttachmentPickerProps) {
+export function AttachmentPicker({
+  onSendAttachment,
+  disabled = false,
+  conversationId = null,
+  theme = "light",
+}: AttachmentPickerProps) {
   const [pending, setPending] = useState<PendingFile | null>(null);
   const [uploading, setUploading] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -116,7 +121,8 @@ export function AttachmentPicker({ onSendAttachment, disabled = false, conversat
       }
     } catch (error) {
       console.error("Attachment upload failed:", error);
-      if (mountedRef.current) window.alert((error instanceof Error && error.message) || TEXTS.failed);
+      if (mountedRef.current)
+        window.alert((error instanceof Error && error.message) || TEXTS.failed);
     } finally {
       if (mountedRef.current) {
         setUploading(false);
@@ -126,7 +132,9 @@ export function AttachmentPicker({ onSendAttachment, disabled = false, conversat
   };
 
   const buttonColours =
-    theme === "dark" ? "text-gray-400 hover:bg-white/10 hover:text-white" : "text-brand/60 hover:bg-brand-soft hover:text-brand";
+    theme === "dark"
+      ? "text-gray-400 hover:bg-white/10 hover:text-white"
+      : "text-brand/60 hover:bg-brand-soft hover:text-brand";
   const size = pending ? formatPickerSize(pending.file.size) : "";
 
   return (
@@ -152,21 +160,35 @@ export function AttachmentPicker({ onSendAttachment, disabled = false, conversat
       />
       {pending &&
         createPortal(
-          <Modal open title={TEXTS.title} onClose={handleCancel} widthClass="sm:max-w-md" closeLabel={TEXTS.close}>
+          <Modal
+            open
+            title={TEXTS.title}
+            onClose={handleCancel}
+            widthClass="sm:max-w-md"
+            closeLabel={TEXTS.close}
+          >
             <div className="flex flex-col gap-4">
               <div className="flex min-h-40 items-center justify-center overflow-hidden rounded-2xl bg-brand-soft/60 p-3">
                 {pending.isImage ? (
-                  <img src={pending.dataUrl} alt={TEXTS.preview} className="max-h-52 max-w-full rounded-xl object-contain" />
+                  <img
+                    src={pending.dataUrl}
+                    alt={TEXTS.preview}
+                    className="max-h-52 max-w-full rounded-xl object-contain"
+                  />
                 ) : (
                   <div className="flex min-w-0 flex-col items-center gap-2 text-brand">
                     <FileText size={44} strokeWidth={1.5} aria-hidden />
-                    <span className="max-w-56 truncate text-sm font-medium">{pending.file.name}</span>
+                    <span className="max-w-56 truncate text-sm font-medium">
+                      {pending.file.name}
+                    </span>
                     <span className="text-xs text-brand/60">{size}</span>
                   </div>
                 )}
               </div>
               <div className="min-w-0 text-center">
-                <p className="truncate text-sm font-semibold text-brand-deep">{pending.file.name}</p>
+                <p className="truncate text-sm font-semibold text-brand-deep">
+                  {pending.file.name}
+                </p>
                 <p className="text-xs text-brand/60">{size}</p>
               </div>
               <div className="flex gap-3">

@@ -9,10 +9,19 @@ export interface ChatMediaControlsProps {
 }
 
 /** The composer's paperclip and microphone; the recorder's busy views cover the composer row. */
-export function ChatMediaControls({ conversationId, disabled, onVoiceTag, onAttachmentTag }: ChatMediaControlsProps) {
+export function ChatMediaControls({
+  conversationId,
+  disabled,
+  onVoiceTag,
+  onAttachmentTag,
+}: ChatMediaControlsProps) {
   return (
     <>
-      <AttachmentPicker onSendAttachment={onAttachmentTag} disabled={disabled} conversationId={conversationId} />
+      <AttachmentPicker
+        onSendAttachment={onAttachmentTag}
+        disabled={disabled}
+        conversationId={conversationId}
+      />
       <VoiceRecorder onSendVoice={onVoiceTag} disabled={disabled} />
     </>
   );

@@ -6,7 +6,13 @@ import type { ChatMessage } from "./messages";
 const at = "2026-12-23T08:52:00.000Z";
 
 function show(content: string, sender: "USER" | "AI" = "USER") {
-  const message: ChatMessage = { id: "m1", senderType: sender, sender_type: sender, content, createdAt: at };
+  const message: ChatMessage = {
+    id: "m1",
+    senderType: sender,
+    sender_type: sender,
+    content,
+    createdAt: at,
+  };
   return render(<MessageBubble message={message} />);
 }
 

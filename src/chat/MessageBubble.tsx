@@ -1,5 +1,11 @@
 import { AttachmentBubble } from "./AttachmentBubble";
-import { formatBubbleTime, contentText, isSeekerMessage, isSystemMessage, type ChatMessage } from "./messages";
+import {
+  formatBubbleTime,
+  contentText,
+  isSeekerMessage,
+  isSystemMessage,
+  type ChatMessage,
+} from "./messages";
 import { ReplyText } from "./ReplyText";
 import { seekerContentKind, type ContentKind } from "./tags";
 import { VoicePlayer } from "./VoicePlayer";
@@ -19,7 +25,15 @@ function contentKindOf(content: string): BubbleKind {
   return BUBBLE_KINDS[seekerContentKind(content)];
 }
 
-function BubbleTime({ message, check, onDark }: { message: ChatMessage; check: boolean; onDark: boolean }) {
+function BubbleTime({
+  message,
+  check,
+  onDark,
+}: {
+  message: ChatMessage;
+  check: boolean;
+  onDark: boolean;
+}) {
   const time = formatBubbleTime(message);
   if (!time && !check) return null;
   return (
@@ -116,7 +130,11 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
             : "rounded-bl-md border border-brand/5 bg-white text-[#2a1631] shadow-card"
         }`}
       >
-        {content === "" && !isUser ? <PendingDots /> : <ReplyText content={content} isUser={isUser} />}
+        {content === "" && !isUser ? (
+          <PendingDots />
+        ) : (
+          <ReplyText content={content} isUser={isUser} />
+        )}
         <BubbleTime message={message} check={isUser} onDark={isUser} />
       </div>
     </div>

@@ -9,13 +9,17 @@ let pause: ReturnType<typeof vi.fn<() => void>>;
 let revoke: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  fetchMock = vi.fn(async () => new Response(new Blob(["ogg"], { type: "audio/ogg" }), { status: 200 }));
+  fetchMock = vi.fn(
+    async () => new Response(new Blob(["ogg"], { type: "audio/ogg" }), { status: 200 }),
+  );
   vi.stubGlobal("fetch", fetchMock);
   URL.createObjectURL = vi.fn(() => "blob:note");
   revoke = vi.fn();
   URL.revokeObjectURL = revoke as unknown as typeof URL.revokeObjectURL;
   played = [];
-  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (this: HTMLMediaElement) {
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
     played.push(this);
     return Promise.resolve();
   });
@@ -30,7 +34,8 @@ afterEach(() => {
 });
 
 function element(audio: HTMLMediaElement, fields: { duration?: number; currentTime?: number }) {
-  if (fields.duration !== undefined) Object.defineProperty(audio, "duration", { value: fields.duration, configurable: true });
+  if (fields.duration !== undefined)
+    Object.defineProperty(audio, "duration", { value: fields.duration, configurable: true });
   if (fields.currentTime !== undefined) audio.currentTime = fields.currentTime;
 }
 
@@ -91,24 +96,41 @@ describe("VoicePlayer", () => {
   });
 
   it.each([
-    ["a download that throws", () => fetchMock.mockRejectedValueOnce(new TypeError("offline")), true],
-    ["a failure status", () => fetchMock.mockResolvedValueOnce(new Response("", { status: 404 })), false],
+    [
+      "a download that throws",
+      () => fetchMock.mockRejectedValueOnce(new TypeError("offline")),
+      true,
+    ],
+    [
+      "a failure status",
+      () => fetchMock.mockResolvedValueOnce(new Response("", { status: 404 })),
+      false,
+    ],
   ])("plays from the address itself after %s", async (_name, arrange, logged) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     arrange();
     render(<VoicePlayer content="[VOICE:v3:4]" isUser={false} />);
     await tap("Play Voice Note");
     expect(played[0].src).toBe(`${API_BASE}/chat/voice/v3`);
-    if (logged) expect(warn).toHaveBeenCalledWith("Blob fetch fallback to direct URL:", expect.any(TypeError));
+    if (logged)
+      expect(warn).toHaveBeenCalledWith(
+        "Blob fetch fallback to direct URL:",
+        expect.any(TypeError),
+      );
     else expect(warn).not.toHaveBeenCalled();
   });
 
   it("returns to play when playback fails", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValueOnce(new DOMException("no", "NotAllowedError"));
+    vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValueOnce(
+      new DOMException("no", "NotAllowedError"),
+    );
     render(<VoicePlayer content="[VOICE:v4:4]" isUser={false} />);
     await tap("Play Voice Note");
-    expect(errors).toHaveBeenCalledWith("Failed to start audio playback:", expect.any(DOMException));
+    expect(errors).toHaveBeenCalledWith(
+      "Failed to start audio playback:",
+      expect.any(DOMException),
+    );
     expect(screen.getByRole("button", { name: "Play Voice Note" })).toBeEnabled();
   });
 

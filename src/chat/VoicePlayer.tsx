@@ -114,7 +114,9 @@ export function VoicePlayer({ content, isUser }: VoicePlayerProps) {
 
   const label = playing ? TEXTS.pause : TEXTS.play;
   const bubble = isUser ? "bg-brand text-white" : "bg-white text-brand-deep border border-brand/10";
-  const button = isUser ? "bg-accent text-brand-deep hover:brightness-105" : "bg-brand text-white hover:bg-brand-deep";
+  const button = isUser
+    ? "bg-accent text-brand-deep hover:brightness-105"
+    : "bg-brand text-white hover:bg-brand-deep";
   const litBar = isUser ? "bg-accent" : "bg-brand";
   const dimBar = isUser ? "bg-white/30" : "bg-brand/20";
 
@@ -145,13 +147,20 @@ export function VoicePlayer({ content, isUser }: VoicePlayerProps) {
                 <span
                   key={i}
                   className={`w-[3px] rounded-full transition-all duration-150 ${lit ? litBar : dimBar}`}
-                  style={{ height: `${height}%`, transform: lit && playing ? "scaleY(1.1)" : undefined }}
+                  style={{
+                    height: `${height}%`,
+                    transform: lit && playing ? "scaleY(1.1)" : undefined,
+                  }}
                 />
               );
             })}
           </div>
-          <div className={`flex items-center justify-between text-[11px] ${isUser ? "text-white/75" : "text-brand/70"}`}>
-            <span className="font-mono tabular-nums">{formatClock(playing ? position : length)}</span>
+          <div
+            className={`flex items-center justify-between text-[11px] ${isUser ? "text-white/75" : "text-brand/70"}`}
+          >
+            <span className="font-mono tabular-nums">
+              {formatClock(playing ? position : length)}
+            </span>
             <span className="flex items-center gap-1">
               <Volume2 size={12} aria-hidden />
               {TEXTS.voice}
@@ -160,7 +169,9 @@ export function VoicePlayer({ content, isUser }: VoicePlayerProps) {
         </div>
       </div>
       {tag.caption && (
-        <p className={`whitespace-pre-wrap rounded-2xl px-3 py-2 text-sm ${isUser ? "bg-brand/90 text-white" : "bg-white text-brand-deep shadow-card"}`}>
+        <p
+          className={`whitespace-pre-wrap rounded-2xl px-3 py-2 text-sm ${isUser ? "bg-brand/90 text-white" : "bg-white text-brand-deep shadow-card"}`}
+        >
           {tag.caption}
         </p>
       )}

@@ -37,13 +37,17 @@ let revoke: ReturnType<typeof vi.fn>;
 let played: HTMLMediaElement[];
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
+  vi.useFakeTimers({
+    toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"],
+  });
   FakeMediaRecorder.instances = [];
   trackStop = vi.fn();
   getUserMedia = vi.fn(async () => ({ getTracks: () => [{ stop: trackStop }] }));
   Object.defineProperty(navigator, "mediaDevices", { value: { getUserMedia }, configurable: true });
   vi.stubGlobal("MediaRecorder", FakeMediaRecorder);
-  fetchMock = vi.fn(async () => new Response(JSON.stringify({ success: true, voiceId: "v9" }), { status: 200 }));
+  fetchMock = vi.fn(
+    async () => new Response(JSON.stringify({ success: true, voiceId: "v9" }), { status: 200 }),
+  );
   vi.stubGlobal("fetch", fetchMock);
   alertMock = vi.fn();
   vi.stubGlobal("alert", alertMock);
@@ -51,7 +55,9 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => "blob:review");
   URL.revokeObjectURL = revoke as unknown as typeof URL.revokeObjectURL;
   played = [];
-  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (this: HTMLMediaElement) {
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
     played.push(this);
     return Promise.resolve();
   });
@@ -95,7 +101,10 @@ describe("VoiceRecorder", () => {
     render(<VoiceRecorder onSendVoice={vi.fn()} />);
     await startRecording();
     expect(getUserMedia).toHaveBeenCalledWith({ audio: true });
-    expect(FakeMediaRecorder.instances[0]).toMatchObject({ mimeType: "audio/webm;codecs=opus", timeslice: 100 });
+    expect(FakeMediaRecorder.instances[0]).toMatchObject({
+      mimeType: "audio/webm;codecs=opus",
+      timeslice: 100,
+    });
     await advance(3000);
     expect(screen.getByText("0:03")).toBeInTheDocument();
   });
@@ -156,7 +165,17 @@ describe("VoiceRecorder", () => {
     expect(screen.getByTitle("Pause audio")).toBeInTheDocument();
 
     const bar = screen.getByTitle("Click to seek");
-    bar.getBoundingClientRect = () => ({ left: 40, width: 200, top: 0, height: 20, right: 240, bottom: 20, x: 40, y: 0, toJSON: () => ({}) });
+    bar.getBoundingClientRect = () => ({
+      left: 40,
+      width: 200,
+      top: 0,
+      height: 20,
+      right: 240,
+      bottom: 20,
+      x: 40,
+      y: 0,
+      toJSON: () => ({}),
+    });
     fireEvent.click(bar, { clientX: 190 });
     expect(screen.getByText("0:15")).toBeInTheDocument();
     expect(screen.getByText("0:20")).toBeInTheDocument();
@@ -174,7 +193,9 @@ describe("VoiceRecorder", () => {
     await settle();
     fireEvent.click(screen.getByTitle("Send voice note"));
     await settle();
-    expect(alertMock).toHaveBeenCalledWith("Failed to upload voice note. Please check your network connection.");
+    expect(alertMock).toHaveBeenCalledWith(
+      "Failed to upload voice note. Please check your network connection.",
+    );
     expect(errors).toHaveBeenCalledWith("Failed to upload voice note:", expect.any(TypeError));
     expect(screen.getByTitle("Play recorded audio")).toBeInTheDocument();
     expect(onSendVoice).not.toHaveBeenCalled();
@@ -190,7 +211,9 @@ describe("VoiceRecorder", () => {
   });
 
   it("a refused upload says so and keeps the review", async () => {
-    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false }), { status: 200 }));
+    fetchMock.mockResolvedValueOnce(
+      new Response(JSON.stringify({ success: false }), { status: 200 }),
+    );
     render(<VoiceRecorder onSendVoice={vi.fn()} />);
     await startRecording();
     await advance(2000);
@@ -249,8 +272,17 @@ describe("VoiceRecorder", () => {
   });
 
   it.each([
-    ["a refused microphone", () => getUserMedia.mockRejectedValueOnce(new DOMException("denied", "NotAllowedError")), "Microphone access is required to send voice notes. Please grant microphone permissions."],
-    ["no microphone access at all", () => Object.defineProperty(navigator, "mediaDevices", { value: undefined, configurable: true }), "Microphone recording is not supported in this browser."],
+    [
+      "a refused microphone",
+      () => getUserMedia.mockRejectedValueOnce(new DOMException("denied", "NotAllowedError")),
+      "Microphone access is required to send voice notes. Please grant microphone permissions.",
+    ],
+    [
+      "no microphone access at all",
+      () =>
+        Object.defineProperty(navigator, "mediaDevices", { value: undefined, configurable: true }),
+      "Microphone recording is not supported in this browser.",
+    ],
   ])("alerts on %s", async (_name, arrange, message) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     arrange();

@@ -38,7 +38,8 @@ interface VoiceUploadReply {
 const TEXTS = {
   record: "Record voice message",
   notSupported: "Microphone recording is not supported in this browser.",
-  micRequired: "Microphone access is required to send voice notes. Please grant microphone permissions.",
+  micRequired:
+    "Microphone access is required to send voice notes. Please grant microphone permissions.",
   refused: "Failed to send voice note. Please try again.",
   network: "Failed to upload voice note. Please check your network connection.",
   sendingOverlay: "Sending voice note...",
@@ -74,7 +75,11 @@ function canRecord(): boolean {
 const iconButton =
   "flex h-11 w-11 shrink-0 items-center justify-center rounded-full transition duration-150 disabled:cursor-not-allowed disabled:opacity-40";
 
-export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overlay" }: VoiceRecorderProps) {
+export function VoiceRecorder({
+  onSendVoice,
+  disabled = false,
+  variant = "overlay",
+}: VoiceRecorderProps) {
   const [recording, setRecording] = useState(false);
   const [elapsed, setElapsed] = useState(0);
   const [sending, setSending] = useState(false);
@@ -214,7 +219,9 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
         return;
       }
       const mimeType = pickAudioType((type) => MediaRecorder.isTypeSupported(type));
-      const recorder = mimeType ? new MediaRecorder(stream, { mimeType }) : new MediaRecorder(stream);
+      const recorder = mimeType
+        ? new MediaRecorder(stream, { mimeType })
+        : new MediaRecorder(stream);
       chunksRef.current = [];
       recorder.ondataavailable = (event: BlobEvent) => {
         if (event.data && event.data.size > 0) chunksRef.current.push(event.data);
@@ -386,13 +393,31 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
           <span className="min-w-10 font-mono text-sm tabular-nums" aria-live="polite">
             {formatClock(elapsed)}
           </span>
-          <button type="button" onClick={handleCancel} title={TEXTS.cancel} aria-label={TEXTS.cancel} className={`${iconButton} text-danger hover:bg-danger-soft`}>
+          <button
+            type="button"
+            onClick={handleCancel}
+            title={TEXTS.cancel}
+            aria-label={TEXTS.cancel}
+            className={`${iconButton} text-danger hover:bg-danger-soft`}
+          >
             <Trash2 size={18} aria-hidden />
           </button>
-          <button type="button" onClick={() => void handleReview()} title={TEXTS.review} aria-label={TEXTS.review} className={`${iconButton} text-brand hover:bg-brand-soft`}>
+          <button
+            type="button"
+            onClick={() => void handleReview()}
+            title={TEXTS.review}
+            aria-label={TEXTS.review}
+            className={`${iconButton} text-brand hover:bg-brand-soft`}
+          >
             <Square size={16} fill="currentColor" aria-hidden />
           </button>
-          <button type="button" onClick={() => void handleSendNow()} title={TEXTS.sendDirectly} aria-label={TEXTS.sendDirectly} className={`${iconButton} bg-brand text-white hover:bg-brand-deep`}>
+          <button
+            type="button"
+            onClick={() => void handleSendNow()}
+            title={TEXTS.sendDirectly}
+            aria-label={TEXTS.sendDirectly}
+            className={`${iconButton} bg-brand text-white hover:bg-brand-deep`}
+          >
             <Send size={16} aria-hidden />
           </button>
         </div>
@@ -400,11 +425,20 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
     }
     return (
       <div className="absolute inset-0 z-10 flex items-center gap-2 rounded-[inherit] bg-white px-2 animate-fade-in">
-        <button type="button" onClick={handleCancel} title={TEXTS.deleteNote} aria-label={TEXTS.deleteNote} className={`${iconButton} text-danger hover:bg-danger-soft`}>
+        <button
+          type="button"
+          onClick={handleCancel}
+          title={TEXTS.deleteNote}
+          aria-label={TEXTS.deleteNote}
+          className={`${iconButton} text-danger hover:bg-danger-soft`}
+        >
           <Trash2 size={19} aria-hidden />
         </button>
         <span className="h-2.5 w-2.5 shrink-0 animate-pulse rounded-full bg-danger" aria-hidden />
-        <span className="font-mono text-sm font-semibold tabular-nums text-brand-deep" aria-live="polite">
+        <span
+          className="font-mono text-sm font-semibold tabular-nums text-brand-deep"
+          aria-live="polite"
+        >
           {formatClock(elapsed)}
         </span>
         <span className="hidden h-4 flex-1 items-center justify-center gap-1 sm:flex" aria-hidden>
@@ -412,7 +446,11 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
             <span
               key={i}
               className="w-0.5 animate-pulse rounded-full bg-danger"
-              style={{ height: `${levelBarHeight(base, elapsed)}%`, animationDuration: "0.5s", animationDelay: `${i * 0.08}s` }}
+              style={{
+                height: `${levelBarHeight(base, elapsed)}%`,
+                animationDuration: "0.5s",
+                animationDelay: `${i * 0.08}s`,
+              }}
             />
           ))}
         </span>
@@ -426,7 +464,13 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
           <Square size={13} fill="currentColor" aria-hidden />
           {TEXTS.review}
         </button>
-        <button type="button" onClick={() => void handleSendNow()} title={TEXTS.sendNow} aria-label={TEXTS.sendNow} className={`${iconButton} bg-brand text-white shadow-card hover:bg-brand-deep`}>
+        <button
+          type="button"
+          onClick={() => void handleSendNow()}
+          title={TEXTS.sendNow}
+          aria-label={TEXTS.sendNow}
+          className={`${iconButton} bg-brand text-white shadow-card hover:bg-brand-deep`}
+        >
           <Send size={17} aria-hidden />
         </button>
       </div>
@@ -443,7 +487,11 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
         aria-label={playLabel}
         className={`${iconButton} bg-accent-soft text-brand-deep hover:bg-accent`}
       >
-        {playing ? <Pause size={18} aria-hidden /> : <Play size={18} className="ml-0.5" aria-hidden />}
+        {playing ? (
+          <Pause size={18} aria-hidden />
+        ) : (
+          <Play size={18} className="ml-0.5" aria-hidden />
+        )}
       </button>
     );
     if (inline) {
@@ -453,10 +501,24 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
           <span className="font-mono text-sm tabular-nums">
             {formatClock(position)} / {formatClock(review.length)}
           </span>
-          <button type="button" onClick={clearReview} disabled={sending} title={TEXTS.discard} aria-label={TEXTS.discard} className={`${iconButton} text-danger hover:bg-danger-soft`}>
+          <button
+            type="button"
+            onClick={clearReview}
+            disabled={sending}
+            title={TEXTS.discard}
+            aria-label={TEXTS.discard}
+            className={`${iconButton} text-danger hover:bg-danger-soft`}
+          >
             <Trash2 size={18} aria-hidden />
           </button>
-          <button type="button" onClick={handleSendReview} disabled={sending} title={TEXTS.send} aria-label={TEXTS.send} className={`${iconButton} bg-brand text-white hover:bg-brand-deep`}>
+          <button
+            type="button"
+            onClick={handleSendReview}
+            disabled={sending}
+            title={TEXTS.send}
+            aria-label={TEXTS.send}
+            className={`${iconButton} bg-brand text-white hover:bg-brand-deep`}
+          >
             <Send size={16} aria-hidden />
           </button>
         </div>
@@ -465,7 +527,14 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
     const share = Math.min(100, (position / review.length) * 100);
     return (
       <div className="absolute inset-0 z-10 flex items-center gap-2 rounded-[inherit] bg-white px-2 animate-fade-in">
-        <button type="button" onClick={clearReview} disabled={sending} title={TEXTS.discardAgain} aria-label={TEXTS.discardAgain} className={`${iconButton} text-danger hover:bg-danger-soft`}>
+        <button
+          type="button"
+          onClick={clearReview}
+          disabled={sending}
+          title={TEXTS.discardAgain}
+          aria-label={TEXTS.discardAgain}
+          className={`${iconButton} text-danger hover:bg-danger-soft`}
+        >
           <Trash2 size={19} aria-hidden />
         </button>
         {playButton}
@@ -486,7 +555,14 @@ export function VoiceRecorder({ onSendVoice, disabled = false, variant = "overla
             </span>
           </button>
         </div>
-        <button type="button" onClick={handleSendReview} disabled={sending} title={TEXTS.sendNote} aria-label={TEXTS.sendNote} className={`${iconButton} bg-brand text-white shadow-card hover:bg-brand-deep`}>
+        <button
+          type="button"
+          onClick={handleSendReview}
+          disabled={sending}
+          title={TEXTS.sendNote}
+          aria-label={TEXTS.sendNote}
+          className={`${iconButton} bg-brand text-white shadow-card hover:bg-brand-deep`}
+        >
           <Send size={17} aria-hidden />
         </button>
       </div>

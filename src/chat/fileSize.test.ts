@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { exceedsAttachmentLimit, formatBubbleSize, formatPickerSize, oversizeAlert } from "./fileSize";
+import {
+  exceedsAttachmentLimit,
+  formatBubbleSize,
+  formatPickerSize,
+  oversizeAlert,
+} from "./fileSize";
 
 describe("file sizes", () => {
   it.each([
@@ -22,7 +27,11 @@ describe("file sizes", () => {
   it("lets 5,242,880 bytes through and names one byte more as 5.0 MB", () => {
     expect(exceedsAttachmentLimit(5242880)).toBe(false);
     expect(exceedsAttachmentLimit(5242881)).toBe(true);
-    expect(oversizeAlert(5242881)).toBe("File size exceeds 5MB limit (5.0MB). Please choose a file under 5MB.");
-    expect(oversizeAlert(7 * 1024 * 1024 + 60000)).toBe("File size exceeds 5MB limit (7.1MB). Please choose a file under 5MB.");
+    expect(oversizeAlert(5242881)).toBe(
+      "File size exceeds 5MB limit (5.0MB). Please choose a file under 5MB.",
+    );
+    expect(oversizeAlert(7 * 1024 * 1024 + 60000)).toBe(
+      "File size exceeds 5MB limit (7.1MB). Please choose a file under 5MB.",
+    );
   });
 });

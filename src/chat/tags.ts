@@ -70,7 +70,12 @@ export function encodeFileName(name: string): string {
   try {
     return encodeURIComponent(name);
   } catch {
-    return encodeURIComponent(name.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD"));
+    return encodeURIComponent(
+      name.replace(
+        /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+        "\uFFFD",
+      ),
+    );
   }
 }
 
@@ -85,8 +90,12 @@ export function decodeFileName(piece: string): string {
 
 export function formatAttachmentTag(reply: AttachmentUploadFields, file: ChosenFileFields): string {
   const fileName = typeof reply.fileName === "string" ? reply.fileName : file.name;
-  const size = typeof reply.fileSize === "number" && Number.isFinite(reply.fileSize) ? reply.fileSize : file.size;
-  const mimeType = (typeof reply.mimeType === "string" && reply.mimeType) || file.type || FALLBACK_MIME_TYPE;
+  const size =
+    typeof reply.fileSize === "number" && Number.isFinite(reply.fileSize)
+      ? reply.fileSize
+      : file.size;
+  const mimeType =
+    (typeof reply.mimeType === "string" && reply.mimeType) || file.type || FALLBACK_MIME_TYPE;
   return `[ATTACHMENT:${reply.attachmentId}:${encodeFileName(fileName)}:${size}:${mimeType}]`;
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { formatClock, isPlayerBarLit, levelBarHeight, pickAudioType, seekPosition, uploadSeconds } from "./voiceRecorder";
+import {
+  formatClock,
+  isPlayerBarLit,
+  levelBarHeight,
+  pickAudioType,
+  seekPosition,
+  uploadSeconds,
+} from "./voiceRecorder";
 
 describe("voice note helpers", () => {
   it.each([
@@ -54,7 +61,8 @@ describe("voice note helpers", () => {
 
   it("lights bars along the progress, the first always", () => {
     const lit = (position: number, length: number) =>
-      Array.from({ length: 16 }, (_, i) => isPlayerBarLit(i, position, length)).filter(Boolean).length;
+      Array.from({ length: 16 }, (_, i) => isPlayerBarLit(i, position, length)).filter(Boolean)
+        .length;
     expect(lit(0, 0)).toBe(1);
     expect(lit(0, 20)).toBe(1);
     expect(lit(10, 20)).toBe(9);

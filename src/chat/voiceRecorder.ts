@@ -44,7 +44,9 @@ export function seekPosition(offsetX: number, width: number, length: number): nu
   return fraction * (length || 1);
 }
 
-export const PLAYER_BAR_HEIGHTS = [40, 75, 55, 90, 60, 80, 100, 70, 85, 50, 65, 45, 90, 60, 75, 40] as const;
+export const PLAYER_BAR_HEIGHTS = [
+  40, 75, 55, 90, 60, 80, 100, 70, 85, 50, 65, 45, 90, 60, 75, 40,
+] as const;
 
 /** Progress in percent; bar i (from 0) is lit from i/16 of the way, so the first always is. */
 export function isPlayerBarLit(index: number, position: number, length: number): boolean {

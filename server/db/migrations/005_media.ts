@@ -7,7 +7,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("id", "text", (c) => c.primaryKey())
     .addColumn("kind", "text", (c) => c.notNull())
     .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
-    .addColumn("conversation_id", "text", (c) => c.references("conversations.id").onDelete("cascade"))
+    .addColumn("conversation_id", "text", (c) =>
+      c.references("conversations.id").onDelete("cascade"),
+    )
     .addColumn("file_name", "text", (c) => c.notNull())
     .addColumn("mime_type", "text", (c) => c.notNull())
     .addColumn("size", "integer", (c) => c.notNull())
