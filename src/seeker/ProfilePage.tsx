@@ -1,7 +1,7 @@
-import { Crown, FileText, LogOut, Mail, PenLine, Sparkles, Trash2 } from "lucide-react";
+import { Crown, FileText, Mail, Trash2 } from "lucide-react";
 import type { Stars, User } from "../app/records";
 import { avatarLetter, contactLine, starValue } from "./profileText";
-import { MenuRow, ProfileAvatar, StarRow } from "./ProfileParts";
+import { MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
 
 export interface ProfilePageProps {
   user: User;
@@ -74,41 +74,17 @@ export function ProfilePage({
         </button>
       </div>
 
-      <div className="rounded-3xl bg-white p-5 shadow-card">
-        <div className="flex items-center justify-between">
-          <h3 className="font-display text-lg font-semibold text-brand-deep">{TEXTS.yourStars}</h3>
-          <button
-            type="button"
-            onClick={onEditStars}
-            className="inline-flex min-h-11 items-center gap-1.5 rounded-xl px-3 text-sm font-semibold text-brand hover:bg-brand-soft"
-          >
-            <PenLine size={15} aria-hidden />
-            {TEXTS.edit}
-          </button>
-        </div>
-        <dl className="mt-1 divide-y divide-brand/10">
-          <StarRow
-            label={TEXTS.born}
-            value={starValue(stars, "date_of_birth", TEXTS.notConfigured)}
-          />
-          <StarRow
-            label={TEXTS.seeking}
-            value={starValue(stars, "seeking_guidance_in", TEXTS.defaultSeeking)}
-          />
-          <StarRow
-            label={TEXTS.status}
-            value={starValue(stars, "relationship_status", TEXTS.defaultStatus)}
-          />
-        </dl>
-        <button
-          type="button"
-          onClick={onOpenKundli}
-          className="mt-4 inline-flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl bg-brand-soft px-4 text-sm font-semibold text-brand hover:bg-brand/10"
-        >
-          <Sparkles size={16} aria-hidden />
-          {TEXTS.kundli}
-        </button>
-      </div>
+      <StarsCard
+        texts={TEXTS}
+        values={{
+          born: starValue(stars, "date_of_birth", TEXTS.notConfigured),
+          seeking: starValue(stars, "seeking_guidance_in", TEXTS.defaultSeeking),
+          status: starValue(stars, "relationship_status", TEXTS.defaultStatus),
+        }}
+        onEdit={onEditStars}
+        onOpenKundli={onOpenKundli}
+        frameClass="rounded-3xl bg-white p-5 shadow-card"
+      />
 
       <nav className="divide-y divide-brand/10 overflow-hidden rounded-3xl bg-white shadow-card">
         <MenuRow
@@ -129,14 +105,7 @@ export function ProfilePage({
         />
       </nav>
 
-      <button
-        type="button"
-        onClick={onSignOut}
-        className="mx-auto flex min-h-11 items-center gap-2 rounded-2xl px-5 text-sm font-medium text-[#7d6886] hover:bg-brand-soft hover:text-brand"
-      >
-        <LogOut size={16} aria-hidden />
-        {TEXTS.signOut}
-      </button>
+      <SignOutButton label={TEXTS.signOut} onClick={onSignOut} />
     </section>
   );
 }

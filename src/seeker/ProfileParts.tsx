@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { LogOut, PenLine, Sparkles } from "lucide-react";
 
 /** Pieces the profile page and the profile dialog share. */
 export function ProfileAvatar({ letter, size = "lg" }: { letter: string; size?: "md" | "lg" }) {
@@ -53,6 +54,72 @@ export function MenuRow({
       <span aria-hidden className="text-xl leading-none text-[#b3a2ba]">
         ›
       </span>
+    </button>
+  );
+}
+
+export interface StarsCardTexts {
+  yourStars: string;
+  edit: string;
+  born: string;
+  seeking: string;
+  status: string;
+  kundli: string;
+}
+
+/** "Your stars" with its three rows and the Kundli button; the page and the dialog differ only in fallbacks and frame. */
+export function StarsCard({
+  texts,
+  values,
+  onEdit,
+  onOpenKundli,
+  frameClass,
+}: {
+  texts: StarsCardTexts;
+  values: { born: string; seeking: string; status: string };
+  onEdit: () => void;
+  onOpenKundli: () => void;
+  frameClass: string;
+}) {
+  return (
+    <div className={frameClass}>
+      <div className="flex items-center justify-between">
+        <h3 className="font-display text-lg font-semibold text-brand-deep">{texts.yourStars}</h3>
+        <button
+          type="button"
+          onClick={onEdit}
+          className="inline-flex min-h-11 items-center gap-1.5 rounded-xl px-3 text-sm font-semibold text-brand hover:bg-brand-soft"
+        >
+          <PenLine size={15} aria-hidden />
+          {texts.edit}
+        </button>
+      </div>
+      <dl className="mt-1 divide-y divide-brand/10">
+        <StarRow label={texts.born} value={values.born} />
+        <StarRow label={texts.seeking} value={values.seeking} />
+        <StarRow label={texts.status} value={values.status} />
+      </dl>
+      <button
+        type="button"
+        onClick={onOpenKundli}
+        className="mt-4 inline-flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl bg-brand-soft px-4 text-sm font-semibold text-brand hover:bg-brand/10"
+      >
+        <Sparkles size={16} aria-hidden />
+        {texts.kundli}
+      </button>
+    </div>
+  );
+}
+
+export function SignOutButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className="mx-auto flex min-h-11 items-center gap-2 rounded-2xl px-5 text-sm font-medium text-[#7d6886] hover:bg-brand-soft hover:text-brand"
+    >
+      <LogOut size={16} aria-hidden />
+      {label}
     </button>
   );
 }

@@ -1,20 +1,10 @@
-import {
-  Bell,
-  Check,
-  Crown,
-  FileText,
-  LogOut,
-  Mail,
-  PenLine,
-  Sparkles,
-  Trash2,
-} from "lucide-react";
+import { Bell, Check, Crown, FileText, Mail, PenLine, Sparkles, Trash2 } from "lucide-react";
 import { clearAuthToken } from "../app/api";
 import { syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
 import { avatarLetter, contactLine, starValue } from "./profileText";
-import { MenuRow, ProfileAvatar, StarRow } from "./ProfileParts";
+import { MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
 
 export interface ProfileViewProps {
   isOpen: boolean;
@@ -144,43 +134,20 @@ export function ProfileView({
           </button>
         </div>
 
-        <div className="rounded-3xl border border-brand/10 bg-white p-4">
-          <div className="flex items-center justify-between">
-            <h3 className="font-display text-lg font-semibold text-brand-deep">
-              {TEXTS.yourStars}
-            </h3>
-            <button
-              type="button"
-              onClick={onEditStars}
-              className="inline-flex min-h-11 items-center gap-1.5 rounded-xl px-3 text-sm font-semibold text-brand hover:bg-brand-soft"
-            >
-              <PenLine size={15} aria-hidden />
-              {TEXTS.edit}
-            </button>
-          </div>
-          <dl className="divide-y divide-brand/10">
-            <StarRow label={TEXTS.born} value={starValue(stars, "date_of_birth", TEXTS.notSet)} />
-            <StarRow
-              label={TEXTS.seeking}
-              value={starValue(stars, "seeking_guidance_in", TEXTS.notSet)}
-            />
-            <StarRow
-              label={TEXTS.status}
-              value={starValue(stars, "relationship_status", TEXTS.notSet)}
-            />
-          </dl>
-          <button
-            type="button"
-            onClick={() => {
-              onClose();
-              onOpenKundli();
-            }}
-            className="mt-3 inline-flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl bg-brand-soft px-4 text-sm font-semibold text-brand hover:bg-brand/10"
-          >
-            <Sparkles size={16} aria-hidden />
-            {TEXTS.kundli}
-          </button>
-        </div>
+        <StarsCard
+          texts={TEXTS}
+          values={{
+            born: starValue(stars, "date_of_birth", TEXTS.notSet),
+            seeking: starValue(stars, "seeking_guidance_in", TEXTS.notSet),
+            status: starValue(stars, "relationship_status", TEXTS.notSet),
+          }}
+          onEdit={onEditStars}
+          onOpenKundli={() => {
+            onClose();
+            onOpenKundli();
+          }}
+          frameClass="rounded-3xl border border-brand/10 bg-white p-4"
+        />
 
         <nav className="divide-y divide-brand/10 overflow-hidden rounded-3xl border border-brand/10 bg-white">
           <MenuRow
@@ -212,14 +179,7 @@ export function ProfileView({
           />
         </nav>
 
-        <button
-          type="button"
-          onClick={handleSignOut}
-          className="mx-auto flex min-h-11 items-center gap-2 rounded-2xl px-5 text-sm font-medium text-[#7d6886] hover:bg-brand-soft hover:text-brand"
-        >
-          <LogOut size={16} aria-hidden />
-          {TEXTS.signOut}
-        </button>
+        <SignOutButton label={TEXTS.signOut} onClick={handleSignOut} />
       </div>
     </Modal>
   );
