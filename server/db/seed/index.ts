@@ -1,6 +1,7 @@
 import type { Db } from "../index";
 import { nowIso } from "../../services/clock";
 import { seedSettingDefaults } from "../../services/settings";
+import { tarotDeckSeedStep } from "../../services/tarot/seed";
 
 export interface SeedStep {
   /** Stable name: a step runs once per database, so demo data edited in the console stays edited. */
@@ -9,7 +10,7 @@ export interface SeedStep {
 }
 
 /** Each area appends its step; order matters only where one step reads another's rows. */
-export const SEED_STEPS: SeedStep[] = [];
+export const SEED_STEPS: SeedStep[] = [tarotDeckSeedStep];
 
 export async function seedDatabase(db: Db): Promise<string[]> {
   // New setting keys reach old databases too.
