@@ -1,6 +1,6 @@
 /**
- * Texts of the tarot view. It speaks one language whatever the header's switch says; the switch
- * reaches only the tab's back button and the paywall reasons (`TAROT_TAB_TEXTS`).
+ * Texts of the tarot view. It has one language of its own; the header's switch reaches only the
+ * tab's back button and the paywall reasons, which the shell holds.
  */
 export const TEXTS = {
   askTitle: "Ask your Question",
@@ -33,18 +33,4 @@ export const TEXTS = {
   unlock: "Unlock Full Reading",
   teaser:
     "Aapke dwara chune gaye cards yeh dikhate hain ki aapki life me ek important transformation ka phase chal raha hai. Yeh samay aapke liye naye raste aur behtar clarity lekar aane wala hai.",
-};
-
-/** For the seeker shell's tarot tab: its back button and the tarot paywall reasons. */
-export const TAROT_TAB_TEXTS = {
-  hinglish: {
-    back: "Astrologers par wapas jaayein",
-    entryReason: "रहस्यमयी 3-कार्ड टैरो रीडिंग अनलॉक करने के लिए अपना पास चुनें।",
-    viewReason: "रहस्यमयी 3-कार्ड टैरो रीडिंग अनलॉक करने के लिए अपना पास चुनें।",
-  },
-  en: {
-    back: "Back to Astrologers",
-    entryReason: "Unlock Personalized 3-Card Tarot Readings with a Premium Pass.",
-    viewReason: "Unlock your full 3-card personalized interpretation & daily guidance.",
-  },
 };
