@@ -118,7 +118,7 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
   const greeting = greetingLine(user, new Date());
 
   return (
-    <div className="mx-auto w-full max-w-xl px-4 pb-6 pt-2">
+    <div className="mx-auto w-full max-w-xl">
       {step === "QUESTION" && (
         <TarotQuestionStep
           greeting={greeting}
