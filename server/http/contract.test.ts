@@ -51,6 +51,17 @@ describe("sessions", () => {
     expect(again.json().error).toBeTruthy();
   });
 
+  it("takes a bodyless call sent with a JSON content type, as the client sends it", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const out = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: { ...bearer(seeker.token), "content-type": "application/json" },
+    });
+    expect(out.statusCode).toBe(200);
+  });
+
   it("stores only a hash of the token", async () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
@@ -71,5 +82,34 @@ describe("request logs", () => {
     const logs = t.logs();
     expect(logs).toContain("/api/auth/me");
     expect(logs).not.toContain("secret");
+  });
+});
+
+describe("console password sign-in", () => {
+  it("signs in the first administrator and refuses a wrong password alike for unknown e-mails", async () => {
+    t = await createTestApp();
+    const { ensureFirstAdmin } = await import("../services/adminAccount");
+    await ensureFirstAdmin(t.db, "Boss@Example.in", "correct horse battery");
+    const ok = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/login-password",
+      payload: { email: " boss@example.in ", password: "correct horse battery" },
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().user).toMatchObject({ role: "ADMIN", email: "boss@example.in" });
+    const me = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(ok.json().token) });
+    expect(me.statusCode).toBe(200);
+
+    for (const payload of [
+      { email: "boss@example.in", password: "wrong" },
+      { email: "nobody@example.in", password: "correct horse battery" },
+    ]) {
+      const refused = await t.app.inject({ method: "POST", url: "/api/auth/login-password", payload });
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().error).toBe("Invalid email or password.");
+    }
+    const missing = await t.app.inject({ method: "POST", url: "/api/auth/login-password", payload: { email: "x" } });
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json().error).toContain("password");
   });
 });

@@ -1,13 +1,23 @@
 import type { AppConfig } from "../config";
 import type { Db } from "../db";
+import { createAi, type AiProvider } from "./ai";
+import { createPush, type PushSender } from "./push";
+import { createWhatsAppSender, type WhatsAppSender } from "./whatsapp";
 
 /**
  * Outside services, each behind a small interface with an offline default. Tests pass their
  * own; `createIntegrations` builds the defaults for a running server.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Integrations {}
+export interface Integrations {
+  ai: AiProvider;
+  push: PushSender;
+  whatsapp: WhatsAppSender;
+}
 
-export function createIntegrations(_config: AppConfig, _db: Db, overrides: Partial<Integrations> = {}): Integrations {
-  return { ...overrides };
+export function createIntegrations(config: AppConfig, db: Db, overrides: Partial<Integrations> = {}): Integrations {
+  return {
+    ai: overrides.ai ?? createAi({ db, geminiBaseUrl: config.geminiBaseUrl }),
+    push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
+    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db),
+  };
 }

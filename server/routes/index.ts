@@ -1,10 +1,22 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "./context";
 import { authRoutes } from "./auth";
+import { chatRoutes } from "./chat";
+import { kundliRoutes } from "./kundli";
+import { catalogueRoutes } from "./catalogue";
+import { profileRoutes } from "./profile";
+import { billingRoutes } from "./billing";
+import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   await authRoutes(app, ctx);
+  await chatRoutes(app, ctx);
+  await kundliRoutes(app, ctx);
+  await catalogueRoutes(app, ctx);
+  await profileRoutes(app, ctx);
+  await billingRoutes(app, ctx);
+  await accountRoutes(app, ctx);
   await tarotRoutes(app, ctx);
 }

@@ -6,6 +6,28 @@ import type { Db } from "../db";
  */
 export const SETTING_DEFAULTS: Record<string, string> = {
   global_ai_enabled: "true",
+  admin_upi_id: "",
+  admin_upi_name: "",
+  support_whatsapp: "",
+  app_promo_enabled: "false",
+  android_app_url: "",
+  app_promo_title: "",
+  app_promo_button_text: "",
+  app_promo_description: "",
+  whatsapp_api_url: "",
+  whatsapp_endpoint_url: "",
+  whatsapp_api_version: "",
+  whatsapp_phone_number_id: "",
+  whatsapp_access_token: "",
+  whatsapp_template_name: "",
+  whatsapp_template_language: "",
+  whatsapp_var1_type: "OTP",
+  whatsapp_var1_text: "",
+  whatsapp_var2_type: "CUSTOM",
+  whatsapp_var2_text: "Login",
+  whatsapp_include_button: "true",
+  whatsapp_template_body: "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.",
+  gemini_api_key: "",
 };
 
 export async function getSetting(db: Db, key: string): Promise<string> {

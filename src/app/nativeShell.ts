@@ -1,4 +1,144 @@
-// Placeholder until the phone shell lands: the same exports, doing nothing (as in a browser).
-export function setActiveConversationId(_conversationId: string | null): void {}
-export async function syncFcmToken(): Promise<void> {}
-export async function initNativeShell(_onPushTap: (astrologerId: string) => void): Promise<void> {}
+import { Capacitor } from "@capacitor/core";
+import { App } from "@capacitor/app";
+import { PushNotifications } from "@capacitor/push-notifications";
+import { SplashScreen } from "@capacitor/splash-screen";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { apiFetch } from "./api";
+import { isPageVisible } from "./hooks";
+
+export const FCM_TOKEN_KEY = "kavro_fcm_token";
+const AUTH_TOKEN_KEY = "kavro_auth_token";
+
+export const NOTIFICATION_CHANNEL = {
+  id: "veltrana_messages_v2",
+  name: "Astrologer Guidance & Alerts",
+  description: "High-priority notifications when an astrologer sends cosmic guidance",
+  importance: 5,
+  visibility: 1,
+  sound: "default",
+  vibration: true,
+  lights: true,
+  lightColor: "#482357",
+} as const;
+
+let activeConversationId: string | null = null;
+
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function setActiveConversationId(conversationId: string | null): void {
+  activeConversationId = conversationId;
+}
+
+function readStorage(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export async function syncFcmToken(): Promise<void> {
+  const fcmToken = readStorage(FCM_TOKEN_KEY);
+  const authToken = readStorage(AUTH_TOKEN_KEY);
+  if (!fcmToken || !authToken) return;
+  try {
+    await apiFetch("/profile/fcm-token", {
+      method: "PUT",
+      body: JSON.stringify({ fcmToken, platform: Capacitor.getPlatform() }),
+    });
+    console.log("FCM token successfully synced with user profile in D1");
+  } catch (error) {
+    console.warn("Failed to sync FCM token with backend:", error);
+  }
+}
+
+function dataField(data: unknown, camel: string, snake: string): unknown {
+  if (!data || typeof data !== "object") return undefined;
+  const record = data as Record<string, unknown>;
+  return record[camel] ?? record[snake];
+}
+
+/** The phone's start-up routine; in a web browser it does nothing. */
+export async function initNativeShell(onPushTap: (astrologerId: string) => void): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+
+  StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
+  StatusBar.setBackgroundColor({ color: "#FCF4F9" }).catch(() => {});
+  window.setTimeout(() => {
+    SplashScreen.hide({ fadeOutDuration: 400 }).catch(() => {});
+  }, 600);
+
+  try {
+    try {
+      await PushNotifications.createChannel({ ...NOTIFICATION_CHANNEL });
+    } catch (error) {
+      console.warn("Failed to create notification channel:", error);
+    }
+
+    const permission = await PushNotifications.checkPermissions();
+    if (permission.receive === "prompt" || permission.receive === "prompt-with-rationale") {
+      const answer = await PushNotifications.requestPermissions();
+      if (answer.receive !== "granted") {
+        console.warn("Push notification permission denied by user");
+        return;
+      }
+    } else if (permission.receive !== "granted") {
+      const answer = await PushNotifications.requestPermissions();
+      if (answer.receive !== "granted") return;
+    }
+
+    await PushNotifications.addListener("registration", (token) => {
+      console.log("FCM Device Token registered:", token.value);
+      try {
+        localStorage.setItem(FCM_TOKEN_KEY, token.value);
+      } catch {
+        // Storage refused: the token still reaches the backend below only if it was stored before.
+      }
+      void syncFcmToken();
+    });
+    await PushNotifications.addListener("registrationError", (error) => {
+      console.warn("Push registration error:", error);
+    });
+    await PushNotifications.addListener("pushNotificationReceived", (notification) => {
+      console.log("Push received in foreground:", notification.title, notification.body);
+      const conversationId = dataField(notification.data, "conversationId", "conversation_id");
+      if (isPageVisible() && activeConversationId !== null && conversationId === activeConversationId) {
+        window.setTimeout(() => {
+          PushNotifications.removeAllDeliveredNotifications().catch(() => {});
+        }, 100);
+      }
+    });
+    await PushNotifications.addListener("pushNotificationActionPerformed", (action) => {
+      const astrologerId = dataField(action.notification?.data, "astrologerId", "astrologer_id");
+      if (astrologerId !== undefined && astrologerId !== null && astrologerId !== "") {
+        onPushTap(astrologerId as string);
+      }
+    });
+    await PushNotifications.register();
+  } catch (error) {
+    console.warn("Native initialization error:", error);
+  }
+}
+
+/** The hardware back button, for the shell's whole life; returns the way to stop listening. */
+export function onBackButton(handler: () => void): () => void {
+  if (!Capacitor.isNativePlatform()) return () => {};
+  let removed = false;
+  let handle: { remove: () => Promise<void> } | null = null;
+  App.addListener("backButton", () => handler())
+    .then((h) => {
+      handle = h;
+      if (removed) void h.remove();
+    })
+    .catch(() => {});
+  return () => {
+    removed = true;
+    void handle?.remove();
+  };
+}
+
+export function exitApp(): void {
+  App.exitApp().catch(() => {});
+}

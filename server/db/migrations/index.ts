@@ -1,11 +1,17 @@
 import type { Migration } from "kysely";
 import * as core from "./001_core";
 import * as personas from "./002_personas";
+import * as seekerEntry from "./003_seeker_entry";
+import * as chat from "./004_chat";
 import * as tarot from "./006_tarot";
+import * as billing from "./008_billing";
 
 /** Applied in name order; a new area adds its file here. */
 export const MIGRATIONS: Record<string, Migration> = {
   "001_core": core,
   "002_personas": personas,
+  "003_seeker_entry": seekerEntry,
+  "004_chat": chat,
   "006_tarot": tarot,
+  "008_billing": billing,
 };

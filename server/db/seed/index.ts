@@ -1,6 +1,9 @@
 import type { Db } from "../index";
 import { nowIso } from "../../services/clock";
 import { seedSettingDefaults } from "../../services/settings";
+import { seedBanners } from "../../services/banners";
+import { seedPersonas } from "../../services/personas";
+import { seedPlans } from "../../services/billing/plans";
 import { tarotDeckSeedStep } from "../../services/tarot/seed";
 
 export interface SeedStep {
@@ -10,7 +13,12 @@ export interface SeedStep {
 }
 
 /** Each area appends its step; order matters only where one step reads another's rows. */
-export const SEED_STEPS: SeedStep[] = [tarotDeckSeedStep];
+export const SEED_STEPS: SeedStep[] = [
+  { name: "personas", run: seedPersonas },
+  { name: "banners", run: seedBanners },
+  { name: "plans", run: seedPlans },
+  tarotDeckSeedStep,
+];
 
 export async function seedDatabase(db: Db): Promise<string[]> {
   // New setting keys reach old databases too.

@@ -1,10 +1,218 @@
-// Placeholder: the dialog's place in the shell, until its screen is built.
+import { useEffect, useRef, useState } from "react";
+import { Compass, Gem, ShieldAlert, ShieldCheck, Sparkles } from "lucide-react";
+import { apiFetch } from "../../app/api";
+import { Modal } from "../../app/ui/Modal";
+import { Spinner } from "../../app/ui/Spinner";
+import { DiamondKundliChart } from "./DiamondKundliChart";
+import { SignCard } from "./SignCard";
+import { signPair, type KundliResult } from "./kundliResult";
+
 export interface KundliModalProps {
   isOpen: boolean;
   onClose: () => void;
   onEditStars: () => void;
 }
 
-export function KundliModal(_props: KundliModalProps) {
-  return null;
+const TITLE = "Vedic Kundli & Astro Chart";
+
+type Phase = "loading" | "failed" | "ready";
+
+/** The seeker's Kundli; it loads afresh on every opening and keeps the last result only for itself. */
+export function KundliModal({ isOpen, onClose, onEditStars }: KundliModalProps) {
+  const [phase, setPhase] = useState<Phase>("loading");
+  const [result, setResult] = useState<KundliResult | null>(null);
+  const [wasOpen, setWasOpen] = useState(false);
+  const requestRef = useRef(0);
+
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setPhase("loading");
+  }
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const request = ++requestRef.current;
+    apiFetch<{ kundli?: KundliResult | null }>("/profile/kundli")
+      .then((reply) => {
+        if (request !== requestRef.current) return;
+        if (reply.kundli) {
+          setResult(reply.kundli);
+          setPhase("ready");
+        } else {
+          setPhase("failed");
+        }
+      })
+      .catch(() => {
+        if (request === requestRef.current) setPhase("failed");
+      });
+    return () => {
+      // A reply that arrives after closing belongs to no opening.
+      requestRef.current += 1;
+    };
+  }, [isOpen]);
+
+  function handleEdit() {
+    onClose();
+    onEditStars();
+  }
+
+  return (
+    <Modal open={isOpen} title={TITLE} onClose={onClose} hideTitle>
+      <div className="-mt-[52px] mr-12 flex min-h-11 items-center gap-2 text-brand">
+        <Sparkles size={20} className="shrink-0 text-accent" aria-hidden />
+        <p aria-hidden className="font-display text-lg leading-tight font-semibold">
+          {TITLE}
+        </p>
+      </div>
+      <div className="mt-4">
+        {phase === "loading" ? (
+          <div className="flex flex-col items-center gap-4 py-16 text-center text-brand">
+            <Spinner label="Loading Kundli" size={36} />
+            <p className="text-sm text-[#6b5375]">Graho ki sthiti calculate ho rahi hai...</p>
+          </div>
+        ) : phase === "failed" || !result ? (
+          <div className="flex flex-col items-center gap-4 px-2 py-10 text-center">
+            <span className="flex h-16 w-16 items-center justify-center rounded-full bg-brand-soft text-brand">
+              <Compass size={30} aria-hidden />
+            </span>
+            <h3 className="font-display text-xl font-semibold text-brand">
+              Birth Details Required
+            </h3>
+            <p className="max-w-xs text-sm leading-relaxed text-[#6b5375]">
+              Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj
+              karein.
+            </p>
+            <button
+              type="button"
+              onClick={handleEdit}
+              className="mt-2 inline-flex min-h-11 items-center justify-center rounded-2xl bg-brand px-6 text-sm font-semibold text-white shadow-card transition hover:bg-brand-deep"
+            >
+              Add Birth Details
+            </button>
+          </div>
+        ) : (
+          <KundliSummary result={result} onEdit={handleEdit} onClose={onClose} />
+        )}
+      </div>
+    </Modal>
+  );
+}
+
+function KundliSummary({
+  result,
+  onEdit,
+  onClose,
+}: {
+  result: KundliResult;
+  onEdit: () => void;
+  onClose: () => void;
+}) {
+  const manglik = result.isManglik;
+  return (
+    <div className="flex flex-col gap-4 animate-fade-in">
+      <DiamondKundliChart
+        ascendantIndex={result.ascendantIndex}
+        moonSignIndex={result.moonIndex}
+        sunSignIndex={result.sunIndex}
+        isManglik={result.isManglik}
+      />
+
+      <div className="grid grid-cols-2 gap-3">
+        <SignCard
+          heading="Lagna (Ascendant)"
+          value={signPair(result.ascendant)}
+          caption="Vyaktitva & Soul"
+        />
+        <SignCard
+          heading="Chandra Rashi (Moon)"
+          value={signPair(result.moonSign)}
+          caption={`Lord: ${result.moonSign?.lord ?? ""}`}
+        />
+      </div>
+
+      <dl className="divide-y divide-brand/10 rounded-2xl border border-brand/10 bg-white px-4 shadow-card">
+        {[
+          ["Surya Rashi (Sun)", signPair(result.sunSign)],
+          [
+            "Janma Nakshatra",
+            `${result.nakshatra?.name ?? ""} (Pada ${result.nakshatra?.pada ?? ""})`,
+          ],
+          ["Nakshatra Swami (Lord)", result.nakshatra?.lord ?? ""],
+        ].map(([label, value]) => (
+          <div key={label} className="flex items-center justify-between gap-3 py-3 text-sm">
+            <dt className="text-[#6b5375]">{label}</dt>
+            <dd className="text-right font-semibold text-brand">{value}</dd>
+          </div>
+        ))}
+      </dl>
+
+      <section
+        data-testid="manglik-card"
+        data-tone={manglik ? "amber" : "emerald"}
+        className={`flex gap-3 rounded-2xl border p-4 ${
+          manglik
+            ? "border-amber-300 bg-amber-50 text-amber-900"
+            : "border-emerald-200 bg-emerald-50 text-emerald-900"
+        }`}
+      >
+        {manglik ? (
+          <ShieldAlert size={22} className="mt-0.5 shrink-0 text-amber-600" aria-hidden />
+        ) : (
+          <ShieldCheck size={22} className="mt-0.5 shrink-0 text-emerald-600" aria-hidden />
+        )}
+        <div className="flex flex-col gap-1">
+          <h3 className="text-sm font-bold">
+            {manglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)"}
+          </h3>
+          <p className="text-sm leading-relaxed opacity-90">{result.manglikNote}</p>
+        </div>
+      </section>
+
+      <section className="rounded-2xl border border-accent/30 bg-accent-soft/40 p-4">
+        <h3 className="flex items-center gap-2 text-sm font-bold text-brand">
+          <Gem size={18} className="text-accent" aria-hidden />
+          Shubh Astro Upay & Elements
+        </h3>
+        <div className="mt-3 grid grid-cols-[1.35fr_1.2fr_auto] gap-2 text-center">
+          {[
+            ["Ratna (Gem)", String(result.luckyGemstone ?? ""), true],
+            ["Shubh Rang", String(result.luckyColor ?? ""), true],
+            ["Shubh Ank", String(result.luckyNumber ?? ""), false],
+          ].map(([label, value, cut]) => (
+            <div
+              key={String(label)}
+              className="flex min-w-0 flex-col gap-1 rounded-xl bg-white/80 px-2 py-2.5"
+            >
+              <span className="text-[11px] font-semibold whitespace-nowrap text-brand/60">
+                {label}
+              </span>
+              <span
+                title={String(value)}
+                className={`text-sm font-semibold text-brand ${cut ? "truncate" : ""}`}
+              >
+                {value}
+              </span>
+            </div>
+          ))}
+        </div>
+      </section>
+
+      <div className="flex flex-col gap-2 sm:flex-row">
+        <button
+          type="button"
+          onClick={onEdit}
+          className="inline-flex min-h-11 flex-1 items-center justify-center rounded-2xl border border-brand/20 bg-white px-5 text-sm font-semibold text-brand transition hover:bg-brand-soft"
+        >
+          Edit Birth Time / Date
+        </button>
+        <button
+          type="button"
+          onClick={onClose}
+          className="inline-flex min-h-11 flex-1 items-center justify-center rounded-2xl bg-brand px-5 text-sm font-semibold text-white shadow-card transition hover:bg-brand-deep"
+        >
+          Close
+        </button>
+      </div>
+    </div>
+  );
 }

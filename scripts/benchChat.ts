@@ -1,0 +1,99 @@
+/**
+ * Time from a seeker's send on the socket to the first STREAM_CHUNK of the reply, with the local
+ * astrologer as a running server uses it, over loopback. Fails when the median passes the budget.
+ */
+import { buildApp } from "../server/app";
+import { testConfig } from "../server/config";
+import { migrateToLatest, openDatabase } from "../server/db";
+import { insertPersona, openSocket, socketAddress } from "../server/routes/chatFixtures";
+import { createUser } from "../server/testing";
+
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
+const BUDGET_MS = 300;
+
+function percentile(sorted: number[], fraction: number): number {
+  const rank = Math.ceil(fraction * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+async function main(): Promise<void> {
+  const db = openDatabase(":memory:");
+  await migrateToLatest(db);
+  const app = await buildApp({ config: testConfig(), db });
+  const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+
+  const persona = await insertPersona(db, { name: "Acharya Bench" });
+  const seeker = await createUser(db, { name: "Bench Seeker" });
+  const now = new Date();
+  // An unlimited pass, so every message is answered.
+  await db
+    .insertInto("subscriptions")
+    .values({
+      user_id: seeker.id,
+      plan_id: "bench",
+      plan_name: "Bench",
+      status: "ACTIVE",
+      daily_ai_messages: 9999,
+      daily_tarot_readings: 0,
+      started_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + 86_400_000).toISOString(),
+      created_at: now.toISOString(),
+    })
+    .execute();
+  // Birth details, so every reply also casts the seeker's chart as it does in use.
+  await db
+    .insertInto("birth_details")
+    .values({
+      user_id: seeker.id,
+      date_of_birth: "1994-03-02",
+      time_of_birth: "06:30",
+      place_of_birth: "Jaipur, India",
+      relationship_status: null,
+      seeking_guidance_in: "Career",
+      updated_at: now.toISOString(),
+    })
+    .execute();
+  const opened = await app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: { authorization: `Bearer ${seeker.token}` },
+    payload: { astrologerId: persona },
+  });
+  const conversationId = opened.json().conversation.id as string;
+  const socket = await openSocket(socketAddress(origin, conversationId, seeker.token));
+
+  const topics = ["career", "shaadi", "dhan", "health", "exam", "videsh", "kundli"];
+  const timings: number[] = [];
+  for (let n = 0; n < MESSAGES; n += 1) {
+    const seen = socket.frames.length;
+    const fresh = (type: string) => (frame: { type: string }) => frame.type === type && socket.frames.indexOf(frame as never) >= seen;
+    const started = performance.now();
+    socket.send({
+      type: "MESSAGE",
+      id: `msg_${Date.now()}_b${String(n).padStart(4, "0")}`,
+      conversationId,
+      content: `Meri ${topics[n % topics.length]} ke baare mein batayein`,
+      language: n % 2 ? "en" : "hinglish",
+    });
+    await socket.waitFor(fresh("STREAM_CHUNK"), 10_000);
+    timings.push(performance.now() - started);
+    await socket.waitFor(fresh("STREAM_END"), 30_000);
+  }
+  await socket.close();
+  await app.close();
+
+  const sorted = [...timings].sort((a, b) => a - b);
+  const median = percentile(sorted, 0.5);
+  const p95 = percentile(sorted, 0.95);
+  console.log(`Chat send → first STREAM_CHUNK over ${timings.length} messages (local astrologer, loopback):`);
+  console.log(`  median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, budget ${BUDGET_MS} ms median`);
+  if (median > BUDGET_MS) {
+    console.log("  over budget");
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,59 @@
+import type { Selectable } from "kysely";
+
+export type ConversationState = "AI_ACTIVE" | "AGENT_TAKEOVER";
+export type SenderType = "USER" | "AI" | "AGENT" | "SYSTEM";
+
+/** One seeker's consultation with one persona; a seeker has at most one per persona. */
+export interface ConversationsTable {
+  id: string;
+  user_id: string;
+  persona_id: string;
+  state: ConversationState;
+  /** The agent in control while the state is AGENT_TAKEOVER. */
+  taken_over_by: string | null;
+  taken_over_at: string | null;
+  last_message_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * A chat message, stored under the id its writer made. `is_read` is the other side's reading:
+ * the seeker's for astrologer-side messages, the console's for the seeker's own.
+ * `counts_for_quota` marks a seeker message that took one of the day's AI replies.
+ */
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  sender_type: SenderType;
+  sender_id: string | null;
+  content: string;
+  language: string | null;
+  is_read: number;
+  counts_for_quota: number;
+  created_at: string;
+}
+
+/** Push notifications kept for tests and offline runs when no FCM account is configured. */
+export interface PushOutboxTable {
+  id: string;
+  user_id: string;
+  token: string;
+  title: string;
+  body: string;
+  /** JSON object of text values, as FCM carries data. */
+  data: string;
+  created_at: string;
+}
+
+declare module "../schema" {
+  interface Database {
+    conversations: ConversationsTable;
+    messages: MessagesTable;
+    push_outbox: PushOutboxTable;
+  }
+}
+
+export type ConversationRow = Selectable<ConversationsTable>;
+export type MessageRow = Selectable<MessagesTable>;
+export type PushOutboxRow = Selectable<PushOutboxTable>;

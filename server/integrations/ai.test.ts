@@ -1,0 +1,173 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { migrateToLatest, openDatabase, type Db } from "../db";
+import { insertPersona } from "../routes/chatFixtures";
+import { kundliForBirth } from "../services/kundli";
+import { setSetting } from "../services/settings";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { createAi, geminiPrompt, type ReplyContext } from "./ai";
+import { createLocalAstrologer } from "./localAstrologer";
+
+interface Seen {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: {
+    systemInstruction?: { parts: Array<{ text: string }> };
+    contents: Array<{ role: string; parts: Array<{ text: string }> }>;
+  };
+}
+
+/** Speaks Gemini's streamGenerateContent over server-sent events, or fails as told. */
+function fakeGemini(answer: { pieces?: string[]; status?: number }) {
+  const seen: Seen[] = [];
+  const server: Server = createServer((request, response) => {
+    let raw = "";
+    request.on("data", (chunk) => (raw += chunk));
+    request.on("end", () => {
+      seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(raw) });
+      if (answer.status) {
+        response.writeHead(answer.status, { "content-type": "application/json" });
+        response.end(JSON.stringify({ error: { message: "quota" } }));
+        return;
+      }
+      response.writeHead(200, { "content-type": "text/event-stream" });
+      for (const text of answer.pieces ?? []) {
+        response.write(`data: ${JSON.stringify({ candidates: [{ content: { role: "model", parts: [{ text }] } }] })}\r\n\r\n`);
+      }
+      response.end();
+    });
+  });
+  return {
+    seen,
+    async start(): Promise<string> {
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    },
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const context: ReplyContext = {
+  persona: {
+    id: "p1",
+    name: "Acharya Devraj",
+    specialty: "Vedic Astrology & Kundli",
+    expertise_domain: "Career, Wealth & Business",
+    system_prompt: "You are a calm Vedic astrologer.",
+    training_context: "Never predict death.",
+  },
+  seekerName: "Asha",
+  language: "hinglish",
+  birth: { date_of_birth: "1994-03-02", time_of_birth: null, place_of_birth: "Jaipur", relationship_status: null, seeking_guidance_in: "Career" },
+  chart: kundliForBirth({ dateOfBirth: "1994-03-02", timeOfBirth: "06:30", placeOfBirth: "Jaipur, India" }),
+  history: [
+    { senderType: "AI", content: "Pranam! Batayein?" },
+    { senderType: "USER", content: "Namaste" },
+    { senderType: "USER", content: "Ek sawaal hai" },
+    { senderType: "SYSTEM", content: "notice" },
+    { senderType: "AI", content: "Zaroor poochiye." },
+  ],
+  message: "Career kab sudhrega?",
+  replyId: "ai_x",
+};
+
+async function collect(stream: AsyncIterable<string>): Promise<string[]> {
+  const pieces: string[] = [];
+  for await (const piece of stream) pieces.push(piece);
+  return pieces;
+}
+
+describe("the prompt", () => {
+  it("carries the persona, its training, the seeker's details and language, and alternating turns that open with the seeker", () => {
+    const { system, turns } = geminiPrompt(context);
+    for (const part of ["You are a calm Vedic astrologer.", "Acharya Devraj", "Never predict death.", "1994-03-02", "Jaipur", "assume noon", "Hinglish", '"## "', "ascendant Kumbha (Aquarius)", "Moon in Tula (Libra)", "nakshatra Swati, pada 2", "Manglik"]) {
+      expect(system).toContain(part);
+    }
+    expect(turns).toEqual([
+      { role: "user", text: "Namaste\nEk sawaal hai" },
+      { role: "model", text: "Zaroor poochiye." },
+      { role: "user", text: "Career kab sudhrega?" },
+    ]);
+  });
+});
+
+describe("choosing the writer", () => {
+  let db: Db;
+  let gemini: ReturnType<typeof fakeGemini> | null = null;
+  const local = createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 });
+
+  beforeEach(async () => {
+    db = openDatabase(":memory:");
+    await migrateToLatest(db);
+  });
+  afterEach(async () => {
+    await gemini?.stop();
+    gemini = null;
+    await db.destroy();
+  });
+
+  it("streams Gemini's pieces with the key in a header while a key is set", async () => {
+    gemini = fakeGemini({ pieces: ["## Career", "\n**Shani** ", "madad karenge."] });
+    const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
+    await setSetting(db, "gemini_api_key", "AIza-test-key");
+
+    expect(await collect(ai.streamReply(context))).toEqual(["## Career", "\n**Shani** ", "madad karenge."]);
+    expect(gemini.seen).toHaveLength(1);
+    expect(gemini.seen[0].url).toBe("/v1beta/models/gemini-2.0-flash:streamGenerateContent?alt=sse");
+    expect(gemini.seen[0].headers["x-goog-api-key"]).toBe("AIza-test-key");
+    expect(gemini.seen[0].body.systemInstruction?.parts[0].text).toContain("Never predict death.");
+    expect(gemini.seen[0].body.contents.at(-1)).toEqual({ role: "user", parts: [{ text: "Career kab sudhrega?" }] });
+  });
+
+  it.each([
+    ["answers with an error", { status: 500 }],
+    ["sends an empty stream", { pieces: [] }],
+  ])("falls back to the local astrologer when Gemini %s", async (_name, answer) => {
+    gemini = fakeGemini(answer);
+    const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
+    await setSetting(db, "gemini_api_key", "AIza-test-key");
+    const failures: unknown[] = [];
+    const reply = (await collect(ai.streamReply(context, { onFallback: (error) => failures.push(error) }))).join("");
+    expect(reply).toContain("## Career aur Naukri ka Yog");
+    expect(failures).toHaveLength(1);
+  });
+
+  it("uses the local astrologer without calling Gemini while no key is set", async () => {
+    gemini = fakeGemini({ pieces: ["never"] });
+    const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
+    await setSetting(db, "gemini_api_key", "  ");
+    expect((await collect(ai.streamReply(context))).join("")).toContain("Pranam Asha ji");
+    expect(gemini.seen).toHaveLength(0);
+  });
+});
+
+describe("through the chat", () => {
+  let t: TestApp;
+  let gemini: ReturnType<typeof fakeGemini>;
+  afterEach(async () => {
+    await t.app.close();
+    await gemini.stop();
+  });
+
+  it.each([
+    ["Gemini's reply is stored", { pieces: ["**Guru** ", "aapke saath hain."] }, "**Guru** aapke saath hain.", false],
+    ["a failure is logged and the local astrologer answers", { status: 503 }, "## Dhan aur Arthik Sthiti", true],
+  ])("%s", async (_name, answer, expected, logged) => {
+    gemini = fakeGemini(answer);
+    t = await createTestApp({ seed: false, config: { geminiBaseUrl: await gemini.start() } });
+    await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const open = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const reply = await t.app.inject({
+      method: "POST",
+      url: `/api/chat/${open.json().conversation.id}/messages`,
+      headers: bearer(seeker.token),
+      payload: { id: "msg_1_gem", content: "Dhan kab aayega?", language: "hinglish" },
+    });
+    expect(reply.json().reply.content).toContain(expected);
+    expect(t.logs().includes("AI service failed, the local astrologer answered:")).toBe(logged);
+    expect(t.logs()).not.toContain("AIza-secret-key");
+  });
+});

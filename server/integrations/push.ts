@@ -1,0 +1,147 @@
+import { randomUUID, sign } from "node:crypto";
+import { readFileSync } from "node:fs";
+import type { Db } from "../db";
+import { nowIso } from "../services/clock";
+
+/** The Android channel the app creates; notifications are posted to it. */
+export const PUSH_CHANNEL_ID = "veltrana_messages_v2";
+
+export interface PushNotification {
+  userId: string;
+  token: string;
+  title: string;
+  body: string;
+  /** FCM carries data values as texts. */
+  data: Record<string, string>;
+}
+
+export interface PushSender {
+  readonly name: string;
+  send(notification: PushNotification): Promise<void>;
+}
+
+/** Without an FCM account, notifications are kept in a table. */
+export function createOutboxPush(db: Db): PushSender {
+  return {
+    name: "outbox",
+    async send(notification) {
+      await db
+        .insertInto("push_outbox")
+        .values({
+          id: randomUUID(),
+          user_id: notification.userId,
+          token: notification.token,
+          title: notification.title,
+          body: notification.body,
+          data: JSON.stringify(notification.data),
+          created_at: nowIso(),
+        })
+        .execute();
+    },
+  };
+}
+
+export interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri: string;
+}
+
+export function readServiceAccount(file: string): ServiceAccount {
+  let parsed: Partial<ServiceAccount>;
+  try {
+    parsed = JSON.parse(readFileSync(file, "utf8"));
+  } catch (error) {
+    throw new Error(`FCM_SERVICE_ACCOUNT_FILE could not be read as JSON: ${file}`, { cause: error });
+  }
+  for (const key of ["project_id", "client_email", "private_key"] as const) {
+    if (typeof parsed[key] !== "string" || !parsed[key]) {
+      throw new Error(`FCM_SERVICE_ACCOUNT_FILE lacks "${key}": ${file}`);
+    }
+  }
+  return {
+    project_id: parsed.project_id!,
+    client_email: parsed.client_email!,
+    private_key: parsed.private_key!,
+    token_uri: parsed.token_uri || "https://oauth2.googleapis.com/token",
+  };
+}
+
+const FCM_SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
+
+function base64url(value: string | Buffer): string {
+  return Buffer.from(value).toString("base64url");
+}
+
+/** The signed assertion exchanged for an access token (OAuth 2.0 service account flow). */
+export function serviceAccountAssertion(account: ServiceAccount, now: Date = new Date()): string {
+  const issuedAt = Math.floor(now.getTime() / 1000);
+  const header = base64url(JSON.stringify({ alg: "RS256", typ: "JWT" }));
+  const claims = base64url(
+    JSON.stringify({ iss: account.client_email, scope: FCM_SCOPE, aud: account.token_uri, iat: issuedAt, exp: issuedAt + 3600 }),
+  );
+  const signature = sign("RSA-SHA256", Buffer.from(`${header}.${claims}`), account.private_key);
+  return `${header}.${claims}.${base64url(signature)}`;
+}
+
+export interface FcmOptions {
+  account: ServiceAccount;
+  fcmBaseUrl?: string;
+  fetchImpl?: typeof fetch;
+}
+
+/** FCM HTTP v1: an access token from the service account, then one send per notification. */
+export function createFcmPush(options: FcmOptions): PushSender {
+  const { account } = options;
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const base = (options.fcmBaseUrl ?? "https://fcm.googleapis.com").replace(/\/+$/, "");
+  let cached: { token: string; expiresAt: number } | null = null;
+
+  async function accessToken(): Promise<string> {
+    if (cached && cached.expiresAt > Date.now()) return cached.token;
+    const response = await fetchImpl(account.token_uri, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        grant_type: "urn:ietf:params:oauth:grant-type:jwt-bearer",
+        assertion: serviceAccountAssertion(account),
+      }).toString(),
+    });
+    if (!response.ok) throw new Error(`FCM token request answered ${response.status}`);
+    const payload = (await response.json()) as { access_token?: string; expires_in?: number };
+    if (!payload.access_token) throw new Error("FCM token reply has no access_token");
+    // Renewed a minute early so a token never expires between check and use.
+    cached = { token: payload.access_token, expiresAt: Date.now() + ((payload.expires_in ?? 3600) - 60) * 1000 };
+    return cached.token;
+  }
+
+  return {
+    name: "fcm",
+    async send(notification) {
+      const token = await accessToken();
+      const response = await fetchImpl(`${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          message: {
+            token: notification.token,
+            notification: { title: notification.title, body: notification.body },
+            data: notification.data,
+            android: { priority: "HIGH", notification: { channel_id: PUSH_CHANNEL_ID } },
+          },
+        }),
+      });
+      if (!response.ok) {
+        if (response.status === 401) cached = null;
+        const detail = await response.text().catch(() => "");
+        throw new Error(`FCM send answered ${response.status}: ${detail.slice(0, 200)}`);
+      }
+    },
+  };
+}
+
+export function createPush(serviceAccountFile: string | null, db: Db): PushSender {
+  if (!serviceAccountFile) return createOutboxPush(db);
+  return createFcmPush({ account: readServiceAccount(serviceAccountFile) });
+}

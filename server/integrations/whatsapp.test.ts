@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "../testing";
+import { setSetting } from "../services/settings";
+import { startFakeGateway } from "./fakeGateway";
+import { createWhatsAppSender, messagesUrl, WhatsAppGatewayError, type WhatsAppSettings } from "./whatsapp";
+
+let t: TestApp;
+let gateway: Awaited<ReturnType<typeof startFakeGateway>> | undefined;
+afterEach(async () => {
+  await t?.app.close();
+  await gateway?.close();
+  gateway = undefined;
+});
+
+const silent = { info: () => {} };
+
+async function configure(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) await setSetting(t.db, key, value);
+}
+
+describe("WhatsApp gateway request", () => {
+  it.each([
+    {
+      name: "defaults: code in {{1}}, Login in {{2}}, copy-code button",
+      settings: {} as Record<string, string>,
+      components: [
+        { type: "body", parameters: [{ type: "text", text: "482913" }, { type: "text", text: "Login" }] },
+        { type: "button", sub_type: "url", index: "0", parameters: [{ type: "text", text: "482913" }] },
+      ],
+    },
+    {
+      name: "custom first, code second, no button",
+      settings: { whatsapp_var1_type: "CUSTOM", whatsapp_var1_text: "Veltrana", whatsapp_var2_type: "OTP", whatsapp_include_button: "false" },
+      components: [{ type: "body", parameters: [{ type: "text", text: "Veltrana" }, { type: "text", text: "482913" }] }],
+    },
+    {
+      name: "one-variable template with button",
+      settings: { whatsapp_var2_type: "NONE" },
+      components: [
+        { type: "body", parameters: [{ type: "text", text: "482913" }] },
+        { type: "button", sub_type: "url", index: "0", parameters: [{ type: "text", text: "482913" }] },
+      ],
+    },
+    {
+      name: "no variables and no button",
+      settings: { whatsapp_var1_type: "NONE", whatsapp_var2_type: "NONE", whatsapp_include_button: "false" },
+      components: [],
+    },
+    {
+      name: "an empty custom text falls back to Login",
+      settings: { whatsapp_var1_type: "CUSTOM", whatsapp_var1_text: "", whatsapp_var2_type: "NONE", whatsapp_include_button: "false" },
+      components: [{ type: "body", parameters: [{ type: "text", text: "Login" }] }],
+    },
+  ])("$name", async ({ settings, components }) => {
+    t = await createTestApp();
+    gateway = await startFakeGateway();
+    await configure({
+      whatsapp_api_url: gateway.origin,
+      whatsapp_phone_number_id: "104829104829104",
+      whatsapp_access_token: "test-access-token",
+      whatsapp_template_name: "otp_verification",
+      whatsapp_template_language: "en",
+      ...settings,
+    });
+    const sender = createWhatsAppSender(t.db);
+    await expect(sender.sendOtp("919876543210", "482913", silent)).resolves.toEqual({ via: "gateway" });
+
+    expect(gateway.received).toHaveLength(1);
+    const [request] = gateway.received;
+    expect(request.method).toBe("POST");
+    expect(request.url).toBe("/v21.0/104829104829104/messages");
+    expect(request.headers.authorization).toBe("Bearer test-access-token");
+    expect(request.headers["content-type"]).toBe("application/json");
+    expect(request.body).toEqual({
+      messaging_product: "whatsapp",
+      recipient_type: "individual",
+      to: "919876543210",
+      type: "template",
+      template: { name: "otp_verification", language: { code: "en" }, components },
+    });
+  });
+
+  it("a refusing gateway raises a gateway error", async () => {
+    t = await createTestApp();
+    gateway = await startFakeGateway({ status: 401, body: { error: { message: "Invalid OAuth access token" } } });
+    await configure({ whatsapp_api_url: gateway.origin, whatsapp_phone_number_id: "1", whatsapp_access_token: "bad" });
+    const sender = createWhatsAppSender(t.db);
+    await expect(sender.sendOtp("919876543210", "111111", silent)).rejects.toBeInstanceOf(WhatsAppGatewayError);
+  });
+
+  it("without a phone number id and token the code goes to the log", async () => {
+    t = await createTestApp();
+    await configure({ whatsapp_phone_number_id: "104829104829104", whatsapp_access_token: "" });
+    const lines: string[] = [];
+    const sender = createWhatsAppSender(t.db, () => Promise.reject(new Error("no network expected")));
+    await expect(sender.usesLogSender()).resolves.toBe(true);
+    await expect(sender.sendOtp("919876543210", "654321", { info: (line: string) => lines.push(line) })).resolves.toEqual({ via: "log" });
+    expect(lines.join("\n")).toContain("654321");
+  });
+});
+
+describe("messages address", () => {
+  const base: WhatsAppSettings = {
+    whatsapp_api_url: "",
+    whatsapp_endpoint_url: "",
+    whatsapp_api_version: "",
+    whatsapp_phone_number_id: "42",
+    whatsapp_access_token: "x",
+    whatsapp_template_name: "",
+    whatsapp_template_language: "",
+    whatsapp_var1_type: "OTP",
+    whatsapp_var1_text: "",
+    whatsapp_var2_type: "CUSTOM",
+    whatsapp_var2_text: "Login",
+    whatsapp_include_button: "true",
+  };
+  it.each([
+    ["nothing set: Meta's Graph API", {}, "https://graph.facebook.com/v21.0/42/messages"],
+    ["a panel address with a trailing slash", { whatsapp_api_url: "https://bsp.example/api/" }, "https://bsp.example/api/v21.0/42/messages"],
+    ["the second key when the first is empty", { whatsapp_endpoint_url: "https://bsp.example" }, "https://bsp.example/v21.0/42/messages"],
+    ["an address that already names the version", { whatsapp_api_url: "https://graph.facebook.com/v19.0" }, "https://graph.facebook.com/v19.0/42/messages"],
+    ["a whole messages address", { whatsapp_api_url: "https://bsp.example/v1/99/messages" }, "https://bsp.example/v1/99/messages"],
+    ["a chosen version", { whatsapp_api_version: "v22.0" }, "https://graph.facebook.com/v22.0/42/messages"],
+  ])("%s", (_name, overrides, expected) => {
+    expect(messagesUrl({ ...base, ...overrides })).toBe(expected);
+  });
+});

@@ -1,0 +1,282 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { chatServiceFor } from "../services/replies";
+import { bearer, createUser, type TestApp } from "../testing";
+import { createChatTestApp, insertPersona, openSocket, settle, socketAddress, type Frame, type TestSocket } from "./chatFixtures";
+
+let t: TestApp;
+let origin: string;
+const sockets: TestSocket[] = [];
+
+afterEach(async () => {
+  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
+  await t?.app.close();
+});
+
+async function start() {
+  t = await createChatTestApp();
+  origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+}
+
+async function join(conversationId: string, token: string): Promise<TestSocket> {
+  const socket = await openSocket(socketAddress(origin, conversationId, token));
+  sockets.push(socket);
+  return socket;
+}
+
+async function openChat(token: string, astrologerId: string): Promise<string> {
+  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId } });
+  return reply.json().conversation.id;
+}
+
+const ofType = (type: string, id?: unknown) => (frame: Frame) => frame.type === type && (id === undefined || frame.id === id);
+
+describe("joining a conversation's socket", () => {
+  it("admits the seeker to their own conversation and console staff to any, and refuses the rest", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const owner = await createUser(t.db);
+    const stranger = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
+    const conversationId = await openChat(owner.token, persona);
+
+    for (const token of [owner.token, agent.token, admin.token]) {
+      await expect(join(conversationId, token)).resolves.toBeTruthy();
+    }
+    await expect(join(conversationId, stranger.token)).rejects.toThrow("HTTP 403");
+    await expect(join(conversationId, "")).rejects.toThrow("HTTP 401");
+    await expect(join(conversationId, "forged-token")).rejects.toThrow("HTTP 401");
+    await expect(join("no-such-conversation", owner.token)).rejects.toThrow("HTTP 404");
+  });
+
+  it("refuses a frame that names another conversation than the socket's", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const owner = await createUser(t.db);
+    const stranger = await createUser(t.db);
+    const conversationId = await openChat(owner.token, persona);
+    const strangerChat = await openChat(stranger.token, persona);
+    const socket = await join(strangerChat, stranger.token);
+    // A frame naming another conversation is refused rather than stored there.
+    socket.send({ type: "MESSAGE", id: "msg_1_cross", conversationId, content: "hi", language: "en" });
+    const error = await socket.waitFor(ofType("ERROR"));
+    expect(error.id).toBe("msg_1_cross");
+    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "msg_1_cross").execute()).toEqual([]);
+  });
+});
+
+describe("a message sent on the socket", () => {
+  it("is echoed under its id, answered as start, chunks and end under one id, and stored under that id", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db, { name: "Asha" });
+    await t.db
+      .insertInto("birth_details")
+      .values({
+        user_id: seeker.id,
+        date_of_birth: "1994-03-02",
+        time_of_birth: "06:30",
+        place_of_birth: "Jaipur, India",
+        relationship_status: null,
+        seeking_guidance_in: "Career",
+        updated_at: new Date().toISOString(),
+      })
+      .execute();
+    const conversationId = await openChat(seeker.token, persona);
+    const socket = await join(conversationId, seeker.token);
+
+    socket.send({ type: "MESSAGE", id: "msg_1700000000001_abcde", conversationId, content: "How will my career grow?", language: "en" });
+    const echo = await socket.waitFor(ofType("MESSAGE", "msg_1700000000001_abcde"));
+    expect(echo).toMatchObject({ senderType: "USER", content: "How will my career grow?", conversationId, limitExceeded: false });
+
+    const started = await socket.waitFor(ofType("STREAM_START"));
+    const replyId = started.id;
+    expect(started).toMatchObject({ conversationId, senderType: "AI" });
+    expect(typeof started.createdAt).toBe("string");
+    const ended = await socket.waitFor(ofType("STREAM_END", replyId));
+
+    const types = socket.frames.map((frame) => frame.type);
+    const chunks = socket.frames.filter(ofType("STREAM_CHUNK"));
+    expect(chunks.length).toBeGreaterThan(3);
+    expect(chunks.every((chunk) => chunk.id === replyId)).toBe(true);
+    expect(types.indexOf("STREAM_START")).toBeLessThan(types.indexOf("STREAM_CHUNK"));
+    expect(types.lastIndexOf("STREAM_CHUNK")).toBeLessThan(types.indexOf("STREAM_END"));
+    expect(chunks.map((chunk) => chunk.chunk).join("")).toBe(ended.content);
+    expect(ended.content).toContain("## Career & Job Prospects");
+    // Grounded in the seeker's cast chart.
+    expect(ended.content).toContain("your birth star is **Swati** (pada 2)");
+
+    const stored = await t.db.selectFrom("messages").select(["id", "sender_type", "content"]).orderBy("created_at").execute();
+    expect(stored).toEqual([
+      { id: "msg_1700000000001_abcde", sender_type: "USER", content: "How will my career grow?" },
+      { id: replyId, sender_type: "AI", content: ended.content },
+    ]);
+  });
+
+  it("shows the astrologer typing before the reply begins", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const conversationId = await openChat(seeker.token, persona);
+    const socket = await join(conversationId, seeker.token);
+    socket.send({ type: "MESSAGE", id: "msg_2_typing", conversationId, content: "Love?", language: "hinglish" });
+    await socket.waitFor(ofType("STREAM_END"));
+    const types = socket.frames.map((frame) => frame.type);
+    const typing = socket.frames.find(ofType("TYPING"));
+    expect(typing).toMatchObject({ isTyping: true, role: "AI" });
+    expect(types.indexOf("TYPING")).toBeLessThan(types.indexOf("STREAM_START"));
+  });
+
+  it("carries limitExceeded on the echo once the day's free messages are used, with no reply", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const conversationId = await openChat(seeker.token, persona);
+    for (let n = 1; n <= 5; n += 1) {
+      await t.app.inject({
+        method: "POST",
+        url: `/api/chat/${conversationId}/messages`,
+        headers: bearer(seeker.token),
+        payload: { id: `msg_${n}_used`, content: "Career" },
+      });
+    }
+    const socket = await join(conversationId, seeker.token);
+    socket.send({ type: "MESSAGE", id: "msg_6_over", conversationId, content: "One more?", language: "en" });
+    const echo = await socket.waitFor(ofType("MESSAGE", "msg_6_over"));
+    expect(echo.limitExceeded).toBe(true);
+    await settle();
+    expect(socket.frames.some(ofType("STREAM_START"))).toBe(false);
+  });
+});
+
+describe("a message posted by web request", () => {
+  it("reaches the room's sockets as the same frames", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openChat(seeker.token, persona);
+    const consoleSocket = await join(conversationId, agent.token);
+
+    const reply = await t.app.inject({
+      method: "POST",
+      url: `/api/chat/${conversationId}/messages`,
+      headers: bearer(seeker.token),
+      payload: { id: "msg_3_web", content: "Dhan kab aayega?", language: "hinglish" },
+    });
+    const replyId = reply.json().reply.id;
+    await consoleSocket.waitFor(ofType("MESSAGE", "msg_3_web"));
+    const ended = await consoleSocket.waitFor(ofType("STREAM_END", replyId));
+    expect(ended.content).toBe(reply.json().reply.content);
+    expect(consoleSocket.frames.find(ofType("STREAM_START"))?.id).toBe(replyId);
+  });
+});
+
+describe("typing", () => {
+  it("goes from the seeker to console sockets as CUSTOMER, and from the console to the seeker as AGENT", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openChat(seeker.token, persona);
+    const seekerSocket = await join(conversationId, seeker.token);
+    const consoleSocket = await join(conversationId, agent.token);
+
+    seekerSocket.send({ type: "TYPING", isTyping: true });
+    expect(await consoleSocket.waitFor(ofType("TYPING"))).toEqual({ type: "TYPING", isTyping: true, role: "CUSTOMER" });
+    consoleSocket.send({ type: "TYPING", isTyping: false });
+    expect(await seekerSocket.waitFor(ofType("TYPING"))).toEqual({ type: "TYPING", isTyping: false, role: "AGENT" });
+    await settle();
+    // Nobody hears their own typing.
+    expect(seekerSocket.frames.filter(ofType("TYPING"))).toHaveLength(1);
+    expect(consoleSocket.frames.filter(ofType("TYPING"))).toHaveLength(1);
+
+    // A seeker whose socket closes mid-word stops showing as typing.
+    await seekerSocket.close();
+    const stopped = await consoleSocket.waitFor((frame) => frame.type === "TYPING" && frame.isTyping === false);
+    expect(stopped).toEqual({ type: "TYPING", isTyping: false, role: "CUSTOMER" });
+  });
+
+  it("drops frames that are not JSON or of an unknown type and keeps the socket open", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openChat(seeker.token, persona);
+    const seekerSocket = await join(conversationId, seeker.token);
+    const consoleSocket = await join(conversationId, agent.token);
+    seekerSocket.socket.send("not json");
+    seekerSocket.send({ type: "PING" });
+    seekerSocket.send({ type: "TYPING", isTyping: true });
+    expect(await consoleSocket.waitFor(ofType("TYPING"))).toMatchObject({ role: "CUSTOMER" });
+  });
+});
+
+describe("state changes", () => {
+  it("resume sends STATE_CHANGED to everyone in the room", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openChat(seeker.token, persona);
+    const chat = chatServiceFor({ db: t.db } as Parameters<typeof chatServiceFor>[0]);
+    await chat.changeState(conversationId, "AGENT_TAKEOVER", agent.id);
+    const seekerSocket = await join(conversationId, seeker.token);
+    const consoleSocket = await join(conversationId, agent.token);
+
+    const resumed = await t.app.inject({ method: "POST", url: `/api/chat/${conversationId}/resume-ai`, headers: bearer(seeker.token) });
+    expect(resumed.statusCode).toBe(200);
+    for (const socket of [seekerSocket, consoleSocket]) {
+      expect(await socket.waitFor(ofType("STATE_CHANGED"))).toMatchObject({ state: "AI_ACTIVE", conversationId });
+    }
+  });
+
+  it("an agent's message under takeover reaches the seeker live, with no AI reply to the seeker's answer", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openChat(seeker.token, persona);
+    const chat = chatServiceFor({ db: t.db } as Parameters<typeof chatServiceFor>[0]);
+    const seekerSocket = await join(conversationId, seeker.token);
+    await chat.changeState(conversationId, "AGENT_TAKEOVER", agent.id);
+    expect(await seekerSocket.waitFor(ofType("STATE_CHANGED"))).toMatchObject({ state: "AGENT_TAKEOVER" });
+
+    const agentRow = await t.db.selectFrom("users").selectAll().where("id", "=", agent.id).executeTakeFirstOrThrow();
+    await chat.postAgentMessage(conversationId, agentRow, { id: "admin_1700000000000", content: "Main dekh raha hoon." });
+    expect(await seekerSocket.waitFor(ofType("MESSAGE", "admin_1700000000000"))).toMatchObject({ senderType: "AGENT" });
+
+    seekerSocket.send({ type: "MESSAGE", id: "msg_4_human", conversationId, content: "Dhanyavaad", language: "hinglish" });
+    await seekerSocket.waitFor(ofType("MESSAGE", "msg_4_human"));
+    await settle();
+    expect(seekerSocket.frames.some(ofType("STREAM_START"))).toBe(false);
+  });
+});
+
+describe("push notifications", () => {
+  it("go to the outbox for a reply while the seeker has no socket open, with the ids the app reads", async () => {
+    await start();
+    const persona = await insertPersona(t.db, { name: "Acharya Devraj" });
+    const seeker = await createUser(t.db);
+    await t.db.updateTable("users").set({ fcm_token: "device-token-1" }).where("id", "=", seeker.id).execute();
+    const conversationId = await openChat(seeker.token, persona);
+
+    await t.app.inject({
+      method: "POST",
+      url: `/api/chat/${conversationId}/messages`,
+      headers: bearer(seeker.token),
+      payload: { id: "msg_5_away", content: "Career?" },
+    });
+    const outbox = await t.db.selectFrom("push_outbox").selectAll().execute();
+    expect(outbox).toHaveLength(1);
+    expect(outbox[0]).toMatchObject({ user_id: seeker.id, token: "device-token-1", title: "Acharya Devraj" });
+    expect(outbox[0].body).not.toContain("##");
+    expect(JSON.parse(outbox[0].data)).toMatchObject({ conversationId, astrologerId: persona });
+
+    const socket = await join(conversationId, seeker.token);
+    socket.send({ type: "MESSAGE", id: "msg_6_here", conversationId, content: "Love?", language: "en" });
+    await socket.waitFor(ofType("STREAM_END"));
+    await settle();
+    expect(await t.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(1);
+  });
+});

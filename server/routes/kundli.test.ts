@@ -1,0 +1,280 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { findPersona, openConversation } from "../services/conversations";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { insertPersona } from "./chatFixtures";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+const VALID = {
+  name: "Asha Verma",
+  dateOfBirth: "1942-10-11",
+  timeOfBirth: "16:00",
+  placeOfBirth: "Allahabad, India",
+  relationshipStatus: "Married",
+  seekingGuidanceIn: "Career & Business",
+};
+
+async function putStars(token: string, body: Record<string, unknown>) {
+  return t.app.inject({
+    method: "PUT",
+    url: "/api/profile/stars",
+    headers: bearer(token),
+    payload: body,
+  });
+}
+
+/** A conversation of that seeker with a fresh persona; here only its id and owner matter. */
+async function createConversation(userId: string): Promise<string> {
+  const persona = await findPersona(t.db, await insertPersona(t.db));
+  const { conversation } = await openConversation(t.db, userId, persona!);
+  return conversation.id;
+}
+
+describe("PUT /api/profile/stars", () => {
+  it("stores the details, renames the seeker and replies with stars and user", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db, { name: "" });
+    const reply = await putStars(seeker.token, VALID);
+    expect(reply.statusCode).toBe(200);
+    const expectedStars = {
+      date_of_birth: "1942-10-11",
+      time_of_birth: "16:00",
+      place_of_birth: "Allahabad, India",
+      relationship_status: "Married",
+      seeking_guidance_in: "Career & Business",
+    };
+    expect(reply.json().stars).toEqual(expectedStars);
+    expect(reply.json().user).toMatchObject({
+      id: seeker.id,
+      name: "Asha Verma",
+      stars: expectedStars,
+    });
+
+    const me = await t.app.inject({
+      method: "GET",
+      url: "/api/auth/me",
+      headers: bearer(seeker.token),
+    });
+    expect(me.json().user.stars).toEqual(expectedStars);
+  });
+
+  it("keeps the name without one, stores an empty time as none and overwrites earlier details", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db, { name: "Ravi" });
+    await putStars(seeker.token, VALID);
+    const reply = await putStars(seeker.token, {
+      ...VALID,
+      name: undefined,
+      timeOfBirth: "",
+      placeOfBirth: "",
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().user.name).toBe("Asha Verma");
+    expect(reply.json().stars).toMatchObject({ time_of_birth: null, place_of_birth: null });
+    expect(await t.db.selectFrom("birth_details").selectAll().execute()).toHaveLength(1);
+  });
+
+  it.each([
+    ["an impossible date", { dateOfBirth: "2001-02-30" }, /dateOfBirth/],
+    ["a date not written as a date", { dateOfBirth: "11/10/1942" }, /dateOfBirth/],
+    ["a future date", { dateOfBirth: "2999-01-01" }, /future/],
+    ["a date before 1900", { dateOfBirth: "1899-12-31" }, /1900/],
+    ["no date", { dateOfBirth: undefined }, /dateOfBirth/],
+    ["25:00", { timeOfBirth: "25:00" }, /timeOfBirth/],
+    ["12:60", { timeOfBirth: "12:60" }, /timeOfBirth/],
+    ["a time without minutes", { timeOfBirth: "7" }, /timeOfBirth/],
+    ["an over-long name", { name: "N".repeat(81) }, /name.*80/],
+    ["an over-long place", { placeOfBirth: "P".repeat(121) }, /placeOfBirth.*120/],
+    ["an unknown relationship status", { relationshipStatus: "Whatever" }, /relationshipStatus/],
+    ["an unknown guidance topic", { seekingGuidanceIn: "Lottery" }, /seekingGuidanceIn/],
+    ["a number for the date", { dateOfBirth: 19421011 }, /dateOfBirth/],
+  ])("refuses %s with a readable error and stores nothing", async (_case, change, message) => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db, { name: "Ravi" });
+    const reply = await putStars(seeker.token, { ...VALID, ...change });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toMatch(message);
+    expect(await t.db.selectFrom("birth_details").selectAll().execute()).toEqual([]);
+    const user = await t.db
+      .selectFrom("users")
+      .select("name")
+      .where("id", "=", seeker.id)
+      .executeTakeFirstOrThrow();
+    expect(user.name).toBe("Ravi");
+  });
+
+  it("accepts a stored choice the console set, so the seeker can still save", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    await t.db
+      .insertInto("birth_details")
+      .values({
+        user_id: seeker.id,
+        date_of_birth: "1990-01-01",
+        time_of_birth: null,
+        place_of_birth: null,
+        relationship_status: "Widowed",
+        seeking_guidance_in: "Health & Healing",
+        updated_at: new Date().toISOString(),
+      })
+      .execute();
+    const reply = await putStars(seeker.token, {
+      ...VALID,
+      relationshipStatus: "Widowed",
+      seekingGuidanceIn: "Health & Healing",
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().stars).toMatchObject({
+      relationship_status: "Widowed",
+      seeking_guidance_in: "Health & Healing",
+    });
+  });
+
+  it("needs a signed-in seeker", async () => {
+    t = await createTestApp();
+    const reply = await t.app.inject({ method: "PUT", url: "/api/profile/stars", payload: VALID });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe("GET /api/profile/kundli", () => {
+  it("gives a seeker without details no kundli", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/profile/kundli",
+      headers: bearer(seeker.token),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).not.toHaveProperty("kundli");
+  });
+
+  it("computes the Kundli from the saved details", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    await putStars(seeker.token, VALID);
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/profile/kundli",
+      headers: bearer(seeker.token),
+    });
+    const kundli = reply.json().kundli;
+    // Allahabad, 11 Oct 1942, 16:00 at the zone's +6:30 of that year.
+    expect(kundli).toMatchObject({
+      birthUtc: "1942-10-11T09:30:00.000Z",
+      sunIndex: 6,
+      moonIndex: 7,
+      sunSign: { vedic: "Kanya", en: "Virgo" },
+      moonSign: { vedic: "Tula", en: "Libra", lord: "Venus" },
+      usedDefaultLocation: false,
+      assumedNoon: false,
+    });
+    expect(kundli.ascendantIndex).toBeGreaterThanOrEqual(1);
+    expect(typeof kundli.manglikNote).toBe("string");
+    expect(kundli.nakshatra).toMatchObject({
+      name: expect.any(String),
+      pada: expect.any(Number),
+      lord: expect.any(String),
+    });
+    for (const key of ["luckyGemstone", "luckyColor", "luckyNumber"])
+      expect(kundli[key]).toBeTruthy();
+  });
+
+  it("answers without a kundli when a stored row holds no usable date, and assumes noon for a broken time", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const row = {
+      user_id: seeker.id,
+      date_of_birth: "someday",
+      time_of_birth: "late",
+      place_of_birth: null,
+      relationship_status: null,
+      seeking_guidance_in: null,
+      updated_at: new Date().toISOString(),
+    };
+    await t.db.insertInto("birth_details").values(row).execute();
+    const broken = await t.app.inject({
+      method: "GET",
+      url: "/api/profile/kundli",
+      headers: bearer(seeker.token),
+    });
+    expect(broken.statusCode).toBe(200);
+    expect(broken.json()).not.toHaveProperty("kundli");
+
+    await t.db.updateTable("birth_details").set({ date_of_birth: "1990-05-20" }).execute();
+    const kundli = (
+      await t.app.inject({
+        method: "GET",
+        url: "/api/profile/kundli",
+        headers: bearer(seeker.token),
+      })
+    ).json().kundli;
+    expect([kundli.assumedNoon, kundli.birthUtc]).toEqual([true, "1990-05-20T06:30:00.000Z"]);
+  });
+
+  it("says when the place was not found and the default was used", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    await putStars(seeker.token, { ...VALID, placeOfBirth: "Shangri-La" });
+    const kundli = (
+      await t.app.inject({
+        method: "GET",
+        url: "/api/profile/kundli",
+        headers: bearer(seeker.token),
+      })
+    ).json().kundli;
+    expect(kundli.usedDefaultLocation).toBe(true);
+    expect(kundli.location).toMatchObject({
+      query: "Shangri-La",
+      name: "New Delhi, India",
+      timeZone: "Asia/Kolkata",
+    });
+  });
+});
+
+describe("GET /api/admin/conversations/:id/kundli", () => {
+  it("lets an agent read the conversation's seeker Kundli and refuses seekers", async () => {
+    t = await createTestApp();
+    const owner = await createUser(t.db);
+    const other = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    await putStars(owner.token, VALID);
+    const conversationId = await createConversation(owner.id);
+    const url = `/api/admin/conversations/${conversationId}/kundli`;
+
+    for (const token of [other.token, owner.token]) {
+      const refused = await t.app.inject({ method: "GET", url, headers: bearer(token) });
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json().error).toBeTruthy();
+      expect(refused.json()).not.toHaveProperty("kundli");
+    }
+
+    const reply = await t.app.inject({ method: "GET", url, headers: bearer(agent.token) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ hasDetails: true, kundli: { sunIndex: 6, moonIndex: 7 } });
+  });
+
+  it("answers hasDetails false for a seeker without details and 404 for an unknown conversation", async () => {
+    t = await createTestApp();
+    const owner = await createUser(t.db);
+    const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
+    const conversationId = await createConversation(owner.id);
+    const empty = await t.app.inject({
+      method: "GET",
+      url: `/api/admin/conversations/${conversationId}/kundli`,
+      headers: bearer(admin.token),
+    });
+    expect(empty.json()).toEqual({ hasDetails: false, kundli: null });
+    const missing = await t.app.inject({
+      method: "GET",
+      url: "/api/admin/conversations/nope/kundli",
+      headers: bearer(admin.token),
+    });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().error).toBe("Conversation not found.");
+  });
+});

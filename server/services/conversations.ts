@@ -1,0 +1,259 @@
+import { randomUUID } from "node:crypto";
+import type { Db } from "../db";
+import type { PersonaRow } from "../db/schema";
+import type { ConversationRow, ConversationState, MessageRow, SenderType } from "../db/tables/chat";
+import { nowIso } from "./clock";
+
+/** The sides a conversation's messages come from, as the seeker sees them. */
+export const ASTROLOGER_SIDE: readonly SenderType[] = ["AI", "AGENT", "SYSTEM"];
+
+export interface MessageRecord {
+  id: string;
+  conversationId: string;
+  conversation_id: string;
+  senderType: SenderType;
+  sender_type: SenderType;
+  content: string;
+  createdAt: string;
+  created_at: string;
+  delivery_status: "SENT" | "READ";
+  is_read: number;
+}
+
+export interface ConversationRecord {
+  id: string;
+  state: ConversationState;
+  user_id: string;
+  astrologer_id: string;
+  astrologer_name: string;
+  created_at: string;
+  updated_at: string;
+  last_message_time: string | null;
+}
+
+export function toMessageRecord(row: MessageRow): MessageRecord {
+  return {
+    id: row.id,
+    conversationId: row.conversation_id,
+    conversation_id: row.conversation_id,
+    senderType: row.sender_type,
+    sender_type: row.sender_type,
+    content: row.content,
+    createdAt: row.created_at,
+    created_at: row.created_at,
+    delivery_status: row.is_read ? "READ" : "SENT",
+    is_read: row.is_read,
+  };
+}
+
+export function toConversationRecord(row: ConversationRow, persona: Pick<PersonaRow, "name">): ConversationRecord {
+  return {
+    id: row.id,
+    state: row.state,
+    user_id: row.user_id,
+    astrologer_id: row.persona_id,
+    astrologer_name: persona.name,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    last_message_time: row.last_message_at,
+  };
+}
+
+/** A fresh id for messages the backend writes itself (replies, greetings). */
+export function newMessageId(prefix: "ai" | "sys"): string {
+  return `${prefix}_${randomUUID()}`;
+}
+
+export async function findPersona(db: Db, id: string): Promise<PersonaRow | null> {
+  return (await db.selectFrom("personas").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
+}
+
+export async function findConversation(db: Db, id: string): Promise<ConversationRow | null> {
+  return (await db.selectFrom("conversations").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
+}
+
+export async function findMessage(db: Db, id: string): Promise<MessageRow | null> {
+  return (await db.selectFrom("messages").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
+}
+
+/** The persona's automatic greeting, in the order a seeker reads it: text, voice note, image. */
+export function greetingContents(persona: PersonaRow): string[] {
+  return [persona.welcome_message, persona.welcome_voice_url, persona.welcome_image_url]
+    .map((content) => (content ?? "").trim())
+    .filter((content) => content !== "");
+}
+
+/**
+ * Finds the seeker's conversation with a persona or starts one; a new one receives the
+ * persona's greeting in the same transaction, so two quick openings never greet twice.
+ */
+export async function openConversation(
+  db: Db,
+  userId: string,
+  persona: PersonaRow,
+  now: Date = new Date(),
+): Promise<{ conversation: ConversationRow; created: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom("conversations")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("persona_id", "=", persona.id)
+      .executeTakeFirst();
+    if (existing) return { conversation: existing, created: false };
+
+    const greeting = greetingContents(persona);
+    const createdAt = nowIso(now);
+    const times = greeting.map((_, index) => new Date(now.getTime() + index).toISOString());
+    const conversation: ConversationRow = {
+      id: randomUUID(),
+      user_id: userId,
+      persona_id: persona.id,
+      state: "AI_ACTIVE",
+      taken_over_by: null,
+      taken_over_at: null,
+      last_message_at: times.at(-1) ?? null,
+      created_at: createdAt,
+      updated_at: createdAt,
+    };
+    await trx.insertInto("conversations").values(conversation).execute();
+    for (const [index, content] of greeting.entries()) {
+      await trx
+        .insertInto("messages")
+        .values({
+          id: newMessageId("ai"),
+          conversation_id: conversation.id,
+          sender_type: "AI",
+          sender_id: null,
+          content,
+          language: null,
+          is_read: 0,
+          counts_for_quota: 0,
+          created_at: times[index],
+        })
+        .execute();
+    }
+    return { conversation, created: true };
+  });
+}
+
+export interface NewMessage {
+  id: string;
+  conversationId: string;
+  senderType: SenderType;
+  senderId: string | null;
+  content: string;
+  language?: string | null;
+  countsForQuota?: boolean;
+  /** A time fixed earlier (a reply stored at the time it started streaming); taken as given. */
+  createdAt?: string;
+}
+
+/**
+ * Stores a message. Its time is never earlier than the conversation's latest message, so
+ * ordering by time keeps the order in which messages were written.
+ */
+export async function insertMessage(db: Db, input: NewMessage, now: Date = new Date()): Promise<MessageRow> {
+  let time = input.createdAt ? Date.parse(input.createdAt) : now.getTime();
+  if (!input.createdAt) {
+    const latest = await db
+      .selectFrom("messages")
+      .select("created_at")
+      .where("conversation_id", "=", input.conversationId)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    if (latest && Date.parse(latest.created_at) >= time) time = Date.parse(latest.created_at) + 1;
+  }
+  const row: MessageRow = {
+    id: input.id,
+    conversation_id: input.conversationId,
+    sender_type: input.senderType,
+    sender_id: input.senderId,
+    content: input.content,
+    language: input.language ?? null,
+    is_read: 0,
+    counts_for_quota: input.countsForQuota ? 1 : 0,
+    created_at: new Date(time).toISOString(),
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto("messages").values(row).execute();
+    await trx
+      .updateTable("conversations")
+      .set({ last_message_at: row.created_at, updated_at: nowIso(now) })
+      .where("id", "=", input.conversationId)
+      .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", row.created_at)]))
+      .execute();
+  });
+  return row;
+}
+
+/** Oldest first. */
+export async function listMessages(db: Db, conversationId: string): Promise<MessageRow[]> {
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("conversation_id", "=", conversationId)
+    .orderBy("created_at", "asc")
+    .orderBy("id", "asc")
+    .execute();
+}
+
+/** The seeker has seen everything the astrologer side wrote. */
+export async function markAstrologerSideRead(db: Db, conversationId: string): Promise<void> {
+  await db
+    .updateTable("messages")
+    .set({ is_read: 1 })
+    .where("conversation_id", "=", conversationId)
+    .where("sender_type", "in", ASTROLOGER_SIDE)
+    .where("is_read", "=", 0)
+    .execute();
+}
+
+export interface UnreadCounts {
+  totalUnread: number;
+  byAstrologer: Record<string, number>;
+}
+
+export async function unreadCounts(db: Db, userId: string): Promise<UnreadCounts> {
+  const rows = await db
+    .selectFrom("messages")
+    .innerJoin("conversations", "conversations.id", "messages.conversation_id")
+    .select(["conversations.persona_id as persona_id", (eb) => eb.fn.countAll<number | string>().as("unread")])
+    .where("conversations.user_id", "=", userId)
+    .where("messages.sender_type", "in", ASTROLOGER_SIDE)
+    .where("messages.is_read", "=", 0)
+    .groupBy("conversations.persona_id")
+    .execute();
+  const byAstrologer: Record<string, number> = {};
+  let totalUnread = 0;
+  for (const row of rows) {
+    const count = Number(row.unread);
+    if (count <= 0) continue;
+    byAstrologer[row.persona_id] = count;
+    totalUnread += count;
+  }
+  return { totalUnread, byAstrologer };
+}
+
+/** Takeover records who took the conversation; a return to the AI clears it. */
+export async function setConversationState(
+  db: Db,
+  conversationId: string,
+  state: ConversationState,
+  agentId: string | null = null,
+  now: Date = new Date(),
+): Promise<ConversationRow | null> {
+  const at = nowIso(now);
+  await db
+    .updateTable("conversations")
+    .set({
+      state,
+      taken_over_by: state === "AGENT_TAKEOVER" ? agentId : null,
+      taken_over_at: state === "AGENT_TAKEOVER" ? at : null,
+      updated_at: at,
+    })
+    .where("id", "=", conversationId)
+    .execute();
+  return findConversation(db, conversationId);
+}

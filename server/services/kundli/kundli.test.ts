@@ -1,0 +1,221 @@
+import { describe, expect, it } from "vitest";
+import reference from "./referenceCharts.json";
+import { castKundli, kundliForBirth } from "./index";
+import { localToUtc, zoneOffsetMinutes } from "./localTime";
+import { lookupPlace, DEFAULT_PLACE } from "./gazetteer";
+import { nakshatraOf, signOf } from "./astronomy";
+import { NAKSHATRAS } from "./tables";
+
+/** The instant of a published chart: its clock time less the offset that chart used (LMT = longitude / 15). */
+function referenceInstant(chart: (typeof reference.charts)[number]): Date {
+  const [hour, minute] = chart.time.split(":").map(Number);
+  let offsetMinutes: number;
+  if (chart.utcOffset === "LMT") {
+    offsetMinutes = (chart.lon / 15) * 60;
+  } else {
+    const sign = chart.utcOffset.startsWith("-") ? -1 : 1;
+    const [h, m] = chart.utcOffset.slice(1).split(":").map(Number);
+    offsetMinutes = sign * (h * 60 + m);
+  }
+  return new Date(
+    Date.parse(`${chart.date}T00:00:00Z`) + (hour * 60 + minute - offsetMinutes) * 60_000,
+  );
+}
+
+describe("castKundli against published charts", () => {
+  it.each(reference.charts.map((chart) => [chart.name, chart] as const))("%s", (_name, chart) => {
+    const kundli = castKundli(referenceInstant(chart), chart.lat, chart.lon);
+    expect({
+      ascendant: kundli.ascendantIndex,
+      moon: kundli.moonIndex,
+      sun: kundli.sunIndex,
+      nakshatra: kundli.nakshatra.index,
+      nakshatraName: kundli.nakshatra.name,
+      pada: kundli.nakshatra.pada,
+    }).toEqual({
+      ascendant: chart.ascendantSign,
+      moon: chart.moonSign,
+      sun: chart.sunSign,
+      nakshatra: chart.nakshatra,
+      nakshatraName: chart.nakshatraName,
+      pada: chart.pada,
+    });
+  });
+
+  it("lands within a few arc-minutes of a chart published to the second", () => {
+    const indira = reference.charts.find((chart) => chart.name === "Indira Gandhi")!;
+    const kundli = castKundli(referenceInstant(indira), indira.lat, indira.lon);
+    // Asc Cancer 27°20′56″, Moon Capricorn 5°35′20″, Sun Scorpio 4°07′59″
+    expect(Math.abs(kundli.longitudes.ascendant - (90 + 27 + 20 / 60 + 56 / 3600))).toBeLessThan(
+      0.1,
+    );
+    expect(Math.abs(kundli.longitudes.moon - (270 + 5 + 35 / 60 + 20 / 3600))).toBeLessThan(0.05);
+    expect(Math.abs(kundli.longitudes.sun - (210 + 4 + 7 / 60 + 59 / 3600))).toBeLessThan(0.05);
+  });
+
+  it("counts Mars' house from the ascendant for the Manglik status", () => {
+    const modi = reference.charts.find((chart) => chart.name === "Narendra Modi")!;
+    const einstein = reference.charts.find((chart) => chart.name === "Albert Einstein")!;
+    const withMarsInLagna = castKundli(referenceInstant(modi), modi.lat, modi.lon);
+    const withMarsInEighth = castKundli(referenceInstant(einstein), einstein.lat, einstein.lon);
+    expect([withMarsInLagna.marsHouse, withMarsInLagna.isManglik]).toEqual([1, true]);
+    expect([withMarsInEighth.marsHouse, withMarsInEighth.isManglik]).toEqual([8, true]);
+    expect(withMarsInLagna.manglikNote).toContain("1st bhav");
+    const indira = reference.charts.find((chart) => chart.name === "Indira Gandhi")!;
+    const marsInSecondFromCancer = castKundli(referenceInstant(indira), indira.lat, indira.lon);
+    expect(marsInSecondFromCancer.marsHouse).toBe(2);
+  });
+
+  it("takes the lucky elements from the ascendant lord and the nakshatra lord from the Vimshottari order", () => {
+    const obama = reference.charts.find((chart) => chart.name === "Barack Obama")!;
+    const kundli = castKundli(referenceInstant(obama), obama.lat, obama.lon);
+    // Capricorn rising is ruled by Saturn; Rohini by the Moon.
+    expect(kundli.ascendant).toEqual({ vedic: "Makara", en: "Capricorn" });
+    expect(kundli.moonSign).toEqual({ vedic: "Vrishabha", en: "Taurus", lord: "Venus" });
+    expect(kundli.nakshatra.lord).toBe("Moon");
+    expect([kundli.luckyGemstone, kundli.luckyColor, kundli.luckyNumber]).toEqual([
+      "Neelam (Blue Sapphire)",
+      "Neela (Blue)",
+      8,
+    ]);
+  });
+});
+
+describe("signs and nakshatras at their boundaries", () => {
+  it.each([
+    [0, 1, 0, 1],
+    [29.999, 1, 2, 1],
+    [30, 2, 2, 2],
+    [3.3333, 1, 0, 1],
+    [3.3334, 1, 0, 2],
+    [13.3333, 1, 0, 4],
+    [13.3334, 1, 1, 1],
+    [359.99, 12, 26, 4],
+    [-0.5, 12, 26, 4],
+  ])("%s° is sign %s, nakshatra %s pada %s", (longitude, sign, nakshatra, pada) => {
+    expect(signOf(longitude)).toBe(sign);
+    expect(nakshatraOf(longitude)).toEqual({ index: nakshatra, pada });
+  });
+
+  it("names all 27 nakshatras", () => {
+    expect(NAKSHATRAS).toHaveLength(27);
+    expect(NAKSHATRAS[26]).toBe("Revati");
+  });
+});
+
+describe("localToUtc", () => {
+  it.each([
+    [
+      "23:30 on 31 December in India stays on 31 December in UTC",
+      "2000-12-31",
+      "23:30",
+      "Asia/Kolkata",
+      "2000-12-31T18:00:00.000Z",
+    ],
+    [
+      "00:15 on 1 January in India falls on the previous UTC day",
+      "2001-01-01",
+      "00:15",
+      "Asia/Kolkata",
+      "2000-12-31T18:45:00.000Z",
+    ],
+    [
+      "India's war time of 1942 was +6:30",
+      "1942-10-11",
+      "16:00",
+      "Asia/Kolkata",
+      "1942-10-11T09:30:00.000Z",
+    ],
+    [
+      "India before standard time (Madras time, +5:21:10)",
+      "1901-06-01",
+      "12:00",
+      "Asia/Kolkata",
+      "1901-06-01T06:38:50.000Z",
+    ],
+    [
+      "New York in summer time",
+      "1990-07-04",
+      "09:00",
+      "America/New_York",
+      "1990-07-04T13:00:00.000Z",
+    ],
+    ["New York in winter", "1990-01-04", "09:00", "America/New_York", "1990-01-04T14:00:00.000Z"],
+    [
+      "a time skipped by a clock change keeps the earlier offset",
+      "1990-04-01",
+      "02:30",
+      "America/New_York",
+      "1990-04-01T07:30:00.000Z",
+    ],
+    [
+      "Honolulu before 1947 was −10:30",
+      "1940-03-01",
+      "08:00",
+      "Pacific/Honolulu",
+      "1940-03-01T18:30:00.000Z",
+    ],
+  ])("%s", (_case, date, time, zone, expected) => {
+    expect(localToUtc(date, time, zone).toISOString()).toBe(expected);
+  });
+
+  it("reads offsets with seconds", () => {
+    expect(zoneOffsetMinutes("Asia/Kolkata", Date.UTC(1901, 5, 1))).toBeCloseTo(321 + 10 / 60, 6);
+  });
+});
+
+describe("lookupPlace", () => {
+  it.each([
+    ["Prayagraj, India", "Prayagraj, Uttar Pradesh, India", "Asia/Kolkata"],
+    ["Allahabad", "Prayagraj, Uttar Pradesh, India", "Asia/Kolkata"],
+    ["  bangalore , INDIA ", "Bengaluru, Karnataka, India", "Asia/Kolkata"],
+    ["Hyderabad", "Hyderabad, Andhra Pradesh, India", "Asia/Kolkata"],
+    ["Hyderabad, Pakistan", "Hyderabad, Sind, Pakistan", "Asia/Karachi"],
+    ["London, UK", "London, Westminster, United Kingdom", "Europe/London"],
+    ["Honolulu, USA", "Honolulu, Hawaii, United States of America", "Pacific/Honolulu"],
+    ["Vadnagar, Gujarat, India", "Vadnagar, Gujarat, India", "Asia/Kolkata"],
+    ["Andheri, Mumbai", "Mumbai, Maharashtra, India", "Asia/Kolkata"],
+    ["zurich", "Zürich, Zürich, Switzerland", "Europe/Zurich"],
+  ])("%s → %s", (text, name, zone) => {
+    const place = lookupPlace(text);
+    expect(place?.name).toBe(name);
+    expect(place?.timeZone).toBe(zone);
+  });
+
+  it.each([[""], ["   "], ["Atlantis, Nowhere"], [null]])("finds nothing for %j", (text) => {
+    expect(lookupPlace(text)).toBeNull();
+  });
+});
+
+describe("kundliForBirth", () => {
+  it("casts from the gazetteer place in the zone's own offset of that date", () => {
+    const result = kundliForBirth({
+      dateOfBirth: "1942-10-11",
+      timeOfBirth: "16:00",
+      placeOfBirth: "Allahabad, India",
+    });
+    expect(result.birthUtc).toBe("1942-10-11T09:30:00.000Z");
+    expect(result.location).toMatchObject({
+      query: "Allahabad, India",
+      name: "Prayagraj, Uttar Pradesh, India",
+      timeZone: "Asia/Kolkata",
+    });
+    expect([result.usedDefaultLocation, result.assumedNoon]).toEqual([false, false]);
+  });
+
+  it("falls back to the stated default place and to noon, and says so", () => {
+    const result = kundliForBirth({
+      dateOfBirth: "1990-05-20",
+      timeOfBirth: "",
+      placeOfBirth: "Atlantis",
+    });
+    expect(result.usedDefaultLocation).toBe(true);
+    expect(result.assumedNoon).toBe(true);
+    expect(result.location).toEqual({ query: "Atlantis", ...DEFAULT_PLACE });
+    expect(result.birthUtc).toBe("1990-05-20T06:30:00.000Z");
+    expect(result).toEqual({
+      ...castKundli(new Date(result.birthUtc), DEFAULT_PLACE.latitude, DEFAULT_PLACE.longitude),
+      ...result,
+    });
+  });
+});

@@ -1,0 +1,93 @@
+export interface SignInfo {
+  vedic: string;
+  en: string;
+  lord: Planet;
+}
+
+export type Planet =
+  "Sun" | "Moon" | "Mars" | "Mercury" | "Jupiter" | "Venus" | "Saturn" | "Rahu" | "Ketu";
+
+/** Indexed by sign number − 1, Aries first. */
+export const SIGNS: readonly SignInfo[] = [
+  { vedic: "Mesha", en: "Aries", lord: "Mars" },
+  { vedic: "Vrishabha", en: "Taurus", lord: "Venus" },
+  { vedic: "Mithuna", en: "Gemini", lord: "Mercury" },
+  { vedic: "Karka", en: "Cancer", lord: "Moon" },
+  { vedic: "Simha", en: "Leo", lord: "Sun" },
+  { vedic: "Kanya", en: "Virgo", lord: "Mercury" },
+  { vedic: "Tula", en: "Libra", lord: "Venus" },
+  { vedic: "Vrishchika", en: "Scorpio", lord: "Mars" },
+  { vedic: "Dhanu", en: "Sagittarius", lord: "Jupiter" },
+  { vedic: "Makara", en: "Capricorn", lord: "Saturn" },
+  { vedic: "Kumbha", en: "Aquarius", lord: "Saturn" },
+  { vedic: "Meena", en: "Pisces", lord: "Jupiter" },
+];
+
+export const NAKSHATRAS: readonly string[] = [
+  "Ashwini",
+  "Bharani",
+  "Krittika",
+  "Rohini",
+  "Mrigashira",
+  "Ardra",
+  "Punarvasu",
+  "Pushya",
+  "Ashlesha",
+  "Magha",
+  "Purva Phalguni",
+  "Uttara Phalguni",
+  "Hasta",
+  "Chitra",
+  "Swati",
+  "Vishakha",
+  "Anuradha",
+  "Jyeshtha",
+  "Mula",
+  "Purva Ashadha",
+  "Uttara Ashadha",
+  "Shravana",
+  "Dhanishta",
+  "Shatabhisha",
+  "Purva Bhadrapada",
+  "Uttara Bhadrapada",
+  "Revati",
+];
+
+/** Vimshottari dasha order; nakshatra n is ruled by entry n mod 9. */
+const VIMSHOTTARI_ORDER: readonly Planet[] = [
+  "Ketu",
+  "Venus",
+  "Sun",
+  "Moon",
+  "Mars",
+  "Rahu",
+  "Jupiter",
+  "Saturn",
+  "Mercury",
+];
+
+export function nakshatraLord(index: number): Planet {
+  return VIMSHOTTARI_ORDER[index % 9];
+}
+
+/** Houses counted from the ascendant in which Mars makes a chart Manglik. */
+export const MANGLIK_HOUSES: readonly number[] = [1, 2, 4, 7, 8, 12];
+
+export interface PlanetRemedy {
+  gem: string;
+  color: string;
+  number: number;
+}
+
+/** Gem of each graha (navaratna), its colour and its number in Vedic numerology. */
+export const PLANET_REMEDIES: Record<Planet, PlanetRemedy> = {
+  Sun: { gem: "Manik (Ruby)", color: "Kesariya (Saffron Orange)", number: 1 },
+  Moon: { gem: "Moti (Pearl)", color: "Safed (White)", number: 2 },
+  Jupiter: { gem: "Pukhraj (Yellow Sapphire)", color: "Peela (Yellow)", number: 3 },
+  Rahu: { gem: "Gomed (Hessonite)", color: "Dhuan (Smoky Grey)", number: 4 },
+  Mercury: { gem: "Panna (Emerald)", color: "Hara (Green)", number: 5 },
+  Venus: { gem: "Heera (Diamond)", color: "Gulabi (Pink)", number: 6 },
+  Ketu: { gem: "Lehsunia (Cat's Eye)", color: "Bhura (Brown)", number: 7 },
+  Saturn: { gem: "Neelam (Blue Sapphire)", color: "Neela (Blue)", number: 8 },
+  Mars: { gem: "Moonga (Red Coral)", color: "Laal (Red)", number: 9 },
+};

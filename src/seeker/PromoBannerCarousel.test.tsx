@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PromoBannerCarousel } from "./PromoBannerCarousel";
+import { stubBackend } from "./backendStub";
+
+const banner = (id: number, link = "", title = `Banner ${id}`) => ({
+  id,
+  title,
+  image_url: `https://img.example/${id}.png`,
+  link_url: link,
+  sort_order: id,
+  is_active: 1,
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function show(banners: unknown[] | undefined) {
+  stubBackend({ "GET /banners": { body: banners === undefined ? {} : { banners } } });
+  const view = render(<PromoBannerCarousel />);
+  await advance(0);
+  return view;
+}
+
+/** The banner fully shown: the one picture not hidden from assistive technology. */
+const current = () => screen.getAllByRole("img").find((image) => image.getAttribute("aria-hidden") !== "true");
+const strip = () => screen.getByRole("region", { name: "Promotions" });
+
+let open: ReturnType<typeof vi.fn>;
+let assign: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  open = vi.fn();
+  vi.stubGlobal("open", open);
+  assign = vi.fn();
+  Object.defineProperty(window, "location", { configurable: true, value: { ...window.location, assign } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("banner carousel", () => {
+  it.each([
+    ["no banners", []],
+    ["a reply without a list", undefined],
+  ])("takes no room with %s", async (_name, banners) => {
+    const { container } = await show(banners);
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it("takes no room and warns when the load fails", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    stubBackend({ "GET /banners": new TypeError("Failed to fetch") });
+    const { container } = render(<PromoBannerCarousel />);
+    await advance(0);
+    expect(container).toBeEmptyDOMElement();
+    expect(warn).toHaveBeenCalledWith("Could not load promo banners:", expect.any(TypeError));
+  });
+
+  it("keeps the reply's order and advances every 4500 ms, wrapping round", async () => {
+    await show([banner(3), banner(1), banner(2)]);
+    expect(current()).toHaveAttribute("alt", "Banner 3");
+    await advance(4499);
+    expect(current()).toHaveAttribute("alt", "Banner 3");
+    await advance(1);
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    await advance(4500);
+    expect(current()).toHaveAttribute("alt", "Banner 2");
+    await advance(4500);
+    expect(current()).toHaveAttribute("alt", "Banner 3");
+  });
+
+  it.each([
+    ["the pointer", "pointerEnter", "pointerLeave"],
+    ["a touch", "touchStart", "touchEnd"],
+  ] as const)("pauses while %s stays, and resumes with a full period", async (_name, enter, leave) => {
+    await show([banner(1), banner(2), banner(3)]);
+    fireEvent[enter](strip());
+    await advance(20_000);
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    fireEvent[leave](strip());
+    await advance(4499);
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    await advance(1);
+    expect(current()).toHaveAttribute("alt", "Banner 2");
+  });
+
+  it("arrows and dots move by hand, wrap round, and never follow the link", async () => {
+    await show([banner(1, "https://offer.example"), banner(2, "/#tarot"), banner(3, "https://other.example")]);
+    fireEvent.click(screen.getByRole("button", { name: "Previous banner" }));
+    expect(current()).toHaveAttribute("alt", "Banner 3");
+    fireEvent.click(screen.getByRole("button", { name: "Next banner" }));
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    fireEvent.click(screen.getByRole("button", { name: "Go to slide 2" }));
+    expect(current()).toHaveAttribute("alt", "Banner 2");
+    expect(screen.getByRole("button", { name: "Go to slide 2" })).toHaveAttribute("aria-current", "true");
+    fireEvent.click(screen.getByRole("button", { name: "Go to slide 3" }));
+    fireEvent.click(screen.getByRole("button", { name: "Next banner" }));
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    expect(open).not.toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it("one banner has no arrows, dots or timer, and a tap still follows its link", async () => {
+    await show([banner(1, "https://offer.example/diwali", "")]);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(current()).toHaveAttribute("alt", "Veltrana Banner");
+    await advance(9000);
+    fireEvent.click(strip());
+    expect(open).toHaveBeenCalledWith("https://offer.example/diwali", "_blank", "noopener,noreferrer");
+  });
+
+  it.each([
+    ["a web address opens a new window", "https://offer.example", "open"],
+    ["an address in capitals opens a new window", "HTTP://OFFER.EXAMPLE", "open"],
+    ["an in-app path stays in the app's window", "/#tarot", "assign"],
+    ["an empty link does nothing", "", null],
+    ["a javascript: address is ignored", "javascript:alert(1)", null],
+    ["a data: address is ignored", "data:text/html,<script>alert(1)</script>", null],
+    ["another site without a scheme is ignored", "//evil.example/path", null],
+    ["a bare word is ignored", "tarot", null],
+  ])("a tap: %s", async (_name, link, way) => {
+    await show([banner(1, link)]);
+    fireEvent.click(strip());
+    expect(open).toHaveBeenCalledTimes(way === "open" ? 1 : 0);
+    expect(assign).toHaveBeenCalledTimes(way === "assign" ? 1 : 0);
+    if (way === "assign") expect(assign).toHaveBeenCalledWith(link);
+    expect(strip().className.includes("cursor-pointer")).toBe(way !== null);
+  });
+});

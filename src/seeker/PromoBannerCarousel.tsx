@@ -1,0 +1,126 @@
+import { useEffect, useState, type MouseEvent } from "react";
+import { ChevronLeft, ChevronRight } from "lucide-react";
+import { apiFetch } from "../app/api";
+import { BRAND } from "../app/brand";
+import { useInterval } from "../app/hooks";
+import type { Id } from "../app/records";
+import { bannerLinkAction } from "./bannerLinks";
+
+export interface Banner {
+  id: Id;
+  title: string;
+  image_url: string;
+  link_url: string;
+  sort_order?: number;
+  is_active?: number;
+}
+
+export const BANNER_ADVANCE_MS = 4500;
+
+export function PromoBannerCarousel() {
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [index, setIndex] = useState(0);
+  const [paused, setPaused] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    apiFetch<{ banners?: unknown }>("/banners")
+      .then((reply) => {
+        if (live && Array.isArray(reply.banners)) setBanners(reply.banners as Banner[]);
+      })
+      .catch((error: unknown) => {
+        console.warn("Could not load promo banners:", error);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const count = banners.length;
+  useInterval(() => setIndex((current) => (current + 1) % count), count >= 2 && !paused ? BANNER_ADVANCE_MS : null);
+
+  if (count === 0) return null;
+  const current = banners[Math.min(index, count - 1)];
+  const action = bannerLinkAction(current.link_url);
+
+  function handleTap() {
+    if (action.kind === "external") window.open(action.url, "_blank", "noopener,noreferrer");
+    else if (action.kind === "internal") window.location.assign(action.url);
+  }
+
+  const control = (event: MouseEvent, next: number) => {
+    event.stopPropagation();
+    setIndex(((next % count) + count) % count);
+  };
+
+  return (
+    <section
+      aria-roledescription="carousel"
+      aria-label="Promotions"
+      onClick={handleTap}
+      onPointerEnter={() => setPaused(true)}
+      onPointerLeave={() => setPaused(false)}
+      onTouchStart={() => setPaused(true)}
+      onTouchEnd={() => setPaused(false)}
+      onTouchCancel={() => setPaused(false)}
+      className={`group relative h-44 w-full overflow-hidden rounded-3xl bg-brand-deep shadow-card sm:h-52 ${
+        action.kind === "none" ? "" : "cursor-pointer"
+      }`}
+    >
+      {banners.map((banner, position) => {
+        const shown = position === index;
+        return (
+          <img
+            key={String(banner.id)}
+            src={banner.image_url}
+            alt={banner.title || `${BRAND.name} Banner`}
+            loading="lazy"
+            aria-hidden={!shown}
+            className={`absolute inset-0 h-full w-full object-cover transition-opacity duration-700 ease-in-out ${
+              shown ? "opacity-100" : "pointer-events-none opacity-0"
+            }`}
+          />
+        );
+      })}
+
+      {count >= 2 && (
+        <>
+          <button
+            type="button"
+            aria-label="Previous banner"
+            onClick={(event) => control(event, index - 1)}
+            className="absolute top-1/2 left-2 flex h-11 w-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/35 text-white opacity-0 backdrop-blur-sm transition group-hover:opacity-100 focus-visible:opacity-100"
+          >
+            <ChevronLeft size={22} aria-hidden />
+          </button>
+          <button
+            type="button"
+            aria-label="Next banner"
+            onClick={(event) => control(event, index + 1)}
+            className="absolute top-1/2 right-2 flex h-11 w-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/35 text-white opacity-0 backdrop-blur-sm transition group-hover:opacity-100 focus-visible:opacity-100"
+          >
+            <ChevronRight size={22} aria-hidden />
+          </button>
+          <div className="absolute inset-x-0 bottom-1 flex justify-center">
+            {banners.map((banner, position) => (
+              <button
+                key={String(banner.id)}
+                type="button"
+                aria-label={`Go to slide ${position + 1}`}
+                aria-current={position === index ? "true" : undefined}
+                onClick={(event) => control(event, position)}
+                className="flex h-7 items-center px-1"
+              >
+                <span
+                  className={`block h-2 rounded-full transition-all duration-300 ${
+                    position === index ? "w-6 bg-accent" : "w-2 bg-white/70"
+                  }`}
+                />
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </section>
+  );
+}

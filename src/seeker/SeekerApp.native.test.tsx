@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubBackend } from "./backendStub";
+
+// Inside the phone app: Capacitor's modules are replaced at their boundary.
+const bridge = vi.hoisted(() => ({
+  back: null as null | (() => void),
+  tap: null as null | ((action: unknown) => void),
+  exitApp: vi.fn(async () => {}),
+}));
+vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" } }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: vi.fn(async (_name: string, listener: () => void) => {
+      bridge.back = listener;
+      return { remove: async () => {} };
+    }),
+    exitApp: bridge.exitApp,
+  },
+}));
+vi.mock("@capacitor/status-bar", () => ({ StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} }, Style: { Dark: "DARK" } }));
+vi.mock("@capacitor/splash-screen", () => ({ SplashScreen: { hide: async () => {} } }));
+vi.mock("@capacitor/push-notifications", () => ({
+  PushNotifications: {
+    createChannel: async () => {},
+    checkPermissions: async () => ({ receive: "granted" }),
+    requestPermissions: async () => ({ receive: "granted" }),
+    register: async () => {},
+    removeAllDeliveredNotifications: async () => {},
+    addListener: async (name: string, listener: (action: unknown) => void) => {
+      if (name === "pushNotificationActionPerformed") bridge.tap = listener;
+      return { remove: async () => {} };
+    },
+  },
+}));
+
+import { SeekerApp } from "./SeekerApp";
+
+const SEEKER = { id: "u1", name: "Asha", phone: "919876543210", role: "USER", subscription: null, stars: null };
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function pressBack() {
+  await act(async () => {
+    bridge.back?.();
+  });
+}
+
+function setup() {
+  const api = stubBackend({
+    "GET /auth/me": { body: { user: SEEKER } },
+    "GET /chat/unread-count": { body: { success: true, totalUnread: 0 } },
+    "GET /profile/invoices": { body: { pendingRequests: [] } },
+    "GET /astrologers": {
+      body: {
+        astrologers: [
+          { id: "meera-joshi", name: "Meera Joshi", avatar_url: "", rating: 4.8, specialty: "Tarot" },
+          { id: "7", name: "Guru Seven", avatar_url: "", rating: 4.5, specialty: "Numerology" },
+        ],
+      },
+    },
+    "GET /banners": { body: { banners: [] } },
+    "GET /plans/settings": { body: { appPromo: { enabled: true, url: "https://play.example/app" } } },
+    "PUT /profile/fcm-token": { body: { success: true } },
+  });
+  render(<SeekerApp />);
+  return api;
+}
+
+const liveChat = () => screen.getByRole("button", { name: /Live Chat/ });
+const profileTab = () => screen.getByRole("button", { name: /Profile & Stars/ });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.setItem("kavro_auth_token", "tok");
+  bridge.back = null;
+  bridge.tap = null;
+  bridge.exitApp.mockClear();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("inside the phone app", () => {
+  it("never runs the download prompt check", async () => {
+    const api = setup();
+    await advance(1200);
+    expect(api.count("GET /plans/settings")).toBe(0);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("the back button closes the profile dialog, then goes home, then leaves the app", async () => {
+    setup();
+    await advance(1200);
+    fireEvent.click(profileTab());
+    expect(profileTab()).toHaveAttribute("aria-current", "page");
+
+    await pressBack();
+    expect(profileTab()).toHaveAttribute("aria-current", "page");
+    expect(bridge.exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(liveChat()).toHaveAttribute("aria-current", "page");
+    expect(bridge.exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(bridge.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the same id opens that chat, which the next press closes first", "meera-joshi", true],
+    ["an id the list does not hold does nothing", "someone-else", false],
+    ["an id equal only when letter case is ignored does nothing", "MEERA-JOSHI", false],
+    ["the number 7 does not match the id \"7\"", 7 as unknown as string, false],
+    ["the text \"7\" matches", "7", true],
+  ])("a tapped notification: %s", async (_name, astrologerId, opens) => {
+    const api = setup();
+    await advance(1200);
+    fireEvent.click(profileTab());
+    await pressBack();
+    const before = api.count("GET /astrologers");
+    await act(async () => {
+      bridge.tap?.({ actionId: "tap", notification: { data: { astrologerId } } });
+    });
+    await advance(0);
+    expect(api.count("GET /astrologers")).toBe(before + 1);
+
+    await pressBack();
+    // With the chat open the press closes it and the profile tab stays; without, it goes home.
+    if (opens) expect(profileTab()).toHaveAttribute("aria-current", "page");
+    else expect(liveChat()).toHaveAttribute("aria-current", "page");
+  });
+});

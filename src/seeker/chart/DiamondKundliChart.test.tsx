@@ -1,0 +1,178 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { DiamondKundliChart, type DiamondKundliChartProps } from "./DiamondKundliChart";
+
+/** The drawn texts keyed by their "x,y" point, as a reader of the SVG sees them. */
+function textsAtPoints(props: DiamondKundliChartProps): Map<string, SVGTextElement> {
+  const { container } = render(<DiamondKundliChart {...props} />);
+  const map = new Map<string, SVGTextElement>();
+  for (const text of Array.from(container.querySelectorAll("svg text"))) {
+    map.set(`${text.getAttribute("x")},${text.getAttribute("y")}`, text as SVGTextElement);
+  }
+  return map;
+}
+
+// The label point and the sign-number point of each house.
+const LABEL_AT: Record<number, string> = {
+  1: "150,100",
+  2: "75,75",
+  3: "45,115",
+  4: "95,150",
+  5: "45,185",
+  6: "75,230",
+  7: "150,205",
+  8: "225,230",
+  9: "255,185",
+  10: "205,150",
+  11: "255,115",
+  12: "225,75",
+};
+const SIGN_AT: Record<number, string> = {
+  1: "150,70",
+  2: "95,45",
+  3: "45,95",
+  4: "70,150",
+  5: "45,205",
+  6: "95,255",
+  7: "150,235",
+  8: "205,255",
+  9: "255,205",
+  10: "230,150",
+  11: "255,95",
+  12: "205,45",
+};
+
+function labelsOf(texts: Map<string, SVGTextElement>): Record<number, string> {
+  const labels: Record<number, string> = {};
+  for (let house = 1; house <= 12; house += 1)
+    labels[house] = texts.get(LABEL_AT[house])?.textContent ?? "<missing>";
+  return labels;
+}
+
+function signsOf(texts: Map<string, SVGTextElement>): number[] {
+  return Array.from({ length: 12 }, (_, i) => Number(texts.get(SIGN_AT[i + 1])?.textContent));
+}
+
+const EMPTY = {
+  1: "",
+  2: "",
+  3: "",
+  4: "",
+  5: "",
+  6: "",
+  7: "",
+  8: "",
+  9: "",
+  10: "",
+  11: "",
+  12: "",
+};
+
+describe("DiamondKundliChart houses", () => {
+  it.each<[string, DiamondKundliChartProps, number[], Record<number, string>]>([
+    [
+      "ascendant 1: house h holds sign h",
+      { ascendantIndex: 1, moonSignIndex: 1, sunSignIndex: 1, isManglik: false },
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      { ...EMPTY, 1: "लग्न चन्द्र", 5: "शुक्र", 9: "बृहस्पति", 10: "मंगल" },
+    ],
+    [
+      "ascendant 12: house 1 holds 12, house 2 holds 1, house 12 holds 11",
+      { ascendantIndex: 12, moonSignIndex: 3, sunSignIndex: 4, isManglik: false },
+      [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      { ...EMPTY, 1: "लग्न", 4: "चन्द्र", 5: "सूर्य शुक्र", 9: "बृहस्पति", 10: "मंगल" },
+    ],
+    [
+      "ascendant 5, Moon 5, Sun 6, not Manglik",
+      { ascendantIndex: 5, moonSignIndex: 5, sunSignIndex: 6, isManglik: false },
+      [5, 6, 7, 8, 9, 10, 11, 12, 1, 2, 3, 4],
+      { ...EMPTY, 1: "लग्न चन्द्र", 2: "सूर्य", 5: "शुक्र", 9: "बृहस्पति", 10: "मंगल" },
+    ],
+    [
+      "Manglik with Moon and Sun in the ascendant's sign: only the first two are shown",
+      { ascendantIndex: 7, moonSignIndex: 7, sunSignIndex: 7, isManglik: true },
+      [7, 8, 9, 10, 11, 12, 1, 2, 3, 4, 5, 6],
+      { ...EMPTY, 1: "लग्न चन्द्र", 5: "शुक्र", 9: "बृहस्पति" },
+    ],
+    [
+      "Manglik alone in house 1 shows Mars after the ascendant",
+      { ascendantIndex: 2, moonSignIndex: 4, sunSignIndex: 8, isManglik: true },
+      [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 1],
+      { ...EMPTY, 1: "लग्न मंगल", 3: "चन्द्र", 5: "शुक्र", 7: "सूर्य", 9: "बृहस्पति" },
+    ],
+    [
+      "Moon in the sign of house 9",
+      { ascendantIndex: 3, moonSignIndex: 11, sunSignIndex: 3, isManglik: false },
+      [3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 1, 2],
+      { ...EMPTY, 1: "लग्न सूर्य", 5: "शुक्र", 9: "चन्द्र बृहस्पति", 10: "मंगल" },
+    ],
+    [
+      "inputs 0 and none are drawn as Aries",
+      { ascendantIndex: 0, moonSignIndex: undefined, sunSignIndex: null, isManglik: false },
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      { ...EMPTY, 1: "लग्न चन्द्र", 5: "शुक्र", 9: "बृहस्पति", 10: "मंगल" },
+    ],
+    [
+      "15 is drawn as Pisces and −3 as Aries",
+      { ascendantIndex: 15, moonSignIndex: -3, sunSignIndex: 15, isManglik: false },
+      [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      { ...EMPTY, 1: "लग्न सूर्य", 2: "चन्द्र", 5: "शुक्र", 9: "बृहस्पति", 10: "मंगल" },
+    ],
+  ])("%s", (_case, props, signs, labels) => {
+    const texts = textsAtPoints(props);
+    expect(texts.size).toBe(24);
+    expect(signsOf(texts)).toEqual(signs);
+    expect(labelsOf(texts)).toEqual(labels);
+  });
+
+  it.each([
+    [{ ascendantIndex: 5, moonSignIndex: 5, sunSignIndex: 6 }, ["सिंह", "सिंह", "कन्या"]],
+    [{ ascendantIndex: 0, moonSignIndex: 15, sunSignIndex: -3 }, ["मेष", "मीन", "मेष"]],
+    [{}, ["मेष", "मेष", "मेष"]],
+  ])("names the normalised signs in the legend: %j", (props, [lagna, moon, sun]) => {
+    render(<DiamondKundliChart {...props} />);
+    expect(screen.getByTestId("chart-legend")).toHaveTextContent(
+      `Lagna: ${lagna}Moon: ${moon}Sun: ${sun}`,
+    );
+  });
+});
+
+describe("DiamondKundliChart drawing", () => {
+  it("draws the frame, the diagonals and the inner diamond in amber", () => {
+    const { container } = render(<DiamondKundliChart />);
+    const svg = container.querySelector("svg")!;
+    expect(svg.getAttribute("viewBox")).toBe("0 0 300 300");
+    const rect = svg.querySelector("rect")!;
+    expect(
+      ["x", "y", "width", "height", "fill", "stroke", "stroke-width"].map((a) =>
+        rect.getAttribute(a),
+      ),
+    ).toEqual(["10", "10", "280", "280", "#351641", "#F59E0B", "2.5"]);
+    const lines = Array.from(svg.querySelectorAll("line")).map((line) =>
+      ["x1", "y1", "x2", "y2", "stroke", "stroke-width"].map((a) => line.getAttribute(a)).join(" "),
+    );
+    expect(lines).toEqual(["10 10 290 290 #F59E0B 1.5", "290 10 10 290 #F59E0B 1.5"]);
+    const diamond = svg.querySelector("polygon")!;
+    expect([
+      diamond.getAttribute("points"),
+      diamond.getAttribute("fill"),
+      diamond.getAttribute("stroke-width"),
+    ]).toEqual(["150,10 10,150 150,290 290,150", "none", "2"]);
+    expect(screen.getByText("लग्न कुण्डली चक्र (North Indian Chart)")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["sign number of a central house", SIGN_AT[4], "#FDE68A", "12", "bold"],
+    ["sign number of a triangle", SIGN_AT[3], "#FDE68A", "11", "bold"],
+    ["label of a central house", LABEL_AT[10], "#6EE7B7", "11", "bold"],
+    ["label of a triangle", LABEL_AT[9], "#A7F3D0", "10", "normal"],
+  ])("styles the %s", (_case, point, fill, size, weight) => {
+    const text = textsAtPoints({ ascendantIndex: 1 }).get(point)!;
+    expect([
+      text.getAttribute("fill"),
+      text.getAttribute("font-size"),
+      text.getAttribute("font-weight"),
+      text.getAttribute("text-anchor"),
+    ]).toEqual([fill, size, weight, "middle"]);
+  });
+});

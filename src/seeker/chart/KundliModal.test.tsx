@@ -1,0 +1,165 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { KundliModal } from "./KundliModal";
+import type { KundliResult } from "./kundliResult";
+
+const RESULT: KundliResult = {
+  ascendantIndex: 8,
+  moonIndex: 8,
+  sunIndex: 6,
+  isManglik: true,
+  ascendant: { vedic: "Vrishchika", en: "Scorpio" },
+  moonSign: { vedic: "Vrishchika", en: "Scorpio", lord: "Mars" },
+  sunSign: { vedic: "Kanya", en: "Virgo" },
+  nakshatra: { name: "Anuradha", pada: 2, lord: "Saturn" },
+  manglikNote: "Mangal aapki kundli ke 1st bhav mein hain.",
+  luckyGemstone: "Moonga (Red Coral)",
+  luckyColor: "Laal (Red)",
+  luckyNumber: 9,
+};
+
+type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
+
+function stubFetch(...replies: Reply[]) {
+  const pending = [...replies];
+  const fetchMock = vi.fn(async () => {
+    const reply = await (pending.shift() ?? { status: 200, body: {} });
+    return new Response(JSON.stringify(reply.body), { status: reply.status });
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+function labelInHouse(house: number): string | null {
+  return (
+    document.querySelector(`svg g[data-house="${house}"] text[data-role="label"]`)?.textContent ??
+    null
+  );
+}
+
+describe("KundliModal", () => {
+  it("loads on opening, shows the spinner, then the chart and every value", async () => {
+    let release!: (reply: { status: number; body: unknown }) => void;
+    const fetchMock = stubFetch(new Promise((resolve) => (release = resolve)));
+    render(<KundliModal isOpen onClose={vi.fn()} onEditStars={vi.fn()} />);
+    const dialog = screen.getByRole("dialog", { name: "Vedic Kundli & Astro Chart" });
+    expect(
+      within(dialog).getByText("Graho ki sthiti calculate ho rahi hai..."),
+    ).toBeInTheDocument();
+    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/profile\/kundli$/);
+
+    await act(async () => release({ status: 200, body: { kundli: RESULT } }));
+    expect(screen.queryByText("Graho ki sthiti calculate ho rahi hai...")).toBeNull();
+    for (const text of [
+      "Lagna (Ascendant)",
+      "Vyaktitva & Soul",
+      "Chandra Rashi (Moon)",
+      "Lord: Mars",
+      "Kanya (Virgo)",
+      "Anuradha (Pada 2)",
+      "Saturn",
+      "Manglik Dosha Prabhav",
+      "Mangal aapki kundli ke 1st bhav mein hain.",
+      "Shubh Astro Upay & Elements",
+      "Moonga (Red Coral)",
+      "Laal (Red)",
+    ]) {
+      expect(within(dialog).getByText(text)).toBeInTheDocument();
+    }
+    expect(within(dialog).getAllByText("Vrishchika (Scorpio)")).toHaveLength(2);
+    expect(within(dialog).getByText("Shubh Ank").nextElementSibling).toHaveTextContent(/^9$/);
+    expect(screen.getByTestId("manglik-card")).toHaveAttribute("data-tone", "amber");
+    expect(labelInHouse(1)).toBe("लग्न चन्द्र");
+  });
+
+  it("tints a non-Manglik result emerald and places Mars in house 10", async () => {
+    stubFetch({ status: 200, body: { kundli: { ...RESULT, isManglik: false } } });
+    render(<KundliModal isOpen onClose={vi.fn()} onEditStars={vi.fn()} />);
+    expect(await screen.findByText("Non-Manglik (Anukool)")).toBeInTheDocument();
+    expect(screen.getByTestId("manglik-card")).toHaveAttribute("data-tone", "emerald");
+    expect(labelInHouse(10)).toBe("मंगल");
+    expect(labelInHouse(1)).toBe("लग्न चन्द्र");
+  });
+
+  it.each([
+    ["a reply without kundli", { status: 200, body: { hasDetails: false } }],
+    ["an empty kundli", { status: 200, body: { kundli: null } }],
+    ["a failed call", { status: 500, body: { error: "boom" } }],
+  ])(
+    "shows Birth Details Required for %s; Add Birth Details closes then opens the editor",
+    async (_case, reply) => {
+      stubFetch(reply);
+      const order: string[] = [];
+      render(
+        <KundliModal
+          isOpen
+          onClose={() => order.push("close")}
+          onEditStars={() => order.push("edit")}
+        />,
+      );
+      expect(await screen.findByText("Birth Details Required")).toBeInTheDocument();
+      expect(
+        screen.getByText(
+          "Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj karein.",
+        ),
+      ).toBeInTheDocument();
+      expect(screen.queryByText("boom")).toBeNull();
+      await userEvent.click(screen.getByRole("button", { name: "Add Birth Details" }));
+      expect(order).toEqual(["close", "edit"]);
+    },
+  );
+
+  it("loads afresh on each opening and never shows a held result when the next load fails", async () => {
+    const fetchMock = stubFetch(
+      { status: 200, body: { kundli: RESULT } },
+      { status: 500, body: {} },
+    );
+    const props = { onClose: vi.fn(), onEditStars: vi.fn() };
+    const { rerender } = render(<KundliModal isOpen={false} {...props} />);
+    expect(fetchMock).not.toHaveBeenCalled();
+    rerender(<KundliModal isOpen {...props} />);
+    expect(await screen.findByText("Anuradha (Pada 2)")).toBeInTheDocument();
+    rerender(<KundliModal isOpen={false} {...props} />);
+    rerender(<KundliModal isOpen {...props} />);
+    expect(screen.getByText("Graho ki sthiti calculate ho rahi hai...")).toBeInTheDocument();
+    expect(screen.queryByText("Anuradha (Pada 2)")).toBeNull();
+    expect(await screen.findByText("Birth Details Required")).toBeInTheDocument();
+    expect(screen.queryByText("Anuradha (Pada 2)")).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops a reply that arrives after the dialog was closed and reopened", async () => {
+    let releaseFirst!: (reply: { status: number; body: unknown }) => void;
+    stubFetch(new Promise((resolve) => (releaseFirst = resolve)), { status: 200, body: {} });
+    const props = { onClose: vi.fn(), onEditStars: vi.fn() };
+    const { rerender } = render(<KundliModal isOpen {...props} />);
+    rerender(<KundliModal isOpen={false} {...props} />);
+    rerender(<KundliModal isOpen {...props} />);
+    expect(await screen.findByText("Birth Details Required")).toBeInTheDocument();
+    await act(async () => releaseFirst({ status: 200, body: { kundli: RESULT } }));
+    expect(screen.getByText("Birth Details Required")).toBeInTheDocument();
+    expect(screen.queryByText("Anuradha (Pada 2)")).toBeNull();
+  });
+
+  it("offers editing and closing under the summary", async () => {
+    stubFetch({ status: 200, body: { kundli: RESULT } });
+    const order: string[] = [];
+    render(
+      <KundliModal
+        isOpen
+        onClose={() => order.push("close")}
+        onEditStars={() => order.push("edit")}
+      />,
+    );
+    await userEvent.click(await screen.findByRole("button", { name: "Edit Birth Time / Date" }));
+    expect(order).toEqual(["close", "edit"]);
+    const closeButton = screen
+      .getAllByRole("button", { name: "Close" })
+      .find((button) => button.textContent === "Close")!;
+    await userEvent.click(closeButton);
+    await waitFor(() => expect(order).toEqual(["close", "edit", "close"]));
+  });
+});

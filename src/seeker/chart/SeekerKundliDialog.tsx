@@ -1,0 +1,78 @@
+import { Compass, Sparkles } from "lucide-react";
+import { Modal } from "../../app/ui/Modal";
+import { Spinner } from "../../app/ui/Spinner";
+import { DiamondKundliChart } from "./DiamondKundliChart";
+import { SignCard } from "./SignCard";
+import { signPair, type SeekerKundliReply } from "./kundliResult";
+
+export interface SeekerKundliDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  userName: string;
+  loading: boolean;
+  seekerKundli: SeekerKundliReply | null | undefined;
+}
+
+/** The console's read-only view of a conversation's seeker Kundli; the host loads it. */
+export function SeekerKundliDialog({
+  isOpen,
+  onClose,
+  userName,
+  loading,
+  seekerKundli,
+}: SeekerKundliDialogProps) {
+  const title = `Seeker Vedic Kundli: ${userName}`;
+  const kundli = seekerKundli?.hasDetails ? seekerKundli.kundli : null;
+  return (
+    <Modal open={isOpen} title={title} onClose={onClose} hideTitle>
+      <div className="-mt-[52px] mr-12 flex min-h-11 items-center gap-2 text-brand">
+        <Sparkles size={20} className="shrink-0 text-accent" aria-hidden />
+        <p aria-hidden className="truncate font-display text-lg font-semibold">
+          {title}
+        </p>
+      </div>
+      <div className="mt-4">
+        {loading ? (
+          <div className="flex flex-col items-center gap-4 py-14 text-center text-brand">
+            <Spinner label="Loading Kundli" size={32} />
+            <p className="text-sm text-[#6b5375]">Calculating planetary chart...</p>
+          </div>
+        ) : kundli ? (
+          <div className="flex flex-col gap-4">
+            <DiamondKundliChart
+              ascendantIndex={kundli.ascendantIndex}
+              moonSignIndex={kundli.moonIndex}
+              sunSignIndex={kundli.sunIndex}
+              isManglik={kundli.isManglik}
+            />
+            <div className="grid grid-cols-2 gap-3">
+              <SignCard heading="Lagna" value={signPair(kundli.ascendant)} />
+              <SignCard heading="Chandra Rashi" value={signPair(kundli.moonSign)} />
+            </div>
+            <div className="flex items-center justify-between gap-3 rounded-2xl border border-brand/10 bg-white px-4 py-3 text-sm shadow-card">
+              <span className="text-[#6b5375]">Manglik Status</span>
+              <span
+                data-tone={kundli.isManglik ? "amber" : "emerald"}
+                className={`text-right font-bold ${kundli.isManglik ? "text-amber-600" : "text-emerald-600"}`}
+              >
+                {kundli.isManglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)"}
+              </span>
+            </div>
+          </div>
+        ) : (
+          <div className="flex flex-col items-center gap-3 py-12 text-center">
+            <span className="flex h-14 w-14 items-center justify-center rounded-full bg-brand-soft text-brand">
+              <Compass size={28} aria-hidden />
+            </span>
+            <h3 className="font-display text-lg font-semibold text-brand">
+              No Birth Details Recorded
+            </h3>
+            <p className="text-sm text-[#6b5375]">
+              The seeker has not entered their Date of Birth yet.
+            </p>
+          </div>
+        )}
+      </div>
+    </Modal>
+  );
+}
