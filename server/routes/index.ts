@@ -8,6 +8,7 @@ import { profileRoutes } from "./profile";
 import { mediaRoutes } from "./media";
 import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
+import { tarotRoutes } from "./tarot";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -19,4 +20,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await mediaRoutes(app, ctx);
   await billingRoutes(app, ctx);
   await accountRoutes(app, ctx);
+  await tarotRoutes(app, ctx);
 }

@@ -4,6 +4,7 @@ import * as personas from "./002_personas";
 import * as seekerEntry from "./003_seeker_entry";
 import * as chat from "./004_chat";
 import * as media from "./005_media";
+import * as tarot from "./006_tarot";
 import * as billing from "./008_billing";
 
 /** Applied in name order; a new area adds its file here. */
@@ -13,5 +14,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "003_seeker_entry": seekerEntry,
   "004_chat": chat,
   "005_media": media,
+  "006_tarot": tarot,
   "008_billing": billing,
 };

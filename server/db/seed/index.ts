@@ -4,6 +4,7 @@ import { seedSettingDefaults } from "../../services/settings";
 import { seedBanners } from "../../services/banners";
 import { seedPersonas } from "../../services/personas";
 import { seedPlans } from "../../services/billing/plans";
+import { tarotDeckSeedStep } from "../../services/tarot/seed";
 
 export interface SeedStep {
   /** Stable name: a step runs once per database, so demo data edited in the console stays edited. */
@@ -16,6 +17,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: "personas", run: seedPersonas },
   { name: "banners", run: seedBanners },
   { name: "plans", run: seedPlans },
+  tarotDeckSeedStep,
 ];
 
 export async function seedDatabase(db: Db): Promise<string[]> {
