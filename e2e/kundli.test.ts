@@ -68,15 +68,20 @@ async function textOf(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? "").trim();
 }
 
-/** Sign number and label of each house as drawn, by house number. */
+/** Sign number, label and their two points ("x,y x,y") of each house as drawn. */
 async function drawnHouses(chart: Locator) {
   return chart.locator("svg g[data-house]").evaluateAll((groups) =>
-    groups.map((group) => ({
-      house: Number(group.getAttribute("data-house")),
-      sign: group.querySelector("[data-role=sign]")?.textContent ?? "",
-      label: group.querySelector("[data-role=label]")?.textContent ?? "",
-      at: [group.querySelector("[data-role=sign]")?.getAttribute("x"), group.querySelector("[data-role=sign]")?.getAttribute("y")],
-    })),
+    groups.map((group) => {
+      const sign = group.querySelector("[data-role=sign]");
+      const label = group.querySelector("[data-role=label]");
+      const point = (text: Element | null) => `${text?.getAttribute("x")},${text?.getAttribute("y")}`;
+      return {
+        house: Number(group.getAttribute("data-house")),
+        sign: sign?.textContent ?? "",
+        label: label?.textContent ?? "",
+        at: `${point(sign)} ${point(label)}`,
+      };
+    }),
   );
 }
 
@@ -155,18 +160,23 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await chart.locator("svg").waitFor();
 
     // The chart: house 1 holds the ascendant's sign and the signs rise counter-clockwise.
+    // Born at sunrise in Jaipur: Sun and ascendant in Leo, Moon in Aquarius, not Manglik.
+    expect([kundli.ascendantIndex, kundli.moonIndex, kundli.sunIndex, kundli.isManglik]).toEqual([5, 11, 5, false]);
     const houses = await drawnHouses(chart);
-    expect(houses.map((house) => house.house)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    for (const house of houses) {
-      expect(Number(house.sign)).toBe(((kundli.ascendantIndex - 1 + house.house - 1) % 12) + 1);
-    }
-    expect(houses[0].at).toEqual(["150", "70"]);
-    expect(houses[0].label.startsWith("लग्न")).toBe(true);
-    const moonHouse = ((kundli.moonIndex - kundli.ascendantIndex + 12) % 12) + 1;
-    expect(houses[moonHouse - 1].label).toContain("चन्द्र");
-    const marsHouse = kundli.isManglik ? 1 : 10;
-    if (marsHouse === 10) expect(houses[9].label).toContain("मंगल");
-    expect(houses[8].label).toContain(moonHouse === 9 ? "चन्द्र" : "बृहस्पति");
+    expect(houses).toEqual([
+      { house: 1, sign: "5", label: "लग्न सूर्य", at: "150,70 150,100" },
+      { house: 2, sign: "6", label: "", at: "95,45 75,75" },
+      { house: 3, sign: "7", label: "", at: "45,95 45,115" },
+      { house: 4, sign: "8", label: "", at: "70,150 95,150" },
+      { house: 5, sign: "9", label: "शुक्र", at: "45,205 45,185" },
+      { house: 6, sign: "10", label: "", at: "95,255 75,230" },
+      { house: 7, sign: "11", label: "चन्द्र", at: "150,235 150,205" },
+      { house: 8, sign: "12", label: "", at: "205,255 225,230" },
+      { house: 9, sign: "1", label: "बृहस्पति", at: "255,205 255,185" },
+      { house: 10, sign: "2", label: "मंगल", at: "230,150 205,150" },
+      { house: 11, sign: "3", label: "", at: "255,95 255,115" },
+      { house: 12, sign: "4", label: "", at: "205,45 225,75" },
+    ]);
     await expect(textOf(chart.locator("figcaption"))).resolves.toBe("☸लग्न कुण्डली चक्र (North Indian Chart)");
     await expect(textOf(chart.getByTestId("chart-legend"))).resolves.toBe(
       `Lagna: ${SIGN_NAMES[kundli.ascendantIndex - 1]}Moon: ${SIGN_NAMES[kundli.moonIndex - 1]}Sun: ${SIGN_NAMES[kundli.sunIndex - 1]}`,
