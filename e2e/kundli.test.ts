@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { api, launchBrowser, PHONE_VIEWPORT, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
-import { SEEKER_TOKEN_KEY, openSignedIn, signInThroughUi } from "./seekerSession";
+import { SEEKER_TOKEN_KEY, openSignedIn, signInThroughApi, signInThroughUi } from "./seekerSession";
 
 let server: RunningServer;
 let browser: Browser;
@@ -274,5 +274,36 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await settle(densePage);
     await denseChart.screenshot({ path: "test-results/kundli-chart-3x.png" });
     await dense.close();
+  });
+
+  it("shows a Manglik birth saved on the backend with the amber card and Mars in the first house", async () => {
+    const token = await signInThroughApi(server, "9812345671");
+    const saved = await api(server, "/profile/stars", {
+      method: "PUT",
+      token,
+      body: { dateOfBirth: BIRTH.date, timeOfBirth: "05:40", placeOfBirth: BIRTH.place },
+    });
+    expect(saved.status).toBe(200);
+    const { body } = await api<KundliReply>(server, "/profile/kundli", { token });
+    expect([body.kundli?.ascendantIndex, body.kundli?.isManglik]).toEqual([4, true]);
+
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.origin, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    await openSignedIn(page, token);
+    await page.getByRole("button", { name: /Vaidik Kundli/ }).click();
+    const dialog = kundliDialog(page);
+    const chart = dialog.getByRole("figure");
+    await chart.locator("svg").waitFor();
+    await expect(textOf(chart.locator('g[data-house="1"] [data-role=label]'))).resolves.toBe("लग्न मंगल");
+    await expect(textOf(chart.locator('g[data-house="10"] [data-role=label]'))).resolves.toBe("");
+    const manglik = dialog.getByTestId("manglik-card");
+    await expect(manglik.getAttribute("data-tone")).resolves.toBe("amber");
+    await expect(textOf(manglik.getByRole("heading"))).resolves.toBe("Manglik Dosha Prabhav");
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    await chart.screenshot({ path: "test-results/kundli-manglik-chart-3x.png" });
+    await manglik.scrollIntoViewIfNeeded();
+    await manglik.screenshot({ path: "test-results/kundli-manglik-card-3x.png" });
+    await context.close();
   });
 });
