@@ -9,6 +9,7 @@ import websocket from "@fastify/websocket";
 import type { AppConfig } from "./config";
 import type { Db } from "./db";
 import { installErrorContract } from "./http/errors";
+import { acceptEmptyJsonBodies } from "./http/jsonBody";
 import { makeGuards } from "./http/auth";
 import { createIntegrations, type Integrations } from "./integrations";
 import { registerRoutes } from "./routes";
@@ -48,6 +49,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const clientDir = config.clientDir && existsSync(path.join(config.clientDir, "index.html")) ? config.clientDir : null;
   installErrorContract(app, clientDir ? "index.html" : null);
+  acceptEmptyJsonBodies(app);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: true,

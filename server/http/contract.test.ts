@@ -51,6 +51,17 @@ describe("sessions", () => {
     expect(again.json().error).toBeTruthy();
   });
 
+  it("takes a bodyless call sent with a JSON content type, as the client sends it", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const out = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: { ...bearer(seeker.token), "content-type": "application/json" },
+    });
+    expect(out.statusCode).toBe(200);
+  });
+
   it("stores only a hash of the token", async () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);

@@ -5,6 +5,8 @@ import { chatRoutes } from "./chat";
 import { kundliRoutes } from "./kundli";
 import { catalogueRoutes } from "./catalogue";
 import { profileRoutes } from "./profile";
+import { billingRoutes } from "./billing";
+import { accountRoutes } from "./account";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -13,4 +15,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await kundliRoutes(app, ctx);
   await catalogueRoutes(app, ctx);
   await profileRoutes(app, ctx);
+  await billingRoutes(app, ctx);
+  await accountRoutes(app, ctx);
 }

@@ -1,18 +1,449 @@
-// Placeholder: the dialog's place in the shell, until its screen is built.
-import type { Astrologer, Stars, User } from "../app/records";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { apiFetch } from "../app/api";
+import { isPageVisible, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
+import { setActiveConversationId } from "../app/nativeShell";
+import { hasActivePass, type Astrologer, type Stars, type User } from "../app/records";
+import { Spinner } from "../app/ui/Spinner";
+import { BirthDetailsLine } from "./BirthDetailsLine";
+import { ChatBanners } from "./ChatBanners";
+import { ChatComposer } from "./ChatComposer";
+import { ChatHeader } from "./ChatHeader";
+import { ChatMediaControls } from "./ChatMediaControls";
+import { SHARED_TEXTS, textsFor } from "./drawerTexts";
+import { LimitPanel } from "./LimitPanel";
+import { MessageBubble } from "./MessageBubble";
+import {
+  appendChunk,
+  appendUnlessListed,
+  isListed,
+  isSameHistory,
+  removeMessage,
+  replaceContent,
+} from "./messageList";
+import { makeErrorId, makeMessageId, type ChatMessage, type ChatState, type Conversation } from "./messages";
+import { SuggestionChips } from "./SuggestionChips";
+import { TypingLine } from "./TypingLine";
+import { useChatStream } from "./useChatStream";
+
 export interface ChatDrawerProps {
   isOpen: boolean;
   onClose: () => void;
   astrologer: Astrologer | null;
   user: User | null;
   stars: Stars | null;
-  language: Language;
-  onMessagesRead: () => void;
-  onOpenStars: () => void;
+  language?: Language;
+  onMessagesRead?: () => void;
+  onOpenStars?: () => void;
   onOpenPaywall: () => void;
 }
 
-export function ChatDrawer(_props: ChatDrawerProps) {
-  return null;
+interface OpenReply {
+  conversation?: Conversation;
+}
+
+interface HistoryReply {
+  messages?: ChatMessage[];
+  limitExceeded?: boolean;
+  conversationState?: string;
+}
+
+interface SendReply {
+  reply?: ChatMessage;
+  limitExceeded?: boolean;
+}
+
+const SEND_SAFETY_MS = 8000;
+const FOLLOW_DISTANCE = 100;
+const MAX_CHIP_MESSAGES = 3;
+
+const messagesPath = (conversationId: string) => `/chat/${encodeURIComponent(conversationId)}/messages`;
+const nowIso = () => new Date().toISOString();
+
+function isLimitRefusal(error: unknown): boolean {
+  const message = (error instanceof Error ? error.message : String(error ?? "")).toLowerCase();
+  return message.includes("limit") || message.includes("exhausted");
+}
+
+export function ChatDrawer({
+  isOpen,
+  onClose,
+  astrologer,
+  user,
+  stars,
+  language = "hinglish",
+  onMessagesRead,
+  onOpenStars,
+  onOpenPaywall,
+}: ChatDrawerProps) {
+  const texts = textsFor(language);
+  const titleId = useId();
+  const [conversation, setConversation] = useState<Conversation | null>(null);
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [input, setInput] = useState("");
+  const [peerTyping, setPeerTyping] = useState(false);
+  const [chatState, setChatState] = useState<ChatState>("AI_ACTIVE");
+  const [sending, setSending] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const [showJump, setShowJump] = useState(false);
+
+  // Every opening starts a new session; replies that belong to an older one are dropped.
+  const sessionRef = useRef(0);
+  const conversationRef = useRef<Conversation | null>(null);
+  const sendingRef = useRef(false);
+  const sendSeqRef = useRef(0);
+  const safetyTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const followLatestRef = useRef(true);
+  const lastScrollTopRef = useRef(0);
+  const listRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
+  const onMessagesReadRef = useRef(onMessagesRead);
+  useEffect(() => {
+    onMessagesReadRef.current = onMessagesRead;
+  }, [onMessagesRead]);
+
+  const scrollToLatest = useCallback(() => {
+    const list = listRef.current;
+    if (list && typeof list.scrollTo === "function") {
+      list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
+    }
+    followLatestRef.current = true;
+    setShowJump(false);
+  }, []);
+
+  const loadHistory = useCallback(async (conversationId: string, session: number) => {
+    try {
+      const data = await apiFetch<HistoryReply>(messagesPath(conversationId));
+      if (session !== sessionRef.current || conversationRef.current?.id !== conversationId) return;
+      if (typeof data.limitExceeded === "boolean") {
+        setChatState(
+          data.limitExceeded ? "LIMIT_EXCEEDED" : ((data.conversationState as ChatState) || "AI_ACTIVE"),
+        );
+      }
+      if (Array.isArray(data.messages)) {
+        const loaded = data.messages;
+        setMessages((shown) => (isSameHistory(shown, loaded) ? shown : loaded));
+        onMessagesReadRef.current?.();
+      }
+    } catch (error) {
+      console.error("Could not load message history:", error);
+    }
+  }, []);
+
+  const astrologerId = astrologer?.id;
+  useEffect(() => {
+    sessionRef.current += 1;
+    const session = sessionRef.current;
+    conversationRef.current = null;
+    setConversation(null);
+    setMessages([]);
+    setOpening(false);
+    if (!isOpen || astrologerId === undefined) return;
+    followLatestRef.current = true;
+    setShowJump(false);
+    setOpening(true);
+    apiFetch<OpenReply>("/chat", { method: "POST", body: JSON.stringify({ astrologerId }) })
+      .then((data) => {
+        if (session !== sessionRef.current) return;
+        const opened = data.conversation;
+        if (!opened) return;
+        conversationRef.current = opened;
+        setConversation(opened);
+        setChatState((opened.state as ChatState) || "AI_ACTIVE");
+        return loadHistory(opened.id, session);
+      })
+      .catch((error) => console.error("Chat init error:", error))
+      .finally(() => {
+        if (session === sessionRef.current) setOpening(false);
+      });
+  }, [isOpen, astrologerId, loadHistory]);
+
+  useEffect(
+    () => () => {
+      sessionRef.current += 1;
+      if (safetyTimerRef.current !== null) clearTimeout(safetyTimerRef.current);
+    },
+    [],
+  );
+
+  const isShown = isOpen && astrologer !== null;
+  useEffect(() => {
+    if (isShown) panelRef.current?.focus();
+  }, [isShown]);
+
+  const activeConversationId = isOpen && conversation ? conversation.id : null;
+  useEffect(() => {
+    if (!activeConversationId) return;
+    setActiveConversationId(activeConversationId);
+    return () => setActiveConversationId(null);
+  }, [activeConversationId]);
+
+  usePageReturn(() => {
+    const current = conversationRef.current;
+    if (isOpen && current && isPageVisible()) void loadHistory(current.id, sessionRef.current);
+  });
+
+  const stream = useChatStream({
+    conversationId: activeConversationId,
+    isOpen: activeConversationId !== null,
+    onMessageReceived: (frame) => {
+      const { type: _type, ...message } = frame;
+      setMessages((list) => appendUnlessListed(list, message));
+      if (message.senderType === "AI" || message.senderType === "AGENT") {
+        setPeerTyping(false);
+        onMessagesReadRef.current?.();
+      }
+      if (message.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
+    },
+    onTypingChanged: (isTyping, role) => {
+      if (role === "CUSTOMER" || role === "USER") return;
+      setPeerTyping(isTyping);
+    },
+    onStateChanged: (state) => setChatState(state as ChatState),
+    onStreamStart: (event) => {
+      setPeerTyping(false);
+      setMessages((list) =>
+        isListed(list, event.id)
+          ? list
+          : [
+              ...list,
+              {
+                id: event.id,
+                conversationId: event.conversationId,
+                senderType: "AI",
+                sender_type: "AI",
+                content: "",
+                createdAt: event.createdAt || nowIso(),
+              },
+            ],
+      );
+    },
+    onStreamChunk: (id, chunk) => {
+      setPeerTyping(false);
+      setMessages((list) => appendChunk(list, id, chunk));
+    },
+    onStreamEnd: (id, content) => {
+      setPeerTyping(false);
+      setMessages((list) => replaceContent(list, id, content));
+    },
+  });
+
+  useEffect(() => {
+    if (followLatestRef.current) scrollToLatest();
+  }, [messages, peerTyping, scrollToLatest]);
+
+  // The list shrinks when the limit panel replaces the composer; a follower must stay at the end.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!isShown || !list || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (followLatestRef.current) scrollToLatest();
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [isShown, scrollToLatest]);
+
+  // Our own smooth scrolls only move down, so only a move up (or being away already) stops following;
+  // otherwise the animation's midway positions would flash the jump button.
+  function handleScroll() {
+    const list = listRef.current;
+    if (!list) return;
+    const distance = list.scrollHeight - list.scrollTop - list.clientHeight;
+    const movedUp = list.scrollTop < lastScrollTopRef.current;
+    lastScrollTopRef.current = list.scrollTop;
+    if (distance < FOLLOW_DISTANCE) {
+      followLatestRef.current = true;
+      setShowJump(false);
+    } else if (movedUp || !followLatestRef.current) {
+      followLatestRef.current = false;
+      setShowJump(true);
+    }
+  }
+
+  function handleInputChange(value: string) {
+    setInput(value);
+    stream.emitTyping(true);
+  }
+
+  function appendOptimistic(id: string, conversationId: string, content: string) {
+    const message: ChatMessage = {
+      id,
+      conversationId,
+      senderType: "USER",
+      sender_type: "USER",
+      content,
+      createdAt: nowIso(),
+    };
+    setMessages((list) => [...list, message]);
+    scrollToLatest();
+  }
+
+  async function handleSend() {
+    const text = input.trim();
+    const current = conversationRef.current;
+    if (!text || !current || sendingRef.current) return;
+    const session = sessionRef.current;
+    const seq = ++sendSeqRef.current;
+    const endSending = () => {
+      if (sendSeqRef.current !== seq) return;
+      sendingRef.current = false;
+      setSending(false);
+      setPeerTyping(false);
+    };
+
+    sendingRef.current = true;
+    setSending(true);
+    setInput("");
+    stream.emitTyping(false);
+    const safetyTimer = setTimeout(endSending, SEND_SAFETY_MS);
+    safetyTimerRef.current = safetyTimer;
+
+    const id = makeMessageId();
+    appendOptimistic(id, current.id, text);
+    try {
+      if (!stream.sendMessage(id, text, current.id, language)) {
+        const data = await apiFetch<SendReply>(messagesPath(current.id), {
+          method: "POST",
+          body: JSON.stringify({ id, content: text, language }),
+        });
+        if (session === sessionRef.current) {
+          const reply = data.reply;
+          if (reply) setMessages((list) => appendUnlessListed(list, reply));
+          if (data.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
+        }
+      }
+    } catch (error) {
+      console.error("Chat send error:", error);
+      if (session === sessionRef.current) {
+        if (isLimitRefusal(error)) {
+          setChatState("LIMIT_EXCEEDED");
+          setMessages((list) => removeMessage(list, id));
+        } else {
+          const notice: ChatMessage = {
+            id: makeErrorId(),
+            senderType: "SYSTEM",
+            sender_type: "SYSTEM",
+            content: SHARED_TEXTS.sendFailed,
+          };
+          setMessages((list) => [...list, notice]);
+        }
+      }
+    } finally {
+      clearTimeout(safetyTimer);
+      if (safetyTimerRef.current === safetyTimer) safetyTimerRef.current = null;
+      endSending();
+    }
+  }
+
+  async function sendMediaTag(tag: string, failureLog: string) {
+    const current = conversationRef.current;
+    if (!current || sendingRef.current) return;
+    const id = makeMessageId();
+    appendOptimistic(id, current.id, tag);
+    try {
+      if (!stream.sendMessage(id, tag, current.id, language)) {
+        await apiFetch(messagesPath(current.id), {
+          method: "POST",
+          body: JSON.stringify({ id, content: tag, language }),
+        });
+      }
+    } catch (error) {
+      console.error(failureLog, error);
+    }
+  }
+
+  async function handleResumeAi() {
+    const current = conversationRef.current;
+    if (!current) return;
+    try {
+      await apiFetch(`/chat/${encodeURIComponent(current.id)}/resume-ai`, { method: "POST", body: "{}" });
+      if (conversationRef.current?.id === current.id) setChatState("AI_ACTIVE");
+    } catch (error) {
+      console.error("Failed to resume AI:", error);
+    }
+  }
+
+  if (!isOpen || !astrologer) return null;
+
+  const showFreeNotice = !hasActivePass(user);
+  const isLimited = chatState === "LIMIT_EXCEEDED";
+
+  return (
+    <div className="fixed inset-0 z-40 bg-black/45 backdrop-blur-sm animate-fade-in">
+      <section
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        ref={panelRef}
+        tabIndex={-1}
+        className="absolute outline-none inset-y-0 right-0 flex w-full flex-col bg-page shadow-2xl sm:max-w-md"
+      >
+        <ChatHeader titleId={titleId} name={astrologer.name} avatarUrl={astrologer.avatar_url} onClose={onClose} />
+        <ChatBanners
+          chatState={chatState}
+          showFreeNotice={showFreeNotice}
+          onOpenPaywall={onOpenPaywall}
+          onResumeAi={() => void handleResumeAi()}
+        />
+
+        <div className="relative min-h-0 flex-1">
+          <div
+            ref={listRef}
+            onScroll={handleScroll}
+            data-testid="chat-messages"
+            className="flex h-full flex-col gap-3 overflow-y-auto px-4 py-4"
+          >
+            {messages.length === 0 && (
+              <div className="m-auto flex flex-col items-center gap-3 py-8 text-center text-brand/60">
+                <img
+                  src={astrologer.avatar_url}
+                  alt=""
+                  className="h-20 w-20 rounded-full border-4 border-white object-cover shadow-card"
+                />
+                <p className="font-display text-lg text-brand-deep">{astrologer.name}</p>
+                {opening && <Spinner label={SHARED_TEXTS.loading} size={20} />}
+              </div>
+            )}
+            {messages.map((message, index) => (
+              <MessageBubble key={message.id ?? `row-${index}`} message={message} />
+            ))}
+            {(peerTyping || sending) && <TypingLine text={texts.typing} />}
+          </div>
+          {showJump && (
+            <button
+              type="button"
+              onClick={scrollToLatest}
+              className="absolute right-4 bottom-3 min-h-9 rounded-full bg-brand-deep/90 px-3.5 text-xs font-semibold text-white shadow-card"
+            >
+              {SHARED_TEXTS.scrollToLatest}
+            </button>
+          )}
+        </div>
+
+        {messages.length <= MAX_CHIP_MESSAGES && <SuggestionChips chips={texts.chips} onPick={setInput} />}
+        <BirthDetailsLine stars={stars} texts={texts} onOpenStars={onOpenStars} onUseTemplate={setInput} />
+        <div className="px-4 pt-2 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
+          {isLimited ? (
+            <LimitPanel name={astrologer.name} onOpenPaywall={onOpenPaywall} />
+          ) : (
+            <ChatComposer
+              value={input}
+              placeholder={texts.placeholder}
+              sending={sending}
+              onChange={handleInputChange}
+              onSend={() => void handleSend()}
+              media={
+                <ChatMediaControls
+                  conversationId={conversation?.id ?? null}
+                  disabled={sending}
+                  onVoiceTag={(tag) => void sendMediaTag(tag, "Failed to send voice message:")}
+                  onAttachmentTag={(tag) => void sendMediaTag(tag, "Failed to send attachment message:")}
+                />
+              }
+            />
+          )}
+        </div>
+      </section>
+    </div>
+  );
 }

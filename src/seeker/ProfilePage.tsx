@@ -1,5 +1,8 @@
-// Placeholder: the dialog's place in the shell, until its screen is built.
+import { Crown, FileText, LogOut, Mail, PenLine, Sparkles, Trash2 } from "lucide-react";
 import type { Stars, User } from "../app/records";
+import { avatarLetter, contactLine, starValue } from "./profileText";
+import { MenuRow, ProfileAvatar, StarRow } from "./ProfileParts";
+
 export interface ProfilePageProps {
   user: User;
   stars: Stars | null;
@@ -13,6 +16,127 @@ export interface ProfilePageProps {
   onSignOut: () => void;
 }
 
-export function ProfilePage(_props: ProfilePageProps) {
-  return null;
+const TEXTS = {
+  freePlan: "Free plan",
+  planLine: "Unlock unlimited readings & chats",
+  getPremium: "Get Premium",
+  yourStars: "Your stars",
+  edit: "Edit",
+  born: "Born",
+  seeking: "Seeking",
+  status: "Status",
+  notConfigured: "Not configured",
+  defaultSeeking: "Love & Relationships",
+  defaultStatus: "Single",
+  kundli: "View Vedic Kundli & Astro Chart",
+  invoices: "Invoice & Billing History",
+  support: "Support & Helpdesk",
+  deleteAccount: "Delete Account",
+  signOut: "Sign out",
+};
+
+export function ProfilePage({
+  user,
+  stars,
+  onOpenPaywall,
+  onEditStars,
+  onOpenKundli,
+  onOpenInvoices,
+  onOpenSupport,
+  onOpenDeleteAccount,
+  onSignOut,
+}: ProfilePageProps) {
+  return (
+    <section className="mx-auto w-full max-w-lg space-y-4 px-4 py-6">
+      <div className="flex flex-col items-center text-center">
+        <ProfileAvatar letter={avatarLetter(user.name)} />
+        <h2 className="mt-3 font-display text-2xl font-semibold text-brand-deep">{user.name}</h2>
+        <p className="text-sm break-all text-[#7d6886]">{contactLine(user)}</p>
+      </div>
+
+      <div className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-brand to-brand-deep p-5 text-white shadow-card">
+        <Crown
+          size={64}
+          className="absolute -top-2 -right-2 rotate-12 text-accent/25"
+          aria-hidden
+        />
+        <p className="font-display text-xl font-semibold">
+          {user.subscription?.plan_name || TEXTS.freePlan}
+        </p>
+        <p className="mt-1 text-sm text-white/75">{TEXTS.planLine}</p>
+        <button
+          type="button"
+          onClick={onOpenPaywall}
+          className="mt-4 inline-flex min-h-11 items-center gap-2 rounded-2xl bg-accent px-5 text-sm font-bold text-brand-deep shadow-card hover:brightness-105"
+        >
+          <Crown size={16} aria-hidden />
+          {TEXTS.getPremium}
+        </button>
+      </div>
+
+      <div className="rounded-3xl bg-white p-5 shadow-card">
+        <div className="flex items-center justify-between">
+          <h3 className="font-display text-lg font-semibold text-brand-deep">{TEXTS.yourStars}</h3>
+          <button
+            type="button"
+            onClick={onEditStars}
+            className="inline-flex min-h-11 items-center gap-1.5 rounded-xl px-3 text-sm font-semibold text-brand hover:bg-brand-soft"
+          >
+            <PenLine size={15} aria-hidden />
+            {TEXTS.edit}
+          </button>
+        </div>
+        <dl className="mt-1 divide-y divide-brand/10">
+          <StarRow
+            label={TEXTS.born}
+            value={starValue(stars, "date_of_birth", TEXTS.notConfigured)}
+          />
+          <StarRow
+            label={TEXTS.seeking}
+            value={starValue(stars, "seeking_guidance_in", TEXTS.defaultSeeking)}
+          />
+          <StarRow
+            label={TEXTS.status}
+            value={starValue(stars, "relationship_status", TEXTS.defaultStatus)}
+          />
+        </dl>
+        <button
+          type="button"
+          onClick={onOpenKundli}
+          className="mt-4 inline-flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl bg-brand-soft px-4 text-sm font-semibold text-brand hover:bg-brand/10"
+        >
+          <Sparkles size={16} aria-hidden />
+          {TEXTS.kundli}
+        </button>
+      </div>
+
+      <nav className="divide-y divide-brand/10 overflow-hidden rounded-3xl bg-white shadow-card">
+        <MenuRow
+          icon={<FileText size={18} className="text-brand" aria-hidden />}
+          label={TEXTS.invoices}
+          onClick={onOpenInvoices}
+        />
+        <MenuRow
+          icon={<Mail size={18} className="text-brand" aria-hidden />}
+          label={TEXTS.support}
+          onClick={onOpenSupport}
+        />
+        <MenuRow
+          icon={<Trash2 size={18} aria-hidden />}
+          label={TEXTS.deleteAccount}
+          onClick={onOpenDeleteAccount}
+          danger
+        />
+      </nav>
+
+      <button
+        type="button"
+        onClick={onSignOut}
+        className="mx-auto flex min-h-11 items-center gap-2 rounded-2xl px-5 text-sm font-medium text-[#7d6886] hover:bg-brand-soft hover:text-brand"
+      >
+        <LogOut size={16} aria-hidden />
+        {TEXTS.signOut}
+      </button>
+    </section>
+  );
 }

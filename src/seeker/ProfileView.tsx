@@ -1,5 +1,21 @@
-// Placeholder: the dialog's place in the shell, until its screen is built.
-import type { Stars, User } from "../app/records";
+import {
+  Bell,
+  Check,
+  Crown,
+  FileText,
+  LogOut,
+  Mail,
+  PenLine,
+  Sparkles,
+  Trash2,
+} from "lucide-react";
+import { clearAuthToken } from "../app/api";
+import { syncFcmToken } from "../app/nativeShell";
+import { hasActivePass, type Stars, type User } from "../app/records";
+import { Modal } from "../app/ui/Modal";
+import { avatarLetter, contactLine, starValue } from "./profileText";
+import { MenuRow, ProfileAvatar, StarRow } from "./ProfileParts";
+
 export interface ProfileViewProps {
   isOpen: boolean;
   onClose: () => void;
@@ -14,6 +30,197 @@ export interface ProfileViewProps {
   onLoggedOut: () => void;
 }
 
-export function ProfileView(_props: ProfileViewProps) {
-  return null;
+const TEXTS = {
+  title: "Profile & Stars",
+  editProfile: "Edit Profile & Name",
+  activePass: "Active Pass",
+  freeTier: "Free Tier",
+  expires: "Exp: ",
+  freePlan: "Free Basic Plan",
+  activeLine: "Personal Astrologer & Cosmic guidance active",
+  freeLine: "Upgrade to unlock daily Tarot & live astrologers",
+  changePlan: "Change / Upgrade Plan",
+  viewPlans: "View All Plans & Upgrade",
+  yourStars: "Your stars",
+  edit: "Edit",
+  born: "Born",
+  seeking: "Seeking",
+  status: "Status",
+  notSet: "Not set",
+  kundli: "View Vedic Kundli & Astro Chart",
+  invoices: "Invoice & Billing History",
+  notifications: "Lock-Screen Notifications",
+  notificationsActive: "Active",
+  support: "Support & Helpdesk",
+  deleteAccount: "Delete Account",
+  signOut: "Sign out",
+};
+
+function localDate(value: string): string {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date.toLocaleDateString();
+}
+
+export function ProfileView({
+  isOpen,
+  onClose,
+  user,
+  stars,
+  onEditStars,
+  onOpenKundli,
+  onOpenPaywall,
+  onOpenInvoices,
+  onOpenSupport,
+  onOpenDeleteAccount,
+  onLoggedOut,
+}: ProfileViewProps) {
+  if (!isOpen || !user) return null;
+  const subscription = user.subscription;
+  const active = hasActivePass(user);
+
+  function handleSignOut() {
+    clearAuthToken();
+    onLoggedOut();
+    onClose();
+  }
+
+  return (
+    <Modal open onClose={onClose} title={TEXTS.title} hideTitle widthClass="sm:max-w-md">
+      <div className="space-y-4">
+        <div className="flex items-center gap-4">
+          <ProfileAvatar letter={avatarLetter(user.name)} size="md" />
+          <div className="min-w-0">
+            <div className="flex items-center gap-1">
+              <p className="truncate font-display text-xl font-semibold text-brand-deep">
+                {user.name}
+              </p>
+              <button
+                type="button"
+                onClick={onEditStars}
+                title={TEXTS.editProfile}
+                aria-label={TEXTS.editProfile}
+                className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-brand hover:bg-brand-soft"
+              >
+                <PenLine size={15} aria-hidden />
+              </button>
+            </div>
+            <p className="text-sm break-all text-[#7d6886]">{contactLine(user)}</p>
+          </div>
+        </div>
+
+        <div className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-brand to-brand-deep p-5 text-white shadow-card">
+          <Crown
+            size={64}
+            className="absolute -top-2 -right-2 rotate-12 text-accent/25"
+            aria-hidden
+          />
+          <div className="flex flex-wrap items-center gap-2 text-xs">
+            <span
+              className={`rounded-full px-2.5 py-0.5 font-bold ${active ? "bg-emerald-400/20 text-emerald-200" : "bg-white/15 text-white/80"}`}
+            >
+              {active ? TEXTS.activePass : TEXTS.freeTier}
+            </span>
+            {subscription?.expires_at ? (
+              <span className="text-white/70">
+                {TEXTS.expires}
+                {localDate(subscription.expires_at)}
+              </span>
+            ) : null}
+          </div>
+          <p className="mt-2 font-display text-xl font-semibold">
+            {subscription?.plan_name || TEXTS.freePlan}
+          </p>
+          <p className="mt-1 text-sm text-white/75">{active ? TEXTS.activeLine : TEXTS.freeLine}</p>
+          <button
+            type="button"
+            onClick={() => {
+              onClose();
+              onOpenPaywall();
+            }}
+            className="mt-4 inline-flex min-h-11 items-center gap-2 rounded-2xl bg-accent px-4 text-sm font-bold text-brand-deep shadow-card hover:brightness-105"
+          >
+            <Sparkles size={16} aria-hidden />
+            {subscription?.status === "ACTIVE" ? TEXTS.changePlan : TEXTS.viewPlans}
+          </button>
+        </div>
+
+        <div className="rounded-3xl border border-brand/10 bg-white p-4">
+          <div className="flex items-center justify-between">
+            <h3 className="font-display text-lg font-semibold text-brand-deep">
+              {TEXTS.yourStars}
+            </h3>
+            <button
+              type="button"
+              onClick={onEditStars}
+              className="inline-flex min-h-11 items-center gap-1.5 rounded-xl px-3 text-sm font-semibold text-brand hover:bg-brand-soft"
+            >
+              <PenLine size={15} aria-hidden />
+              {TEXTS.edit}
+            </button>
+          </div>
+          <dl className="divide-y divide-brand/10">
+            <StarRow label={TEXTS.born} value={starValue(stars, "date_of_birth", TEXTS.notSet)} />
+            <StarRow
+              label={TEXTS.seeking}
+              value={starValue(stars, "seeking_guidance_in", TEXTS.notSet)}
+            />
+            <StarRow
+              label={TEXTS.status}
+              value={starValue(stars, "relationship_status", TEXTS.notSet)}
+            />
+          </dl>
+          <button
+            type="button"
+            onClick={() => {
+              onClose();
+              onOpenKundli();
+            }}
+            className="mt-3 inline-flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl bg-brand-soft px-4 text-sm font-semibold text-brand hover:bg-brand/10"
+          >
+            <Sparkles size={16} aria-hidden />
+            {TEXTS.kundli}
+          </button>
+        </div>
+
+        <nav className="divide-y divide-brand/10 overflow-hidden rounded-3xl border border-brand/10 bg-white">
+          <MenuRow
+            icon={<FileText size={18} className="text-brand" aria-hidden />}
+            label={TEXTS.invoices}
+            onClick={onOpenInvoices}
+          />
+          <MenuRow
+            icon={<Bell size={18} className="text-brand" aria-hidden />}
+            label={TEXTS.notifications}
+            onClick={() => void syncFcmToken().catch(() => undefined)}
+            trailing={
+              <span className="inline-flex items-center gap-1 rounded-full bg-live-soft px-2 py-0.5 text-[11px] font-bold text-live">
+                <Check size={12} aria-hidden />
+                {TEXTS.notificationsActive}
+              </span>
+            }
+          />
+          <MenuRow
+            icon={<Mail size={18} className="text-brand" aria-hidden />}
+            label={TEXTS.support}
+            onClick={onOpenSupport}
+          />
+          <MenuRow
+            icon={<Trash2 size={18} aria-hidden />}
+            label={TEXTS.deleteAccount}
+            onClick={onOpenDeleteAccount}
+            danger
+          />
+        </nav>
+
+        <button
+          type="button"
+          onClick={handleSignOut}
+          className="mx-auto flex min-h-11 items-center gap-2 rounded-2xl px-5 text-sm font-medium text-[#7d6886] hover:bg-brand-soft hover:text-brand"
+        >
+          <LogOut size={16} aria-hidden />
+          {TEXTS.signOut}
+        </button>
+      </div>
+    </Modal>
+  );
 }

@@ -3,6 +3,7 @@ import * as core from "./001_core";
 import * as personas from "./002_personas";
 import * as seekerEntry from "./003_seeker_entry";
 import * as chat from "./004_chat";
+import * as billing from "./008_billing";
 
 /** Applied in name order; a new area adds its file here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "002_personas": personas,
   "003_seeker_entry": seekerEntry,
   "004_chat": chat,
+  "008_billing": billing,
 };

@@ -3,6 +3,7 @@ import { nowIso } from "../../services/clock";
 import { seedSettingDefaults } from "../../services/settings";
 import { seedBanners } from "../../services/banners";
 import { seedPersonas } from "../../services/personas";
+import { seedPlans } from "../../services/billing/plans";
 
 export interface SeedStep {
   /** Stable name: a step runs once per database, so demo data edited in the console stays edited. */
@@ -14,6 +15,7 @@ export interface SeedStep {
 export const SEED_STEPS: SeedStep[] = [
   { name: "personas", run: seedPersonas },
   { name: "banners", run: seedBanners },
+  { name: "plans", run: seedPlans },
 ];
 
 export async function seedDatabase(db: Db): Promise<string[]> {

@@ -1,5 +1,13 @@
-// Placeholder: the dialog's place in the shell, until its screen is built.
+import { useEffect, useRef, useState } from "react";
+import { ArrowLeft, CircleCheck, FileText, Printer, ShieldCheck, Sparkles } from "lucide-react";
+import { apiFetch } from "../../app/api";
+import { BRAND } from "../../app/brand";
 import type { User } from "../../app/records";
+import { ErrorBox } from "../../app/ui/ErrorBox";
+import { Modal } from "../../app/ui/Modal";
+import { Spinner } from "../../app/ui/Spinner";
+import { formatInvoiceDate } from "./invoiceText";
+
 export interface InvoicesModalProps {
   isOpen: boolean;
   onClose: () => void;
@@ -7,6 +15,319 @@ export interface InvoicesModalProps {
   onOpenPaywall: () => void;
 }
 
-export function InvoicesModal(_props: InvoicesModalProps) {
-  return null;
+export interface Invoice {
+  id: string | number;
+  planName: string;
+  status: string;
+  invoiceNumber: string;
+  date: string;
+  paymentMethod: string;
+  paymentRef: string;
+  baseAmount: number;
+  gstAmount: number;
+  amount: number;
+}
+
+export interface SeekerPaymentRequest {
+  id: string | number;
+  planName: string;
+  amount: number;
+  utrNumber: string;
+  status: string;
+}
+
+interface InvoicesReply {
+  success?: boolean;
+  invoices?: Invoice[];
+  pendingRequests?: SeekerPaymentRequest[];
+}
+
+const TEXTS = {
+  title: "Billing & Invoices",
+  subtitle: "Payment receipts & subscription history",
+  receiptTitle: "Tax Invoice & Receipt",
+  back: "Back to invoices",
+  loading: "Loading billing records...",
+  loadFailed: "Invoices load karne me samasya aayi.",
+  emptyTitle: "No Invoices Found",
+  emptyText:
+    "Aap abhi Free tier par hain. Jab aap koi paid reading pass ya subscription lenge, to uska official invoice yahan display hoga.",
+  explore: "Explore Premium Passes",
+  inProgress: "⏳ Verification in progress",
+  declined: "❌ Declined",
+  receipt: "Receipt",
+  tagline: "Vedic Astrology & Tarot Services",
+  paid: "PAID",
+  invoiceNo: "Invoice No:",
+  date: "Date:",
+  billedTo: "Billed To:",
+  valuedSeeker: "Valued Seeker",
+  paymentMode: "Payment Mode:",
+  description: "Description",
+  amount: "Amount",
+  planLine: "Unlimited Readings & AI Astrologer Consultations",
+  gstRow: "GST (18% Inclusive)",
+  total: "Total Amount Paid",
+  print: "Print Receipt",
+  backButton: "Back",
+  verified: "100% Verified GST Invoices",
+  close: "Close",
+};
+
+export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: InvoicesModalProps) {
+  const [invoices, setInvoices] = useState<Invoice[]>([]);
+  const [requests, setRequests] = useState<SeekerPaymentRequest[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [openInvoice, setOpenInvoice] = useState<Invoice | null>(null);
+  const latestLoad = useRef(0);
+
+  useEffect(() => {
+    if (!isOpen) {
+      setOpenInvoice(null);
+      return;
+    }
+    const load = ++latestLoad.current;
+    setLoading(true);
+    setError(null);
+    apiFetch<InvoicesReply>("/profile/invoices")
+      .then((reply) => {
+        if (load !== latestLoad.current || reply.success !== true) return;
+        setInvoices(Array.isArray(reply.invoices) ? reply.invoices : []);
+        setRequests(Array.isArray(reply.pendingRequests) ? reply.pendingRequests : []);
+      })
+      .catch((loadError: unknown) => {
+        console.warn("Could not load invoices:", loadError);
+        if (load !== latestLoad.current) return;
+        setError((loadError instanceof Error && loadError.message) || TEXTS.loadFailed);
+      })
+      .finally(() => {
+        if (load === latestLoad.current) setLoading(false);
+      });
+  }, [isOpen]);
+
+  const title = openInvoice ? TEXTS.receiptTitle : TEXTS.title;
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="flex flex-col items-center gap-3 py-14 text-[#7d6886]">
+        <Spinner label={TEXTS.loading} size={28} />
+        <p className="text-sm">{TEXTS.loading}</p>
+      </div>
+    );
+  } else if (error) {
+    body = <ErrorBox message={error} />;
+  } else if (openInvoice) {
+    body = <Receipt invoice={openInvoice} user={user} onBack={() => setOpenInvoice(null)} />;
+  } else if (invoices.length === 0 && requests.length === 0) {
+    body = (
+      <div className="flex flex-col items-center px-2 py-10 text-center">
+        <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent">
+          <Sparkles size={26} aria-hidden />
+        </span>
+        <h3 className="mt-4 font-display text-xl font-semibold text-brand-deep">
+          {TEXTS.emptyTitle}
+        </h3>
+        <p className="mt-2 max-w-sm text-sm leading-relaxed text-[#6b5574]">{TEXTS.emptyText}</p>
+        <button
+          type="button"
+          onClick={() => {
+            onClose();
+            onOpenPaywall();
+          }}
+          className="mt-6 min-h-11 rounded-2xl bg-accent px-5 text-sm font-bold text-brand-deep shadow-card hover:brightness-105"
+        >
+          {TEXTS.explore}
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="space-y-3">
+        {requests.map((request) => (
+          <li
+            key={`request-${request.id}`}
+            className="rounded-2xl border border-accent/40 bg-accent-soft/30 px-4 py-3"
+          >
+            <div className="flex items-start justify-between gap-3">
+              <div className="min-w-0">
+                <p className="font-semibold text-brand-deep">
+                  {request.planName} (₹{request.amount})
+                </p>
+                <p className="mt-0.5 text-xs break-all text-[#6b5574]">
+                  UTR: {request.utrNumber} •{" "}
+                  {request.status === "PENDING" ? TEXTS.inProgress : TEXTS.declined}
+                </p>
+              </div>
+              <span className="shrink-0 rounded-full bg-accent/20 px-2.5 py-1 text-[11px] font-bold text-[#92400e] uppercase">
+                {request.status}
+              </span>
+            </div>
+          </li>
+        ))}
+        {invoices.map((invoice) => (
+          <li key={`invoice-${invoice.id}`}>
+            <button
+              type="button"
+              onClick={() => setOpenInvoice(invoice)}
+              className="flex w-full items-center justify-between gap-3 rounded-2xl border border-brand/10 bg-white px-4 py-3 text-left shadow-card transition hover:border-brand/30"
+            >
+              <span className="min-w-0">
+                <span className="flex flex-wrap items-center gap-2">
+                  <span className="font-semibold text-brand-deep">{invoice.planName}</span>
+                  <span className="rounded-full bg-live-soft px-2 py-0.5 text-[11px] font-bold text-live">
+                    {invoice.status}
+                  </span>
+                </span>
+                <span className="mt-0.5 block text-xs text-[#6b5574]">
+                  {invoice.invoiceNumber} • {formatInvoiceDate(invoice.date)}
+                </span>
+                <span className="block text-xs text-[#8b7694]">Mode: {invoice.paymentMethod}</span>
+              </span>
+              <span className="shrink-0 text-right">
+                <span className="block font-bold text-brand-deep">₹{invoice.amount}</span>
+                <span className="text-xs font-semibold text-brand">{TEXTS.receipt} ›</span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <Modal open={isOpen} onClose={onClose} title={title} widthClass="sm:max-w-lg">
+      <div className="flex min-h-full flex-col">
+        <div className="-mt-1 mb-4 flex items-center gap-2 text-sm text-[#6b5574]">
+          {openInvoice ? (
+            <button
+              type="button"
+              onClick={() => setOpenInvoice(null)}
+              aria-label={TEXTS.back}
+              title={TEXTS.back}
+              className="-ml-3 flex h-11 w-11 items-center justify-center rounded-full text-brand hover:bg-brand-soft"
+            >
+              <ArrowLeft size={20} aria-hidden />
+            </button>
+          ) : (
+            <FileText size={18} className="text-brand" aria-hidden />
+          )}
+          <span className="truncate">
+            {openInvoice ? openInvoice.invoiceNumber : TEXTS.subtitle}
+          </span>
+        </div>
+
+        <div className="flex-1">{body}</div>
+
+        <div className="mt-6 flex items-center justify-between gap-3 border-t border-brand/10 pt-4">
+          <span className="inline-flex items-center gap-1.5 text-xs font-medium text-live">
+            <ShieldCheck size={16} aria-hidden />
+            {TEXTS.verified}
+          </span>
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-11 rounded-2xl border border-brand/20 px-5 text-sm font-semibold text-brand hover:bg-brand-soft"
+          >
+            {TEXTS.close}
+          </button>
+        </div>
+      </div>
+    </Modal>
+  );
+}
+
+function Receipt({
+  invoice,
+  user,
+  onBack,
+}: {
+  invoice: Invoice;
+  user: User | null;
+  onBack: () => void;
+}) {
+  const contact = user?.phone ? `+${user.phone}` : (user?.email ?? "");
+  return (
+    <div>
+      <article className="print-area rounded-3xl border border-brand/15 bg-white p-5 text-[#2a1631]">
+        <div className="flex items-start justify-between gap-3">
+          <div>
+            <p className="font-display text-xl font-semibold text-brand-deep">{BRAND.name}</p>
+            <p className="text-xs text-[#7d6886]">{TEXTS.tagline}</p>
+          </div>
+          <span className="inline-flex items-center gap-1 rounded-full bg-live-soft px-2.5 py-1 text-xs font-bold text-live">
+            <CircleCheck size={14} aria-hidden />
+            {TEXTS.paid}
+          </span>
+        </div>
+
+        <dl className="mt-5 grid grid-cols-2 gap-x-4 gap-y-4 text-sm">
+          <div>
+            <dt className="text-xs text-[#8b7694]">{TEXTS.invoiceNo}</dt>
+            <dd className="font-semibold break-all">{invoice.invoiceNumber}</dd>
+          </div>
+          <div>
+            <dt className="text-xs text-[#8b7694]">{TEXTS.date}</dt>
+            <dd className="font-semibold">{formatInvoiceDate(invoice.date)}</dd>
+          </div>
+          <div>
+            <dt className="text-xs text-[#8b7694]">{TEXTS.billedTo}</dt>
+            <dd className="font-semibold break-words">{user?.name || TEXTS.valuedSeeker}</dd>
+            {contact ? <dd className="text-xs break-all text-[#6b5574]">{contact}</dd> : null}
+          </div>
+          <div>
+            <dt className="text-xs text-[#8b7694]">{TEXTS.paymentMode}</dt>
+            <dd className="font-semibold">{invoice.paymentMethod}</dd>
+            <dd className="text-xs break-all text-[#6b5574]">Ref: {invoice.paymentRef}</dd>
+          </div>
+        </dl>
+
+        <table className="mt-5 w-full text-sm">
+          <thead>
+            <tr className="border-b border-brand/15 text-left text-xs text-[#8b7694]">
+              <th className="py-2 font-medium">{TEXTS.description}</th>
+              <th className="py-2 text-right font-medium">{TEXTS.amount}</th>
+            </tr>
+          </thead>
+          <tbody>
+            <tr className="border-b border-brand/10 align-top">
+              <td className="py-3 pr-3">
+                <p className="font-semibold">{invoice.planName}</p>
+                <p className="text-xs text-[#7d6886]">{TEXTS.planLine}</p>
+              </td>
+              <td className="py-3 text-right">₹{invoice.baseAmount}</td>
+            </tr>
+            <tr className="border-b border-brand/10">
+              <td className="py-3">{TEXTS.gstRow}</td>
+              <td className="py-3 text-right">₹{invoice.gstAmount}</td>
+            </tr>
+          </tbody>
+        </table>
+
+        <div className="mt-4 flex items-center justify-between rounded-2xl bg-brand-soft px-4 py-3">
+          <span className="font-semibold text-brand-deep">{TEXTS.total}</span>
+          <span className="text-lg font-bold text-brand-deep">₹{invoice.amount}</span>
+        </div>
+      </article>
+
+      <div className="mt-4 grid grid-cols-2 gap-3">
+        <button
+          type="button"
+          onClick={() => window.print()}
+          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-2xl bg-brand px-4 text-sm font-semibold text-white shadow-card hover:bg-brand-deep"
+        >
+          <Printer size={16} aria-hidden />
+          {TEXTS.print}
+        </button>
+        <button
+          type="button"
+          onClick={onBack}
+          className="min-h-11 rounded-2xl border border-brand/20 px-4 text-sm font-semibold text-brand hover:bg-brand-soft"
+        >
+          {TEXTS.backButton}
+        </button>
+      </div>
+    </div>
+  );
 }

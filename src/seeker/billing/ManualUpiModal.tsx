@@ -1,12 +1,262 @@
-// Placeholder: the dialog's place in the shell, until its screen is built.
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import QRCode from "qrcode";
+import { Check, Copy, Smartphone } from "lucide-react";
+import { apiFetch } from "../../app/api";
+import { BRAND } from "../../app/brand";
+import type { PublicSettings } from "../../app/records";
+import { ErrorBox } from "../../app/ui/ErrorBox";
+import { Modal } from "../../app/ui/Modal";
+import { Spinner } from "../../app/ui/Spinner";
+import { buildUpiLink } from "./upiLink";
+
 export interface ManualUpiModalProps {
   isOpen: boolean;
   onClose: () => void;
   planId: string | number;
   amount: number;
-  onPaymentSubmitted: (utrNumber: string) => void;
+  onPaymentSubmitted?: (utrNumber: string) => void;
 }
 
-export function ManualUpiModal(_props: ManualUpiModalProps) {
-  return null;
+const TEXTS = {
+  title: "Pay via Direct UPI QR",
+  subtitle: "Scan using any UPI App (GPay, PhonePe, Paytm, BHIM)",
+  oneTap: "1-Tap Pay with UPI App (GPay / PhonePe)",
+  orScan: "or scan QR",
+  generating: "Generating QR...",
+  qrAlt: "UPI QR Code",
+  copy: "Copy",
+  copied: "Copied",
+  amount: "Amount to Pay:",
+  utrLabel: "12-Digit UTR / Transaction Reference ID",
+  utrPlaceholder: "e.g. 431289104829",
+  utrHint: "Payment karne ke baad aapke UPI app (PhonePe/GPay) me UTR/Ref No. milta hai.",
+  submit: "Submit for Verification",
+  submitting: "Submitting",
+  invalidUtr: "Please enter a valid 12-digit UPI / UTR transaction reference number",
+  submitFailed: "Failed to submit payment verification request",
+  notConfigured: "Merchant UPI ID is not configured yet. Please contact support.",
+  settingsFailed: "Could not load merchant UPI details. Please try again.",
+  submittedTitle: "Payment Submitted!",
+  submittedBefore: "Your UTR ",
+  submittedAfter:
+    " has been logged. Our admin team will verify it and activate your subscription in a few moments.",
+  close: "Close",
+};
+
+const QR_OPTIONS = { width: 220, margin: 1, color: { dark: "#482357", light: "#FFFFFF" } };
+const COPIED_MS = 2000;
+const MIN_UTR_LENGTH = 6;
+
+interface Payee {
+  vpa: string;
+  name: string;
+}
+
+export function ManualUpiModal({
+  isOpen,
+  onClose,
+  planId,
+  amount,
+  onPaymentSubmitted,
+}: ManualUpiModalProps) {
+  const [payee, setPayee] = useState<Payee>({ vpa: "", name: BRAND.name });
+  const [qrDataUrl, setQrDataUrl] = useState<string | null>(null);
+  const [utr, setUtr] = useState("");
+  const [copied, setCopied] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latestOpening = useRef(0);
+  const copiedTimer = useRef<number | undefined>(undefined);
+
+  useEffect(() => () => window.clearTimeout(copiedTimer.current), []);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const opening = ++latestOpening.current;
+    setUtr("");
+    setSubmitted(false);
+    setError(null);
+    apiFetch<PublicSettings>("/plans/settings")
+      .then((settings) => {
+        if (opening !== latestOpening.current) return;
+        const vpa = settings.upiDetails?.vpa;
+        if (!vpa) {
+          setError(TEXTS.notConfigured);
+          return;
+        }
+        const name = settings.upiDetails?.name || BRAND.name;
+        setPayee({ vpa, name });
+        const link = buildUpiLink({ vpa, payeeName: name, amount, shortName: BRAND.shortName });
+        QRCode.toDataURL(link, QR_OPTIONS)
+          .then((dataUrl) => {
+            if (opening === latestOpening.current) setQrDataUrl(dataUrl);
+          })
+          .catch((qrError: unknown) => console.error("Failed to generate UPI QR:", qrError));
+      })
+      .catch(() => {
+        if (opening === latestOpening.current) setError(TEXTS.settingsFailed);
+      });
+  }, [isOpen, amount]);
+
+  const link = payee.vpa
+    ? buildUpiLink({ vpa: payee.vpa, payeeName: payee.name, amount, shortName: BRAND.shortName })
+    : null;
+
+  function handleCopy() {
+    if (!payee.vpa) return;
+    navigator.clipboard
+      ?.writeText(payee.vpa)
+      .then(() => {
+        setCopied(true);
+        window.clearTimeout(copiedTimer.current);
+        copiedTimer.current = window.setTimeout(() => setCopied(false), COPIED_MS);
+      })
+      .catch(() => undefined);
+  }
+
+  async function handleSubmit(event: FormEvent) {
+    event.preventDefault();
+    if (utr.trim() === "" || utr.length < MIN_UTR_LENGTH) {
+      setError(TEXTS.invalidUtr);
+      return;
+    }
+    const opening = latestOpening.current;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await apiFetch("/plans/manual-upi", {
+        method: "POST",
+        body: JSON.stringify({ planId, utrNumber: utr.trim() }),
+      });
+      // The backend holds the request now, so the host hears of it even if this view has moved on.
+      onPaymentSubmitted?.(utr.trim());
+      if (opening === latestOpening.current) setSubmitted(true);
+    } catch (submitError) {
+      if (opening !== latestOpening.current) return;
+      setError((submitError instanceof Error && submitError.message) || TEXTS.submitFailed);
+    } finally {
+      setSubmitting(false);
+    }
+  }
+
+  return (
+    <Modal open={isOpen} onClose={onClose} title={TEXTS.title} widthClass="sm:max-w-md">
+      {submitted ? (
+        <div className="flex flex-col items-center py-8 text-center">
+          <span
+            className="flex h-16 w-16 items-center justify-center rounded-full bg-live-soft text-3xl font-bold text-live"
+            aria-hidden
+          >
+            ✓
+          </span>
+          <h3 className="mt-5 font-display text-2xl font-semibold text-brand-deep">
+            {TEXTS.submittedTitle}
+          </h3>
+          <p className="mt-3 max-w-xs text-sm leading-relaxed text-[#5c4466]">
+            {TEXTS.submittedBefore}
+            <strong className="font-semibold text-brand-deep">{utr}</strong>
+            {TEXTS.submittedAfter}
+          </p>
+          <button
+            type="button"
+            onClick={onClose}
+            className="mt-8 min-h-11 w-full rounded-2xl bg-brand px-5 text-sm font-semibold text-white shadow-card hover:bg-brand-deep"
+          >
+            {TEXTS.close}
+          </button>
+        </div>
+      ) : (
+        <div className="space-y-4">
+          <p className="-mt-1 text-sm text-[#6b5574]">{TEXTS.subtitle}</p>
+
+          <a
+            href={link ?? undefined}
+            aria-disabled={link ? undefined : "true"}
+            onClick={(event) => {
+              if (!link) event.preventDefault();
+            }}
+            className={`flex min-h-12 items-center justify-center gap-2 rounded-2xl px-4 text-sm font-bold shadow-card transition ${
+              link
+                ? "bg-brand text-white hover:bg-brand-deep"
+                : "cursor-not-allowed bg-brand/50 text-white/80"
+            }`}
+          >
+            <Smartphone size={18} aria-hidden />
+            {TEXTS.oneTap}
+          </a>
+
+          <div className="flex items-center gap-3 text-xs font-medium tracking-wide text-[#9a86a3] uppercase">
+            <span className="h-px flex-1 bg-brand/15" />
+            {TEXTS.orScan}
+            <span className="h-px flex-1 bg-brand/15" />
+          </div>
+
+          <div className="mx-auto flex h-48 w-48 items-center justify-center rounded-3xl border border-brand/15 bg-white p-2 shadow-card">
+            {qrDataUrl ? (
+              <img
+                src={qrDataUrl}
+                alt={TEXTS.qrAlt}
+                width={176}
+                height={176}
+                className="h-44 w-44"
+              />
+            ) : (
+              <span className="text-xs text-[#9a86a3]">{TEXTS.generating}</span>
+            )}
+          </div>
+
+          <div className="flex items-center gap-2 rounded-2xl bg-brand-soft px-4 py-2">
+            <span
+              className="min-w-0 flex-1 truncate font-mono text-sm text-brand-deep"
+              title={payee.vpa}
+            >
+              {payee.vpa}
+            </span>
+            <button
+              type="button"
+              onClick={handleCopy}
+              className="inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl bg-white px-3 text-xs font-semibold text-brand shadow-card"
+            >
+              {copied ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />}
+              {copied ? TEXTS.copied : TEXTS.copy}
+            </button>
+          </div>
+
+          <div className="flex items-center justify-between rounded-2xl border border-accent/40 bg-accent-soft/40 px-4 py-3">
+            <span className="text-sm font-medium text-brand-deep">{TEXTS.amount}</span>
+            <span className="text-xl font-bold text-brand-deep">₹{amount}</span>
+          </div>
+
+          <ErrorBox message={error} />
+
+          <form noValidate onSubmit={handleSubmit} className="space-y-2">
+            <label htmlFor="upi-utr" className="block text-sm font-semibold text-brand-deep">
+              {TEXTS.utrLabel}
+            </label>
+            <input
+              id="upi-utr"
+              type="text"
+              required
+              maxLength={16}
+              autoComplete="off"
+              inputMode="text"
+              value={utr}
+              onChange={(event) => setUtr(event.target.value)}
+              placeholder={TEXTS.utrPlaceholder}
+              className="min-h-12 w-full rounded-2xl border border-brand/20 bg-white px-4 text-base tracking-wider text-brand-deep outline-none focus:border-brand focus:ring-2 focus:ring-brand/20"
+            />
+            <p className="text-xs leading-relaxed text-[#7d6886]">{TEXTS.utrHint}</p>
+            <button
+              type="submit"
+              disabled={submitting}
+              className="mt-2 inline-flex min-h-12 w-full items-center justify-center rounded-2xl bg-accent px-5 text-sm font-bold text-brand-deep shadow-card transition hover:brightness-105 disabled:cursor-not-allowed disabled:opacity-60"
+            >
+              {submitting ? <Spinner label={TEXTS.submitting} size={20} /> : TEXTS.submit}
+            </button>
+          </form>
+        </div>
+      )}
+    </Modal>
+  );
 }

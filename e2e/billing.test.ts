@@ -1,0 +1,207 @@
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  api,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from "./fixtures";
+
+let server: RunningServer;
+let browser: Browser;
+
+const PHONE = "9876501234";
+const UTR = "431289104829";
+
+/** The merchant account, as an administrator would set it in the console's switchboard. */
+function setMerchantSettings(dataDir: string) {
+  const db = new SQLite(path.join(dataDir, "veltrana.sqlite"));
+  try {
+    const put = db.prepare(
+      "insert into settings (key, value) values (?, ?) on conflict(key) do update set value = excluded.value",
+    );
+    put.run("admin_upi_id", "veltrana.pay@okaxis");
+    put.run("admin_upi_name", "Veltrana Astro");
+    put.run("support_whatsapp", "+91 98765 43210");
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  setMerchantSettings(server.dataDir);
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page, phone: string) {
+  await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
+  await page.getByLabel("WhatsApp Mobile Number").pressSequentially(phone);
+  const replyPromise = page.waitForResponse((response) =>
+    response.url().endsWith("/api/auth/otp/send"),
+  );
+  await page.getByRole("button", { name: "Send OTP on WhatsApp" }).click();
+  const code = ((await (await replyPromise).json()) as { devOtp: string }).devOtp;
+  await page.getByRole("heading", { name: "Verify WhatsApp Code" }).waitFor();
+  await page.getByLabel("Digit 1").evaluate((box, text) => {
+    const data = new DataTransfer();
+    data.setData("text", text);
+    box.dispatchEvent(
+      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  }, code);
+  const verified = page.waitForResponse((response) =>
+    response.url().endsWith("/api/auth/otp/verify"),
+  );
+  await page.getByRole("button", { name: "Verify & Continue ✨" }).click();
+  return ((await (await verified).json()) as { user: { id: string } }).user;
+}
+
+/** Screenshots wait for the dialogs' fades to finish, so they show what a seeker sees. */
+async function snap(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  await screenshot(page, name);
+}
+
+async function adminToken(): Promise<string> {
+  const reply = await api<{ token: string }>(server, "/auth/login-password", {
+    method: "POST",
+    body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD },
+  });
+  expect(reply.status).toBe(200);
+  return reply.body.token;
+}
+
+describe("a seeker buys a pass by UPI and later deletes the account", () => {
+  it("pays, is verified, sees the invoice, and leaves without a trace", async () => {
+    const context = await phoneContext(browser, server.origin);
+    const page = await context.newPage();
+    await page.goto("/");
+    const firstUser = await signIn(page, PHONE);
+
+    // The paywall lists the paid plans only, with the trial marked.
+    await page.getByRole("button", { name: "Pass Levein" }).click();
+    const paywall = page.getByRole("dialog", { name: "Choose Your Cosmic Plan" });
+    await paywall.getByRole("heading", { name: "7-Day Intro Trial" }).waitFor();
+    await expect(paywall.getByText("Free Basic Plan", { exact: true }).count()).resolves.toBe(0);
+    await expect(
+      paywall
+        .locator('[data-plan-id="intro-trial"]')
+        .getByText("INTRO TRIAL", { exact: true })
+        .isVisible(),
+    ).resolves.toBe(true);
+    await expect(paywall.getByText("INTRO TRIAL", { exact: true }).count()).resolves.toBe(1);
+    for (const name of ["Unlimited Chat Pass", "Tarot Reading Pass", "VIP Cosmic Combo"]) {
+      await expect(paywall.getByRole("heading", { name, exact: true }).count()).resolves.toBe(1);
+    }
+    await snap(page, "billing-paywall");
+
+    // The payment dialog: QR code, UPI id and a one-tap link with the at sign escaped.
+    await paywall
+      .locator('[data-plan-id="intro-trial"]')
+      .getByRole("button", { name: "Pay via UPI" })
+      .click();
+    const payment = page.getByRole("dialog", { name: "Pay via Direct UPI QR" });
+    await payment.getByAltText("UPI QR Code").waitFor();
+    await expect(
+      payment.getByText("veltrana.pay@okaxis", { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    await expect(payment.getByText("₹49", { exact: true }).isVisible()).resolves.toBe(true);
+    const link = await payment
+      .getByRole("link", { name: /1-Tap Pay with UPI App/ })
+      .getAttribute("href");
+    expect(link).toBe(
+      "upi://pay?pa=veltrana.pay%40okaxis&pn=Veltrana%20Astro&am=49&cu=INR&tn=Veltrana_Plan",
+    );
+    await snap(page, "billing-upi-qr");
+
+    await payment.getByLabel("12-Digit UTR / Transaction Reference ID").fill(UTR);
+    await payment.getByRole("button", { name: "Submit for Verification" }).click();
+    await payment.getByText("Payment Submitted!", { exact: true }).waitFor();
+    await page.getByText("Payment Verification in Progress:").waitFor();
+    await snap(page, "billing-submitted");
+    await payment.getByText("Close", { exact: true }).click();
+    await expect(page.getByText(`UTR #${UTR}`).isVisible()).resolves.toBe(true);
+    await snap(page, "billing-pending-banner");
+
+    // An administrator approves the request through the approval service.
+    const token = await adminToken();
+    const billing = await api<{
+      pendingRequests: Array<{ id: string; utrNumber: string; status: string }>;
+    }>(server, "/profile/invoices", {
+      token: await page.evaluate(() => localStorage.getItem("kavro_auth_token") ?? ""),
+    });
+    const request = billing.body.pendingRequests.find((entry) => entry.utrNumber === UTR);
+    expect(request?.status).toBe("PENDING");
+    const approval = await api(server, `/admin/payments/${request!.id}/approve`, {
+      method: "POST",
+      token,
+    });
+    expect(approval.status).toBe(200);
+
+    // Coming back to the app (as from the UPI app) re-reads the user: the toast and the plan badge show.
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await page
+      .getByText('🎉 Badhai ho! Aapka "7-Day Intro Trial" plan activate ho gaya hai.')
+      .waitFor({ timeout: 40_000 });
+    await expect(page.getByRole("button", { name: "Pass Levein" }).count()).resolves.toBe(0);
+    await expect(page.getByText("7-Day Intro Trial", { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
+    await snap(page, "billing-activated");
+
+    // The invoice is listed and its receipt opens.
+    await page.getByRole("button", { name: "Profile & Stars" }).click();
+    const profile = page.getByRole("dialog", { name: "Profile & Stars" });
+    await profile.getByText("Active Pass", { exact: true }).waitFor();
+    await snap(page, "billing-profile");
+    await profile.getByRole("button", { name: /Invoice & Billing History/ }).click();
+    const invoices = page.getByRole("dialog", { name: "Billing & Invoices" });
+    await invoices.getByText(/^INV-\d{4}-\d{6} • /).waitFor();
+    await invoices.getByRole("button", { name: /7-Day Intro Trial/ }).click();
+    const receipt = page.getByRole("dialog", { name: "Tax Invoice & Receipt" });
+    await receipt.getByText("Total Amount Paid", { exact: true }).waitFor();
+    await expect(receipt.getByText(`Ref: ${UTR}`, { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(receipt.getByText("₹42", { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(receipt.getByText("₹7", { exact: true }).isVisible()).resolves.toBe(true);
+    await snap(page, "billing-receipt");
+    await receipt.getByText("Close", { exact: true }).click();
+
+    // Deleting the account ends on the sign-in screen; the same number then finds a fresh account.
+    await profile.getByRole("button", { name: /Delete Account/ }).click();
+    const deletion = page.getByRole("dialog", { name: "Delete Account Permanently?" });
+    await deletion.getByRole("button", { name: "Yes, Delete My Account" }).click();
+    await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
+    await snap(page, "billing-deleted");
+
+    const secondUser = await signIn(page, PHONE);
+    expect(secondUser.id).not.toBe(firstUser.id);
+    await page.getByRole("button", { name: "Pass Levein" }).waitFor();
+    const fresh = await api<{ invoices: unknown[]; pendingRequests: unknown[] }>(
+      server,
+      "/profile/invoices",
+      {
+        token: await page.evaluate(() => localStorage.getItem("kavro_auth_token") ?? ""),
+      },
+    );
+    expect(fresh.body).toMatchObject({ invoices: [], pendingRequests: [] });
+    await context.close();
+  }, 90_000);
+});

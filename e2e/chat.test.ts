@@ -1,0 +1,286 @@
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page, WebSocket } from "playwright-core";
+import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+
+const TYPING_HINGLISH = "Astrologer grahon ka aakalan kar rahe hain...";
+const OFFLINE_NOTICE = "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.";
+
+/** A TCP relay in front of the server, so a test can take the backend away and bring it back. */
+interface Relay {
+  origin: string;
+  goDown: () => void;
+  comeBack: () => void;
+  close: () => Promise<void>;
+}
+
+async function startRelay(target: string): Promise<Relay> {
+  const { hostname, port } = new URL(target);
+  let up = true;
+  const open = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    if (!up) {
+      client.destroy();
+      return;
+    }
+    const upstream = net.connect(Number(port), hostname);
+    for (const socket of [client, upstream]) {
+      open.add(socket);
+      socket.on("close", () => open.delete(socket));
+      socket.on("error", () => undefined);
+    }
+    client.pipe(upstream).pipe(client);
+    client.on("close", () => upstream.destroy());
+    upstream.on("close", () => client.destroy());
+  });
+  await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", () => resolve()));
+  const address = relay.address() as net.AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    goDown: () => {
+      up = false;
+      for (const socket of open) socket.destroy();
+    },
+    comeBack: () => {
+      up = true;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of open) socket.destroy();
+        relay.close(() => resolve());
+      }),
+  };
+}
+
+let server: RunningServer;
+let relay: Relay;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  relay = await startRelay(server.origin);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await relay?.close();
+  await server?.stop();
+});
+
+async function signIn(phone: string): Promise<string> {
+  const sent = await api<{ devOtp?: string }>(server, "/auth/otp/send", {
+    method: "POST",
+    body: { phone: `91${phone}`, provider: "whatsapp", purpose: "Login" },
+  });
+  expect(sent.status).toBe(200);
+  const verified = await api<{ token?: string }>(server, "/auth/otp/verify", {
+    method: "POST",
+    body: { phone: `91${phone}`, otp: sent.body.devOtp },
+  });
+  expect(verified.status).toBe(200);
+  return String(verified.body.token);
+}
+
+async function seekerPage(phone: string, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+  const token = await signIn(phone);
+  const context = await phoneContext(browser, origin);
+  await context.addInitScript((value) => localStorage.setItem("kavro_auth_token", value), token);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function openFirstAstrologer(page: Page): Promise<string> {
+  await page.goto("/");
+  const card = page.locator("main li button").first();
+  await card.waitFor({ timeout: 15_000 });
+  const name = (await card.locator("p").first().textContent())?.trim() ?? "";
+  await card.click();
+  await page.getByRole("dialog", { name: `Talk to AI Astrologer - ${name}` }).waitFor();
+  return name;
+}
+
+const rows = (page: Page) => page.locator("[data-testid=chat-messages] [data-message-id]");
+
+async function rowIds(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((elements) => elements.map((element) => element.getAttribute("data-message-id") ?? ""));
+}
+
+/** Waits until the reply after the seeker's latest message has stopped growing for a moment. */
+async function waitForSettledReply(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const list = document.querySelectorAll("[data-testid=chat-messages] [data-message-id]");
+      const last = list[list.length - 1];
+      if (list.length < expected || last?.getAttribute("data-sender") !== "REPLY") return false;
+      const state = window as unknown as { __lastText?: string; __stableSince?: number };
+      const text = last.textContent ?? "";
+      if (text !== state.__lastText) {
+        state.__lastText = text;
+        state.__stableSince = Date.now();
+        return false;
+      }
+      return Date.now() - (state.__stableSince ?? Date.now()) > 400;
+    },
+    count,
+    { timeout: 20_000, polling: 50 },
+  );
+}
+
+/** Our scrolls are smooth: wait until the list has come to rest at its end. */
+async function waitForListAtEnd(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const list = document.querySelector("[data-testid=chat-messages]");
+    return list !== null && list.scrollHeight - list.scrollTop - list.clientHeight < 4;
+  });
+  await page.waitForTimeout(150);
+}
+
+/** Typing frames go out only on an open stream, so the first one seen proves the stream is open. */
+async function waitForOpenStream(page: Page, socket: WebSocket): Promise<void> {
+  const field = page.getByRole("textbox", { name: "Message" });
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const sent = socket.waitForEvent("framesent", { timeout: 250 }).then(
+      () => true,
+      () => false,
+    );
+    await field.fill(attempt % 2 ? "" : "…");
+    if (await sent) break;
+  }
+  await field.fill("");
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole("textbox", { name: "Message" }).fill(text);
+  await page.getByRole("button", { name: "Send message" }).click();
+}
+
+describe("a seeker consults an astrologer", () => {
+  it("sees the greeting, a streamed reply, the same history after a reload and the daily limit", async () => {
+    const { context, page } = await seekerPage("9811100001", server.origin);
+    const webSends: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && /\/api\/chat\/[^/]+\/messages$/.test(new URL(request.url()).pathname)) {
+        webSends.push(request.url());
+      }
+    });
+    const socketOpened = page.waitForEvent("websocket");
+    await openFirstAstrologer(page);
+    await rows(page).first().waitFor();
+    await waitForOpenStream(page, await socketOpened);
+    await expect(rows(page).first().getAttribute("data-sender")).resolves.toBe("REPLY");
+    const greetingCount = await rows(page).count();
+    await expect(page.getByText("5 Free Daily AI Messages • Upgrade for Unlimited").isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "💼 Career & Naukri Growth" }).isVisible()).resolves.toBe(true);
+    await screenshot(page, "chat-greeting");
+
+    // Record what the seeker sees while the answer is written: the typing line, then a growing bubble.
+    await page.evaluate((typingText) => {
+      const seen = { typing: false, lengths: [] as number[] };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes(typingText)) seen.typing = true;
+        const list = document.querySelectorAll("[data-testid=chat-messages] [data-message-id]");
+        const last = list[list.length - 1];
+        if (last?.getAttribute("data-sender") === "REPLY") seen.lengths.push((last.textContent ?? "").length);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, TYPING_HINGLISH);
+
+    await send(page, "Mera career kaisa rahega? Naukri mein tarakki kab hogi?");
+    const reply = rows(page).nth(greetingCount + 1);
+    await reply.locator("p, h4").first().waitFor({ timeout: 10_000 });
+    await screenshot(page, "chat-streaming");
+    await waitForSettledReply(page, greetingCount + 2);
+    await waitForListAtEnd(page);
+    await screenshot(page, "chat-reply");
+
+    const seen = await page.evaluate(() => (window as unknown as { __seen: { typing: boolean; lengths: number[] } }).__seen);
+    expect(seen.typing).toBe(true);
+    expect(new Set(seen.lengths.filter((length) => length > 0)).size).toBeGreaterThan(2);
+    await expect(reply.getAttribute("data-sender")).resolves.toBe("REPLY");
+    await expect(reply.locator("h4").count()).resolves.toBeGreaterThan(0);
+    await expect(reply.locator("strong").count()).resolves.toBeGreaterThan(0);
+    await expect(reply.textContent()).resolves.not.toContain("**");
+    expect(webSends).toEqual([]);
+
+    const expectedChips = greetingCount + 2 <= 3;
+    await expect(page.getByRole("button", { name: "💼 Career & Naukri Growth" }).isVisible()).resolves.toBe(expectedChips);
+    await send(page, "Aur shaadi ka yog kab hai?");
+    await waitForSettledReply(page, greetingCount + 4);
+    await expect(page.getByRole("button", { name: "💼 Career & Naukri Growth" }).count()).resolves.toBe(0);
+
+    const before = await rowIds(page);
+    await page.reload();
+    await openFirstAstrologer(page);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll("[data-testid=chat-messages] [data-message-id]").length >= count,
+      before.length,
+    );
+    await expect(rowIds(page)).resolves.toEqual(before);
+    expect(before.filter((id) => id.startsWith("msg_"))).toHaveLength(2);
+
+    for (const question of ["Dhan kab aayega?", "Ghar kab banega?", "Videsh yatra ka yog?"]) {
+      const count = (await rows(page).count()) + 2;
+      await send(page, question);
+      await waitForSettledReply(page, count);
+    }
+    await send(page, "Ek aur sawal, Shani ki dasha kab tak?");
+    await page.getByText("Daily free limit reached.").waitFor({ timeout: 10_000 });
+    await page.getByText("Daily chat limit exhausted").waitFor();
+    await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("textbox", { name: "Message" }).count()).resolves.toBe(0);
+    await expect(rows(page).last().textContent()).resolves.toContain("Ek aur sawal, Shani ki dasha kab tak?");
+    await waitForListAtEnd(page);
+    await expect(page.getByRole("button", { name: "↓ Scroll to Latest" }).count()).resolves.toBe(0);
+    await screenshot(page, "chat-limit");
+    await page.setViewportSize({ width: 360, height: 640 });
+    await waitForListAtEnd(page);
+    await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(true);
+    await screenshot(page, "chat-limit-360");
+    await context.close();
+  });
+
+  it("falls back to the web request while the backend is away and streams again when it returns", async () => {
+    const { context, page } = await seekerPage("9811100002", relay.origin);
+    const webSends: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && /\/messages$/.test(new URL(request.url()).pathname)) webSends.push(request.url());
+    });
+    const firstSocket = page.waitForEvent("websocket");
+    await openFirstAstrologer(page);
+    await rows(page).first().waitFor();
+    await waitForOpenStream(page, await firstSocket);
+
+    relay.goDown();
+    await page.waitForTimeout(300);
+    await send(page, "Kya mera promotion hoga?");
+    await page.getByText(OFFLINE_NOTICE).waitFor({ timeout: 10_000 });
+    await waitForListAtEnd(page);
+    expect(webSends).toHaveLength(1);
+    const kept = page.locator("[data-sender=USER]", { hasText: "Kya mera promotion hoga?" });
+    await expect(kept.count()).resolves.toBe(1);
+    await screenshot(page, "chat-offline");
+
+    // Attempts made while the backend is away close at once; the one that stays open is the reconnect.
+    const reconnected = page.waitForEvent("websocket", {
+      predicate: async (socket) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return !socket.isClosed();
+      },
+      timeout: 15_000,
+    });
+    relay.comeBack();
+    const liveSocket = await reconnected;
+    expect(liveSocket.url()).toContain("/ws?token=");
+    await page.waitForTimeout(500);
+
+    const count = (await rows(page).count()) + 2;
+    await send(page, "Ab batayein, career mein badlav kab?");
+    await waitForSettledReply(page, count);
+    expect(webSends).toHaveLength(1);
+    await expect(kept.count()).resolves.toBe(1);
+    await waitForListAtEnd(page);
+    await screenshot(page, "chat-reconnected");
+    await context.close();
+  });
+});

@@ -1,0 +1,69 @@
+import type { Selectable } from "kysely";
+
+export type PlanType = "CHAT" | "TAROT" | "COMBO";
+export type PaymentStatus = "PENDING" | "APPROVED" | "REJECTED";
+
+/** A pass on sale; 9999 in a daily count stands for unlimited, `features` is a JSON list of texts. */
+export interface PlansTable {
+  id: string;
+  name: string;
+  plan_type: PlanType;
+  price_inr: number;
+  duration_days: number;
+  is_trial: number;
+  trial_days: number;
+  daily_ai_messages: number;
+  daily_tarot_readings: number;
+  features: string;
+  is_active: number;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A manual UPI transfer awaiting or after verification; plan name and amount are kept as submitted. */
+export interface PaymentRequestsTable {
+  id: string;
+  user_id: string;
+  plan_id: string;
+  plan_name: string;
+  amount_inr: number;
+  utr_number: string;
+  status: PaymentStatus;
+  screenshot_url: string | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+}
+
+/**
+ * A tax invoice of a paid pass. Invoices outlive the account (tax records): on deletion `user_id`
+ * and `payment_request_id` are cleared and nothing personal stays on the row.
+ */
+export interface InvoicesTable {
+  id: string;
+  invoice_number: string;
+  user_id: string | null;
+  payment_request_id: string | null;
+  plan_id: string;
+  plan_name: string;
+  status: "PAID";
+  payment_method: string;
+  payment_ref: string;
+  base_amount: number;
+  gst_amount: number;
+  amount: number;
+  issued_at: string;
+}
+
+declare module "../schema" {
+  interface Database {
+    plans: PlansTable;
+    payment_requests: PaymentRequestsTable;
+    invoices: InvoicesTable;
+  }
+}
+
+export type PlanRow = Selectable<PlansTable>;
+export type PaymentRequestRow = Selectable<PaymentRequestsTable>;
+export type InvoiceRow = Selectable<InvoicesTable>;

@@ -1,0 +1,266 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+async function setup() {
+  t = await createTestApp();
+  const seeker = await createUser(t.db, { name: "Asha" });
+  const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
+  return { seeker, admin };
+}
+
+function submit(token: string, body: object | string) {
+  return t.app.inject({
+    method: "POST",
+    url: "/api/plans/manual-upi",
+    headers: { ...bearer(token), "content-type": "application/json" },
+    payload: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
+
+// As `apiFetch` sends a call without a body: a JSON content type and nothing after it.
+const EMPTY_JSON = { "content-type": "application/json" };
+
+function approve(token: string, id: string) {
+  return t.app.inject({
+    method: "POST",
+    url: `/api/admin/payments/${id}/approve`,
+    headers: { ...bearer(token), ...EMPTY_JSON },
+    payload: "",
+  });
+}
+
+function reject(token: string, id: string) {
+  return t.app.inject({
+    method: "POST",
+    url: `/api/admin/payments/${id}/reject`,
+    headers: { ...bearer(token), ...EMPTY_JSON },
+    payload: "",
+  });
+}
+
+describe("plan catalogue", () => {
+  it("offers the seeded free tier, trial, chat, tarot and combo passes", async () => {
+    t = await createTestApp();
+    const reply = await t.app.inject({ method: "GET", url: "/api/plans" });
+    expect(reply.statusCode).toBe(200);
+    const plans = reply.json().plans as Array<Record<string, unknown>>;
+    expect(plans.some((plan) => plan.price_inr === 0)).toBe(true);
+    expect(plans.find((plan) => plan.is_trial === true)).toMatchObject({
+      trial_days: 7,
+      plan_type: "COMBO",
+    });
+    expect(
+      new Set(plans.filter((plan) => Number(plan.price_inr) > 0).map((plan) => plan.plan_type)),
+    ).toEqual(new Set(["CHAT", "TAROT", "COMBO"]));
+    for (const plan of plans) expect(Array.isArray(plan.features)).toBe(true);
+  });
+});
+
+describe("POST /api/plans/manual-upi", () => {
+  it("stores a PENDING request with the trimmed UTR and lists it for the seeker", async () => {
+    const { seeker } = await setup();
+    const reply = await submit(seeker.token, { planId: "chat-pass", utrNumber: "  431289104829 " });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().request).toMatchObject({
+      planName: "Unlimited Chat Pass",
+      amount: 199,
+      utrNumber: "431289104829",
+      status: "PENDING",
+    });
+
+    const list = await t.app.inject({
+      method: "GET",
+      url: "/api/profile/invoices",
+      headers: bearer(seeker.token),
+    });
+    expect(list.json()).toMatchObject({
+      success: true,
+      invoices: [],
+      pendingRequests: [{ utrNumber: "431289104829", status: "PENDING" }],
+    });
+  });
+
+  it.each([
+    ["a free plan", { planId: "free-basic", utrNumber: "431289104829" }, 400, /free/i],
+    ["an unknown plan", { planId: "no-such-plan", utrNumber: "431289104829" }, 404, /plan/i],
+    ["a UTR of five characters", { planId: "chat-pass", utrNumber: " 12345  " }, 400, /utrNumber/],
+    [
+      "a UTR of seventeen characters",
+      { planId: "chat-pass", utrNumber: "12345678901234567" },
+      400,
+      /utrNumber/,
+    ],
+    ["a missing plan id", { utrNumber: "431289104829" }, 400, /planId/],
+    ["a missing UTR", { planId: "chat-pass" }, 400, /utrNumber/],
+    ["a body that is not JSON", "{planId", 400, /not valid JSON/],
+    ["no body at all", "", 400, /must be object/],
+  ])("refuses %s with a readable error", async (_name, body, status, message) => {
+    const { seeker } = await setup();
+    const reply = await submit(seeker.token, body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toMatch(message);
+    expect(await t.db.selectFrom("payment_requests").selectAll().execute()).toEqual([]);
+  });
+
+  it("refuses a UTR already pending or paid, by anyone, and accepts one that was rejected", async () => {
+    const { seeker, admin } = await setup();
+    const other = await createUser(t.db);
+    const first = (
+      await submit(seeker.token, { planId: "chat-pass", utrNumber: "111122223333" })
+    ).json().request;
+
+    const pending = await submit(other.token, { planId: "tarot-pass", utrNumber: "111122223333" });
+    expect(pending.statusCode).toBe(409);
+    expect(pending.json().error).toMatch(/already been submitted/);
+
+    await approve(admin.token, first.id);
+    expect(
+      (await submit(seeker.token, { planId: "chat-pass", utrNumber: " 111122223333" })).statusCode,
+    ).toBe(409);
+
+    const second = (
+      await submit(seeker.token, { planId: "chat-pass", utrNumber: "444455556666" })
+    ).json().request;
+    await reject(admin.token, second.id);
+    expect(
+      (await submit(seeker.token, { planId: "chat-pass", utrNumber: "444455556666" })).statusCode,
+    ).toBe(200);
+  });
+
+  it("needs a signed-in seeker", async () => {
+    t = await createTestApp();
+    const reply = await t.app.inject({
+      method: "POST",
+      url: "/api/plans/manual-upi",
+      payload: { planId: "chat-pass", utrNumber: "431289104829" },
+    });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe("approval and rejection", () => {
+  it("activates the pass once and issues one invoice whose base and GST add up to the total", async () => {
+    const { seeker, admin } = await setup();
+    const request = (
+      await submit(seeker.token, { planId: "vip-combo", utrNumber: "431289104829" })
+    ).json().request;
+
+    const first = await approve(admin.token, request.id);
+    expect(first.statusCode).toBe(200);
+    const again = await approve(admin.token, request.id);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().invoice).toEqual(first.json().invoice);
+
+    expect(await t.db.selectFrom("subscriptions").selectAll().execute()).toHaveLength(1);
+    expect(await t.db.selectFrom("invoices").selectAll().execute()).toHaveLength(1);
+
+    const me = (
+      await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) })
+    ).json().user;
+    expect(me.subscription).toMatchObject({
+      status: "ACTIVE",
+      plan_id: "vip-combo",
+      plan_name: "VIP Cosmic Combo",
+      daily_ai_messages: 9999,
+      daily_tarot_readings: 9999,
+    });
+    const days = (Date.parse(me.subscription.expires_at) - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(29.9);
+    expect(days).toBeLessThanOrEqual(30);
+
+    const billing = (
+      await t.app.inject({
+        method: "GET",
+        url: "/api/profile/invoices",
+        headers: bearer(seeker.token),
+      })
+    ).json();
+    expect(billing.pendingRequests).toEqual([]);
+    expect(billing.invoices).toHaveLength(1);
+    const invoice = billing.invoices[0];
+    expect(invoice).toMatchObject({
+      planName: "VIP Cosmic Combo",
+      status: "PAID",
+      paymentMethod: "UPI",
+      paymentRef: "431289104829",
+      amount: 499,
+    });
+    expect(invoice.invoiceNumber).toMatch(/^INV-\d{4}-\d{6}$/);
+    expect(Number.isNaN(Date.parse(invoice.date))).toBe(false);
+    expect(invoice.baseAmount + invoice.gstAmount).toBe(499);
+    expect(invoice.gstAmount).toBe(76);
+  });
+
+  it("marks a trial as TRIAL for its trial days and runs a second pass on from the first", async () => {
+    const { seeker, admin } = await setup();
+    const trial = (
+      await submit(seeker.token, { planId: "intro-trial", utrNumber: "900000000001" })
+    ).json().request;
+    const trialPass = (await approve(admin.token, trial.id)).json().subscription;
+    expect(trialPass.status).toBe("TRIAL");
+    const trialDays = (Date.parse(trialPass.expires_at) - Date.now()) / 86_400_000;
+    expect(Math.round(trialDays)).toBe(7);
+
+    const chat = (
+      await submit(seeker.token, { planId: "chat-pass", utrNumber: "900000000002" })
+    ).json().request;
+    const chatPass = (await approve(admin.token, chat.id)).json().subscription;
+    expect(chatPass).toMatchObject({ status: "ACTIVE", plan_id: "chat-pass" });
+    expect(Date.parse(chatPass.expires_at) - Date.parse(trialPass.expires_at)).toBe(
+      30 * 86_400_000,
+    );
+
+    const numbers = (
+      await t.db.selectFrom("invoices").select("invoice_number").orderBy("invoice_number").execute()
+    ).map((row) => row.invoice_number);
+    expect(new Set(numbers).size).toBe(2);
+  });
+
+  it("rejects a pending request, lists it as declined, and will not approve it afterwards", async () => {
+    const { seeker, admin } = await setup();
+    const request = (
+      await submit(seeker.token, { planId: "tarot-pass", utrNumber: "431289104829" })
+    ).json().request;
+    const rejected = await reject(admin.token, request.id);
+    expect(rejected.json().request.status).toBe("REJECTED");
+
+    const late = await approve(admin.token, request.id);
+    expect(late.statusCode).toBe(409);
+    expect(late.json().error).toMatch(/rejected/);
+    expect(await t.db.selectFrom("subscriptions").selectAll().execute()).toEqual([]);
+
+    const billing = (
+      await t.app.inject({
+        method: "GET",
+        url: "/api/profile/invoices",
+        headers: bearer(seeker.token),
+      })
+    ).json();
+    expect(billing).toMatchObject({
+      invoices: [],
+      pendingRequests: [{ id: request.id, status: "REJECTED" }],
+    });
+  });
+
+  it("refuses an approved request's rejection, an unknown request, and callers who are not administrators", async () => {
+    const { seeker, admin } = await setup();
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+    const request = (
+      await submit(seeker.token, { planId: "tarot-pass", utrNumber: "431289104829" })
+    ).json().request;
+
+    for (const caller of [seeker, agent]) {
+      const reply = await approve(caller.token, request.id);
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json().error).toBeTruthy();
+    }
+    expect((await approve(admin.token, "missing")).statusCode).toBe(404);
+    await approve(admin.token, request.id);
+    expect((await reject(admin.token, request.id)).statusCode).toBe(409);
+  });
+});

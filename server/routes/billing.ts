@@ -1,0 +1,77 @@
+import type { FastifyInstance } from "fastify";
+import { currentUser } from "../http/auth";
+import {
+  approvePaymentRequest,
+  listSeekerBilling,
+  rejectPaymentRequest,
+  submitManualUpi,
+  toSeekerInvoice,
+  toSeekerPaymentRequest,
+  UTR_MAX_LENGTH,
+} from "../services/billing/payments";
+import { listPlans } from "../services/billing/plans";
+import { toSubscriptionRecord } from "../services/users";
+import type { RouteContext } from "./context";
+
+const manualUpiBody = {
+  type: "object",
+  required: ["planId", "utrNumber"],
+  properties: {
+    planId: { type: "string", minLength: 1, maxLength: 100 },
+    // Room for surrounding blanks; the trimmed length is checked by the service.
+    utrNumber: { type: "string", maxLength: UTR_MAX_LENGTH + 64 },
+  },
+} as const;
+
+const requestParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+export async function billingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, guards } = ctx;
+
+  app.get("/api/plans", async () => ({ plans: await listPlans(db) }));
+
+  app.post<{ Body: { planId: string; utrNumber: string } }>(
+    "/api/plans/manual-upi",
+    { preHandler: guards.signedIn, schema: { body: manualUpiBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = await submitManualUpi(db, user.id, {
+        planId: request.body.planId,
+        utrNumber: request.body.utrNumber,
+      });
+      return { success: true, request: toSeekerPaymentRequest(row) };
+    },
+  );
+
+  app.get("/api/profile/invoices", { preHandler: guards.signedIn }, async (request) => {
+    const billing = await listSeekerBilling(db, currentUser(request).id);
+    return { success: true, ...billing };
+  });
+
+  app.post<{ Params: { id: string } }>(
+    "/api/admin/payments/:id/approve",
+    { preHandler: guards.admin, schema: { params: requestParams } },
+    async (request) => {
+      const result = await approvePaymentRequest(db, request.params.id, currentUser(request).id);
+      return {
+        success: true,
+        request: toSeekerPaymentRequest(result.request),
+        invoice: toSeekerInvoice(result.invoice),
+        subscription: toSubscriptionRecord(result.subscription),
+      };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/api/admin/payments/:id/reject",
+    { preHandler: guards.admin, schema: { params: requestParams } },
+    async (request) => {
+      const row = await rejectPaymentRequest(db, request.params.id, currentUser(request).id);
+      return { success: true, request: toSeekerPaymentRequest(row) };
+    },
+  );
+}

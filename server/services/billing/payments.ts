@@ -1,0 +1,264 @@
+import { randomUUID } from "node:crypto";
+import type { Db } from "../../db";
+import type { SubscriptionRow } from "../../db/schema";
+import type { InvoiceRow, PaymentRequestRow } from "../../db/tables/billing";
+import { badRequest, conflict, notFound } from "../../http/errors";
+import { addDays, indiaDay, nowIso } from "../clock";
+import { findCurrentSubscription } from "../users";
+import { splitInclusiveGst } from "./gst";
+import { findPlan, passDays } from "./plans";
+
+export const UTR_MIN_LENGTH = 6;
+export const UTR_MAX_LENGTH = 16;
+export const PAYMENT_METHOD_UPI = "UPI";
+
+/** The seeker's view of a request, in `pendingRequests`. */
+export interface SeekerPaymentRequest {
+  id: string;
+  planName: string;
+  amount: number;
+  utrNumber: string;
+  status: string;
+}
+
+/** The seeker's view of an invoice, in `invoices`. */
+export interface SeekerInvoice {
+  id: string;
+  invoiceNumber: string;
+  planName: string;
+  status: string;
+  date: string;
+  paymentMethod: string;
+  paymentRef: string;
+  baseAmount: number;
+  gstAmount: number;
+  amount: number;
+}
+
+export function toSeekerPaymentRequest(row: PaymentRequestRow): SeekerPaymentRequest {
+  return {
+    id: row.id,
+    planName: row.plan_name,
+    amount: row.amount_inr,
+    utrNumber: row.utr_number,
+    status: row.status,
+  };
+}
+
+export function toSeekerInvoice(row: InvoiceRow): SeekerInvoice {
+  return {
+    id: row.id,
+    invoiceNumber: row.invoice_number,
+    planName: row.plan_name,
+    status: row.status,
+    date: row.issued_at,
+    paymentMethod: row.payment_method,
+    paymentRef: row.payment_ref,
+    baseAmount: row.base_amount,
+    gstAmount: row.gst_amount,
+    amount: row.amount,
+  };
+}
+
+/** Stores a PENDING request for a paid plan; a UTR already pending or paid may not be used again. */
+export async function submitManualUpi(
+  db: Db,
+  userId: string,
+  input: { planId: string; utrNumber: string },
+): Promise<PaymentRequestRow> {
+  const utr = input.utrNumber.trim();
+  if (utr.length < UTR_MIN_LENGTH || utr.length > UTR_MAX_LENGTH) {
+    throw badRequest(`utrNumber must be ${UTR_MIN_LENGTH} to ${UTR_MAX_LENGTH} characters.`);
+  }
+  return db.transaction().execute(async (trx) => {
+    const plan = await findPlan(trx, input.planId);
+    if (!plan) throw notFound("This plan does not exist.");
+    if (plan.price_inr <= 0) throw badRequest("This plan is free and needs no payment.");
+
+    const [used, invoiced] = await Promise.all([
+      trx
+        .selectFrom("payment_requests")
+        .select("id")
+        .where("utr_number", "=", utr)
+        .where("status", "in", ["PENDING", "APPROVED"])
+        .executeTakeFirst(),
+      trx.selectFrom("invoices").select("id").where("payment_ref", "=", utr).executeTakeFirst(),
+    ]);
+    if (used || invoiced)
+      throw conflict("This UTR has already been submitted. Please check the number and try again.");
+
+    const row: PaymentRequestRow = {
+      id: randomUUID(),
+      user_id: userId,
+      plan_id: plan.id,
+      plan_name: plan.name,
+      amount_inr: plan.price_inr,
+      utr_number: utr,
+      status: "PENDING",
+      screenshot_url: null,
+      created_at: nowIso(),
+      decided_at: null,
+      decided_by: null,
+    };
+    await trx.insertInto("payment_requests").values(row).execute();
+    return row;
+  });
+}
+
+export interface ApprovalResult {
+  request: PaymentRequestRow;
+  invoice: InvoiceRow;
+  subscription: SubscriptionRow;
+}
+
+async function nextInvoiceNumber(db: Db, now: Date): Promise<string> {
+  const { count } = await db
+    .selectFrom("invoices")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .executeTakeFirstOrThrow();
+  return `INV-${indiaDay(now).slice(0, 4)}-${String(Number(count) + 1).padStart(6, "0")}`;
+}
+
+async function loadApproval(db: Db, request: PaymentRequestRow): Promise<ApprovalResult> {
+  const invoice = await db
+    .selectFrom("invoices")
+    .selectAll()
+    .where("payment_request_id", "=", request.id)
+    .executeTakeFirstOrThrow();
+  const subscription =
+    (await findCurrentSubscription(db, request.user_id)) ??
+    (await db
+      .selectFrom("subscriptions")
+      .selectAll()
+      .where("user_id", "=", request.user_id)
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow());
+  return { request, invoice, subscription };
+}
+
+/**
+ * Approves a pending request: the plan's pass starts, or is added after the pass in force, and an
+ * invoice is issued. Approving an approved request again returns what the first approval made.
+ */
+export async function approvePaymentRequest(
+  db: Db,
+  requestId: string,
+  adminId: string | null,
+): Promise<ApprovalResult> {
+  return db.transaction().execute(async (trx) => {
+    const request = await trx
+      .selectFrom("payment_requests")
+      .selectAll()
+      .where("id", "=", requestId)
+      .executeTakeFirst();
+    if (!request) throw notFound("This payment request does not exist.");
+    if (request.status === "APPROVED") return loadApproval(trx, request);
+    if (request.status !== "PENDING") throw conflict("This payment request was already rejected.");
+    const plan = await findPlan(trx, request.plan_id);
+    if (!plan) throw conflict("The plan of this payment request no longer exists.");
+
+    const now = new Date();
+    const decided = await trx
+      .updateTable("payment_requests")
+      .set({ status: "APPROVED", decided_at: nowIso(now), decided_by: adminId })
+      .where("id", "=", request.id)
+      .where("status", "=", "PENDING")
+      .executeTakeFirst();
+    if (Number(decided.numUpdatedRows) !== 1)
+      throw conflict("This payment request was decided meanwhile.");
+
+    // Paid time is never lost: the new pass runs on from the end of the one in force.
+    const current = await findCurrentSubscription(trx, request.user_id, now);
+    const startsFrom =
+      current && Date.parse(current.expires_at) > now.getTime() ? current.expires_at : nowIso(now);
+    const subscription = await trx
+      .insertInto("subscriptions")
+      .values({
+        user_id: request.user_id,
+        plan_id: plan.id,
+        plan_name: plan.name,
+        status: plan.is_trial === 1 ? "TRIAL" : "ACTIVE",
+        daily_ai_messages: plan.daily_ai_messages,
+        daily_tarot_readings: plan.daily_tarot_readings,
+        started_at: nowIso(now),
+        expires_at: addDays(startsFrom, passDays(plan)),
+        created_at: nowIso(now),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+
+    const split = splitInclusiveGst(request.amount_inr);
+    const invoice: InvoiceRow = {
+      id: randomUUID(),
+      invoice_number: await nextInvoiceNumber(trx, now),
+      user_id: request.user_id,
+      payment_request_id: request.id,
+      plan_id: plan.id,
+      plan_name: request.plan_name,
+      status: "PAID",
+      payment_method: PAYMENT_METHOD_UPI,
+      payment_ref: request.utr_number,
+      base_amount: split.base,
+      gst_amount: split.gst,
+      amount: request.amount_inr,
+      issued_at: nowIso(now),
+    };
+    await trx.insertInto("invoices").values(invoice).execute();
+    return {
+      request: { ...request, status: "APPROVED", decided_at: nowIso(now), decided_by: adminId },
+      invoice,
+      subscription,
+    };
+  });
+}
+
+/** Rejects a pending request; rejecting a rejected one again changes nothing. */
+export async function rejectPaymentRequest(
+  db: Db,
+  requestId: string,
+  adminId: string | null,
+): Promise<PaymentRequestRow> {
+  return db.transaction().execute(async (trx) => {
+    const request = await trx
+      .selectFrom("payment_requests")
+      .selectAll()
+      .where("id", "=", requestId)
+      .executeTakeFirst();
+    if (!request) throw notFound("This payment request does not exist.");
+    if (request.status === "REJECTED") return request;
+    if (request.status !== "PENDING") throw conflict("This payment request was already approved.");
+    const decidedAt = nowIso();
+    await trx
+      .updateTable("payment_requests")
+      .set({ status: "REJECTED", decided_at: decidedAt, decided_by: adminId })
+      .where("id", "=", request.id)
+      .execute();
+    return { ...request, status: "REJECTED", decided_at: decidedAt, decided_by: adminId };
+  });
+}
+
+/** The seeker's billing history: invoices, and requests still pending or declined, newest first. */
+export async function listSeekerBilling(
+  db: Db,
+  userId: string,
+): Promise<{ invoices: SeekerInvoice[]; pendingRequests: SeekerPaymentRequest[] }> {
+  const [invoices, requests] = await Promise.all([
+    db
+      .selectFrom("invoices")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .orderBy("issued_at", "desc")
+      .execute(),
+    db
+      .selectFrom("payment_requests")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("status", "in", ["PENDING", "REJECTED"])
+      .orderBy("created_at", "desc")
+      .execute(),
+  ]);
+  return {
+    invoices: invoices.map(toSeekerInvoice),
+    pendingRequests: requests.map(toSeekerPaymentRequest),
+  };
+}

@@ -1,0 +1,545 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { ChatDrawer, type ChatDrawerProps } from "./ChatDrawer";
+import { FakeWebSocket } from "./fakeWebSocket";
+import type { Astrologer, User } from "../app/records";
+import type { ChatMessage } from "./messages";
+
+type Reply = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
+type Route = (body: Record<string, unknown> | undefined) => Reply;
+
+let routes: Record<string, Route>;
+let calls: { method: string; path: string; body?: Record<string, unknown> }[];
+
+function stubBackend(table: Record<string, Route>) {
+  routes = table;
+  calls = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit) => {
+      const method = init.method ?? "GET";
+      const path = url.replace(/^.*\/api/, "");
+      const body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
+      calls.push({ method, path, body });
+      const route = routes[`${method} ${path}`];
+      if (!route) return new Response(JSON.stringify({ error: "Not found" }), { status: 404 });
+      const { status = 200, body: replyBody } = await route(body);
+      return new Response(JSON.stringify(replyBody), { status });
+    }),
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const guru: Astrologer = { id: "guru", name: "Acharya Devraj", avatar_url: "/guru.png", rating: 4.9, specialty: "Vedic" };
+const tara: Astrologer = { id: "tara", name: "Tara Devi", avatar_url: "/tara.png", rating: 4.8, specialty: "Tarot" };
+const freeUser: User = { id: "u1", name: "Asha", phone: "9876543210", role: "USER", subscription: null };
+
+const msg = (id: string, senderType: string, content: string, createdAt = "2026-12-23T09:30:00.000Z"): ChatMessage => ({
+  id,
+  senderType,
+  sender_type: senderType,
+  content,
+  createdAt,
+});
+
+const greeting = msg("g1", "AI", "## Namaste\nMain **Devraj** hoon.");
+
+function standardRoutes(history: ChatMessage[] = [greeting], extra: Record<string, Route> = {}): Record<string, Route> {
+  return {
+    "POST /chat": () => ({ body: { conversation: { id: "conv-1", state: "AI_ACTIVE" } } }),
+    "GET /chat/conv-1/messages": () => ({ body: { messages: history, limitExceeded: false, conversationState: "AI_ACTIVE" } }),
+    ...extra,
+  };
+}
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
+
+function renderDrawer(props: Partial<ChatDrawerProps> = {}) {
+  const all: ChatDrawerProps = {
+    isOpen: true,
+    onClose: vi.fn(),
+    astrologer: guru,
+    user: freeUser,
+    stars: null,
+    language: "hinglish",
+    onMessagesRead: vi.fn(),
+    onOpenStars: vi.fn(),
+    onOpenPaywall: vi.fn(),
+    ...props,
+  };
+  const view = render(<ChatDrawer {...all} />);
+  return { ...view, props: all, rerenderWith: (next: Partial<ChatDrawerProps>) => view.rerender(<ChatDrawer {...all} {...next} />) };
+}
+
+const list = () => screen.getByTestId("chat-messages");
+const bubbleTexts = () =>
+  [...list().querySelectorAll("[data-sender]")].map((row) => row.textContent?.replace(/\d{1,2}:\d{2}( ?[AP]M)?/i, "").trim());
+
+async function typeAndSend(text: string) {
+  fireEvent.change(screen.getByRole("textbox", { name: "Message" }), { target: { value: text } });
+  fireEvent.click(screen.getByRole("button", { name: "Send message" }));
+  await flush();
+}
+
+async function openStream() {
+  const socket = FakeWebSocket.latest();
+  if (!socket) throw new Error("no socket was opened");
+  act(() => socket.acceptConnection());
+  return socket;
+}
+
+beforeEach(() => {
+  FakeWebSocket.instances = [];
+  vi.stubGlobal("WebSocket", FakeWebSocket);
+  localStorage.setItem("kavro_auth_token", "seeker-token");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("opening", () => {
+  it("opens the conversation, shows its history and joins its stream", async () => {
+    stubBackend(standardRoutes());
+    const { props } = renderDrawer();
+    await flush();
+    expect(screen.getByRole("dialog", { name: "Talk to AI Astrologer - Acharya Devraj" })).toBeInTheDocument();
+    expect(screen.getByText("Online — usually replies in seconds")).toBeInTheDocument();
+    expect(calls.slice(0, 2)).toEqual([
+      { method: "POST", path: "/chat", body: { astrologerId: "guru" } },
+      { method: "GET", path: "/chat/conv-1/messages", body: undefined },
+    ]);
+    expect(within(list()).getByRole("heading", { name: "Namaste" })).toBeInTheDocument();
+    expect(within(list()).getByText("Devraj").tagName).toBe("STRONG");
+    expect(props.onMessagesRead).toHaveBeenCalledTimes(1);
+    expect(FakeWebSocket.instances.map((s) => s.url)).toEqual([
+      `ws://${window.location.host}/api/chat/conv-1/ws?token=seeker-token`,
+    ]);
+  });
+
+  it("shows nothing while closed or without an astrologer", async () => {
+    stubBackend(standardRoutes());
+    const { container, rerenderWith } = renderDrawer({ isOpen: false });
+    await flush();
+    expect(container.innerHTML).toBe("");
+    rerenderWith({ isOpen: true, astrologer: null });
+    await flush();
+    expect(container.innerHTML).toBe("");
+    expect(calls).toHaveLength(0);
+  });
+
+  it("keeps the header and an empty list when opening fails", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stubBackend({ "POST /chat": () => ({ status: 500, body: { error: "down" } }) });
+    renderDrawer();
+    await flush();
+    expect(errors).toHaveBeenCalledWith("Chat init error:", expect.any(Error));
+    expect(screen.getByRole("heading", { name: "Talk to AI Astrologer - Acharya Devraj" })).toBeInTheDocument();
+    expect(bubbleTexts()).toEqual([]);
+    expect(FakeWebSocket.instances).toHaveLength(0);
+  });
+
+  it("drops late replies that belong to the previous astrologer", async () => {
+    const guruOpening = deferred<{ body: unknown }>();
+    stubBackend({
+      "POST /chat": (body) =>
+        body?.astrologerId === "guru" ? guruOpening.promise : { body: { conversation: { id: "conv-t" } } },
+      "GET /chat/conv-t/messages": () => ({ body: { messages: [msg("t1", "AI", "Tara says hi")] } }),
+      "GET /chat/conv-g/messages": () => ({ body: { messages: [msg("x1", "AI", "Old guru text")] } }),
+    });
+    const { rerenderWith } = renderDrawer();
+    await flush();
+    rerenderWith({ astrologer: tara });
+    await flush();
+    guruOpening.resolve({ body: { conversation: { id: "conv-g", state: "AGENT_TAKEOVER" } } });
+    await flush();
+    expect(bubbleTexts()).toEqual(["Tara says hi"]);
+    expect(calls.some((c) => c.path === "/chat/conv-g/messages")).toBe(false);
+    expect(screen.queryByText("Senior Astrologer Review Mode")).toBeNull();
+    expect(FakeWebSocket.instances.map((s) => s.url.split("?")[0].split("/").at(-2))).toEqual(["conv-t"]);
+  });
+});
+
+describe("history", () => {
+  it("leaves an equal list untouched and replaces a different one wholesale", async () => {
+    const first = [msg("g1", "AI", "Namaste", "2026-12-23T09:30:00.000Z")];
+    let history = first;
+    stubBackend({
+      ...standardRoutes(),
+      "GET /chat/conv-1/messages": () => ({ body: { messages: history, limitExceeded: false } }),
+      "POST /chat/conv-1/messages": () => ({ body: {} }),
+    });
+    renderDrawer();
+    await flush();
+    const shownTime = list().querySelector("time")?.textContent;
+    // Same ids and contents, another time: an untouched list keeps showing the first time.
+    history = [msg("g1", "AI", "Namaste", "2026-12-23T15:45:00.000Z")];
+    await act(async () => window.dispatchEvent(new Event("focus")));
+    await flush();
+    expect(list().querySelector("time")?.textContent).toBe(shownTime);
+
+    await typeAndSend("Mera career?");
+    expect(bubbleTexts()).toEqual(["Namaste", "Mera career?✓"]);
+    history = [msg("g1", "AI", "Namaste"), msg("g2", "AI", "Another")];
+    await act(async () => window.dispatchEvent(new Event("focus")));
+    await flush();
+    expect(bubbleTexts()).toEqual(["Namaste", "Another"]);
+  });
+
+  it("enters the limit state from a history reply and leaves it on one without the limit", async () => {
+    let limited = true;
+    stubBackend({
+      ...standardRoutes(),
+      "GET /chat/conv-1/messages": () => ({
+        body: { messages: [greeting], limitExceeded: limited, conversationState: "AGENT_TAKEOVER" },
+      }),
+    });
+    renderDrawer();
+    await flush();
+    expect(screen.getByText("Daily free limit reached.")).toBeInTheDocument();
+    expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+    limited = false;
+    await act(async () => document.dispatchEvent(new Event("visibilitychange")));
+    await flush();
+    expect(screen.queryByText("Daily free limit reached.")).toBeNull();
+    expect(screen.getByText("Senior Astrologer Review Mode")).toBeInTheDocument();
+  });
+});
+
+describe("sending text", () => {
+  it("with the stream open sends over it, makes no web request and ends sending at once", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer({ language: "en" });
+    await flush();
+    const socket = await openStream();
+    const before = calls.length;
+    await typeAndSend("  Will I get a job?  ");
+    expect(calls.length).toBe(before);
+    const frame = socket.sent.find((f) => f.type === "MESSAGE");
+    expect(frame).toMatchObject({ type: "MESSAGE", conversationId: "conv-1", content: "Will I get a job?", language: "en" });
+    expect(String(frame?.id)).toMatch(/^msg_\d+_[0-9a-z]{5}$/);
+    expect(screen.queryByText("Astrologer is reading your stars...")).toBeNull();
+    expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue("");
+    // the echo with the same id does not double the bubble
+    act(() => socket.receive({ type: "MESSAGE", ...msg(String(frame?.id), "USER", "Will I get a job?") }));
+    expect(bubbleTexts().filter((t) => t?.startsWith("Will I get a job?"))).toHaveLength(1);
+  });
+
+  it("falls back to the web request when the stream is closed and appends the reply", async () => {
+    stubBackend(
+      standardRoutes([greeting], {
+        "POST /chat/conv-1/messages": (body) => ({ body: { reply: msg("r9", "AI", `Answer to ${body?.content}`) } }),
+      }),
+    );
+    renderDrawer();
+    await flush();
+    await typeAndSend("Shaadi kab?");
+    const post = calls.find((c) => c.method === "POST" && c.path === "/chat/conv-1/messages");
+    expect(post?.body).toMatchObject({ content: "Shaadi kab?", language: "hinglish" });
+    expect(String(post?.body?.id)).toMatch(/^msg_\d+_[0-9a-z]{5}$/);
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Shaadi kab?✓", "Answer to Shaadi kab?"]);
+  });
+
+  it.each(["Daily limit reached", "Quota EXHAUSTED for today", "LIMIT"])(
+    "a refusal saying %j removes the bubble and shows the limit state",
+    async (error) => {
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      stubBackend(standardRoutes([greeting], { "POST /chat/conv-1/messages": () => ({ status: 403, body: { error } }) }));
+      const { props } = renderDrawer();
+      await flush();
+      await typeAndSend("Ek aur sawal");
+      expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon."]);
+      expect(screen.getByText("Daily free limit reached.")).toBeInTheDocument();
+      expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+      expect(screen.getByText("Upgrade your plan to continue chatting with Acharya Devraj.")).toBeInTheDocument();
+      expect(screen.queryByRole("textbox", { name: "Message" })).toBeNull();
+      expect(screen.queryByText("5 Free Daily AI Messages • Upgrade for Unlimited")).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Upgrade Plan ✨" }));
+      fireEvent.click(screen.getByRole("button", { name: "Unlock Unlimited" }));
+      expect(props.onOpenPaywall).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("another failure keeps the bubble and adds the notice", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stubBackend(standardRoutes([greeting]));
+    vi.stubGlobal("fetch", vi.fn(async (url: string) => {
+      if (url.endsWith("/chat")) return new Response(JSON.stringify({ conversation: { id: "conv-1" } }));
+      if (url.endsWith("/messages") && calls.length++ > 0) throw new TypeError("Failed to fetch");
+      return new Response(JSON.stringify({ messages: [greeting] }));
+    }));
+    renderDrawer();
+    await flush();
+    await typeAndSend("Hello?");
+    expect(errors).toHaveBeenCalledWith("Chat send error:", expect.any(TypeError));
+    expect(bubbleTexts()).toEqual([
+      "NamasteMain Devraj hoon.",
+      "Hello?✓",
+      "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.",
+    ]);
+    expect(list().querySelector("[data-sender=SYSTEM] time")).toBeNull();
+  });
+
+  it("a reply flagged limitExceeded switches to the limit state", async () => {
+    stubBackend(
+      standardRoutes([greeting], {
+        "POST /chat/conv-1/messages": () => ({ body: { reply: msg("r1", "SYSTEM", "Limit"), limitExceeded: true } }),
+      }),
+    );
+    renderDrawer();
+    await flush();
+    await typeAndSend("Sixth");
+    expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+    expect(bubbleTexts()).toContain("Sixth✓");
+  });
+
+  it("after 8 seconds of a hanging send the button works again, and the late result still lands", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const hanging = deferred<{ body: unknown }>();
+    stubBackend(standardRoutes([greeting], { "POST /chat/conv-1/messages": () => hanging.promise }));
+    renderDrawer();
+    await flush();
+    await typeAndSend("Slow one");
+    expect(screen.getByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeInTheDocument();
+    fireEvent.change(screen.getByRole("textbox", { name: "Message" }), { target: { value: "next" } });
+    expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
+    await act(async () => vi.advanceTimersByTime(8000));
+    expect(screen.queryByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeNull();
+    expect(screen.getByRole("button", { name: "Send message" })).toBeEnabled();
+    hanging.resolve({ body: { reply: msg("late", "AI", "Late answer") } });
+    await flush();
+    expect(bubbleTexts()).toContain("Late answer");
+  });
+
+  it("sends with the language chosen after a switch", async () => {
+    stubBackend(standardRoutes([greeting], { "POST /chat/conv-1/messages": () => ({ body: {} }) }));
+    const { rerenderWith } = renderDrawer({ language: "hinglish" });
+    await flush();
+    expect(screen.getByPlaceholderText("Pyaar, career, future ke baare mein...")).toBeInTheDocument();
+    rerenderWith({ language: "en" });
+    expect(screen.getByPlaceholderText("Love, career, future guidance...")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "💼 Career & Job Growth" })).toBeInTheDocument();
+    await typeAndSend("Career?");
+    expect(calls.find((c) => c.method === "POST" && c.path.endsWith("/messages"))?.body?.language).toBe("en");
+  });
+});
+
+describe("live events", () => {
+  async function openWithStream(history: ChatMessage[] = [greeting]) {
+    stubBackend(standardRoutes(history));
+    const view = renderDrawer();
+    await flush();
+    const socket = await openStream();
+    return { ...view, socket };
+  }
+
+  it("grows a streamed reply in place and ignores a chunk for an unknown id", async () => {
+    const { socket } = await openWithStream();
+    act(() => socket.receive({ type: "TYPING", isTyping: true, role: "AI" }));
+    expect(screen.getByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeInTheDocument();
+    act(() => socket.receive({ type: "STREAM_START", id: "r1", conversationId: "conv-1" }));
+    expect(screen.queryByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeNull();
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "## Career\n" }));
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "**Shani** is" }));
+    const before = list().innerHTML;
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "unknown", chunk: "stray" }));
+    expect(list().innerHTML).toBe(before);
+    expect(within(list()).getByRole("heading", { name: "Career" })).toBeInTheDocument();
+    act(() => socket.receive({ type: "STREAM_END", id: "r1", content: "## Career\n**Shani** is kind." }));
+    expect(bubbleTexts().at(-1)).toBe("CareerShani is kind.");
+    expect(list().querySelectorAll("[data-sender]")).toHaveLength(2);
+  });
+
+  it("appends live messages once, reports replies as read and follows the limit flag", async () => {
+    const { socket, props } = await openWithStream();
+    const readsBefore = vi.mocked(props.onMessagesRead!).mock.calls.length;
+    act(() => socket.receive({ type: "MESSAGE", ...msg("a1", "AGENT", "Human here") }));
+    act(() => socket.receive({ type: "MESSAGE", ...msg("a1", "AGENT", "Human here") }));
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Human here"]);
+    expect(vi.mocked(props.onMessagesRead!).mock.calls.length).toBe(readsBefore + 2);
+    act(() => socket.receive({ type: "MESSAGE", ...msg("s1", "SYSTEM", "Limit over"), limitExceeded: true }));
+    expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+  });
+
+  it("ignores the seeker side's own typing", async () => {
+    const { socket } = await openWithStream();
+    for (const role of ["USER", "CUSTOMER"]) {
+      act(() => socket.receive({ type: "TYPING", isTyping: true, role }));
+      expect(screen.queryByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeNull();
+    }
+    act(() => socket.receive({ type: "TYPING", isTyping: true }));
+    expect(screen.queryByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeNull();
+  });
+
+  it("shows the review banner under takeover and resumes the AI", async () => {
+    stubBackend(standardRoutes([greeting], { "POST /chat/conv-1/resume-ai": () => ({ body: { success: true } }) }));
+    renderDrawer();
+    await flush();
+    const socket = await openStream();
+    act(() => socket.receive({ type: "STATE_CHANGED", state: "AGENT_TAKEOVER" }));
+    expect(screen.getByText("Senior Astrologer Review Mode")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Resume AI Astrologer" }));
+    await flush();
+    expect(calls.at(-1)).toMatchObject({ method: "POST", path: "/chat/conv-1/resume-ai" });
+    expect(screen.queryByText("Senior Astrologer Review Mode")).toBeNull();
+  });
+
+  it("signals typing on every keystroke", async () => {
+    const { socket } = await openWithStream();
+    const input = screen.getByRole("textbox", { name: "Message" });
+    fireEvent.change(input, { target: { value: "a" } });
+    fireEvent.change(input, { target: { value: "ab" } });
+    expect(socket.sent).toEqual([
+      { type: "TYPING", isTyping: true },
+      { type: "TYPING", isTyping: true },
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "💰 Dhan & Arthik Sthiti" }));
+    expect(input).toHaveValue("💰 Dhan & Arthik Sthiti");
+    expect(socket.sent).toHaveLength(2);
+  });
+
+  it("closes its socket when the drawer closes and opens none afterwards", async () => {
+    const { socket, rerenderWith } = await openWithStream();
+    rerenderWith({ isOpen: false });
+    expect(socket.readyState).toBe(FakeWebSocket.CLOSED);
+    await flush();
+    expect(FakeWebSocket.instances).toHaveLength(1);
+  });
+});
+
+describe("what the drawer shows", () => {
+  it.each([
+    ["no user", null, true],
+    ["no pass", freeUser, true],
+    ["an expired pass", { ...freeUser, subscription: { status: "EXPIRED", plan_id: "p", plan_name: "Gold", expires_at: "" } }, true],
+    ["a trial pass", { ...freeUser, subscription: { status: "TRIAL", plan_id: "t", plan_name: "Trial", expires_at: "" } }, false],
+    ["an active pass", { ...freeUser, subscription: { status: "ACTIVE", plan_id: "g", plan_name: "Gold", expires_at: "" } }, false],
+  ])("with %s the free-tier notice shows: %s", async (_name, user, shown) => {
+    stubBackend(standardRoutes());
+    const { props } = renderDrawer({ user: user as User | null });
+    await flush();
+    const notice = screen.queryByText("5 Free Daily AI Messages • Upgrade for Unlimited");
+    expect(notice !== null).toBe(shown);
+    if (shown) {
+      fireEvent.click(screen.getByRole("button", { name: "Upgrade" }));
+      expect(props.onOpenPaywall).toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    [3, true],
+    [4, false],
+  ])("with %i messages the suggestion chips show: %s", async (count, shown) => {
+    const history = Array.from({ length: count }, (_, i) => msg(`m${i}`, i % 2 ? "USER" : "AI", `text ${i}`));
+    stubBackend(standardRoutes(history));
+    renderDrawer();
+    await flush();
+    expect(screen.queryByRole("button", { name: "💼 Career & Naukri Growth" }) !== null).toBe(shown);
+  });
+
+  it("shows linked birth details with an edit button", async () => {
+    stubBackend(standardRoutes());
+    const { props } = renderDrawer({ stars: { dateOfBirth: "1994-08-15", place_of_birth: "Jaipur, Rajasthan" } });
+    await flush();
+    expect(screen.getByText(/Kundli Linked: 1994-08-15 \(Jaipur, Rajasthan\)/)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Badlein" }));
+    expect(props.onOpenStars).toHaveBeenCalledTimes(1);
+  });
+
+  it("without birth details offers to add them, or writes the template when the host cannot open the editor", async () => {
+    stubBackend(standardRoutes());
+    const { props, rerenderWith } = renderDrawer({ language: "en" });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "✨ Add Birth Details for Kundli Analysis" }));
+    expect(props.onOpenStars).toHaveBeenCalledTimes(1);
+    rerenderWith({ language: "en", onOpenStars: undefined });
+    fireEvent.click(screen.getByRole("button", { name: "✨ Add Birth Details for Kundli Analysis" }));
+    expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue(
+      "My Birth Details: DOB: [DD/MM/YYYY], Time: [HH:MM], Place: [City, State]. Please analyze my chart.",
+    );
+  });
+
+  it("places the seeker's messages right with a tick and notices in the centre, rendering text as text", async () => {
+    stubBackend(
+      standardRoutes([
+        msg("u1", "USER", "**mera** <b>sawal</b>"),
+        { id: "s1", sender_type: "SYSTEM", content: "Notice" },
+        { id: "a1", sender_type: "AI", content: "**Jawab**" },
+      ]),
+    );
+    renderDrawer();
+    await flush();
+    const rows = [...list().querySelectorAll("[data-sender]")];
+    expect(rows.map((r) => r.getAttribute("data-sender"))).toEqual(["USER", "SYSTEM", "REPLY"]);
+    expect(rows[0]).toHaveClass("justify-end");
+    expect(rows[0]).toHaveTextContent("**mera** <b>sawal</b>");
+    expect(rows[0]).toHaveTextContent("✓");
+    expect(rows[0].querySelector("b, strong")).toBeNull();
+    expect(rows[1].querySelector("time")).toBeNull();
+    expect(rows[2].querySelector("strong")).toHaveTextContent("Jawab");
+  });
+
+  it("calls onClose from the close button", async () => {
+    stubBackend(standardRoutes());
+    const { props } = renderDrawer();
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Close chat" }));
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("scrolling", () => {
+  function setGeometry(element: HTMLElement, geometry: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
+    for (const [key, value] of Object.entries(geometry)) {
+      Object.defineProperty(element, key, { configurable: true, writable: true, value });
+    }
+  }
+
+  it("shows the jump button once the seeker scrolls up, and follows new content again from the end", async () => {
+    stubBackend(standardRoutes([greeting, msg("u1", "USER", "Q"), msg("a1", "AI", "A")]));
+    renderDrawer();
+    await flush();
+    const element = list();
+    const scrolls: unknown[] = [];
+    element.scrollTo = ((options: ScrollToOptions) => scrolls.push(options)) as typeof element.scrollTo;
+    setGeometry(element, { scrollHeight: 2000, clientHeight: 500, scrollTop: 1500 });
+    fireEvent.scroll(element);
+    expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
+
+    element.scrollTop = 1200;
+    fireEvent.scroll(element);
+    expect(screen.getByRole("button", { name: "↓ Scroll to Latest" })).toBeInTheDocument();
+    const socket = await openStream();
+    act(() => socket.receive({ type: "MESSAGE", ...msg("a2", "AGENT", "While away") }));
+    expect(scrolls).toEqual([]);
+
+    fireEvent.click(screen.getByRole("button", { name: "↓ Scroll to Latest" }));
+    expect(scrolls).toEqual([{ top: 2000, behavior: "smooth" }]);
+    expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
+    act(() => socket.receive({ type: "MESSAGE", ...msg("a3", "AGENT", "Next") }));
+    expect(scrolls).toHaveLength(2);
+  });
+
+  it("keeps following while its own scroll moves down towards the end", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer();
+    await flush();
+    const element = list();
+    element.scrollTo = (() => undefined) as typeof element.scrollTo;
+    setGeometry(element, { scrollHeight: 3000, clientHeight: 500, scrollTop: 1000 });
+    fireEvent.scroll(element);
+    element.scrollTop = 1800;
+    fireEvent.scroll(element);
+    expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
+  });
+});

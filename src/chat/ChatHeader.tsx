@@ -1,0 +1,42 @@
+import { X } from "lucide-react";
+import { SHARED_TEXTS } from "./drawerTexts";
+
+export interface ChatHeaderProps {
+  titleId: string;
+  name: string;
+  avatarUrl: string;
+  onClose: () => void;
+}
+
+export function ChatHeader({ titleId, name, avatarUrl, onClose }: ChatHeaderProps) {
+  return (
+    <header className="flex items-center gap-3 bg-brand-deep px-4 pt-[max(0.75rem,env(safe-area-inset-top))] pb-3 text-white">
+      <img
+        src={avatarUrl}
+        alt={name}
+        className="h-11 w-11 shrink-0 rounded-full border-2 border-accent/70 bg-brand object-cover"
+      />
+      <div className="min-w-0 flex-1">
+        <h2 id={titleId} className="line-clamp-2 font-display text-base leading-tight font-semibold">
+          {SHARED_TEXTS.title(name)}
+        </h2>
+        <p className="mt-0.5 flex items-center gap-1.5 text-xs text-white/75">
+          <span className="relative flex h-2 w-2" aria-hidden>
+            <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
+            <span className="relative inline-flex h-2 w-2 rounded-full bg-emerald-400" />
+          </span>
+          {SHARED_TEXTS.online}
+        </p>
+      </div>
+      <button
+        type="button"
+        onClick={onClose}
+        aria-label={SHARED_TEXTS.closeLabel}
+        title={SHARED_TEXTS.closeLabel}
+        className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-white/85 transition hover:bg-white/10"
+      >
+        <X size={22} aria-hidden />
+      </button>
+    </header>
+  );
+}

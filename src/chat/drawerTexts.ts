@@ -1,0 +1,51 @@
+import type { Language } from "../app/language";
+
+/** The chat drawer's texts; those not listed per language are the same in both. */
+export const TEXTS = {
+  hinglish: {
+    typing: "Astrologer grahon ka aakalan kar rahe hain...",
+    chips: ["💼 Career & Naukri Growth", "💖 Prem & Vivah ka Yog", "💰 Dhan & Arthik Sthiti", "🪐 Kundli & Grah Dasha"],
+    linkedLabel: "Kundli Linked:",
+    editLabel: "Badlein",
+    addDetails: "✨ Kundli Vishleshan ke liye Janm Vivaran Jodein",
+    birthTemplate:
+      "Mera Janm Vivaran: DOB: [DD/MM/YYYY], Samay: [HH:MM], Sthan: [City, State]. Kripya meri kundli ka vishleshan karein.",
+    placeholder: "Pyaar, career, future ke baare mein...",
+  },
+  en: {
+    typing: "Astrologer is reading your stars...",
+    chips: ["💼 Career & Job Growth", "💖 Love & Marriage Timing", "💰 Finance & Wealth", "🪐 Kundli & Grah Dasha"],
+    linkedLabel: "Birth Chart Linked:",
+    editLabel: "Edit",
+    addDetails: "✨ Add Birth Details for Kundli Analysis",
+    birthTemplate:
+      "My Birth Details: DOB: [DD/MM/YYYY], Time: [HH:MM], Place: [City, State]. Please analyze my chart.",
+    placeholder: "Love, career, future guidance...",
+  },
+} satisfies Record<Language, Record<string, string | string[]>>;
+
+export type DrawerTexts = (typeof TEXTS)[Language];
+
+export function textsFor(language: Language | undefined): DrawerTexts {
+  return language === "en" ? TEXTS.en : TEXTS.hinglish;
+}
+
+export const SHARED_TEXTS = {
+  title: (name: string) => `Talk to AI Astrologer - ${name}`,
+  online: "Online — usually replies in seconds",
+  closeLabel: "Close chat",
+  freeNotice: "5 Free Daily AI Messages • Upgrade for Unlimited",
+  upgrade: "Upgrade",
+  reviewMode: "Senior Astrologer Review Mode",
+  resumeAi: "Resume AI Astrologer",
+  limitReached: "Daily free limit reached.",
+  unlockUnlimited: "Unlock Unlimited",
+  scrollToLatest: "↓ Scroll to Latest",
+  limitTitle: "Daily chat limit exhausted",
+  limitBody: (name: string) => `Upgrade your plan to continue chatting with ${name}.`,
+  upgradePlan: "Upgrade Plan ✨",
+  sendLabel: "Send message",
+  messageLabel: "Message",
+  sendFailed: "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.",
+  loading: "Loading conversation",
+};
