@@ -261,6 +261,25 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await chart.locator("svg").waitFor();
     await dialog.getByRole("button", { name: "Close", exact: true }).last().click();
     await dialog.waitFor({ state: "detached" });
+
+    // A chat now carries the saved birth details, and its edit button opens the same editor over it.
+    const card = page.locator("main li button").first();
+    const astrologerName = await textOf(card.locator("p").first());
+    await card.click();
+    const chat = page.getByRole("dialog", { name: `Talk to AI Astrologer - ${astrologerName}` });
+    await chat.waitFor();
+    const linked = chat.getByText(/^🪐 Kundli Linked: /);
+    await linked.waitFor();
+    await expect(textOf(linked)).resolves.toBe(`🪐 Kundli Linked: ${BIRTH.date} (${BIRTH.place})`);
+    await expect(chat.getByText("✨ Kundli Vishleshan ke liye Janm Vivaran Jodein").count()).resolves.toBe(0);
+    await settle(page);
+    await screenshot(page, "kundli-chat-linked");
+    await chat.getByRole("button", { name: "Badlein" }).click();
+    await editor.waitFor();
+    await expect(editor.getByLabel("Date of Birth").inputValue()).resolves.toBe(BIRTH.date);
+    await editor.getByRole("button", { name: "Close" }).click();
+    await editor.waitFor({ state: "detached" });
+    await expect(linked.isVisible()).resolves.toBe(true);
     await context.close();
 
     // The same chart at a phone's real pixel density, close enough to read every vowel sign.
