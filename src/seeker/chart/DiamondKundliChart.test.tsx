@@ -175,4 +175,15 @@ describe("DiamondKundliChart drawing", () => {
       text.getAttribute("text-anchor"),
     ]).toEqual([fill, size, weight, "middle"]);
   });
+
+  it("rings every label in the frame's colour, painted under the letters", () => {
+    const texts = textsAtPoints({ ascendantIndex: 1 });
+    for (let house = 1; house <= 12; house += 1) {
+      const label = texts.get(LABEL_AT[house])!;
+      expect([label.getAttribute("stroke"), label.getAttribute("paint-order")]).toEqual([
+        "#351641",
+        "stroke",
+      ]);
+    }
+  });
 });

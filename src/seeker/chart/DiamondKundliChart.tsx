@@ -54,6 +54,8 @@ export function DiamondKundliChart({
           stroke={AMBER}
           strokeWidth={2}
         />
+        {/* Most label points lie on a line of the drawing; a halo in the frame's colour keeps the
+            strokes from cutting through the Devanagari headline and vowel signs. */}
         {houses.map(({ house, sign, label }) => {
           const at = HOUSE_POINTS[house - 1];
           const central = isCentralHouse(house);
@@ -78,6 +80,10 @@ export function DiamondKundliChart({
                 fill={central ? CENTRAL_LABEL : LABEL}
                 fontSize={central ? 11 : 10}
                 fontWeight={central ? "bold" : "normal"}
+                stroke={FRAME}
+                strokeWidth={3}
+                strokeLinejoin="round"
+                paintOrder="stroke"
               >
                 {label}
               </text>

@@ -173,15 +173,19 @@ function KundliSummary({
           <Gem size={18} className="text-accent" aria-hidden />
           Shubh Astro Upay & Elements
         </h3>
-        <div className="mt-3 grid grid-cols-[1.35fr_1.2fr_auto] gap-2 text-center">
+        {/* The gem takes a row of its own: names such as "Pukhraj (Yellow Sapphire)" would
+            otherwise be cut to a few letters on a phone. */}
+        <div className="mt-3 grid grid-cols-[minmax(0,1fr)_auto] gap-2 text-center">
           {[
             ["Ratna (Gem)", String(result.luckyGemstone ?? ""), true],
             ["Shubh Rang", String(result.luckyColor ?? ""), true],
             ["Shubh Ank", String(result.luckyNumber ?? ""), false],
-          ].map(([label, value, cut]) => (
+          ].map(([label, value, cut], index) => (
             <div
               key={String(label)}
-              className="flex min-w-0 flex-col gap-1 rounded-xl bg-white/80 px-2 py-2.5"
+              className={`flex min-w-0 flex-col gap-1 rounded-xl bg-white/80 px-2 py-2.5 ${
+                index === 0 ? "col-span-2" : ""
+              }`}
             >
               <span className="text-[11px] font-semibold whitespace-nowrap text-brand/60">
                 {label}
