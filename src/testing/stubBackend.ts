@@ -6,6 +6,7 @@ export type StubRoute = StubAnswer | ((call: StubCall) => StubAnswer | Promise<S
 export interface StubCall {
   /** "METHOD /path", the path without its /api prefix. */
   key: string;
+  url: string;
   method: string;
   path: string;
   body: unknown;
@@ -21,11 +22,12 @@ export function stubBackend(routes: Record<string, StubRoute | StubRoute[]>) {
   const calls: StubCall[] = [];
   const used: Record<string, number> = {};
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const path = new URL(String(input), "http://localhost").pathname.replace(/^\/api/, "");
+    const url = String(input);
+    const path = new URL(url, "http://localhost").pathname.replace(/^\/api/, "");
     const method = init.method ?? "GET";
     const key = `${method} ${path}`;
     const body = typeof init.body === "string" && init.body ? JSON.parse(init.body) : (init.body ?? null);
-    const call: StubCall = { key, method, path, body, headers: (init.headers as Record<string, string>) ?? {} };
+    const call: StubCall = { key, url, method, path, body, headers: (init.headers as Record<string, string>) ?? {} };
     calls.push(call);
     const entry = routes[key];
     const list = Array.isArray(entry) ? entry : [entry];
