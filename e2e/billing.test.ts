@@ -1,5 +1,3 @@
-import path from "node:path";
-import SQLite from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import {
@@ -12,6 +10,8 @@ import {
   startServer,
   type RunningServer,
 } from "./fixtures";
+import { signInFromDialog, storedToken } from "./seekerSession";
+import { putSettings } from "./serverData";
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,52 +20,21 @@ const PHONE = "9876501234";
 const UTR = "431289104829";
 
 /** The merchant account, as an administrator would set it in the console's switchboard. */
-function setMerchantSettings(dataDir: string) {
-  const db = new SQLite(path.join(dataDir, "veltrana.sqlite"));
-  try {
-    const put = db.prepare(
-      "insert into settings (key, value) values (?, ?) on conflict(key) do update set value = excluded.value",
-    );
-    put.run("admin_upi_id", "veltrana.pay@okaxis");
-    put.run("admin_upi_name", "Veltrana Astro");
-    put.run("support_whatsapp", "+91 98765 43210");
-  } finally {
-    db.close();
-  }
-}
+const MERCHANT_SETTINGS = {
+  admin_upi_id: "veltrana.pay@okaxis",
+  admin_upi_name: "Veltrana Astro",
+  support_whatsapp: "+91 98765 43210",
+};
 
 beforeAll(async () => {
   server = await startServer();
-  setMerchantSettings(server.dataDir);
+  await putSettings(server, MERCHANT_SETTINGS);
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function signIn(page: Page, phone: string) {
-  await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
-  await page.getByLabel("WhatsApp Mobile Number").pressSequentially(phone);
-  const replyPromise = page.waitForResponse((response) =>
-    response.url().endsWith("/api/auth/otp/send"),
-  );
-  await page.getByRole("button", { name: "Send OTP on WhatsApp" }).click();
-  const code = ((await (await replyPromise).json()) as { devOtp: string }).devOtp;
-  await page.getByRole("heading", { name: "Verify WhatsApp Code" }).waitFor();
-  await page.getByLabel("Digit 1").evaluate((box, text) => {
-    const data = new DataTransfer();
-    data.setData("text", text);
-    box.dispatchEvent(
-      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-    );
-  }, code);
-  const verified = page.waitForResponse((response) =>
-    response.url().endsWith("/api/auth/otp/verify"),
-  );
-  await page.getByRole("button", { name: "Verify & Continue ✨" }).click();
-  return ((await (await verified).json()) as { user: { id: string } }).user;
-}
 
 /** Screenshots wait for the dialogs' fades to finish, so they show what a seeker sees. */
 async function snap(page: Page, name: string) {
@@ -94,7 +63,7 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     const context = await phoneContext(browser, server.origin);
     const page = await context.newPage();
     await page.goto("/");
-    const firstUser = await signIn(page, PHONE);
+    const firstUser = await signInFromDialog(page, PHONE);
 
     // The paywall lists the paid plans only, with the trial marked.
     await page.getByRole("button", { name: "Pass Levein" }).click();
@@ -146,7 +115,7 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     const billing = await api<{
       pendingRequests: Array<{ id: string; utrNumber: string; status: string }>;
     }>(server, "/profile/invoices", {
-      token: await page.evaluate(() => localStorage.getItem("kavro_auth_token") ?? ""),
+      token: await storedToken(page),
     });
     const request = billing.body.pendingRequests.find((entry) => entry.utrNumber === UTR);
     expect(request?.status).toBe("PENDING");
@@ -191,14 +160,14 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
     await snap(page, "billing-deleted");
 
-    const secondUser = await signIn(page, PHONE);
-    expect(secondUser.id).not.toBe(firstUser.id);
+    const secondUser = await signInFromDialog(page, PHONE);
+    expect(secondUser.userId).not.toBe(firstUser.userId);
     await page.getByRole("button", { name: "Pass Levein" }).waitFor();
     const fresh = await api<{ invoices: unknown[]; pendingRequests: unknown[] }>(
       server,
       "/profile/invoices",
       {
-        token: await page.evaluate(() => localStorage.getItem("kavro_auth_token") ?? ""),
+        token: await storedToken(page),
       },
     );
     expect(fresh.body).toMatchObject({ invoices: [], pendingRequests: [] });

@@ -1,7 +1,8 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page, WebSocket } from "playwright-core";
-import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
 const TYPING_HINGLISH = "Astrologer grahon ka aakalan kar rahe hain...";
 const OFFLINE_NOTICE = "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.";
@@ -68,24 +69,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function signIn(phone: string): Promise<string> {
-  const sent = await api<{ devOtp?: string }>(server, "/auth/otp/send", {
-    method: "POST",
-    body: { phone: `91${phone}`, provider: "whatsapp", purpose: "Login" },
-  });
-  expect(sent.status).toBe(200);
-  const verified = await api<{ token?: string }>(server, "/auth/otp/verify", {
-    method: "POST",
-    body: { phone: `91${phone}`, otp: sent.body.devOtp },
-  });
-  expect(verified.status).toBe(200);
-  return String(verified.body.token);
-}
-
 async function seekerPage(phone: string, origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const token = await signIn(phone);
+  const { token } = await signInThroughApi(server, phone);
   const context = await phoneContext(browser, origin);
-  await context.addInitScript((value) => localStorage.setItem("kavro_auth_token", value), token);
+  await keepSignedIn(context, token);
   const page = await context.newPage();
   return { context, page };
 }

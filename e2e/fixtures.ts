@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 
 export const ADMIN_EMAIL = "admin@journeys.test";
 export const ADMIN_PASSWORD = "journey-admin-password";
@@ -105,8 +105,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-export async function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: "en-IN", timezoneId: "Asia/Kolkata" });
+export async function phoneContext(browser: Browser, origin: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: "en-IN", timezoneId: "Asia/Kolkata", ...options });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { api, launchBrowser, PHONE_VIEWPORT, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
-import { SEEKER_TOKEN_KEY, openSignedIn, signInThroughApi, signInThroughUi } from "./seekerSession";
+import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { openSignedIn, signInThroughApi, signInThroughUi, storedToken } from "./seekerSession";
 
 let server: RunningServer;
 let browser: Browser;
@@ -14,8 +14,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const PHONE_CONTEXT = { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: "en-IN", timezoneId: "Asia/Kolkata" };
 
 /** Waits for the dialogs' fade-in to finish, so a screenshot shows what the seeker sees at rest. */
 async function settle(page: Page): Promise<void> {
@@ -54,12 +52,6 @@ const BIRTH = {
   guidance: "Career & Business",
 };
 
-async function seekerToken(page: Page): Promise<string> {
-  const token = await page.evaluate((key) => localStorage.getItem(key), SEEKER_TOKEN_KEY);
-  if (!token) throw new Error("The seeker app holds no session token");
-  return token;
-}
-
 function kundliDialog(page: Page): Locator {
   return page.getByRole("dialog", { name: "Vedic Kundli & Astro Chart" });
 }
@@ -90,7 +82,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     const context = await phoneContext(browser, server.origin);
     const page = await context.newPage();
     await signInThroughUi(page, "9812345670");
-    const token = await seekerToken(page);
+    const token = await storedToken(page);
     const before = await api<KundliReply>(server, "/profile/kundli", { token });
     expect(before.status).toBe(200);
     expect(before.body.kundli ?? null).toBeNull();
@@ -283,7 +275,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await context.close();
 
     // The same chart at a phone's real pixel density, close enough to read every vowel sign.
-    const dense = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.origin, deviceScaleFactor: 3 });
+    const dense = await phoneContext(browser, server.origin, { deviceScaleFactor: 3 });
     const densePage = await dense.newPage();
     await openSignedIn(densePage, token);
     await densePage.getByRole("button", { name: /Vaidik Kundli/ }).click();
@@ -296,7 +288,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
   });
 
   it("shows a Manglik birth saved on the backend with the amber card and Mars in the first house", async () => {
-    const token = await signInThroughApi(server, "9812345671");
+    const { token } = await signInThroughApi(server, "9812345671");
     const saved = await api(server, "/profile/stars", {
       method: "PUT",
       token,
@@ -306,7 +298,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     const { body } = await api<KundliReply>(server, "/profile/kundli", { token });
     expect([body.kundli?.ascendantIndex, body.kundli?.isManglik]).toEqual([4, true]);
 
-    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.origin, deviceScaleFactor: 3 });
+    const context = await phoneContext(browser, server.origin, { deviceScaleFactor: 3 });
     const page = await context.newPage();
     await openSignedIn(page, token);
     await page.getByRole("button", { name: /Vaidik Kundli/ }).click();

@@ -2,13 +2,13 @@ import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import {
-  api,
   launchBrowser,
   phoneContext,
   screenshot,
   startServer,
   type RunningServer,
 } from "./fixtures";
+import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
 let server: RunningServer;
 let browser: Browser;
@@ -69,22 +69,10 @@ function gradientPng(width: number, height: number): Buffer {
 }
 
 async function seekerPage(phone: string): Promise<{ context: BrowserContext; page: Page }> {
-  const sent = await api<{ devOtp?: string }>(server, "/auth/otp/send", {
-    method: "POST",
-    body: { phone: `91${phone}`, provider: "whatsapp", purpose: "Login" },
-  });
-  expect(sent.status).toBe(200);
-  const verified = await api<{ token?: string }>(server, "/auth/otp/verify", {
-    method: "POST",
-    body: { phone: `91${phone}`, otp: sent.body.devOtp },
-  });
-  expect(verified.status).toBe(200);
+  const { token } = await signInThroughApi(server, phone);
   const context = await phoneContext(browser, server.origin);
   await context.grantPermissions(["microphone"]);
-  await context.addInitScript(
-    (value) => localStorage.setItem("kavro_auth_token", value),
-    String(verified.body.token),
-  );
+  await keepSignedIn(context, token);
   return { context, page: await context.newPage() };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { HOME_HEADING_HINGLISH, askForCode, pasteCode } from "./seekerSession";
 
 let server: RunningServer;
 let browser: Browser;
@@ -13,24 +14,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function pasteCode(page: Page, code: string) {
-  await page.getByLabel("Digit 3").evaluate((box, text) => {
-    const data = new DataTransfer();
-    data.setData("text", text);
-    box.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
-  }, code);
-}
-
-/** Types the number as a person would, sends it, and returns the code the development echo gave. */
-async function askForCode(page: Page, typed: string): Promise<string> {
-  await page.getByLabel("WhatsApp Mobile Number").pressSequentially(typed);
-  const replyPromise = page.waitForResponse((response) => response.url().endsWith("/api/auth/otp/send"));
-  await page.getByRole("button", { name: "Send OTP on WhatsApp" }).click();
-  const body = (await (await replyPromise).json()) as { devOtp?: string };
-  await page.getByRole("heading", { name: "Verify WhatsApp Code" }).waitFor();
-  return body.devOtp ?? "";
-}
 
 async function verifyWith(page: Page, code: string) {
   await pasteCode(page, code);
@@ -77,7 +60,7 @@ describe("a seeker signs in with a WhatsApp code", () => {
     await screenshot(page, "signin-otp");
     await page.getByRole("button", { name: "Verify & Continue ✨" }).click();
 
-    await page.getByRole("heading", { name: "Aapka aaj ka din kaisa rahega?" }).waitFor();
+    await page.getByRole("heading", { name: HOME_HEADING_HINGLISH }).waitFor();
     const today = await page.evaluate(() =>
       new Date().toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" }),
     );
@@ -103,7 +86,7 @@ describe("a seeker signs in with a WhatsApp code", () => {
     await screenshot(page, "signin-home-astrologers");
 
     await page.reload();
-    await page.getByRole("heading", { name: "Aapka aaj ka din kaisa rahega?" }).waitFor();
+    await page.getByRole("heading", { name: HOME_HEADING_HINGLISH }).waitFor();
     await cards.first().waitFor();
     await expect(page.getByRole("heading", { name: "Sign in to Veltrana" }).count()).resolves.toBe(0);
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
-import { endPasses, givePass } from "./passes";
+import { launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { HOME_HEADING_HINGLISH, openSignedIn, signInThroughApi } from "./seekerSession";
+import { endPasses, givePass } from "./serverData";
 
 let server: RunningServer;
 let browser: Browser;
@@ -15,28 +16,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const HOME_HEADING = "Aapka aaj ka din kaisa rahega?";
 const QUESTION = "Will I get promoted in my job this year?";
-
-/** Signs a seeker in through the real code flow and returns the session. */
-async function signIn(phone: string): Promise<{ token: string; userId: string }> {
-  const sent = await api<{ devOtp: string }>(server, "/auth/otp/send", { method: "POST", body: { phone } });
-  expect(sent.status).toBe(200);
-  const verified = await api<{ token: string; user: { id: string } }>(server, "/auth/otp/verify", {
-    method: "POST",
-    body: { phone, otp: sent.body.devOtp },
-  });
-  expect(verified.status).toBe(200);
-  return { token: verified.body.token, userId: verified.body.user.id };
-}
 
 /** Opens the app signed in; a pass holder's welcome toast is dismissed so it hides nothing. */
 async function openApp(token: string, holdsPass: boolean): Promise<Page> {
   const context = await phoneContext(browser, server.origin);
-  await context.addInitScript((value) => localStorage.setItem("kavro_auth_token", value), token);
   const page = await context.newPage();
-  await page.goto("/");
-  await page.getByRole("heading", { name: HOME_HEADING }).waitFor();
+  await openSignedIn(page, token);
   if (holdsPass) {
     await page.getByText(/plan activate ho gaya hai/).waitFor();
     await page.getByRole("button", { name: "Dismiss" }).click();
@@ -66,8 +52,8 @@ async function openTarotTab(page: Page): Promise<void> {
 
 describe("a three-card tarot reading on the phone", () => {
   it("a seeker with a tarot pass draws three cards and reads the interpretation", async () => {
-    const seeker = await signIn("919811100001");
-    givePass(server, seeker.userId, { dailyTarotReadings: 3 });
+    const seeker = await signInThroughApi(server, "9811100001");
+    await givePass(server, seeker.userId, { dailyTarotReadings: 3 });
     const page = await openApp(seeker.token, true);
     await page.getByRole("button", { name: /Cards Chunein →/ }).waitFor();
     await settle(page);
@@ -118,12 +104,12 @@ describe("a three-card tarot reading on the phone", () => {
     await page.getByRole("button", { name: "New Reading" }).click();
     await page.getByText("Ask your Question").waitFor();
     await page.getByRole("button", { name: /Astrologers par wapas jaayein/ }).click();
-    await page.getByRole("heading", { name: HOME_HEADING }).waitFor();
+    await page.getByRole("heading", { name: HOME_HEADING_HINGLISH }).waitFor();
     await page.context().close();
   });
 
   it("a seeker without a pass is sent from the home card to the paywall", async () => {
-    const seeker = await signIn("919811100002");
+    const seeker = await signInThroughApi(server, "9811100002");
     const page = await openApp(seeker.token, false);
     const unlock = page.getByRole("button", { name: /Unlock Pass →/ });
     await unlock.waitFor();
@@ -138,12 +124,12 @@ describe("a three-card tarot reading on the phone", () => {
   });
 
   it("a pass that ends on the tab gives a locked reading, which opens the paywall", async () => {
-    const seeker = await signIn("919811100003");
-    givePass(server, seeker.userId, { dailyTarotReadings: 2 });
+    const seeker = await signInThroughApi(server, "9811100003");
+    await givePass(server, seeker.userId, { dailyTarotReadings: 2 });
     const page = await openApp(seeker.token, true);
     await openTarotTab(page);
     await askAndPickThree(page, "Kya meri shaadi is saal hogi?");
-    endPasses(server, seeker.userId);
+    await endPasses(server, seeker.userId);
 
     await page.getByRole("button", { name: "Reveal Reading" }).click();
     const paywall = page.getByRole("dialog", { name: "Choose Your Cosmic Plan" });
@@ -164,8 +150,8 @@ describe("a three-card tarot reading on the phone", () => {
   });
 
   it("a used-up daily quota is refused in words that open the paywall", async () => {
-    const seeker = await signIn("919811100004");
-    givePass(server, seeker.userId, { dailyTarotReadings: 1 });
+    const seeker = await signInThroughApi(server, "9811100004");
+    await givePass(server, seeker.userId, { dailyTarotReadings: 1 });
     const page = await openApp(seeker.token, true);
     await page.getByRole("button", { name: "EN", exact: true }).click();
     await page.getByRole("button", { name: /Draw Cards →/ }).click();

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { addDays, nowIso } from "../services/clock";
 import { chatServiceFor } from "../services/replies";
 import { setSetting } from "../services/settings";
 import { bearer, createUser, type TestApp } from "../testing";
+import { givePass } from "../testingPasses";
 import { createChatTestApp, insertPersona } from "./chatFixtures";
 
 let t: TestApp;
@@ -258,21 +260,12 @@ describe("daily quota", () => {
     expect((await history(seeker.token, conversation.id)).json().limitExceeded).toBe(false);
     await t.db.updateTable("conversations").set({ state: "AI_ACTIVE" }).where("id", "=", conversation.id).execute();
 
-    const now = new Date();
-    await t.db
-      .insertInto("subscriptions")
-      .values({
-        user_id: seeker.id,
-        plan_id: "chat-unlimited",
-        plan_name: "Unlimited Chat",
-        status: "ACTIVE",
-        daily_ai_messages: 9999,
-        daily_tarot_readings: 0,
-        started_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + 86_400_000).toISOString(),
-        created_at: now.toISOString(),
-      })
-      .execute();
+    await givePass(t.db, seeker.id, {
+      planId: "chat-unlimited",
+      planName: "Unlimited Chat",
+      dailyAiMessages: 9999,
+      expiresAt: addDays(nowIso(), 1),
+    });
     const sixth = await post(seeker.token, conversation.id, { id: "msg_6_pass", content: "Career" });
     expect(sixth.json()).toMatchObject({ limitExceeded: false });
     expect(sixth.json().reply).toBeTruthy();

@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { setSetting } from "../services/settings";
 import { TAROT_DECK } from "../services/tarot/deck";
-import { givePass } from "../services/tarot/testing";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { givePass } from "../testingPasses";
 
 let t: TestApp;
 let gemini: Server | null = null;
@@ -87,7 +87,7 @@ describe("refused readings", () => {
   ])("%s is refused with a readable error", async (_name, body, status, pattern) => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
-    await givePass(t.db, seeker.id, 3);
+    await givePass(t.db, seeker.id, { dailyTarotReadings: 3 });
     const reply = await postReading(seeker.token, body);
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(pattern);
@@ -132,7 +132,7 @@ describe("readings and passes", () => {
   ] as const)("%s gives a locked reading", async (_name, readings, status) => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
-    await givePass(t.db, seeker.id, readings, status);
+    await givePass(t.db, seeker.id, { dailyTarotReadings: readings, status });
     const { reading } = (await postReading(seeker.token, validBody)).json();
     expect(reading.isLocked).toBe(true);
     expect(reading.aiInterpretation).toBeUndefined();
@@ -141,7 +141,7 @@ describe("readings and passes", () => {
   it("with a pass sends the interpretation and refuses past the daily quota with 403", async () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
-    await givePass(t.db, seeker.id, 2, "TRIAL");
+    await givePass(t.db, seeker.id, { dailyTarotReadings: 2, status: "TRIAL" });
     for (let i = 0; i < 2; i += 1) {
       const reply = await postReading(seeker.token, { ...validBody, question: "  Will I get promoted this year?  " });
       expect(reply.statusCode).toBe(200);
@@ -158,7 +158,7 @@ describe("readings and passes", () => {
   it("writes in the language of the request, else in the seeker's own", async () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
-    await givePass(t.db, seeker.id, 9999);
+    await givePass(t.db, seeker.id, { dailyTarotReadings: 9999 });
     const english = (await postReading(seeker.token, { ...validBody, language: "en" })).json().reading;
     const ownLanguage = (await postReading(seeker.token, validBody)).json().reading;
     expect(english.language).toBe("en");
@@ -196,7 +196,7 @@ describe("Gemini", () => {
     t = await createTestApp({ config: { geminiBaseUrl: fake.origin } });
     await setSetting(t.db, "gemini_api_key", "test-gemini-key");
     const seeker = await createUser(t.db);
-    await givePass(t.db, seeker.id, 3);
+    await givePass(t.db, seeker.id, { dailyTarotReadings: 3 });
     const { reading } = (await postReading(seeker.token, validBody)).json();
     expect(reading.aiInterpretation).toBe("Past: The Fool shows a bold start.\nPresent: ...\nFuture: ...");
     expect(fake.seen[0]["x-goog-api-key"]).toBe("test-gemini-key");
@@ -207,7 +207,7 @@ describe("Gemini", () => {
     t = await createTestApp({ config: { geminiBaseUrl: fake.origin } });
     await setSetting(t.db, "gemini_api_key", "test-gemini-key");
     const seeker = await createUser(t.db);
-    await givePass(t.db, seeker.id, 3);
+    await givePass(t.db, seeker.id, { dailyTarotReadings: 3 });
     const reply = await postReading(seeker.token, validBody);
     expect(reply.statusCode).toBe(200);
     expect(reply.json().reading.aiInterpretation).toContain("The Magician");

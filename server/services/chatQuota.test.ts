@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
 import { insertPersona } from "../routes/chatFixtures";
 import { createUser } from "../testing";
+import { givePass as givePassRow } from "../testingPasses";
 import { chatQuota, dailyAiLimit } from "./chatQuota";
 import { insertMessage, openConversation, findPersona } from "./conversations";
 
@@ -30,21 +31,8 @@ async function counted(at: string, countsForQuota = true) {
   );
 }
 
-async function givePass(dailyAiMessages: number, status: "ACTIVE" | "TRIAL" | "EXPIRED" = "ACTIVE", expiresAt = "2030-01-01T00:00:00.000Z") {
-  await db
-    .insertInto("subscriptions")
-    .values({
-      user_id: seekerId,
-      plan_id: "plan",
-      plan_name: "Plan",
-      status,
-      daily_ai_messages: dailyAiMessages,
-      daily_tarot_readings: 0,
-      started_at: "2025-01-01T00:00:00.000Z",
-      expires_at: expiresAt,
-      created_at: "2025-01-01T00:00:00.000Z",
-    })
-    .execute();
+function givePass(dailyAiMessages: number, status: "ACTIVE" | "TRIAL" | "EXPIRED" = "ACTIVE", expiresAt = "2030-01-01T00:00:00.000Z") {
+  return givePassRow(db, seekerId, { planId: "plan", planName: "Plan", status, dailyAiMessages, startedAt: "2025-01-01T00:00:00.000Z", expiresAt });
 }
 
 describe("the India day", () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthModal } from "./AuthModal";
-import { stubBackend } from "./backendStub";
+import { stubBackend } from "../testing/stubBackend";
 
 const USER = { id: "u1", name: "", phone: "919876543210", role: "USER" };
 

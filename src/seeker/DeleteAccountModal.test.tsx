@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { stubFetch } from "./testFetch";
+import { stubBackend } from "../testing/stubBackend";
 import { DeleteAccountModal } from "./DeleteAccountModal";
 
 afterEach(() => {
@@ -13,7 +13,7 @@ const confirm = () =>
 describe("DeleteAccountModal", () => {
   it("keeps a failed deletion's message across reopening until the next attempt", async () => {
     let release: (response: Response) => void = () => undefined;
-    const net = stubFetch({
+    const net = stubBackend({
       "DELETE /profile": [
         { status: 500, body: { error: "Abhi delete nahi ho paya." } },
         () => new Promise<never>((resolve) => (release = resolve as never)),
@@ -47,7 +47,7 @@ describe("DeleteAccountModal", () => {
   });
 
   it("on success removes the token, then reports the deletion and closes", async () => {
-    stubFetch({ "DELETE /profile": { body: { success: true } } });
+    stubBackend({ "DELETE /profile": { body: { success: true } } });
     localStorage.setItem("kavro_auth_token", "seeker-token");
     const order: string[] = [];
     render(
@@ -62,7 +62,7 @@ describe("DeleteAccountModal", () => {
   });
 
   it("ignores closing while the deletion runs", async () => {
-    stubFetch({ "DELETE /profile": () => new Promise<never>(() => undefined) });
+    stubBackend({ "DELETE /profile": () => new Promise<never>(() => undefined) });
     const onClose = vi.fn();
     render(<DeleteAccountModal isOpen onClose={onClose} onAccountDeleted={vi.fn()} />);
     fireEvent.click(confirm());

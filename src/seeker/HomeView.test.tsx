@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../app/records";
 import { HomeView } from "./HomeView";
-import { stubBackend } from "./backendStub";
+import { stubBackend } from "../testing/stubBackend";
 
 const ASTROLOGERS = [
   { id: "a1", name: "Acharya Devraj Shastri", avatar_url: "https://img.example/a1.png", rating: 4, specialty: "Vedic Astrology & Kundli" },

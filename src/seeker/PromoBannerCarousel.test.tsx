@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PromoBannerCarousel } from "./PromoBannerCarousel";
-import { stubBackend } from "./backendStub";
+import { stubBackend } from "../testing/stubBackend";
 
 const banner = (id: number, link = "", title = `Banner ${id}`) => ({
   id,

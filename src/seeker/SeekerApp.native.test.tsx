@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubBackend } from "./backendStub";
+import { stubBackend } from "../testing/stubBackend";
 
 // Inside the phone app: Capacitor's modules are replaced at their boundary.
 const bridge = vi.hoisted(() => ({

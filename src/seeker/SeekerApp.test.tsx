@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SeekerApp } from "./SeekerApp";
-import { setVisibility, stubBackend, type StubRoute } from "./backendStub";
+import { setVisibility } from "../testing/pageVisibility";
+import { stubBackend, type StubRoute } from "../testing/stubBackend";
 
 const SEEKER = { id: "u1", name: "Asha", phone: "919876543210", role: "USER", subscription: null, stars: null };
 const PASS_HOLDER = {

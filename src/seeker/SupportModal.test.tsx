@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../app/records";
-import { stubFetch } from "./testFetch";
+import { stubBackend } from "../testing/stubBackend";
 import { SupportModal } from "./SupportModal";
 
 afterEach(() => {
@@ -33,7 +33,7 @@ describe("SupportModal", () => {
     ],
     ["no user", null, "", "", ""],
   ])("builds the contact links for %s", async (_name, user, part, phone, name) => {
-    stubFetch({ "GET /plans/settings": settings("+91 98765-43210") });
+    stubBackend({ "GET /plans/settings": settings("+91 98765-43210") });
     render(<SupportModal isOpen onClose={vi.fn()} user={user as User | null} />);
     const whatsapp = await screen.findByTestId("support-whatsapp");
     expect(whatsapp).toHaveAttribute("target", "_blank");
@@ -52,7 +52,7 @@ describe("SupportModal", () => {
   });
 
   it("hides the WhatsApp card below 10 digits and keeps the number of an earlier opening when a load fails", async () => {
-    const net = stubFetch({
+    const net = stubBackend({
       "GET /plans/settings": [
         settings("98765 4321"),
         settings("9876543210"),
@@ -76,7 +76,7 @@ describe("SupportModal", () => {
   });
 
   it("opens the first FAQ entry, keeps one open at most, and remembers it across openings", async () => {
-    stubFetch({ "GET /plans/settings": settings("") });
+    stubBackend({ "GET /plans/settings": settings("") });
     const view = render(<SupportModal isOpen onClose={vi.fn()} user={null} />);
     const question = (text: string) => screen.getByRole("button", { name: text });
     const first = "How does AI Astrologer & Tarot guidance work?";

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { UserRow } from "../../db/schema";
 import { createGeminiClient } from "../../integrations/gemini";
 import { createTestApp, createUser, type TestApp } from "../../testing";
+import { givePass } from "../../testingPasses";
 import { findUserById } from "../users";
 import { TAROT_DECK } from "./deck";
 import { createTarotService } from "./readings";
-import { givePass } from "./testing";
 
 let t: TestApp;
 afterEach(async () => {
@@ -18,7 +18,7 @@ const request = { question: "Kya meri shaadi is saal hogi?", pastCardId: past, p
 async function setUp(now: { value: Date }, dailyReadings: number): Promise<{ user: UserRow; service: ReturnType<typeof createTarotService> }> {
   t = await createTestApp();
   const { id } = await createUser(t.db);
-  await givePass(t.db, id, dailyReadings, "ACTIVE", "2025-01-01T00:00:00.000Z");
+  await givePass(t.db, id, { dailyTarotReadings: dailyReadings, startedAt: "2025-01-01T00:00:00.000Z" });
   const user = (await findUserById(t.db, id)) as UserRow;
   const service = createTarotService({
     db: t.db,

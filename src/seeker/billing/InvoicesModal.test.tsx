@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../app/records";
-import { stubFetch } from "../testFetch";
+import { stubBackend } from "../../testing/stubBackend";
 import { InvoicesModal, type InvoicesModalProps } from "./InvoicesModal";
 
 afterEach(() => {
@@ -55,7 +55,7 @@ function renderInvoices(props: Partial<InvoicesModalProps> = {}) {
 
 describe("InvoicesModal", () => {
   it("lists requests before invoices and opens a printable receipt that always says PAID", async () => {
-    stubFetch({
+    stubBackend({
       "GET /profile/invoices": {
         body: { success: true, invoices: [invoice], pendingRequests: [pending, declined] },
       },
@@ -108,7 +108,7 @@ describe("InvoicesModal", () => {
   });
 
   it("bills a named seeker with a phone by name and number", async () => {
-    stubFetch({
+    stubBackend({
       "GET /profile/invoices": {
         body: { success: true, invoices: [invoice], pendingRequests: [] },
       },
@@ -122,7 +122,7 @@ describe("InvoicesModal", () => {
   });
 
   it("shows a declined request alone rather than the empty state", async () => {
-    stubFetch({
+    stubBackend({
       "GET /profile/invoices": {
         body: { success: true, invoices: [], pendingRequests: [declined] },
       },
@@ -133,7 +133,7 @@ describe("InvoicesModal", () => {
   });
 
   it("offers the passes from the empty state, and a reply without success keeps the earlier lists", async () => {
-    stubFetch({
+    stubBackend({
       "GET /profile/invoices": [
         { body: { success: false, invoices: [invoice] } },
         { body: { success: true, invoices: [invoice] } },
@@ -170,7 +170,7 @@ describe("InvoicesModal", () => {
     ],
   ])("shows %s when loading fails", async (_name, reply, message) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    stubFetch({ "GET /profile/invoices": reply });
+    stubBackend({ "GET /profile/invoices": reply });
     renderInvoices();
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
     expect(warn).toHaveBeenCalledWith("Could not load invoices:", expect.any(Error));

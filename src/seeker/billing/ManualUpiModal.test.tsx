@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { stubFetch } from "../testFetch";
+import { stubBackend } from "../../testing/stubBackend";
 import { ManualUpiModal, type ManualUpiModalProps } from "./ManualUpiModal";
 
 afterEach(() => {
@@ -37,7 +37,7 @@ const submit = () =>
 
 describe("ManualUpiModal", () => {
   it("shows the QR code, the UPI id and a one-tap link with the encoded UPI id and payee", async () => {
-    stubFetch({ "GET /plans/settings": SETTINGS });
+    stubBackend({ "GET /plans/settings": SETTINGS });
     renderUpi();
     expect(screen.getByText("Generating QR...")).toBeInTheDocument();
     const qr = await screen.findByAltText("UPI QR Code");
@@ -52,7 +52,7 @@ describe("ManualUpiModal", () => {
   });
 
   it("refuses a UTR of five characters and sends one of six, trimmed, then shows the submitted view", async () => {
-    const net = stubFetch({
+    const net = stubBackend({
       "GET /plans/settings": SETTINGS,
       "POST /plans/manual-upi": { body: { success: true } },
     });
@@ -85,7 +85,7 @@ describe("ManualUpiModal", () => {
   });
 
   it("shows the backend's refusal and keeps the typed UTR", async () => {
-    stubFetch({
+    stubBackend({
       "GET /plans/settings": SETTINGS,
       "POST /plans/manual-upi": {
         status: 409,
@@ -114,7 +114,7 @@ describe("ManualUpiModal", () => {
       "Could not load merchant UPI details. Please try again.",
     ],
   ])("says so when %s, and the one-tap link does nothing", async (_name, reply, message) => {
-    stubFetch({ "GET /plans/settings": reply });
+    stubBackend({ "GET /plans/settings": reply });
     renderUpi();
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
     expect(screen.getByText(/1-Tap Pay/).closest("a")).not.toHaveAttribute("href");
@@ -122,7 +122,7 @@ describe("ManualUpiModal", () => {
   });
 
   it("copies the UPI id and reads Copied for 2000 ms", async () => {
-    stubFetch({ "GET /plans/settings": SETTINGS });
+    stubBackend({ "GET /plans/settings": SETTINGS });
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
     renderUpi();

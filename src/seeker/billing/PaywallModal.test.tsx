@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { stubFetch } from "../testFetch";
+import { stubBackend } from "../../testing/stubBackend";
 import { PaywallModal, type PaywallModalProps } from "./PaywallModal";
 import type { Plan } from "./planText";
 
@@ -70,7 +70,7 @@ const card = (id: string) => document.querySelector<HTMLElement>(`[data-plan-id=
 
 describe("PaywallModal", () => {
   it("lists paid plans only, with the trial marked and preselected, and hands the chosen plan to the payment", async () => {
-    stubFetch({ "GET /plans": { body: { plans: [free, trial, chat, combo] } } });
+    stubBackend({ "GET /plans": { body: { plans: [free, trial, chat, combo] } } });
     const props = renderPaywall({ currentPlanId: "chat" });
     expect(screen.getByText("Loading available plans...")).toBeInTheDocument();
     await screen.findByText("7-Day Intro Trial");
@@ -104,7 +104,7 @@ describe("PaywallModal", () => {
   });
 
   it("with a tarot reason and combo plans only, turns to the tarot category and still offers the combo in the footer", async () => {
-    stubFetch({ "GET /plans": { body: { plans: [free, combo] } } });
+    stubBackend({ "GET /plans": { body: { plans: [free, combo] } } });
     const props = renderPaywall({
       reason: "Unlock Personalized 3-Card Tarot Readings with a Premium Pass.",
     });
@@ -120,7 +120,7 @@ describe("PaywallModal", () => {
 
   it("reloads on every opening and keeps the list and the chosen category when a load fails", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const net = stubFetch({
+    const net = stubBackend({
       "GET /plans": [
         { body: { plans: [trial, chat] } },
         { status: 500, body: { error: "down" } },

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { stubBackend } from "../../testing/stubBackend";
 import { KundliModal } from "./KundliModal";
 import type { KundliResult } from "./kundliResult";
 
@@ -21,14 +22,9 @@ const RESULT: KundliResult = {
 
 type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 
-function stubFetch(...replies: Reply[]) {
-  const pending = [...replies];
-  const fetchMock = vi.fn(async () => {
-    const reply = await (pending.shift() ?? { status: 200, body: {} });
-    return new Response(JSON.stringify(reply.body), { status: reply.status });
-  });
-  vi.stubGlobal("fetch", fetchMock);
-  return fetchMock;
+/** Answers the Kundli loads in turn with the given replies. */
+function stubKundli(...replies: Reply[]) {
+  return stubBackend({ "GET /profile/kundli": replies.map((reply) => () => reply) });
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -43,13 +39,13 @@ function labelInHouse(house: number): string | null {
 describe("KundliModal", () => {
   it("loads on opening, shows the spinner, then the chart and every value", async () => {
     let release!: (reply: { status: number; body: unknown }) => void;
-    const fetchMock = stubFetch(new Promise((resolve) => (release = resolve)));
+    const net = stubKundli(new Promise((resolve) => (release = resolve)));
     render(<KundliModal isOpen onClose={vi.fn()} onEditStars={vi.fn()} />);
     const dialog = screen.getByRole("dialog", { name: "Vedic Kundli & Astro Chart" });
     expect(
       within(dialog).getByText("Graho ki sthiti calculate ho rahi hai..."),
     ).toBeInTheDocument();
-    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/profile\/kundli$/);
+    expect(net.calls[0].url).toMatch(/\/api\/profile\/kundli$/);
 
     await act(async () => release({ status: 200, body: { kundli: RESULT } }));
     expect(screen.queryByText("Graho ki sthiti calculate ho rahi hai...")).toBeNull();
@@ -76,7 +72,7 @@ describe("KundliModal", () => {
   });
 
   it("tints a non-Manglik result emerald and places Mars in house 10", async () => {
-    stubFetch({ status: 200, body: { kundli: { ...RESULT, isManglik: false } } });
+    stubKundli({ status: 200, body: { kundli: { ...RESULT, isManglik: false } } });
     render(<KundliModal isOpen onClose={vi.fn()} onEditStars={vi.fn()} />);
     expect(await screen.findByText("Non-Manglik (Anukool)")).toBeInTheDocument();
     expect(screen.getByTestId("manglik-card")).toHaveAttribute("data-tone", "emerald");
@@ -91,7 +87,7 @@ describe("KundliModal", () => {
   ])(
     "shows Birth Details Required for %s; Add Birth Details closes then opens the editor",
     async (_case, reply) => {
-      stubFetch(reply);
+      stubKundli(reply);
       const order: string[] = [];
       render(
         <KundliModal
@@ -113,13 +109,13 @@ describe("KundliModal", () => {
   );
 
   it("loads afresh on each opening and never shows a held result when the next load fails", async () => {
-    const fetchMock = stubFetch(
+    const net = stubKundli(
       { status: 200, body: { kundli: RESULT } },
       { status: 500, body: {} },
     );
     const props = { onClose: vi.fn(), onEditStars: vi.fn() };
     const { rerender } = render(<KundliModal isOpen={false} {...props} />);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(net.calls).toHaveLength(0);
     rerender(<KundliModal isOpen {...props} />);
     expect(await screen.findByText("Anuradha (Pada 2)")).toBeInTheDocument();
     rerender(<KundliModal isOpen={false} {...props} />);
@@ -128,12 +124,12 @@ describe("KundliModal", () => {
     expect(screen.queryByText("Anuradha (Pada 2)")).toBeNull();
     expect(await screen.findByText("Birth Details Required")).toBeInTheDocument();
     expect(screen.queryByText("Anuradha (Pada 2)")).toBeNull();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(net.calls).toHaveLength(2);
   });
 
   it("drops a reply that arrives after the dialog was closed and reopened", async () => {
     let releaseFirst!: (reply: { status: number; body: unknown }) => void;
-    stubFetch(new Promise((resolve) => (releaseFirst = resolve)), { status: 200, body: {} });
+    stubKundli(new Promise((resolve) => (releaseFirst = resolve)), { status: 200, body: {} });
     const props = { onClose: vi.fn(), onEditStars: vi.fn() };
     const { rerender } = render(<KundliModal isOpen {...props} />);
     rerender(<KundliModal isOpen={false} {...props} />);
@@ -145,7 +141,7 @@ describe("KundliModal", () => {
   });
 
   it("offers editing and closing under the summary", async () => {
-    stubFetch({ status: 200, body: { kundli: RESULT } });
+    stubKundli({ status: 200, body: { kundli: RESULT } });
     const order: string[] = [];
     render(
       <KundliModal

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Stars, User } from "../../app/records";
+import { stubBackend } from "../../testing/stubBackend";
 import { StarsModal } from "./StarsModal";
 
 const USER: User = { id: "u1", name: "Asha", phone: "919812345678", role: "USER" };
@@ -15,16 +16,9 @@ const SAVED: Stars = {
 
 type Reply = { status: number; body: unknown };
 
-function stubFetch(...replies: Reply[]) {
-  const calls: Array<{ url: string; init: RequestInit }> = [];
-  const pending = [...replies];
-  const fetchMock = vi.fn(async (url: string, init: RequestInit) => {
-    calls.push({ url, init });
-    const reply = pending.shift() ?? { status: 500, body: {} };
-    return new Response(JSON.stringify(reply.body), { status: reply.status });
-  });
-  vi.stubGlobal("fetch", fetchMock);
-  return calls;
+/** Answers the saves in turn with the given replies. */
+function stubSave(...replies: Reply[]) {
+  return stubBackend({ "PUT /profile/stars": replies }).calls;
 }
 
 afterEach(() => {
@@ -109,7 +103,7 @@ describe("StarsModal", () => {
   });
 
   it("does not submit without a date of birth", async () => {
-    const calls = stubFetch();
+    const calls = stubSave();
     setup();
     await userEvent.click(screen.getByRole("button", { name: "Save Birth Details" }));
     expect(calls).toHaveLength(0);
@@ -119,11 +113,12 @@ describe("StarsModal", () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const replyUser = { ...USER, name: "Asha Verma", stars: SAVED };
-    const fetchMock = vi.fn(async () => {
-      await gate;
-      return new Response(JSON.stringify({ stars: SAVED, user: replyUser }), { status: 200 });
+    const { calls } = stubBackend({
+      "PUT /profile/stars": async () => {
+        await gate;
+        return { body: { stars: SAVED, user: replyUser } };
+      },
     });
-    vi.stubGlobal("fetch", fetchMock);
     const { onUpdated, onClose } = setup();
     const user = userEvent.setup();
     await user.clear(field("Your Name"));
@@ -135,10 +130,9 @@ describe("StarsModal", () => {
 
     const saving = screen.getByRole("status", { name: "Saving" }).closest("button")!;
     expect(saving).toBeDisabled();
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toMatch(/\/api\/profile\/stars$/);
-    expect(init.method).toBe("PUT");
-    expect(JSON.parse(init.body as string)).toEqual({
+    expect(calls[0].url).toMatch(/\/api\/profile\/stars$/);
+    expect(calls[0].method).toBe("PUT");
+    expect(calls[0].body).toEqual({
       name: "Asha Verma",
       dateOfBirth: "1990-01-02",
       timeOfBirth: "",
@@ -162,7 +156,7 @@ describe("StarsModal", () => {
     ],
     ["hands over no user and sends no name when the name is blank", "   ", undefined, false],
   ])("%s", async (_case, typedName, expectedUser, sendsName) => {
-    const calls = stubFetch({ status: 200, body: { stars: SAVED } });
+    const calls = stubSave({ status: 200, body: { stars: SAVED } });
     const { onUpdated } = setup({ stars: SAVED });
     const user = userEvent.setup();
     await user.clear(field("Your Name"));
@@ -170,7 +164,7 @@ describe("StarsModal", () => {
     await user.click(screen.getByRole("button", { name: "Save Birth Details" }));
     await waitFor(() => expect(onUpdated).toHaveBeenCalled());
     expect(onUpdated.mock.calls[0]).toEqual([SAVED, expectedUser]);
-    expect("name" in JSON.parse(calls[0].init.body as string)).toBe(sendsName);
+    expect("name" in (calls[0].body as object)).toBe(sendsName);
   });
 
   it.each([
@@ -181,7 +175,7 @@ describe("StarsModal", () => {
     ],
     ["the fallback for an empty error", { error: "" }, "Request failed with status 400"],
   ])("shows %s, keeps the dialog and the fields", async (_case, body, message) => {
-    stubFetch({ status: 400, body });
+    stubSave({ status: 400, body });
     const { onClose, onUpdated } = setup({ stars: SAVED });
     await userEvent.type(field("Place of Birth"), " West");
     await userEvent.click(screen.getByRole("button", { name: "Save Birth Details" }));
