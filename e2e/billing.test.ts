@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   api,
-  launchBrowser,
   phoneContext,
   screenshot,
-  startServer,
-  type RunningServer,
+  setUpJourney,
 } from "./fixtures";
 import { signInFromDialog, storedToken } from "./seekerSession";
 import { putSettings } from "./serverData";
-
-let server: RunningServer;
-let browser: Browser;
 
 const PHONE = "9876501234";
 const UTR = "431289104829";
@@ -26,15 +21,7 @@ const MERCHANT_SETTINGS = {
   support_whatsapp: "+91 98765 43210",
 };
 
-beforeAll(async () => {
-  server = await startServer();
-  await putSettings(server, MERCHANT_SETTINGS);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney({ onStarted: (server) => putSettings(server, MERCHANT_SETTINGS) });
 
 /** Screenshots wait for the dialogs' fades to finish, so they show what a seeker sees. */
 async function snap(page: Page, name: string) {
@@ -50,7 +37,7 @@ async function snap(page: Page, name: string) {
 }
 
 async function adminToken(): Promise<string> {
-  const reply = await api<{ token: string }>(server, "/auth/login-password", {
+  const reply = await api<{ token: string }>(journey.server, "/auth/login-password", {
     method: "POST",
     body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD },
   });
@@ -60,7 +47,7 @@ async function adminToken(): Promise<string> {
 
 describe("a seeker buys a pass by UPI and later deletes the account", () => {
   it("pays, is verified, sees the invoice, and leaves without a trace", async () => {
-    const context = await phoneContext(browser, server.origin);
+    const context = await phoneContext(journey.browser, journey.server.origin);
     const page = await context.newPage();
     await page.goto("/");
     const firstUser = await signInFromDialog(page, PHONE);
@@ -114,12 +101,12 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     const token = await adminToken();
     const billing = await api<{
       pendingRequests: Array<{ id: string; utrNumber: string; status: string }>;
-    }>(server, "/profile/invoices", {
+    }>(journey.server, "/profile/invoices", {
       token: await storedToken(page),
     });
     const request = billing.body.pendingRequests.find((entry) => entry.utrNumber === UTR);
     expect(request?.status).toBe("PENDING");
-    const approval = await api(server, `/admin/payments/${request!.id}/approve`, {
+    const approval = await api(journey.server, `/admin/payments/${request!.id}/approve`, {
       method: "POST",
       token,
     });
@@ -164,7 +151,7 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     expect(secondUser.userId).not.toBe(firstUser.userId);
     await page.getByRole("button", { name: "Pass Levein" }).waitFor();
     const fresh = await api<{ invoices: unknown[]; pendingRequests: unknown[] }>(
-      server,
+      journey.server,
       "/profile/invoices",
       {
         token: await storedToken(page),

@@ -1,11 +1,12 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page, WebSocket } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import type { BrowserContext, Page, WebSocket } from "playwright-core";
+import { phoneContext, screenshot, setUpJourney } from "./fixtures";
 import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
 const TYPING_HINGLISH = "Astrologer grahon ka aakalan kar rahe hain...";
-const OFFLINE_NOTICE = "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.";
+const OFFLINE_NOTICE =
+  "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.";
 
 /** A TCP relay in front of the server, so a test can take the backend away and bring it back. */
 interface Relay {
@@ -53,25 +54,23 @@ async function startRelay(target: string): Promise<Relay> {
   };
 }
 
-let server: RunningServer;
+const journey = setUpJourney();
 let relay: Relay;
-let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
-  relay = await startRelay(server.origin);
-  browser = await launchBrowser();
+  relay = await startRelay(journey.server.origin);
 });
 
 afterAll(async () => {
-  await browser?.close();
   await relay?.close();
-  await server?.stop();
 });
 
-async function seekerPage(phone: string, origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { token } = await signInThroughApi(server, phone);
-  const context = await phoneContext(browser, origin);
+async function seekerPage(
+  phone: string,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { token } = await signInThroughApi(journey.server, phone);
+  const context = await phoneContext(journey.browser, origin);
   await keepSignedIn(context, token);
   const page = await context.newPage();
   return { context, page };
@@ -90,7 +89,9 @@ async function openFirstAstrologer(page: Page): Promise<string> {
 const rows = (page: Page) => page.locator("[data-testid=chat-messages] [data-message-id]");
 
 async function rowIds(page: Page): Promise<string[]> {
-  return rows(page).evaluateAll((elements) => elements.map((element) => element.getAttribute("data-message-id") ?? ""));
+  return rows(page).evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute("data-message-id") ?? ""),
+  );
 }
 
 /** Waits until the reply after the seeker's latest message has stopped growing for a moment. */
@@ -144,10 +145,13 @@ async function send(page: Page, text: string): Promise<void> {
 
 describe("a seeker consults an astrologer", () => {
   it("sees the greeting, a streamed reply, the same history after a reload and the daily limit", async () => {
-    const { context, page } = await seekerPage("9811100001", server.origin);
+    const { context, page } = await seekerPage("9811100001", journey.server.origin);
     const webSends: string[] = [];
     page.on("request", (request) => {
-      if (request.method() === "POST" && /\/api\/chat\/[^/]+\/messages$/.test(new URL(request.url()).pathname)) {
+      if (
+        request.method() === "POST" &&
+        /\/api\/chat\/[^/]+\/messages$/.test(new URL(request.url()).pathname)
+      ) {
         webSends.push(request.url());
       }
     });
@@ -157,8 +161,12 @@ describe("a seeker consults an astrologer", () => {
     await waitForOpenStream(page, await socketOpened);
     await expect(rows(page).first().getAttribute("data-sender")).resolves.toBe("REPLY");
     const greetingCount = await rows(page).count();
-    await expect(page.getByText("5 Free Daily AI Messages • Upgrade for Unlimited").isVisible()).resolves.toBe(true);
-    await expect(page.getByRole("button", { name: "💼 Career & Naukri Growth" }).isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByText("5 Free Daily AI Messages • Upgrade for Unlimited").isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      page.getByRole("button", { name: "💼 Career & Naukri Growth" }).isVisible(),
+    ).resolves.toBe(true);
     await screenshot(page, "chat-greeting");
 
     // Record what the seeker sees while the answer is written: the typing line, then a growing bubble.
@@ -169,7 +177,8 @@ describe("a seeker consults an astrologer", () => {
         if (document.body.textContent?.includes(typingText)) seen.typing = true;
         const list = document.querySelectorAll("[data-testid=chat-messages] [data-message-id]");
         const last = list[list.length - 1];
-        if (last?.getAttribute("data-sender") === "REPLY") seen.lengths.push((last.textContent ?? "").length);
+        if (last?.getAttribute("data-sender") === "REPLY")
+          seen.lengths.push((last.textContent ?? "").length);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     }, TYPING_HINGLISH);
 
@@ -181,7 +190,9 @@ describe("a seeker consults an astrologer", () => {
     await waitForListAtEnd(page);
     await screenshot(page, "chat-reply");
 
-    const seen = await page.evaluate(() => (window as unknown as { __seen: { typing: boolean; lengths: number[] } }).__seen);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: { typing: boolean; lengths: number[] } }).__seen,
+    );
     expect(seen.typing).toBe(true);
     expect(new Set(seen.lengths.filter((length) => length > 0)).size).toBeGreaterThan(2);
     await expect(reply.getAttribute("data-sender")).resolves.toBe("REPLY");
@@ -191,16 +202,21 @@ describe("a seeker consults an astrologer", () => {
     expect(webSends).toEqual([]);
 
     const expectedChips = greetingCount + 2 <= 3;
-    await expect(page.getByRole("button", { name: "💼 Career & Naukri Growth" }).isVisible()).resolves.toBe(expectedChips);
+    await expect(
+      page.getByRole("button", { name: "💼 Career & Naukri Growth" }).isVisible(),
+    ).resolves.toBe(expectedChips);
     await send(page, "Aur shaadi ka yog kab hai?");
     await waitForSettledReply(page, greetingCount + 4);
-    await expect(page.getByRole("button", { name: "💼 Career & Naukri Growth" }).count()).resolves.toBe(0);
+    await expect(
+      page.getByRole("button", { name: "💼 Career & Naukri Growth" }).count(),
+    ).resolves.toBe(0);
 
     const before = await rowIds(page);
     await page.reload();
     await openFirstAstrologer(page);
     await page.waitForFunction(
-      (count) => document.querySelectorAll("[data-testid=chat-messages] [data-message-id]").length >= count,
+      (count) =>
+        document.querySelectorAll("[data-testid=chat-messages] [data-message-id]").length >= count,
       before.length,
     );
     await expect(rowIds(page)).resolves.toEqual(before);
@@ -214,15 +230,21 @@ describe("a seeker consults an astrologer", () => {
     await send(page, "Ek aur sawal, Shani ki dasha kab tak?");
     await page.getByText("Daily free limit reached.").waitFor({ timeout: 10_000 });
     await page.getByText("Daily chat limit exhausted").waitFor();
-    await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(
+      true,
+    );
     await expect(page.getByRole("textbox", { name: "Message" }).count()).resolves.toBe(0);
-    await expect(rows(page).last().textContent()).resolves.toContain("Ek aur sawal, Shani ki dasha kab tak?");
+    await expect(rows(page).last().textContent()).resolves.toContain(
+      "Ek aur sawal, Shani ki dasha kab tak?",
+    );
     await waitForListAtEnd(page);
     await expect(page.getByRole("button", { name: "↓ Scroll to Latest" }).count()).resolves.toBe(0);
     await screenshot(page, "chat-limit");
     await page.setViewportSize({ width: 360, height: 640 });
     await waitForListAtEnd(page);
-    await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(
+      true,
+    );
     await screenshot(page, "chat-limit-360");
     await context.close();
   });
@@ -231,7 +253,8 @@ describe("a seeker consults an astrologer", () => {
     const { context, page } = await seekerPage("9811100002", relay.origin);
     const webSends: string[] = [];
     page.on("request", (request) => {
-      if (request.method() === "POST" && /\/messages$/.test(new URL(request.url()).pathname)) webSends.push(request.url());
+      if (request.method() === "POST" && /\/messages$/.test(new URL(request.url()).pathname))
+        webSends.push(request.url());
     });
     const firstSocket = page.waitForEvent("websocket");
     await openFirstAstrologer(page);

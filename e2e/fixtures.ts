@@ -2,7 +2,14 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 
 export const ADMIN_EMAIL = "admin@journeys.test";
 export const ADMIN_PASSWORD = "journey-admin-password";
@@ -37,7 +44,10 @@ function spawnServer(dataDir: string, port: number, env: Record<string, string>)
 
 function waitForPort(child: ChildProcess, log: string[]): Promise<number> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Server did not start:\n${log.join("")}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`Server did not start:\n${log.join("")}`)),
+      60_000,
+    );
     const onData = (chunk: Buffer) => {
       log.push(String(chunk));
       const match = /running at http:\/\/localhost:(\d+)/.exec(log.join(""));
@@ -84,7 +94,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 }
 
 function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? "").split(path.delimiter).flatMap((dir) => ["chromium", "chromium-browser", "google-chrome"].map((name) => path.join(dir, name)))];
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? "")
+      .split(path.delimiter)
+      .flatMap((dir) =>
+        ["chromium", "chromium-browser", "google-chrome"].map((name) => path.join(dir, name)),
+      ),
+  ];
   for (const candidate of candidates) {
     if (!candidate) continue;
     try {
@@ -101,12 +118,33 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...extraArgs],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...extraArgs,
+    ],
   });
 }
 
-export async function phoneContext(browser: Browser, origin: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: "en-IN", timezoneId: "Asia/Kolkata", ...options });
+export async function phoneContext(
+  browser: Browser,
+  origin: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    baseURL: origin,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+    ...options,
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -122,9 +160,47 @@ export async function api<T = Record<string, unknown>>(
 ): Promise<{ status: number; body: T }> {
   const response = await fetch(`${server.origin}/api${pathName}`, {
     method: init.method ?? "GET",
-    headers: { "content-type": "application/json", ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+    headers: {
+      "content-type": "application/json",
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : {}) as T };
+}
+
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * One server and one browser for a journey file: started before its tests, closed after them.
+ * `onStarted` prepares the server's data before the first test.
+ */
+export function setUpJourney(
+  options: { browserArgs?: string[]; onStarted?: (server: RunningServer) => Promise<void> } = {},
+): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    await options.onStarted?.(server);
+    browser = await launchBrowser(options.browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error("The journey's server has not started");
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error("The journey's browser has not started");
+      return browser;
+    },
+  };
 }

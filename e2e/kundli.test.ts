@@ -1,28 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
 import { openSignedIn, signInThroughApi, signInThroughUi, storedToken } from "./seekerSession";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney();
 
 /** Waits for the dialogs' fade-in to finish, so a screenshot shows what the seeker sees at rest. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document
+  await page.waitForFunction(() =>
+    document
       .getAnimations()
-      .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity));
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
 }
 
-const SIGN_NAMES = ["मेष", "वृषभ", "मिथुन", "कर्क", "सिंह", "कन्या", "तुला", "वृश्चिक", "धनु", "मकर", "कुम्भ", "मीन"];
+const SIGN_NAMES = [
+  "मेष",
+  "वृषभ",
+  "मिथुन",
+  "कर्क",
+  "सिंह",
+  "कन्या",
+  "तुला",
+  "वृश्चिक",
+  "धनु",
+  "मकर",
+  "कुम्भ",
+  "मीन",
+];
 
 interface KundliReply {
   kundli?: {
@@ -66,7 +75,8 @@ async function drawnHouses(chart: Locator) {
     groups.map((group) => {
       const sign = group.querySelector("[data-role=sign]");
       const label = group.querySelector("[data-role=label]");
-      const point = (text: Element | null) => `${text?.getAttribute("x")},${text?.getAttribute("y")}`;
+      const point = (text: Element | null) =>
+        `${text?.getAttribute("x")},${text?.getAttribute("y")}`;
       return {
         house: Number(group.getAttribute("data-house")),
         sign: sign?.textContent ?? "",
@@ -79,11 +89,11 @@ async function drawnHouses(chart: Locator) {
 
 describe("a new seeker adds birth details and reads the Kundli", () => {
   it("goes from the status strip to the editor and on to the cast chart", async () => {
-    const context = await phoneContext(browser, server.origin);
+    const context = await phoneContext(journey.browser, journey.server.origin);
     const page = await context.newPage();
     await signInThroughUi(page, "9812345670");
     const token = await storedToken(page);
-    const before = await api<KundliReply>(server, "/profile/kundli", { token });
+    const before = await api<KundliReply>(journey.server, "/profile/kundli", { token });
     expect(before.status).toBe(200);
     expect(before.body.kundli ?? null).toBeNull();
 
@@ -92,7 +102,9 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await dialog.getByRole("heading", { name: "Birth Details Required" }).waitFor();
     await expect(
       dialog
-        .getByText("Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj karein.")
+        .getByText(
+          "Sahi Vedic Kundli, Rashi aur Manglik status janne ke liye apni Janam Tarikh darj karein.",
+        )
         .isVisible(),
     ).resolves.toBe(true);
     await settle(page);
@@ -106,7 +118,9 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await expect(editor.getByLabel("Time of Birth (Optional)").inputValue()).resolves.toBe("");
     await expect(editor.getByLabel("Place of Birth").inputValue()).resolves.toBe("");
     await expect(editor.getByLabel("Relationship Status").inputValue()).resolves.toBe("Single");
-    await expect(editor.getByLabel("Seeking Guidance In").inputValue()).resolves.toBe("Love & Relationships");
+    await expect(editor.getByLabel("Seeking Guidance In").inputValue()).resolves.toBe(
+      "Love & Relationships",
+    );
 
     await editor.getByLabel("Your Name").fill(BIRTH.name);
     await editor.getByLabel("Date of Birth").fill(BIRTH.date);
@@ -118,7 +132,8 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await screenshot(page, "kundli-editor");
 
     const saved = page.waitForResponse(
-      (response) => response.url().endsWith("/api/profile/stars") && response.request().method() === "PUT",
+      (response) =>
+        response.url().endsWith("/api/profile/stars") && response.request().method() === "PUT",
     );
     await editor.getByRole("button", { name: "Save Birth Details" }).click();
     const saveReply = await saved;
@@ -133,7 +148,11 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     });
     await editor.waitFor({ state: "detached" });
 
-    const me = await api<{ user: { name: string; stars: Record<string, string> } }>(server, "/auth/me", { token });
+    const me = await api<{ user: { name: string; stars: Record<string, string> } }>(
+      journey.server,
+      "/auth/me",
+      { token },
+    );
     expect(me.body.user.name).toBe(BIRTH.name);
     expect(me.body.user.stars).toMatchObject({
       date_of_birth: BIRTH.date,
@@ -141,7 +160,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
       place_of_birth: BIRTH.place,
     });
 
-    const cast = await api<KundliReply>(server, "/profile/kundli", { token });
+    const cast = await api<KundliReply>(journey.server, "/profile/kundli", { token });
     const kundli = cast.body.kundli;
     if (!kundli) throw new Error("The saved birth details cast no Kundli");
     expect(kundli.usedDefaultLocation).toBe(false);
@@ -153,7 +172,12 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
 
     // The chart: house 1 holds the ascendant's sign and the signs rise counter-clockwise.
     // Born at sunrise in Jaipur: Sun and ascendant in Leo, Moon in Aquarius, not Manglik.
-    expect([kundli.ascendantIndex, kundli.moonIndex, kundli.sunIndex, kundli.isManglik]).toEqual([5, 11, 5, false]);
+    expect([kundli.ascendantIndex, kundli.moonIndex, kundli.sunIndex, kundli.isManglik]).toEqual([
+      5,
+      11,
+      5,
+      false,
+    ]);
     const houses = await drawnHouses(chart);
     expect(houses).toEqual([
       { house: 1, sign: "5", label: "लग्न सूर्य", at: "150,70 150,100" },
@@ -169,23 +193,42 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
       { house: 11, sign: "3", label: "", at: "255,95 255,115" },
       { house: 12, sign: "4", label: "", at: "205,45 225,75" },
     ]);
-    await expect(textOf(chart.locator("figcaption"))).resolves.toBe("☸लग्न कुण्डली चक्र (North Indian Chart)");
+    await expect(textOf(chart.locator("figcaption"))).resolves.toBe(
+      "☸लग्न कुण्डली चक्र (North Indian Chart)",
+    );
     await expect(textOf(chart.getByTestId("chart-legend"))).resolves.toBe(
       `Lagna: ${SIGN_NAMES[kundli.ascendantIndex - 1]}Moon: ${SIGN_NAMES[kundli.moonIndex - 1]}Sun: ${SIGN_NAMES[kundli.sunIndex - 1]}`,
     );
 
     // The two cards and the three rows carry the backend's values.
     const pair = (sign: { vedic: string; en: string }) => `${sign.vedic} (${sign.en})`;
-    const lagnaCard = dialog.locator("div", { has: page.getByText("Lagna (Ascendant)", { exact: true }) }).last();
-    await expect(lagnaCard.getByText(pair(kundli.ascendant), { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(lagnaCard.getByText("Vyaktitva & Soul", { exact: true }).isVisible()).resolves.toBe(true);
-    const moonCard = dialog.locator("div", { has: page.getByText("Chandra Rashi (Moon)", { exact: true }) }).last();
-    await expect(moonCard.getByText(pair(kundli.moonSign), { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(moonCard.getByText(`Lord: ${kundli.moonSign.lord}`, { exact: true }).isVisible()).resolves.toBe(true);
+    const lagnaCard = dialog
+      .locator("div", { has: page.getByText("Lagna (Ascendant)", { exact: true }) })
+      .last();
+    await expect(
+      lagnaCard.getByText(pair(kundli.ascendant), { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      lagnaCard.getByText("Vyaktitva & Soul", { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    const moonCard = dialog
+      .locator("div", { has: page.getByText("Chandra Rashi (Moon)", { exact: true }) })
+      .last();
+    await expect(
+      moonCard.getByText(pair(kundli.moonSign), { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      moonCard.getByText(`Lord: ${kundli.moonSign.lord}`, { exact: true }).isVisible(),
+    ).resolves.toBe(true);
 
-    const rows = await dialog.locator("dl > div").evaluateAll((items) =>
-      items.map((item) => [item.querySelector("dt")?.textContent, item.querySelector("dd")?.textContent]),
-    );
+    const rows = await dialog
+      .locator("dl > div")
+      .evaluateAll((items) =>
+        items.map((item) => [
+          item.querySelector("dt")?.textContent,
+          item.querySelector("dd")?.textContent,
+        ]),
+      );
     expect(rows).toEqual([
       ["Surya Rashi (Sun)", pair(kundli.sunSign)],
       ["Janma Nakshatra", `${kundli.nakshatra.name} (Pada ${kundli.nakshatra.pada})`],
@@ -193,13 +236,19 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     ]);
 
     const manglik = dialog.getByTestId("manglik-card");
-    await expect(manglik.getAttribute("data-tone")).resolves.toBe(kundli.isManglik ? "amber" : "emerald");
+    await expect(manglik.getAttribute("data-tone")).resolves.toBe(
+      kundli.isManglik ? "amber" : "emerald",
+    );
     await expect(textOf(manglik.getByRole("heading"))).resolves.toBe(
       kundli.isManglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)",
     );
-    await expect(manglik.getByText(kundli.manglikNote, { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(manglik.getByText(kundli.manglikNote, { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
 
-    const lucky = dialog.locator("section", { has: page.getByRole("heading", { name: "Shubh Astro Upay & Elements" }) });
+    const lucky = dialog.locator("section", {
+      has: page.getByRole("heading", { name: "Shubh Astro Upay & Elements" }),
+    });
     for (const [label, value] of [
       ["Ratna (Gem)", kundli.luckyGemstone],
       ["Shubh Rang", kundli.luckyColor],
@@ -213,7 +262,10 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await page.evaluate(() => document.fonts.ready);
     const devanagariFaces = await page.evaluate(() =>
       Array.from(document.fonts)
-        .filter((face) => face.family.replace(/"/g, "") === "Noto Sans Devanagari" && face.status === "loaded")
+        .filter(
+          (face) =>
+            face.family.replace(/"/g, "") === "Noto Sans Devanagari" && face.status === "loaded",
+        )
         .map((face) => face.weight),
     );
     expect(devanagariFaces).toContain("700");
@@ -230,12 +282,18 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await page.setViewportSize({ width: 360, height: 640 });
     await chart.scrollIntoViewIfNeeded();
     await screenshot(page, "kundli-dialog-360");
-    await expect(dialog.evaluate((panel) => panel.scrollWidth - panel.clientWidth)).resolves.toBe(0);
+    await expect(dialog.evaluate((panel) => panel.scrollWidth - panel.clientWidth)).resolves.toBe(
+      0,
+    );
     await manglik.scrollIntoViewIfNeeded();
     // The lucky values are cut only when longer than the table's own names ("Kesariya (Saffron Orange)").
-    const cut = await lucky.locator("[title]").evaluateAll((values) =>
-      values.filter((value) => value.scrollWidth > value.clientWidth).map((value) => value.textContent),
-    );
+    const cut = await lucky
+      .locator("[title]")
+      .evaluateAll((values) =>
+        values
+          .filter((value) => value.scrollWidth > value.clientWidth)
+          .map((value) => value.textContent),
+      );
     expect(cut).toEqual([]);
     await screenshot(page, "kundli-details-360");
     await page.setViewportSize({ width: 390, height: 844 });
@@ -263,7 +321,9 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     const linked = chat.getByText(/^🪐 Kundli Linked: /);
     await linked.waitFor();
     await expect(textOf(linked)).resolves.toBe(`🪐 Kundli Linked: ${BIRTH.date} (${BIRTH.place})`);
-    await expect(chat.getByText("✨ Kundli Vishleshan ke liye Janm Vivaran Jodein").count()).resolves.toBe(0);
+    await expect(
+      chat.getByText("✨ Kundli Vishleshan ke liye Janm Vivaran Jodein").count(),
+    ).resolves.toBe(0);
     await settle(page);
     await screenshot(page, "kundli-chat-linked");
     await chat.getByRole("button", { name: "Badlein" }).click();
@@ -275,7 +335,9 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await context.close();
 
     // The same chart at a phone's real pixel density, close enough to read every vowel sign.
-    const dense = await phoneContext(browser, server.origin, { deviceScaleFactor: 3 });
+    const dense = await phoneContext(journey.browser, journey.server.origin, {
+      deviceScaleFactor: 3,
+    });
     const densePage = await dense.newPage();
     await openSignedIn(densePage, token);
     await densePage.getByRole("button", { name: /Vaidik Kundli/ }).click();
@@ -288,24 +350,28 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
   });
 
   it("shows a Manglik birth saved on the backend with the amber card and Mars in the first house", async () => {
-    const { token } = await signInThroughApi(server, "9812345671");
-    const saved = await api(server, "/profile/stars", {
+    const { token } = await signInThroughApi(journey.server, "9812345671");
+    const saved = await api(journey.server, "/profile/stars", {
       method: "PUT",
       token,
       body: { dateOfBirth: BIRTH.date, timeOfBirth: "05:40", placeOfBirth: BIRTH.place },
     });
     expect(saved.status).toBe(200);
-    const { body } = await api<KundliReply>(server, "/profile/kundli", { token });
+    const { body } = await api<KundliReply>(journey.server, "/profile/kundli", { token });
     expect([body.kundli?.ascendantIndex, body.kundli?.isManglik]).toEqual([4, true]);
 
-    const context = await phoneContext(browser, server.origin, { deviceScaleFactor: 3 });
+    const context = await phoneContext(journey.browser, journey.server.origin, {
+      deviceScaleFactor: 3,
+    });
     const page = await context.newPage();
     await openSignedIn(page, token);
     await page.getByRole("button", { name: /Vaidik Kundli/ }).click();
     const dialog = kundliDialog(page);
     const chart = dialog.getByRole("figure");
     await chart.locator("svg").waitFor();
-    await expect(textOf(chart.locator('g[data-house="1"] [data-role=label]'))).resolves.toBe("लग्न मंगल");
+    await expect(textOf(chart.locator('g[data-house="1"] [data-role=label]'))).resolves.toBe(
+      "लग्न मंगल",
+    );
     await expect(textOf(chart.locator('g[data-house="10"] [data-role=label]'))).resolves.toBe("");
     const manglik = dialog.getByTestId("manglik-card");
     await expect(manglik.getAttribute("data-tone")).resolves.toBe("amber");

@@ -1,76 +1,29 @@
-import zlib from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from "./fixtures";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { phoneContext, screenshot, setUpJourney } from "./fixtures";
+import { encodePng } from "../scripts/png";
 import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-  ]);
+const journey = setUpJourney({
+  browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  let crc = 0xffffffff;
-  for (const byte of body) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const sum = Buffer.alloc(4);
-  sum.writeUInt32BE((crc ^ 0xffffffff) >>> 0);
-  return Buffer.concat([length, body, sum]);
-}
 
 /** A real picture to send: a purple-to-amber gradient. */
 function gradientPng(width: number, height: number): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3;
-      const t = (x + y) / (width + height);
-      rows[at] = Math.round(72 + t * (245 - 72));
-      rows[at + 1] = Math.round(35 + t * (158 - 35));
-      rows[at + 2] = Math.round(87 + t * (11 - 87));
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk("IHDR", header),
-    pngChunk("IDAT", zlib.deflateSync(rows)),
-    pngChunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, (x, y) => {
+    const t = (x + y) / (width + height);
+    return [
+      Math.round(72 + t * (245 - 72)),
+      Math.round(35 + t * (158 - 35)),
+      Math.round(87 + t * (11 - 87)),
+      255,
+    ];
+  });
 }
 
 async function seekerPage(phone: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { token } = await signInThroughApi(server, phone);
-  const context = await phoneContext(browser, server.origin);
+  const { token } = await signInThroughApi(journey.server, phone);
+  const context = await phoneContext(journey.browser, journey.server.origin);
   await context.grantPermissions(["microphone"]);
   await keepSignedIn(context, token);
   return { context, page: await context.newPage() };

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { describe, expect, it } from "vitest";
+import { phoneContext, screenshot, setUpJourney } from "./fixtures";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney();
 
 describe("routing between the seeker app and the console", () => {
   it("the seeker app at / never requests the console unit", async () => {
-    const context = await phoneContext(browser, server.origin);
+    const context = await phoneContext(journey.browser, journey.server.origin);
     const page = await context.newPage();
     const requested: string[] = [];
     page.on("request", (request) => requested.push(request.url()));
@@ -30,7 +19,7 @@ describe("routing between the seeker app and the console", () => {
   });
 
   it.each(["/admin", "/admin/anything/below"])("%s shows the console root", async (pathName) => {
-    const context = await browser.newContext({ baseURL: server.origin });
+    const context = await journey.browser.newContext({ baseURL: journey.server.origin });
     const page = await context.newPage();
     const requested: string[] = [];
     page.on("request", (request) => requested.push(request.url()));
@@ -42,7 +31,7 @@ describe("routing between the seeker app and the console", () => {
   });
 
   it("/administrator shows the seeker app", async () => {
-    const context = await phoneContext(browser, server.origin);
+    const context = await phoneContext(journey.browser, journey.server.origin);
     const page = await context.newPage();
     const requested: string[] = [];
     page.on("request", (request) => requested.push(request.url()));

@@ -10,14 +10,18 @@ export async function pasteCode(page: Page, code: string): Promise<void> {
   await page.getByLabel("Digit 3").evaluate((box, text) => {
     const data = new DataTransfer();
     data.setData("text", text);
-    box.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    box.dispatchEvent(
+      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+    );
   }, code);
 }
 
 /** Types the ten digits into the sign-in dialog, sends them and returns the code the development echo gave. */
 export async function askForCode(page: Page, digits: string): Promise<string> {
   await page.getByLabel("WhatsApp Mobile Number").pressSequentially(digits);
-  const replyPromise = page.waitForResponse((response) => response.url().endsWith("/api/auth/otp/send"));
+  const replyPromise = page.waitForResponse((response) =>
+    response.url().endsWith("/api/auth/otp/send"),
+  );
   await page.getByRole("button", { name: "Send OTP on WhatsApp" }).click();
   const body = (await (await replyPromise).json()) as { devOtp?: string };
   await page.getByRole("heading", { name: "Verify WhatsApp Code" }).waitFor();
@@ -35,7 +39,9 @@ export async function signInFromDialog(page: Page, digits: string): Promise<Seek
   await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
   const code = await askForCode(page, digits);
   await pasteCode(page, code);
-  const verified = page.waitForResponse((response) => response.url().endsWith("/api/auth/otp/verify"));
+  const verified = page.waitForResponse((response) =>
+    response.url().endsWith("/api/auth/otp/verify"),
+  );
   await page.getByRole("button", { name: "Verify & Continue ✨" }).click();
   const body = (await (await verified).json()) as { token: string; user: { id: string } };
   return { token: body.token, userId: body.user.id };
@@ -50,14 +56,25 @@ export async function signInThroughUi(page: Page, digits: string): Promise<Seeke
 }
 
 /** Signs a seeker in on the backend alone. */
-export async function signInThroughApi(server: RunningServer, digits: string): Promise<SeekerSession> {
+export async function signInThroughApi(
+  server: RunningServer,
+  digits: string,
+): Promise<SeekerSession> {
   const phone = `91${digits}`;
-  const sent = await api<{ devOtp?: string; error?: string }>(server, "/auth/otp/send", { method: "POST", body: { phone } });
-  if (sent.status !== 200 || !sent.body.devOtp) throw new Error(`Code not sent: ${sent.status} ${sent.body.error ?? ""}`);
-  const verified = await api<{ token?: string; user?: { id: string }; error?: string }>(server, "/auth/otp/verify", {
+  const sent = await api<{ devOtp?: string; error?: string }>(server, "/auth/otp/send", {
     method: "POST",
-    body: { phone, otp: sent.body.devOtp },
+    body: { phone },
   });
+  if (sent.status !== 200 || !sent.body.devOtp)
+    throw new Error(`Code not sent: ${sent.status} ${sent.body.error ?? ""}`);
+  const verified = await api<{ token?: string; user?: { id: string }; error?: string }>(
+    server,
+    "/auth/otp/verify",
+    {
+      method: "POST",
+      body: { phone, otp: sent.body.devOtp },
+    },
+  );
   if (verified.status !== 200 || !verified.body.token || !verified.body.user) {
     throw new Error(`Code not accepted: ${verified.status} ${verified.body.error ?? ""}`);
   }
@@ -66,7 +83,10 @@ export async function signInThroughApi(server: RunningServer, digits: string): P
 
 /** Every page of the context starts signed in with the token, before any app code runs. */
 export async function keepSignedIn(context: BrowserContext, token: string): Promise<void> {
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SEEKER_TOKEN_KEY, token] as const);
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    SEEKER_TOKEN_KEY,
+    token,
+  ] as const);
 }
 
 /** Opens the seeker app already signed in with the given token, skipping the sign-in dialog. */

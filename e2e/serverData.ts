@@ -14,7 +14,11 @@ async function withServerDb(server: RunningServer, work: (db: Db) => Promise<voi
 }
 
 /** Gives a seeker a current pass by writing its row into the running server's database. */
-export function givePass(server: RunningServer, userId: string, pass: { dailyTarotReadings: number; planName?: string }): Promise<void> {
+export function givePass(
+  server: RunningServer,
+  userId: string,
+  pass: { dailyTarotReadings: number; planName?: string },
+): Promise<void> {
   return withServerDb(server, (db) =>
     givePassRow(db, userId, {
       planId: "journey-tarot-pass",

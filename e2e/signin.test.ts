@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
 import { HOME_HEADING_HINGLISH, askForCode, pasteCode } from "./seekerSession";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney();
 
 async function verifyWith(page: Page, code: string) {
   await pasteCode(page, code);
@@ -22,7 +12,7 @@ async function verifyWith(page: Page, code: string) {
 
 describe("a seeker signs in with a WhatsApp code", () => {
   it("goes from the splash to the home screen and stays signed in", async () => {
-    const context = await phoneContext(browser, server.origin);
+    const context = await phoneContext(journey.browser, journey.server.origin);
     const page = await context.newPage();
     let astrologerCalls = 0;
     page.on("request", (request) => {
@@ -35,19 +25,25 @@ describe("a seeker signs in with a WhatsApp code", () => {
     await screenshot(page, "signin-splash");
 
     await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
-    await expect(page.getByRole("button", { name: "Send OTP on WhatsApp" }).isDisabled()).resolves.toBe(true);
+    await expect(
+      page.getByRole("button", { name: "Send OTP on WhatsApp" }).isDisabled(),
+    ).resolves.toBe(true);
     const field = page.getByLabel("WhatsApp Mobile Number");
     await field.pressSequentially("+91 98765-43210");
     await expect(field.inputValue()).resolves.toBe("9876543210");
     await screenshot(page, "signin-phone");
 
-    const replyPromise = page.waitForResponse((response) => response.url().endsWith("/api/auth/otp/send"));
+    const replyPromise = page.waitForResponse((response) =>
+      response.url().endsWith("/api/auth/otp/send"),
+    );
     await page.getByRole("button", { name: "Send OTP on WhatsApp" }).click();
     const code = ((await (await replyPromise).json()) as { devOtp: string }).devOtp;
     expect(code).toMatch(/^\d{6}$/);
     await page.getByRole("heading", { name: "Verify WhatsApp Code" }).waitFor();
     await expect(
-      page.getByText("Enter the 6-digit verification code sent to your WhatsApp (+91 9876543210)").isVisible(),
+      page
+        .getByText("Enter the 6-digit verification code sent to your WhatsApp (+91 9876543210)")
+        .isVisible(),
     ).resolves.toBe(true);
     await expect(page.getByText("+91 9876543210", { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText(/^Resend in \d+s$/).isVisible()).resolves.toBe(true);
@@ -65,12 +61,17 @@ describe("a seeker signs in with a WhatsApp code", () => {
       new Date().toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" }),
     );
     await expect(page.getByText(today, { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(page.getByText("Apna Sawal Poochein (3-Card Tarot)").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("Apna Sawal Poochein (3-Card Tarot)").isVisible()).resolves.toBe(
+      true,
+    );
     const carousel = page.locator("[aria-roledescription=carousel]");
     await carousel.waitFor();
     await expect(carousel.locator("img").count()).resolves.toBe(3);
 
-    const { body } = await api<{ astrologers: Array<{ name: string; rating: number }> }>(server, "/astrologers");
+    const { body } = await api<{ astrologers: Array<{ name: string; rating: number }> }>(
+      journey.server,
+      "/astrologers",
+    );
     expect(body.astrologers.length).toBeGreaterThanOrEqual(4);
     const cards = page.locator("main li");
     await cards.first().waitFor();
@@ -78,7 +79,9 @@ describe("a seeker signs in with a WhatsApp code", () => {
     for (const [index, astrologer] of body.astrologers.entries()) {
       const card = cards.nth(index);
       await expect(card.getByText(astrologer.name).isVisible()).resolves.toBe(true);
-      await expect(card.getByText(astrologer.rating.toFixed(1), { exact: true }).count()).resolves.toBe(1);
+      await expect(
+        card.getByText(astrologer.rating.toFixed(1), { exact: true }).count(),
+      ).resolves.toBe(1);
     }
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     await screenshot(page, "signin-home");
@@ -88,11 +91,15 @@ describe("a seeker signs in with a WhatsApp code", () => {
     await page.reload();
     await page.getByRole("heading", { name: HOME_HEADING_HINGLISH }).waitFor();
     await cards.first().waitFor();
-    await expect(page.getByRole("heading", { name: "Sign in to Veltrana" }).count()).resolves.toBe(0);
+    await expect(page.getByRole("heading", { name: "Sign in to Veltrana" }).count()).resolves.toBe(
+      0,
+    );
 
     const callsBefore = astrologerCalls;
     await page.getByRole("button", { name: "EN", exact: true }).click();
-    await expect(page.getByRole("heading", { name: "How will your day unfold?" }).isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByRole("heading", { name: "How will your day unfold?" }).isVisible(),
+    ).resolves.toBe(true);
     await expect(page.getByText("All Astrologers").isVisible()).resolves.toBe(true);
     await expect(page.getByText("Vedic Kundli").isVisible()).resolves.toBe(true);
     expect(astrologerCalls).toBe(callsBefore);
@@ -106,12 +113,14 @@ describe("a seeker signs in with a WhatsApp code", () => {
     const profileTab = page.getByRole("button", { name: "Profile & Stars" });
     await profileTab.click();
     await expect(profileTab.getAttribute("aria-current")).resolves.toBe("page");
-    await expect(page.getByRole("button", { name: "Live Chat" }).getAttribute("aria-current")).resolves.toBe(null);
+    await expect(
+      page.getByRole("button", { name: "Live Chat" }).getAttribute("aria-current"),
+    ).resolves.toBe(null);
     await context.close();
   });
 
   it("meets a wrong code, a spent code and an early resend with the backend's words", async () => {
-    const context = await phoneContext(browser, server.origin);
+    const context = await phoneContext(journey.browser, journey.server.origin);
     const page = await context.newPage();
     await page.goto("/");
     await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
@@ -124,19 +133,31 @@ describe("a seeker signs in with a WhatsApp code", () => {
     await page.getByRole("alert").getByText("Incorrect code. 4 tries left.").waitFor();
     await screenshot(page, "signin-wrong-code");
     for (let i = 0; i < 4; i++) await verifyWith(page, wrong);
-    await page.getByRole("alert").getByText("Incorrect code. No tries left: please ask for a new code.").waitFor();
+    await page
+      .getByRole("alert")
+      .getByText("Incorrect code. No tries left: please ask for a new code.")
+      .waitFor();
     await verifyWith(page, code);
     await page
       .getByRole("alert")
       .getByText("Too many wrong tries. This code no longer works; please ask for a new one.")
       .waitFor();
-    await expect(page.getByRole("heading", { name: "Verify WhatsApp Code" }).isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByRole("heading", { name: "Verify WhatsApp Code" }).isVisible(),
+    ).resolves.toBe(true);
 
     await page.getByRole("button", { name: "Change Number" }).click();
-    await expect(page.getByLabel("WhatsApp Mobile Number").inputValue()).resolves.toBe("9123456789");
+    await expect(page.getByLabel("WhatsApp Mobile Number").inputValue()).resolves.toBe(
+      "9123456789",
+    );
     await page.getByRole("button", { name: "Send OTP on WhatsApp" }).click();
-    await page.getByRole("alert").getByText(/^Please wait \d+ seconds? before asking for a new code\.$/).waitFor();
-    await expect(page.getByRole("heading", { name: "Sign in to Veltrana" }).isVisible()).resolves.toBe(true);
+    await page
+      .getByRole("alert")
+      .getByText(/^Please wait \d+ seconds? before asking for a new code\.$/)
+      .waitFor();
+    await expect(
+      page.getByRole("heading", { name: "Sign in to Veltrana" }).isVisible(),
+    ).resolves.toBe(true);
     await screenshot(page, "signin-early-resend");
     await page.setViewportSize({ width: 360, height: 640 });
     await screenshot(page, "signin-phone-360");

@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
-import { ChevronDown, ChevronUp, CircleHelp, ShieldCheck, Sparkles } from "lucide-react";
+import { ChevronDown, ChevronUp, CircleHelp, Sparkles } from "lucide-react";
 import { apiFetch } from "../app/api";
 import { BRAND } from "../app/brand";
 import type { PublicSettings, User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
 import { mailtoUrl, supportDigits, whatsappUrl } from "./supportLinks";
+import { TrustFooter } from "./TrustFooter";
 
 export interface SupportModalProps {
   isOpen: boolean;
@@ -159,19 +160,7 @@ export function SupportModal({ isOpen, onClose, user }: SupportModalProps) {
           </ul>
         </section>
 
-        <footer className="flex items-center justify-between gap-3 border-t border-brand/10 pt-4">
-          <span className="inline-flex items-center gap-1.5 text-xs font-medium text-[#7d6886]">
-            <ShieldCheck size={16} className="text-live" aria-hidden />
-            {TEXTS.footer}
-          </span>
-          <button
-            type="button"
-            onClick={onClose}
-            className="min-h-11 rounded-2xl border border-brand/20 px-5 text-sm font-semibold text-brand hover:bg-brand-soft"
-          >
-            {TEXTS.close}
-          </button>
-        </footer>
+        <TrustFooter note={TEXTS.footer} closeLabel={TEXTS.close} onClose={onClose} />
       </div>
     </Modal>
   );

@@ -136,6 +136,16 @@ async function loadApproval(db: Db, request: PaymentRequestRow): Promise<Approva
   return { request, invoice, subscription };
 }
 
+async function findPaymentRequest(db: Db, requestId: string): Promise<PaymentRequestRow> {
+  const request = await db
+    .selectFrom("payment_requests")
+    .selectAll()
+    .where("id", "=", requestId)
+    .executeTakeFirst();
+  if (!request) throw notFound("This payment request does not exist.");
+  return request;
+}
+
 /**
  * Approves a pending request: the plan's pass starts, or is added after the pass in force, and an
  * invoice is issued. Approving an approved request again returns what the first approval made.
@@ -146,12 +156,7 @@ export async function approvePaymentRequest(
   adminId: string | null,
 ): Promise<ApprovalResult> {
   return db.transaction().execute(async (trx) => {
-    const request = await trx
-      .selectFrom("payment_requests")
-      .selectAll()
-      .where("id", "=", requestId)
-      .executeTakeFirst();
-    if (!request) throw notFound("This payment request does not exist.");
+    const request = await findPaymentRequest(trx, requestId);
     if (request.status === "APPROVED") return loadApproval(trx, request);
     if (request.status !== "PENDING") throw conflict("This payment request was already rejected.");
     const plan = await findPlan(trx, request.plan_id);
@@ -219,12 +224,7 @@ export async function rejectPaymentRequest(
   adminId: string | null,
 ): Promise<PaymentRequestRow> {
   return db.transaction().execute(async (trx) => {
-    const request = await trx
-      .selectFrom("payment_requests")
-      .selectAll()
-      .where("id", "=", requestId)
-      .executeTakeFirst();
-    if (!request) throw notFound("This payment request does not exist.");
+    const request = await findPaymentRequest(trx, requestId);
     if (request.status === "REJECTED") return request;
     if (request.status !== "PENDING") throw conflict("This payment request was already approved.");
     const decidedAt = nowIso();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ArrowLeft, CircleCheck, FileText, Printer, ShieldCheck, Sparkles } from "lucide-react";
+import { ArrowLeft, CircleCheck, FileText, Printer, Sparkles } from "lucide-react";
 import { apiFetch } from "../../app/api";
 import { BRAND } from "../../app/brand";
 import type { User } from "../../app/records";
@@ -7,6 +7,7 @@ import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Modal } from "../../app/ui/Modal";
 import { Spinner } from "../../app/ui/Spinner";
 import { formatInvoiceDate } from "./invoiceText";
+import { TrustFooter } from "../TrustFooter";
 
 export interface InvoicesModalProps {
   isOpen: boolean;
@@ -220,19 +221,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
 
         <div className="flex-1">{body}</div>
 
-        <div className="mt-6 flex items-center justify-between gap-3 border-t border-brand/10 pt-4">
-          <span className="inline-flex items-center gap-1.5 text-xs font-medium text-live">
-            <ShieldCheck size={16} aria-hidden />
-            {TEXTS.verified}
-          </span>
-          <button
-            type="button"
-            onClick={onClose}
-            className="min-h-11 rounded-2xl border border-brand/20 px-5 text-sm font-semibold text-brand hover:bg-brand-soft"
-          >
-            {TEXTS.close}
-          </button>
-        </div>
+        <TrustFooter note={TEXTS.verified} closeLabel={TEXTS.close} onClose={onClose} />
       </div>
     </Modal>
   );

@@ -109,10 +109,7 @@ describe("KundliModal", () => {
   );
 
   it("loads afresh on each opening and never shows a held result when the next load fails", async () => {
-    const net = stubKundli(
-      { status: 200, body: { kundli: RESULT } },
-      { status: 500, body: {} },
-    );
+    const net = stubKundli({ status: 200, body: { kundli: RESULT } }, { status: 500, body: {} });
     const props = { onClose: vi.fn(), onEditStars: vi.fn() };
     const { rerender } = render(<KundliModal isOpen={false} {...props} />);
     expect(net.calls).toHaveLength(0);

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { Compass, Gem, ShieldAlert, ShieldCheck, Sparkles } from "lucide-react";
+import { Compass, Gem, ShieldAlert, ShieldCheck } from "lucide-react";
 import { apiFetch } from "../../app/api";
 import { Modal } from "../../app/ui/Modal";
-import { Spinner } from "../../app/ui/Spinner";
 import { DiamondKundliChart } from "./DiamondKundliChart";
+import { KundliHeading, KundliLoading } from "./KundliDialogParts";
 import { SignCard } from "./SignCard";
 import { signPair, type KundliResult } from "./kundliResult";
 
@@ -58,18 +58,10 @@ export function KundliModal({ isOpen, onClose, onEditStars }: KundliModalProps) 
 
   return (
     <Modal open={isOpen} title={TITLE} onClose={onClose} hideTitle>
-      <div className="-mt-[52px] mr-12 flex min-h-11 items-center gap-2 text-brand">
-        <Sparkles size={20} className="shrink-0 text-accent" aria-hidden />
-        <p aria-hidden className="font-display text-lg leading-tight font-semibold">
-          {TITLE}
-        </p>
-      </div>
+      <KundliHeading title={TITLE} />
       <div className="mt-4">
         {phase === "loading" ? (
-          <div className="flex flex-col items-center gap-4 py-16 text-center text-brand">
-            <Spinner label="Loading Kundli" size={36} />
-            <p className="text-sm text-[#6b5375]">Graho ki sthiti calculate ho rahi hai...</p>
-          </div>
+          <KundliLoading message="Graho ki sthiti calculate ho rahi hai..." />
         ) : phase === "failed" || !result ? (
           <div className="flex flex-col items-center gap-4 px-2 py-10 text-center">
             <span className="flex h-16 w-16 items-center justify-center rounded-full bg-brand-soft text-brand">

@@ -1,7 +1,7 @@
-import { Compass, Sparkles } from "lucide-react";
+import { Compass } from "lucide-react";
 import { Modal } from "../../app/ui/Modal";
-import { Spinner } from "../../app/ui/Spinner";
 import { DiamondKundliChart } from "./DiamondKundliChart";
+import { KundliHeading, KundliLoading } from "./KundliDialogParts";
 import { SignCard } from "./SignCard";
 import { signPair, type SeekerKundliReply } from "./kundliResult";
 
@@ -25,18 +25,10 @@ export function SeekerKundliDialog({
   const kundli = seekerKundli?.hasDetails ? seekerKundli.kundli : null;
   return (
     <Modal open={isOpen} title={title} onClose={onClose} hideTitle>
-      <div className="-mt-[52px] mr-12 flex min-h-11 items-center gap-2 text-brand">
-        <Sparkles size={20} className="shrink-0 text-accent" aria-hidden />
-        <p aria-hidden className="truncate font-display text-lg font-semibold">
-          {title}
-        </p>
-      </div>
+      <KundliHeading title={title} truncate />
       <div className="mt-4">
         {loading ? (
-          <div className="flex flex-col items-center gap-4 py-14 text-center text-brand">
-            <Spinner label="Loading Kundli" size={32} />
-            <p className="text-sm text-[#6b5375]">Calculating planetary chart...</p>
-          </div>
+          <KundliLoading message="Calculating planetary chart..." />
         ) : kundli ? (
           <div className="flex flex-col gap-4">
             <DiamondKundliChart
