@@ -6,7 +6,8 @@ import { buildApp } from "../server/app";
 import { testConfig } from "../server/config";
 import { migrateToLatest, openDatabase } from "../server/db";
 import { insertPersona, openSocket, socketAddress } from "../server/routes/chatFixtures";
-import { createUser } from "../server/testing";
+import { createUser, giveBirthDetails } from "../server/testing";
+import { givePass } from "../server/testingPasses";
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
 const BUDGET_MS = 300;
@@ -24,35 +25,10 @@ async function main(): Promise<void> {
 
   const persona = await insertPersona(db, { name: "Acharya Bench" });
   const seeker = await createUser(db, { name: "Bench Seeker" });
-  const now = new Date();
   // An unlimited pass, so every message is answered.
-  await db
-    .insertInto("subscriptions")
-    .values({
-      user_id: seeker.id,
-      plan_id: "bench",
-      plan_name: "Bench",
-      status: "ACTIVE",
-      daily_ai_messages: 9999,
-      daily_tarot_readings: 0,
-      started_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + 86_400_000).toISOString(),
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await givePass(db, seeker.id, { planId: "bench", planName: "Bench", dailyAiMessages: 9999 });
   // Birth details, so every reply also casts the seeker's chart as it does in use.
-  await db
-    .insertInto("birth_details")
-    .values({
-      user_id: seeker.id,
-      date_of_birth: "1994-03-02",
-      time_of_birth: "06:30",
-      place_of_birth: "Jaipur, India",
-      relationship_status: null,
-      seeking_guidance_in: "Career",
-      updated_at: now.toISOString(),
-    })
-    .execute();
+  await giveBirthDetails(db, seeker.id);
   const opened = await app.inject({
     method: "POST",
     url: "/api/chat",
@@ -66,7 +42,8 @@ async function main(): Promise<void> {
   const timings: number[] = [];
   for (let n = 0; n < MESSAGES; n += 1) {
     const seen = socket.frames.length;
-    const fresh = (type: string) => (frame: { type: string }) => frame.type === type && socket.frames.indexOf(frame as never) >= seen;
+    const fresh = (type: string) => (frame: { type: string }) =>
+      frame.type === type && socket.frames.indexOf(frame as never) >= seen;
     const started = performance.now();
     socket.send({
       type: "MESSAGE",
@@ -85,8 +62,12 @@ async function main(): Promise<void> {
   const sorted = [...timings].sort((a, b) => a - b);
   const median = percentile(sorted, 0.5);
   const p95 = percentile(sorted, 0.95);
-  console.log(`Chat send → first STREAM_CHUNK over ${timings.length} messages (local astrologer, loopback):`);
-  console.log(`  median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, budget ${BUDGET_MS} ms median`);
+  console.log(
+    `Chat send → first STREAM_CHUNK over ${timings.length} messages (local astrologer, loopback):`,
+  );
+  console.log(
+    `  median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, budget ${BUDGET_MS} ms median`,
+  );
   if (median > BUDGET_MS) {
     console.log("  over budget");
     process.exitCode = 1;

@@ -5,7 +5,7 @@ import { buildApp, type AppDeps } from "./app";
 import { testConfig, type AppConfig } from "./config";
 import { migrateToLatest, openDatabase, type Db } from "./db";
 import { seedDatabase } from "./db/seed";
-import type { Role } from "./db/schema";
+import type { BirthDetailsRow, Role } from "./db/schema";
 import { nowIso } from "./services/clock";
 import { createSession } from "./services/sessions";
 
@@ -19,7 +19,11 @@ export interface TestApp {
 
 /** A real app over a fresh in-memory database, seeded like a first start. */
 export async function createTestApp(
-  options: { config?: Partial<AppConfig>; integrations?: AppDeps["integrations"]; seed?: boolean } = {},
+  options: {
+    config?: Partial<AppConfig>;
+    integrations?: AppDeps["integrations"];
+    seed?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.config);
   const db = openDatabase(":memory:");
@@ -52,7 +56,12 @@ export async function createUser(
     .values({
       id,
       name: fields.name ?? "",
-      phone: fields.phone === undefined ? (role === "USER" ? `9190000${String(phoneCounter).padStart(5, "0")}` : null) : fields.phone,
+      phone:
+        fields.phone === undefined
+          ? role === "USER"
+            ? `9190000${String(phoneCounter).padStart(5, "0")}`
+            : null
+          : fields.phone,
       email: fields.email ?? null,
       role,
       password_hash: null,
@@ -68,4 +77,25 @@ export async function createUser(
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/** Saves birth details for a user as the editor would, with a Jaipur birth unless told otherwise. */
+export async function giveBirthDetails(
+  db: Db,
+  userId: string,
+  fields: Partial<Omit<BirthDetailsRow, "user_id" | "updated_at">> = {},
+): Promise<void> {
+  await db
+    .insertInto("birth_details")
+    .values({
+      user_id: userId,
+      date_of_birth: "1994-03-02",
+      time_of_birth: "06:30",
+      place_of_birth: "Jaipur, India",
+      relationship_status: null,
+      seeking_guidance_in: "Career",
+      ...fields,
+      updated_at: nowIso(),
+    })
+    .execute();
 }

@@ -1,8 +1,7 @@
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { nowIso } from "../services/clock";
 import { createSession } from "../services/sessions";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing";
 
 let t: TestApp;
 afterEach(async () => {
@@ -44,18 +43,12 @@ async function seekerWithHistory() {
   const seeker = await signInByCode();
   const secondToken = await createSession(t.db, seeker.id, "seeker");
   const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
-  await t.db
-    .insertInto("birth_details")
-    .values({
-      user_id: seeker.id,
-      date_of_birth: "1994-03-05",
-      time_of_birth: "06:30",
-      place_of_birth: "Pune, India",
-      relationship_status: "Single",
-      seeking_guidance_in: "Career & Business",
-      updated_at: nowIso(),
-    })
-    .execute();
+  await giveBirthDetails(t.db, seeker.id, {
+    date_of_birth: "1994-03-05",
+    place_of_birth: "Pune, India",
+    relationship_status: "Single",
+    seeking_guidance_in: "Career & Business",
+  });
   const pay = async (planId: string, utrNumber: string) =>
     (
       await t.app.inject({

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { chatServiceFor } from "../services/replies";
-import { bearer, createUser, type TestApp } from "../testing";
-import { createChatTestApp, insertPersona, openSocket, settle, socketAddress, type Frame, type TestSocket } from "./chatFixtures";
+import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing";
+import {
+  createChatTestApp,
+  insertPersona,
+  openSocket,
+  settle,
+  socketAddress,
+  type Frame,
+  type TestSocket,
+} from "./chatFixtures";
 
 let t: TestApp;
 let origin: string;
@@ -24,11 +32,17 @@ async function join(conversationId: string, token: string): Promise<TestSocket> 
 }
 
 async function openChat(token: string, astrologerId: string): Promise<string> {
-  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId } });
+  const reply = await t.app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: bearer(token),
+    payload: { astrologerId },
+  });
   return reply.json().conversation.id;
 }
 
-const ofType = (type: string, id?: unknown) => (frame: Frame) => frame.type === type && (id === undefined || frame.id === id);
+const ofType = (type: string, id?: unknown) => (frame: Frame) =>
+  frame.type === type && (id === undefined || frame.id === id);
 
 describe("joining a conversation's socket", () => {
   it("admits the seeker to their own conversation and console staff to any, and refuses the rest", async () => {
@@ -58,10 +72,18 @@ describe("joining a conversation's socket", () => {
     const strangerChat = await openChat(stranger.token, persona);
     const socket = await join(strangerChat, stranger.token);
     // A frame naming another conversation is refused rather than stored there.
-    socket.send({ type: "MESSAGE", id: "msg_1_cross", conversationId, content: "hi", language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_1_cross",
+      conversationId,
+      content: "hi",
+      language: "en",
+    });
     const error = await socket.waitFor(ofType("ERROR"));
     expect(error.id).toBe("msg_1_cross");
-    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "msg_1_cross").execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom("messages").select("id").where("id", "=", "msg_1_cross").execute(),
+    ).toEqual([]);
   });
 });
 
@@ -70,24 +92,24 @@ describe("a message sent on the socket", () => {
     await start();
     const persona = await insertPersona(t.db);
     const seeker = await createUser(t.db, { name: "Asha" });
-    await t.db
-      .insertInto("birth_details")
-      .values({
-        user_id: seeker.id,
-        date_of_birth: "1994-03-02",
-        time_of_birth: "06:30",
-        place_of_birth: "Jaipur, India",
-        relationship_status: null,
-        seeking_guidance_in: "Career",
-        updated_at: new Date().toISOString(),
-      })
-      .execute();
+    await giveBirthDetails(t.db, seeker.id);
     const conversationId = await openChat(seeker.token, persona);
     const socket = await join(conversationId, seeker.token);
 
-    socket.send({ type: "MESSAGE", id: "msg_1700000000001_abcde", conversationId, content: "How will my career grow?", language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_1700000000001_abcde",
+      conversationId,
+      content: "How will my career grow?",
+      language: "en",
+    });
     const echo = await socket.waitFor(ofType("MESSAGE", "msg_1700000000001_abcde"));
-    expect(echo).toMatchObject({ senderType: "USER", content: "How will my career grow?", conversationId, limitExceeded: false });
+    expect(echo).toMatchObject({
+      senderType: "USER",
+      content: "How will my career grow?",
+      conversationId,
+      limitExceeded: false,
+    });
 
     const started = await socket.waitFor(ofType("STREAM_START"));
     const replyId = started.id;
@@ -106,7 +128,11 @@ describe("a message sent on the socket", () => {
     // Grounded in the seeker's cast chart.
     expect(ended.content).toContain("your birth star is **Swati** (pada 2)");
 
-    const stored = await t.db.selectFrom("messages").select(["id", "sender_type", "content"]).orderBy("created_at").execute();
+    const stored = await t.db
+      .selectFrom("messages")
+      .select(["id", "sender_type", "content"])
+      .orderBy("created_at")
+      .execute();
     expect(stored).toEqual([
       { id: "msg_1700000000001_abcde", sender_type: "USER", content: "How will my career grow?" },
       { id: replyId, sender_type: "AI", content: ended.content },
@@ -119,7 +145,13 @@ describe("a message sent on the socket", () => {
     const seeker = await createUser(t.db);
     const conversationId = await openChat(seeker.token, persona);
     const socket = await join(conversationId, seeker.token);
-    socket.send({ type: "MESSAGE", id: "msg_2_typing", conversationId, content: "Love?", language: "hinglish" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_2_typing",
+      conversationId,
+      content: "Love?",
+      language: "hinglish",
+    });
     await socket.waitFor(ofType("STREAM_END"));
     const types = socket.frames.map((frame) => frame.type);
     const typing = socket.frames.find(ofType("TYPING"));
@@ -141,7 +173,13 @@ describe("a message sent on the socket", () => {
       });
     }
     const socket = await join(conversationId, seeker.token);
-    socket.send({ type: "MESSAGE", id: "msg_6_over", conversationId, content: "One more?", language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_6_over",
+      conversationId,
+      content: "One more?",
+      language: "en",
+    });
     const echo = await socket.waitFor(ofType("MESSAGE", "msg_6_over"));
     expect(echo.limitExceeded).toBe(true);
     await settle();
@@ -183,9 +221,17 @@ describe("typing", () => {
     const consoleSocket = await join(conversationId, agent.token);
 
     seekerSocket.send({ type: "TYPING", isTyping: true });
-    expect(await consoleSocket.waitFor(ofType("TYPING"))).toEqual({ type: "TYPING", isTyping: true, role: "CUSTOMER" });
+    expect(await consoleSocket.waitFor(ofType("TYPING"))).toEqual({
+      type: "TYPING",
+      isTyping: true,
+      role: "CUSTOMER",
+    });
     consoleSocket.send({ type: "TYPING", isTyping: false });
-    expect(await seekerSocket.waitFor(ofType("TYPING"))).toEqual({ type: "TYPING", isTyping: false, role: "AGENT" });
+    expect(await seekerSocket.waitFor(ofType("TYPING"))).toEqual({
+      type: "TYPING",
+      isTyping: false,
+      role: "AGENT",
+    });
     await settle();
     // Nobody hears their own typing.
     expect(seekerSocket.frames.filter(ofType("TYPING"))).toHaveLength(1);
@@ -193,7 +239,9 @@ describe("typing", () => {
 
     // A seeker whose socket closes mid-word stops showing as typing.
     await seekerSocket.close();
-    const stopped = await consoleSocket.waitFor((frame) => frame.type === "TYPING" && frame.isTyping === false);
+    const stopped = await consoleSocket.waitFor(
+      (frame) => frame.type === "TYPING" && frame.isTyping === false,
+    );
     expect(stopped).toEqual({ type: "TYPING", isTyping: false, role: "CUSTOMER" });
   });
 
@@ -224,10 +272,17 @@ describe("state changes", () => {
     const seekerSocket = await join(conversationId, seeker.token);
     const consoleSocket = await join(conversationId, agent.token);
 
-    const resumed = await t.app.inject({ method: "POST", url: `/api/chat/${conversationId}/resume-ai`, headers: bearer(seeker.token) });
+    const resumed = await t.app.inject({
+      method: "POST",
+      url: `/api/chat/${conversationId}/resume-ai`,
+      headers: bearer(seeker.token),
+    });
     expect(resumed.statusCode).toBe(200);
     for (const socket of [seekerSocket, consoleSocket]) {
-      expect(await socket.waitFor(ofType("STATE_CHANGED"))).toMatchObject({ state: "AI_ACTIVE", conversationId });
+      expect(await socket.waitFor(ofType("STATE_CHANGED"))).toMatchObject({
+        state: "AI_ACTIVE",
+        conversationId,
+      });
     }
   });
 
@@ -240,13 +295,30 @@ describe("state changes", () => {
     const chat = chatServiceFor({ db: t.db } as Parameters<typeof chatServiceFor>[0]);
     const seekerSocket = await join(conversationId, seeker.token);
     await chat.changeState(conversationId, "AGENT_TAKEOVER", agent.id);
-    expect(await seekerSocket.waitFor(ofType("STATE_CHANGED"))).toMatchObject({ state: "AGENT_TAKEOVER" });
+    expect(await seekerSocket.waitFor(ofType("STATE_CHANGED"))).toMatchObject({
+      state: "AGENT_TAKEOVER",
+    });
 
-    const agentRow = await t.db.selectFrom("users").selectAll().where("id", "=", agent.id).executeTakeFirstOrThrow();
-    await chat.postAgentMessage(conversationId, agentRow, { id: "admin_1700000000000", content: "Main dekh raha hoon." });
-    expect(await seekerSocket.waitFor(ofType("MESSAGE", "admin_1700000000000"))).toMatchObject({ senderType: "AGENT" });
+    const agentRow = await t.db
+      .selectFrom("users")
+      .selectAll()
+      .where("id", "=", agent.id)
+      .executeTakeFirstOrThrow();
+    await chat.postAgentMessage(conversationId, agentRow, {
+      id: "admin_1700000000000",
+      content: "Main dekh raha hoon.",
+    });
+    expect(await seekerSocket.waitFor(ofType("MESSAGE", "admin_1700000000000"))).toMatchObject({
+      senderType: "AGENT",
+    });
 
-    seekerSocket.send({ type: "MESSAGE", id: "msg_4_human", conversationId, content: "Dhanyavaad", language: "hinglish" });
+    seekerSocket.send({
+      type: "MESSAGE",
+      id: "msg_4_human",
+      conversationId,
+      content: "Dhanyavaad",
+      language: "hinglish",
+    });
     await seekerSocket.waitFor(ofType("MESSAGE", "msg_4_human"));
     await settle();
     expect(seekerSocket.frames.some(ofType("STREAM_START"))).toBe(false);
@@ -258,7 +330,11 @@ describe("push notifications", () => {
     await start();
     const persona = await insertPersona(t.db, { name: "Acharya Devraj" });
     const seeker = await createUser(t.db);
-    await t.db.updateTable("users").set({ fcm_token: "device-token-1" }).where("id", "=", seeker.id).execute();
+    await t.db
+      .updateTable("users")
+      .set({ fcm_token: "device-token-1" })
+      .where("id", "=", seeker.id)
+      .execute();
     const conversationId = await openChat(seeker.token, persona);
 
     await t.app.inject({
@@ -269,12 +345,22 @@ describe("push notifications", () => {
     });
     const outbox = await t.db.selectFrom("push_outbox").selectAll().execute();
     expect(outbox).toHaveLength(1);
-    expect(outbox[0]).toMatchObject({ user_id: seeker.id, token: "device-token-1", title: "Acharya Devraj" });
+    expect(outbox[0]).toMatchObject({
+      user_id: seeker.id,
+      token: "device-token-1",
+      title: "Acharya Devraj",
+    });
     expect(outbox[0].body).not.toContain("##");
     expect(JSON.parse(outbox[0].data)).toMatchObject({ conversationId, astrologerId: persona });
 
     const socket = await join(conversationId, seeker.token);
-    socket.send({ type: "MESSAGE", id: "msg_6_here", conversationId, content: "Love?", language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_6_here",
+      conversationId,
+      content: "Love?",
+      language: "en",
+    });
     await socket.waitFor(ofType("STREAM_END"));
     await settle();
     expect(await t.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { findPersona, openConversation } from "../services/conversations";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing";
 import { insertPersona } from "./chatFixtures";
 
 let t: TestApp;
@@ -109,18 +109,13 @@ describe("PUT /api/profile/stars", () => {
   it("accepts a stored choice the console set, so the seeker can still save", async () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
-    await t.db
-      .insertInto("birth_details")
-      .values({
-        user_id: seeker.id,
-        date_of_birth: "1990-01-01",
-        time_of_birth: null,
-        place_of_birth: null,
-        relationship_status: "Widowed",
-        seeking_guidance_in: "Health & Healing",
-        updated_at: new Date().toISOString(),
-      })
-      .execute();
+    await giveBirthDetails(t.db, seeker.id, {
+      date_of_birth: "1990-01-01",
+      time_of_birth: null,
+      place_of_birth: null,
+      relationship_status: "Widowed",
+      seeking_guidance_in: "Health & Healing",
+    });
     const reply = await putStars(seeker.token, {
       ...VALID,
       relationshipStatus: "Widowed",
