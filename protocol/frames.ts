@@ -1,0 +1,51 @@
+/**
+ * The live chat stream's frames, as both ends speak them. Types only: nothing here runs, so the
+ * client and the backend can import it without pulling each other's code.
+ */
+
+/** Who wrote a message: the seeker, the persona's AI, a human agent, or a notice. */
+export type SenderType = "USER" | "AI" | "AGENT" | "SYSTEM";
+
+/** What the backend stores for a conversation. */
+export type ConversationState = "AI_ACTIVE" | "AGENT_TAKEOVER";
+
+/** Who is typing, as the other side is told. */
+export type TypingRole = "CUSTOMER" | "AGENT" | "AI";
+
+/** A stored message as the stream and the history calls carry it (both key forms are sent). */
+export interface MessageRecord {
+  id: string;
+  conversationId: string;
+  conversation_id?: string;
+  senderType: SenderType;
+  sender_type: SenderType;
+  content: string;
+  createdAt: string;
+  created_at: string;
+  delivery_status?: string;
+  is_read?: number;
+}
+
+/** Frames the backend sends on a conversation's socket. */
+export type ServerFrame =
+  | ({ type: "MESSAGE"; limitExceeded?: boolean } & MessageRecord)
+  | {
+      type: "STREAM_START";
+      id: string;
+      conversationId: string;
+      createdAt: string;
+      senderType: "AI";
+      sender_type: "AI";
+    }
+  | { type: "STREAM_CHUNK"; id: string; conversationId: string; chunk: string }
+  | { type: "STREAM_END"; id: string; conversationId: string; content: string; createdAt: string }
+  | { type: "TYPING"; isTyping: boolean; role: TypingRole }
+  | { type: "STATE_CHANGED"; conversationId: string; state: ConversationState }
+  | { type: "ERROR"; error: string; id?: string; limitExceeded?: boolean };
+
+/** Frames a client sends on a conversation's socket; anything else is dropped by the backend. */
+export type ClientFrame =
+  | { type: "MESSAGE"; id: string; conversationId: string; content: string; language?: string }
+  | { type: "TYPING"; isTyping: boolean };
+
+export type ServerFrameType = ServerFrame["type"];
