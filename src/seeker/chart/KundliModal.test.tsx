@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { stubBackend } from "../../testing/stubBackend";
 import { KundliModal } from "./KundliModal";
-import type { KundliResult } from "./kundliResult";
+import type { KundliResult } from "../../kundli/kundliResult";
 
 const RESULT: KundliResult = {
   ascendantIndex: 8,

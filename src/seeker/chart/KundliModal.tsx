@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from "react";
 import { Compass, Gem, ShieldAlert, ShieldCheck } from "lucide-react";
 import { apiFetch } from "../../app/api";
 import { Modal } from "../../app/ui/Modal";
-import { DiamondKundliChart } from "./DiamondKundliChart";
-import { KundliHeading, KundliLoading } from "./KundliDialogParts";
-import { SignCard } from "./SignCard";
-import { signPair, type KundliResult } from "./kundliResult";
+import { DiamondKundliChart } from "../../kundli/DiamondKundliChart";
+import { KundliHeading, KundliLoading } from "../../kundli/KundliDialogParts";
+import { SignCard } from "../../kundli/SignCard";
+import { signPair, type KundliResult } from "../../kundli/kundliResult";
 
 export interface KundliModalProps {
   isOpen: boolean;

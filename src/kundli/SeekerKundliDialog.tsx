@@ -1,5 +1,5 @@
 import { Compass } from "lucide-react";
-import { Modal } from "../../app/ui/Modal";
+import { Modal } from "../app/ui/Modal";
 import { DiamondKundliChart } from "./DiamondKundliChart";
 import { KundliHeading, KundliLoading } from "./KundliDialogParts";
 import { SignCard } from "./SignCard";

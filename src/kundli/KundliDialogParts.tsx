@@ -1,5 +1,5 @@
 import { Sparkles } from "lucide-react";
-import { Spinner } from "../../app/ui/Spinner";
+import { Spinner } from "../app/ui/Spinner";
 
 /** The visible heading of the Kundli dialogs; the dialog's own title stays for screen readers. */
 export function KundliHeading({ title, truncate = false }: { title: string; truncate?: boolean }) {
