@@ -58,6 +58,33 @@ export interface PublicSettings {
   appPromo?: AppPromoSettings;
 }
 
+export type PlanType = "CHAT" | "TAROT" | "COMBO";
+
+/** A pass on sale, as GET /plans returns it. */
+export interface Plan {
+  id: Id;
+  name: string;
+  plan_type?: PlanType | string | null;
+  price_inr?: number | null;
+  duration_days?: number | null;
+  is_trial?: boolean | number | null;
+  trial_days?: number | null;
+  daily_ai_messages?: number | null;
+  daily_tarot_readings?: number | null;
+  features?: string[] | null;
+  is_active?: number | null;
+}
+
+/** A promo picture of the home screen's carousel. */
+export interface Banner {
+  id: Id;
+  title: string;
+  image_url: string;
+  link_url: string;
+  sort_order?: number;
+  is_active?: number;
+}
+
 type MaybeUser = Pick<User, "subscription"> | null | undefined;
 
 export function hasActivePass(user: MaybeUser): boolean {

@@ -3,17 +3,8 @@ import { ChevronLeft, ChevronRight } from "lucide-react";
 import { apiFetch } from "../app/api";
 import { BRAND } from "../app/brand";
 import { useInterval } from "../app/hooks";
-import type { Id } from "../app/records";
+import type { Banner } from "../app/records";
 import { bannerLinkAction } from "./bannerLinks";
-
-export interface Banner {
-  id: Id;
-  title: string;
-  image_url: string;
-  link_url: string;
-  sort_order?: number;
-  is_active?: number;
-}
 
 export const BANNER_ADVANCE_MS = 4500;
 

@@ -1,21 +1,6 @@
-import type { Id } from "../../app/records";
+import type { Id, Plan } from "../../app/records";
 
-export type PlanType = "CHAT" | "TAROT" | "COMBO";
-
-/** A pass on sale, as GET /plans returns it. */
-export interface Plan {
-  id: Id;
-  name: string;
-  plan_type?: PlanType | string | null;
-  price_inr?: number | null;
-  duration_days?: number | null;
-  is_trial?: boolean | number | null;
-  trial_days?: number | null;
-  daily_ai_messages?: number | null;
-  daily_tarot_readings?: number | null;
-  features?: string[] | null;
-  is_active?: number | null;
-}
+export type { Plan, PlanType } from "../../app/records";
 
 export type PlanCategory = "ALL" | "COMBO" | "TAROT" | "CHAT";
 

@@ -1,0 +1,67 @@
+import type { Astrologer, Id, User } from "../app/records";
+import type { ConversationState } from "../../protocol/frames";
+
+/** A conversation label, coloured "#rrggbb". */
+export interface Tag {
+  id: string;
+  name: string;
+  color: string;
+}
+
+/** A conversation as the console's list reads it. */
+export interface AdminConversation {
+  id: string;
+  state: ConversationState | string;
+  last_message?: string | null;
+  last_message_time?: string | null;
+  last_sender_type?: string | null;
+  astrologer_name?: string | null;
+  user_name?: string | null;
+  user_phone?: string | null;
+  name?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  tags?: Tag[] | null;
+  date_of_birth?: string | null;
+  time_of_birth?: string | null;
+  seeking_guidance_in?: string | null;
+  preferred_language?: string | null;
+}
+
+/** A persona with the fields only the console sees. */
+export interface ConsoleAstrologer extends Astrologer {
+  is_ai_enabled?: number | null;
+  expertise_domain?: string | null;
+  welcome_message?: string | null;
+  welcome_voice_url?: string | null;
+  welcome_image_url?: string | null;
+  system_prompt?: string | null;
+  training_context?: string | null;
+}
+
+export type PaymentStatus = "PENDING" | "APPROVED" | "REJECTED";
+
+/** A manual UPI payment as the console verifies it. */
+export interface PaymentRequest {
+  id: Id;
+  user_name?: string | null;
+  user_phone?: string | null;
+  email?: string | null;
+  plan_name?: string | null;
+  amount_inr?: number | null;
+  utr_number?: string | null;
+  status: PaymentStatus | string;
+  screenshot_url?: string | null;
+  created_at?: string | null;
+}
+
+/** Runtime settings: text values by key; switches are "true" / "false". */
+export type AdminSettings = Record<string, string>;
+
+/** The seekers' directory rows are `User` records with the console's extra fields. */
+export type ConsoleUser = User & {
+  status?: string | null;
+  created_at?: string | null;
+};
+
+export type ConsoleSection = "CHATS" | "ASTROLOGERS" | "BANNERS" | "PLANS" | "USERS" | "UPI" | "BROADCAST" | "SETTINGS";
