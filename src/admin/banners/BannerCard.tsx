@@ -26,7 +26,12 @@ export function BannerCard({ banner, onEdit, onDelete }: BannerCardProps) {
   return (
     <article className={`${CONSOLE_STYLES.card} overflow-hidden p-0`} aria-label={title}>
       <div className="relative h-36 bg-brand-deep">
-        <img src={banner.image_url || DEFAULT_BANNER_URL} alt={banner.title} className="h-full w-full object-cover" loading="lazy" />
+        <img
+          src={banner.image_url || DEFAULT_BANNER_URL}
+          alt={banner.title}
+          className="h-full w-full object-cover"
+          loading="lazy"
+        />
         <span className={`${CONSOLE_STYLES.chip} absolute top-2 left-2 bg-black/60 text-white`}>
           {TEXTS.order(cardOrder(banner))}
         </span>
@@ -47,10 +52,18 @@ export function BannerCard({ banner, onEdit, onDelete }: BannerCardProps) {
           <p className="text-xs text-brand/50">{TEXTS.noLink}</p>
         )}
         <div className="mt-auto flex gap-2 pt-3">
-          <button type="button" onClick={onEdit} className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}>
+          <button
+            type="button"
+            onClick={onEdit}
+            className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}
+          >
             <Pencil size={14} aria-hidden /> {TEXTS.edit}
           </button>
-          <button type="button" onClick={onDelete} className={`${CONSOLE_STYLES.smallButton} flex-1 bg-danger-soft text-danger hover:brightness-95`}>
+          <button
+            type="button"
+            onClick={onDelete}
+            className={`${CONSOLE_STYLES.smallButton} flex-1 bg-danger-soft text-danger hover:brightness-95`}
+          >
             <Trash2 size={14} aria-hidden /> {TEXTS.delete}
           </button>
         </div>

@@ -92,7 +92,12 @@ export function BannerEditor({ editingId, initialForm, onClose }: BannerEditorPr
   };
 
   return (
-    <Modal open title={editingId !== null ? TEXTS.editTitle : TEXTS.newTitle} onClose={onClose} widthClass="sm:max-w-lg">
+    <Modal
+      open
+      title={editingId !== null ? TEXTS.editTitle : TEXTS.newTitle}
+      onClose={onClose}
+      widthClass="sm:max-w-lg"
+    >
       <p className="-mt-1 mb-4 text-sm text-brand/70">{TEXTS.line}</p>
       <form onSubmit={(event) => void handleSubmit(event)} className="space-y-4">
         <div>
@@ -159,7 +164,11 @@ export function BannerEditor({ editingId, initialForm, onClose }: BannerEditorPr
           {TEXTS.active}
         </label>
         <div className="flex justify-end gap-3 pt-2">
-          <button type="button" onClick={onClose} className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}>
+          <button
+            type="button"
+            onClick={onClose}
+            className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}
+          >
             {TEXTS.cancel}
           </button>
           <button

@@ -7,9 +7,23 @@ import { stubBackend } from "../../testing/stubBackend";
 import { BannerManager } from "./BannerManager";
 
 const BANNERS: Banner[] = [
-  { id: 1, title: "Diwali Puja", image_url: "https://cdn.example/d.jpg", link_url: "/#tarot", sort_order: 2, is_active: 1 },
+  {
+    id: 1,
+    title: "Diwali Puja",
+    image_url: "https://cdn.example/d.jpg",
+    link_url: "/#tarot",
+    sort_order: 2,
+    is_active: 1,
+  },
   { id: 2, title: "", image_url: "https://cdn.example/x.jpg", link_url: "", sort_order: 0 },
-  { id: 3, title: "Old offer", image_url: "https://cdn.example/o.jpg", link_url: "https://shop.example", sort_order: 3, is_active: 0 },
+  {
+    id: 3,
+    title: "Old offer",
+    image_url: "https://cdn.example/o.jpg",
+    link_url: "https://shop.example",
+    sort_order: 3,
+    is_active: 0,
+  },
 ];
 
 let alertMock: ReturnType<typeof vi.fn>;
@@ -43,7 +57,8 @@ function choosePicture(file: File) {
   fireEvent.change(input);
 }
 
-const picture = (size: number) => new File([new Uint8Array(size)], "promo.png", { type: "image/png" });
+const picture = (size: number) =>
+  new File([new Uint8Array(size)], "promo.png", { type: "image/png" });
 
 async function openEditorFor(name: string) {
   fireEvent.click((await screen.findByRole("article", { name })).querySelector("button")!);
@@ -72,7 +87,10 @@ describe("BannerManager list", () => {
     renderManager();
     fireEvent.click(await screen.findByRole("button", { name: "Upload First Banner" }));
     expect(screen.getByText("No Promo Banners Active")).toBeInTheDocument();
-    expect(warn).toHaveBeenCalledWith("Failed to load banners:", expect.objectContaining({ message: "down" }));
+    expect(warn).toHaveBeenCalledWith(
+      "Failed to load banners:",
+      expect.objectContaining({ message: "down" }),
+    );
     expect(screen.getByRole("dialog", { name: "Add New Promo Banner" })).toBeInTheDocument();
   });
 
@@ -123,13 +141,17 @@ describe("BannerManager editor", () => {
     });
     renderManager();
     const dialog = await openEditorFor("Promo Banner");
-    expect(dialog.getByRole("checkbox", { name: "Banner is Active (Show in carousel on home screen)" })).toBeChecked();
+    expect(
+      dialog.getByRole("checkbox", { name: "Banner is Active (Show in carousel on home screen)" }),
+    ).toBeChecked();
     const order = dialog.getByLabelText("Display Sort Order");
     expect(order).toHaveValue(1);
     fireEvent.change(order, { target: { value: "" } });
     expect(order).toHaveValue(0);
 
-    fireEvent.change(dialog.getByLabelText("Banner Title / Caption"), { target: { value: "Navratri" } });
+    fireEvent.change(dialog.getByLabelText("Banner Title / Caption"), {
+      target: { value: "Navratri" },
+    });
     const save = dialog.getByRole("button", { name: "Update Banner" });
     fireEvent.click(save);
     expect(backend.count("PUT /admin/banners/2")).toBe(0);
@@ -150,7 +172,10 @@ describe("BannerManager editor", () => {
   it("uploads a picture of up to 5242880 bytes as multipart and falls back to the picture inline", async () => {
     const backend = stubBackend({
       "GET /admin/banners": { body: { banners: [] } },
-      "POST /admin/astrologers/upload-avatar": [{ body: { url: "https://media.example/b.png" } }, { body: {} }],
+      "POST /admin/astrologers/upload-avatar": [
+        { body: { url: "https://media.example/b.png" } },
+        { body: {} },
+      ],
       "POST /admin/banners": { status: 400, body: {} },
     });
     renderManager();
@@ -165,14 +190,21 @@ describe("BannerManager editor", () => {
     const accepted = picture(5242880);
     choosePicture(accepted);
     await waitFor(() => expect(link).toHaveValue("https://media.example/b.png"));
-    const upload = backend.calls.find((call) => call.key === "POST /admin/astrologers/upload-avatar")!;
+    const upload = backend.calls.find(
+      (call) => call.key === "POST /admin/astrologers/upload-avatar",
+    )!;
     expect(upload.body).toBeInstanceOf(FormData);
     expect((upload.body as FormData).get("file")).toBe(accepted);
-    expect(Object.keys(upload.headers).map((key) => key.toLowerCase())).not.toContain("content-type");
+    expect(Object.keys(upload.headers).map((key) => key.toLowerCase())).not.toContain(
+      "content-type",
+    );
 
     choosePicture(new File(["abc"], "tiny.png", { type: "image/png" }));
     await waitFor(() => expect(link).toHaveValue("data:image/png;base64,YWJj"));
-    expect(dialog.getByRole("img", { name: "Banner Preview" })).toHaveAttribute("src", "data:image/png;base64,YWJj");
+    expect(dialog.getByRole("img", { name: "Banner Preview" })).toHaveAttribute(
+      "src",
+      "data:image/png;base64,YWJj",
+    );
 
     fireEvent.click(dialog.getByRole("button", { name: "Create Banner" }));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Request failed with status 400"));

@@ -15,7 +15,8 @@ const TEXTS = {
   add: "Add New Promo Banner",
   loading: "Loading banners...",
   emptyTitle: "No Promo Banners Active",
-  emptyLine: "Upload custom promotional images to appear right below the Tarot card banner on the user home screen.",
+  emptyLine:
+    "Upload custom promotional images to appear right below the Tarot card banner on the user home screen.",
   uploadFirst: "Upload First Banner",
   confirmDelete: "Are you sure you want to delete this promo banner?",
   deleteFailed: "Failed to delete banner",
@@ -33,8 +34,10 @@ export function BannerManager() {
   const [editor, setEditor] = useState<EditorState | null>(null);
   const banners = query.data ?? [];
 
-  const handleAdd = () => setEditor({ editingId: null, form: newBannerForm(banners.length), key: Date.now() });
-  const handleEdit = (banner: Banner) => setEditor({ editingId: banner.id, form: formFromBanner(banner), key: Date.now() });
+  const handleAdd = () =>
+    setEditor({ editingId: null, form: newBannerForm(banners.length), key: Date.now() });
+  const handleEdit = (banner: Banner) =>
+    setEditor({ editingId: banner.id, form: formFromBanner(banner), key: Date.now() });
 
   const handleDelete = async (banner: Banner) => {
     if (!window.confirm(TEXTS.confirmDelete)) return;
@@ -59,7 +62,11 @@ export function BannerManager() {
         <ImageIcon size={32} className="text-brand/40" aria-hidden />
         <h3 className="font-semibold text-brand-deep">{TEXTS.emptyTitle}</h3>
         <p className="max-w-md text-sm text-brand/70">{TEXTS.emptyLine}</p>
-        <button type="button" onClick={handleAdd} className={`${CONSOLE_STYLES.smallButton} mt-2 bg-brand px-4 text-white hover:bg-brand-deep`}>
+        <button
+          type="button"
+          onClick={handleAdd}
+          className={`${CONSOLE_STYLES.smallButton} mt-2 bg-brand px-4 text-white hover:bg-brand-deep`}
+        >
           {TEXTS.uploadFirst}
         </button>
       </div>
@@ -81,20 +88,34 @@ export function BannerManager() {
 
   return (
     <section className="space-y-4 p-4 md:p-6" aria-labelledby="banner-manager-title">
-      <header className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}>
+      <header
+        className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}
+      >
         <div className="min-w-0">
-          <h2 id="banner-manager-title" className="font-display text-xl font-semibold text-brand-deep">
+          <h2
+            id="banner-manager-title"
+            className="font-display text-xl font-semibold text-brand-deep"
+          >
             {TEXTS.title}
           </h2>
           <p className="text-sm text-brand/70">{TEXTS.line}</p>
         </div>
-        <button type="button" onClick={handleAdd} className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}>
+        <button
+          type="button"
+          onClick={handleAdd}
+          className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}
+        >
           <Plus size={16} aria-hidden /> {TEXTS.add}
         </button>
       </header>
       {body}
       {editor && (
-        <BannerEditor key={editor.key} editingId={editor.editingId} initialForm={editor.form} onClose={() => setEditor(null)} />
+        <BannerEditor
+          key={editor.key}
+          editingId={editor.editingId}
+          initialForm={editor.form}
+          onClose={() => setEditor(null)}
+        />
       )}
     </section>
   );

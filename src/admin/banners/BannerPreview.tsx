@@ -17,7 +17,8 @@ export function BannerPreview({ imageUrl, uploading }: { imageUrl: string; uploa
           alt={TEXTS.alt}
           className="h-full w-full object-cover"
           onError={(event) => {
-            if (event.currentTarget.src !== DEFAULT_BANNER_URL) event.currentTarget.src = DEFAULT_BANNER_URL;
+            if (event.currentTarget.src !== DEFAULT_BANNER_URL)
+              event.currentTarget.src = DEFAULT_BANNER_URL;
           }}
         />
       ) : (

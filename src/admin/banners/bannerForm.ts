@@ -11,7 +11,13 @@ export interface BannerForm {
 
 /** A new banner goes after the ones listed. */
 export function newBannerForm(listed: number): BannerForm {
-  return { title: "Special Cosmic Blessing", imageUrl: "", linkUrl: "", sortOrder: listed + 1, isActive: 1 };
+  return {
+    title: "Special Cosmic Blessing",
+    imageUrl: "",
+    linkUrl: "",
+    sortOrder: listed + 1,
+    isActive: 1,
+  };
 }
 
 export function formFromBanner(banner: Banner): BannerForm {

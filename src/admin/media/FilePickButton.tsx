@@ -12,7 +12,14 @@ export interface FilePickButtonProps {
 }
 
 /** A button-looking label around the platform's file chooser, so the chooser keeps its own keyboard access. */
-export function FilePickButton({ label, accept, disabled = false, icon, className = "", onFile }: FilePickButtonProps) {
+export function FilePickButton({
+  label,
+  accept,
+  disabled = false,
+  icon,
+  className = "",
+  onFile,
+}: FilePickButtonProps) {
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // Cleared so that choosing the same file again is noticed.
@@ -25,7 +32,13 @@ export function FilePickButton({ label, accept, disabled = false, icon, classNam
     >
       {icon}
       <span>{label}</span>
-      <input type="file" accept={accept} disabled={disabled} onChange={handleChange} className="sr-only" />
+      <input
+        type="file"
+        accept={accept}
+        disabled={disabled}
+        onChange={handleChange}
+        className="sr-only"
+      />
     </label>
   );
 }

@@ -32,21 +32,24 @@ describe("compressImage", () => {
     [1600, 1200, 400, 300],
     [300, 200, 300, 200],
     [399, 120, 399, 120],
-  ])("draws %i×%i at %i×%i and encodes it as JPEG", async (width, height, drawnWidth, drawnHeight) => {
-    const { made, createSurface } = recordingSurfaces();
-    const source = { decoded: true } as unknown as CanvasImageSource;
-    const decode = vi.fn(async () => ({ width, height, source }));
+  ])(
+    "draws %i×%i at %i×%i and encodes it as JPEG",
+    async (width, height, drawnWidth, drawnHeight) => {
+      const { made, createSurface } = recordingSurfaces();
+      const source = { decoded: true } as unknown as CanvasImageSource;
+      const decode = vi.fn(async () => ({ width, height, source }));
 
-    const result = await compressImage(picture(), 400, 0.85, { decode, createSurface });
+      const result = await compressImage(picture(), 400, 0.85, { decode, createSurface });
 
-    // The file really went through the platform's reader on its way to the decoder.
-    expect(decode).toHaveBeenCalledWith("data:image/png;base64,AQID");
-    expect(made).toHaveLength(1);
-    expect(made[0]).toMatchObject({ width: drawnWidth, height: drawnHeight });
-    expect(made[0].draws).toEqual([[source, 0, 0, drawnWidth, drawnHeight]]);
-    expect(made[0].encodings).toEqual([["image/jpeg", 0.85]]);
-    expect(result).toBe(`data:image/jpeg;base64,${drawnWidth}x${drawnHeight}`);
-  });
+      // The file really went through the platform's reader on its way to the decoder.
+      expect(decode).toHaveBeenCalledWith("data:image/png;base64,AQID");
+      expect(made).toHaveLength(1);
+      expect(made[0]).toMatchObject({ width: drawnWidth, height: drawnHeight });
+      expect(made[0].draws).toEqual([[source, 0, 0, drawnWidth, drawnHeight]]);
+      expect(made[0].encodings).toEqual([["image/jpeg", 0.85]]);
+      expect(result).toBe(`data:image/jpeg;base64,${drawnWidth}x${drawnHeight}`);
+    },
+  );
 
   it("defaults to 400 pixels a side at quality 0.85", async () => {
     const { made, createSurface } = recordingSurfaces();
@@ -68,6 +71,8 @@ describe("compressImage", () => {
     // jsdom's own canvas offers no 2D context, as a platform without drawing would.
     vi.spyOn(console, "error").mockImplementation(() => {});
     const decode = async () => ({ width: 10, height: 10, source: {} as CanvasImageSource });
-    await expect(compressImage(picture(), 400, 0.85, { decode })).rejects.toThrow("Canvas not supported");
+    await expect(compressImage(picture(), 400, 0.85, { decode })).rejects.toThrow(
+      "Canvas not supported",
+    );
   });
 });

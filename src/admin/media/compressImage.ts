@@ -27,7 +27,8 @@ export const COMPRESS_ERRORS = {
 function decodeWithImageElement(dataUrl: string): Promise<DecodedImage> {
   return new Promise((resolve, reject) => {
     const image = new Image();
-    image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight, source: image });
+    image.onload = () =>
+      resolve({ width: image.naturalWidth, height: image.naturalHeight, source: image });
     image.onerror = () => reject(new Error(COMPRESS_ERRORS.decode));
     image.src = dataUrl;
   });
@@ -47,7 +48,11 @@ export const browserImageEdge: ImageEdge = {
 };
 
 /** The size an image is drawn at so that neither side exceeds `maxSide`; images that fit keep theirs. */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
   if (width <= maxSide && height <= maxSide) return { width, height };
   if (width > height) return { width: maxSide, height: Math.round((height * maxSide) / width) };
   return { width: Math.round((width * maxSide) / height), height: maxSide };

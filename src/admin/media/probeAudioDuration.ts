@@ -9,7 +9,10 @@ export function wholeAudioSeconds(duration: number): number {
 }
 
 /** Loads only the audio's metadata to learn its length in whole seconds; 10 when it cannot be read. */
-export function probeAudioDuration(dataUrl: string, audio: HTMLAudioElement = new Audio()): Promise<number> {
+export function probeAudioDuration(
+  dataUrl: string,
+  audio: HTMLAudioElement = new Audio(),
+): Promise<number> {
   return new Promise((resolve) => {
     const finish = (seconds: number) => {
       audio.removeEventListener("loadedmetadata", handleMetadata);

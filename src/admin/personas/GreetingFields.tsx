@@ -10,7 +10,8 @@ const TEXTS = {
   independent: "Independent per Astrologer",
   line: "Jab bhi koi user is astrologer par click karega, turant ye messages deliver honge. Aap Text, Voice Note, ya Image — koi bhi akele ya teeno combination me rakh sakte hain!",
   textLabel: "1. Welcome Text Message (Optional)",
-  textPlaceholder: "Pranam! Main Acharya Devraj hoon. Aapki kundli dekh kar aapke sawalon ka jawab dunga.",
+  textPlaceholder:
+    "Pranam! Main Acharya Devraj hoon. Aapki kundli dekh kar aapke sawalon ka jawab dunga.",
   voiceLabel: "2. Automated Welcome Voice Note (Optional)",
   voiceSet: "Voice Set",
   uploadAudio: "Upload Audio",
@@ -45,7 +46,9 @@ export interface GreetingFieldsProps {
 }
 
 function SetMark({ text }: { text: string }) {
-  return <span className={`${CONSOLE_STYLES.chip} ml-2 bg-live-soft text-live normal-case`}>{text}</span>;
+  return (
+    <span className={`${CONSOLE_STYLES.chip} ml-2 bg-live-soft text-live normal-case`}>{text}</span>
+  );
 }
 
 function RemoveButton({ title, onClick }: { title: string; onClick: () => void }) {
@@ -62,7 +65,14 @@ function RemoveButton({ title, onClick }: { title: string; onClick: () => void }
   );
 }
 
-export function GreetingFields({ form, voiceUploading, imageUploading, onChange, onVoiceFile, onImageFile }: GreetingFieldsProps) {
+export function GreetingFields({
+  form,
+  voiceUploading,
+  imageUploading,
+  onChange,
+  onVoiceFile,
+  onImageFile,
+}: GreetingFieldsProps) {
   const voice = form.welcomeVoiceUrl;
   const parts = greetingParts({ image: form.welcomeImageUrl, voice, text: form.welcomeMessage });
   return (
@@ -105,7 +115,12 @@ export function GreetingFields({ form, voiceUploading, imageUploading, onChange,
             aria-label={TEXTS.voicePlaceholder}
             className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
           />
-          {voice && <RemoveButton title={TEXTS.removeVoice} onClick={() => onChange("welcomeVoiceUrl", "")} />}
+          {voice && (
+            <RemoveButton
+              title={TEXTS.removeVoice}
+              onClick={() => onChange("welcomeVoiceUrl", "")}
+            />
+          )}
         </div>
         {voice && (
           <div className="mt-2 max-w-xs">
@@ -139,7 +154,10 @@ export function GreetingFields({ form, voiceUploading, imageUploading, onChange,
             className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
           />
           {form.welcomeImageUrl && (
-            <RemoveButton title={TEXTS.removeImage} onClick={() => onChange("welcomeImageUrl", "")} />
+            <RemoveButton
+              title={TEXTS.removeImage}
+              onClick={() => onChange("welcomeImageUrl", "")}
+            />
           )}
         </div>
       </div>

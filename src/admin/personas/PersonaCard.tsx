@@ -49,7 +49,9 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
           className="h-14 w-14 shrink-0 rounded-full border-2 border-accent-soft object-cover"
         />
         <div className="min-w-0 flex-1">
-          <h3 className="truncate font-display text-lg font-semibold text-brand-deep">{persona.name}</h3>
+          <h3 className="truncate font-display text-lg font-semibold text-brand-deep">
+            {persona.name}
+          </h3>
           <p className="truncate text-xs text-brand/70">{persona.specialty}</p>
           <p className="text-xs font-semibold text-amber-600">⭐ {persona.rating}</p>
         </div>
@@ -71,7 +73,9 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
         </div>
         <div>
           <dt className="font-semibold text-brand/70">{TEXTS.salutation}</dt>
-          <dd className="line-clamp-2 italic">&ldquo;{persona.welcome_message || TEXTS.none}&rdquo;</dd>
+          <dd className="line-clamp-2 italic">
+            &ldquo;{persona.welcome_message || TEXTS.none}&rdquo;
+          </dd>
         </div>
         <div>
           <dt className="font-semibold text-brand/70">{TEXTS.autoGreeting}</dt>
@@ -89,7 +93,11 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
       </p>
 
       <div className="mt-auto flex gap-2 pt-3">
-        <button type="button" onClick={onEdit} className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}>
+        <button
+          type="button"
+          onClick={onEdit}
+          className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}
+        >
           <Pencil size={14} aria-hidden /> {TEXTS.edit}
         </button>
         <button
@@ -99,7 +107,11 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
         >
           {aiOn ? TEXTS.pauseAi : TEXTS.activateAi}
         </button>
-        <button type="button" onClick={onDelete} className={`${CONSOLE_STYLES.smallButton} bg-danger-soft text-danger hover:brightness-95`}>
+        <button
+          type="button"
+          onClick={onDelete}
+          className={`${CONSOLE_STYLES.smallButton} bg-danger-soft text-danger hover:brightness-95`}
+        >
           <Trash2 size={14} aria-hidden /> {TEXTS.delete}
         </button>
       </div>

@@ -63,13 +63,19 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
     }
   };
 
-  const handleDomain = (value: string) => setForm((current) => ({ ...current, expertiseDomain: value, specialty: value }));
+  const handleDomain = (value: string) =>
+    setForm((current) => ({ ...current, expertiseDomain: value, specialty: value }));
   const listValue = (SPECIALISATIONS as readonly string[]).includes(form.expertiseDomain)
     ? form.expertiseDomain
     : SPECIALISATIONS[0];
 
   return (
-    <Modal open title={editing ? TEXTS.editTitle : TEXTS.newTitle} onClose={onClose} widthClass="sm:max-w-2xl">
+    <Modal
+      open
+      title={editing ? TEXTS.editTitle : TEXTS.newTitle}
+      onClose={onClose}
+      widthClass="sm:max-w-2xl"
+    >
       <p className="-mt-1 mb-4 text-sm text-brand/70">{TEXTS.line}</p>
       <form onSubmit={(event) => void handleSubmit(event)} className="space-y-4">
         <PortraitField
@@ -92,7 +98,11 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
           </label>
           <label className="block">
             <span className={CONSOLE_STYLES.label}>{TEXTS.domain}</span>
-            <select value={listValue} onChange={(event) => handleDomain(event.target.value)} className={CONSOLE_STYLES.input}>
+            <select
+              value={listValue}
+              onChange={(event) => handleDomain(event.target.value)}
+              className={CONSOLE_STYLES.input}
+            >
               {SPECIALISATIONS.map((option) => (
                 <option key={option} value={option}>
                   {option}
@@ -105,7 +115,9 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
         <div className="flex flex-wrap items-center justify-between gap-3 rounded-2xl bg-brand-soft/60 p-3">
           <div className="min-w-0">
             <span className={CONSOLE_STYLES.label}>{TEXTS.mode}</span>
-            <p className="text-xs text-brand/80">{form.isAiEnabled === 1 ? TEXTS.aiLine : TEXTS.manualLine}</p>
+            <p className="text-xs text-brand/80">
+              {form.isAiEnabled === 1 ? TEXTS.aiLine : TEXTS.manualLine}
+            </p>
           </div>
           <button
             type="button"
@@ -140,7 +152,8 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
 
         <label className="block">
           <span className={CONSOLE_STYLES.label}>
-            {TEXTS.training} <span className="ml-1 normal-case text-accent">{TEXTS.trainingNote}</span>
+            {TEXTS.training}{" "}
+            <span className="ml-1 normal-case text-accent">{TEXTS.trainingNote}</span>
           </span>
           <span className="mb-1 block text-xs text-brand/70">{TEXTS.trainingLine}</span>
           <textarea
@@ -153,7 +166,11 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
         </label>
 
         <div className="flex justify-end gap-3 pt-2">
-          <button type="button" onClick={onClose} className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}>
+          <button
+            type="button"
+            onClick={onClose}
+            className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}
+          >
             {TEXTS.cancel}
           </button>
           <button

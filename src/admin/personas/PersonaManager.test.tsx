@@ -23,7 +23,13 @@ const FULL: ConsoleAstrologer = {
 };
 
 /** A record as an older backend might send it: most console fields missing. */
-const SPARSE = { id: 7, name: "Guru Mitra", avatar_url: "", rating: 0, specialty: "" } as ConsoleAstrologer;
+const SPARSE = {
+  id: 7,
+  name: "Guru Mitra",
+  avatar_url: "",
+  rating: 0,
+  specialty: "",
+} as ConsoleAstrologer;
 
 let alertMock: ReturnType<typeof vi.fn>;
 let confirmMock: ReturnType<typeof vi.fn>;
@@ -60,7 +66,8 @@ function choose(label: string | RegExp, file: File) {
   fireEvent.change(input);
 }
 
-const bytes = (size: number, name: string, type: string) => new File([new Uint8Array(size)], name, { type });
+const bytes = (size: number, name: string, type: string) =>
+  new File([new Uint8Array(size)], name, { type });
 
 describe("PersonaManager cards", () => {
   it("shows the mode, greeting chips in order and the training size, with fallbacks for a sparse record", () => {
@@ -69,11 +76,9 @@ describe("PersonaManager cards", () => {
     expect(full.getByText("Manual Human")).toBeInTheDocument();
     expect(full.getByText("⭐ 4.7")).toBeInTheDocument();
     expect(full.getByText("“Namaste!”")).toBeInTheDocument();
-    expect(full.getAllByText(/^(📷 Image|🎙️ Voice|💬 Text)$/).map((chip) => chip.textContent)).toEqual([
-      "📷 Image",
-      "🎙️ Voice",
-      "💬 Text",
-    ]);
+    expect(
+      full.getAllByText(/^(📷 Image|🎙️ Voice|💬 Text)$/).map((chip) => chip.textContent),
+    ).toEqual(["📷 Image", "🎙️ Voice", "💬 Text"]);
     expect(full.getByText("Trained with Custom Rules (6 chars)")).toBeInTheDocument();
     expect(full.getByRole("button", { name: "Activate AI" })).toBeInTheDocument();
 
@@ -86,7 +91,10 @@ describe("PersonaManager cards", () => {
 
   it("flips the AI with the flag alone, then refreshes; a failure is an alert", async () => {
     const backend = stubBackend({
-      "PUT /admin/astrologers/7": [{ body: { success: true } }, { status: 500, body: { error: "Database busy" } }],
+      "PUT /admin/astrologers/7": [
+        { body: { success: true } },
+        { status: 500, body: { error: "Database busy" } },
+      ],
       "PUT /admin/astrologers/p1": { body: {} },
     });
     const { onRefresh } = renderManager();
@@ -106,7 +114,10 @@ describe("PersonaManager cards", () => {
 
   it("asks before deleting; shows the reply's message when there is one and refreshes", async () => {
     const backend = stubBackend({
-      "DELETE /admin/astrologers/p1": [{ body: { message: "Persona and 3 chats removed" } }, { body: {} }],
+      "DELETE /admin/astrologers/p1": [
+        { body: { message: "Persona and 3 chats removed" } },
+        { body: {} },
+      ],
     });
     const { onRefresh } = renderManager();
     confirmMock.mockReturnValueOnce(false);
@@ -133,14 +144,18 @@ describe("PersonaManager editor", () => {
     const { onRefresh } = renderManager();
     fireEvent.click(card("Guru Mitra").getByRole("button", { name: "Edit" }));
     const dialog = within(screen.getByRole("dialog", { name: "Edit Astrologer & Training Data" }));
-    expect(dialog.getByRole("combobox", { name: "Domain Specialization *" })).toHaveValue("Vedic Astrology & Kundli");
+    expect(dialog.getByRole("combobox", { name: "Domain Specialization *" })).toHaveValue(
+      "Vedic Astrology & Kundli",
+    );
     expect(dialog.getByRole("button", { name: "🤖 AI Enabled" })).toBeInTheDocument();
     expect(dialog.getByText("None configured")).toBeInTheDocument();
 
     fireEvent.click(dialog.getByRole("button", { name: "Update & Retrain" }));
     expect(backend.calls).toHaveLength(0);
 
-    fireEvent.change(dialog.getByLabelText("Persona Tone & Character Prompt"), { target: { value: "Speak softly." } });
+    fireEvent.change(dialog.getByLabelText("Persona Tone & Character Prompt"), {
+      target: { value: "Speak softly." },
+    });
     fireEvent.click(dialog.getByRole("button", { name: "Update & Retrain" }));
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1));
     expect(backend.calls[0].body).toEqual({
@@ -161,7 +176,10 @@ describe("PersonaManager editor", () => {
 
   it("creates a persona with the new-persona values; a picked specialisation sets both fields", async () => {
     const backend = stubBackend({
-      "POST /admin/astrologers": [{ body: { id: "new" } }, { status: 400, body: { error: "name is required" } }],
+      "POST /admin/astrologers": [
+        { body: { id: "new" } },
+        { status: 400, body: { error: "name is required" } },
+      ],
     });
     renderManager([]);
     const open = () => {
@@ -169,9 +187,13 @@ describe("PersonaManager editor", () => {
       return within(screen.getByRole("dialog", { name: "Add Astrologer Persona" }));
     };
     let dialog = open();
-    fireEvent.change(dialog.getByLabelText("Astrologer Name *"), { target: { value: "Pandit Om" } });
+    fireEvent.change(dialog.getByLabelText("Astrologer Name *"), {
+      target: { value: "Pandit Om" },
+    });
     fireEvent.click(dialog.getByRole("button", { name: "🤖 AI Enabled" }));
-    expect(dialog.getByText("AI is disabled. Chats route directly to human astrologers/agents.")).toBeInTheDocument();
+    expect(
+      dialog.getByText("AI is disabled. Chats route directly to human astrologers/agents."),
+    ).toBeInTheDocument();
     fireEvent.click(dialog.getByRole("button", { name: "Create Persona" }));
     await waitFor(() => expect(backend.calls).toHaveLength(1));
     expect(backend.calls[0].body).toMatchObject({
@@ -186,8 +208,12 @@ describe("PersonaManager editor", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     dialog = open();
     expect(dialog.getByLabelText("Astrologer Name *")).toHaveValue("");
-    fireEvent.change(dialog.getByLabelText("Astrologer Name *"), { target: { value: "Pandit Om" } });
-    fireEvent.change(dialog.getByRole("combobox"), { target: { value: "Tarot & Intuitive Guidance" } });
+    fireEvent.change(dialog.getByLabelText("Astrologer Name *"), {
+      target: { value: "Pandit Om" },
+    });
+    fireEvent.change(dialog.getByRole("combobox"), {
+      target: { value: "Tarot & Intuitive Guidance" },
+    });
     fireEvent.click(dialog.getByRole("button", { name: "Create Persona" }));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith("name is required"));
     expect(backend.calls[1].body).toMatchObject({
@@ -218,11 +244,18 @@ describe("PersonaManager uploads", () => {
     vi.stubGlobal("Image", DecodingImage);
     const drawImage = vi.fn();
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({ drawImage } as never);
-    vi.spyOn(HTMLCanvasElement.prototype, "toDataURL").mockImplementation(function (this: HTMLCanvasElement, type, quality) {
+    vi.spyOn(HTMLCanvasElement.prototype, "toDataURL").mockImplementation(function (
+      this: HTMLCanvasElement,
+      type,
+      quality,
+    ) {
       return `data:${type};base64,${this.width}x${this.height}@${quality}`;
     });
     const backend = stubBackend({
-      "POST /admin/astrologers/upload-avatar": [{ body: { url: "https://media.example/p.jpg" } }, { status: 413, body: { error: "too big" } }],
+      "POST /admin/astrologers/upload-avatar": [
+        { body: { url: "https://media.example/p.jpg" } },
+        { status: 413, body: { error: "too big" } },
+      ],
     });
     renderManager([]);
     const dialog = openNew();
@@ -253,7 +286,10 @@ describe("PersonaManager uploads", () => {
     }
     vi.stubGlobal("Audio", UnreadableLengthAudio);
     const backend = stubBackend({
-      "POST /chat/voice": [{ body: { success: true, voiceId: "vx" } }, { body: { success: false } }],
+      "POST /chat/voice": [
+        { body: { success: true, voiceId: "vx" } },
+        { body: { success: false } },
+      ],
     });
     renderManager([]);
     const dialog = openNew();
@@ -263,7 +299,11 @@ describe("PersonaManager uploads", () => {
     expect(backend.calls).toHaveLength(0);
 
     choose("Upload Audio", bytes(5242880, "hello.mp3", "audio/mpeg"));
-    await waitFor(() => expect(dialog.getByLabelText("Record mic, upload file, or paste Audio URL...")).toHaveValue("[VOICE:vx:10]"));
+    await waitFor(() =>
+      expect(dialog.getByLabelText("Record mic, upload file, or paste Audio URL...")).toHaveValue(
+        "[VOICE:vx:10]",
+      ),
+    );
     const body = backend.calls[0].body as { audioData: string; duration: number };
     expect(body.duration).toBe(10);
     expect(body.audioData.startsWith("data:audio/mpeg;base64,")).toBe(true);
@@ -292,11 +332,17 @@ describe("PersonaManager uploads", () => {
 
     choose("Upload Image File", bytes(5242880, "my chart.png", ""));
     await waitFor(() =>
-      expect(dialog.getByLabelText("Or paste Image URL...")).toHaveValue("[ATTACHMENT:at9:my%20chart.png:5242880:image/jpeg]"),
+      expect(dialog.getByLabelText("Or paste Image URL...")).toHaveValue(
+        "[ATTACHMENT:at9:my%20chart.png:5242880:image/jpeg]",
+      ),
     );
     const body = backend.calls[0].body as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual(["fileData", "fileName", "fileSize", "mimeType"]);
-    expect(body).toMatchObject({ fileName: "my chart.png", mimeType: "image/jpeg", fileSize: 5242880 });
+    expect(body).toMatchObject({
+      fileName: "my chart.png",
+      mimeType: "image/jpeg",
+      fileSize: 5242880,
+    });
     expect(dialog.getByText("Image Set")).toBeInTheDocument();
 
     choose("Upload Image File", bytes(10, "b.png", "image/png"));

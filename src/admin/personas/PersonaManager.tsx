@@ -68,20 +68,31 @@ export function PersonaManager({ astrologers, onRefresh }: PersonaManagerProps) 
 
   return (
     <section className="space-y-4 p-4 md:p-6" aria-labelledby="persona-manager-title">
-      <header className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}>
+      <header
+        className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}
+      >
         <div className="min-w-0">
-          <h2 id="persona-manager-title" className="font-display text-xl font-semibold text-brand-deep">
+          <h2
+            id="persona-manager-title"
+            className="font-display text-xl font-semibold text-brand-deep"
+          >
             {TEXTS.title}
           </h2>
           <p className="text-sm text-brand/70">{TEXTS.line}</p>
         </div>
-        <button type="button" onClick={handleAdd} className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}>
+        <button
+          type="button"
+          onClick={handleAdd}
+          className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}
+        >
           <Plus size={16} aria-hidden /> {TEXTS.add}
         </button>
       </header>
 
       {astrologers.length === 0 ? (
-        <div className={`${CONSOLE_STYLES.card} items-center gap-2 py-10 text-center text-sm text-brand/70`}>
+        <div
+          className={`${CONSOLE_STYLES.card} items-center gap-2 py-10 text-center text-sm text-brand/70`}
+        >
           <Sparkles size={28} className="text-accent" aria-hidden />
           {TEXTS.empty}
         </div>

@@ -27,7 +27,8 @@ export function PortraitField({ value, uploading, onChange, onFile }: PortraitFi
           alt={TEXTS.preview}
           className="h-full w-full object-cover"
           onError={(event) => {
-            if (event.currentTarget.src !== DEFAULT_PORTRAIT_URL) event.currentTarget.src = DEFAULT_PORTRAIT_URL;
+            if (event.currentTarget.src !== DEFAULT_PORTRAIT_URL)
+              event.currentTarget.src = DEFAULT_PORTRAIT_URL;
           }}
         />
         {uploading && (

@@ -38,6 +38,7 @@ export function useSetPersonaAi() {
 
 export function useDeletePersona() {
   return useMutation({
-    mutationFn: (id: Id) => apiFetch<PersonaDeleteReply>(PERSONA_PATHS.one(id), { method: "DELETE" }),
+    mutationFn: (id: Id) =>
+      apiFetch<PersonaDeleteReply>(PERSONA_PATHS.one(id), { method: "DELETE" }),
   });
 }

@@ -71,6 +71,10 @@ export function isAiEnabled(persona: Pick<ConsoleAstrologer, "is_ai_enabled">): 
 export type GreetingPart = "image" | "voice" | "text";
 
 /** The greeting parts that are set, in the order the chips show them. */
-export function greetingParts(values: { image: string | null | undefined; voice: string | null | undefined; text: string | null | undefined }): GreetingPart[] {
+export function greetingParts(values: {
+  image: string | null | undefined;
+  voice: string | null | undefined;
+  text: string | null | undefined;
+}): GreetingPart[] {
   return (["image", "voice", "text"] as const).filter((part) => Boolean(values[part]));
 }

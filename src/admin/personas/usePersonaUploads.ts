@@ -27,7 +27,9 @@ const GREETING_IMAGE_FALLBACK_TYPE = "image/jpeg";
  * One busy flag per upload: the voice and the image may go up while the portrait does,
  * and only the portrait holds back the submit.
  */
-export function usePersonaUploads(setField: (key: "avatarUrl" | "welcomeVoiceUrl" | "welcomeImageUrl", value: string) => void) {
+export function usePersonaUploads(
+  setField: (key: "avatarUrl" | "welcomeVoiceUrl" | "welcomeImageUrl", value: string) => void,
+) {
   const [portraitUploading, setPortraitUploading] = useState(false);
   const [voiceUploading, setVoiceUploading] = useState(false);
   const [imageUploading, setImageUploading] = useState(false);
@@ -70,7 +72,8 @@ export function usePersonaUploads(setField: (key: "avatarUrl" | "welcomeVoiceUrl
       const audioData = await readAsDataUrl(file);
       const seconds = await probeAudioDuration(audioData);
       const reply = await uploadVoiceData(audioData, seconds);
-      if (reply.success && reply.voiceId) setField("welcomeVoiceUrl", formatVoiceTag(reply.voiceId, seconds));
+      if (reply.success && reply.voiceId)
+        setField("welcomeVoiceUrl", formatVoiceTag(reply.voiceId, seconds));
       else window.alert(UPLOAD_TEXTS.voiceFailed);
     } catch (error) {
       alertFailure(error, UPLOAD_TEXTS.voiceFailed);
@@ -89,7 +92,12 @@ export function usePersonaUploads(setField: (key: "avatarUrl" | "welcomeVoiceUrl
     try {
       const fileData = await readAsDataUrl(file);
       const mimeType = file.type || GREETING_IMAGE_FALLBACK_TYPE;
-      const reply = await uploadAttachmentData({ fileName: file.name, mimeType, fileSize: file.size, fileData });
+      const reply = await uploadAttachmentData({
+        fileName: file.name,
+        mimeType,
+        fileSize: file.size,
+        fileData,
+      });
       if (reply.success && reply.attachmentId) {
         const tag = formatAttachmentTag(
           { ...reply, attachmentId: reply.attachmentId },

@@ -35,7 +35,10 @@ export function BenefitsField({ features, onChange }: BenefitsFieldProps) {
       <span className={CONSOLE_STYLES.label}>{TEXTS.label}</span>
       <ul className="mb-2 space-y-1">
         {features.map((feature, index) => (
-          <li key={index} className="flex items-center gap-2 rounded-xl bg-brand-soft/60 py-1 pr-1 pl-3 text-sm">
+          <li
+            key={index}
+            className="flex items-center gap-2 rounded-xl bg-brand-soft/60 py-1 pr-1 pl-3 text-sm"
+          >
             <Check size={14} className="shrink-0 text-live" aria-hidden />
             <span className="min-w-0 flex-1 break-words">{feature}</span>
             <button
@@ -59,7 +62,11 @@ export function BenefitsField({ features, onChange }: BenefitsFieldProps) {
           aria-label={TEXTS.placeholder}
           className={CONSOLE_STYLES.input}
         />
-        <button type="button" onClick={handleAdd} className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white hover:bg-brand-deep`}>
+        <button
+          type="button"
+          onClick={handleAdd}
+          className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white hover:bg-brand-deep`}
+        >
           {TEXTS.add}
         </button>
       </div>

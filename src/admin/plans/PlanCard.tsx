@@ -36,12 +36,16 @@ export function PlanCard({ plan, onEdit, onDelete }: PlanCardProps) {
       <h3 className="font-display text-lg font-semibold text-brand-deep">{plan.name}</h3>
       <div className="mt-1 flex flex-wrap gap-1.5">
         <span className={`${CONSOLE_STYLES.chip} ${badge.colours}`}>{badge.text}</span>
-        <span className={`${CONSOLE_STYLES.chip} ${plan.is_trial ? "bg-amber-500 text-white" : "bg-gray-100 text-gray-600"}`}>
+        <span
+          className={`${CONSOLE_STYLES.chip} ${plan.is_trial ? "bg-amber-500 text-white" : "bg-gray-100 text-gray-600"}`}
+        >
           {plan.is_trial ? TEXTS.trial : TEXTS.standard}
         </span>
       </div>
       <p className="mt-3 flex items-baseline gap-1.5">
-        <span className="text-2xl font-bold text-brand-deep">{isFreePlan(plan) ? TEXTS.free : `₹${plan.price_inr}`}</span>
+        <span className="text-2xl font-bold text-brand-deep">
+          {isFreePlan(plan) ? TEXTS.free : `₹${plan.price_inr}`}
+        </span>
         <span className="text-xs text-brand/60">{TEXTS.per(periodDays(plan))}</span>
       </p>
       <dl className="mt-3 space-y-1 rounded-xl bg-brand-soft/60 p-3 text-xs">
@@ -64,10 +68,18 @@ export function PlanCard({ plan, onEdit, onDelete }: PlanCardProps) {
         ))}
       </ul>
       <div className="mt-auto flex gap-2 pt-4">
-        <button type="button" onClick={onEdit} className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}>
+        <button
+          type="button"
+          onClick={onEdit}
+          className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}
+        >
           <Pencil size={14} aria-hidden /> {TEXTS.edit}
         </button>
-        <button type="button" onClick={onDelete} className={`${CONSOLE_STYLES.smallButton} flex-1 bg-danger-soft text-danger hover:brightness-95`}>
+        <button
+          type="button"
+          onClick={onDelete}
+          className={`${CONSOLE_STYLES.smallButton} flex-1 bg-danger-soft text-danger hover:brightness-95`}
+        >
           <Trash2 size={14} aria-hidden /> {TEXTS.delete}
         </button>
       </div>

@@ -57,7 +57,11 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
     }
   };
 
-  const numberField = (key: NumberKey, label: string, options: { required?: boolean; unlimited?: boolean }) => (
+  const numberField = (
+    key: NumberKey,
+    label: string,
+    options: { required?: boolean; unlimited?: boolean },
+  ) => (
     <div>
       <label className="block">
         <span className={CONSOLE_STYLES.label}>{label}</span>
@@ -82,7 +86,12 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
   );
 
   return (
-    <Modal open title={planId !== null ? TEXTS.editTitle : TEXTS.newTitle} onClose={onClose} widthClass="sm:max-w-xl">
+    <Modal
+      open
+      title={planId !== null ? TEXTS.editTitle : TEXTS.newTitle}
+      onClose={onClose}
+      widthClass="sm:max-w-xl"
+    >
       <form onSubmit={(event) => void handleSubmit(event)} className="space-y-4">
         <fieldset>
           <legend className={CONSOLE_STYLES.label}>{TEXTS.scope}</legend>
@@ -124,10 +133,17 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
           {numberField("dailyTarotReadings", TEXTS.tarot, { unlimited: true })}
         </div>
 
-        <BenefitsField features={form.features} onChange={(features) => setForm((current) => ({ ...current, features }))} />
+        <BenefitsField
+          features={form.features}
+          onChange={(features) => setForm((current) => ({ ...current, features }))}
+        />
 
         <div className="flex justify-end gap-3 pt-2">
-          <button type="button" onClick={onClose} className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}>
+          <button
+            type="button"
+            onClick={onClose}
+            className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}
+          >
             {TEXTS.cancel}
           </button>
           <button

@@ -7,9 +7,39 @@ import { stubBackend } from "../../testing/stubBackend";
 import { PlanManager } from "./PlanManager";
 
 const PLANS: Plan[] = [
-  { id: "free", name: "Free Basic Plan", plan_type: "TAROT", price_inr: 0, duration_days: 30, is_trial: false, daily_ai_messages: 5, daily_tarot_readings: 0, features: ["5 chats a day"] },
-  { id: "trial", name: "Intro Trial", plan_type: "CHAT", price_inr: 1, duration_days: 7, is_trial: true, trial_days: 0, daily_ai_messages: 9999, daily_tarot_readings: 0, features: ["Try it", "Try it"] },
-  { id: "combo", name: "Cosmic Combo", price_inr: 499, duration_days: 30, is_trial: false, daily_ai_messages: 25, daily_tarot_readings: 10000, features: null },
+  {
+    id: "free",
+    name: "Free Basic Plan",
+    plan_type: "TAROT",
+    price_inr: 0,
+    duration_days: 30,
+    is_trial: false,
+    daily_ai_messages: 5,
+    daily_tarot_readings: 0,
+    features: ["5 chats a day"],
+  },
+  {
+    id: "trial",
+    name: "Intro Trial",
+    plan_type: "CHAT",
+    price_inr: 1,
+    duration_days: 7,
+    is_trial: true,
+    trial_days: 0,
+    daily_ai_messages: 9999,
+    daily_tarot_readings: 0,
+    features: ["Try it", "Try it"],
+  },
+  {
+    id: "combo",
+    name: "Cosmic Combo",
+    price_inr: 499,
+    duration_days: 30,
+    is_trial: false,
+    daily_ai_messages: 25,
+    daily_tarot_readings: 10000,
+    features: null,
+  },
   // Stored by an older release: counts and features missing, one count stored as 0.
   { id: 44, name: "Legacy Pass", plan_type: "TAROT", price_inr: 149, daily_tarot_readings: 0 },
 ];
@@ -49,7 +79,15 @@ describe("PlanManager cards", () => {
   it.each([
     ["Free Basic Plan", "🎁 FREE PLAN", "STANDARD", "Free", "/ 30 days", "5 / day", "0 / day"],
     ["Intro Trial", "💬 CHAT ONLY", "TRIAL", "₹1", "/ 7 days", "Unlimited", "0 / day"],
-    ["Cosmic Combo", "⚡ COMBO (CHAT + TAROT)", "STANDARD", "₹499", "/ 30 days", "25 / day", "Unlimited"],
+    [
+      "Cosmic Combo",
+      "⚡ COMBO (CHAT + TAROT)",
+      "STANDARD",
+      "₹499",
+      "/ 30 days",
+      "25 / day",
+      "Unlimited",
+    ],
     ["Legacy Pass", "🎴 TAROT ONLY", "STANDARD", "₹149", "/ 0 days", "0 / day", "0 / day"],
   ])("%s shows %s, %s, %s %s and its quotas", (name, badge, kind, price, period, chat, tarot) => {
     renderManager();
@@ -64,11 +102,18 @@ describe("PlanManager cards", () => {
 
   it("asks before deleting, then shows the reply's message or its own and refreshes", async () => {
     const backend = stubBackend({
-      "DELETE /admin/plans/combo": [{ body: { message: "2 seekers moved to Free Basic Plan" } }, { body: {} }],
-      "DELETE /admin/plans/free": { status: 409, body: { error: "The free plan cannot be deleted" } },
+      "DELETE /admin/plans/combo": [
+        { body: { message: "2 seekers moved to Free Basic Plan" } },
+        { body: {} },
+      ],
+      "DELETE /admin/plans/free": {
+        status: 409,
+        body: { error: "The free plan cannot be deleted" },
+      },
     });
     const { onRefresh } = renderManager();
-    const deleteCombo = () => fireEvent.click(card("Cosmic Combo").getByRole("button", { name: "Delete" }));
+    const deleteCombo = () =>
+      fireEvent.click(card("Cosmic Combo").getByRole("button", { name: "Delete" }));
     confirmMock.mockReturnValueOnce(false);
     deleteCombo();
     expect(confirmMock).toHaveBeenCalledWith(
@@ -84,7 +129,9 @@ describe("PlanManager cards", () => {
     expect(alertMock).toHaveBeenLastCalledWith("Plan deleted successfully");
 
     fireEvent.click(card("Free Basic Plan").getByRole("button", { name: "Delete" }));
-    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith("The free plan cannot be deleted"));
+    await waitFor(() =>
+      expect(alertMock).toHaveBeenLastCalledWith("The free plan cannot be deleted"),
+    );
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });
@@ -97,18 +144,27 @@ describe("PlanManager editor", () => {
     expect(legacy.getByLabelText("Daily Tarot Reads")).toHaveValue(0);
     expect(legacy.getByLabelText("Validity Duration (Days)")).toHaveValue(30);
     expect(legacy.getByText("All features unlocked")).toBeInTheDocument();
-    expect(legacy.getByRole("button", { name: "🎴 Tarot Only" })).toHaveAttribute("aria-pressed", "true");
+    expect(legacy.getByRole("button", { name: "🎴 Tarot Only" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
   });
 
   it("applies the scope buttons' count rules and Set Unlimited, and saves the edited trial as it was", async () => {
-    const backend = stubBackend({ "PUT /admin/plans/combo": { body: {} }, "PUT /admin/plans/trial": { body: {} } });
+    const backend = stubBackend({
+      "PUT /admin/plans/combo": { body: {} },
+      "PUT /admin/plans/trial": { body: {} },
+    });
     const { onRefresh } = renderManager();
     let editor = openEdit("Cosmic Combo");
     const chat = () => editor.getByLabelText("Daily Chat Messages");
     const tarot = () => editor.getByLabelText("Daily Tarot Reads");
 
     fireEvent.click(editor.getByRole("button", { name: "💬 Chat Only" }));
-    expect([chat(), tarot()].map((field) => (field as HTMLInputElement).value)).toEqual(["25", "0"]);
+    expect([chat(), tarot()].map((field) => (field as HTMLInputElement).value)).toEqual([
+      "25",
+      "0",
+    ]);
     fireEvent.click(editor.getByRole("button", { name: "⚡ Combo All" }));
     expect(tarot()).toHaveValue(0);
     fireEvent.click(editor.getByRole("button", { name: "🎴 Tarot Only" }));
@@ -116,7 +172,9 @@ describe("PlanManager editor", () => {
     const [, unlimitedTarot] = editor.getAllByRole("button", { name: "Set Unlimited (9999)" });
     fireEvent.click(unlimitedTarot);
     expect(tarot()).toHaveValue(9999);
-    fireEvent.change(editor.getByLabelText("Price in INR (₹) (0 for Free)"), { target: { value: "" } });
+    fireEvent.change(editor.getByLabelText("Price in INR (₹) (0 for Free)"), {
+      target: { value: "" },
+    });
     expect(editor.getByLabelText("Price in INR (₹) (0 for Free)")).toHaveValue(0);
 
     fireEvent.click(editor.getByRole("button", { name: "Save Package" }));
@@ -138,11 +196,18 @@ describe("PlanManager editor", () => {
     fireEvent.click(editor.getAllByRole("button", { name: "Set Unlimited (9999)" })[0]);
     fireEvent.click(editor.getByRole("button", { name: "Save Package" }));
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(2));
-    expect(backend.calls[1].body).toMatchObject({ isTrial: true, trialDays: 0, planType: "CHAT", dailyAiMessages: 9999 });
+    expect(backend.calls[1].body).toMatchObject({
+      isTrial: true,
+      trialDays: 0,
+      planType: "CHAT",
+      dailyAiMessages: 9999,
+    });
   });
 
   it("adds trimmed benefits only, removes one entry by its position, and keeps the editor open on a failed create", async () => {
-    const backend = stubBackend({ "POST /admin/plans": { status: 400, body: { error: "priceInr must be 0 or more" } } });
+    const backend = stubBackend({
+      "POST /admin/plans": { status: 400, body: { error: "priceInr must be 0 or more" } },
+    });
     const { onRefresh } = renderManager();
     fireEvent.click(screen.getByRole("button", { name: "Create New Package" }));
     const editor = within(screen.getByRole("dialog", { name: "Create Custom Package" }));
@@ -161,8 +226,12 @@ describe("PlanManager editor", () => {
 
     fireEvent.click(editor.getByRole("button", { name: "Save Package" }));
     expect(backend.calls).toHaveLength(0);
-    fireEvent.change(editor.getByLabelText("Package Name *"), { target: { value: "Night Owl Pass" } });
-    fireEvent.change(editor.getByLabelText("Price in INR (₹) (0 for Free)"), { target: { value: "-5" } });
+    fireEvent.change(editor.getByLabelText("Package Name *"), {
+      target: { value: "Night Owl Pass" },
+    });
+    fireEvent.change(editor.getByLabelText("Price in INR (₹) (0 for Free)"), {
+      target: { value: "-5" },
+    });
     fireEvent.click(editor.getByRole("button", { name: "Save Package" }));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith("priceInr must be 0 or more"));
     expect(backend.calls[0].body).toEqual({

@@ -35,7 +35,8 @@ export function PlanManager({ plans, onRefresh }: PlanManagerProps) {
   const remove = useDeletePlan();
 
   const handleCreate = () => setEditor({ planId: null, form: newPlanForm(), key: Date.now() });
-  const handleEdit = (plan: Plan) => setEditor({ planId: plan.id, form: formFromPlan(plan), key: Date.now() });
+  const handleEdit = (plan: Plan) =>
+    setEditor({ planId: plan.id, form: formFromPlan(plan), key: Date.now() });
 
   const handleSaved = () => {
     setEditor(null);
@@ -55,28 +56,52 @@ export function PlanManager({ plans, onRefresh }: PlanManagerProps) {
 
   return (
     <section className="space-y-4 p-4 md:p-6" aria-labelledby="plan-manager-title">
-      <header className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}>
+      <header
+        className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}
+      >
         <div className="min-w-0">
-          <h2 id="plan-manager-title" className="font-display text-xl font-semibold text-brand-deep">
+          <h2
+            id="plan-manager-title"
+            className="font-display text-xl font-semibold text-brand-deep"
+          >
             {TEXTS.title}
           </h2>
           <p className="text-sm text-brand/70">{TEXTS.line}</p>
         </div>
-        <button type="button" onClick={handleCreate} className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}>
+        <button
+          type="button"
+          onClick={handleCreate}
+          className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}
+        >
           <Plus size={16} aria-hidden /> {TEXTS.create}
         </button>
       </header>
       {plans.length === 0 ? (
-        <div className={`${CONSOLE_STYLES.card} items-center py-10 text-center text-sm text-brand/70`}>{TEXTS.empty}</div>
+        <div
+          className={`${CONSOLE_STYLES.card} items-center py-10 text-center text-sm text-brand/70`}
+        >
+          {TEXTS.empty}
+        </div>
       ) : (
         <div className={CONSOLE_STYLES.grid}>
           {plans.map((plan) => (
-            <PlanCard key={String(plan.id)} plan={plan} onEdit={() => handleEdit(plan)} onDelete={() => void handleDelete(plan)} />
+            <PlanCard
+              key={String(plan.id)}
+              plan={plan}
+              onEdit={() => handleEdit(plan)}
+              onDelete={() => void handleDelete(plan)}
+            />
           ))}
         </div>
       )}
       {editor && (
-        <PlanEditor key={editor.key} planId={editor.planId} initialForm={editor.form} onClose={() => setEditor(null)} onSaved={handleSaved} />
+        <PlanEditor
+          key={editor.key}
+          planId={editor.planId}
+          initialForm={editor.form}
+          onClose={() => setEditor(null)}
+          onSaved={handleSaved}
+        />
       )}
     </section>
   );

@@ -24,6 +24,7 @@ export function useSavePlan() {
 
 export function useDeletePlan() {
   return useMutation({
-    mutationFn: (planId: Id) => apiFetch<PlanDeleteReply>(PLAN_PATHS.one(planId), { method: "DELETE" }),
+    mutationFn: (planId: Id) =>
+      apiFetch<PlanDeleteReply>(PLAN_PATHS.one(planId), { method: "DELETE" }),
   });
 }

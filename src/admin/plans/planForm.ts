@@ -74,7 +74,9 @@ export function scopeBadge(plan: Pick<Plan, "price_inr" | "plan_type">): ScopeBa
 }
 
 /** A trial runs for its trial days, or its duration when those are not set. */
-export function periodDays(plan: Pick<Plan, "is_trial" | "trial_days" | "duration_days">): number | null | undefined {
+export function periodDays(
+  plan: Pick<Plan, "is_trial" | "trial_days" | "duration_days">,
+): number | null | undefined {
   if (plan.is_trial) return plan.trial_days || plan.duration_days;
   return plan.duration_days;
 }
