@@ -55,14 +55,14 @@ export function BannerCard({ banner, onEdit, onDelete }: BannerCardProps) {
           <button
             type="button"
             onClick={onEdit}
-            className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}
+            className={`${CONSOLE_STYLES.cardButton} bg-brand-soft text-brand hover:bg-brand/15`}
           >
             <Pencil size={14} aria-hidden /> {TEXTS.edit}
           </button>
           <button
             type="button"
             onClick={onDelete}
-            className={`${CONSOLE_STYLES.smallButton} flex-1 bg-danger-soft text-danger hover:brightness-95`}
+            className={`${CONSOLE_STYLES.cardButton} bg-danger-soft text-danger hover:brightness-95`}
           >
             <Trash2 size={14} aria-hidden /> {TEXTS.delete}
           </button>

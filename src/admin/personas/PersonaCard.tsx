@@ -53,17 +53,19 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
             {persona.name}
           </h3>
           <p className="truncate text-xs text-brand/70">{persona.specialty}</p>
-          <p className="text-xs font-semibold text-amber-600">⭐ {persona.rating}</p>
+          <div className="mt-1 flex flex-wrap items-center gap-2">
+            <span className="text-xs font-semibold text-amber-600">⭐ {persona.rating}</span>
+            {aiOn ? (
+              <span className={`${CONSOLE_STYLES.chip} bg-live-soft text-live`}>
+                <Bot size={12} aria-hidden /> {TEXTS.aiPowered}
+              </span>
+            ) : (
+              <span className={`${CONSOLE_STYLES.chip} bg-amber-100 text-amber-700`}>
+                <Shield size={12} aria-hidden /> {TEXTS.manual}
+              </span>
+            )}
+          </div>
         </div>
-        {aiOn ? (
-          <span className={`${CONSOLE_STYLES.chip} bg-live-soft text-live`}>
-            <Bot size={12} aria-hidden /> {TEXTS.aiPowered}
-          </span>
-        ) : (
-          <span className={`${CONSOLE_STYLES.chip} bg-amber-100 text-amber-700`}>
-            <Shield size={12} aria-hidden /> {TEXTS.manual}
-          </span>
-        )}
       </div>
 
       <dl className="mt-3 space-y-2 text-xs">
@@ -96,21 +98,21 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
         <button
           type="button"
           onClick={onEdit}
-          className={`${CONSOLE_STYLES.smallButton} flex-1 bg-brand-soft text-brand hover:bg-brand/15`}
+          className={`${CONSOLE_STYLES.cardButton} bg-brand-soft text-brand hover:bg-brand/15`}
         >
           <Pencil size={14} aria-hidden /> {TEXTS.edit}
         </button>
         <button
           type="button"
           onClick={onToggleAi}
-          className={`${CONSOLE_STYLES.smallButton} flex-1 ${aiOn ? "bg-amber-50 text-amber-700 hover:bg-amber-100" : "bg-live-soft text-live hover:brightness-95"}`}
+          className={`${CONSOLE_STYLES.cardButton} ${aiOn ? "bg-amber-50 text-amber-700 hover:bg-amber-100" : "bg-live-soft text-live hover:brightness-95"}`}
         >
           {aiOn ? TEXTS.pauseAi : TEXTS.activateAi}
         </button>
         <button
           type="button"
           onClick={onDelete}
-          className={`${CONSOLE_STYLES.smallButton} bg-danger-soft text-danger hover:brightness-95`}
+          className={`${CONSOLE_STYLES.cardButton} bg-danger-soft text-danger hover:brightness-95`}
         >
           <Trash2 size={14} aria-hidden /> {TEXTS.delete}
         </button>
