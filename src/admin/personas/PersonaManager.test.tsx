@@ -315,6 +315,16 @@ describe("PersonaManager uploads", () => {
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Failed to upload voice note"));
     fireEvent.click(dialog.getByTitle("Remove voice note"));
     expect(dialog.queryByText("Voice Set")).toBeNull();
+
+    // An address typed by hand is not a voice tag: the plain audio player takes it.
+    fireEvent.change(dialog.getByLabelText("Record mic, upload file, or paste Audio URL..."), {
+      target: { value: "https://media.example/namaste.mp3" },
+    });
+    expect(dialog.queryByRole("button", { name: "Play Voice Note" })).toBeNull();
+    expect(dialog.getByTestId("greeting-audio")).toHaveAttribute(
+      "src",
+      "https://media.example/namaste.mp3",
+    );
   });
 
   it("uploads a greeting image of up to 5242880 bytes unchanged and keeps its attachment tag", async () => {
