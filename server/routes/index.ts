@@ -9,6 +9,9 @@ import { mediaRoutes } from "./media";
 import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
+import { adminAstrologerRoutes } from "./admin/astrologers";
+import { adminBannerRoutes } from "./admin/banners";
+import { adminPlanRoutes } from "./admin/plans";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -21,4 +24,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await billingRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await tarotRoutes(app, ctx);
+  await app.register(adminAstrologerRoutes(ctx));
+  await app.register(adminBannerRoutes(ctx));
+  await app.register(adminPlanRoutes(ctx));
 }
