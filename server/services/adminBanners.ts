@@ -20,7 +20,8 @@ export async function listAllBanners(db: Db): Promise<BannerRecord[]> {
     .selectFrom("banners")
     .selectAll()
     .orderBy("sort_order", "asc")
-    .orderBy("created_at", "asc")
+    // Of two banners at one position, the one placed there last comes first.
+    .orderBy("updated_at", "desc")
     .execute();
   return rows.map(toBannerRecord);
 }
@@ -33,7 +34,8 @@ function columnsOf(input: Partial<BannerInput>): Partial<BannerColumns> {
     columns.title = input.title.trim();
     if (columns.title === "") throw badRequest("Banner title is required.");
   }
-  if (input.imageUrl !== undefined) columns.image_url = checkImageAddress("Banner image", input.imageUrl);
+  if (input.imageUrl !== undefined)
+    columns.image_url = checkImageAddress("Banner image", input.imageUrl);
   if (input.linkUrl !== undefined) columns.link_url = checkBannerLink(input.linkUrl);
   if (input.sortOrder !== undefined) columns.sort_order = input.sortOrder;
   if (input.isActive !== undefined) columns.is_active = input.isActive;
@@ -52,7 +54,11 @@ export async function createBanner(db: Db, input: BannerInput): Promise<BannerRe
   return toBannerRecord(row);
 }
 
-export async function updateBanner(db: Db, id: string, input: Partial<BannerInput>): Promise<BannerRecord> {
+export async function updateBanner(
+  db: Db,
+  id: string,
+  input: Partial<BannerInput>,
+): Promise<BannerRecord> {
   const columns = columnsOf(input);
   const result = await db
     .updateTable("banners")
@@ -60,7 +66,11 @@ export async function updateBanner(db: Db, id: string, input: Partial<BannerInpu
     .where("id", "=", id)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound("This banner does not exist.");
-  const row = await db.selectFrom("banners").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("banners")
+    .selectAll()
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
   return toBannerRecord(row);
 }
 

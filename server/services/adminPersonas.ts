@@ -57,21 +57,28 @@ function requiredText(label: string, value: string): string {
   return text;
 }
 
-type PersonaColumns = Omit<PersonaRow, "id" | "sort_order" | "is_active" | "created_at" | "updated_at">;
+type PersonaColumns = Omit<
+  PersonaRow,
+  "id" | "sort_order" | "is_active" | "created_at" | "updated_at"
+>;
 
 /** The columns that the given fields set, each checked; fields not given are left out. */
 function columnsOf(input: Partial<PersonaInput>): Partial<PersonaColumns> {
   const columns: Partial<PersonaColumns> = {};
   if (input.name !== undefined) columns.name = requiredText("Astrologer name", input.name);
-  if (input.avatarUrl !== undefined) columns.avatar_url = checkImageAddress("Avatar image", input.avatarUrl);
+  if (input.avatarUrl !== undefined)
+    columns.avatar_url = checkImageAddress("Avatar image", input.avatarUrl);
   if (input.specialty !== undefined) columns.specialty = requiredText("Specialty", input.specialty);
   if (input.rating !== undefined) columns.rating = input.rating;
   if (input.isAiEnabled !== undefined) columns.is_ai_enabled = input.isAiEnabled;
   if (input.expertiseDomain !== undefined) columns.expertise_domain = input.expertiseDomain.trim();
   if (input.welcomeMessage !== undefined) columns.welcome_message = input.welcomeMessage.trim();
-  if (input.welcomeVoiceUrl !== undefined) columns.welcome_voice_url = checkGreetingVoice(input.welcomeVoiceUrl);
-  if (input.welcomeImageUrl !== undefined) columns.welcome_image_url = checkGreetingImage(input.welcomeImageUrl);
-  if (input.systemPrompt !== undefined) columns.system_prompt = requiredText("Persona prompt", input.systemPrompt);
+  if (input.welcomeVoiceUrl !== undefined)
+    columns.welcome_voice_url = checkGreetingVoice(input.welcomeVoiceUrl);
+  if (input.welcomeImageUrl !== undefined)
+    columns.welcome_image_url = checkGreetingImage(input.welcomeImageUrl);
+  if (input.systemPrompt !== undefined)
+    columns.system_prompt = requiredText("Persona prompt", input.systemPrompt);
   if (input.trainingContext !== undefined) columns.training_context = input.trainingContext.trim();
   return columns;
 }
@@ -96,7 +103,11 @@ export async function createPersona(db: Db, input: PersonaInput): Promise<Consol
 }
 
 /** Changes the given fields only: the card's AI switch sends `isAiEnabled` alone. */
-export async function updatePersona(db: Db, id: string, input: Partial<PersonaInput>): Promise<ConsoleAstrologerRecord> {
+export async function updatePersona(
+  db: Db,
+  id: string,
+  input: Partial<PersonaInput>,
+): Promise<ConsoleAstrologerRecord> {
   const columns = columnsOf(input);
   const result = await db
     .updateTable("personas")
@@ -104,18 +115,25 @@ export async function updatePersona(db: Db, id: string, input: Partial<PersonaIn
     .where("id", "=", id)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound("This astrologer does not exist.");
-  const row = await db.selectFrom("personas").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("personas")
+    .selectAll()
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
   return toConsoleAstrologerRecord(row);
 }
 
-const MEDIA_REFERENCE = /\[(?:VOICE|ATTACHMENT):([A-Za-z0-9_-]+)[:\]]|\/api\/chat\/(?:voice|attachment)\/([A-Za-z0-9_-]+)/g;
+const MEDIA_REFERENCE =
+  /\[(?:VOICE|ATTACHMENT):([A-Za-z0-9_-]+)[:\]]|\/api\/chat\/(?:voice|attachment)\/([A-Za-z0-9_-]+)/g;
 
 /** Media ids that a text names, as a message tag or a served address. */
 function mediaIdsIn(text: string): string[] {
   return [...text.matchAll(MEDIA_REFERENCE)].map((match) => match[1] ?? match[2]);
 }
 
-function mediaTextsOf(persona: Pick<PersonaRow, "avatar_url" | "welcome_voice_url" | "welcome_image_url">): string[] {
+function mediaTextsOf(
+  persona: Pick<PersonaRow, "avatar_url" | "welcome_voice_url" | "welcome_image_url">,
+): string[] {
   return [persona.avatar_url, persona.welcome_voice_url, persona.welcome_image_url];
 }
 
@@ -133,7 +151,11 @@ export interface PersonaDeletion {
  */
 export async function deletePersona(db: Db, id: string): Promise<PersonaDeletion> {
   return db.transaction().execute(async (trx) => {
-    const persona = await trx.selectFrom("personas").selectAll().where("id", "=", id).executeTakeFirst();
+    const persona = await trx
+      .selectFrom("personas")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst();
     if (!persona) throw notFound("This astrologer does not exist.");
     const conversationIds = (
       await trx.selectFrom("conversations").select("id").where("persona_id", "=", id).execute()
@@ -141,37 +163,59 @@ export async function deletePersona(db: Db, id: string): Promise<PersonaDeletion
 
     const candidates = new Set(mediaTextsOf(persona).flatMap(mediaIdsIn));
     if (conversationIds.length > 0) {
-      const held = await trx.selectFrom("media").select("id").where("conversation_id", "in", conversationIds).execute();
+      const held = await trx
+        .selectFrom("media")
+        .select("id")
+        .where("conversation_id", "in", conversationIds)
+        .execute();
       for (const row of held) candidates.add(row.id);
       const tagged = await trx
         .selectFrom("messages")
         .select("content")
         .where("conversation_id", "in", conversationIds)
-        .where((eb) => eb.or([eb("content", "like", "%[VOICE:%"), eb("content", "like", "%[ATTACHMENT:%")]))
+        .where((eb) =>
+          eb.or([eb("content", "like", "%[VOICE:%"), eb("content", "like", "%[ATTACHMENT:%")]),
+        )
         .execute();
-      for (const row of tagged) for (const mediaId of mediaIdsIn(row.content)) candidates.add(mediaId);
+      for (const row of tagged)
+        for (const mediaId of mediaIdsIn(row.content)) candidates.add(mediaId);
     }
 
     const kept = await stillNamed(trx, id, conversationIds);
     const doomed = [...candidates].filter((mediaId) => !kept.has(mediaId));
-    if (doomed.length > 0) await trx.deleteFrom("media").where("id", "in", doomed).execute();
+    let files = 0;
+    if (doomed.length > 0) {
+      const named = await trx.deleteFrom("media").where("id", "in", doomed).executeTakeFirst();
+      files += Number(named.numDeletedRows);
+    }
     if (conversationIds.length > 0) {
-      await trx.deleteFrom("media").where("conversation_id", "in", conversationIds).execute();
+      const held = await trx
+        .deleteFrom("media")
+        .where("conversation_id", "in", conversationIds)
+        .executeTakeFirst();
+      files += Number(held.numDeletedRows);
       await trx.deleteFrom("messages").where("conversation_id", "in", conversationIds).execute();
       await trx.deleteFrom("conversations").where("id", "in", conversationIds).execute();
     }
     await trx.deleteFrom("personas").where("id", "=", id).execute();
-    return { name: persona.name, conversations: conversationIds.length, files: doomed.length };
+    return { name: persona.name, conversations: conversationIds.length, files };
   });
 }
 
 /** Media ids that other conversations, personas and banners still name. */
-async function stillNamed(db: Db, personaId: string, conversationIds: string[]): Promise<Set<string>> {
+async function stillNamed(
+  db: Db,
+  personaId: string,
+  conversationIds: string[],
+): Promise<Set<string>> {
   let messages = db
     .selectFrom("messages")
     .select("content")
-    .where((eb) => eb.or([eb("content", "like", "%[VOICE:%"), eb("content", "like", "%[ATTACHMENT:%")]));
-  if (conversationIds.length > 0) messages = messages.where("conversation_id", "not in", conversationIds);
+    .where((eb) =>
+      eb.or([eb("content", "like", "%[VOICE:%"), eb("content", "like", "%[ATTACHMENT:%")]),
+    );
+  if (conversationIds.length > 0)
+    messages = messages.where("conversation_id", "not in", conversationIds);
   const otherMessages = await messages.execute();
   const otherPersonas = await db
     .selectFrom("personas")

@@ -31,7 +31,8 @@ function columnsOf(input: Partial<PlanInput>): Partial<PlanColumns> {
   if (input.isTrial !== undefined) columns.is_trial = input.isTrial ? 1 : 0;
   if (input.trialDays !== undefined) columns.trial_days = input.trialDays;
   if (input.dailyAiMessages !== undefined) columns.daily_ai_messages = input.dailyAiMessages;
-  if (input.dailyTarotReadings !== undefined) columns.daily_tarot_readings = input.dailyTarotReadings;
+  if (input.dailyTarotReadings !== undefined)
+    columns.daily_tarot_readings = input.dailyTarotReadings;
   if (input.features !== undefined) {
     const features = input.features.map((feature) => feature.trim());
     if (features.some((feature) => feature === "")) throw badRequest("A benefit cannot be empty.");
@@ -59,7 +60,11 @@ export async function createPlan(db: Db, input: PlanInput): Promise<PlanRecord> 
 }
 
 /** Passes already bought keep the quotas they were sold with; only later purchases see the change. */
-export async function updatePlan(db: Db, id: string, input: Partial<PlanInput>): Promise<PlanRecord> {
+export async function updatePlan(
+  db: Db,
+  id: string,
+  input: Partial<PlanInput>,
+): Promise<PlanRecord> {
   const columns = columnsOf(input);
   const result = await db
     .updateTable("plans")
@@ -67,7 +72,11 @@ export async function updatePlan(db: Db, id: string, input: Partial<PlanInput>):
     .where("id", "=", id)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound("This plan does not exist.");
-  const row = await db.selectFrom("plans").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("plans")
+    .selectAll()
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
   return toPlanRecord(row);
 }
 
@@ -83,7 +92,11 @@ export interface PlanDeletion {
  * Deletes a plan and moves every seeker whose running pass is of it to the free plan, keeping the
  * pass's dates. The last free plan cannot go: it is where seekers fall back to.
  */
-export async function deletePlan(db: Db, id: string, now: Date = new Date()): Promise<PlanDeletion> {
+export async function deletePlan(
+  db: Db,
+  id: string,
+  now: Date = new Date(),
+): Promise<PlanDeletion> {
   return db.transaction().execute(async (trx) => {
     const plan = await trx.selectFrom("plans").selectAll().where("id", "=", id).executeTakeFirst();
     if (!plan) throw notFound("This plan does not exist.");
@@ -97,7 +110,9 @@ export async function deletePlan(db: Db, id: string, now: Date = new Date()): Pr
       .orderBy("created_at", "asc")
       .executeTakeFirst();
     if (!free && plan.price_inr === 0) {
-      throw conflict("This is the only free plan; seekers fall back to it, so it cannot be deleted.");
+      throw conflict(
+        "This is the only free plan; seekers fall back to it, so it cannot be deleted.",
+      );
     }
 
     const running = trx

@@ -42,7 +42,9 @@ export function checkImageAddress(label: string, value: string): string {
 export function checkGreetingVoice(value: string): string {
   const voice = value.trim();
   if (voice === "" || VOICE_TAG.test(voice) || isWebAddress(voice)) return voice;
-  throw badRequest("Welcome voice must be a recorded or uploaded voice note, or an http(s) address.");
+  throw badRequest(
+    "Welcome voice must be a recorded or uploaded voice note, or an http(s) address.",
+  );
 }
 
 /** A greeting image: empty, an attachment tag from an upload, or an http(s) address. */

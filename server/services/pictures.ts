@@ -15,7 +15,10 @@ const EXTENSIONS: Record<RasterType, string> = {
 export const NOT_A_PICTURE = "The picture must be a JPEG, PNG, WebP or GIF image.";
 
 function startsWith(bytes: Buffer, signature: number[], offset = 0): boolean {
-  return bytes.length >= offset + signature.length && signature.every((byte, i) => bytes[offset + i] === byte);
+  return (
+    bytes.length >= offset + signature.length &&
+    signature.every((byte, i) => bytes[offset + i] === byte)
+  );
 }
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -49,7 +52,11 @@ export async function storePicture(db: Db, uploaderId: string, bytes: Buffer): P
 }
 
 /** A picture sent inline as the portrait editor sends it. */
-export async function storePictureDataUrl(db: Db, uploaderId: string, dataUrl: string): Promise<MediaRow> {
+export async function storePictureDataUrl(
+  db: Db,
+  uploaderId: string,
+  dataUrl: string,
+): Promise<MediaRow> {
   const { bytes } = decodeDataUrl("The picture", dataUrl);
   return storePicture(db, uploaderId, bytes);
 }

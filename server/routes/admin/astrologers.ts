@@ -10,7 +10,10 @@ import {
   listConsoleAstrologers,
   updatePersona,
 } from "../../services/adminPersonas";
-import { MAX_IMAGE_DATA_URL_LENGTH, MAX_WEB_ADDRESS_LENGTH } from "../../services/catalogueAddresses";
+import {
+  MAX_IMAGE_DATA_URL_LENGTH,
+  MAX_WEB_ADDRESS_LENGTH,
+} from "../../services/catalogueAddresses";
 import { FILE_TOO_LARGE, MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../../services/media";
 import { pictureAddress, storePicture, storePictureDataUrl } from "../../services/pictures";
 import type { RouteContext } from "../context";
@@ -55,7 +58,10 @@ const SavedAstrologer = Type.Object(
 
 const ListAstrologers = {
   response: {
-    200: Type.Object({ astrologers: Type.Array(ConsoleAstrologer) }, { title: "Console astrologers" }),
+    200: Type.Object(
+      { astrologers: Type.Array(ConsoleAstrologer) },
+      { title: "Console astrologers" },
+    ),
   },
 };
 
@@ -71,7 +77,10 @@ const UpdateAstrologer = {
 const DeleteAstrologer = {
   params: IdParams,
   response: {
-    200: Type.Object({ success: Type.Literal(true), message: Type.String() }, { title: "Deleted astrologer" }),
+    200: Type.Object(
+      { success: Type.Literal(true), message: Type.String() },
+      { title: "Deleted astrologer" },
+    ),
     404: ErrorReply,
   },
 };
@@ -86,7 +95,10 @@ const UploadPicture = {
     },
   },
   response: {
-    200: Type.Object({ success: Type.Literal(true), url: Type.String() }, { title: "Uploaded picture" }),
+    200: Type.Object(
+      { success: Type.Literal(true), url: Type.String() },
+      { title: "Uploaded picture" },
+    ),
     400: ErrorReply,
     413: ErrorReply,
   },
@@ -94,14 +106,17 @@ const UploadPicture = {
 
 /** Over-long bodies and files are refused before they are read whole, in the uploads' own words. */
 function uploadErrors(error: FastifyError): never {
-  if (error.statusCode === 413 && !(error instanceof HttpError)) throw new HttpError(413, FILE_TOO_LARGE);
-  if (error.code === "FST_INVALID_MULTIPART_CONTENT_TYPE") throw badRequest("Send the picture as a file.");
+  if (error.statusCode === 413 && !(error instanceof HttpError))
+    throw new HttpError(413, FILE_TOO_LARGE);
+  if (error.code === "FST_INVALID_MULTIPART_CONTENT_TYPE")
+    throw badRequest("Send the picture as a file.");
   throw error;
 }
 
 async function uploadedBytes(request: FastifyRequest): Promise<Buffer> {
   const part = await request.file();
-  if (!part || part.fieldname !== "file") throw badRequest("Choose a picture file to upload as the field \"file\".");
+  if (!part || part.fieldname !== "file")
+    throw badRequest('Choose a picture file to upload as the field "file".');
   return part.toBuffer();
 }
 
@@ -113,7 +128,9 @@ function plural(count: number, one: string, many: string): string {
 export function adminAstrologerRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
   const { db, guards, config } = ctx;
   return async (app) => {
-    await app.register(multipart, { limits: { fileSize: MAX_MEDIA_BYTES, files: 1, fields: 4, parts: 5 } });
+    await app.register(multipart, {
+      limits: { fileSize: MAX_MEDIA_BYTES, files: 1, fields: 4, parts: 5 },
+    });
     // Before the body is read, so a refused caller never gets as far as validation or upload.
     app.addHook("onRequest", guards.admin);
 
@@ -124,7 +141,10 @@ export function adminAstrologerRoutes(ctx: RouteContext): FastifyPluginAsyncType
     app.post(
       "/api/admin/astrologers",
       { schema: CreateAstrologer, bodyLimit: MEDIA_BODY_LIMIT },
-      async (request) => ({ success: true as const, astrologer: await createPersona(db, request.body) }),
+      async (request) => ({
+        success: true as const,
+        astrologer: await createPersona(db, request.body),
+      }),
     );
 
     app.put(
@@ -151,8 +171,15 @@ export function adminAstrologerRoutes(ctx: RouteContext): FastifyPluginAsyncType
         const uploader = currentUser(request).id;
         const picture = request.isMultipart()
           ? await storePicture(db, uploader, await uploadedBytes(request))
-          : await storePictureDataUrl(db, uploader, (request.body as { base64Data: string }).base64Data);
-        return { success: true as const, url: pictureAddress(requestOrigin(config, request), picture) };
+          : await storePictureDataUrl(
+              db,
+              uploader,
+              (request.body as { base64Data: string }).base64Data,
+            );
+        return {
+          success: true as const,
+          url: pictureAddress(requestOrigin(config, request), picture),
+        };
       },
     );
   };

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import { createBanner, deleteBanner, listAllBanners, updateBanner } from "../../services/adminBanners";
-import { MAX_IMAGE_DATA_URL_LENGTH, MAX_WEB_ADDRESS_LENGTH } from "../../services/catalogueAddresses";
+import {
+  createBanner,
+  deleteBanner,
+  listAllBanners,
+  updateBanner,
+} from "../../services/adminBanners";
+import {
+  MAX_IMAGE_DATA_URL_LENGTH,
+  MAX_WEB_ADDRESS_LENGTH,
+} from "../../services/catalogueAddresses";
 import { MEDIA_BODY_LIMIT } from "../../services/media";
 import type { RouteContext } from "../context";
 import { ErrorReply, IdParams } from "./common";
@@ -27,7 +35,10 @@ const BannerBody = Type.Object({
   isActive: Type.Union([Type.Literal(0), Type.Literal(1)], { title: "Active" }),
 });
 
-const SavedBanner = Type.Object({ success: Type.Literal(true), banner: Banner }, { title: "Saved banner" });
+const SavedBanner = Type.Object(
+  { success: Type.Literal(true), banner: Banner },
+  { title: "Saved banner" },
+);
 
 const ListBanners = {
   response: { 200: Type.Object({ banners: Type.Array(Banner) }, { title: "Console banners" }) },
@@ -44,7 +55,10 @@ const UpdateBanner = {
 const DeleteBanner = {
   params: IdParams,
   response: {
-    200: Type.Object({ success: Type.Literal(true), message: Type.String() }, { title: "Deleted banner" }),
+    200: Type.Object(
+      { success: Type.Literal(true), message: Type.String() },
+      { title: "Deleted banner" },
+    ),
     404: ErrorReply,
   },
 };
@@ -56,17 +70,27 @@ export function adminBannerRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox 
     // Before the body is read, so a refused caller never gets as far as validation.
     app.addHook("onRequest", guards.admin);
 
-    app.get("/api/admin/banners", { schema: ListBanners }, async () => ({ banners: await listAllBanners(db) }));
-
-    app.post("/api/admin/banners", { schema: CreateBanner, bodyLimit: MEDIA_BODY_LIMIT }, async (request) => ({
-      success: true as const,
-      banner: await createBanner(db, request.body),
+    app.get("/api/admin/banners", { schema: ListBanners }, async () => ({
+      banners: await listAllBanners(db),
     }));
 
-    app.put("/api/admin/banners/:id", { schema: UpdateBanner, bodyLimit: MEDIA_BODY_LIMIT }, async (request) => ({
-      success: true as const,
-      banner: await updateBanner(db, request.params.id, request.body),
-    }));
+    app.post(
+      "/api/admin/banners",
+      { schema: CreateBanner, bodyLimit: MEDIA_BODY_LIMIT },
+      async (request) => ({
+        success: true as const,
+        banner: await createBanner(db, request.body),
+      }),
+    );
+
+    app.put(
+      "/api/admin/banners/:id",
+      { schema: UpdateBanner, bodyLimit: MEDIA_BODY_LIMIT },
+      async (request) => ({
+        success: true as const,
+        banner: await updateBanner(db, request.params.id, request.body),
+      }),
+    );
 
     app.delete("/api/admin/banners/:id", { schema: DeleteBanner }, async (request) => {
       await deleteBanner(db, request.params.id);

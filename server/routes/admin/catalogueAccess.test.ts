@@ -14,7 +14,13 @@ const PERSONA = {
   systemPrompt: "You are calm.",
   trainingContext: "",
 };
-const BANNER = { title: "Puja", imageUrl: "https://pictures.example/puja.jpg", linkUrl: "", sortOrder: 1, isActive: 1 };
+const BANNER = {
+  title: "Puja",
+  imageUrl: "https://pictures.example/puja.jpg",
+  linkUrl: "",
+  sortOrder: 1,
+  isActive: 1,
+};
 const PLAN = {
   name: "Test Pass",
   planType: "COMBO",
@@ -58,32 +64,45 @@ afterAll(async () => {
 });
 
 describe("the console's persona, banner and plan calls", () => {
-  it.each(CALLS)("refuse an agent and a seeker on %s %s and change nothing", async (method, url, payload) => {
-    const before = await Promise.all(
-      (["personas", "banners", "plans", "media"] as const).map((table) => t.db.selectFrom(table).selectAll().execute()),
-    );
-    for (const role of ["AGENT", "USER"] as const) {
-      for (const body of method === "GET" ? [undefined] : [payload, { unreadable: true }]) {
-        const reply = await t.app.inject({ method, url, payload: body, headers: bearer(tokens[role]) });
-        expect(reply.statusCode).toBe(403);
-        expect(reply.json().error).toBe("Only an administrator can do this.");
+  it.each(CALLS)(
+    "refuse an agent and a seeker on %s %s and change nothing",
+    async (method, url, payload) => {
+      const before = await Promise.all(
+        (["personas", "banners", "plans", "media"] as const).map((table) =>
+          t.db.selectFrom(table).selectAll().execute(),
+        ),
+      );
+      for (const role of ["AGENT", "USER"] as const) {
+        for (const body of method === "GET" ? [undefined] : [payload, { unreadable: true }]) {
+          const reply = await t.app.inject({
+            method,
+            url,
+            payload: body,
+            headers: bearer(tokens[role]),
+          });
+          expect(reply.statusCode).toBe(403);
+          expect(reply.json().error).toBe("Only an administrator can do this.");
+        }
       }
-    }
-    const anonymous = await t.app.inject({ method, url, payload });
-    expect(anonymous.statusCode).toBe(401);
-    expect(anonymous.json().error).toMatch(/sign in/i);
-    const after = await Promise.all(
-      (["personas", "banners", "plans", "media"] as const).map((table) => t.db.selectFrom(table).selectAll().execute()),
-    );
-    expect(after).toEqual(before);
-  });
+      const anonymous = await t.app.inject({ method, url, payload });
+      expect(anonymous.statusCode).toBe(401);
+      expect(anonymous.json().error).toMatch(/sign in/i);
+      const after = await Promise.all(
+        (["personas", "banners", "plans", "media"] as const).map((table) =>
+          t.db.selectFrom(table).selectAll().execute(),
+        ),
+      );
+      expect(after).toEqual(before);
+    },
+  );
 
   it("refuse an agent's multipart upload before reading the file", async () => {
     const reply = await t.app.inject({
       method: "POST",
       url: "/api/admin/astrologers/upload-avatar",
       headers: { ...bearer(tokens.AGENT), "content-type": "multipart/form-data; boundary=x" },
-      payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc\r\n--x--\r\n',
+      payload:
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc\r\n--x--\r\n',
     });
     expect(reply.statusCode).toBe(403);
     expect(await t.db.selectFrom("media").selectAll().execute()).toEqual([]);

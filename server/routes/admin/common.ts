@@ -4,7 +4,9 @@ import type { AppConfig } from "../../config";
 
 export const ErrorReply = Type.Object({ error: Type.String() }, { title: "Error" });
 
-export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100, title: "The id" }) });
+export const IdParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 100, title: "The id" }),
+});
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 

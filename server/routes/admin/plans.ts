@@ -39,12 +39,17 @@ const PlanBody = Type.Object({
   trialDays: Type.Integer({ minimum: 0, maximum: 3650, title: "Trial days" }),
   dailyAiMessages: DailyCount("Daily chat messages"),
   dailyTarotReadings: DailyCount("Daily tarot reads"),
-  features: Type.Array(Type.String({ maxLength: 120, title: "A benefit" }), { maxItems: 20, title: "Benefits" }),
+  features: Type.Array(Type.String({ maxLength: 120, title: "A benefit" }), {
+    maxItems: 20,
+    title: "Benefits",
+  }),
 });
 
 const SavedPlan = Type.Object({ success: Type.Literal(true), plan: Plan }, { title: "Saved plan" });
 
-const PlanParams = Type.Object({ planId: Type.String({ minLength: 1, maxLength: 100, title: "The plan" }) });
+const PlanParams = Type.Object({
+  planId: Type.String({ minLength: 1, maxLength: 100, title: "The plan" }),
+});
 
 const ListPlans = {
   response: { 200: Type.Object({ plans: Type.Array(Plan) }, { title: "Console plans" }) },
@@ -77,7 +82,9 @@ export function adminPlanRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
     // Before the body is read, so a refused caller never gets as far as validation.
     app.addHook("onRequest", guards.admin);
 
-    app.get("/api/admin/plans", { schema: ListPlans }, async () => ({ plans: await listPlans(db) }));
+    app.get("/api/admin/plans", { schema: ListPlans }, async () => ({
+      plans: await listPlans(db),
+    }));
 
     app.post("/api/admin/plans", { schema: CreatePlan }, async (request) => ({
       success: true as const,
