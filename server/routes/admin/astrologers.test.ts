@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_MEDIA_BYTES } from "../../services/media";
 import { NOT_A_PICTURE } from "../../services/pictures";
 import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
+import { createChatTestApp } from "../chatFixtures";
 
 let t: TestApp;
 let admin: { id: string; token: string };
@@ -176,6 +177,58 @@ describe("persona records", () => {
     expect(unknown.json().error).toBe("This astrologer does not exist.");
     const empty = await call("PUT", "/api/admin/astrologers/acharya-devraj", {});
     expect(empty.statusCode).toBe(400);
+  });
+});
+
+describe("the AI switch", () => {
+  it("greets a new seeker with the three greeting parts, and leaves a paused persona's chat to humans", async () => {
+    t = await createChatTestApp();
+    admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.in" });
+    const id = (await call("POST", "/api/admin/astrologers", FORM)).json().astrologer.id;
+    const seeker = await createUser(t.db, { name: "Asha" });
+    const opened = await t.app.inject({
+      method: "POST",
+      url: "/api/chat",
+      headers: bearer(seeker.token),
+      payload: { astrologerId: id },
+    });
+    const conversationId = opened.json().conversation.id;
+    const messages = async () =>
+      (
+        await t.app.inject({
+          method: "GET",
+          url: `/api/chat/${conversationId}/messages`,
+          headers: bearer(seeker.token),
+        })
+      ).json().messages;
+    expect(
+      (await messages()).map((m: { sender_type: string; content: string }) => [
+        m.sender_type,
+        m.content,
+      ]),
+    ).toEqual([
+      ["AI", FORM.welcomeMessage],
+      ["AI", FORM.welcomeVoiceUrl],
+      ["AI", FORM.welcomeImageUrl],
+    ]);
+
+    const send = (content: string) =>
+      t.app.inject({
+        method: "POST",
+        url: `/api/chat/${conversationId}/messages`,
+        headers: bearer(seeker.token),
+        payload: { content },
+      });
+    expect((await send("Mera career kaisa rahega?")).json().reply?.sender_type).toBe("AI");
+
+    await call("PUT", `/api/admin/astrologers/${id}`, { isAiEnabled: 0 });
+    const paused = await send("Aur shaadi?");
+    expect(paused.statusCode).toBe(200);
+    expect(paused.json().reply).toBeUndefined();
+    expect((await messages()).at(-1)).toMatchObject({
+      sender_type: "USER",
+      content: "Aur shaadi?",
+    });
   });
 });
 
