@@ -60,6 +60,7 @@ export async function updateBanner(
   input: Partial<BannerInput>,
 ): Promise<BannerRecord> {
   const columns = columnsOf(input);
+  if (Object.keys(columns).length === 0) throw badRequest("Send at least one field to change.");
   const result = await db
     .updateTable("banners")
     .set({ ...columns, updated_at: nowIso() })

@@ -109,6 +109,7 @@ export async function updatePersona(
   input: Partial<PersonaInput>,
 ): Promise<ConsoleAstrologerRecord> {
   const columns = columnsOf(input);
+  if (Object.keys(columns).length === 0) throw badRequest("Send at least one field to change.");
   const result = await db
     .updateTable("personas")
     .set({ ...columns, updated_at: nowIso() })

@@ -66,6 +66,7 @@ export async function updatePlan(
   input: Partial<PlanInput>,
 ): Promise<PlanRecord> {
   const columns = columnsOf(input);
+  if (Object.keys(columns).length === 0) throw badRequest("Send at least one field to change.");
   const result = await db
     .updateTable("plans")
     .set({ ...columns, updated_at: nowIso() })

@@ -177,6 +177,7 @@ describe("persona records", () => {
     expect(unknown.json().error).toBe("This astrologer does not exist.");
     const empty = await call("PUT", "/api/admin/astrologers/acharya-devraj", {});
     expect(empty.statusCode).toBe(400);
+    expect(empty.json().error).toBe("Send at least one field to change.");
   });
 });
 

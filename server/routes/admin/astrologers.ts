@@ -70,7 +70,7 @@ const CreateAstrologer = { body: PersonaBody, response: { 200: SavedAstrologer, 
 const UpdateAstrologer = {
   params: IdParams,
   // The card's AI switch sends `isAiEnabled` alone; fields left out stay as they are.
-  body: Type.Partial(PersonaBody, { minProperties: 1 }),
+  body: Type.Partial(PersonaBody),
   response: { 200: SavedAstrologer, 400: ErrorReply, 404: ErrorReply },
 };
 

@@ -48,7 +48,7 @@ const CreateBanner = { body: BannerBody, response: { 200: SavedBanner, 400: Erro
 
 const UpdateBanner = {
   params: IdParams,
-  body: Type.Partial(BannerBody, { minProperties: 1 }),
+  body: Type.Partial(BannerBody),
   response: { 200: SavedBanner, 400: ErrorReply, 404: ErrorReply },
 };
 

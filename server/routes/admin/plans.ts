@@ -59,7 +59,7 @@ const CreatePlan = { body: PlanBody, response: { 200: SavedPlan, 400: ErrorReply
 
 const UpdatePlan = {
   params: PlanParams,
-  body: Type.Partial(PlanBody, { minProperties: 1 }),
+  body: Type.Partial(PlanBody),
   response: { 200: SavedPlan, 400: ErrorReply, 404: ErrorReply },
 };
 
