@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
+import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config";
 import { androidAssets, ANDROID_RES } from "./androidAssets";
@@ -16,6 +17,21 @@ function pngSize(file: string): [number, number] {
   const bytes = readFileSync(file);
   expect(bytes.subarray(1, 4).toString("latin1"), `${file} is a PNG`).toBe("PNG");
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+// The picture's header and raw rows, so that another zlib build compressing differently still compares equal.
+function pngContent(bytes: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let data = Buffer.alloc(0);
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString("latin1", at + 4, at + 8);
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    if (type === "IDAT") data = Buffer.concat([data, body]);
+    else if (type !== "IEND") parts.push(Buffer.from(type, "latin1"), body);
+    at += 12 + length;
+  }
+  return Buffer.concat([...parts, inflateSync(data)]);
 }
 
 function filesUnder(dir: string): string[] {
@@ -162,8 +178,9 @@ describe("the launcher icon and splash pictures", () => {
 
   it("are the ones our drawing script makes, so a changed logo cannot leave stale pictures behind", () => {
     for (const { file, width, height, pixel } of androidAssets()) {
+      const drawn = pngContent(encodePng(width, height, pixel));
       expect(
-        readFileSync(file).equals(encodePng(width, height, pixel)),
+        pngContent(readFileSync(file)).equals(drawn),
         `${file} matches scripts/androidAssets.ts`,
       ).toBe(true);
     }
