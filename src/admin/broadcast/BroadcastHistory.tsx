@@ -9,7 +9,7 @@ export interface BroadcastHistoryProps {
 
 export function BroadcastHistory({ broadcasts, refreshing, onRefresh }: BroadcastHistoryProps) {
   return (
-    <section className="flex flex-col gap-3 rounded-2xl bg-white p-4 shadow-card" aria-label="Broadcast History">
+    <section className="flex flex-col gap-3 self-start rounded-2xl bg-white p-4 shadow-card" aria-label="Broadcast History">
       <header className="flex items-center justify-between">
         <h3 className="font-display text-lg font-semibold text-brand-deep">Broadcast History</h3>
         <button

@@ -113,7 +113,7 @@ export function BroadcastHub({ usersList, onRefreshAll }: BroadcastHubProps) {
         <form onSubmit={(event) => void handleSubmit(event)} className="flex flex-col gap-5 rounded-2xl bg-white p-4 shadow-card lg:col-span-2">
           <div className="flex items-center justify-between gap-2">
             <h3 className="font-display text-lg font-semibold text-brand-deep">{TEXTS.compose}</h3>
-            <span className="rounded-full bg-live-soft px-2.5 py-0.5 text-[11px] font-bold text-live">{TEXTS.live}</span>
+            <span className="whitespace-nowrap rounded-full bg-live-soft px-2.5 py-0.5 text-[11px] font-bold text-live">{TEXTS.live}</span>
           </div>
           <AudienceStep
             usersList={usersList}
