@@ -40,10 +40,10 @@ export interface VoiceUploadReply {
   error?: string;
 }
 
-export const broadcastHistoryKey = ["admin", "broadcasts"] as const;
-export const broadcastTagsKey = ["admin", "conversations", "tags"] as const;
+export const broadcastHistoryKey = ["admin", "broadcast", "history"] as const;
+export const broadcastTagsKey = ["admin", "broadcast", "tags"] as const;
 /** The seeker app's persona list, not the console's. */
-export const seekerAstrologersKey = ["astrologers"] as const;
+export const seekerAstrologersKey = ["admin", "broadcast", "astrologers"] as const;
 
 /** Loads are logged and leave the list as it was; nothing is shown. */
 function loggedList<T>(path: string, field: string, logText: string) {

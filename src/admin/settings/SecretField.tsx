@@ -1,6 +1,6 @@
 import type { AdminSettings } from "../consoleRecords";
 import { settingsInputClass } from "./SettingsField";
-import { secretIsSaved, type SecretKey } from "./settingsRules";
+import { secretHintKey, secretIsSaved, type SecretKey } from "./settingsRules";
 
 export interface SecretFieldProps {
   label: string;
@@ -13,12 +13,13 @@ export interface SecretFieldProps {
   removing: boolean;
 }
 
-const SAVED_PLACEHOLDER = "saved — type to replace";
+const savedPlaceholder = (hint: string | undefined) => (hint ? `saved (${hint}) — type to replace` : "saved — type to replace");
 
 /** A masked field that never holds the stored value: it only says that one is saved. */
 export function SecretField({ label, secretKey, settings, onChange, placeholder, onRemove, removing }: SecretFieldProps) {
   const saved = secretIsSaved(settings, secretKey);
   const typed = settings[secretKey] ?? "";
+  const hint = settings[secretHintKey(secretKey)];
   return (
     <div className="flex flex-col gap-1">
       <label className="flex flex-col gap-1 text-xs font-semibold text-brand/70">
@@ -27,7 +28,7 @@ export function SecretField({ label, secretKey, settings, onChange, placeholder,
           type="password"
           autoComplete="off"
           value={typed}
-          placeholder={saved ? SAVED_PLACEHOLDER : placeholder}
+          placeholder={saved ? savedPlaceholder(hint) : placeholder}
           onChange={(event) => onChange(event.target.value)}
           className={settingsInputClass}
         />

@@ -75,12 +75,13 @@ describe("SettingsSwitchboard secrets", () => {
       whatsapp_phone_number_id: "104829",
       whatsapp_access_token: "",
       whatsapp_access_token_set: "true",
+      whatsapp_access_token_hint: "…a1b2",
       gemini_api_key: "",
       gemini_api_key_set: "true",
     });
     expect(screen.getByText("🟢 LIVE GATEWAY")).toBeInTheDocument();
     expect(field("Access Token (Bearer Token)")).toHaveValue("");
-    expect(field("Access Token (Bearer Token)")).toHaveAttribute("placeholder", "saved — type to replace");
+    expect(field("Access Token (Bearer Token)")).toHaveAttribute("placeholder", "saved (…a1b2) — type to replace");
     await press("Save Switchboard Settings");
     expect(saves()[0]).toEqual({ settings: { whatsapp_phone_number_id: "104829" } });
 

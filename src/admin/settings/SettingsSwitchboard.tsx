@@ -6,7 +6,7 @@ import { AppPromoCard } from "./AppPromoCard";
 import { PasswordCard } from "./PasswordCard";
 import { SecretField } from "./SecretField";
 import { SettingsCard } from "./SettingsField";
-import { failureText, forgetSavedSecrets, secretSetKey, settingsForSave, type SecretKey } from "./settingsRules";
+import { failureText, forgetSavedSecrets, secretHintKey, secretSetKey, settingsForSave, type SecretKey } from "./settingsRules";
 import { UpiSupportCard } from "./UpiSupportCard";
 import { useSuccessBanner } from "./useSuccessBanner";
 import { WhatsAppGatewayCard } from "./WhatsAppGatewayCard";
@@ -80,7 +80,11 @@ export function SettingsSwitchboard({ settings, setSettings }: SettingsSwitchboa
     setRemoving(key);
     try {
       await saveSettings({ [key]: "" });
-      setSettings((previous) => ({ ...previous, [key]: "", [secretSetKey(key)]: "false" }));
+      setSettings((previous) => {
+        const next = { ...previous, [key]: "", [secretSetKey(key)]: "false" };
+        delete next[secretHintKey(key)];
+        return next;
+      });
     } catch (error) {
       window.alert(failureText(error, TEXTS.removeFailed));
     } finally {

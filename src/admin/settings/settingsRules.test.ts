@@ -30,6 +30,7 @@ describe("secrets on save", () => {
       admin_upi_id: "veltrana@okaxis",
       whatsapp_access_token: "",
       whatsapp_access_token_set: "true",
+      whatsapp_access_token_hint: "…a1b2",
       gemini_api_key: "AIzaNEW",
       gemini_api_key_set: "false",
     };

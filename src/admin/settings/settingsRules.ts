@@ -7,12 +7,14 @@ const SAMPLE_OTP = "123456";
 
 /**
  * Secrets never come back in the clear: the backend answers them empty, with "{key}_set" saying
- * whether one is stored. A save carries a secret only when one was typed.
+ * whether one is stored and "{key}_hint" (say "…a1b2") to recognise it by. A save carries a
+ * secret only when one was typed.
  */
 export const SECRET_KEYS = ["whatsapp_access_token", "gemini_api_key"] as const;
 export type SecretKey = (typeof SECRET_KEYS)[number];
 
 export const secretSetKey = (key: SecretKey) => `${key}_set`;
+export const secretHintKey = (key: SecretKey) => `${key}_hint`;
 
 export function secretIsSaved(settings: AdminSettings, key: SecretKey): boolean {
   return settings[secretSetKey(key)] === "true";
@@ -23,6 +25,7 @@ export function settingsForSave(settings: AdminSettings): AdminSettings {
   const body: AdminSettings = { ...settings };
   for (const key of SECRET_KEYS) {
     delete body[secretSetKey(key)];
+    delete body[secretHintKey(key)];
     if (!body[key]) delete body[key];
   }
   return body;
@@ -35,6 +38,7 @@ export function forgetSavedSecrets(settings: AdminSettings, sent: AdminSettings)
     if (sent[key] && next[key] === sent[key]) {
       next[key] = "";
       next[secretSetKey(key)] = "true";
+      delete next[secretHintKey(key)];
     }
   }
   return next;
