@@ -17,6 +17,15 @@ describe("reading a bank statement", () => {
     ]);
   });
 
+  it("reads exports with one amount column and a Dr / Cr mark, keeping only the credits", () => {
+    const text = [
+      "Sl. No.,Transaction Date,Value Date,Description,Chq / Ref No.,Amount,Dr / Cr,Balance",
+      '1,05/12/2026,05/12/2026,UPI/412345678901/ASHA,UPI-1,"1,499.00",CR,"10,000.00"',
+      '2,05/12/2026,05/12/2026,UPI/498765432109/SHOP,UPI-2,250.00,DR,"9,750.00"',
+    ].join("\n");
+    expect(readBankStatement(text).credits).toEqual([{ date: "05/12/2026", amount: 1499, utrs: ["412345678901"] }]);
+  });
+
   it("refuses a file without the needed headings", () => {
     expect(() => readBankStatement("name,phone\nAsha,98765")).toThrow(STATEMENT_HEADINGS_MISSING);
   });

@@ -67,21 +67,29 @@ const NARRATION_HEADING = /narration|description|particulars|remarks|details/;
 const REFERENCE_HEADING = /ref|utr|chq|cheque/;
 const CREDIT_HEADING = /credit|deposit|^cr\b|\(cr\)/;
 
+const DIRECTION_HEADING = /^(dr ?\/ ?cr|cr ?\/ ?dr|type|txn type)$/;
+
 interface Columns {
   date: number;
   texts: number[];
+  /** The credit column; or, in exports with one amount column, that column. */
   credit: number;
+  /** Exports with one amount column mark each line "CR" or "DR" here. */
+  direction: number | null;
 }
 
 function findColumns(cells: string[]): Columns | null {
   const names = cells.map(heading);
   const date = names.findIndex((name) => DATE_HEADING.test(name));
-  const credit = names.findIndex((name) => CREDIT_HEADING.test(name) && !/debit|withdraw/.test(name));
+  const direction = names.findIndex((name) => DIRECTION_HEADING.test(name));
+  const creditColumn = names.findIndex((name) => CREDIT_HEADING.test(name) && !/debit|withdraw|\//.test(name));
+  const amountColumn = direction >= 0 ? names.findIndex((name) => /^amount\b/.test(name)) : -1;
+  const credit = creditColumn >= 0 ? creditColumn : amountColumn;
   const texts = names
     .map((name, index) => (NARRATION_HEADING.test(name) || REFERENCE_HEADING.test(name) ? index : -1))
     .filter((index) => index >= 0 && index !== credit && index !== date);
   if (date < 0 || credit < 0 || texts.length === 0) return null;
-  return { date, texts, credit };
+  return { date, texts, credit, direction: creditColumn >= 0 ? null : direction };
 }
 
 /** "1,23,456.00", "₹ 499", "499.00 Cr" → the number; blanks and anything else → null. */
@@ -104,6 +112,7 @@ export function readBankStatement(text: string): BankStatement {
   const columns = findColumns(rows[headingIndex])!;
   const credits: StatementCredit[] = [];
   for (const cells of rows.slice(headingIndex + 1)) {
+    if (columns.direction !== null && !/^cr/i.test((cells[columns.direction] ?? "").trim())) continue;
     const amount = parseStatementAmount(cells[columns.credit]);
     if (amount === null || amount <= 0) continue;
     const words = columns.texts.map((index) => cells[index] ?? "").join(" ");
