@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { addDays, nowIso } from "../services/clock";
 import { chatServiceFor } from "../services/replies";
 import { setSetting } from "../services/settings";
-import { bearer, createUser, type TestApp } from "../testing";
-import { givePass } from "../testingPasses";
-import { createChatTestApp, insertPersona } from "./chatFixtures";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { givePass } from "../testing/passes";
+import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
 
 let t: TestApp;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { chatServiceFor } from "../services/replies";
-import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing";
+import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
 import {
   createChatTestApp,
   insertPersona,
@@ -9,7 +9,7 @@ import {
   socketAddress,
   type Frame,
   type TestSocket,
-} from "./chatFixtures";
+} from "../testing/chatFixtures";
 
 let t: TestApp;
 let origin: string;

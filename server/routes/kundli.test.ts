@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { findPersona, openConversation } from "../services/conversations";
-import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing";
-import { insertPersona } from "./chatFixtures";
+import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
+import { insertPersona } from "../testing/chatFixtures";
 
 let t: TestApp;
 afterEach(async () => {

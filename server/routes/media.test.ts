@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, createUser, type TestApp } from "../testing";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../services/media";
-import { createChatTestApp, insertPersona } from "./chatFixtures";
+import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
 
 let t: TestApp;
 let seeker: { id: string; token: string };

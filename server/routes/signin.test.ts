@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startFakeGateway } from "../integrations/fakeGateway";
+import { startFakeGateway } from "../testing/fakeGateway";
 import { WhatsAppGatewayError, type WhatsAppSender } from "../integrations/whatsapp";
 import { setSetting } from "../services/settings";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {

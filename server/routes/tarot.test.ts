@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { setSetting } from "../services/settings";
 import { TAROT_DECK } from "../services/tarot/deck";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
-import { givePass } from "../testingPasses";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
+import { givePass } from "../testing/passes";
 
 let t: TestApp;
 let gemini: Server | null = null;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
-import { insertPersona } from "../routes/chatFixtures";
-import { createUser } from "../testing";
-import { givePass as givePassRow } from "../testingPasses";
+import { insertPersona } from "../testing/chatFixtures";
+import { createUser } from "../testing/testApp";
+import { givePass as givePassRow } from "../testing/passes";
 import { chatQuota, dailyAiLimit } from "./chatQuota";
 import { insertMessage, openConversation, findPersona } from "./conversations";
 

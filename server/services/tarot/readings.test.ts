@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { UserRow } from "../../db/schema";
 import { createGeminiClient } from "../../integrations/gemini";
-import { createTestApp, createUser, type TestApp } from "../../testing";
-import { givePass } from "../../testingPasses";
+import { createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { givePass } from "../../testing/passes";
 import { findUserById } from "../users";
 import { TAROT_DECK } from "./deck";
 import { createTarotService } from "./readings";

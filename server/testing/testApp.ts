@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { buildApp, type AppDeps } from "./app";
-import { testConfig, type AppConfig } from "./config";
-import { migrateToLatest, openDatabase, type Db } from "./db";
-import { seedDatabase } from "./db/seed";
-import type { BirthDetailsRow, Role } from "./db/schema";
-import { nowIso } from "./services/clock";
-import { createSession } from "./services/sessions";
+import { buildApp, type AppDeps } from "../app";
+import { testConfig, type AppConfig } from "../config";
+import { migrateToLatest, openDatabase, type Db } from "../db";
+import { seedDatabase } from "../db/seed";
+import type { BirthDetailsRow, Role } from "../db/schema";
+import { nowIso } from "../services/clock";
+import { createSession } from "../services/sessions";
 
 export interface TestApp {
   app: FastifyInstance;
