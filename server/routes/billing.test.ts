@@ -95,10 +95,10 @@ describe("POST /api/plans/manual-upi", () => {
       400,
       /utrNumber/,
     ],
-    ["a missing plan id", { utrNumber: "431289104829" }, 400, /planId/],
-    ["a missing UTR", { planId: "chat-pass" }, 400, /utrNumber/],
+    ["a missing plan id", { utrNumber: "431289104829" }, 400, /^Plan is required\.$/],
+    ["a missing UTR", { planId: "chat-pass" }, 400, /^UTR number is required\.$/],
     ["a body that is not JSON", "{planId", 400, /not valid JSON/],
-    ["no body at all", "", 400, /must be object/],
+    ["no body at all", "", 400, /^The request needs a JSON object/],
   ])("refuses %s with a readable error", async (_name, body, status, message) => {
     const { seeker } = await setup();
     const reply = await submit(seeker.token, body);

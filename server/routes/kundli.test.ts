@@ -82,7 +82,7 @@ describe("PUT /api/profile/stars", () => {
     ["a date not written as a date", { dateOfBirth: "11/10/1942" }, /dateOfBirth/],
     ["a future date", { dateOfBirth: "2999-01-01" }, /future/],
     ["a date before 1900", { dateOfBirth: "1899-12-31" }, /1900/],
-    ["no date", { dateOfBirth: undefined }, /dateOfBirth/],
+    ["no date", { dateOfBirth: undefined }, /^Date of birth is required\.$/],
     ["25:00", { timeOfBirth: "25:00" }, /timeOfBirth/],
     ["12:60", { timeOfBirth: "12:60" }, /timeOfBirth/],
     ["a time without minutes", { timeOfBirth: "7" }, /timeOfBirth/],
@@ -90,7 +90,7 @@ describe("PUT /api/profile/stars", () => {
     ["an over-long place", { placeOfBirth: "P".repeat(121) }, /placeOfBirth.*120/],
     ["an unknown relationship status", { relationshipStatus: "Whatever" }, /relationshipStatus/],
     ["an unknown guidance topic", { seekingGuidanceIn: "Lottery" }, /seekingGuidanceIn/],
-    ["a number for the date", { dateOfBirth: 19421011 }, /dateOfBirth/],
+    ["a number for the date", { dateOfBirth: 19421011 }, /^Date of birth must be text\.$/],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, message) => {
     t = await createTestApp();
     const seeker = await createUser(t.db, { name: "Ravi" });

@@ -123,7 +123,7 @@ describe("voice notes", () => {
       /not valid Base64/,
     ],
     ["not a data URL at all", { audioData: "https://x.in/a.webm", duration: 3 }, 400, /data URL/],
-    ["no duration", { audioData: dataUrl("audio/webm", PNG) }, 400, /duration/],
+    ["no duration", { audioData: dataUrl("audio/webm", PNG) }, 400, /^Duration is required\.$/],
     ["an empty recording", { audioData: "data:audio/webm;base64,", duration: 1 }, 400, /no sound/],
   ])("refuses %s", async (_name, payload, status, message) => {
     const reply = await upload("voice", payload);
@@ -221,7 +221,7 @@ describe("attachment checks", () => {
       400,
       /not valid Base64/,
     ],
-    ["a missing file name", { ...attachmentBody(PNG), fileName: undefined }, 400, /fileName/],
+    ["a missing file name", { ...attachmentBody(PNG), fileName: undefined }, 400, /^File name is required\.$/],
   ])("refuses %s", async (_name, payload, status, message) => {
     const reply = await upload("attachment", payload);
     expect(reply.statusCode).toBe(status);

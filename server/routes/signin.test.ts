@@ -52,14 +52,14 @@ describe("sending a code", () => {
     t = await echoApp();
     const reply = await send(phone);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toMatch(/phone/);
+    expect(reply.json().error).toMatch(/^phone must be|^Phone number must be text\.$/);
   });
 
   it("answers a missing phone with a 400 that names the field", async () => {
     t = await echoApp();
     const reply = await t.app.inject({ method: "POST", url: "/api/auth/otp/send", payload: { provider: "WHATSAPP" } });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ error: "phone is required." });
+    expect(reply.json()).toEqual({ error: "Phone number is required." });
   });
 
   it("stores only a hash of a six-digit code and gives the cooldown", async () => {

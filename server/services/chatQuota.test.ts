@@ -3,7 +3,7 @@ import { migrateToLatest, openDatabase, type Db } from "../db";
 import { insertPersona } from "../testing/chatFixtures";
 import { createUser } from "../testing/testApp";
 import { givePass as givePassRow } from "../testing/passes";
-import { chatQuota, dailyAiLimit } from "./chatQuota";
+import { admitAiMessage, chatQuota, dailyAiLimit } from "./chatQuota";
 import { insertMessage, openConversation, findPersona } from "./conversations";
 
 let db: Db;
@@ -22,8 +22,10 @@ afterEach(async () => {
 });
 
 let counter = 0;
+/** A seeker message sent at `at`, admitted through the quota when it takes an AI reply. */
 async function counted(at: string, countsForQuota = true) {
   counter += 1;
+  if (countsForQuota) expect(await admitAiMessage(db, seekerId, null, new Date(at))).toBe(true);
   await insertMessage(
     db,
     { id: `msg_${counter}_q`, conversationId, senderType: "USER", senderId: seekerId, content: "?", countsForQuota },
