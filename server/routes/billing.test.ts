@@ -196,6 +196,23 @@ describe("approval and rejection", () => {
     expect(invoice.gstAmount).toBe(76);
   });
 
+  it("numbers invoices on from the counter, also when approvals arrive together", async () => {
+    const { seeker, admin } = await setup();
+    // A database that already issued invoices carries its count over into the counter.
+    await t.db.updateTable("counters").set({ value: 41 }).where("name", "=", "invoice_number").execute();
+    const other = await createUser(t.db);
+    const requests = await Promise.all(
+      [
+        [seeker.token, "431289104829"],
+        [other.token, "431289104830"],
+      ].map(async ([token, utrNumber]) => (await submit(token, { planId: "chat-pass", utrNumber })).json().request.id as string),
+    );
+    const approved = await Promise.all(requests.map((id) => approve(admin.token, id)));
+    const numbers = approved.map((reply) => reply.json().invoice.invoiceNumber as string).sort();
+    const year = numbers[0].slice(4, 8);
+    expect(numbers).toEqual([`INV-${year}-000042`, `INV-${year}-000043`]);
+  });
+
   it("marks a trial as TRIAL for its trial days and runs a second pass on from the first", async () => {
     const { seeker, admin } = await setup();
     const trial = (

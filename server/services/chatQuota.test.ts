@@ -77,3 +77,16 @@ describe("the daily limit", () => {
     expect(await dailyAiLimit(db, seekerId, new Date("2026-06-15T10:00:00.000Z"))).toBe(limit);
   });
 });
+
+describe("admission", () => {
+  it("counts up to the limit, refuses past it without counting, and starts afresh on a new India day", async () => {
+    const at = new Date("2026-06-15T10:00:00.000Z");
+    const answers = [];
+    for (let n = 0; n < 7; n += 1) answers.push(await admitAiMessage(db, seekerId, 5, at));
+    expect(answers).toEqual([true, true, true, true, true, false, false]);
+    expect((await chatQuota(db, seekerId, at)).used).toBe(5);
+    expect(await admitAiMessage(db, seekerId, 5, new Date("2026-06-15T18:30:00.000Z"))).toBe(true);
+    expect(await admitAiMessage(db, seekerId, null, at)).toBe(true);
+    expect((await chatQuota(db, seekerId, at)).used).toBe(6);
+  });
+});

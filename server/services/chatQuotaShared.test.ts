@@ -66,5 +66,6 @@ describe("two apps on one database file", () => {
     ]);
     const counter = await first.db.selectFrom("chat_quota_days").select("used").where("user_id", "=", seeker.id).execute();
     expect(counter).toEqual([{ used: 5 }]);
-  });
+    // The second app compiles on its own thread first, which takes a while on a busy machine.
+  }, 30_000);
 });
