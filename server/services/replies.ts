@@ -149,22 +149,18 @@ export class ChatService {
       if (!persona) throw notFound("This astrologer is no longer available.");
       const aiAnswers = await this.aiAnswers(conversation, persona);
       const limit = aiAnswers ? await dailyAiLimit(db, seeker.id) : null;
+      const fields = { id, conversationId: conversation.id, senderType: "USER" as const, senderId: seeker.id, content, language };
       let answer = false;
       let message: MessageRow;
       try {
-        // The quota's count and the message are written together: a refused message uses none.
-        message = await db.transaction().execute(async (trx) => {
-          answer = aiAnswers && (await admitAiMessage(trx, seeker.id, limit));
-          return insertMessageIn(trx, {
-            id,
-            conversationId: conversation.id,
-            senderType: "USER",
-            senderId: seeker.id,
-            content,
-            language,
-            countsForQuota: answer,
-          });
-        });
+        // The quota's count and the message are written together, the count first so the
+        // transaction holds the write lock from its start: a refused message uses none.
+        message = aiAnswers
+          ? await db.transaction().execute(async (trx) => {
+              answer = await admitAiMessage(trx, seeker.id, limit);
+              return insertMessageIn(trx, { ...fields, countsForQuota: answer });
+            })
+          : await insertMessage(db, fields);
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict("This message id is already used by another message.");
         throw error;
