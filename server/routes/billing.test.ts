@@ -88,12 +88,12 @@ describe("POST /api/plans/manual-upi", () => {
   it.each([
     ["a free plan", { planId: "free-basic", utrNumber: "431289104829" }, 400, /free/i],
     ["an unknown plan", { planId: "no-such-plan", utrNumber: "431289104829" }, 404, /plan/i],
-    ["a UTR of five characters", { planId: "chat-pass", utrNumber: " 12345  " }, 400, /utrNumber/],
+    ["a UTR of five characters", { planId: "chat-pass", utrNumber: " 12345  " }, 400, /^UTR number must be 6 to 16 characters\.$/],
     [
       "a UTR of seventeen characters",
       { planId: "chat-pass", utrNumber: "12345678901234567" },
       400,
-      /utrNumber/,
+      /^UTR number must be 6 to 16 characters\.$/,
     ],
     ["a missing plan id", { utrNumber: "431289104829" }, 400, /^Plan is required\.$/],
     ["a missing UTR", { planId: "chat-pass" }, 400, /^UTR number is required\.$/],

@@ -155,8 +155,8 @@ describe("sending by web request", () => {
   });
 
   it.each([
-    ["empty content", { id: "msg_2_x", content: "   " }, "content"],
-    ["an id with spaces", { id: "msg 2", content: "hi" }, "id"],
+    ["empty content", { id: "msg_2_x", content: "   " }, "Message is required."],
+    ["an id with spaces", { id: "msg 2", content: "hi" }, "Message id must be 1 to 100"],
     ["an unknown language", { id: "msg_3_x", content: "hi", language: "fr" }, "Language must be one of: en, hinglish."],
   ])("refuses %s naming the field", async (_name, payload, field) => {
     t = await createChatTestApp();

@@ -108,7 +108,7 @@ describe("voice notes", () => {
       "a picture instead of audio",
       { audioData: dataUrl("image/png", PNG), duration: 3 },
       400,
-      /audio/,
+      /^Recording must be audio\.$/,
     ],
     [
       "a data URL that is not Base64",
@@ -194,7 +194,7 @@ describe("attachment checks", () => {
       "a stated size that lies",
       attachmentBody(PNG, { fileSize: PNG.length + 1 }),
       400,
-      /fileSize does not match/,
+      /^File size does not match/,
     ],
     [
       "a stated size past the limit",
@@ -208,12 +208,12 @@ describe("attachment checks", () => {
       400,
       /different media type/,
     ],
-    ["a malformed media type", attachmentBody(PNG, { mimeType: "image/png]x" }), 400, /mimeType/],
+    ["a malformed media type", attachmentBody(PNG, { mimeType: "image/png]x" }), 400, /^File type is not a valid media type\.$/],
     [
       "a malformed data URL",
       { ...attachmentBody(PNG), fileData: "data:image/png;base64" },
       400,
-      /fileData must be a Base64 data URL/,
+      /^File must be a Base64 data URL\.$/,
     ],
     [
       "Base64 of a wrong length",

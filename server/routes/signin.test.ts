@@ -52,7 +52,7 @@ describe("sending a code", () => {
     t = await echoApp();
     const reply = await send(phone);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toMatch(/^phone must be|^Phone number must be text\.$/);
+    expect(reply.json().error).toMatch(/^Phone number must be (91 followed|text\.$)/);
   });
 
   it("answers a missing phone with a 400 that names the field", async () => {
@@ -207,8 +207,8 @@ describe("verifying a code", () => {
 
   it.each([
     ["no code was sent", async () => verify("123456"), 400, /No active code/],
-    ["the code is not six digits", async () => verify("12345"), 400, /otp/],
-    ["the phone is malformed", async () => verify("123456", "9876543210"), 400, /phone/],
+    ["the code is not six digits", async () => verify("12345"), 400, /^Code must be the 6 digits/],
+    ["the phone is malformed", async () => verify("123456", "9876543210"), 400, /^Phone number must be 91/],
   ])("refuses when %s", async (_name, act, status, text) => {
     t = await echoApp();
     const reply = await act();

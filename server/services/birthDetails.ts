@@ -42,17 +42,17 @@ function isCalendarDate(text: string): boolean {
 
 export function validateDateOfBirth(text: string, now: Date = new Date()): string {
   const value = text.trim();
-  if (!isCalendarDate(value)) throw invalid("dateOfBirth must be a real date written as YYYY-MM-DD.");
-  if (value < EARLIEST_DATE) throw invalid("dateOfBirth cannot be before 1900.");
+  if (!isCalendarDate(value)) throw invalid("Date of birth must be a real date written as YYYY-MM-DD.");
+  if (value < EARLIEST_DATE) throw invalid("Date of birth cannot be before 1900.");
   const latestToday = new Date(now.getTime() + FURTHEST_AHEAD_MS).toISOString().slice(0, 10);
-  if (value > latestToday) throw invalid("dateOfBirth cannot be in the future.");
+  if (value > latestToday) throw invalid("Date of birth cannot be in the future.");
   return value;
 }
 
 export function validateTimeOfBirth(text: string | null | undefined): string | null {
   const value = (text ?? "").trim();
   if (!value) return null;
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw invalid("timeOfBirth must be a 24-hour time written as HH:MM.");
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw invalid("Time of birth must be a 24-hour time written as HH:MM.");
   return value;
 }
 
@@ -79,19 +79,19 @@ export async function saveBirthDetails(
   input: BirthDetailsInput,
 ): Promise<{ stars: StarsRecord; user: UserRecord }> {
   const stored = await findBirthDetails(db, user.id);
-  const name = validateLength("name", (input.name ?? "").trim(), MAX_NAME);
+  const name = validateLength("Name", (input.name ?? "").trim(), MAX_NAME);
   const values = {
     date_of_birth: validateDateOfBirth(input.dateOfBirth),
     time_of_birth: validateTimeOfBirth(input.timeOfBirth),
-    place_of_birth: validateLength("placeOfBirth", (input.placeOfBirth ?? "").trim(), MAX_PLACE) || null,
+    place_of_birth: validateLength("Place of birth", (input.placeOfBirth ?? "").trim(), MAX_PLACE) || null,
     relationship_status: validateChoice(
-      "relationshipStatus",
+      "Relationship status",
       input.relationshipStatus,
       [...RELATIONSHIP_CHOICES, ...CONSOLE_RELATIONSHIP_CHOICES],
       stored?.relationship_status,
     ),
     seeking_guidance_in: validateChoice(
-      "seekingGuidanceIn",
+      "Guidance topic",
       input.seekingGuidanceIn,
       [...GUIDANCE_CHOICES, ...CONSOLE_GUIDANCE_CHOICES],
       stored?.seeking_guidance_in,

@@ -40,6 +40,7 @@ export interface DecodedDataUrl {
  * Reads an RFC 2397 data URL in its Base64 form. The decoded size is worked out from the text
  * before decoding, so an oversized file is refused without being copied again.
  */
+/** `field` names the upload as the person knows it ("Recording", "File"). */
 export function decodeDataUrl(field: string, value: string): DecodedDataUrl {
   const head = DATA_URL.exec(value.slice(0, 512));
   if (!head) throw invalid(`${field} must be a Base64 data URL.`);
@@ -116,9 +117,9 @@ export async function saveVoiceNote(
   user: UserRow,
   input: { audioData: string; duration: number },
 ): Promise<{ row: MediaRow; duration: number }> {
-  const { mediaType, bytes } = decodeDataUrl("audioData", input.audioData);
-  if (!baseType(mediaType).startsWith("audio/")) throw invalid("audioData must be an audio recording.");
-  if (bytes.length === 0) throw invalid("audioData holds no sound.");
+  const { mediaType, bytes } = decodeDataUrl("Recording", input.audioData);
+  if (!baseType(mediaType).startsWith("audio/")) throw invalid("Recording must be audio.");
+  if (bytes.length === 0) throw invalid("Recording holds no sound.");
   const duration = Math.max(1, Math.round(input.duration));
   const row = await storeMedia(db, {
     kind: "voice",
@@ -147,15 +148,15 @@ export interface AttachmentInput {
 export async function saveAttachment(db: Db, user: UserRow, input: AttachmentInput): Promise<MediaRow> {
   const conversationId = input.conversationId || null;
   const statedType = input.mimeType.trim();
-  if (statedType !== "" && !isMediaType(statedType)) throw invalid("mimeType is not a valid media type.");
+  if (statedType !== "" && !isMediaType(statedType)) throw invalid("File type is not a valid media type.");
   if (input.fileSize > MAX_MEDIA_BYTES) throw tooLarge(FILE_TOO_LARGE);
 
-  const { mediaType, bytes } = decodeDataUrl("fileData", input.fileData);
+  const { mediaType, bytes } = decodeDataUrl("File", input.fileData);
   const mimeType = statedType || mediaType || "application/octet-stream";
   if (mediaType !== "" && baseType(mediaType) !== baseType(mimeType)) {
-    throw invalid("fileData carries a different media type than mimeType.");
+    throw invalid("File carries a different media type than its stated file type.");
   }
-  if (bytes.length !== input.fileSize) throw invalid("fileSize does not match the size of fileData.");
+  if (bytes.length !== input.fileSize) throw invalid("File size does not match the size of the file.");
 
   if (conversationId) {
     const conversation = await findConversation(db, conversationId);

@@ -17,7 +17,7 @@ const PHONE_PATTERN = /^91\d{10}$/;
 export function parseSeekerPhone(value: unknown): string {
   const text = typeof value === "string" ? value.trim() : "";
   if (!PHONE_PATTERN.test(text)) {
-    throw invalid("phone must be 91 followed by a 10-digit mobile number.");
+    throw invalid("Phone number must be 91 followed by a 10-digit mobile number.");
   }
   return text;
 }

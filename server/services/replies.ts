@@ -29,7 +29,7 @@ export const MAX_MESSAGE_LENGTH = 5000;
 const MESSAGE_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 const PUSH_BODY_LENGTH = 120;
 /** The rule for a message id a client makes. */
-export const MESSAGE_ID_RULE = 'id must be 1 to 100 letters, digits, "_" or "-".';
+export const MESSAGE_ID_RULE = 'Message id must be 1 to 100 letters, digits, "_" or "-".';
 
 export interface MessageInput {
   id?: unknown;
@@ -59,8 +59,8 @@ function readLanguage(value: unknown, fallback: string): ReplyLanguage {
 }
 
 function readContent(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") throw invalid("content is required.");
-  if (value.length > MAX_MESSAGE_LENGTH) throw invalid(`content must be at most ${MAX_MESSAGE_LENGTH} characters.`);
+  if (typeof value !== "string" || value.trim() === "") throw invalid("Message is required.");
+  if (value.length > MAX_MESSAGE_LENGTH) throw invalid(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
   return value.trim();
 }
 

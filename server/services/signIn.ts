@@ -85,7 +85,7 @@ async function findOrCreateSeeker(db: Db, phone: string): Promise<UserRow> {
 export async function signInWithCode(db: Db, phoneText: string, otpText: string): Promise<{ token: string; user: UserRecord }> {
   const phone = parseSeekerPhone(phoneText);
   const otp = otpText.trim();
-  if (!/^\d{6}$/.test(otp)) throw invalid("otp must be the 6-digit code.");
+  if (!/^\d{6}$/.test(otp)) throw invalid("Code must be the 6 digits sent on WhatsApp.");
   await consumeCode(db, phone, otp);
   const user = await findOrCreateSeeker(db, phone);
   const token = await createSession(db, user.id, "seeker");

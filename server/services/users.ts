@@ -75,7 +75,7 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | null> 
 /** A device belongs to whoever signed in on it last, so another account stops getting its pushes. */
 export async function saveFcmToken(db: Db, userId: string, tokenText: string): Promise<void> {
   const token = tokenText.trim();
-  if (token === "") throw invalid("fcmToken must not be empty.");
+  if (token === "") throw invalid("Push token must not be empty.");
   await db.transaction().execute(async (trx) => {
     await trx.updateTable("users").set({ fcm_token: null }).where("fcm_token", "=", token).where("id", "!=", userId).execute();
     await trx.updateTable("users").set({ fcm_token: token, updated_at: nowIso() }).where("id", "=", userId).execute();

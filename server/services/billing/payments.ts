@@ -48,7 +48,7 @@ export async function submitManualUpi(
 ): Promise<PaymentRequestRow> {
   const utr = input.utrNumber.trim();
   if (utr.length < UTR_MIN_LENGTH || utr.length > UTR_MAX_LENGTH) {
-    throw invalid(`utrNumber must be ${UTR_MIN_LENGTH} to ${UTR_MAX_LENGTH} characters.`);
+    throw invalid(`UTR number must be ${UTR_MIN_LENGTH} to ${UTR_MAX_LENGTH} characters.`);
   }
   return db.transaction().execute(async (trx) => {
     const plan = await findPlan(trx, input.planId);

@@ -142,17 +142,17 @@ export function createTarotService(deps: TarotServiceDeps) {
 
     async createReading(user: UserRow, request: ReadingRequest): Promise<DrawnReading> {
       const question = request.question.trim();
-      if (!question) throw invalid("question is empty: please write your question first.");
+      if (!question) throw invalid("Question is empty: please write your question first.");
       if (question.length > MAX_QUESTION_LENGTH) {
-        throw invalid(`question is too long: keep it within ${MAX_QUESTION_LENGTH} characters.`);
+        throw invalid(`Question is too long: keep it within ${MAX_QUESTION_LENGTH} characters.`);
       }
       const ids = [request.pastCardId, request.presentCardId, request.futureCardId];
       if (new Set(ids).size !== 3) {
-        throw invalid("pastCardId, presentCardId and futureCardId must be three different cards.");
+        throw invalid("The past, present and future card must be three different cards.");
       }
       const rows = await db.selectFrom("tarot_cards").selectAll().where("id", "in", ids).execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
-      const fields = ["pastCardId", "presentCardId", "futureCardId"] as const;
+      const fields = ["Past card", "Present card", "Future card"] as const;
       fields.forEach((field, index) => {
         if (!byId.has(ids[index])) throw invalid(`${field} is not a card of the deck.`);
       });
