@@ -41,7 +41,7 @@ export type ServerFrame =
   | { type: "STREAM_END"; id: string; conversationId: string; content: string; createdAt: string }
   | { type: "TYPING"; isTyping: boolean; role: TypingRole }
   | { type: "STATE_CHANGED"; conversationId: string; state: ConversationState }
-  | { type: "ERROR"; error: string; id?: string; limitExceeded?: boolean };
+  | { type: "ERROR"; error: string; id?: string };
 
 /**
  * Frames a client sends on a conversation's socket; anything else is dropped by the backend.
