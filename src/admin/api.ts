@@ -68,7 +68,6 @@ export const SHELL_LIST_NAMES = Object.keys(SHELL_LIST_SOURCES) as ShellListName
 
 export const consoleKeys = {
   all: ["console"] as const,
-  list: (name: ShellListName) => ["console", "list", name] as const,
   reply: (path: string) => ["console", "reply", path] as const,
   shellPoll: ["console", "shell-poll"] as const,
 };

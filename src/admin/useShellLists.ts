@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
+import { useQueryClient } from "@tanstack/react-query";
 import {
   consoleKeys,
   EMPTY_SHELL_LISTS,
@@ -13,27 +13,8 @@ import {
   type ShellLists,
 } from "./api";
 
-export type ListUpdate<T> = T | ((previous: T) => T);
-
-function useShellList<N extends ShellListName>(client: QueryClient, name: N) {
-  const { data } = useQuery<ShellLists[N]>({
-    queryKey: consoleKeys.list(name),
-    queryFn: () => client.getQueryData<ShellLists[N]>(consoleKeys.list(name)) ?? EMPTY_SHELL_LISTS[name],
-    initialData: EMPTY_SHELL_LISTS[name],
-    enabled: false,
-    staleTime: Infinity,
-  });
-  const setList = useCallback(
-    (update: ListUpdate<ShellLists[N]>) =>
-      client.setQueryData<ShellLists[N]>(consoleKeys.list(name), (previous) =>
-        typeof update === "function"
-          ? (update as (value: ShellLists[N]) => ShellLists[N])(previous ?? EMPTY_SHELL_LISTS[name])
-          : update,
-      ),
-    [client, name],
-  );
-  return [data ?? EMPTY_SHELL_LISTS[name], setList] as const;
-}
+export type ListUpdate<T> = SetStateAction<T>;
+export type ListSetter<T> = Dispatch<SetStateAction<T>>;
 
 export interface ReloadOptions {
   /** Called with the fresh conversations when that call brought them. */
@@ -41,17 +22,17 @@ export interface ReloadOptions {
 }
 
 /**
- * The shell's six lists, kept in the query cache so that a list whose call fails keeps its
- * contents; `reloadAll` and the 20-second poll of conversations and payment requests.
+ * The shell's six lists, each kept until a call brings a new one, so that a list whose call fails
+ * keeps its contents; `reloadAll` and the 20-second poll of conversations and payment requests.
  */
 export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
   const client = useQueryClient();
-  const [conversations, setConversations] = useShellList(client, "conversations");
-  const [astrologers] = useShellList(client, "astrologers");
-  const [plans] = useShellList(client, "plans");
-  const [users] = useShellList(client, "users");
-  const [upiRequests, setUpiRequests] = useShellList(client, "upiRequests");
-  const [settings, setSettings] = useShellList(client, "settings");
+  const [conversations, setConversations] = useState(EMPTY_SHELL_LISTS.conversations);
+  const [astrologers, setAstrologers] = useState(EMPTY_SHELL_LISTS.astrologers);
+  const [plans, setPlans] = useState(EMPTY_SHELL_LISTS.plans);
+  const [users, setUsers] = useState(EMPTY_SHELL_LISTS.users);
+  const [upiRequests, setUpiRequests] = useState(EMPTY_SHELL_LISTS.upiRequests);
+  const [settings, setSettings] = useState(EMPTY_SHELL_LISTS.settings);
   const [reloading, setReloading] = useState(false);
   const onConversationsRef = useRef(options.onConversations);
   useEffect(() => {
@@ -59,6 +40,14 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
   });
 
   const reloadAll = useCallback(async () => {
+    const setters: Record<ShellListName, (value: never) => void> = {
+      conversations: setConversations,
+      astrologers: setAstrologers,
+      plans: setPlans,
+      users: setUsers,
+      upiRequests: setUpiRequests,
+      settings: setSettings,
+    };
     setReloading(true);
     try {
       const results = await Promise.allSettled(
@@ -74,7 +63,7 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
         }
         const value = result.value[source.field];
         if (value === undefined || value === null) return;
-        client.setQueryData(consoleKeys.list(name), value);
+        setters[name](value as never);
         if (name === "conversations") freshConversations = value as ShellLists["conversations"];
       });
       if (freshConversations) onConversationsRef.current?.(freshConversations);
@@ -98,7 +87,7 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
     } catch {
       // A background refresh keeps the lists it had.
     }
-  }, [client, setConversations, setUpiRequests]);
+  }, [client]);
 
   useVisiblePoll(consoleKeys.shellPoll, pollLists, SHELL_POLL_MS, signedIn);
 
