@@ -26,8 +26,17 @@ function backend(extra: Record<string, StubRoute | StubRoute[]> = {}) {
     "GET /admin/conversations": { body: { conversations: [conv("c1"), conv("c2")] } },
     "GET /admin/astrologers": { body: { astrologers: [{ id: "p1" }, { id: "p2" }, { id: "p3" }] } },
     "GET /admin/plans": { body: { plans: [{ id: "free" }] } },
-    "GET /admin/users": { body: { users: [{ id: "u1" }, { id: "u2" }, { id: "u3" }, { id: "u4" }] } },
-    "GET /admin/manual-upi": { body: { requests: [{ id: "r1", status: "PENDING" }, { id: "r2", status: "APPROVED" }] } },
+    "GET /admin/users": {
+      body: { users: [{ id: "u1" }, { id: "u2" }, { id: "u3" }, { id: "u4" }] },
+    },
+    "GET /admin/manual-upi": {
+      body: {
+        requests: [
+          { id: "r1", status: "PENDING" },
+          { id: "r2", status: "APPROVED" },
+        ],
+      },
+    },
     "GET /admin/settings": { body: { settings: { global_ai_enabled: "true" } } },
     "GET /admin/conversations/tags": { body: { tags: [] } },
     "GET /admin/conversations/c1/messages": { body: { messages: [] } },
@@ -67,7 +76,14 @@ describe("console shell", () => {
   it("restores a staff sign-in, loads the six lists and counts the badges", async () => {
     const api = backend();
     await open();
-    for (const path of ["conversations", "astrologers", "plans", "users", "manual-upi", "settings"]) {
+    for (const path of [
+      "conversations",
+      "astrologers",
+      "plans",
+      "users",
+      "manual-upi",
+      "settings",
+    ]) {
       expect(api.count(`GET /admin/${path}`)).toBe(1);
     }
     expect(badge("CHATS")).toBe("2");
@@ -113,7 +129,9 @@ describe("console shell", () => {
   it("polls every 20 s while visible and replaces the lists only when both calls succeed", async () => {
     const api = backend();
     await open();
-    api.set("GET /admin/conversations", { body: { conversations: [conv("c1"), conv("c2"), conv("c3")] } });
+    api.set("GET /admin/conversations", {
+      body: { conversations: [conv("c1"), conv("c2"), conv("c3")] },
+    });
     api.set("GET /admin/manual-upi", failing("busy"));
     await advance(20_000);
     expect(api.count("GET /admin/conversations")).toBe(2);
@@ -175,6 +193,9 @@ describe("console shell", () => {
     const menu = screen.getByRole("navigation", { name: "Console sections" });
     fireEvent.click(within(menu).getByRole("button", { name: /Manual UPI Verification/ }));
     expect(screen.getByRole("heading", { name: "Manual UPI QR Verification" })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Open menu" })).toHaveAttribute("aria-expanded", "false");
+    expect(screen.getByRole("button", { name: "Open menu" })).toHaveAttribute(
+      "aria-expanded",
+      "false",
+    );
   });
 });

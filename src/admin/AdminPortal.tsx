@@ -96,7 +96,10 @@ export function AdminPortal() {
 
   if (restoring) {
     return (
-      <div data-console-root className="flex min-h-screen items-center justify-center bg-[#14091a] text-accent">
+      <div
+        data-console-root
+        className="flex min-h-screen items-center justify-center bg-[#14091a] text-accent"
+      >
         <Spinner label={TEXTS.restoring} size={36} />
       </div>
     );
@@ -122,7 +125,11 @@ export function AdminPortal() {
   return (
     <div data-console-root className="flex h-dvh overflow-hidden bg-page text-[#2a1631]">
       {isMobileOpen && (
-        <div aria-hidden className="fixed inset-0 z-30 bg-black/50 animate-fade-in md:hidden" onClick={() => setIsMobileOpen(false)} />
+        <div
+          aria-hidden
+          className="fixed inset-0 z-30 bg-black/50 animate-fade-in md:hidden"
+          onClick={() => setIsMobileOpen(false)}
+        />
       )}
       <ConsoleSidebar
         activeTab={activeTab}
@@ -135,7 +142,11 @@ export function AdminPortal() {
       />
       <div className="flex min-w-0 flex-1 flex-col">
         <div className="flex items-center gap-3 bg-[#1a0d21] px-4 py-2.5 text-white md:hidden">
-          <img src={BRAND.logoUrl} alt={BRAND.name} className="h-8 w-8 rounded-lg bg-white/10 object-contain" />
+          <img
+            src={BRAND.logoUrl}
+            alt={BRAND.name}
+            className="h-8 w-8 rounded-lg bg-white/10 object-contain"
+          />
           <span className="flex-1 font-display text-base font-semibold">{TEXTS.console}</span>
           <button
             type="button"
@@ -149,7 +160,9 @@ export function AdminPortal() {
         </div>
         <header className="flex items-center gap-3 border-b border-brand/10 bg-white px-4 py-3 md:px-6">
           <div className="min-w-0 flex-1">
-            <h1 className="truncate font-display text-lg font-semibold text-brand-deep md:text-xl">{section.heading}</h1>
+            <h1 className="truncate font-display text-lg font-semibold text-brand-deep md:text-xl">
+              {section.heading}
+            </h1>
             <p className="truncate text-xs text-brand/60 md:text-sm">{section.line}</p>
           </div>
           <button

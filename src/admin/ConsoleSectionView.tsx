@@ -49,6 +49,12 @@ const SECTION_VIEWS: Record<ConsoleSection, (shell: ShellContext) => ReactNode> 
   SETTINGS: () => null,
 };
 
-export function ConsoleSectionView({ section, shell }: { section: ConsoleSection; shell: ShellContext }) {
+export function ConsoleSectionView({
+  section,
+  shell,
+}: {
+  section: ConsoleSection;
+  shell: ShellContext;
+}) {
   return <>{SECTION_VIEWS[section](shell)}</>;
 }

@@ -42,15 +42,21 @@ export function ConsoleSidebar({
   return (
     <aside
       data-mobile-open={isMobileOpen}
-      className={`fixed inset-y-0 left-0 z-40 flex w-72 flex-col bg-[#1a0d21] text-white shadow-2xl transition-transform duration-300 md:static md:z-auto md:w-64 md:translate-x-0 md:shadow-none ${
+      className={`fixed inset-y-0 left-0 z-40 flex w-72 flex-col bg-[#1a0d21] text-white shadow-2xl transition-transform duration-300 md:static md:z-auto md:w-64 md:translate-x-0 xl:w-72 md:shadow-none ${
         isMobileOpen ? "translate-x-0" : "-translate-x-full"
       }`}
     >
       <div className="flex items-center gap-3 border-b border-white/10 px-5 py-5">
-        <img src={BRAND.logoUrl} alt={BRAND.name} className="h-10 w-10 rounded-xl bg-white/10 object-contain" />
+        <img
+          src={BRAND.logoUrl}
+          alt={BRAND.name}
+          className="h-10 w-10 rounded-xl bg-white/10 object-contain"
+        />
         <div className="min-w-0">
           <p className="font-display text-lg font-semibold leading-tight">{BRAND.name}</p>
-          <p className="text-[0.65rem] font-semibold tracking-[0.2em] text-accent">{TEXTS.caption}</p>
+          <p className="text-[0.65rem] font-semibold tracking-[0.2em] text-accent">
+            {TEXTS.caption}
+          </p>
         </div>
       </div>
 
@@ -68,7 +74,9 @@ export function ConsoleSidebar({
                   onClick={() => handleChoose(section.key)}
                   aria-current={active ? "page" : undefined}
                   className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-sm transition duration-150 ${
-                    active ? "bg-white/12 font-semibold text-white ring-1 ring-accent/40" : "text-white/70 hover:bg-white/6 hover:text-white"
+                    active
+                      ? "bg-white/12 font-semibold text-white ring-1 ring-accent/40"
+                      : "text-white/70 hover:bg-white/6 hover:text-white"
                   }`}
                 >
                   <Icon size={18} aria-hidden className={active ? "text-accent" : ""} />

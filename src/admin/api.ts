@@ -56,12 +56,28 @@ export const SHELL_LIST_SOURCES: Record<
   ShellListName,
   { path: string; field: string; failureLog: string }
 > = {
-  conversations: { path: SHELL_PATHS.conversations, field: "conversations", failureLog: "Failed to load conversations:" },
-  astrologers: { path: SHELL_PATHS.astrologers, field: "astrologers", failureLog: "Failed to load astrologers:" },
+  conversations: {
+    path: SHELL_PATHS.conversations,
+    field: "conversations",
+    failureLog: "Failed to load conversations:",
+  },
+  astrologers: {
+    path: SHELL_PATHS.astrologers,
+    field: "astrologers",
+    failureLog: "Failed to load astrologers:",
+  },
   plans: { path: SHELL_PATHS.plans, field: "plans", failureLog: "Failed to load plans:" },
   users: { path: SHELL_PATHS.users, field: "users", failureLog: "Failed to load users:" },
-  upiRequests: { path: SHELL_PATHS.manualUpi, field: "requests", failureLog: "Failed to load manual UPI requests:" },
-  settings: { path: SHELL_PATHS.settings, field: "settings", failureLog: "Failed to load settings:" },
+  upiRequests: {
+    path: SHELL_PATHS.manualUpi,
+    field: "requests",
+    failureLog: "Failed to load manual UPI requests:",
+  },
+  settings: {
+    path: SHELL_PATHS.settings,
+    field: "settings",
+    failureLog: "Failed to load settings:",
+  },
 };
 
 export const SHELL_LIST_NAMES = Object.keys(SHELL_LIST_SOURCES) as ShellListName[];
@@ -90,7 +106,10 @@ export function postLogout(): Promise<unknown> {
 }
 
 /** One list call through the query cache; every call asks the backend afresh. */
-export function fetchShellReply(client: QueryClient, path: string): Promise<Record<string, unknown>> {
+export function fetchShellReply(
+  client: QueryClient,
+  path: string,
+): Promise<Record<string, unknown>> {
   return client.fetchQuery({
     queryKey: consoleKeys.reply(path),
     queryFn: () => apiFetch<Record<string, unknown>>(path),
@@ -106,7 +125,12 @@ export function isConsoleRole(user: User | null | undefined): user is User {
  * Runs `poll` every `intervalMs` while `enabled` and the page is visible, never on mount: the
  * query layer skips ticks while the page is hidden. `poll` applies its own results.
  */
-export function useVisiblePoll(key: QueryKey, poll: () => Promise<unknown>, intervalMs: number, enabled: boolean) {
+export function useVisiblePoll(
+  key: QueryKey,
+  poll: () => Promise<unknown>,
+  intervalMs: number,
+  enabled: boolean,
+) {
   useQuery({
     queryKey: key,
     queryFn: async () => {

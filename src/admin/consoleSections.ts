@@ -1,5 +1,14 @@
 import type { LucideIcon } from "lucide-react";
-import { Images, Megaphone, MessagesSquare, Package, QrCode, SlidersHorizontal, Sparkles, Users } from "lucide-react";
+import {
+  Images,
+  Megaphone,
+  MessagesSquare,
+  Package,
+  QrCode,
+  SlidersHorizontal,
+  Sparkles,
+  Users,
+} from "lucide-react";
 import type { ConsoleSection } from "./consoleRecords";
 
 /** The sidebar's five badge numbers. */

@@ -31,7 +31,13 @@ export class FakeAudioContext {
   destination = {};
   createOscillator() {
     FakeAudioContext.tones += 1;
-    return { type: "sine", frequency: { setValueAtTime() {} }, connect() {}, start() {}, stop() {} };
+    return {
+      type: "sine",
+      frequency: { setValueAtTime() {} },
+      connect() {},
+      start() {},
+      stop() {},
+    };
   }
   createGain() {
     return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect() {} };

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import {
   consoleKeys,
@@ -82,8 +89,10 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
       ]);
       const fresh = conversationsReply.conversations;
       const requests = upiReply.requests;
-      if (fresh !== undefined && fresh !== null) setConversations(fresh as ShellLists["conversations"]);
-      if (requests !== undefined && requests !== null) setUpiRequests(requests as ShellLists["upiRequests"]);
+      if (fresh !== undefined && fresh !== null)
+        setConversations(fresh as ShellLists["conversations"]);
+      if (requests !== undefined && requests !== null)
+        setUpiRequests(requests as ShellLists["upiRequests"]);
     } catch {
       // A background refresh keeps the lists it had.
     }

@@ -34,7 +34,10 @@ export function AgentComposer({
     onSendText();
   }
   return (
-    <form onSubmit={handleSubmit} className="relative flex items-center gap-2 bg-[#1a0d21] px-3 py-2.5">
+    <form
+      onSubmit={handleSubmit}
+      className="relative flex items-center gap-2 bg-[#1a0d21] px-3 py-2.5"
+    >
       <input
         type="text"
         value={replyText}
@@ -43,7 +46,12 @@ export function AgentComposer({
         aria-label={TEXTS.placeholder}
         className="min-h-11 min-w-0 flex-1 rounded-xl border border-white/10 bg-white/10 px-3 text-sm text-white placeholder:text-white/40 outline-none focus:border-accent/60 focus:ring-2 focus:ring-accent/20"
       />
-      <AttachmentPicker theme="dark" conversationId={conversationId} disabled={sending} onSendAttachment={onSendAttachment} />
+      <AttachmentPicker
+        theme="dark"
+        conversationId={conversationId}
+        disabled={sending}
+        onSendAttachment={onSendAttachment}
+      />
       <VoiceRecorder variant="overlay" disabled={sending} onSendVoice={onSendVoice} />
       <button
         type="submit"

@@ -25,7 +25,9 @@ export function CannedRepliesBar({ replies, onPick, onManage }: CannedRepliesBar
         <Settings2 size={12} aria-hidden />
         {TEXTS.manage}
       </button>
-      <span className="hidden shrink-0 text-[0.7rem] font-semibold text-brand/50 sm:inline">{TEXTS.label}</span>
+      <span className="hidden shrink-0 text-[0.7rem] font-semibold text-brand/50 sm:inline">
+        {TEXTS.label}
+      </span>
       <ul aria-label={TEXTS.label} className="flex min-w-0 flex-1 gap-1.5 overflow-x-auto py-0.5">
         {replies.map((reply) => (
           <li key={reply.id} className="shrink-0">

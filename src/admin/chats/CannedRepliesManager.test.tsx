@@ -15,7 +15,8 @@ const rows = () =>
     row.textContent,
   ]);
 const stored = () => JSON.parse(localStorage.getItem(CANNED_REPLIES_KEY) ?? "null");
-const rowOf = (id: string) => screen.getByRole("dialog").querySelector(`[data-reply-id="${id}"]`) as HTMLElement;
+const rowOf = (id: string) =>
+  screen.getByRole("dialog").querySelector(`[data-reply-id="${id}"]`) as HTMLElement;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -27,7 +28,9 @@ describe("canned replies", () => {
     const first = render(<Manager />);
     expect(rows()).toHaveLength(6);
 
-    fireEvent.change(screen.getByPlaceholderText("Full Reply Message..."), { target: { value: "  Dakshina ₹501 hai.  " } });
+    fireEvent.change(screen.getByPlaceholderText("Full Reply Message..."), {
+      target: { value: "  Dakshina ₹501 hai.  " },
+    });
     fireEvent.click(screen.getByRole("button", { name: "+ Add Quick Reply" }));
     expect(rows().at(-1)).toEqual(["canned_1766480000000", "[Reply] Dakshina ₹501 hai."]);
     expect(screen.getByPlaceholderText("Full Reply Message...")).toHaveValue("");
@@ -37,7 +40,9 @@ describe("canned replies", () => {
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(screen.getByLabelText("Edit reply text")).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText("Edit tag"), { target: { value: " Dasha " } });
-    fireEvent.change(screen.getByLabelText("Edit reply text"), { target: { value: "Dasha dekh raha hoon." } });
+    fireEvent.change(screen.getByLabelText("Edit reply text"), {
+      target: { value: "Dasha dekh raha hoon." },
+    });
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
 
     fireEvent.click(within(rowOf("5")).getByRole("button", { name: "Delete" }));
@@ -59,8 +64,14 @@ describe("canned replies", () => {
   });
 
   it("reset asks first and brings back exactly the six defaults", () => {
-    localStorage.setItem(CANNED_REPLIES_KEY, JSON.stringify([{ id: "canned_1", tag: "Fee", text: "₹501" }]));
-    const confirm = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
+    localStorage.setItem(
+      CANNED_REPLIES_KEY,
+      JSON.stringify([{ id: "canned_1", tag: "Fee", text: "₹501" }]),
+    );
+    const confirm = vi
+      .spyOn(window, "confirm")
+      .mockReturnValueOnce(false)
+      .mockReturnValueOnce(true);
     render(<Manager />);
     fireEvent.click(screen.getByRole("button", { name: "Reset to default replies" }));
     expect(confirm).toHaveBeenCalledWith("Reset all quick replies to default?");

@@ -27,7 +27,8 @@ const TEXTS = {
   editText: "Edit reply text",
 } as const;
 
-const field = "min-h-10 w-full rounded-xl border border-brand/15 bg-white px-3 text-sm outline-none focus:border-brand/40";
+const field =
+  "min-h-10 w-full rounded-xl border border-brand/15 bg-white px-3 text-sm outline-none focus:border-brand/40";
 
 interface EditingRow {
   id: string;
@@ -48,8 +49,17 @@ export function CannedRepliesManager({ isOpen, onClose, canned }: CannedRepliesM
   }
 
   return (
-    <Modal open={isOpen} title={TEXTS.title} onClose={onClose} closeLabel={TEXTS.closeCross} widthClass="sm:max-w-xl">
-      <form onSubmit={handleAdd} className="flex flex-col gap-2 rounded-2xl border border-brand/10 bg-page p-4">
+    <Modal
+      open={isOpen}
+      title={TEXTS.title}
+      onClose={onClose}
+      closeLabel={TEXTS.closeCross}
+      widthClass="sm:max-w-xl"
+    >
+      <form
+        onSubmit={handleAdd}
+        className="flex flex-col gap-2 rounded-2xl border border-brand/10 bg-page p-4"
+      >
         <h3 className="text-xs font-bold tracking-wide text-brand/70 uppercase">{TEXTS.add}</h3>
         <input
           type="text"
@@ -68,16 +78,28 @@ export function CannedRepliesManager({ isOpen, onClose, canned }: CannedRepliesM
           aria-label={TEXTS.textPlaceholder}
           className={`${field} py-2`}
         />
-        <button type="submit" className="min-h-10 self-end rounded-xl bg-brand px-4 text-sm font-semibold text-white hover:bg-brand-deep">
+        <button
+          type="submit"
+          className="min-h-10 self-end rounded-xl bg-brand px-4 text-sm font-semibold text-white hover:bg-brand-deep"
+        >
           {TEXTS.addButton}
         </button>
       </form>
 
-      <h3 className="mt-5 mb-2 text-xs font-bold tracking-wide text-brand/70 uppercase">{TEXTS.saved(canned.replies.length)}</h3>
-      <ul aria-label={TEXTS.saved(canned.replies.length)} className="flex max-h-72 flex-col gap-1.5 overflow-y-auto">
+      <h3 className="mt-5 mb-2 text-xs font-bold tracking-wide text-brand/70 uppercase">
+        {TEXTS.saved(canned.replies.length)}
+      </h3>
+      <ul
+        aria-label={TEXTS.saved(canned.replies.length)}
+        className="flex max-h-72 flex-col gap-1.5 overflow-y-auto"
+      >
         {canned.replies.map((reply) =>
           editing?.id === reply.id ? (
-            <li key={reply.id} data-reply-id={reply.id} className="flex flex-col gap-2 rounded-xl border border-brand/30 bg-brand-soft/40 p-3">
+            <li
+              key={reply.id}
+              data-reply-id={reply.id}
+              className="flex flex-col gap-2 rounded-xl border border-brand/30 bg-brand-soft/40 p-3"
+            >
               <input
                 type="text"
                 value={editing.tag}
@@ -111,9 +133,14 @@ export function CannedRepliesManager({ isOpen, onClose, canned }: CannedRepliesM
               </div>
             </li>
           ) : (
-            <li key={reply.id} data-reply-id={reply.id} className="flex items-start gap-2 rounded-xl border border-brand/10 px-3 py-2">
+            <li
+              key={reply.id}
+              data-reply-id={reply.id}
+              className="flex items-start gap-2 rounded-xl border border-brand/10 px-3 py-2"
+            >
               <p className="min-w-0 flex-1 text-sm">
-                <strong className="text-amber-700">[{reply.tag}]</strong> <span className="text-[#2a1631]">{reply.text}</span>
+                <strong className="text-amber-700">[{reply.tag}]</strong>{" "}
+                <span className="text-[#2a1631]">{reply.text}</span>
               </p>
               <button
                 type="button"
@@ -139,10 +166,18 @@ export function CannedRepliesManager({ isOpen, onClose, canned }: CannedRepliesM
       </ul>
 
       <div className="mt-5 flex items-center justify-between gap-3">
-        <button type="button" onClick={canned.resetReplies} className="text-xs font-semibold text-brand/60 underline hover:text-brand">
+        <button
+          type="button"
+          onClick={canned.resetReplies}
+          className="text-xs font-semibold text-brand/60 underline hover:text-brand"
+        >
           {TEXTS.reset}
         </button>
-        <button type="button" onClick={onClose} className="min-h-11 rounded-xl bg-brand px-5 text-sm font-semibold text-white hover:bg-brand-deep">
+        <button
+          type="button"
+          onClick={onClose}
+          className="min-h-11 rounded-xl bg-brand px-5 text-sm font-semibold text-white hover:bg-brand-deep"
+        >
           {TEXTS.done}
         </button>
       </div>

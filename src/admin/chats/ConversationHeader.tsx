@@ -45,7 +45,7 @@ export function ConversationHeader({
   const assigned = conversation.tags ?? [];
   const human = isHumanHeld(conversation);
   return (
-    <div className="flex items-center gap-2 border-b border-brand/10 bg-white px-3 py-2.5 md:gap-3 md:px-4">
+    <div className="@container flex flex-wrap items-center gap-2 border-b border-brand/10 bg-white px-3 py-2.5 md:px-4">
       <button
         type="button"
         onClick={onBack}
@@ -55,77 +55,83 @@ export function ConversationHeader({
       >
         <ArrowLeft size={18} aria-hidden />
       </button>
-      <span className="hidden h-10 w-10 shrink-0 items-center justify-center rounded-full bg-brand text-sm font-bold text-white sm:flex">
+      <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-brand text-sm font-bold text-white">
         {getInitials(conversation)}
       </span>
-      <div className="min-w-0 flex-1">
+      {/* Too little room beside the controls pushes them onto a row of their own. */}
+      <div className="min-w-0 flex-1 basis-44">
         <h2 className="truncate text-sm font-bold text-brand-deep">
           {getDisplayName(conversation)}
           {secondary && <span className="ml-1 font-normal text-brand/50">({secondary})</span>}
         </h2>
         <p className="truncate text-[0.7rem] text-brand/60">
-          {TEXTS.consulting} <strong className="text-brand-deep">{conversation.astrologer_name}</strong>
+          {TEXTS.consulting}{" "}
+          <strong className="text-brand-deep">{conversation.astrologer_name}</strong>
         </p>
       </div>
-      <div className="relative shrink-0">
-        <button
-          type="button"
-          onClick={() => onAssignOpenChange(!assignOpen)}
-          title={TEXTS.tagsTitle}
-          aria-expanded={assignOpen}
-          className="flex min-h-10 items-center gap-1 rounded-lg border border-brand/15 px-2 text-xs font-semibold text-brand hover:bg-brand-soft"
-        >
-          <TagIcon size={14} aria-hidden />
-          <span className="hidden lg:inline">{TEXTS.tags}</span>
-          <span className="rounded-full bg-brand-soft px-1.5 text-[0.65rem]">{assigned.length}</span>
-        </button>
-        {assignOpen && (
-          <TagAssignPanel
-            tags={tags}
-            assigned={assigned}
-            onToggle={onToggleTag}
-            onClose={() => onAssignOpenChange(false)}
-            onManage={() => {
-              onAssignOpenChange(false);
-              onManageTags();
-            }}
-          />
-        )}
-      </div>
-      <button
-        type="button"
-        onClick={onOpenKundli}
-        title={TEXTS.kundliTitle}
-        aria-label={TEXTS.kundliTitle}
-        className="flex min-h-10 shrink-0 items-center gap-1 rounded-lg border border-brand/15 px-2 text-xs font-semibold text-brand hover:bg-brand-soft"
-      >
-        <Compass size={14} aria-hidden />
-        <span className="hidden lg:inline">{TEXTS.kundli}</span>
-      </button>
-      {human ? (
-        <>
-          <span className="hidden shrink-0 rounded-lg bg-amber-100 px-2 py-1 text-[0.7rem] font-bold text-amber-800 xl:inline">
-            {TEXTS.inControl}
-          </span>
+      <div className="ml-auto flex shrink-0 items-center gap-2">
+        <div className="relative shrink-0">
           <button
             type="button"
-            onClick={onHandBack}
-            className="flex min-h-10 shrink-0 items-center gap-1 rounded-lg bg-emerald-600 px-3 text-xs font-bold text-white hover:bg-emerald-700"
+            onClick={() => onAssignOpenChange(!assignOpen)}
+            title={TEXTS.tagsTitle}
+            aria-expanded={assignOpen}
+            className="flex min-h-10 items-center gap-1 rounded-lg border border-brand/15 px-2 text-xs font-semibold text-brand hover:bg-brand-soft"
           >
-            <Bot size={14} aria-hidden />
-            {TEXTS.handBack}
+            <TagIcon size={14} aria-hidden />
+            <span className="hidden @xl:inline">{TEXTS.tags}</span>
+            <span className="rounded-full bg-brand-soft px-1.5 text-[0.65rem]">
+              {assigned.length}
+            </span>
           </button>
-        </>
-      ) : (
+          {assignOpen && (
+            <TagAssignPanel
+              tags={tags}
+              assigned={assigned}
+              onToggle={onToggleTag}
+              onClose={() => onAssignOpenChange(false)}
+              onManage={() => {
+                onAssignOpenChange(false);
+                onManageTags();
+              }}
+            />
+          )}
+        </div>
         <button
           type="button"
-          onClick={onTakeOver}
-          className="flex min-h-10 shrink-0 items-center gap-1 rounded-lg bg-accent px-3 text-xs font-bold text-brand-deep shadow-card hover:brightness-105"
+          onClick={onOpenKundli}
+          title={TEXTS.kundliTitle}
+          aria-label={TEXTS.kundliTitle}
+          className="flex min-h-10 shrink-0 items-center gap-1 rounded-lg border border-brand/15 px-2 text-xs font-semibold text-brand hover:bg-brand-soft"
         >
-          <ShieldCheck size={14} aria-hidden />
-          {TEXTS.takeOver}
+          <Compass size={14} aria-hidden />
+          <span className="hidden @3xl:inline">{TEXTS.kundli}</span>
         </button>
-      )}
+        {human ? (
+          <>
+            <span className="hidden shrink-0 rounded-lg bg-amber-100 px-2 py-1 text-[0.7rem] font-bold text-amber-800 @2xl:inline">
+              {TEXTS.inControl}
+            </span>
+            <button
+              type="button"
+              onClick={onHandBack}
+              className="flex min-h-10 shrink-0 items-center gap-1 rounded-lg bg-emerald-600 px-3 text-xs font-bold text-white hover:bg-emerald-700"
+            >
+              <Bot size={14} aria-hidden />
+              {TEXTS.handBack}
+            </button>
+          </>
+        ) : (
+          <button
+            type="button"
+            onClick={onTakeOver}
+            className="flex min-h-10 shrink-0 items-center gap-1 rounded-lg bg-accent px-3 text-xs font-bold text-brand-deep shadow-card hover:brightness-105"
+          >
+            <ShieldCheck size={14} aria-hidden />
+            {TEXTS.takeOver}
+          </button>
+        )}
+      </div>
     </div>
   );
 }

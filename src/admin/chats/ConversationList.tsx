@@ -68,7 +68,11 @@ export function ConversationList({
       <div className="px-3 pb-2">
         <label className="relative block">
           <span className="sr-only">{TEXTS.search}</span>
-          <Search size={15} aria-hidden className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-brand/40" />
+          <Search
+            size={15}
+            aria-hidden
+            className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-brand/40"
+          />
           <input
             type="search"
             value={search}
@@ -98,14 +102,21 @@ export function ConversationList({
             aria-selected={filter === key}
             onClick={() => onFilterChange(key)}
             className={`min-h-8 rounded-lg text-xs font-semibold transition duration-150 ${
-              filter === key ? "bg-white text-brand-deep shadow-card" : "text-brand/60 hover:text-brand"
+              filter === key
+                ? "bg-white text-brand-deep shadow-card"
+                : "text-brand/60 hover:text-brand"
             }`}
           >
             {`${TEXTS.tabs[key]} (${counts[key]})`}
           </button>
         ))}
       </div>
-      <TagFilterRow tags={tags} activeTagId={tagFilter} onChoose={onTagFilterChange} onManage={onManageTags} />
+      <TagFilterRow
+        tags={tags}
+        activeTagId={tagFilter}
+        onChoose={onTagFilterChange}
+        onManage={onManageTags}
+      />
       <div className="min-h-0 flex-1 overflow-y-auto border-t border-brand/10">
         {shown.length === 0 ? (
           <p className="px-6 py-12 text-center text-sm text-brand/50">{TEXTS.empty}</p>

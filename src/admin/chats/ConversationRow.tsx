@@ -9,7 +9,13 @@ export interface ConversationRowProps {
   onSelect: (conversation: AdminConversation) => void;
 }
 
-const TEXTS = { with: "With:", started: "Started consultation", human: "HUMAN", ai: "AI", waiting: "Waiting for a reply" } as const;
+const TEXTS = {
+  with: "With:",
+  started: "Started consultation",
+  human: "HUMAN",
+  ai: "AI",
+  waiting: "Waiting for a reply",
+} as const;
 
 export function ConversationRow({ conversation, selected, onSelect }: ConversationRowProps) {
   const waiting = isWaiting(conversation);
@@ -26,7 +32,9 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
           selected ? "bg-brand-soft/70" : "bg-white hover:bg-brand-soft/30"
         }`}
       >
-        {selected && <span aria-hidden className="absolute inset-y-0 left-0 w-1 rounded-r bg-brand" />}
+        {selected && (
+          <span aria-hidden className="absolute inset-y-0 left-0 w-1 rounded-r bg-brand" />
+        )}
         <span className="relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-brand text-sm font-bold text-white">
           {getInitials(conversation)}
           {waiting && (
@@ -38,7 +46,9 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
         </span>
         <span className="min-w-0 flex-1">
           <span className="flex items-center gap-2">
-            <span className="min-w-0 flex-1 truncate text-sm font-semibold text-brand-deep">{getDisplayName(conversation)}</span>
+            <span className="min-w-0 flex-1 truncate text-sm font-semibold text-brand-deep">
+              {getDisplayName(conversation)}
+            </span>
             <span
               className={`shrink-0 rounded-md px-1.5 py-0.5 text-[0.6rem] font-bold tracking-wide ${
                 human ? "bg-amber-100 text-amber-700" : "bg-emerald-100 text-emerald-700"
@@ -47,11 +57,15 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
               {human ? TEXTS.human : TEXTS.ai}
             </span>
           </span>
-          {secondary && <span className="block truncate text-[0.7rem] text-brand/50">{secondary}</span>}
+          {secondary && (
+            <span className="block truncate text-[0.7rem] text-brand/50">{secondary}</span>
+          )}
           <span className="block truncate text-[0.7rem] text-brand/60">
             {TEXTS.with} {conversation.astrologer_name}
           </span>
-          <span className={`mt-0.5 block truncate text-xs ${waiting ? "font-bold text-brand-deep" : "text-[#6b5375]"}`}>
+          <span
+            className={`mt-0.5 block truncate text-xs ${waiting ? "font-bold text-brand-deep" : "text-[#6b5375]"}`}
+          >
             {conversation.last_message || TEXTS.started}
           </span>
           <TagChips tags={conversation.tags} />

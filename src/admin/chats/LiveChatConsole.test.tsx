@@ -24,7 +24,8 @@ const conv = (id: string, extra: Partial<AdminConversation> = {}): AdminConversa
   ...extra,
 });
 
-const at = (minute: number) => new Date(Date.UTC(2026, 11, 23, 9, 0, 0) + minute * 60_000).toISOString();
+const at = (minute: number) =>
+  new Date(Date.UTC(2026, 11, 23, 9, 0, 0) + minute * 60_000).toISOString();
 const msg = (id: string, sender: string, content: string, minute: number): ChatMessage => ({
   id,
   senderType: sender,
@@ -33,9 +34,17 @@ const msg = (id: string, sender: string, content: string, minute: number): ChatM
   created_at: at(minute),
 });
 const history = (count: number) =>
-  Array.from({ length: count }, (_, index) => msg(`m${index}`, index % 2 ? "AI" : "USER", `Message ${index}`, index));
+  Array.from({ length: count }, (_, index) =>
+    msg(`m${index}`, index % 2 ? "AI" : "USER", `Message ${index}`, index),
+  );
 
-function Host({ initial, selected = null }: { initial: AdminConversation[]; selected?: AdminConversation | null }) {
+function Host({
+  initial,
+  selected = null,
+}: {
+  initial: AdminConversation[];
+  selected?: AdminConversation | null;
+}) {
   const [conversations, setConversations] = useState(initial);
   const [selectedConv, setSelectedConv] = useState<AdminConversation | null>(selected);
   return (
@@ -63,8 +72,13 @@ async function show(initial: AdminConversation[], selected: AdminConversation | 
   return view;
 }
 
-const transcriptEntries = () => [...screen.getByTestId("console-transcript").querySelectorAll("[data-message-id]")];
-const rows = () => [...document.querySelectorAll("[data-conversation-id]")].map((row) => row.getAttribute("data-conversation-id"));
+const transcriptEntries = () => [
+  ...screen.getByTestId("console-transcript").querySelectorAll("[data-message-id]"),
+];
+const rows = () =>
+  [...document.querySelectorAll("[data-conversation-id]")].map((row) =>
+    row.getAttribute("data-conversation-id"),
+  );
 const scrollTo = vi.fn();
 
 beforeEach(() => {
@@ -90,7 +104,11 @@ afterEach(() => {
 describe("merging polled messages", () => {
   const first = history(150);
   it.each([
-    ["the same 150 messages", first, { entries: 150, chimes: 0, title: "Veltrana - Admin Portal", scrolls: false }],
+    [
+      "the same 150 messages",
+      first,
+      { entries: 150, chimes: 0, title: "Veltrana - Admin Portal", scrolls: false },
+    ],
     [
       "a new seeker message",
       [...first.slice(1), msg("m150", "USER", "Any remedy?", 150)],
@@ -102,7 +120,12 @@ describe("merging polled messages", () => {
       { entries: 151, chimes: 0, title: "Veltrana - Admin Portal", scrolls: true },
     ],
   ])("a poll with %s", async (_case, polled, expected) => {
-    const api = backend({ "GET /admin/conversations/c1/messages": [{ body: { messages: first } }, { body: { messages: polled } }] });
+    const api = backend({
+      "GET /admin/conversations/c1/messages": [
+        { body: { messages: first } },
+        { body: { messages: polled } },
+      ],
+    });
     await show([conv("c1")], conv("c1"));
     expect(transcriptEntries()).toHaveLength(150);
     expect(document.title).toBe("Veltrana - Admin Portal");
@@ -131,21 +154,30 @@ describe("merging polled messages", () => {
     expect(api.count("GET /admin/conversations/c1/messages")).toBe(1);
     setVisibility("visible");
     await advance(15_000);
-    expect(transcriptEntries().map((entry) => entry.getAttribute("data-message-id"))).toEqual(["a", "b", "c"]);
+    expect(transcriptEntries().map((entry) => entry.getAttribute("data-message-id"))).toEqual([
+      "a",
+      "b",
+      "c",
+    ]);
   });
 
   it("drops a reply that arrives after another conversation was selected", async () => {
     let answerLate: (answer: StubRoute) => void = () => undefined;
     backend({
-      "GET /admin/conversations/c1/messages": () => new Promise((resolve) => (answerLate = resolve as never)),
-      "GET /admin/conversations/c2/messages": { body: { messages: [msg("x", "USER", "Hello from c2", 1)] } },
+      "GET /admin/conversations/c1/messages": () =>
+        new Promise((resolve) => (answerLate = resolve as never)),
+      "GET /admin/conversations/c2/messages": {
+        body: { messages: [msg("x", "USER", "Hello from c2", 1)] },
+      },
     });
     await show([conv("c1"), conv("c2")], conv("c1"));
     fireEvent.click(screen.getByText("Seeker c2"));
     await advance(0);
     answerLate({ body: { messages: [msg("late", "USER", "Old conversation", 1)] } });
     await advance(0);
-    expect(transcriptEntries().map((entry) => entry.getAttribute("data-message-id"))).toEqual(["x"]);
+    expect(transcriptEntries().map((entry) => entry.getAttribute("data-message-id"))).toEqual([
+      "x",
+    ]);
   });
 });
 
@@ -176,16 +208,27 @@ describe("the conversation list", () => {
   ])("searching for %s", async (_case, text, expected) => {
     backend();
     await show(list);
-    fireEvent.change(screen.getByPlaceholderText("Search by name, phone or astrologer..."), { target: { value: text } });
+    fireEvent.change(screen.getByPlaceholderText("Search by name, phone or astrologer..."), {
+      target: { value: text },
+    });
     expect(rows()).toEqual(expected);
-    if (expected.length === 0) expect(screen.getByText("No seeker conversations in this filter.")).toBeInTheDocument();
+    if (expected.length === 0)
+      expect(screen.getByText("No seeker conversations in this filter.")).toBeInTheDocument();
   });
 });
 
 describe("the conversation header", () => {
   it.each([
-    ["a name and only an e-mail", { user_name: "Asha", user_phone: "", email: "asha@example.com" }, "Asha(asha@example.com)"],
-    ["a name that is not real and a phone", { user_name: "seeker", user_phone: "919876543210" }, "+91 98765 43210(Name not set)"],
+    [
+      "a name and only an e-mail",
+      { user_name: "Asha", user_phone: "", email: "asha@example.com" },
+      "Asha(asha@example.com)",
+    ],
+    [
+      "a name that is not real and a phone",
+      { user_name: "seeker", user_phone: "919876543210" },
+      "+91 98765 43210(Name not set)",
+    ],
     ["neither name nor phone", { user_name: "", user_phone: "" }, "Unnamed User"],
   ])("a seeker with %s", async (_case, fields, heading) => {
     backend();
@@ -197,7 +240,10 @@ describe("the conversation header", () => {
 
   it("takes over and hands back, and changes nothing when the call fails", async () => {
     const api = backend({
-      "POST /admin/conversations/c1/takeover": [{ status: 409, body: { error: "Held by Ravi" } }, { body: { success: true } }],
+      "POST /admin/conversations/c1/takeover": [
+        { status: 409, body: { error: "Held by Ravi" } },
+        { body: { success: true } },
+      ],
       "POST /admin/conversations/c1/handback": { body: { success: true } },
     });
     await show([conv("c1")], conv("c1"));
@@ -217,28 +263,47 @@ describe("the conversation header", () => {
 
 describe("tags on a conversation", () => {
   const openPanel = () => fireEvent.click(screen.getByTitle("Assign tags to this chat"));
-  const rowChips = () => [...document.querySelectorAll('[data-conversation-id="c1"] li')].map((chip) => chip.textContent);
+  const rowChips = () =>
+    [...document.querySelectorAll('[data-conversation-id="c1"] li')].map(
+      (chip) => chip.textContent,
+    );
 
   it("a failed toggle alerts the backend's text and changes nothing", async () => {
     const alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
-    backend({ "POST /admin/conversations/c1/tags": { status: 500, body: { error: "Tag service down" } } });
+    backend({
+      "POST /admin/conversations/c1/tags": { status: 500, body: { error: "Tag service down" } },
+    });
     const selected = conv("c1", { tags: [VIP] });
     await show([selected], selected);
     openPanel();
-    fireEvent.click(within(screen.getByRole("group", { name: "Assign Tags" })).getByRole("button", { name: "Remedy" }));
+    fireEvent.click(
+      within(screen.getByRole("group", { name: "Assign Tags" })).getByRole("button", {
+        name: "Remedy",
+      }),
+    );
     await advance(0);
     expect(alert).toHaveBeenCalledWith("Tag service down");
-    expect(within(screen.getByRole("group", { name: "Assign Tags" })).getByRole("button", { name: "Remedy" })).toHaveAttribute("aria-pressed", "false");
+    expect(
+      within(screen.getByRole("group", { name: "Assign Tags" })).getByRole("button", {
+        name: "Remedy",
+      }),
+    ).toHaveAttribute("aria-pressed", "false");
     expect(screen.getByTitle("Assign tags to this chat")).toHaveTextContent("1");
     expect(rowChips()).toEqual(["VIP"]);
   });
 
   it("tapping an assigned tag removes it from the header and the row at once", async () => {
-    const api = backend({ "DELETE /admin/conversations/c1/tags/t-vip": { body: { success: true } } });
+    const api = backend({
+      "DELETE /admin/conversations/c1/tags/t-vip": { body: { success: true } },
+    });
     const selected = conv("c1", { tags: [VIP] });
     await show([selected], selected);
     openPanel();
-    fireEvent.click(within(screen.getByRole("group", { name: "Assign Tags" })).getByRole("button", { name: "VIP" }));
+    fireEvent.click(
+      within(screen.getByRole("group", { name: "Assign Tags" })).getByRole("button", {
+        name: "VIP",
+      }),
+    );
     await advance(0);
     expect(api.count("DELETE /admin/conversations/c1/tags/t-vip")).toBe(1);
     expect(screen.getByTitle("Assign tags to this chat")).toHaveTextContent("0");
@@ -262,7 +327,10 @@ describe("sending as a human", () => {
   it("posts with an admin id, and a failure alerts while the message stays", async () => {
     const alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
     const api = backend({
-      "POST /admin/conversations/c1/messages": [{ body: { success: true } }, { status: 500, body: { error: "Seeker offline" } }],
+      "POST /admin/conversations/c1/messages": [
+        { body: { success: true } },
+        { status: 500, body: { error: "Seeker offline" } },
+      ],
     });
     await show([conv("c1")], conv("c1"));
     const field = screen.getByPlaceholderText("Type an instant reply to the seeker...");
@@ -278,14 +346,20 @@ describe("sending as a human", () => {
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
     await advance(0);
     expect(alert).toHaveBeenCalledWith("Message send failed: Seeker offline");
-    expect(transcriptEntries().map((entry) => entry.getAttribute("data-sender"))).toEqual(["AGENT", "AGENT"]);
+    expect(transcriptEntries().map((entry) => entry.getAttribute("data-sender"))).toEqual([
+      "AGENT",
+      "AGENT",
+    ]);
   });
 });
 
 describe("live frames", () => {
   it("shows the seeker typing, a live message with its title, and who else is here", async () => {
     backend();
-    await show([conv("c2", { last_message_time: at(5) }), conv("c1", { last_message_time: at(1) })], conv("c1"));
+    await show(
+      [conv("c2", { last_message_time: at(5) }), conv("c1", { last_message_time: at(1) })],
+      conv("c1"),
+    );
     const socket = FakeWebSocket.latest()!;
     socket.acceptConnection();
     await advance(0);
@@ -297,7 +371,11 @@ describe("live frames", () => {
     await advance(0);
     expect(screen.getByText("Seeker c1 is typing")).toBeInTheDocument();
 
-    socket.receive({ type: "MESSAGE", ...msg("live1", "USER", "Meri shaadi kab hogi?", 10), createdAt: at(10) });
+    socket.receive({
+      type: "MESSAGE",
+      ...msg("live1", "USER", "Meri shaadi kab hogi?", 10),
+      createdAt: at(10),
+    });
     await advance(0);
     expect(screen.queryByText("Seeker c1 is typing")).toBeNull();
     expect(document.title).toBe("🔔 New Customer Message!");

@@ -90,7 +90,9 @@ export function LiveChatConsole({
           onManageTags={() => setTagManagerOpen(true)}
         />
       </div>
-      <div className={`h-full min-h-0 min-w-0 flex-1 ${selectedConv ? "block" : "hidden md:block"}`}>
+      <div
+        className={`h-full min-h-0 min-w-0 flex-1 ${selectedConv ? "block" : "hidden md:block"}`}
+      >
         {selectedConv ? (
           <ConversationColumn>
             <ConversationHeader
@@ -117,7 +119,11 @@ export function LiveChatConsole({
               showJump={follow.showJump}
               onJump={follow.scrollToLatest}
             />
-            <CannedRepliesBar replies={canned.replies} onPick={actions.setReplyText} onManage={() => setCannedOpen(true)} />
+            <CannedRepliesBar
+              replies={canned.replies}
+              onPick={actions.setReplyText}
+              onManage={() => setCannedOpen(true)}
+            />
             <AgentComposer
               conversationId={selectedConv.id}
               replyText={actions.replyText}
@@ -145,7 +151,11 @@ export function LiveChatConsole({
         onCreateTag={(event) => void tags.handleCreateTag(event)}
         onDeleteTag={(tagId) => void tags.handleDeleteTag(tagId)}
       />
-      <CannedRepliesManager isOpen={cannedOpen} onClose={() => setCannedOpen(false)} canned={canned} />
+      <CannedRepliesManager
+        isOpen={cannedOpen}
+        onClose={() => setCannedOpen(false)}
+        canned={canned}
+      />
       <SeekerKundliDialog
         isOpen={actions.kundliOpen}
         onClose={actions.handleCloseKundli}

@@ -14,7 +14,8 @@ const TEXTS = {
 export function SeekerStrip({ conversation }: { conversation: AdminConversation }) {
   const item = (label: string, value: string) => (
     <span className="whitespace-nowrap">
-      <span className="text-brand/50">{label}</span> <span className="font-semibold text-brand-deep">{value}</span>
+      <span className="text-brand/50">{label}</span>{" "}
+      <span className="font-semibold text-brand-deep">{value}</span>
     </span>
   );
   return (
@@ -22,7 +23,9 @@ export function SeekerStrip({ conversation }: { conversation: AdminConversation 
       {item(TEXTS.dob, conversation.date_of_birth || TEXTS.notShared)}
       {item(TEXTS.time, conversation.time_of_birth || TEXTS.noon)}
       {item(TEXTS.focus, conversation.seeking_guidance_in || TEXTS.general)}
-      <span className="ml-auto">{item(TEXTS.language, (conversation.preferred_language || TEXTS.hinglish).toUpperCase())}</span>
+      <span className="ml-auto">
+        {item(TEXTS.language, (conversation.preferred_language || TEXTS.hinglish).toUpperCase())}
+      </span>
     </div>
   );
 }

@@ -16,7 +16,13 @@ const TEXTS = {
   manage: "+ Manage & Create Tags",
 } as const;
 
-export function TagAssignPanel({ tags, assigned, onToggle, onClose, onManage }: TagAssignPanelProps) {
+export function TagAssignPanel({
+  tags,
+  assigned,
+  onToggle,
+  onClose,
+  onManage,
+}: TagAssignPanelProps) {
   return (
     <div
       role="group"
@@ -52,7 +58,11 @@ export function TagAssignPanel({ tags, assigned, onToggle, onClose, onManage }: 
                   }`}
                   style={{ color: tag.color }}
                 >
-                  <span aria-hidden className="h-2.5 w-2.5 rounded-full" style={{ backgroundColor: tag.color }} />
+                  <span
+                    aria-hidden
+                    className="h-2.5 w-2.5 rounded-full"
+                    style={{ backgroundColor: tag.color }}
+                  />
                   <span className="flex-1 truncate">{tag.name}</span>
                   {on && <Check size={14} aria-hidden />}
                 </button>

@@ -9,7 +9,11 @@ export function TagChips({ tags }: { tags: Tag[] | null | undefined }) {
         <li
           key={tag.id}
           className="rounded-full border px-2 py-0.5 text-[0.65rem] font-semibold"
-          style={{ color: tag.color, backgroundColor: `${tag.color}15`, borderColor: `${tag.color}40` }}
+          style={{
+            color: tag.color,
+            backgroundColor: `${tag.color}15`,
+            borderColor: `${tag.color}40`,
+          }}
         >
           {tag.name}
         </li>

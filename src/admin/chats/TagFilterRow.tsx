@@ -11,7 +11,8 @@ export interface TagFilterRowProps {
 
 const TEXTS = { all: "All Tags", manage: "Tags", manageTitle: "Manage and create tags" } as const;
 
-const chip = "shrink-0 rounded-full border px-2.5 py-1 text-[0.7rem] font-semibold transition duration-150";
+const chip =
+  "shrink-0 rounded-full border px-2.5 py-1 text-[0.7rem] font-semibold transition duration-150";
 
 export function TagFilterRow({ tags, activeTagId, onChoose, onManage }: TagFilterRowProps) {
   const allActive = activeTagId === ALL_TAGS;

@@ -43,13 +43,25 @@ export function TagManagerDialog({
   onDeleteTag,
 }: TagManagerDialogProps) {
   return (
-    <Modal open={isOpen} title={TEXTS.title} onClose={onClose} hideTitle closeLabel={TEXTS.closeCross} widthClass="sm:max-w-md">
-      <h2 aria-hidden className="mb-4 flex items-center gap-2 font-display text-xl font-semibold text-brand-deep">
+    <Modal
+      open={isOpen}
+      title={TEXTS.title}
+      onClose={onClose}
+      hideTitle
+      closeLabel={TEXTS.closeCross}
+      widthClass="sm:max-w-md"
+    >
+      <h2
+        aria-hidden
+        className="mb-4 flex items-center gap-2 font-display text-xl font-semibold text-brand-deep"
+      >
         <TagIcon size={20} aria-hidden className="text-brand" />
         {TEXTS.title}
       </h2>
       <form onSubmit={onCreateTag} className="rounded-2xl border border-brand/10 bg-page p-4">
-        <h3 className="mb-2 text-xs font-bold tracking-wide text-brand/70 uppercase">{TEXTS.create}</h3>
+        <h3 className="mb-2 text-xs font-bold tracking-wide text-brand/70 uppercase">
+          {TEXTS.create}
+        </h3>
         <div className="flex items-center gap-2">
           <input
             type="text"
@@ -78,14 +90,25 @@ export function TagManagerDialog({
           </button>
         </div>
       </form>
-      <h3 className="mt-5 mb-2 text-xs font-bold tracking-wide text-brand/70 uppercase">{TEXTS.existing(availableTags.length)}</h3>
+      <h3 className="mt-5 mb-2 text-xs font-bold tracking-wide text-brand/70 uppercase">
+        {TEXTS.existing(availableTags.length)}
+      </h3>
       {availableTags.length === 0 ? (
-        <p className="rounded-xl border border-dashed border-brand/15 py-6 text-center text-sm text-brand/50">{TEXTS.none}</p>
+        <p className="rounded-xl border border-dashed border-brand/15 py-6 text-center text-sm text-brand/50">
+          {TEXTS.none}
+        </p>
       ) : (
         <ul className="flex max-h-64 flex-col gap-1.5 overflow-y-auto">
           {availableTags.map((tag) => (
-            <li key={tag.id} className="flex items-center gap-2 rounded-xl border border-brand/10 px-3 py-2">
-              <span aria-hidden className="h-3 w-3 rounded-full" style={{ backgroundColor: tag.color }} />
+            <li
+              key={tag.id}
+              className="flex items-center gap-2 rounded-xl border border-brand/10 px-3 py-2"
+            >
+              <span
+                aria-hidden
+                className="h-3 w-3 rounded-full"
+                style={{ backgroundColor: tag.color }}
+              />
               <span className="flex-1 truncate text-sm font-semibold" style={{ color: tag.color }}>
                 {tag.name}
               </span>

@@ -7,10 +7,12 @@ import type { Tag } from "../consoleRecords";
 export const MESSAGE_LIMIT = 150;
 export const MESSAGE_POLL_MS = 15_000;
 
-const conversationPath = (conversationId: string) => `/admin/conversations/${encodeURIComponent(conversationId)}`;
+const conversationPath = (conversationId: string) =>
+  `/admin/conversations/${encodeURIComponent(conversationId)}`;
 
 export const CHAT_PATHS = {
-  messages: (conversationId: string) => `${conversationPath(conversationId)}/messages?limit=${MESSAGE_LIMIT}`,
+  messages: (conversationId: string) =>
+    `${conversationPath(conversationId)}/messages?limit=${MESSAGE_LIMIT}`,
   send: (conversationId: string) => `${conversationPath(conversationId)}/messages`,
   takeover: (conversationId: string) => `${conversationPath(conversationId)}/takeover`,
   handback: (conversationId: string) => `${conversationPath(conversationId)}/handback`,
@@ -36,12 +38,14 @@ export interface CreateTagReply {
 
 export const chatKeys = {
   messages: (conversationId: string) => ["console", "chat", "messages", conversationId] as const,
-  messagePoll: (conversationId: string | null) => ["console", "chat", "message-poll", conversationId] as const,
+  messagePoll: (conversationId: string | null) =>
+    ["console", "chat", "message-poll", conversationId] as const,
   tags: ["console", "chat", "tags"] as const,
   kundli: (conversationId: string) => ["console", "chat", "kundli", conversationId] as const,
 };
 
-const post = (path: string, body: unknown = {}) => apiFetch(path, { method: "POST", body: JSON.stringify(body) });
+const post = (path: string, body: unknown = {}) =>
+  apiFetch(path, { method: "POST", body: JSON.stringify(body) });
 
 /** Always asks the backend afresh; the key tells whose reply it is. */
 export function fetchMessages(client: QueryClient, conversationId: string): Promise<MessagesReply> {
@@ -60,7 +64,10 @@ export function fetchTags(client: QueryClient): Promise<TagsReply> {
   });
 }
 
-export function fetchSeekerKundli(client: QueryClient, conversationId: string): Promise<SeekerKundliReply> {
+export function fetchSeekerKundli(
+  client: QueryClient,
+  conversationId: string,
+): Promise<SeekerKundliReply> {
   return client.fetchQuery({
     queryKey: chatKeys.kundli(conversationId),
     queryFn: () => apiFetch<SeekerKundliReply>(CHAT_PATHS.kundli(conversationId)),
@@ -75,7 +82,10 @@ export const takeOver = (conversationId: string) => post(CHAT_PATHS.takeover(con
 export const handBack = (conversationId: string) => post(CHAT_PATHS.handback(conversationId));
 
 export const createTag = (name: string, color: string) =>
-  apiFetch<CreateTagReply>(CHAT_PATHS.tags, { method: "POST", body: JSON.stringify({ name, color }) });
+  apiFetch<CreateTagReply>(CHAT_PATHS.tags, {
+    method: "POST",
+    body: JSON.stringify({ name, color }),
+  });
 export const deleteTag = (tagId: string) => apiFetch(CHAT_PATHS.tag(tagId), { method: "DELETE" });
 export const assignTag = (conversationId: string, tagId: string) =>
   post(CHAT_PATHS.conversationTags(conversationId), { tagId });

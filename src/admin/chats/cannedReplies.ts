@@ -8,11 +8,27 @@ export const CANNED_REPLIES_KEY = "kavro_admin_canned_replies";
 
 export const DEFAULT_CANNED_REPLIES: readonly CannedReply[] = [
   { id: "1", tag: "Pranam", text: "Pranam! Kripya apna janam samay aur sthan batayein." },
-  { id: "2", tag: "Kundli", text: "Aapki kundli aur grah-dasha ka vishleshan shuru kar raha hoon." },
-  { id: "3", tag: "Guru Upay", text: "Guruvar ko peele vastra dharan karein aur Vishnu Sahasranama ka jaap karein." },
-  { id: "4", tag: "Shani Upay", text: "Shanivar ko peepal ke vriksh ke paas tel ka deepak jalayein." },
+  {
+    id: "2",
+    tag: "Kundli",
+    text: "Aapki kundli aur grah-dasha ka vishleshan shuru kar raha hoon.",
+  },
+  {
+    id: "3",
+    tag: "Guru Upay",
+    text: "Guruvar ko peele vastra dharan karein aur Vishnu Sahasranama ka jaap karein.",
+  },
+  {
+    id: "4",
+    tag: "Shani Upay",
+    text: "Shanivar ko peepal ke vriksh ke paas tel ka deepak jalayein.",
+  },
   { id: "5", tag: "Vaastu", text: "Ghar ke Ishan kon (North-East) ko saaf aur pavitra rakhein." },
-  { id: "6", tag: "Blessing", text: "Sitaare keh rahe hain ki jald hi sakaratmak badlav aayega, dhairya rakhein." },
+  {
+    id: "6",
+    tag: "Blessing",
+    text: "Sitaare keh rahe hain ki jald hi sakaratmak badlav aayega, dhairya rakhein.",
+  },
 ];
 
 const DEFAULT_TAG = "Reply";
@@ -20,7 +36,11 @@ const DEFAULT_TAG = "Reply";
 function isCannedReply(value: unknown): value is CannedReply {
   if (value === null || typeof value !== "object") return false;
   const record = value as Record<string, unknown>;
-  return typeof record.id === "string" && typeof record.tag === "string" && typeof record.text === "string";
+  return (
+    typeof record.id === "string" &&
+    typeof record.tag === "string" &&
+    typeof record.text === "string"
+  );
 }
 
 /** The stored list; anything unreadable or not a list of replies gives the defaults. */
@@ -36,7 +56,10 @@ export function readCannedReplies(storage: Storage = localStorage): CannedReply[
   return [...DEFAULT_CANNED_REPLIES];
 }
 
-export function writeCannedReplies(replies: readonly CannedReply[], storage: Storage = localStorage): void {
+export function writeCannedReplies(
+  replies: readonly CannedReply[],
+  storage: Storage = localStorage,
+): void {
   try {
     storage.setItem(CANNED_REPLIES_KEY, JSON.stringify(replies));
   } catch (error) {

@@ -28,17 +28,28 @@ export interface ListCriteria {
 }
 
 /** Search looks at the display name, the phone and the persona, never at tags. */
-export function filterConversations(list: readonly AdminConversation[], criteria: ListCriteria): AdminConversation[] {
+export function filterConversations(
+  list: readonly AdminConversation[],
+  criteria: ListCriteria,
+): AdminConversation[] {
   const needle = criteria.search.trim().toLowerCase();
   return list.filter((conversation) => {
     if (criteria.filter === "WAITING" && !isWaiting(conversation)) return false;
     if (criteria.filter === "HUMAN" && !isHumanHeld(conversation)) return false;
-    if (criteria.tagId !== ALL_TAGS && !(conversation.tags ?? []).some((tag) => tag.id === criteria.tagId)) return false;
+    if (
+      criteria.tagId !== ALL_TAGS &&
+      !(conversation.tags ?? []).some((tag) => tag.id === criteria.tagId)
+    )
+      return false;
     if (!needle) return true;
     return (
       getDisplayName(conversation).toLowerCase().includes(needle) ||
-      String(conversation.user_phone ?? "").toLowerCase().includes(needle) ||
-      String(conversation.astrologer_name ?? "").toLowerCase().includes(needle)
+      String(conversation.user_phone ?? "")
+        .toLowerCase()
+        .includes(needle) ||
+      String(conversation.astrologer_name ?? "")
+        .toLowerCase()
+        .includes(needle)
     );
   });
 }

@@ -12,7 +12,10 @@ function timeValue(message: ChatMessage): number {
  * Listed and received messages by id (a received one wins), oldest first; messages without an id
  * are dropped, and listed ones the backend no longer returns stay.
  */
-export function mergeMessages(listed: readonly ChatMessage[], received: readonly ChatMessage[]): ChatMessage[] {
+export function mergeMessages(
+  listed: readonly ChatMessage[],
+  received: readonly ChatMessage[],
+): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
   for (const message of listed) if (message.id) byId.set(message.id, message);
   for (const message of received) if (message.id) byId.set(message.id, message);
@@ -25,7 +28,10 @@ export function mergeMessages(listed: readonly ChatMessage[], received: readonly
 }
 
 /** Same length and, place by place, the same id, content and delivery status. */
-export function isSameTranscript(shown: readonly ChatMessage[], merged: readonly ChatMessage[]): boolean {
+export function isSameTranscript(
+  shown: readonly ChatMessage[],
+  merged: readonly ChatMessage[],
+): boolean {
   if (shown.length !== merged.length) return false;
   return shown.every(
     (message, index) =>
@@ -36,7 +42,9 @@ export function isSameTranscript(shown: readonly ChatMessage[], merged: readonly
 }
 
 function listTime(conversation: AdminConversation): number {
-  const value = conversation.last_message_time ? Date.parse(conversation.last_message_time) : Number.NaN;
+  const value = conversation.last_message_time
+    ? Date.parse(conversation.last_message_time)
+    : Number.NaN;
   return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
 }
 
@@ -52,7 +60,8 @@ export function withLiveMessage(
           ...conversation,
           last_message: message.content,
           last_message_time: messageTime(message) ?? new Date().toISOString(),
-          last_sender_type: message.senderType ?? message.sender_type ?? conversation.last_sender_type,
+          last_sender_type:
+            message.senderType ?? message.sender_type ?? conversation.last_sender_type,
         }
       : conversation,
   );

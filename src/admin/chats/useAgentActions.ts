@@ -95,7 +95,9 @@ export function useAgentActions({
       return;
     }
     if (selectedIdRef.current === conversation.id) {
-      setSelectedConv((current) => (current && current.id === conversation.id ? { ...current, state } : current));
+      setSelectedConv((current) =>
+        current && current.id === conversation.id ? { ...current, state } : current,
+      );
     }
     onRefreshAll();
   }

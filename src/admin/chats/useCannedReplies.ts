@@ -45,7 +45,17 @@ export function useCannedReplies() {
     store([...DEFAULT_CANNED_REPLIES]);
   }
 
-  return { replies, draftTag, setDraftTag, draftText, setDraftText, addReply, saveReply, deleteReply, resetReplies };
+  return {
+    replies,
+    draftTag,
+    setDraftTag,
+    draftText,
+    setDraftText,
+    addReply,
+    saveReply,
+    deleteReply,
+    resetReplies,
+  };
 }
 
 export type CannedRepliesControls = ReturnType<typeof useCannedReplies>;

@@ -24,7 +24,12 @@ export interface ChatTagsOptions {
   onRefreshAll: () => void;
 }
 
-export function useChatTags({ selectedConv, setSelectedConv, setConversations, onRefreshAll }: ChatTagsOptions) {
+export function useChatTags({
+  selectedConv,
+  setSelectedConv,
+  setConversations,
+  onRefreshAll,
+}: ChatTagsOptions) {
   const client = useQueryClient();
   const [tags, setTags] = useState<Tag[]>([]);
   const [newTagName, setNewTagName] = useState("");
@@ -91,8 +96,12 @@ export function useChatTags({ selectedConv, setSelectedConv, setConversations, o
       return { ...record, tags: has ? without : [...without, tag] };
     };
     // Applied to the latest copies, so a toggle that finishes late does not undo another change.
-    setSelectedConv((current) => (current && current.id === conversation.id ? apply(current) : current));
-    setConversations((list) => list.map((record) => (record.id === conversation.id ? apply(record) : record)));
+    setSelectedConv((current) =>
+      current && current.id === conversation.id ? apply(current) : current,
+    );
+    setConversations((list) =>
+      list.map((record) => (record.id === conversation.id ? apply(record) : record)),
+    );
   }
 
   return {

@@ -91,7 +91,12 @@ export function useConversationTranscript({
     () => (selectedId === null ? Promise.resolve() : loadMessages(selectedId, true)),
     [selectedId, loadMessages],
   );
-  useVisiblePoll(chatKeys.messagePoll(selectedId), pollSelected, MESSAGE_POLL_MS, selectedId !== null);
+  useVisiblePoll(
+    chatKeys.messagePoll(selectedId),
+    pollSelected,
+    MESSAGE_POLL_MS,
+    selectedId !== null,
+  );
 
   const stream = useChatStream({
     conversationId: selectedId,
@@ -105,12 +110,14 @@ export function useConversationTranscript({
       }
       updateTranscript((list) => appendUnlessListed(list, message));
       const conversationId = selectedIdRef.current;
-      if (conversationId !== null) setConversations((list) => withLiveMessage(list, conversationId, message));
+      if (conversationId !== null)
+        setConversations((list) => withLiveMessage(list, conversationId, message));
     },
     onTypingChanged: (isTyping, role) => {
       if (role === "CUSTOMER") setSeekerTyping(isTyping);
     },
-    onStateChanged: (state) => setSelectedConv((current) => (current ? { ...current, state } : current)),
+    onStateChanged: (state) =>
+      setSelectedConv((current) => (current ? { ...current, state } : current)),
     onStreamStart: (event) => {
       setSeekerTyping(false);
       updateTranscript((list) =>

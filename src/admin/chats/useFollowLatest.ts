@@ -14,7 +14,8 @@ export function useFollowLatest() {
 
   const scrollToLatest = useCallback(() => {
     const list = listRef.current;
-    if (list && typeof list.scrollTo === "function") list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
+    if (list && typeof list.scrollTo === "function")
+      list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
     followRef.current = true;
     setShowJump(false);
   }, []);
