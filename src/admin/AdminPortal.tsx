@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Menu, RefreshCw, X } from "lucide-react";
+import { useQueryClient } from "@tanstack/react-query";
 import { ADMIN_UNAUTHORIZED_EVENT, clearAdminToken } from "../app/api";
 import { BRAND } from "../app/brand";
 import { useWindowEvent } from "../app/hooks";
 import type { User } from "../app/records";
 import { Spinner } from "../app/ui/Spinner";
 import { AdminSignIn } from "./AdminSignIn";
-import { fetchConsoleUser, isConsoleRole, postLogout } from "./api";
+import { consoleKeys, fetchConsoleUser, isConsoleRole, postLogout } from "./api";
 import type { AdminConversation, ConsoleSection } from "./consoleRecords";
 import { sectionEntry, type ConsoleCounts } from "./consoleSections";
 import { ConsoleSectionView, type ShellContext } from "./ConsoleSectionView";
@@ -49,9 +50,12 @@ export function AdminPortal() {
   const lists = useShellLists(signedIn, { onConversations: selectFirstOnWideScreen });
   const { reloadAll } = lists;
 
+  const client = useQueryClient();
   useEffect(() => {
     let current = true;
-    fetchConsoleUser()
+    // Through the query layer, so a second mount while the first call runs shares its reply.
+    client
+      .fetchQuery({ queryKey: consoleKeys.me, queryFn: fetchConsoleUser, staleTime: 0 })
       .then((reply) => {
         if (current && isConsoleRole(reply.user)) setAdminUser(reply.user);
       })
@@ -62,7 +66,7 @@ export function AdminPortal() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [client]);
 
   const adminId = adminUser?.id;
   useEffect(() => {

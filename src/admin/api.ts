@@ -83,7 +83,7 @@ export const SHELL_LIST_SOURCES: Record<
 export const SHELL_LIST_NAMES = Object.keys(SHELL_LIST_SOURCES) as ShellListName[];
 
 export const consoleKeys = {
-  all: ["console"] as const,
+  me: ["console", "me"] as const,
   reply: (path: string) => ["console", "reply", path] as const,
   shellPoll: ["console", "shell-poll"] as const,
 };

@@ -41,9 +41,11 @@ const history = (count: number) =>
 function Host({
   initial,
   selected = null,
+  onRefreshAll = () => undefined,
 }: {
   initial: AdminConversation[];
   selected?: AdminConversation | null;
+  onRefreshAll?: () => void;
 }) {
   const [conversations, setConversations] = useState(initial);
   const [selectedConv, setSelectedConv] = useState<AdminConversation | null>(selected);
@@ -53,7 +55,7 @@ function Host({
       setConversations={setConversations}
       selectedConv={selectedConv}
       setSelectedConv={setSelectedConv}
-      onRefreshAll={() => undefined}
+      onRefreshAll={onRefreshAll}
     />
   );
 }
@@ -310,6 +312,39 @@ describe("tags on a conversation", () => {
     expect(rowChips()).toEqual([]);
   });
 
+  it("creates a tag with the trimmed name and keeps the colour, and deletes one after confirming", async () => {
+    const refreshAll = vi.fn();
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const api = backend({
+      "POST /admin/conversations/tags": ({ body }) => ({
+        body: { tag: { id: "t-new", ...(body as object) } },
+      }),
+      "DELETE /admin/conversations/tags/t-vip": { body: { success: true } },
+    });
+    renderWithQuery(<Host initial={[conv("c1")]} onRefreshAll={refreshAll} />);
+    await advance(0);
+    fireEvent.click(screen.getByTitle("Manage and create tags"));
+    const dialog = screen.getByRole("dialog", { name: "Manage Chat Tags" });
+    fireEvent.change(within(dialog).getByLabelText("Tag name"), {
+      target: { value: "  High Priority " },
+    });
+    fireEvent.change(within(dialog).getByTitle("Choose tag badge color"), {
+      target: { value: "#16a34a" },
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Add" }));
+    await advance(0);
+    expect(api.calls.at(-1)?.body).toEqual({ name: "High Priority", color: "#16a34a" });
+    expect(within(dialog).getByLabelText("Tag name")).toHaveValue("");
+    expect(within(dialog).getByTitle("Choose tag badge color")).toHaveValue("#16a34a");
+    expect(within(dialog).getByText("Existing Tags (3)")).toBeInTheDocument();
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "Delete Tag VIP" }));
+    await advance(0);
+    expect(window.confirm).toHaveBeenCalledWith("Are you sure you want to delete this tag?");
+    expect(within(dialog).getByText("Existing Tags (2)")).toBeInTheDocument();
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+  });
+
   it("refuses a tag name of spaces before any call", async () => {
     const api = backend();
     await show([conv("c1")]);
@@ -320,6 +355,30 @@ describe("tags on a conversation", () => {
     fireEvent.submit(within(dialog).getByRole("button", { name: "Add" }).closest("form")!);
     await advance(0);
     expect(api.count("POST /admin/conversations/tags")).toBe(0);
+  });
+});
+
+describe("the seeker's Kundli", () => {
+  it("opens loading, then shows the reply for this conversation; a failure leaves a warning", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    backend({
+      "GET /admin/conversations/c1/kundli": [
+        { body: { hasDetails: false, kundli: null } },
+        { status: 500, body: { error: "down" } },
+      ],
+    });
+    const selected = conv("c1", { user_name: "Asha" });
+    await show([selected], selected);
+    fireEvent.click(screen.getByTitle("View Seeker Vedic Kundli"));
+    expect(screen.getByRole("dialog", { name: "Seeker Vedic Kundli: Asha" })).toBeInTheDocument();
+    expect(screen.getByText("Calculating planetary chart...")).toBeInTheDocument();
+    await advance(0);
+    expect(screen.getByText("No Birth Details Recorded")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    fireEvent.click(screen.getByTitle("View Seeker Vedic Kundli"));
+    await advance(0);
+    expect(warn).toHaveBeenCalledWith("Failed to fetch seeker kundli:", expect.any(Error));
+    expect(screen.getByText("No Birth Details Recorded")).toBeInTheDocument();
   });
 });
 
