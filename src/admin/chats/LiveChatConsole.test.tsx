@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebSocket } from "../../chat/fakeWebSocket";
 import type { ChatMessage } from "../../chat/messages";
 import { setVisibility } from "../../testing/pageVisibility";
@@ -82,6 +82,20 @@ const rows = () =>
     row.getAttribute("data-conversation-id"),
   );
 const scrollTo = vi.fn();
+
+/** Dialogs load on first use; a click must let the loaded unit render. */
+async function openDialog(title: string) {
+  fireEvent.click(screen.getByTitle(title));
+  await advance(0);
+}
+
+beforeAll(async () => {
+  await Promise.all([
+    import("./TagManagerDialog"),
+    import("./CannedRepliesManager"),
+    import("../../kundli/SeekerKundliDialog"),
+  ]);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -323,7 +337,7 @@ describe("tags on a conversation", () => {
     });
     renderWithQuery(<Host initial={[conv("c1")]} onRefreshAll={refreshAll} />);
     await advance(0);
-    fireEvent.click(screen.getByTitle("Manage and create tags"));
+    await openDialog("Manage and create tags");
     const dialog = screen.getByRole("dialog", { name: "Manage Chat Tags" });
     fireEvent.change(within(dialog).getByLabelText("Tag name"), {
       target: { value: "  High Priority " },
@@ -348,7 +362,7 @@ describe("tags on a conversation", () => {
   it("refuses a tag name of spaces before any call", async () => {
     const api = backend();
     await show([conv("c1")]);
-    fireEvent.click(screen.getByTitle("Manage and create tags"));
+    await openDialog("Manage and create tags");
     const dialog = screen.getByRole("dialog", { name: "Manage Chat Tags" });
     fireEvent.change(within(dialog).getByLabelText("Tag name"), { target: { value: "   " } });
     expect(within(dialog).getByRole("button", { name: "Add" })).toBeDisabled();
@@ -361,22 +375,22 @@ describe("tags on a conversation", () => {
 describe("the seeker's Kundli", () => {
   it("opens loading, then shows the reply for this conversation; a failure leaves a warning", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    backend({
-      "GET /admin/conversations/c1/kundli": [
-        { body: { hasDetails: false, kundli: null } },
-        { status: 500, body: { error: "down" } },
-      ],
-    });
+    const api = backend();
     const selected = conv("c1", { user_name: "Asha" });
     await show([selected], selected);
-    fireEvent.click(screen.getByTitle("View Seeker Vedic Kundli"));
+    let answer: (reply: StubRoute) => void = () => undefined;
+    api.set("GET /admin/conversations/c1/kundli", [
+      () => new Promise((resolve) => (answer = resolve as never)),
+      { status: 500, body: { error: "down" } },
+    ]);
+    await openDialog("View Seeker Vedic Kundli");
     expect(screen.getByRole("dialog", { name: "Seeker Vedic Kundli: Asha" })).toBeInTheDocument();
     expect(screen.getByText("Calculating planetary chart...")).toBeInTheDocument();
+    answer({ body: { hasDetails: false, kundli: null } });
     await advance(0);
     expect(screen.getByText("No Birth Details Recorded")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    fireEvent.click(screen.getByTitle("View Seeker Vedic Kundli"));
-    await advance(0);
+    await openDialog("View Seeker Vedic Kundli");
     expect(warn).toHaveBeenCalledWith("Failed to fetch seeker kundli:", expect.any(Error));
     expect(screen.getByText("No Birth Details Recorded")).toBeInTheDocument();
   });

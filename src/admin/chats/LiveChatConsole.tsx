@@ -1,23 +1,30 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { getDisplayName } from "../../app/identity";
-import { SeekerKundliDialog } from "../../kundli/SeekerKundliDialog";
 import type { AdminConversation } from "../consoleRecords";
 import type { ListUpdate } from "../useShellLists";
 import { AgentComposer } from "./AgentComposer";
 import { CannedRepliesBar } from "./CannedRepliesBar";
-import { CannedRepliesManager } from "./CannedRepliesManager";
 import { ConversationHeader } from "./ConversationHeader";
 import { ConversationList } from "./ConversationList";
 import { ConversationColumn, EmptyConversationPane, TranscriptView } from "./ConversationPane";
 import { ALL_TAGS, type ListFilter } from "./conversationFilters";
 import { PresenceLine } from "./PresenceLine";
 import { SeekerStrip } from "./SeekerStrip";
-import { TagManagerDialog } from "./TagManagerDialog";
 import { useAgentActions } from "./useAgentActions";
 import { useCannedReplies } from "./useCannedReplies";
 import { useChatTags } from "./useChatTags";
 import { useConversationTranscript } from "./useConversationTranscript";
 import { useFollowLatest } from "./useFollowLatest";
+
+const SeekerKundliDialog = lazy(() =>
+  import("../../kundli/SeekerKundliDialog").then((unit) => ({ default: unit.SeekerKundliDialog })),
+);
+const TagManagerDialog = lazy(() =>
+  import("./TagManagerDialog").then((unit) => ({ default: unit.TagManagerDialog })),
+);
+const CannedRepliesManager = lazy(() =>
+  import("./CannedRepliesManager").then((unit) => ({ default: unit.CannedRepliesManager })),
+);
 
 export interface LiveChatConsoleProps {
   conversations: AdminConversation[];
@@ -139,30 +146,34 @@ export function LiveChatConsole({
         )}
       </div>
 
-      <TagManagerDialog
-        isOpen={tagManagerOpen}
-        onClose={() => setTagManagerOpen(false)}
-        availableTags={tags.tags}
-        newCustomTagName={tags.newTagName}
-        setNewCustomTagName={tags.setNewTagName}
-        newCustomTagColor={tags.newTagColor}
-        setNewCustomTagColor={tags.setNewTagColor}
-        savingTag={tags.savingTag}
-        onCreateTag={(event) => void tags.handleCreateTag(event)}
-        onDeleteTag={(tagId) => void tags.handleDeleteTag(tagId)}
-      />
-      <CannedRepliesManager
-        isOpen={cannedOpen}
-        onClose={() => setCannedOpen(false)}
-        canned={canned}
-      />
-      <SeekerKundliDialog
-        isOpen={actions.kundliOpen}
-        onClose={actions.handleCloseKundli}
-        userName={seekerName}
-        loading={actions.kundliLoading}
-        seekerKundli={actions.seekerKundli}
-      />
+      <Suspense fallback={null}>
+        {tagManagerOpen && (
+          <TagManagerDialog
+            isOpen
+            onClose={() => setTagManagerOpen(false)}
+            availableTags={tags.tags}
+            newCustomTagName={tags.newTagName}
+            setNewCustomTagName={tags.setNewTagName}
+            newCustomTagColor={tags.newTagColor}
+            setNewCustomTagColor={tags.setNewTagColor}
+            savingTag={tags.savingTag}
+            onCreateTag={(event) => void tags.handleCreateTag(event)}
+            onDeleteTag={(tagId) => void tags.handleDeleteTag(tagId)}
+          />
+        )}
+        {cannedOpen && (
+          <CannedRepliesManager isOpen onClose={() => setCannedOpen(false)} canned={canned} />
+        )}
+        {actions.kundliOpen && (
+          <SeekerKundliDialog
+            isOpen
+            onClose={actions.handleCloseKundli}
+            userName={seekerName}
+            loading={actions.kundliLoading}
+            seekerKundli={actions.seekerKundli}
+          />
+        )}
+      </Suspense>
     </div>
   );
 }
