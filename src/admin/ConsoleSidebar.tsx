@@ -42,7 +42,7 @@ export function ConsoleSidebar({
   return (
     <aside
       data-mobile-open={isMobileOpen}
-      className={`fixed inset-y-0 left-0 z-40 flex w-72 flex-col bg-[#1a0d21] text-white shadow-2xl transition-transform duration-300 md:static md:z-auto md:w-64 md:translate-x-0 xl:w-72 md:shadow-none ${
+      className={`fixed inset-y-0 left-0 z-40 flex w-72 flex-col bg-[#1a0d21] text-white shadow-2xl transition-transform duration-300 md:static md:z-auto md:w-56 md:translate-x-0 lg:w-64 xl:w-72 md:shadow-none ${
         isMobileOpen ? "translate-x-0" : "-translate-x-full"
       }`}
     >

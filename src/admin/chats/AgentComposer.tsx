@@ -36,7 +36,7 @@ export function AgentComposer({
   return (
     <form
       onSubmit={handleSubmit}
-      className="relative flex items-center gap-2 bg-[#1a0d21] px-3 py-2.5"
+      className="@container relative flex items-center gap-2 bg-[#1a0d21] px-3 py-2.5"
     >
       <input
         type="text"
@@ -57,14 +57,14 @@ export function AgentComposer({
         type="submit"
         disabled={sending || replyText.trim() === ""}
         aria-label={TEXTS.send}
-        className="flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl bg-accent px-3 text-sm font-bold text-brand-deep transition hover:brightness-105 disabled:opacity-40 md:px-4"
+        className="flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl bg-accent px-3 text-sm font-bold text-brand-deep transition hover:brightness-105 disabled:opacity-40 @md:px-4"
       >
         {sending ? (
           <Spinner label={TEXTS.sending} size={18} />
         ) : (
           <>
             <Send size={16} aria-hidden />
-            <span className="hidden md:inline">{TEXTS.send}</span>
+            <span className="hidden @md:inline">{TEXTS.send}</span>
           </>
         )}
       </button>

@@ -54,7 +54,7 @@ export function TranscriptView({
         onScroll={onScroll}
         data-testid="console-transcript"
         aria-label={TEXTS.transcript}
-        className="flex h-full flex-col gap-3 overflow-y-auto bg-page px-3 py-4 md:px-5"
+        className="@container flex h-full flex-col gap-3 overflow-y-auto bg-page px-3 py-4 md:px-5"
       >
         {messages.map((message) => (
           <TranscriptEntry

@@ -70,7 +70,7 @@ export function TranscriptEntry({ message, seekerName, astrologerName }: Transcr
       className={`flex flex-col ${isSeeker ? "items-start" : "items-end"}`}
     >
       <div
-        className={`flex max-w-[85%] flex-col gap-1 md:max-w-[70%] ${isSeeker ? "items-start" : "items-end"}`}
+        className={`flex max-w-[85%] flex-col gap-1 @2xl:max-w-[70%] ${isSeeker ? "items-start" : "items-end"}`}
       >
         <span className="flex items-center gap-1 text-[0.68rem] font-semibold text-brand/60">
           <Icon size={12} aria-hidden />
