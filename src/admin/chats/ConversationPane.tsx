@@ -1,5 +1,6 @@
 import type { ReactNode, RefObject } from "react";
 import { MessagesSquare } from "lucide-react";
+import { Spinner } from "../../app/ui/Spinner";
 import { TypingLine } from "../../chat/TypingLine";
 import type { ChatMessage } from "../../chat/messages";
 import type { AdminConversation } from "../consoleRecords";
@@ -12,6 +13,7 @@ const TEXTS = {
   typing: (name: string) => `${name} is typing`,
   jump: "↓ Scroll to Latest",
   transcript: "Transcript",
+  loading: "Loading messages",
 } as const;
 
 export function EmptyConversationPane() {
@@ -30,6 +32,7 @@ export interface TranscriptViewProps {
   conversation: AdminConversation;
   seekerName: string;
   messages: ChatMessage[];
+  loading: boolean;
   seekerTyping: boolean;
   listRef: RefObject<HTMLDivElement | null>;
   onScroll: () => void;
@@ -41,6 +44,7 @@ export function TranscriptView({
   conversation,
   seekerName,
   messages,
+  loading,
   seekerTyping,
   listRef,
   onScroll,
@@ -56,6 +60,11 @@ export function TranscriptView({
         aria-label={TEXTS.transcript}
         className="@container flex h-full flex-col gap-3 overflow-y-auto bg-page px-3 py-4 md:px-5"
       >
+        {loading && messages.length === 0 && (
+          <span className="m-auto text-brand/50">
+            <Spinner label={TEXTS.loading} size={28} />
+          </span>
+        )}
         {messages.map((message) => (
           <TranscriptEntry
             key={message.id}

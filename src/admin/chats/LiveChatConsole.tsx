@@ -120,6 +120,7 @@ export function LiveChatConsole({
               conversation={selectedConv}
               seekerName={seekerName}
               messages={transcript.transcript}
+              loading={transcript.loadingFirst}
               seekerTyping={transcript.seekerTyping}
               listRef={follow.listRef}
               onScroll={follow.handleScroll}

@@ -40,6 +40,7 @@ export function useConversationTranscript({
   const [transcript, setTranscriptState] = useState<ChatMessage[]>([]);
   const [seekerTyping, setSeekerTyping] = useState(false);
   const [viewers, setViewers] = useState<PresenceViewer[]>([]);
+  const [loadingFirst, setLoadingFirst] = useState(false);
   const transcriptRef = useRef<ChatMessage[]>([]);
   const selectedId = selectedConv?.id ?? null;
   const selectedIdRef = useRef<string | null>(selectedId);
@@ -81,10 +82,16 @@ export function useConversationTranscript({
     setTranscriptState([]);
     setSeekerTyping(false);
     setViewers([]);
-    if (selectedId === null) return;
+    if (selectedId === null) {
+      setLoadingFirst(false);
+      return;
+    }
     onSelectionChangeRef.current();
     document.title = CONSOLE_TITLE;
-    void loadMessages(selectedId, false);
+    setLoadingFirst(true);
+    void loadMessages(selectedId, false).finally(() => {
+      if (selectedIdRef.current === selectedId) setLoadingFirst(false);
+    });
   }, [selectedId, loadMessages]);
 
   const pollSelected = useCallback(
@@ -154,6 +161,7 @@ export function useConversationTranscript({
 
   return {
     transcript,
+    loadingFirst,
     seekerTyping,
     viewers,
     emitTyping: stream.emitTyping,
