@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db";
 import type { BannerRow } from "../db/tables/seekerEntry";
-import { badRequest, notFound } from "../http/errors";
+import { invalid, notFound } from "./errors";
 import { toBannerRecord, type BannerRecord } from "./banners";
 import { checkBannerLink, checkImageAddress } from "./catalogueAddresses";
 import { nowIso } from "./clock";
@@ -32,7 +32,7 @@ function columnsOf(input: Partial<BannerInput>): Partial<BannerColumns> {
   const columns: Partial<BannerColumns> = {};
   if (input.title !== undefined) {
     columns.title = input.title.trim();
-    if (columns.title === "") throw badRequest("Banner title is required.");
+    if (columns.title === "") throw invalid("Banner title is required.");
   }
   if (input.imageUrl !== undefined)
     columns.image_url = checkImageAddress("Banner image", input.imageUrl);
@@ -60,7 +60,6 @@ export async function updateBanner(
   input: Partial<BannerInput>,
 ): Promise<BannerRecord> {
   const columns = columnsOf(input);
-  if (Object.keys(columns).length === 0) throw badRequest("Send at least one field to change.");
   const result = await db
     .updateTable("banners")
     .set({ ...columns, updated_at: nowIso() })

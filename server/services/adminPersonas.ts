@@ -1,19 +1,11 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db";
 import type { PersonaRow } from "../db/schema";
-import { badRequest, notFound } from "../http/errors";
+import { invalid, notFound } from "./errors";
 import { checkGreetingImage, checkGreetingVoice, checkImageAddress } from "./catalogueAddresses";
 import { nowIso } from "./clock";
-import { toAstrologerRecord, type AstrologerRecord } from "./personas";
-
-/** A persona as the console edits it: the public record with its greeting, prompt and training text. */
-export interface ConsoleAstrologerRecord extends AstrologerRecord {
-  welcome_message: string;
-  welcome_voice_url: string;
-  welcome_image_url: string;
-  system_prompt: string;
-  training_context: string;
-}
+import { toAstrologerRecord } from "./personas";
+import type { ConsoleAstrologerRecord } from "../contracts/records";
 
 export interface PersonaInput {
   name: string;
@@ -53,7 +45,7 @@ export async function listConsoleAstrologers(db: Db): Promise<ConsoleAstrologerR
 
 function requiredText(label: string, value: string): string {
   const text = value.trim();
-  if (text === "") throw badRequest(`${label} is required.`);
+  if (text === "") throw invalid(`${label} is required.`);
   return text;
 }
 
@@ -109,7 +101,6 @@ export async function updatePersona(
   input: Partial<PersonaInput>,
 ): Promise<ConsoleAstrologerRecord> {
   const columns = columnsOf(input);
-  if (Object.keys(columns).length === 0) throw badRequest("Send at least one field to change.");
   const result = await db
     .updateTable("personas")
     .set({ ...columns, updated_at: nowIso() })

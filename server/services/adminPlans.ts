@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db";
 import type { PlanRow, PlanType } from "../db/tables/billing";
-import { badRequest, conflict, notFound } from "../http/errors";
+import { invalid, conflict, notFound } from "./errors";
 import { toPlanRecord, type PlanRecord } from "./billing/plans";
 import { nowIso } from "./clock";
 
@@ -23,7 +23,7 @@ function columnsOf(input: Partial<PlanInput>): Partial<PlanColumns> {
   const columns: Partial<PlanColumns> = {};
   if (input.name !== undefined) {
     columns.name = input.name.trim();
-    if (columns.name === "") throw badRequest("Package name is required.");
+    if (columns.name === "") throw invalid("Package name is required.");
   }
   if (input.planType !== undefined) columns.plan_type = input.planType;
   if (input.priceInr !== undefined) columns.price_inr = input.priceInr;
@@ -35,7 +35,7 @@ function columnsOf(input: Partial<PlanInput>): Partial<PlanColumns> {
     columns.daily_tarot_readings = input.dailyTarotReadings;
   if (input.features !== undefined) {
     const features = input.features.map((feature) => feature.trim());
-    if (features.some((feature) => feature === "")) throw badRequest("A benefit cannot be empty.");
+    if (features.some((feature) => feature === "")) throw invalid("A benefit cannot be empty.");
     columns.features = JSON.stringify(features);
   }
   return columns;
@@ -66,7 +66,6 @@ export async function updatePlan(
   input: Partial<PlanInput>,
 ): Promise<PlanRecord> {
   const columns = columnsOf(input);
-  if (Object.keys(columns).length === 0) throw badRequest("Send at least one field to change.");
   const result = await db
     .updateTable("plans")
     .set({ ...columns, updated_at: nowIso() })

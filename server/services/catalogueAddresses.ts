@@ -1,4 +1,4 @@
-import { badRequest } from "../http/errors";
+import { invalid } from "./errors";
 import { MAX_MEDIA_BYTES } from "./media";
 
 /** Longest web address kept in a record. */
@@ -31,9 +31,9 @@ function isImageDataUrl(value: string): boolean {
 /** A picture shown as an <img>: an http(s) address or an image data URL. */
 export function checkImageAddress(label: string, value: string): string {
   const address = value.trim();
-  if (address === "") throw badRequest(`${label} is required.`);
+  if (address === "") throw invalid(`${label} is required.`);
   if (!isWebAddress(address) && !isImageDataUrl(address)) {
-    throw badRequest(`${label} must be an http(s) address or an image data URL.`);
+    throw invalid(`${label} must be an http(s) address or an image data URL.`);
   }
   return address;
 }
@@ -42,16 +42,14 @@ export function checkImageAddress(label: string, value: string): string {
 export function checkGreetingVoice(value: string): string {
   const voice = value.trim();
   if (voice === "" || VOICE_TAG.test(voice) || isWebAddress(voice)) return voice;
-  throw badRequest(
-    "Welcome voice must be a recorded or uploaded voice note, or an http(s) address.",
-  );
+  throw invalid("Welcome voice must be a recorded or uploaded voice note, or an http(s) address.");
 }
 
 /** A greeting image: empty, an attachment tag from an upload, or an http(s) address. */
 export function checkGreetingImage(value: string): string {
   const image = value.trim();
   if (image === "" || ATTACHMENT_TAG.test(image) || isWebAddress(image)) return image;
-  throw badRequest("Welcome image must be an uploaded image or an http(s) address.");
+  throw invalid("Welcome image must be an uploaded image or an http(s) address.");
 }
 
 /**
@@ -62,5 +60,5 @@ export function checkBannerLink(value: string): string {
   const link = value.trim();
   if (link === "" || isWebAddress(link)) return link;
   if (/^\/(?![/\\])\S*$/.test(link) && link.length <= MAX_WEB_ADDRESS_LENGTH) return link;
-  throw badRequest('Link must be an http(s) address or a path inside the app such as "/#tarot".');
+  throw invalid('Link must be an http(s) address or a path inside the app such as "/#tarot".');
 }

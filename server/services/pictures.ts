@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import type { MediaRow } from "../db/tables/media";
-import { badRequest, HttpError } from "../http/errors";
+import { invalid, tooLarge } from "./errors";
 import { decodeDataUrl, FILE_TOO_LARGE, MAX_MEDIA_BYTES, storeMedia } from "./media";
 
 export type RasterType = "image/jpeg" | "image/png" | "image/webp" | "image/gif";
@@ -37,9 +37,9 @@ export function sniffRasterType(bytes: Buffer): RasterType | null {
  * under the type its bytes prove.
  */
 export async function storePicture(db: Db, uploaderId: string, bytes: Buffer): Promise<MediaRow> {
-  if (bytes.length > MAX_MEDIA_BYTES) throw new HttpError(413, FILE_TOO_LARGE);
+  if (bytes.length > MAX_MEDIA_BYTES) throw tooLarge(FILE_TOO_LARGE);
   const type = sniffRasterType(bytes);
-  if (!type) throw badRequest(NOT_A_PICTURE);
+  if (!type) throw invalid(NOT_A_PICTURE);
   return storeMedia(db, {
     kind: "attachment",
     userId: uploaderId,

@@ -136,6 +136,28 @@ describe("ChatStream against a real server", () => {
     expect(oscillators).toEqual([880, 1320]);
   });
 
+  it("hands over the other viewers of a presence frame, without entries that are not records", async () => {
+    const seen: unknown[] = [];
+    const stream = makeStream({ onPresence: (viewers) => seen.push(viewers) });
+    const arrived = server.nextConnection();
+    stream.follow("conv-1");
+    const connection = await arrived;
+    await until(() => stream.statusKind === "open");
+    const frames = [
+      { type: "PRESENCE", viewers: [{ userId: "a2", name: "Ravi", typing: true }, null, "x", { userId: "a3", name: "Kiran" }] },
+      { type: "PRESENCE" },
+    ];
+    for (const frame of frames) connection.socket.send(JSON.stringify(frame));
+    await until(() => seen.length === 2);
+    expect(seen).toEqual([
+      [
+        { userId: "a2", name: "Ravi", typing: true },
+        { userId: "a3", name: "Kiran", typing: false },
+      ],
+      [],
+    ]);
+  });
+
   it("logs a frame that is not JSON and keeps going", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const states: string[] = [];

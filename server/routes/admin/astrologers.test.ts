@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_MEDIA_BYTES } from "../../services/media";
 import { NOT_A_PICTURE } from "../../services/pictures";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
-import { createChatTestApp } from "../chatFixtures";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { createChatTestApp } from "../../testing/chatFixtures";
 
 let t: TestApp;
 let admin: { id: string; token: string };
@@ -168,16 +168,31 @@ describe("persona records", () => {
     expect(await t.db.selectFrom("personas").select("id").execute()).toEqual(before);
   });
 
-  it("refuses an update that would blank the name, and one of an unknown persona", async () => {
-    const blank = await call("PUT", "/api/admin/astrologers/acharya-devraj", { name: "" });
-    expect(blank.statusCode).toBe(400);
-    expect(blank.json().error).toMatch(/name is required/i);
+  it.each([
+    ["a whole form that blanks the name", { ...FORM, name: " " }, "Astrologer name is required."],
+    ["an empty body", {}, "Astrologer name is required."],
+    ["the AI switch with another field", { isAiEnabled: 0, name: "Guru" }, /is required/],
+    ["the AI switch with a value other than 0 or 1", { isAiEnabled: 3 }, /AI mode|is required/],
+  ])("refuses an update with %s and changes nothing", async (_case, payload, error) => {
+    const before = await t.db
+      .selectFrom("personas")
+      .selectAll()
+      .where("id", "=", "acharya-devraj")
+      .execute();
+    const reply = await call("PUT", "/api/admin/astrologers/acharya-devraj", payload);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toEqual(
+      typeof error === "string" ? error : expect.stringMatching(error),
+    );
+    expect(
+      await t.db.selectFrom("personas").selectAll().where("id", "=", "acharya-devraj").execute(),
+    ).toEqual(before);
+  });
+
+  it("answers 404 for an unknown persona", async () => {
     const unknown = await call("PUT", "/api/admin/astrologers/nobody", { isAiEnabled: 0 });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json().error).toBe("This astrologer does not exist.");
-    const empty = await call("PUT", "/api/admin/astrologers/acharya-devraj", {});
-    expect(empty.statusCode).toBe(400);
-    expect(empty.json().error).toBe("Send at least one field to change.");
   });
 });
 

@@ -1,9 +1,9 @@
 import multipart from "@fastify/multipart";
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError, FastifyRequest } from "fastify";
+import { ErrorReply, IdParams } from "../../contracts/common";
+import { ConsoleAstrologerRecord } from "../../contracts/records";
 import { currentUser } from "../../http/auth";
-import { badRequest, HttpError } from "../../http/errors";
 import {
   createPersona,
   deletePersona,
@@ -14,35 +14,20 @@ import {
   MAX_IMAGE_DATA_URL_LENGTH,
   MAX_WEB_ADDRESS_LENGTH,
 } from "../../services/catalogueAddresses";
+import { DomainError, invalid, tooLarge } from "../../services/errors";
 import { FILE_TOO_LARGE, MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../../services/media";
 import { pictureAddress, storePicture, storePictureDataUrl } from "../../services/pictures";
-import type { RouteContext } from "../context";
-import { ErrorReply, IdParams, requestOrigin } from "./common";
+import type { RouteArea } from "../area";
+import { requestOrigin } from "./requestOrigin";
 
-const ConsoleAstrologer = Type.Object(
-  {
-    id: Type.String(),
-    name: Type.String(),
-    avatar_url: Type.String(),
-    specialty: Type.String(),
-    rating: Type.Number(),
-    is_ai_enabled: Type.Number(),
-    expertise_domain: Type.String(),
-    welcome_message: Type.String(),
-    welcome_voice_url: Type.String(),
-    welcome_image_url: Type.String(),
-    system_prompt: Type.String(),
-    training_context: Type.String(),
-  },
-  { title: "Console astrologer" },
-);
+const AiMode = Type.Union([Type.Literal(0), Type.Literal(1)], { title: "AI mode" });
 
-const PersonaBody = Type.Object({
+const PersonaForm = Type.Object({
   name: Type.String({ maxLength: 100, title: "Astrologer name" }),
   avatarUrl: Type.String({ maxLength: MAX_IMAGE_DATA_URL_LENGTH, title: "Avatar image" }),
   specialty: Type.String({ maxLength: 100, title: "Specialty" }),
   rating: Type.Number({ minimum: 0, maximum: 5, title: "Rating" }),
-  isAiEnabled: Type.Union([Type.Literal(0), Type.Literal(1)], { title: "AI mode" }),
+  isAiEnabled: AiMode,
   expertiseDomain: Type.String({ maxLength: 100, title: "Domain expertise" }),
   welcomeMessage: Type.String({ maxLength: 2000, title: "Welcome message" }),
   welcomeVoiceUrl: Type.String({ maxLength: MAX_WEB_ADDRESS_LENGTH, title: "Welcome voice" }),
@@ -51,36 +36,31 @@ const PersonaBody = Type.Object({
   trainingContext: Type.String({ maxLength: 20000, title: "Training data" }),
 });
 
-const SavedAstrologer = Type.Object(
-  { success: Type.Literal(true), astrologer: ConsoleAstrologer },
-  { title: "Saved astrologer" },
-);
+const SavedAstrologer = Type.Object({
+  success: Type.Literal(true),
+  astrologer: ConsoleAstrologerRecord,
+});
 
 const ListAstrologers = {
-  response: {
-    200: Type.Object(
-      { astrologers: Type.Array(ConsoleAstrologer) },
-      { title: "Console astrologers" },
-    ),
-  },
+  response: { 200: Type.Object({ astrologers: Type.Array(ConsoleAstrologerRecord) }) },
 };
 
-const CreateAstrologer = { body: PersonaBody, response: { 200: SavedAstrologer, 400: ErrorReply } };
+const CreateAstrologer = { body: PersonaForm, response: { 200: SavedAstrologer, 400: ErrorReply } };
 
 const UpdateAstrologer = {
   params: IdParams,
-  // The card's AI switch sends `isAiEnabled` alone; fields left out stay as they are.
-  body: Type.Partial(PersonaBody),
+  // The whole form, or the card's AI switch alone; nothing else is sent.
+  body: Type.Union([
+    PersonaForm,
+    Type.Object({ isAiEnabled: AiMode }, { additionalProperties: false }),
+  ]),
   response: { 200: SavedAstrologer, 400: ErrorReply, 404: ErrorReply },
 };
 
 const DeleteAstrologer = {
   params: IdParams,
   response: {
-    200: Type.Object(
-      { success: Type.Literal(true), message: Type.String() },
-      { title: "Deleted astrologer" },
-    ),
+    200: Type.Object({ success: Type.Literal(true), message: Type.String() }),
     404: ErrorReply,
   },
 };
@@ -95,10 +75,7 @@ const UploadPicture = {
     },
   },
   response: {
-    200: Type.Object(
-      { success: Type.Literal(true), url: Type.String() },
-      { title: "Uploaded picture" },
-    ),
+    200: Type.Object({ success: Type.Literal(true), url: Type.String() }),
     400: ErrorReply,
     413: ErrorReply,
   },
@@ -106,81 +83,73 @@ const UploadPicture = {
 
 /** Over-long bodies and files are refused before they are read whole, in the uploads' own words. */
 function uploadErrors(error: FastifyError): never {
-  if (error.statusCode === 413 && !(error instanceof HttpError))
-    throw new HttpError(413, FILE_TOO_LARGE);
-  if (error.code === "FST_INVALID_MULTIPART_CONTENT_TYPE")
-    throw badRequest("Send the picture as a file.");
+  if (error.statusCode === 413 && !(error instanceof DomainError)) throw tooLarge(FILE_TOO_LARGE);
   throw error;
 }
 
 async function uploadedBytes(request: FastifyRequest): Promise<Buffer> {
   const part = await request.file();
   if (!part || part.fieldname !== "file")
-    throw badRequest('Choose a picture file to upload as the field "file".');
+    throw invalid('Choose a picture file to upload as the field "file".');
   return part.toBuffer();
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
 }
 
-/** The console's persona calls, administrators only. */
-export function adminAstrologerRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
-  const { db, guards, config } = ctx;
-  return async (app) => {
-    await app.register(multipart, {
-      limits: { fileSize: MAX_MEDIA_BYTES, files: 1, fields: 4, parts: 5 },
-    });
-    // Before the body is read, so a refused caller never gets as far as validation or upload.
-    app.addHook("onRequest", guards.admin);
+/** The console's persona calls and its picture upload, administrators only. */
+export const adminAstrologerRoutes: RouteArea = async (app) => {
+  const { db, guards, config } = app;
+  await app.register(multipart, {
+    limits: { fileSize: MAX_MEDIA_BYTES, files: 1, fields: 4, parts: 5 },
+  });
+  app.addHook("preHandler", guards.admin);
 
-    app.get("/api/admin/astrologers", { schema: ListAstrologers }, async () => ({
-      astrologers: await listConsoleAstrologers(db),
-    }));
+  app.get("/api/admin/astrologers", { schema: ListAstrologers }, async () => ({
+    astrologers: await listConsoleAstrologers(db),
+  }));
 
-    app.post(
-      "/api/admin/astrologers",
-      { schema: CreateAstrologer, bodyLimit: MEDIA_BODY_LIMIT },
-      async (request) => ({
-        success: true as const,
-        astrologer: await createPersona(db, request.body),
-      }),
-    );
+  app.post(
+    "/api/admin/astrologers",
+    { schema: CreateAstrologer, bodyLimit: MEDIA_BODY_LIMIT },
+    async (request) => ({
+      success: true as const,
+      astrologer: await createPersona(db, request.body),
+    }),
+  );
 
-    app.put(
-      "/api/admin/astrologers/:id",
-      { schema: UpdateAstrologer, bodyLimit: MEDIA_BODY_LIMIT },
-      async (request) => ({
-        success: true as const,
-        astrologer: await updatePersona(db, request.params.id, request.body),
-      }),
-    );
+  app.put(
+    "/api/admin/astrologers/:id",
+    { schema: UpdateAstrologer, bodyLimit: MEDIA_BODY_LIMIT },
+    async (request) => ({
+      success: true as const,
+      astrologer: await updatePersona(db, request.params.id, request.body),
+    }),
+  );
 
-    app.delete("/api/admin/astrologers/:id", { schema: DeleteAstrologer }, async (request) => {
-      const deleted = await deletePersona(db, request.params.id);
+  app.delete("/api/admin/astrologers/:id", { schema: DeleteAstrologer }, async (request) => {
+    const deleted = await deletePersona(db, request.params.id);
+    const what = `${count(deleted.conversations, "conversation", "conversations")} and ${count(deleted.files, "file", "files")}`;
+    return { success: true as const, message: `${deleted.name} was deleted, with ${what}.` };
+  });
+
+  app.post(
+    "/api/admin/astrologers/upload-avatar",
+    { schema: UploadPicture, bodyLimit: MEDIA_BODY_LIMIT, errorHandler: uploadErrors },
+    async (request) => {
+      const uploader = currentUser(request).id;
+      const picture = request.isMultipart()
+        ? await storePicture(db, uploader, await uploadedBytes(request))
+        : await storePictureDataUrl(
+            db,
+            uploader,
+            (request.body as { base64Data: string }).base64Data,
+          );
       return {
         success: true as const,
-        message: `${deleted.name} was deleted, with ${plural(deleted.conversations, "conversation", "conversations")} and ${plural(deleted.files, "file", "files")}.`,
+        url: pictureAddress(requestOrigin(config, request), picture),
       };
-    });
-
-    app.post(
-      "/api/admin/astrologers/upload-avatar",
-      { schema: UploadPicture, bodyLimit: MEDIA_BODY_LIMIT, errorHandler: uploadErrors },
-      async (request) => {
-        const uploader = currentUser(request).id;
-        const picture = request.isMultipart()
-          ? await storePicture(db, uploader, await uploadedBytes(request))
-          : await storePictureDataUrl(
-              db,
-              uploader,
-              (request.body as { base64Data: string }).base64Data,
-            );
-        return {
-          success: true as const,
-          url: pictureAddress(requestOrigin(config, request), picture),
-        };
-      },
-    );
-  };
-}
+    },
+  );
+};

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
 
 let t: TestApp;
 let admin: { id: string; token: string };

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { ErrorReply, IdParams } from "../../contracts/common";
+import { BannerRecord } from "../../contracts/records";
 import {
   createBanner,
   deleteBanner,
@@ -11,22 +12,9 @@ import {
   MAX_WEB_ADDRESS_LENGTH,
 } from "../../services/catalogueAddresses";
 import { MEDIA_BODY_LIMIT } from "../../services/media";
-import type { RouteContext } from "../context";
-import { ErrorReply, IdParams } from "./common";
+import type { RouteArea } from "../area";
 
-const Banner = Type.Object(
-  {
-    id: Type.String(),
-    title: Type.String(),
-    image_url: Type.String(),
-    link_url: Type.String(),
-    sort_order: Type.Number(),
-    is_active: Type.Number(),
-  },
-  { title: "Banner" },
-);
-
-const BannerBody = Type.Object({
+const BannerForm = Type.Object({
   title: Type.String({ maxLength: 120, title: "Banner title" }),
   // A picture whose upload failed is kept inline, so the address may be a whole data URL.
   imageUrl: Type.String({ maxLength: MAX_IMAGE_DATA_URL_LENGTH, title: "Banner image" }),
@@ -35,66 +23,54 @@ const BannerBody = Type.Object({
   isActive: Type.Union([Type.Literal(0), Type.Literal(1)], { title: "Active" }),
 });
 
-const SavedBanner = Type.Object(
-  { success: Type.Literal(true), banner: Banner },
-  { title: "Saved banner" },
-);
+const SavedBanner = Type.Object({ success: Type.Literal(true), banner: BannerRecord });
 
 const ListBanners = {
-  response: { 200: Type.Object({ banners: Type.Array(Banner) }, { title: "Console banners" }) },
+  response: { 200: Type.Object({ banners: Type.Array(BannerRecord) }) },
 };
 
-const CreateBanner = { body: BannerBody, response: { 200: SavedBanner, 400: ErrorReply } };
+const CreateBanner = { body: BannerForm, response: { 200: SavedBanner, 400: ErrorReply } };
 
 const UpdateBanner = {
   params: IdParams,
-  body: Type.Partial(BannerBody),
+  body: BannerForm,
   response: { 200: SavedBanner, 400: ErrorReply, 404: ErrorReply },
 };
 
 const DeleteBanner = {
   params: IdParams,
   response: {
-    200: Type.Object(
-      { success: Type.Literal(true), message: Type.String() },
-      { title: "Deleted banner" },
-    ),
+    200: Type.Object({ success: Type.Literal(true), message: Type.String() }),
     404: ErrorReply,
   },
 };
 
 /** The console's promo banner calls, administrators only; the carousel reads `/api/banners`. */
-export function adminBannerRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
-  const { db, guards } = ctx;
-  return async (app) => {
-    // Before the body is read, so a refused caller never gets as far as validation.
-    app.addHook("onRequest", guards.admin);
+export const adminBannerRoutes: RouteArea = async (app) => {
+  const { db, guards } = app;
+  app.addHook("preHandler", guards.admin);
 
-    app.get("/api/admin/banners", { schema: ListBanners }, async () => ({
-      banners: await listAllBanners(db),
-    }));
+  app.get("/api/admin/banners", { schema: ListBanners }, async () => ({
+    banners: await listAllBanners(db),
+  }));
 
-    app.post(
-      "/api/admin/banners",
-      { schema: CreateBanner, bodyLimit: MEDIA_BODY_LIMIT },
-      async (request) => ({
-        success: true as const,
-        banner: await createBanner(db, request.body),
-      }),
-    );
+  app.post(
+    "/api/admin/banners",
+    { schema: CreateBanner, bodyLimit: MEDIA_BODY_LIMIT },
+    async (request) => ({ success: true as const, banner: await createBanner(db, request.body) }),
+  );
 
-    app.put(
-      "/api/admin/banners/:id",
-      { schema: UpdateBanner, bodyLimit: MEDIA_BODY_LIMIT },
-      async (request) => ({
-        success: true as const,
-        banner: await updateBanner(db, request.params.id, request.body),
-      }),
-    );
+  app.put(
+    "/api/admin/banners/:id",
+    { schema: UpdateBanner, bodyLimit: MEDIA_BODY_LIMIT },
+    async (request) => ({
+      success: true as const,
+      banner: await updateBanner(db, request.params.id, request.body),
+    }),
+  );
 
-    app.delete("/api/admin/banners/:id", { schema: DeleteBanner }, async (request) => {
-      await deleteBanner(db, request.params.id);
-      return { success: true as const, message: "Banner deleted." };
-    });
-  };
-}
+  app.delete("/api/admin/banners/:id", { schema: DeleteBanner }, async (request) => {
+    await deleteBanner(db, request.params.id);
+    return { success: true as const, message: "Banner deleted." };
+  });
+};

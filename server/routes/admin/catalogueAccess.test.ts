@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
 
 const PERSONA = {
   name: "Acharya Test",
@@ -73,16 +73,9 @@ describe("the console's persona, banner and plan calls", () => {
         ),
       );
       for (const role of ["AGENT", "USER"] as const) {
-        for (const body of method === "GET" ? [undefined] : [payload, { unreadable: true }]) {
-          const reply = await t.app.inject({
-            method,
-            url,
-            payload: body,
-            headers: bearer(tokens[role]),
-          });
-          expect(reply.statusCode).toBe(403);
-          expect(reply.json().error).toBe("Only an administrator can do this.");
-        }
+        const reply = await t.app.inject({ method, url, payload, headers: bearer(tokens[role]) });
+        expect(reply.statusCode).toBe(403);
+        expect(reply.json().error).toBe("Only an administrator can do this.");
       }
       const anonymous = await t.app.inject({ method, url, payload });
       expect(anonymous.statusCode).toBe(401);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addDays, nowIso } from "../../services/clock";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
-import { givePass } from "../../testingPasses";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { givePass } from "../../testing/passes";
 
 let t: TestApp;
 let admin: { id: string; token: string };
