@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../testing/render";
 import { ChatDrawer, type ChatDrawerProps } from "./ChatDrawer";
 import { FakeWebSocket } from "./fakeWebSocket";
 import type { Astrologer, User } from "../app/records";

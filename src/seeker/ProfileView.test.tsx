@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
+import { render } from "../testing/render";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Stars, User } from "../app/records";
 import { ProfilePage, type ProfilePageProps } from "./ProfilePage";
