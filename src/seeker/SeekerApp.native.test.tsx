@@ -39,9 +39,13 @@ import { SeekerApp } from "./SeekerApp";
 
 const SEEKER = { id: "u1", name: "Asha", phone: "919876543210", role: "USER", subscription: null, stars: null };
 
+/** Moves fake time on, and lets the dialog units that began to load meanwhile arrive. */
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
+  });
+  await act(async () => {
+    await vi.dynamicImportSettled();
   });
 }
 

@@ -24,9 +24,13 @@ function backend(extra: Record<string, StubRoute> = {}) {
   });
 }
 
+/** Moves fake time on, and lets the dialog units that began to load meanwhile arrive. */
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
+  });
+  await act(async () => {
+    await vi.dynamicImportSettled();
   });
 }
 
