@@ -1,9 +1,11 @@
-import { useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
 import { MessageCircle, Sparkles, Star } from "lucide-react";
-import { apiFetch } from "../app/api";
 import type { Language } from "../app/language";
 import { hasTarotPass, type Astrologer, type User } from "../app/records";
+import { astrologersQuery } from "./api";
 import { PromoBannerCarousel } from "./PromoBannerCarousel";
+
+const NO_ASTROLOGERS: Astrologer[] = [];
 
 export interface HomeViewProps {
   user: User | null;
@@ -49,26 +51,9 @@ function todayLong(): string {
 
 export function HomeView({ user, language = "hinglish", unreadByAstrologer = {}, onSelectAstrologer, onScrollToTarot }: HomeViewProps) {
   const t = TEXTS[language] ?? TEXTS.hinglish;
-  const [astrologers, setAstrologers] = useState<Astrologer[]>([]);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    apiFetch<{ astrologers?: unknown }>("/astrologers")
-      .then((reply) => {
-        if (!live) return;
-        if (Array.isArray(reply.astrologers)) setAstrologers(reply.astrologers as Astrologer[]);
-      })
-      .catch((error: unknown) => {
-        console.warn("Could not load astrologers:", error);
-      })
-      .finally(() => {
-        if (live) setLoaded(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const directory = useQuery(astrologersQuery);
+  const astrologers = directory.data ?? NO_ASTROLOGERS;
+  const loaded = !directory.isPending;
 
   const tarotUnlocked = hasTarotPass(user);
 

@@ -81,18 +81,27 @@ export function usePendingPayment(userId: Id | undefined) {
 export const astrologersQuery = queryOptions({
   queryKey: seekerKeys.astrologers,
   queryFn: async () => {
-    const reply = await apiFetch<{ astrologers?: unknown }>("/astrologers");
-    return Array.isArray(reply.astrologers) ? (reply.astrologers as Astrologer[]) : null;
+    try {
+      const reply = await apiFetch<{ astrologers?: unknown }>("/astrologers");
+      return Array.isArray(reply.astrologers) ? (reply.astrologers as Astrologer[]) : null;
+    } catch (error) {
+      console.warn("Could not load astrologers:", error);
+      throw error;
+    }
   },
-  staleTime: 0,
 });
 
 export function useBanners() {
   return useQuery({
     queryKey: seekerKeys.banners,
     queryFn: async () => {
-      const reply = await apiFetch<{ banners?: unknown }>("/banners");
-      return Array.isArray(reply.banners) ? (reply.banners as Banner[]) : null;
+      try {
+        const reply = await apiFetch<{ banners?: unknown }>("/banners");
+        return Array.isArray(reply.banners) ? (reply.banners as Banner[]) : null;
+      } catch (error) {
+        console.warn("Could not load promo banners:", error);
+        throw error;
+      }
     },
   });
 }
