@@ -12,6 +12,7 @@ import { AppHeader } from "./AppHeader";
 import { AuthModal } from "./AuthModal";
 import { HomeView } from "./HomeView";
 import { astrologersQuery, fetchPublicSettings, logout, seekerKeys, useMeQuery, usePendingPayment, useUnreadCounts } from "./api";
+import { billingKeys } from "./billing/api";
 import { isAppPromoDismissedToday, isPromoShowable } from "./appPromo";
 import { backAction, dropDialog, pushDialog, type DialogName, type SeekerDialog, type SeekerTab } from "./dialogStack";
 import { ActivationToast, BottomNav, PendingPaymentBanner, Splash, StatusStrip } from "./SeekerChrome";
@@ -215,6 +216,7 @@ export function SeekerApp() {
   function handlePaymentSubmitted(utrNumber: string) {
     queryClient.setQueryData(seekerKeys.pendingPayment(userId), { utrNumber, status: "PENDING" });
     void queryClient.invalidateQueries({ queryKey: seekerKeys.pendingPayment(userId) });
+    void queryClient.invalidateQueries({ queryKey: billingKeys.invoices(userId) });
   }
 
   const pendingPayment = pending.data ?? null;

@@ -1,6 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { apiFetch } from "../../app/api";
 import type { Id } from "../../app/records";
+import type { Invoice, SeekerPaymentRequest } from "./InvoicesModal";
 import { paidPlans, type Plan } from "./planText";
 
 export const billingKeys = {
@@ -27,8 +28,39 @@ export function usePlans(enabled: boolean) {
   });
 }
 
-export interface ManualUpiRequest {
-  planId: Id;
-  amount: number;
-  utrNumber: string;
+interface InvoicesReply {
+  success?: boolean;
+  invoices?: Invoice[];
+  pendingRequests?: SeekerPaymentRequest[];
 }
+
+interface PaymentHistory {
+  invoices: Invoice[];
+  requests: SeekerPaymentRequest[];
+}
+
+/** A seeker's invoices and payment requests, read afresh at every opening of the dialog. */
+export function useInvoices(userId: Id | undefined, enabled: boolean) {
+  const queryKey = billingKeys.invoices(userId);
+  return useQuery({
+    queryKey,
+    queryFn: async ({ client }): Promise<PaymentHistory> => {
+      try {
+        const reply = await apiFetch<InvoicesReply>("/profile/invoices");
+        // A reply that is not a success changes nothing on screen.
+        if (reply.success !== true) return client.getQueryData<PaymentHistory>(queryKey) ?? { invoices: [], requests: [] };
+        return {
+          invoices: Array.isArray(reply.invoices) ? reply.invoices : [],
+          requests: Array.isArray(reply.pendingRequests) ? reply.pendingRequests : [],
+        };
+      } catch (error) {
+        console.warn("Could not load invoices:", error);
+        throw error;
+      }
+    },
+    enabled,
+  });
+}
+
+export const submitManualUpi = (planId: Id, utrNumber: string) =>
+  apiFetch("/plans/manual-upi", { method: "POST", body: JSON.stringify({ planId, utrNumber }) });
