@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { apiFetch } from "../app/api";
 import { isPageVisible, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
 import { setActiveConversationId } from "../app/nativeShell";
 import { hasActivePass, type Astrologer, type Stars, type User } from "../app/records";
 import { Spinner } from "../app/ui/Spinner";
+import { useKeptState } from "../app/useKeptState";
+import { fetchHistory, isLimitRefusal, openConversation, postMessage, resumeAi } from "./api";
 import { BirthDetailsLine } from "./BirthDetailsLine";
 import { ChatBanners } from "./ChatBanners";
 import { ChatComposer } from "./ChatComposer";
@@ -38,32 +39,11 @@ export interface ChatDrawerProps {
   onOpenPaywall: () => void;
 }
 
-interface OpenReply {
-  conversation?: Conversation;
-}
-
-interface HistoryReply {
-  messages?: ChatMessage[];
-  limitExceeded?: boolean;
-  conversationState?: string;
-}
-
-interface SendReply {
-  reply?: ChatMessage;
-  limitExceeded?: boolean;
-}
-
 const SEND_SAFETY_MS = 8000;
 const FOLLOW_DISTANCE = 100;
 const MAX_CHIP_MESSAGES = 3;
 
-const messagesPath = (conversationId: string) => `/chat/${encodeURIComponent(conversationId)}/messages`;
 const nowIso = () => new Date().toISOString();
-
-function isLimitRefusal(error: unknown): boolean {
-  const message = (error instanceof Error ? error.message : String(error ?? "")).toLowerCase();
-  return message.includes("limit") || message.includes("exhausted");
-}
 
 export function ChatDrawer({
   isOpen,
@@ -80,9 +60,10 @@ export function ChatDrawer({
   const titleId = useId();
   const [conversation, setConversation] = useState<Conversation | null>(null);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [input, setInput] = useState("");
+  // The typed text and the chat state outlive a close, so they live above the drawer.
+  const [input, setInput] = useKeptState("chat.input", "");
   const [peerTyping, setPeerTyping] = useState(false);
-  const [chatState, setChatState] = useState<ChatState>("AI_ACTIVE");
+  const [chatState, setChatState] = useKeptState<ChatState>("chat.state", "AI_ACTIVE");
   const [sending, setSending] = useState(false);
   const [opening, setOpening] = useState(false);
   const [showJump, setShowJump] = useState(false);
@@ -113,7 +94,7 @@ export function ChatDrawer({
 
   const loadHistory = useCallback(async (conversationId: string, session: number) => {
     try {
-      const data = await apiFetch<HistoryReply>(messagesPath(conversationId));
+      const data = await fetchHistory(conversationId);
       if (session !== sessionRef.current || conversationRef.current?.id !== conversationId) return;
       if (typeof data.limitExceeded === "boolean") {
         setChatState(
@@ -128,7 +109,7 @@ export function ChatDrawer({
     } catch (error) {
       console.error("Could not load message history:", error);
     }
-  }, []);
+  }, [setChatState]);
 
   const astrologerId = astrologer?.id;
   useEffect(() => {
@@ -142,7 +123,7 @@ export function ChatDrawer({
     followLatestRef.current = true;
     setShowJump(false);
     setOpening(true);
-    apiFetch<OpenReply>("/chat", { method: "POST", body: JSON.stringify({ astrologerId }) })
+    openConversation(astrologerId)
       .then((data) => {
         if (session !== sessionRef.current) return;
         const opened = data.conversation;
@@ -156,7 +137,7 @@ export function ChatDrawer({
       .finally(() => {
         if (session === sessionRef.current) setOpening(false);
       });
-  }, [isOpen, astrologerId, loadHistory]);
+  }, [isOpen, astrologerId, loadHistory, setChatState]);
 
   useEffect(
     () => () => {
@@ -302,10 +283,7 @@ export function ChatDrawer({
     appendOptimistic(id, current.id, text);
     try {
       if (!stream.sendMessage(id, text, current.id, language)) {
-        const data = await apiFetch<SendReply>(messagesPath(current.id), {
-          method: "POST",
-          body: JSON.stringify({ id, content: text, language }),
-        });
+        const data = await postMessage(current.id, { id, content: text, language });
         if (session === sessionRef.current) {
           const reply = data.reply;
           if (reply) setMessages((list) => appendUnlessListed(list, reply));
@@ -342,10 +320,7 @@ export function ChatDrawer({
     appendOptimistic(id, current.id, tag);
     try {
       if (!stream.sendMessage(id, tag, current.id, language)) {
-        await apiFetch(messagesPath(current.id), {
-          method: "POST",
-          body: JSON.stringify({ id, content: tag, language }),
-        });
+        await postMessage(current.id, { id, content: tag, language });
       }
     } catch (error) {
       console.error(failureLog, error);
@@ -356,7 +331,7 @@ export function ChatDrawer({
     const current = conversationRef.current;
     if (!current) return;
     try {
-      await apiFetch(`/chat/${encodeURIComponent(current.id)}/resume-ai`, { method: "POST", body: "{}" });
+      await resumeAi(current.id);
       if (conversationRef.current?.id === current.id) setChatState("AI_ACTIVE");
     } catch (error) {
       console.error("Failed to resume AI:", error);
