@@ -13,7 +13,7 @@ import {
   pickAudioType,
   seekPosition,
   uploadSeconds,
-} from "./voiceRecorder";
+} from "./voiceNotes";
 
 export interface VoiceRecorderProps {
   /** Receives the finished voice tag once the upload is stored. */
