@@ -3,6 +3,7 @@ import { isPageVisible, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
 import { setActiveConversationId } from "../app/nativeShell";
 import { hasActivePass, type Astrologer, type Stars, type User } from "../app/records";
+import { Avatar } from "../app/ui/Avatar";
 import { Spinner } from "../app/ui/Spinner";
 import { useKeptState } from "../app/useKeptState";
 import { fetchHistory, isLimitRefusal, openConversation, postMessage, resumeAi } from "./api";
@@ -370,10 +371,11 @@ export function ChatDrawer({
           >
             {messages.length === 0 && (
               <div className="m-auto flex flex-col items-center gap-3 py-8 text-center text-brand/60">
-                <img
+                <Avatar
                   src={astrologer.avatar_url}
+                  name={astrologer.name}
                   alt=""
-                  className="h-20 w-20 rounded-full border-4 border-white object-cover shadow-card"
+                  className="h-20 w-20 rounded-full border-4 border-white text-3xl shadow-card"
                 />
                 <p className="font-display text-lg text-brand-deep">{astrologer.name}</p>
                 {opening && <Spinner label={SHARED_TEXTS.loading} size={20} />}
