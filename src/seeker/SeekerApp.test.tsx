@@ -3,28 +3,15 @@ import { render } from "../testing/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SeekerApp } from "./SeekerApp";
 import { setVisibility } from "../testing/pageVisibility";
-import { stubBackend, type StubRoute } from "../testing/stubBackend";
+import { SEEKER, stubSeekerBackend } from "../testing/seekerBackend";
 
-const SEEKER = { id: "u1", name: "Asha", phone: "919876543210", role: "USER", subscription: null, stars: null };
 const PASS_HOLDER = {
   ...SEEKER,
   subscription: { status: "ACTIVE", plan_id: "chat-pass", plan_name: "Chat Pass", expires_at: "2099-01-01T00:00:00.000Z" },
 };
 
-function backend(extra: Record<string, StubRoute> = {}) {
-  return stubBackend({
-    "GET /auth/me": { body: { user: SEEKER } },
-    "GET /chat/unread-count": { body: { success: true, totalUnread: 0, byAstrologer: {} } },
-    "GET /profile/invoices": { body: { pendingRequests: [] } },
-    "GET /astrologers": { body: { astrologers: [] } },
-    "GET /banners": { body: { banners: [] } },
-    "GET /plans/settings": { body: { supportWhatsapp: "", appPromo: { enabled: false, url: "" } } },
-    "PUT /profile/fcm-token": { body: { success: true } },
-    ...extra,
-  });
-}
+const backend = stubSeekerBackend;
 
-/** Moves fake time on, and lets the dialog units that began to load meanwhile arrive. */
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
