@@ -1,6 +1,7 @@
 import { ApiError, apiFetch } from "../app/api";
 import type { Id } from "../app/records";
 import type { ChatMessage, Conversation } from "./messages";
+import type { AttachmentUploadFields } from "./tags";
 
 export interface OpenReply {
   conversation?: Conversation;
@@ -21,6 +22,19 @@ export interface VoiceUploadReply {
   success?: boolean;
   voiceId?: string;
   error?: string;
+}
+
+export interface AttachmentUploadReply extends Partial<AttachmentUploadFields> {
+  success?: boolean;
+  error?: string;
+}
+
+export interface AttachmentUpload {
+  fileName: string;
+  mimeType: string;
+  fileSize: number;
+  fileData: string;
+  conversationId?: string;
 }
 
 const conversationPath = (conversationId: string) => `/chat/${encodeURIComponent(conversationId)}`;
@@ -51,3 +65,6 @@ export function isLimitRefusal(error: unknown): boolean {
   const message = (error instanceof Error ? error.message : String(error ?? "")).toLowerCase();
   return message.includes("limit") || message.includes("exhausted");
 }
+
+export const uploadAttachment = (upload: AttachmentUpload) =>
+  apiFetch<AttachmentUploadReply>("/chat/attachment", { method: "POST", body: JSON.stringify(upload) });

@@ -111,5 +111,23 @@ export function usePublicSettings(enabled = true) {
   return useQuery({ queryKey: seekerKeys.publicSettings, queryFn: fetchPublicSettings, enabled });
 }
 
+export interface SendCodeReply {
+  cooldownSeconds?: number;
+  devMock?: boolean;
+  devOtp?: string;
+}
+
+export interface VerifyCodeReply {
+  token?: string;
+  user?: User;
+  error?: string;
+}
+
+export const sendSignInCode = (phone: string, provider: string) =>
+  apiFetch<SendCodeReply>("/auth/otp/send", { method: "POST", body: JSON.stringify({ phone, provider, purpose: "Login" }) });
+
+export const verifySignInCode = (phone: string, otp: string) =>
+  apiFetch<VerifyCodeReply>("/auth/otp/verify", { method: "POST", body: JSON.stringify({ phone, otp }) });
+
 export const logout = () => apiFetch("/auth/logout", { method: "POST" });
 export const deleteAccount = () => apiFetch("/profile", { method: "DELETE" });
