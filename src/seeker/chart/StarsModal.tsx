@@ -1,11 +1,11 @@
 import { useState, type FormEvent } from "react";
 import { Sparkles } from "lucide-react";
 import { useQueryClient } from "@tanstack/react-query";
-import { apiFetch } from "../../app/api";
 import type { Stars, User } from "../../app/records";
 import { Modal } from "../../app/ui/Modal";
 import { useKeptState } from "../../app/useKeptState";
 import { kundliKeys } from "../../kundli/api";
+import { saveStars } from "./api";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Spinner } from "../../app/ui/Spinner";
 import {
@@ -32,13 +32,6 @@ const FIELD =
   "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
 const LABEL = "block text-sm font-semibold text-brand/80";
 
-interface StarsReply {
-  stars: Stars;
-  user?: User | null;
-}
-
-const saveStars = (body: unknown) =>
-  apiFetch<StarsReply>("/profile/stars", { method: "PUT", body: JSON.stringify(body) });
 
 /** The birth details editor; its fields keep what was typed across closing and reopening. */
 export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsModalProps) {
