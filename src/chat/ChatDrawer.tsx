@@ -6,7 +6,7 @@ import { hasActivePass, type Astrologer, type Stars, type User } from "../app/re
 import { Avatar } from "../app/ui/Avatar";
 import { Spinner } from "../app/ui/Spinner";
 import { useKeptState } from "../app/useKeptState";
-import { fetchHistory, isLimitRefusal, openConversation, postMessage, resumeAi } from "./api";
+import { isLimitRefusal, postMessage, resumeAi, useConversationHistory, useOpenConversation } from "./api";
 import { BirthDetailsLine } from "./BirthDetailsLine";
 import { ChatBanners } from "./ChatBanners";
 import { ChatComposer } from "./ChatComposer";
@@ -59,18 +59,14 @@ export function ChatDrawer({
 }: ChatDrawerProps) {
   const texts = textsFor(language);
   const titleId = useId();
-  const [conversation, setConversation] = useState<Conversation | null>(null);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   // The typed text and the chat state outlive a close, so they live above the drawer.
   const [input, setInput] = useKeptState("chat.input", "");
   const [peerTyping, setPeerTyping] = useState(false);
   const [chatState, setChatState] = useKeptState<ChatState>("chat.state", "AI_ACTIVE");
   const [sending, setSending] = useState(false);
-  const [opening, setOpening] = useState(false);
   const [showJump, setShowJump] = useState(false);
 
-  // Every opening starts a new session; replies that belong to an older one are dropped.
-  const sessionRef = useRef(0);
   const conversationRef = useRef<Conversation | null>(null);
   const sendingRef = useRef(false);
   const sendSeqRef = useRef(0);
@@ -93,56 +89,43 @@ export function ChatDrawer({
     setShowJump(false);
   }, []);
 
-  const loadHistory = useCallback(async (conversationId: string, session: number) => {
-    try {
-      const data = await fetchHistory(conversationId);
-      if (session !== sessionRef.current || conversationRef.current?.id !== conversationId) return;
-      if (typeof data.limitExceeded === "boolean") {
-        setChatState(
-          data.limitExceeded ? "LIMIT_EXCEEDED" : ((data.conversationState as ChatState) || "AI_ACTIVE"),
-        );
-      }
-      if (Array.isArray(data.messages)) {
-        const loaded = data.messages;
-        setMessages((shown) => (isSameHistory(shown, loaded) ? shown : loaded));
-        onMessagesReadRef.current?.();
-      }
-    } catch (error) {
-      console.error("Could not load message history:", error);
-    }
-  }, [setChatState]);
-
   const astrologerId = astrologer?.id;
+  const opened = useOpenConversation(astrologerId, isOpen);
+  const conversation = isOpen && astrologerId !== undefined ? (opened.data ?? null) : null;
+  const opening = opened.isFetching;
   useEffect(() => {
-    sessionRef.current += 1;
-    const session = sessionRef.current;
-    conversationRef.current = null;
-    setConversation(null);
+    conversationRef.current = conversation;
+  }, [conversation]);
+
+  // Every opening starts from an empty list at its end.
+  useEffect(() => {
     setMessages([]);
-    setOpening(false);
     if (!isOpen || astrologerId === undefined) return;
     followLatestRef.current = true;
     setShowJump(false);
-    setOpening(true);
-    openConversation(astrologerId)
-      .then((data) => {
-        if (session !== sessionRef.current) return;
-        const opened = data.conversation;
-        if (!opened) return;
-        conversationRef.current = opened;
-        setConversation(opened);
-        setChatState((opened.state as ChatState) || "AI_ACTIVE");
-        return loadHistory(opened.id, session);
-      })
-      .catch((error) => console.error("Chat init error:", error))
-      .finally(() => {
-        if (session === sessionRef.current) setOpening(false);
-      });
-  }, [isOpen, astrologerId, loadHistory, setChatState]);
+  }, [isOpen, astrologerId]);
+
+  useEffect(() => {
+    if (conversation) setChatState((conversation.state as ChatState) || "AI_ACTIVE");
+  }, [conversation, setChatState]);
+
+  const history = useConversationHistory(conversation?.id ?? null);
+  const refetchHistory = history.refetch;
+  const loaded = history.data;
+  useEffect(() => {
+    if (!loaded) return;
+    if (typeof loaded.limitExceeded === "boolean") {
+      setChatState(loaded.limitExceeded ? "LIMIT_EXCEEDED" : ((loaded.conversationState as ChatState) || "AI_ACTIVE"));
+    }
+    if (Array.isArray(loaded.messages)) {
+      const list = loaded.messages;
+      setMessages((shown) => (isSameHistory(shown, list) ? shown : list));
+      onMessagesReadRef.current?.();
+    }
+  }, [loaded, setChatState]);
 
   useEffect(
     () => () => {
-      sessionRef.current += 1;
       if (safetyTimerRef.current !== null) clearTimeout(safetyTimerRef.current);
     },
     [],
@@ -161,8 +144,7 @@ export function ChatDrawer({
   }, [activeConversationId]);
 
   usePageReturn(() => {
-    const current = conversationRef.current;
-    if (isOpen && current && isPageVisible()) void loadHistory(current.id, sessionRef.current);
+    if (isOpen && conversationRef.current && isPageVisible()) void refetchHistory();
   });
 
   const stream = useChatStream({
@@ -264,8 +246,9 @@ export function ChatDrawer({
     const text = input.trim();
     const current = conversationRef.current;
     if (!text || !current || sendingRef.current) return;
-    const session = sessionRef.current;
     const seq = ++sendSeqRef.current;
+    // A reply counts while its conversation is still the one shown.
+    const stillShown = () => conversationRef.current?.id === current.id;
     const endSending = () => {
       if (sendSeqRef.current !== seq) return;
       sendingRef.current = false;
@@ -285,7 +268,7 @@ export function ChatDrawer({
     try {
       if (!stream.sendMessage(id, text, current.id, language)) {
         const data = await postMessage(current.id, { id, content: text, language });
-        if (session === sessionRef.current) {
+        if (stillShown()) {
           const reply = data.reply;
           if (reply) setMessages((list) => appendUnlessListed(list, reply));
           if (data.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
@@ -293,7 +276,7 @@ export function ChatDrawer({
       }
     } catch (error) {
       console.error("Chat send error:", error);
-      if (session === sessionRef.current) {
+      if (stillShown()) {
         if (isLimitRefusal(error)) {
           setChatState("LIMIT_EXCEEDED");
           setMessages((list) => removeMessage(list, id));

@@ -1,3 +1,5 @@
+import { useEffect } from "react";
+import { useQuery, useQueryClient, type QueryKey } from "@tanstack/react-query";
 import { ApiError, apiFetch } from "../app/api";
 import type { Id } from "../app/records";
 import type { ChatMessage, Conversation } from "./messages";
@@ -68,3 +70,63 @@ export function isLimitRefusal(error: unknown): boolean {
 
 export const uploadAttachment = (upload: AttachmentUpload) =>
   apiFetch<AttachmentUploadReply>("/chat/attachment", { method: "POST", body: JSON.stringify(upload) });
+
+export const chatKeys = {
+  conversation: (astrologerId: Id | undefined) => ["chat", "conversation", astrologerId] as const,
+  history: (conversationId: string | null) => ["chat", "history", conversationId] as const,
+};
+
+/** While `active`, the query under `key` belongs to this showing; afterwards its load is cancelled and it is forgotten. */
+function useForgetWhenDone(key: QueryKey, active: boolean) {
+  const client = useQueryClient();
+  const hash = JSON.stringify(key);
+  useEffect(() => {
+    if (!active) return;
+    const queryKey = JSON.parse(hash) as QueryKey;
+    return () => {
+      void client.cancelQueries({ queryKey, exact: true });
+      client.removeQueries({ queryKey, exact: true });
+    };
+  }, [client, hash, active]);
+}
+
+/**
+ * The conversation with an astrologer, asked for at every opening of the drawer; a reply for an
+ * earlier opening or another astrologer is dropped with its query.
+ */
+export function useOpenConversation(astrologerId: Id | undefined, isOpen: boolean) {
+  const enabled = isOpen && astrologerId !== undefined;
+  const queryKey = chatKeys.conversation(astrologerId);
+  useForgetWhenDone(queryKey, enabled);
+  return useQuery({
+    queryKey,
+    queryFn: async () => {
+      try {
+        return (await openConversation(astrologerId as Id)).conversation ?? null;
+      } catch (error) {
+        console.error("Chat init error:", error);
+        throw error;
+      }
+    },
+    enabled,
+  });
+}
+
+/** A conversation's history while it is shown; every load is handed over, also an unchanged one. */
+export function useConversationHistory(conversationId: string | null) {
+  const queryKey = chatKeys.history(conversationId);
+  useForgetWhenDone(queryKey, conversationId !== null);
+  return useQuery({
+    queryKey,
+    queryFn: async () => {
+      try {
+        return await fetchHistory(conversationId as string);
+      } catch (error) {
+        console.error("Could not load message history:", error);
+        throw error;
+      }
+    },
+    enabled: conversationId !== null,
+    structuralSharing: false,
+  });
+}
