@@ -129,6 +129,9 @@ function mediaTextsOf(
   return [persona.avatar_url, persona.welcome_voice_url, persona.welcome_image_url];
 }
 
+/** Ids per statement, well under the bound parameters SQLite and PostgreSQL allow. */
+const DELETE_BATCH = 500;
+
 export interface PersonaDeletion {
   name: string;
   conversations: number;
@@ -149,65 +152,58 @@ export async function deletePersona(db: Db, id: string): Promise<PersonaDeletion
       .where("id", "=", id)
       .executeTakeFirst();
     if (!persona) throw notFound("This astrologer does not exist.");
-    const conversationIds = (
-      await trx.selectFrom("conversations").select("id").where("persona_id", "=", id).execute()
-    ).map((row) => row.id);
+    const ofPersona = trx.selectFrom("conversations").select("id").where("persona_id", "=", id);
+    const conversations = (await ofPersona.execute()).length;
 
     const candidates = new Set(mediaTextsOf(persona).flatMap(mediaIdsIn));
-    if (conversationIds.length > 0) {
-      const held = await trx
-        .selectFrom("media")
-        .select("id")
-        .where("conversation_id", "in", conversationIds)
-        .execute();
-      for (const row of held) candidates.add(row.id);
-      const tagged = await trx
-        .selectFrom("messages")
-        .select("content")
-        .where("conversation_id", "in", conversationIds)
-        .where((eb) =>
-          eb.or([eb("content", "like", "%[VOICE:%"), eb("content", "like", "%[ATTACHMENT:%")]),
-        )
-        .execute();
-      for (const row of tagged)
-        for (const mediaId of mediaIdsIn(row.content)) candidates.add(mediaId);
-    }
+    const held = await trx
+      .selectFrom("media")
+      .select("id")
+      .where("conversation_id", "in", ofPersona)
+      .execute();
+    for (const row of held) candidates.add(row.id);
+    const tagged = await trx
+      .selectFrom("messages")
+      .select("content")
+      .where("conversation_id", "in", ofPersona)
+      .where((eb) =>
+        eb.or([eb("content", "like", "%[VOICE:%"), eb("content", "like", "%[ATTACHMENT:%")]),
+      )
+      .execute();
+    for (const row of tagged)
+      for (const mediaId of mediaIdsIn(row.content)) candidates.add(mediaId);
 
-    const kept = await stillNamed(trx, id, conversationIds);
+    const kept = await stillNamed(trx, id);
     const doomed = [...candidates].filter((mediaId) => !kept.has(mediaId));
     let files = 0;
-    if (doomed.length > 0) {
-      const named = await trx.deleteFrom("media").where("id", "in", doomed).executeTakeFirst();
-      files += Number(named.numDeletedRows);
+    for (let start = 0; start < doomed.length; start += DELETE_BATCH) {
+      const batch = doomed.slice(start, start + DELETE_BATCH);
+      const deleted = await trx.deleteFrom("media").where("id", "in", batch).executeTakeFirst();
+      files += Number(deleted.numDeletedRows);
     }
-    if (conversationIds.length > 0) {
-      const held = await trx
-        .deleteFrom("media")
-        .where("conversation_id", "in", conversationIds)
-        .executeTakeFirst();
-      files += Number(held.numDeletedRows);
-      await trx.deleteFrom("messages").where("conversation_id", "in", conversationIds).execute();
-      await trx.deleteFrom("conversations").where("id", "in", conversationIds).execute();
-    }
+    // A file sent in one of these conversations that another place still names outlives them.
+    await trx
+      .updateTable("media")
+      .set({ conversation_id: null })
+      .where("conversation_id", "in", ofPersona)
+      .execute();
+    await trx.deleteFrom("messages").where("conversation_id", "in", ofPersona).execute();
+    await trx.deleteFrom("conversations").where("persona_id", "=", id).execute();
     await trx.deleteFrom("personas").where("id", "=", id).execute();
-    return { name: persona.name, conversations: conversationIds.length, files };
+    return { name: persona.name, conversations, files };
   });
 }
 
 /** Media ids that other conversations, personas and banners still name. */
-async function stillNamed(
-  db: Db,
-  personaId: string,
-  conversationIds: string[],
-): Promise<Set<string>> {
-  let messages = db
+async function stillNamed(db: Db, personaId: string): Promise<Set<string>> {
+  const ofPersona = db.selectFrom("conversations").select("id").where("persona_id", "=", personaId);
+  const messages = db
     .selectFrom("messages")
     .select("content")
+    .where("conversation_id", "not in", ofPersona)
     .where((eb) =>
       eb.or([eb("content", "like", "%[VOICE:%"), eb("content", "like", "%[ATTACHMENT:%")]),
     );
-  if (conversationIds.length > 0)
-    messages = messages.where("conversation_id", "not in", conversationIds);
   const otherMessages = await messages.execute();
   const otherPersonas = await db
     .selectFrom("personas")

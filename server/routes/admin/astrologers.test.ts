@@ -381,11 +381,32 @@ describe("persona deletion", () => {
       sortOrder: 1,
       isActive: 1,
     });
+    const doomed = await seekerChatWith(id);
+    const kept = await seekerChatWith("meera-joshi");
+    // An agent passed the seeker's picture on into another conversation.
+    await t.db
+      .insertInto("messages")
+      .values({
+        id: "msg_forwarded",
+        conversation_id: kept.conversationId,
+        sender_type: "AGENT",
+        sender_id: admin.id,
+        content: `[ATTACHMENT:${doomed.attachmentId}:palm.png:${PNG.length}:image/png]`,
+        language: null,
+        is_read: 0,
+        counts_for_quota: 0,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+
     expect((await call("DELETE", `/api/admin/astrologers/${id}`)).json().message).toBe(
-      "Acharya Vishnu was deleted, with 0 conversations and 0 files.",
+      "Acharya Vishnu was deleted, with 1 conversation and 1 file.",
     );
-    const served = await t.app.inject({ method: "GET", url: new URL(picture).pathname });
-    expect(served.statusCode).toBe(200);
+    for (const path of [new URL(picture).pathname, `/api/chat/attachment/${doomed.attachmentId}`]) {
+      expect((await t.app.inject({ method: "GET", url: path })).statusCode).toBe(200);
+    }
+    const voice = await t.app.inject({ method: "GET", url: `/api/chat/voice/${doomed.voiceId}` });
+    expect(voice.statusCode).toBe(404);
   });
 });
 
