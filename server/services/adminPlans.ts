@@ -5,6 +5,9 @@ import { invalid, conflict, notFound } from "./errors";
 import { toPlanRecord, type PlanRecord } from "./billing/plans";
 import { nowIso } from "./clock";
 
+export const MAX_FEATURES = 20;
+export const MAX_FEATURE_LENGTH = 120;
+
 export interface PlanInput {
   name: string;
   planType: PlanType;
@@ -36,6 +39,8 @@ function columnsOf(input: Partial<PlanInput>): Partial<PlanColumns> {
   if (input.features !== undefined) {
     const features = input.features.map((feature) => feature.trim());
     if (features.some((feature) => feature === "")) throw invalid("A benefit cannot be empty.");
+    if (features.length > MAX_FEATURES)
+      throw invalid(`A package can list at most ${MAX_FEATURES} benefits.`);
     columns.features = JSON.stringify(features);
   }
   return columns;

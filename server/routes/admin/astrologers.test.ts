@@ -147,8 +147,8 @@ describe("persona records", () => {
       /avatar image must be/i,
     ],
     ["a relative portrait address", { avatarUrl: "/pictures/a.png" }, /avatar image must be/i],
-    ["an AI mode other than 0 or 1", { isAiEnabled: 2 }, /ai mode/i],
-    ["a rating above 5", { rating: 7 }, /rating/i],
+    ["an AI mode other than 0 or 1", { isAiEnabled: 2 }, /^AI mode must be one of: 0, 1\.$/],
+    ["a rating above 5", { rating: 7 }, /^Rating must be at most 5\.$/],
     [
       "a greeting voice that is neither tag nor address",
       { welcomeVoiceUrl: "my voice" },
@@ -159,7 +159,11 @@ describe("persona records", () => {
       { welcomeImageUrl: `data:image/png;base64,${PNG.toString("base64")}` },
       /welcome image must be/i,
     ],
-    ["an over-long name", { name: "x".repeat(101) }, /name/i],
+    [
+      "an over-long name",
+      { name: "x".repeat(101) },
+      /^Astrologer name can be at most 100 characters\.$/,
+    ],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, error) => {
     const before = await t.db.selectFrom("personas").select("id").execute();
     const reply = await call("POST", "/api/admin/astrologers", { ...FORM, ...change });

@@ -89,8 +89,8 @@ describe("promo banners", () => {
   });
 
   it.each([
-    ["a sort order of 0", { sortOrder: 0 }, /sort order/i],
-    ["a fractional sort order", { sortOrder: 1.5 }, /sort order/i],
+    ["a sort order of 0", { sortOrder: 0 }, "Sort order must be at least 1."],
+    ["a fractional sort order", { sortOrder: 1.5 }, "Sort order must be a whole number."],
     ["a blank title", { title: "  " }, "Banner title is required."],
     ["no picture", { imageUrl: " " }, "Banner image is required."],
     [
@@ -108,7 +108,7 @@ describe("promo banners", () => {
       { linkUrl: "//evil.example/offer" },
       /Link must be/,
     ],
-    ["an active flag other than 0 or 1", { isActive: 5 }, /isActive|active/i],
+    ["an active flag other than 0 or 1", { isActive: 5 }, "Active must be one of: 0, 1."],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, error) => {
     const before = await t.db.selectFrom("banners").selectAll().execute();
     const reply = await call("POST", "/api/admin/banners", { ...FORM, ...change });

@@ -70,16 +70,30 @@ describe("plans", () => {
   });
 
   it.each([
-    ["a negative price", { priceInr: -1 }, /price/i],
-    ["a fractional price", { priceInr: 9.5 }, /price/i],
-    ["a negative chat count", { dailyAiMessages: -5 }, /daily ?ai ?messages|chat messages/i],
-    ["a negative tarot count", { dailyTarotReadings: -1 }, /tarot/i],
-    ["a validity of 0 days", { durationDays: 0 }, /duration/i],
+    ["a negative price", { priceInr: -1 }, "Price must be at least 0."],
+    ["a fractional price", { priceInr: 9.5 }, "Price must be a whole number."],
+    ["a negative chat count", { dailyAiMessages: -5 }, "Daily chat messages must be at least 0."],
+    ["a negative tarot count", { dailyTarotReadings: -1 }, "Daily tarot reads must be at least 0."],
+    [
+      "a count past unlimited",
+      { dailyTarotReadings: 10000 },
+      "Daily tarot reads must be at most 9999.",
+    ],
+    ["a validity of 0 days", { durationDays: 0 }, "Validity duration must be at least 1."],
     ["a blank name", { name: "  " }, "Package name is required."],
-    ["an unknown scope", { planType: "GOLD" }, /plan ?type|scope/i],
+    ["an unknown scope", { planType: "GOLD" }, "Package scope must be one of: CHAT, TAROT, COMBO."],
     ["a blank benefit", { features: ["Fine", "   "] }, "A benefit cannot be empty."],
-    ["an over-long benefit", { features: ["x".repeat(121)] }, /120/],
-    ["a trial flag as a number", { isTrial: 1 }, /trial/i],
+    [
+      "an over-long benefit",
+      { features: ["x".repeat(121)] },
+      "A benefit can be at most 120 characters.",
+    ],
+    [
+      "too many benefits",
+      { features: Array(21).fill("Tarot") },
+      "A package can list at most 20 benefits.",
+    ],
+    ["a trial flag as a number", { isTrial: 1 }, "Trial must be true or false."],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, error) => {
     const before = await t.db.selectFrom("plans").selectAll().execute();
     const reply = await call("POST", "/api/admin/plans", { ...FORM, ...change });

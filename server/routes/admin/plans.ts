@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { ErrorReply } from "../../contracts/common";
 import { PlanRecord } from "../../contracts/records";
-import { createPlan, deletePlan, updatePlan } from "../../services/adminPlans";
+import { createPlan, deletePlan, MAX_FEATURE_LENGTH, updatePlan } from "../../services/adminPlans";
 import { listPlans } from "../../services/billing/plans";
 import type { RouteArea } from "../area";
 
@@ -19,8 +19,7 @@ const PlanForm = Type.Object({
   trialDays: Type.Integer({ minimum: 0, maximum: 3650, title: "Trial days" }),
   dailyAiMessages: DailyCount("Daily chat messages"),
   dailyTarotReadings: DailyCount("Daily tarot reads"),
-  features: Type.Array(Type.String({ maxLength: 120, title: "A benefit" }), {
-    maxItems: 20,
+  features: Type.Array(Type.String({ maxLength: MAX_FEATURE_LENGTH, title: "A benefit" }), {
     title: "Benefits",
   }),
 });
