@@ -254,20 +254,22 @@ describe("lookupPlace", () => {
     ["Prayagraj, India", "Prayagraj, Uttar Pradesh, India", "Asia/Kolkata"],
     ["Allahabad", "Prayagraj, Uttar Pradesh, India", "Asia/Kolkata"],
     ["  bangalore , INDIA ", "Bengaluru, Karnataka, India", "Asia/Kolkata"],
-    ["Hyderabad", "Hyderabad, Andhra Pradesh, India", "Asia/Kolkata"],
-    ["Hyderabad, Pakistan", "Hyderabad, Sind, Pakistan", "Asia/Karachi"],
-    ["London, UK", "London, Westminster, United Kingdom", "Europe/London"],
-    ["Honolulu, USA", "Honolulu, Hawaii, United States of America", "Pacific/Honolulu"],
+    ["Hyderabad", "Hyderabad, Telangana, India", "Asia/Kolkata"],
+    ["Hyderabad, Pakistan", "Hyderabad, Pakistan", "Asia/Karachi"],
+    ["London, UK", "London, United Kingdom", "Europe/London"],
+    ["Honolulu, USA", "Honolulu, HI, United States", "Pacific/Honolulu"],
+    ["New York", "New York City, NY, United States", "America/New_York"],
     ["Vadnagar, Gujarat, India", "Vadnagar, Gujarat, India", "Asia/Kolkata"],
     ["Andheri, Mumbai", "Mumbai, Maharashtra, India", "Asia/Kolkata"],
-    ["zurich", "Zürich, Zürich, Switzerland", "Europe/Zurich"],
+    ["zurich", "Zürich, Switzerland", "Europe/Zurich"],
+    ["Ulm, Germany", "Ulm, Germany", "Europe/Berlin"],
   ])("%s → %s", (text, name, zone) => {
     const place = lookupPlace(text);
     expect(place?.name).toBe(name);
     expect(place?.timeZone).toBe(zone);
   });
 
-  it.each([[""], ["   "], ["Atlantis, Nowhere"], [null]])("finds nothing for %j", (text) => {
+  it.each([[""], ["   "], ["Xyzzyville, Nowhere"], [null]])("finds nothing for %j", (text) => {
     expect(lookupPlace(text)).toBeNull();
   });
 });
@@ -314,11 +316,11 @@ describe("kundliForBirth", () => {
     const result = kundliForBirth({
       dateOfBirth: "1990-05-20",
       timeOfBirth: "",
-      placeOfBirth: "Atlantis",
+      placeOfBirth: "Xyzzyville",
     });
     expect(result.usedDefaultLocation).toBe(true);
     expect(result.assumedNoon).toBe(true);
-    expect(result.location).toEqual({ query: "Atlantis", ...DEFAULT_PLACE });
+    expect(result.location).toEqual({ query: "Xyzzyville", ...DEFAULT_PLACE });
     expect(result.birthUtc).toBe("1990-05-20T06:30:00.000Z");
     expect(result).toEqual({
       ...castKundli(new Date(result.birthUtc), DEFAULT_PLACE.latitude, DEFAULT_PLACE.longitude),
