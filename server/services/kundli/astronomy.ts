@@ -108,6 +108,20 @@ function tropicalLongitudes(instant: Date): Record<GrahaName, number> {
   };
 }
 
+/** The sidereal longitude of one visible graha (not the nodes) at one instant, in degrees. */
+export function siderealLongitudeOf(
+  name: Exclude<GrahaName, "Rahu" | "Ketu">,
+  instant: Date,
+): number {
+  const time = MakeTime(instant);
+  const ayanamsa = lahiriAyanamsa(time.tt) + e_tilt(time).dpsi / 3600;
+  let tropical: number;
+  if (name === "Sun") tropical = SunPosition(time).elon;
+  else if (name === "Moon") tropical = EclipticGeoMoon(time).lon;
+  else tropical = Ecliptic(GeoVector(PLANET_BODIES[name]!, time, true)).elon;
+  return normalizeDegrees(tropical - ayanamsa);
+}
+
 /** The signed shortest arc from a to b in degrees, −180 < arc ≤ 180. */
 function arc(a: number, b: number): number {
   const difference = normalizeDegrees(b - a);

@@ -59,8 +59,8 @@ interface Entry {
 
 interface Gazetteer {
   byKey: Map<string, Entry[]>;
-  /** All keys, sorted, for prefix search. */
-  keys: string[];
+  /** All keys, sorted, for prefix search; sorted on the first search. */
+  keys: string[] | null;
   /** Skeletons of the names worth a fuzzy match (every Indian place, larger towns abroad), by length. */
   fuzzy: Map<number, Array<{ skeleton: string; entries: Entry[] }>>;
   /** Hint words for states and countries, mapped to "IN:34" or "US". */
@@ -71,6 +71,8 @@ const FUZZY_ABROAD_POPULATION = 50_000;
 const MAX_QUERY = 120;
 
 export function normalizePlaceText(text: string): string {
+  // Most names are plain letters; they need no unicode folding.
+  if (/^[A-Za-z]+(?: [A-Za-z]+)*$/.test(text)) return text.toLowerCase();
   return text
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "")
@@ -135,7 +137,11 @@ function buildGazetteer(): Gazetteer {
   };
   const indian = new Map<string, Entry>();
   const abroad = new Map<string, Entry>();
+  const countries = new Set<string>();
+  const usStates = new Set<string>();
   for (const city of loadCities()) {
+    countries.add(city.country);
+    if (city.country === "US" && city.adminCode) usStates.add(city.adminCode);
     const entry: Entry = {
       // Indian names are written without the data's long-vowel marks, as seekers write them.
       town: city.country === "IN" ? foldMarks(city.name) : city.name,
@@ -192,7 +198,6 @@ function buildGazetteer(): Gazetteer {
   for (const [code, state] of Object.entries(INDIAN_STATES)) {
     for (const word of [state.name, ...state.aliases]) addRegion(word, `IN:${code}`);
   }
-  const countries = new Set([...byKey.values()].flat().map((entry) => entry.country));
   for (const code of countries) {
     addRegion(countryName(code), code);
     addRegion(code, code);
@@ -203,7 +208,7 @@ function buildGazetteer(): Gazetteer {
       addRegion(entry.stateCode, `US:${entry.stateCode}`);
   }
 
-  return { byKey, keys: [...byKey.keys()].sort(), fuzzy, regions };
+  return { byKey, keys: null, fuzzy, regions };
 }
 
 let gazetteer: Gazetteer | null = null;
@@ -327,7 +332,10 @@ export function lookupPlace(text: string | null | undefined): Place | null {
 }
 
 function prefixMatches(prefix: string, wanted: number): Entry[] {
-  const { keys, byKey } = data();
+  const gazetteer = data();
+  const { byKey } = gazetteer;
+  gazetteer.keys ??= [...byKey.keys()].sort();
+  const keys = gazetteer.keys;
   let low = 0;
   let high = keys.length;
   while (low < high) {
