@@ -608,6 +608,8 @@ export interface LocalAstrologerOptions {
   pauseMs?: number;
   /** The pause between pieces, so the reply grows on screen as it would from a model. */
   pieceDelayMs?: number;
+  /** The longest a whole reply takes to stream; long replies get shorter pauses. */
+  maxStreamMs?: number;
   /** The clock that names the running dasha and transits. */
   now?: () => Date;
 }
@@ -615,6 +617,7 @@ export interface LocalAstrologerOptions {
 export function createLocalAstrologer(options: LocalAstrologerOptions = {}): AiProvider {
   const pauseMs = options.pauseMs ?? 200;
   const pieceDelayMs = options.pieceDelayMs ?? 35;
+  const maxStreamMs = options.maxStreamMs ?? 1500;
   const now = options.now ?? (() => new Date());
   return {
     name: "local",
@@ -622,10 +625,11 @@ export function createLocalAstrologer(options: LocalAstrologerOptions = {}): AiP
       const reply = writeLocalReply(context, now());
       hooks?.onMemory?.(reply.memory);
       const pieces = splitIntoPieces(reply.text);
+      const delay = Math.min(pieceDelayMs, Math.floor(maxStreamMs / Math.max(1, pieces.length)));
       await sleep(pauseMs, hooks?.signal);
       for (const [index, piece] of pieces.entries()) {
         if (hooks?.signal?.aborted) return;
-        if (index > 0) await sleep(pieceDelayMs, hooks?.signal);
+        if (index > 0) await sleep(delay, hooks?.signal);
         yield piece;
       }
     },

@@ -44,6 +44,9 @@ describe("Indian places", () => {
     ["Aurangabad, MH", "Aurangabad, Maharashtra, India"],
     ["Raipur, Rajasthan", "Raipur, Rajasthan, India"],
     ["Raipur", "Raipur, Chhattisgarh, India"],
+    // Slips that happen to spell a village abroad ("Pimpi" in Indonesia, "Pata" in the Philippines).
+    ["Pimpi", "Pimpri, Maharashtra, India"],
+    ["Pata", "Patna, Bihar, India"],
   ])("%s → %s", (text, name) => {
     const place = lookupPlace(text);
     expect(place?.name).toBe(name);

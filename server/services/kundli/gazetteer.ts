@@ -277,25 +277,43 @@ function fuzzyMatches(part: string): Array<{ entry: Entry; distance: number }> {
   return matches;
 }
 
-/** The best place for one part of the query, exact names first and then near spellings. */
-function bestFor(parts: string[], index: number, allowFuzzy: boolean): Entry | null {
+interface Stage {
+  fuzzy: boolean;
+  accepts: (entry: Entry, hints: string[]) => boolean;
+}
+
+const LARGE_ABROAD = 100_000;
+
+const namesState = (hints: string[]) => hints.some((hint) => hint.includes(":"));
+/** In India or in a named country, and in the named state when one is named. */
+const nearHome = (entry: Entry, hints: string[]) =>
+  (entry.country === "IN" || regionScore(entry, hints) > 0) &&
+  (!namesState(hints) || regionScore(entry, hints) === 2);
+
+/**
+ * The order in which matches are trusted. A seeker in India who misspells an Indian town may
+ * spell, by chance, a village abroad: a near Indian spelling outranks a small namesake abroad
+ * unless the country is named.
+ */
+const STAGES: Stage[] = [
+  { fuzzy: false, accepts: nearHome },
+  { fuzzy: false, accepts: (entry) => entry.population >= LARGE_ABROAD },
+  { fuzzy: true, accepts: nearHome },
+  { fuzzy: false, accepts: () => true },
+  { fuzzy: true, accepts: () => true },
+];
+
+/** The best place for one part of the query at one stage, or null. */
+function bestFor(parts: string[], index: number, stage: Stage): Entry | null {
   const hints = regionsOf(parts, index);
-  const exact = data().byKey.get(parts[index]);
   const order = compareEntries(hints);
-  if (exact) {
-    const best = [...exact].sort(order)[0];
-    // A named state that this town is not in may mean a namesake spelt another way.
-    if (regionScore(best, hints) === 2 || !hints.some((hint) => hint.includes(":")) || !allowFuzzy)
-      return best;
-    const inState = fuzzyMatches(parts[index]).filter(
-      ({ entry }) => regionScore(entry, hints) === 2,
+  if (!stage.fuzzy) {
+    const exact = (data().byKey.get(parts[index]) ?? []).filter((entry) =>
+      stage.accepts(entry, hints),
     );
-    return (
-      inState.sort((a, b) => a.distance - b.distance || order(a.entry, b.entry))[0]?.entry ?? best
-    );
+    return [...exact].sort(order)[0] ?? null;
   }
-  if (!allowFuzzy) return null;
-  const near = fuzzyMatches(parts[index]);
+  const near = fuzzyMatches(parts[index]).filter(({ entry }) => stage.accepts(entry, hints));
   near.sort(
     (a, b) =>
       regionScore(b.entry, hints) - regionScore(a.entry, hints) ||
@@ -307,13 +325,13 @@ function bestFor(parts: string[], index: number, allowFuzzy: boolean): Entry | n
 
 /**
  * Finds a typed place ("Town", "Town, State", "Town, Country", "Area, City, State"): the first
- * part that names a known place wins, the other parts pick among namesakes; a near spelling is
- * tried only when no part matches exactly. Without a hint an Indian place is preferred.
+ * part that names a known place wins, the other parts pick among namesakes. Exact names come
+ * before near spellings, and places in India (or in the country named) before those abroad.
  */
 export function lookupPlace(text: string | null | undefined): Place | null {
   const { parts } = parse(text);
   if (parts.length === 0) return null;
-  for (const allowFuzzy of [false, true]) {
+  for (const stage of STAGES) {
     for (let index = 0; index < parts.length; index += 1) {
       if (
         regionsOf([parts[index]], -1).length &&
@@ -321,7 +339,7 @@ export function lookupPlace(text: string | null | undefined): Place | null {
         !data().byKey.has(parts[index])
       )
         continue;
-      const entry = bestFor(parts, index, allowFuzzy);
+      const entry = bestFor(parts, index, stage);
       if (entry) {
         const { name, latitude, longitude, timeZone } = toSuggestion(entry);
         return { name, latitude, longitude, timeZone };
