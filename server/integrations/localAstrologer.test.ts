@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { kundliForBirth } from "../services/kundli";
 import { slowTransits } from "../services/kundli/transits";
 import type { ReplyContext } from "./ai";
@@ -379,6 +379,10 @@ describe("markup and special messages", () => {
 });
 
 describe("streaming", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("streams the whole reply in pieces and hands over the memory to keep", async () => {
     const text = composeLocalReply(context(), NOW);
     expect(splitIntoPieces(text).join("")).toBe(text);
@@ -394,6 +398,19 @@ describe("streaming", () => {
     expect(pieces.join("")).toBe(text);
     expect(kept).toHaveLength(1);
     expect(kept[0].paragraphs.length).toBe(paragraphsOf(text).length);
+  });
+
+  it("streams even a long reply within its time bound", async () => {
+    vi.useFakeTimers();
+    const astrologer = createLocalAstrologer({ pauseMs: 200, pieceDelayMs: 35, maxStreamMs: 1000, now: () => NOW });
+    const pieces: string[] = [];
+    const done = (async () => {
+      for await (const piece of astrologer.streamReply(context({ message: "When will I get married?" }))) pieces.push(piece);
+    })();
+    await vi.advanceTimersByTimeAsync(1200);
+    await done;
+    expect(pieces.join("")).toBe(composeLocalReply(context({ message: "When will I get married?" }), NOW));
+    expect(pieces.length * 35).toBeGreaterThan(1000);
   });
 
   it("stops when told to", async () => {
