@@ -262,7 +262,7 @@ const TEXTS = {
       `Maine aapka janm vivaran note kar liya hai: **${details}**. Ise aapki profile mein save kar doon? Chat ke neeche janm vivaran wali line par "Badlein" dabakar save karein, taaki har reading isi se ho.`,
     typedNoTime: " Janm samay bhi likh denge to lagna aur dasha aur sateek niklenge.",
     noonNote:
-      "Janm samay na hone se lagna aur bhav dopahar 12 baje ke hisaab se hain; samay milne par yeh aur sateek honge.",
+      "Janm samay na hone se lagna, bhav aur dasha ki tareekhein dopahar 12 baje ke hisaab se hain; samay milne par yeh aur sateek hongi.",
     thanks: [
       "Dhanyavaad, aapka janm vivaran mil gaya; ab isi se aapki kundli dekhte hain.",
       "Janm vivaran ke liye dhanyavaad; ab grah aapke liye saaf bolenge.",
@@ -307,7 +307,7 @@ const TEXTS = {
     typedNoTime:
       " If you add your birth time too, the ascendant and the dasha will be even more precise.",
     noonNote:
-      "Without a birth time the ascendant and houses assume noon; with the time they become exact.",
+      "Without a birth time the ascendant, the houses and the dasha dates assume noon; with the time they become exact.",
     thanks: [
       "Thank you for your birth details; let us read your chart from them.",
       "Thank you; with your birth details the planets can speak clearly now.",
@@ -511,7 +511,8 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
       )
       .join(language === "en" ? " and " : " aur ");
     const ask = memory.askedForBirth ? "" : ` ${texts.askBirth}`;
-    picker.take([`${heading}\n${texts.ungrounded(houses)}${ask}`]);
+    const doctor = subject === "health" ? ` ${texts.doctor}` : "";
+    picker.take([`${heading}\n${texts.ungrounded(houses)}${doctor}${ask}`]);
     if (ask) memory = { ...memory, askedForBirth: true };
   }
 
