@@ -1,7 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import type { ReplyContext } from "./ai";
 import {
+  createOpenAiCompatibleAstrologer,
   createOpenAiCompatibleClient,
   OpenAiCompatibleError,
   type ChatCompletionRequest,
@@ -202,5 +204,32 @@ describe("the OpenAI-compatible client", () => {
     );
     expect(result.pieces).toEqual([]);
     expect((result.error as Error).name).toBe("AbortError");
+  });
+
+  it("answers as an astrologer from the prompt it is given", async () => {
+    const fake = await startFakeServer({
+      events: [delta("Guru "), delta("ka gochar shubh hai", "stop")],
+    });
+    const astrologer = createOpenAiCompatibleAstrologer(createOpenAiCompatibleClient(fake.base), {
+      apiKey: "sk-test-secret",
+      model: "qwen2.5",
+      prompt: (context) => ({
+        system: `You are ${context.persona.name}.`,
+        turns: [{ role: "user", text: context.message }],
+      }),
+    });
+    const context = {
+      persona: { name: "Acharya Devraj" },
+      message: "Career kab sudhrega?",
+    } as ReplyContext;
+    const result = await collect(astrologer.streamReply(context));
+    expect(result).toEqual({ pieces: ["Guru ", "ka gochar shubh hai"], error: null });
+    expect(fake.seen[0].body).toMatchObject({
+      model: "qwen2.5",
+      messages: [
+        { role: "system", content: "You are Acharya Devraj." },
+        { role: "user", content: "Career kab sudhrega?" },
+      ],
+    });
   });
 });

@@ -1,3 +1,4 @@
+import type { AiProvider, ReplyContext } from "./ai";
 import type { GeminiTurn } from "./gemini";
 
 /**
@@ -160,6 +161,30 @@ export function createOpenAiCompatibleClient(
         throw new OpenAiCompatibleError(`The reply was stopped: ${choice.finish_reason}`, null);
       }
       return choice?.message?.content ?? "";
+    },
+  };
+}
+
+export interface OpenAiCompatibleAstrologerOptions {
+  apiKey: string;
+  model: string;
+  /** The system text and turns for one reply; the Gemini prompt serves as it is. */
+  prompt: (context: ReplyContext) => { system: string; turns: GeminiTurn[] };
+  timeoutMs?: number;
+}
+
+/** An astrologer that answers through an OpenAI-compatible endpoint, streamed like Gemini. */
+export function createOpenAiCompatibleAstrologer(
+  client: OpenAiCompatibleClient,
+  options: OpenAiCompatibleAstrologerOptions,
+): AiProvider {
+  return {
+    name: "openai-compatible",
+    async *streamReply(context, hooks) {
+      const { system, turns } = options.prompt(context);
+      const timeout = AbortSignal.timeout(options.timeoutMs ?? 30_000);
+      const signal = hooks?.signal ? AbortSignal.any([hooks.signal, timeout]) : timeout;
+      yield* client.stream({ apiKey: options.apiKey, model: options.model, system, turns, signal });
     },
   };
 }
