@@ -300,7 +300,8 @@ const STAGES: Stage[] = [
   { fuzzy: false, accepts: (entry) => entry.population >= LARGE_ABROAD },
   { fuzzy: true, accepts: nearHome },
   { fuzzy: false, accepts: () => true },
-  { fuzzy: true, accepts: () => true },
+  // A near spelling far from the state the seeker named is a guess, not a find.
+  { fuzzy: true, accepts: (entry, hints) => !namesState(hints) || regionScore(entry, hints) === 2 },
 ];
 
 /** The best place for one part of the query at one stage, or null. */
@@ -333,12 +334,8 @@ export function lookupPlace(text: string | null | undefined): Place | null {
   if (parts.length === 0) return null;
   for (const stage of STAGES) {
     for (let index = 0; index < parts.length; index += 1) {
-      if (
-        regionsOf([parts[index]], -1).length &&
-        parts.length > 1 &&
-        !data().byKey.has(parts[index])
-      )
-        continue;
+      // "…, Goa" names the state; only an Indian place of that name (Delhi, Chandigarh) may stand for it.
+      if (regionsOf([parts[index]], -1).length && parts.length > 1 && stage !== STAGES[0]) continue;
       const entry = bestFor(parts, index, stage);
       if (entry) {
         const { name, latitude, longitude, timeZone } = toSuggestion(entry);
