@@ -618,7 +618,7 @@ export interface LocalAstrologerOptions {
 export function createLocalAstrologer(options: LocalAstrologerOptions = {}): AiProvider {
   const pauseMs = options.pauseMs ?? 200;
   const pieceDelayMs = options.pieceDelayMs ?? 35;
-  const maxStreamMs = options.maxStreamMs ?? 1500;
+  const maxStreamMs = options.maxStreamMs ?? 1000;
   const now = options.now ?? (() => new Date());
   return {
     name: "local",
