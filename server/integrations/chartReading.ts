@@ -360,3 +360,39 @@ export function timingItems(
   }
   return items;
 }
+
+/**
+ * The chart as plain lines for a model's prompt: the nine grahas, the running and coming dasha
+ * periods and the slow transits over the Moon sign, all with dates, so a model answers "when"
+ * from the seeker's own periods rather than inventing them.
+ */
+export function chartPromptLines(chart: ReadingChart, now: Date = new Date()): string[] {
+  const grahas = chart.grahas
+    .map(
+      (graha) =>
+        `${graha.name} in ${SIGNS[graha.sign - 1].en}, house ${graha.house}${graha.retrograde && graha.name !== "Rahu" && graha.name !== "Ketu" ? " (retrograde)" : ""}`,
+    )
+    .join("; ");
+  const lines = [`Grahas (whole-sign houses from the ascendant): ${grahas}.`];
+  const current = chart.dasha.current;
+  if (current) {
+    lines.push(
+      `Running Vimshottari dasha: ${current.mahadasha.lord} mahadasha (${current.mahadasha.start} to ${current.mahadasha.end}), ${current.antardasha.lord} antardasha (${current.antardasha.start} to ${current.antardasha.end}).`,
+    );
+  }
+  const today = now.toISOString().slice(0, 10);
+  const coming = chart.dasha.mahadashas
+    .flatMap((mahadasha) =>
+      mahadasha.antardashas.map((period) => ({ mahadasha: mahadasha.lord, period })),
+    )
+    .filter(({ period }) => period.start > today)
+    .slice(0, 6)
+    .map(({ mahadasha, period }) => `${mahadasha}-${period.lord} ${period.start} to ${period.end}`);
+  if (coming.length) lines.push(`Coming antardashas: ${coming.join("; ")}.`);
+  const transits = slowTransits(chart.moonIndex, now, 3).map(
+    (period) =>
+      `${period.graha} in ${SIGNS[period.sign - 1].en} (${ORDINAL[period.houseFromMoon]} from the Moon) ${period.start} to ${period.end}`,
+  );
+  lines.push(`Slow transits over the Moon sign: ${transits.join("; ")}.`);
+  return lines;
+}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { kundliForBirth } from "../services/kundli";
 import { slowTransits } from "../services/kundli/transits";
 import type { ReplyContext } from "./ai";
-import { spokenSpan } from "./chartReading";
+import { chartPromptLines, spokenSpan } from "./chartReading";
 import { paragraphsOf, parseMemory, type ConversationMemory } from "./conversationMemory";
 import {
   composeLocalReply,
@@ -402,14 +402,24 @@ describe("streaming", () => {
 
   it("streams even a long reply within its time bound", async () => {
     vi.useFakeTimers();
-    const astrologer = createLocalAstrologer({ pauseMs: 200, pieceDelayMs: 35, maxStreamMs: 1000, now: () => NOW });
+    const astrologer = createLocalAstrologer({
+      pauseMs: 200,
+      pieceDelayMs: 35,
+      maxStreamMs: 1000,
+      now: () => NOW,
+    });
     const pieces: string[] = [];
     const done = (async () => {
-      for await (const piece of astrologer.streamReply(context({ message: "When will I get married?" }))) pieces.push(piece);
+      for await (const piece of astrologer.streamReply(
+        context({ message: "When will I get married?" }),
+      ))
+        pieces.push(piece);
     })();
     await vi.advanceTimersByTimeAsync(1200);
     await done;
-    expect(pieces.join("")).toBe(composeLocalReply(context({ message: "When will I get married?" }), NOW));
+    expect(pieces.join("")).toBe(
+      composeLocalReply(context({ message: "When will I get married?" }), NOW),
+    );
     expect(pieces.length * 35).toBeGreaterThan(1000);
   });
 
@@ -439,5 +449,34 @@ describe("the same question again and again", () => {
       history.push({ senderType: "USER", content: "Career" }, { senderType: "AI", content: reply });
     }
     expect(new Set(bodies.slice(0, 10)).size).toBe(10);
+  });
+});
+
+describe("the chart for a model's prompt", () => {
+  it("lists the grahas, the running dasha and the transits with their dates", () => {
+    const chart = kundliForBirth(
+      { dateOfBirth: "1994-03-02", timeOfBirth: "06:30", placeOfBirth: "Jaipur, India" },
+      NOW,
+    );
+    const lines = chartPromptLines(chart, NOW).join("\n");
+    for (const graha of chart.grahas) expect(lines).toContain(`${graha.name} in `);
+    const current = chart.dasha.current!;
+    expect(lines).toContain(
+      `${current.antardasha.lord} antardasha (${current.antardasha.start} to ${current.antardasha.end})`,
+    );
+    expect(lines).toMatch(/Saturn in \w+ \(\d+(st|nd|rd|th) from the Moon\) \d{4}-\d{2}-\d{2} to/);
+  });
+
+  it("grounds a reply in a cast chart handed over without birth details", () => {
+    const chart = kundliForBirth(
+      { dateOfBirth: "1994-03-02", timeOfBirth: "06:30", placeOfBirth: "Jaipur, India" },
+      NOW,
+    );
+    const reply = composeLocalReply(
+      context({ birth: null, chart, message: "When will I get married?" }),
+      NOW,
+    );
+    expect(reply).toContain("your birth star is **Swati** (pada 2)");
+    expect(namedSpans(reply).length).toBeGreaterThan(0);
   });
 });

@@ -356,7 +356,17 @@ function readingChart(
           placeOfBirth: context.birth.place_of_birth,
         }
       : null;
-  if (!birth) return { chart: null, birthDate: null, assumedNoon: false };
+  if (!birth) {
+    // A caller may hand over a cast chart without the details it came from.
+    const given = context.chart as Partial<ReadingChart> | null;
+    return given?.grahas && given.dasha
+      ? {
+          chart: given as ReadingChart,
+          birthDate: null,
+          assumedNoon: context.chart?.assumedNoon ?? false,
+        }
+      : { chart: null, birthDate: null, assumedNoon: false };
+  }
   try {
     const chart = kundliForBirth(birth, now);
     return { chart, birthDate: birth.dateOfBirth, assumedNoon: chart.assumedNoon };
