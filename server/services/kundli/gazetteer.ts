@@ -218,9 +218,10 @@ function data(): Gazetteer {
   return gazetteer;
 }
 
-/** Loads the place data now rather than on the first lookup. */
+/** Loads the place data and readies the search now rather than on the first lookup. */
 export function warmGazetteer(): void {
-  data();
+  const gazetteer = data();
+  gazetteer.keys ??= [...gazetteer.byKey.keys()].sort();
 }
 
 interface Query {
