@@ -120,7 +120,7 @@ const INTRODUCTIONS: Record<Lens, Record<ReplyLanguage, (persona: string) => str
     en: (persona) =>
       `I am ${persona}; I read your question through your chart and the directions of your home.`,
     hinglish: (persona) =>
-      `Main ${persona} hoon; aapka prashn kundli aur ghar ki dishaon ke hisaab se dekhti hoon.`,
+      `Main ${persona} hoon; aapke prashn ko kundli aur ghar ki dishaon ke hisaab se dekha hai.`,
   },
 };
 
@@ -246,7 +246,7 @@ const TEXTS = {
     media:
       "Aapka bheja hua sandesh mujh tak pahunch gaya hai. **Sateek uttar** ke liye kripya apna prashn ek line mein likh bhi dein.",
     mediaAgain:
-      "Yeh sandesh bhi mil gaya. Ise ek line ke prashn ke saath bhejenge to main kundli se uttar de paunga.",
+      "Yeh sandesh bhi mil gaya. Ise ek line ke prashn ke saath bhejiye, to kundli se sateek uttar milega.",
     manglik: (isManglik: boolean) =>
       isManglik
         ? "Mangal ki sthiti se Manglik dosha banta hai, isliye vivah se pehle Kundli Milan zaroor karein."
