@@ -132,6 +132,11 @@ describe("searchPlaces", () => {
     });
   });
 
+  it("gives at most twenty suggestions however many are asked for", () => {
+    expect(searchPlaces("Ra", 1000)).toHaveLength(20);
+    expect(searchPlaces("Ra", Number.NaN)).toEqual([]);
+  });
+
   it("gives nothing for an empty query or an unknown place", () => {
     expect(searchPlaces("   ")).toEqual([]);
     expect(searchPlaces("Xyzzyvillezz")).toEqual([]);

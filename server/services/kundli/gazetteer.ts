@@ -371,9 +371,12 @@ function prefixMatches(prefix: string, wanted: number): Entry[] {
  * Suggestions for a place being typed: names equal to the first part, then names that begin
  * with it, then near spellings; a state or country in the other parts comes first.
  */
-export function searchPlaces(query: string | null | undefined, limit = 8): PlaceSuggestion[] {
+export const MAX_PLACE_SUGGESTIONS = 20;
+
+export function searchPlaces(query: string | null | undefined, wanted = 8): PlaceSuggestion[] {
   const { parts } = parse(query);
-  if (parts.length === 0 || limit <= 0) return [];
+  const limit = Math.min(Math.floor(wanted), MAX_PLACE_SUGGESTIONS);
+  if (parts.length === 0 || !(limit > 0)) return [];
   const town = parts[0];
   const hints = regionsOf(parts, 0);
   const order = compareEntries(hints);
