@@ -283,26 +283,38 @@ interface Stage {
   accepts: (entry: Entry, hints: string[]) => boolean;
 }
 
-const LARGE_ABROAD = 100_000;
+/** Abroad, a bare name stands for a city this large; a smaller place needs its country. */
+const LARGE_ABROAD = 200_000;
 
 const namesState = (hints: string[]) => hints.some((hint) => hint.includes(":"));
-/** In India or in a named country, and in the named state when one is named. */
+/** In India or in a named country. */
+const home = (entry: Entry, hints: string[]) =>
+  entry.country === "IN" || regionScore(entry, hints) > 0;
+/** At home, and in the named state when one is named. */
 const nearHome = (entry: Entry, hints: string[]) =>
-  (entry.country === "IN" || regionScore(entry, hints) > 0) &&
-  (!namesState(hints) || regionScore(entry, hints) === 2);
+  home(entry, hints) && (!namesState(hints) || regionScore(entry, hints) === 2);
+const homeOrLarge = (entry: Entry, hints: string[]) =>
+  home(entry, hints) || entry.population >= LARGE_ABROAD;
 
 /**
  * The order in which matches are trusted. A seeker in India who misspells an Indian town may
- * spell, by chance, a village abroad: a near Indian spelling outranks a small namesake abroad
- * unless the country is named.
+ * spell, by chance, a village abroad, and a bare name such as "Aurangabad" or "Hyderabad" is
+ * read as Indian first: places abroad count when their country is named or when they are
+ * large cities. The editor's suggestions carry the country, so a smaller town abroad is still
+ * found once picked.
  */
 const STAGES: Stage[] = [
   { fuzzy: false, accepts: nearHome },
-  { fuzzy: false, accepts: (entry) => entry.population >= LARGE_ABROAD },
+  { fuzzy: false, accepts: homeOrLarge },
   { fuzzy: true, accepts: nearHome },
-  { fuzzy: false, accepts: () => true },
+  // A town in a state other than the one named is still that town.
+  { fuzzy: false, accepts: home },
   // A near spelling far from the state the seeker named is a guess, not a find.
-  { fuzzy: true, accepts: (entry, hints) => !namesState(hints) || regionScore(entry, hints) === 2 },
+  {
+    fuzzy: true,
+    accepts: (entry, hints) =>
+      homeOrLarge(entry, hints) && (!namesState(hints) || regionScore(entry, hints) === 2),
+  },
 ];
 
 /** The best place for one part of the query at one stage, or null. */

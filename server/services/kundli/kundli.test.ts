@@ -269,6 +269,13 @@ describe("lookupPlace", () => {
     expect(place?.timeZone).toBe(zone);
   });
 
+  it("needs the country for a smaller place abroad, and finds it with it", () => {
+    expect(lookupPlace("Ulm")).toBeNull();
+    expect(lookupPlace("Ulm, Germany")?.timeZone).toBe("Europe/Berlin");
+    expect(lookupPlace("Shangri-La")).toBeNull();
+    expect(lookupPlace("Shangri-La, China")?.timeZone).toBe("Asia/Shanghai");
+  });
+
   it.each([[""], ["   "], ["Xyzzyville, Nowhere"], [null]])("finds nothing for %j", (text) => {
     expect(lookupPlace(text)).toBeNull();
   });
