@@ -64,11 +64,15 @@ export function paragraphsOf(text: string): string[] {
 }
 
 const FACT_PATTERNS: Array<[FactKey, RegExp]> = [
+  // "2 saal se", "for two years": how long the seeker has been trying, never an age.
   [
     "effortSince",
-    /\b(\d+|ek|do|teen|char|paanch|one|two|three|four|five|six)\s*(saal|sal|years?|mahine|months?|hafte|weeks?)\s*(se|from|for)?\b/i,
+    /\b(\d+|ek|do|teen|char|paanch|chhe)\s*(saal|sal|mahine|mahino|hafte|years?|months?)\s+se\b/i,
   ],
-  ["effortSince", /\b(since|for) (\d+|a|one|two|three) (years?|months?)\b/i],
+  [
+    "effortSince",
+    /\b(for|since|past|last)\s+(\d+|a|one|two|three|four|five|six)\s+(years?|months?|weeks?)\b/i,
+  ],
   [
     "jobStatus",
     /\b(interview\w* (de|dena|de raha|de rahi|giving)|looking for (a )?job|job (dhoond|dhund|search)\w*|unemployed|berozgar|no job|job nahi (hai|mil)|naukri nahi (hai|mil)|naukri (dhoond|dhund)\w*|job (chali|gayi|chhoot|lost)|lost my job|laid off|fresher)\b/i,

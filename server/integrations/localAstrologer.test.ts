@@ -183,6 +183,18 @@ describe("listening to the seeker", () => {
     expect(reply).not.toMatch(/jaldbaazi mein naukri badalne/);
   });
 
+  it.each([
+    [
+      "I have been job hunting for two years, when will I get a job?",
+      "You have been at this for 2 years",
+    ],
+    ["I am 25 years old, when will I get a job?", null],
+  ])("hears how long the seeker has tried, and not their age: %s", (message, heard) => {
+    const reply = composeLocalReply(context({ message }), NOW);
+    if (heard) expect(reply).toContain(heard);
+    else expect(reply).not.toContain("You have been at this");
+  });
+
   it("does not ask about a doctor once the seeker has said they saw one", () => {
     const history = [
       { senderType: "USER" as const, content: "Doctor ko dikhaya hai, dawai chal rahi hai" },

@@ -130,6 +130,7 @@ const UNIT_WORDS: Record<string, [string, string]> = {
   year: ["years", "saal"],
   years: ["years", "saal"],
   mahine: ["months", "mahine"],
+  mahino: ["months", "mahine"],
   month: ["months", "mahine"],
   months: ["months", "mahine"],
   hafte: ["weeks", "hafte"],
@@ -140,7 +141,7 @@ const UNIT_WORDS: Record<string, [string, string]> = {
 /** "2 saal se" as "2 years" or "2 saal". */
 function spokenDuration(fact: string, language: ReplyLanguage): string | null {
   const match =
-    /(\d+|ek|do|teen|char|paanch|one|two|three|four|five|six|a)\s*(saal|sal|years?|mahine|months?|hafte|weeks?)/i.exec(
+    /\b(\d+|ek|do|teen|char|paanch|chhe|one|two|three|four|five|six|a)\s*(saal|sal|years?|mahine|mahino|months?|hafte|weeks?)\b/i.exec(
       fact,
     );
   if (!match) return null;
@@ -156,6 +157,7 @@ function spokenDuration(fact: string, language: ReplyLanguage): string | null {
     four: "4",
     paanch: "5",
     five: "5",
+    chhe: "6",
     six: "6",
   };
   const count = numbers[match[1].toLowerCase()] ?? match[1];
