@@ -62,7 +62,7 @@ function tarotLens(seed: number, language: ReplyLanguage, skip: number): string 
   const lean = LEAN_TEXT[cardLean({ name: card.name, isReversed })][language];
   return language === "en"
     ? `## The Card I Drew\nFor this question I drew **${card.name}**${isReversed ? ", reversed" : ""}. It speaks of ${meaning}. ${lean}`
-    : `## Aapke Liye Nikla Card\nIs prashn ke liye maine **${card.name}** card nikala${isReversed ? ", ulta" : ""}. Yeh card ${meaning} ki baat karta hai. ${lean}`;
+    : `## Aapke Liye Nikla Card\nIs prashn ke liye maine **${card.name}** card nikala${isReversed ? ", ulta" : ""}. Yeh card kehta hai: ${meaning}. ${lean}`;
 }
 
 const YEAR_THEMES: Record<ReplyLanguage, string[]> = {
