@@ -13,7 +13,16 @@ import {
 } from "./tables";
 
 export { localToUtc } from "./localTime";
-export { lookupPlace, DEFAULT_PLACE } from "./gazetteer";
+export {
+  lookupPlace,
+  searchPlaces,
+  warmGazetteer,
+  DEFAULT_PLACE,
+  MAX_PLACE_SUGGESTIONS,
+  PLACE_DATA_CREDIT,
+  type PlaceSuggestion,
+} from "./gazetteer";
+export { slowTransits, type TransitPeriod } from "./transits";
 export type { DashaPeriod, Mahadasha, VimshottariDasha } from "./dasha";
 export type { Planet } from "./tables";
 
