@@ -11,6 +11,12 @@ import type { Db } from "./db";
 import { installErrorContract } from "./http/errors";
 import { acceptEmptyJsonBodies } from "./http/jsonBody";
 import { makeGuards } from "./http/auth";
+import { installCacheHeaders, staticCacheHeaders } from "./http/cacheHeaders";
+import { fastifyTrustProxy } from "./http/clientAddress";
+import { installCors } from "./http/cors";
+import { cleanTextInputs } from "./http/textInputs";
+import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
+import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
 import { registerRoutes } from "./routes";
 
@@ -43,13 +49,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: config.isProduction,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...urlLimitOptions,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
   const clientDir = config.clientDir && existsSync(path.join(config.clientDir, "index.html")) ? config.clientDir : null;
   installErrorContract(app, clientDir ? "index.html" : null);
   acceptEmptyJsonBodies(app);
+  for (const warning of config.warnings) app.log.warn(warning);
+  refuseLongUrls(app);
+  installCacheHeaders(app);
+  cleanTextInputs(app);
+  await installCors(app, config);
+  app.decorate("sessionSockets", new SessionSockets());
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: true,
@@ -75,14 +88,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerRoutes(app, { db, config, guards: makeGuards(db), integrations, log: app.log });
 
   if (clientDir) {
-    // Hashed build files may be cached for long; index.html is always re-read.
+    // The plugin's own Cache-Control would overwrite ours with max-age=0.
     await app.register(fastifyStatic, {
       root: clientDir,
       wildcard: false,
       index: false,
-      setHeaders: (res, filePath) => {
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
-      },
+      cacheControl: false,
+      setHeaders: staticCacheHeaders,
     });
   }
 

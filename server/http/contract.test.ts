@@ -105,7 +105,7 @@ describe("console password sign-in", () => {
       { email: "nobody@example.in", password: "correct horse battery" },
     ]) {
       const refused = await t.app.inject({ method: "POST", url: "/api/auth/login-password", payload });
-      expect(refused.statusCode).toBe(401);
+      expect(refused.statusCode).toBe(400);
       expect(refused.json().error).toBe("Invalid email or password.");
     }
     const missing = await t.app.inject({ method: "POST", url: "/api/auth/login-password", payload: { email: "x" } });

@@ -18,6 +18,6 @@ export function createIntegrations(config: AppConfig, db: Db, overrides: Partial
   return {
     ai: overrides.ai ?? createAi({ db, geminiBaseUrl: config.geminiBaseUrl }),
     push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
-    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db),
+    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db, fetch, { codesToLog: !config.isProduction }),
   };
 }

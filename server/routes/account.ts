@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { currentUser } from "../http/auth";
 import { forbidden } from "../http/errors";
 import { deleteAccount } from "../services/billing/accountDeletion";
+import { endUserSessions } from "../services/sessionEnding";
 import type { RouteContext } from "./context";
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -13,6 +14,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (user.role !== "USER")
       throw forbidden("Console accounts cannot be deleted from the seeker app.");
     await deleteAccount(db, user.id);
+    await endUserSessions(db, app.sessionSockets, user.id);
     return { success: true };
   });
 }

@@ -3,12 +3,14 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
 import { bearerToken, currentUser, isConsoleRole } from "../http/auth";
-import { badRequest, forbidden, HttpError, unauthorized } from "../http/errors";
+import { badRequest, forbidden, HttpError } from "../http/errors";
 import { verifyPassword } from "../services/passwords";
-import { WhatsAppGatewayError } from "../integrations/whatsapp";
+import { WhatsAppGatewayError, WhatsAppNotConfiguredError } from "../integrations/whatsapp";
+import { LoginThrottle } from "../services/loginThrottle";
+import { endSession } from "../services/sessionEnding";
 import { nowIso } from "../services/clock";
 import { consumeCode, issueCode, parseSeekerPhone, withdrawCode } from "../services/otp";
-import { createSession, revokeSession } from "../services/sessions";
+import { createSession } from "../services/sessions";
 import { toUserRecord } from "../services/users";
 import type { RouteContext } from "./context";
 
@@ -68,6 +70,7 @@ async function findOrCreateSeeker(db: Db, phone: string): Promise<UserRow> {
 
 export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, guards, config, integrations } = ctx;
+  const consoleLogins = new LoginThrottle();
 
   app.get("/api/auth/me", { preHandler: guards.signedIn }, async (request) => {
     return { user: await toUserRecord(db, currentUser(request)) };
@@ -87,10 +90,17 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
+      consoleLogins.check(email, request.ip);
       const user = await db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
-      // One answer for an unknown e-mail and a wrong password, so accounts cannot be probed.
-      const valid = user ? await verifyPassword(request.body.password, user.password_hash) : false;
-      if (!user || !valid || !isConsoleRole(user)) throw unauthorized("Invalid email or password.");
+      // One answer, and one hashing, for an unknown e-mail and a wrong password, so accounts cannot be probed.
+      // 400, not 401: the console reads 401 as an expired session.
+      const valid = await verifyPassword(request.body.password, user?.password_hash ?? null);
+      if (!user || !valid || !isConsoleRole(user)) {
+        consoleLogins.recordFailure(email, request.ip);
+        request.log.warn({ event: "console_login_failed", account: email, address: request.ip }, "Console sign-in failed");
+        throw badRequest("Invalid email or password.");
+      }
+      consoleLogins.recordSuccess(email);
       const token = await createSession(db, user.id, "console");
       return { token, user: await toUserRecord(db, user) };
     },
@@ -98,7 +108,7 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   app.post("/api/auth/logout", { preHandler: guards.signedIn }, async (request) => {
     const token = bearerToken(request);
-    if (token) await revokeSession(db, token);
+    if (token) await endSession(db, app.sessionSockets, token);
     return { success: true };
   });
 
@@ -113,6 +123,10 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         ({ via } = await integrations.whatsapp.sendOtp(phone, issued.code, request.log));
       } catch (error) {
         await withdrawCode(db, issued.id);
+        if (error instanceof WhatsAppNotConfiguredError) {
+          request.log.error("WhatsApp OTP send refused: no gateway is configured in the settings.");
+          throw new HttpError(503, "WhatsApp sign-in is not configured yet. Please try again later or contact support.");
+        }
         if (error instanceof WhatsAppGatewayError) {
           request.log.warn(`WhatsApp OTP send failed: ${error.message}`);
           throw new HttpError(502, "We could not send the code on WhatsApp right now. Please try again in a moment.");

@@ -9,7 +9,7 @@ import {
   toSeekerPaymentRequest,
   UTR_MAX_LENGTH,
 } from "../services/billing/payments";
-import { listPlans } from "../services/billing/plans";
+import { listActivePlans } from "../services/billing/plans";
 import { toSubscriptionRecord } from "../services/users";
 import type { RouteContext } from "./context";
 
@@ -32,7 +32,7 @@ const requestParams = {
 export async function billingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, guards } = ctx;
 
-  app.get("/api/plans", async () => ({ plans: await listPlans(db) }));
+  app.get("/api/plans", async () => ({ plans: await listActivePlans(db) }));
 
   app.post<{ Body: { planId: string; utrNumber: string } }>(
     "/api/plans/manual-upi",

@@ -6,10 +6,11 @@ import { bearerToken, currentUser, isConsoleRole } from "../http/auth";
 import { forbidden, HttpError, notFound, unauthorized } from "../http/errors";
 import { parseIncomingFrame } from "../realtime/frames";
 import type { Side } from "../realtime/hub";
+import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
+import { messagePage } from "../services/messageHistory";
 import {
   findConversation,
   findPersona,
-  listMessages,
   markAstrologerSideRead,
   openConversation,
   toConversationRecord,
@@ -42,7 +43,13 @@ const messageBody = {
   },
 } as const;
 
+const historyQuery = {
+  type: "object",
+  properties: { before: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
 interface SocketMember {
+  tokenHash: string;
   user: UserRow;
   side: Side;
   conversation: ConversationRow;
@@ -78,20 +85,22 @@ export async function chatRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return { success: true, ...(await unreadCounts(db, currentUser(request).id)) };
   });
 
-  app.get<{ Params: { id: string } }>(
+  // The newest 500 messages; `before` (a message id) pages to older ones.
+  app.get<{ Params: { id: string }; Querystring: { before?: string } }>(
     "/api/chat/:id/messages",
-    { preHandler: guards.signedIn, schema: { params: idParams } },
+    { preHandler: guards.signedIn, schema: { params: idParams, querystring: historyQuery } },
     async (request) => {
       const user = currentUser(request);
       const conversation = await ownConversation(request.params.id, user);
       await markAstrologerSideRead(db, conversation.id);
-      const [rows, limitExceeded] = await Promise.all([
-        listMessages(db, conversation.id),
+      const [page, limitExceeded] = await Promise.all([
+        messagePage(db, conversation.id, request.query.before),
         chat.limitReached(conversation, user.id),
       ]);
       return {
         success: true,
-        messages: rows.map(toMessageRecord),
+        messages: page.rows.map(toMessageRecord),
+        hasMore: page.hasMore,
         limitExceeded,
         conversationState: conversation.state,
       };
@@ -144,7 +153,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         if (side === "seeker" && conversation.user_id !== identity.user.id) {
           throw forbidden("This conversation belongs to another account.");
         }
-        members.set(request, { user: identity.user, side, conversation });
+        members.set(request, { tokenHash: identity.tokenHash, user: identity.user, side, conversation });
       },
     },
     (socket: WebSocket, request) => {
@@ -156,6 +165,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       const conversationId = member.conversation.id;
       const hubMember = { socket, side: member.side, userId: member.user.id };
       const leave = chat.hub.join(conversationId, hubMember);
+      const session = app.sessionSockets.track({ tokenHash: member.tokenHash, userId: member.user.id }, socket);
       socket.on("close", () => {
         leave();
         // A seeker who left mid-word is no longer typing.
@@ -165,6 +175,10 @@ export async function chatRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       socket.on("message", (data) => {
         const frame = parseIncomingFrame(String(data));
         if (!frame) return;
+        if (session.ended) {
+          if (frame.type === "MESSAGE") chat.hub.send(hubMember, { type: "ERROR", id: frame.id, error: SESSION_ENDED_TEXT });
+          return;
+        }
         if (frame.type === "TYPING") {
           chat.relayTyping(conversationId, member.side, frame.isTyping);
           return;

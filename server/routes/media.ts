@@ -17,6 +17,7 @@ import {
   parseRange,
   storeMedia,
 } from "../services/media";
+import { checkUploadAllowance } from "../services/seekerLimits";
 import type { RouteContext } from "./context";
 
 interface VoiceBody {
@@ -72,6 +73,9 @@ function uploadErrors(error: FastifyError): never {
   throw error;
 }
 
+/** The recorder stops a note at one minute. */
+const MAX_RECORDING_SECONDS = 60;
+
 const VOICE_EXTENSIONS: Record<string, string> = {
   "audio/webm": "webm",
   "audio/ogg": "ogg",
@@ -99,6 +103,10 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       if (!baseType(mediaType).startsWith("audio/"))
         throw badRequest("audioData must be an audio recording.");
       if (bytes.length === 0) throw badRequest("audioData holds no sound.");
+      // Console staff upload greeting files of any length; a seeker's note is a recording.
+      if (user.role === "USER" && Math.round(request.body.duration) > MAX_RECORDING_SECONDS)
+        throw badRequest(`duration must be at most ${MAX_RECORDING_SECONDS} seconds.`);
+      await checkUploadAllowance(db, user, bytes.length);
       const duration = Math.max(1, Math.round(request.body.duration));
       const stored = await storeMedia(db, {
         kind: "voice",
@@ -144,6 +152,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       if (bytes.length !== fileSize)
         throw badRequest("fileSize does not match the size of fileData.");
 
+      await checkUploadAllowance(db, user, bytes.length);
       if (conversationId) {
         const owner = await conversationOwner(db, conversationId);
         if (owner === undefined) throw notFound("This conversation was not found.");

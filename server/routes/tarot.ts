@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { currentUser } from "../http/auth";
 import { notFound } from "../http/errors";
 import { createGeminiClient } from "../integrations/gemini";
+import { publicOriginFor } from "../services/publicOrigin";
+import { checkTarotRate } from "../services/seekerLimits";
 import { drawCardSvg } from "../services/tarot/cardImage";
 import { MAX_QUESTION_LENGTH, createTarotService, toReadingRecord } from "../services/tarot/readings";
 import type { RouteContext } from "./context";
@@ -27,11 +29,6 @@ interface ReadingBody {
   language?: "en" | "hinglish";
 }
 
-/** Card pictures must load in an <img> from the phone app too, so their address is absolute. */
-function originOf(ctx: RouteContext, request: FastifyRequest): string {
-  return ctx.config.publicOrigin?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
-}
-
 export async function tarotRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const tarot = createTarotService({
     db: ctx.db,
@@ -39,7 +36,8 @@ export async function tarotRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     onGeminiFailure: (error) => ctx.log.warn({ err: error }, "Gemini tarot reading failed:"),
   });
   const imageUrlFor = (request: FastifyRequest) => {
-    const origin = originOf(ctx, request);
+    // Card pictures must load in an <img> from the phone app too, so their address is absolute.
+    const origin = publicOriginFor(ctx.config, request);
     return (cardId: string) => `${origin}/api/tarot/cards/${encodeURIComponent(cardId)}/image`;
   };
 
@@ -75,6 +73,7 @@ export async function tarotRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     "/api/tarot/readings",
     { preHandler: ctx.guards.signedIn, schema: { body: readingBody } },
     async (request) => {
+      await checkTarotRate(ctx.db, currentUser(request).id);
       const drawn = await tarot.createReading(currentUser(request), request.body);
       return { success: true, reading: toReadingRecord(drawn, imageUrlFor(request)) };
     },
