@@ -58,10 +58,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorContract(app, clientDir ? "index.html" : null);
   acceptEmptyJsonBodies(app);
   for (const warning of config.warnings) app.log.warn(warning);
-  refuseLongUrls(app);
   installCacheHeaders(app);
   cleanTextInputs(app);
-  await installCors(app, config);
   app.decorate("sessionSockets", new SessionSockets());
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -83,6 +81,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // After the socket plugin: its hooks must see a refused upgrade to close the connection.
+  refuseLongUrls(app);
+  await installCors(app, config);
 
   const integrations = createIntegrations(config, db, deps.integrations);
   await registerRoutes(app, { db, config, guards: makeGuards(db), integrations, log: app.log });
