@@ -86,7 +86,8 @@ describe("request logs", () => {
 });
 
 describe("console password sign-in", () => {
-  it("signs in the first administrator and refuses a wrong password alike for unknown e-mails", async () => {
+  // Four real scrypt derivations.
+  it("signs in the first administrator and refuses a wrong password alike for unknown e-mails", { timeout: 20_000 }, async () => {
     t = await createTestApp();
     const { ensureFirstAdmin } = await import("../services/adminAccount");
     await ensureFirstAdmin(t.db, "Boss@Example.in", "correct horse battery");

@@ -2,7 +2,7 @@ import type { Db } from "../db";
 import type { Role } from "../db/schema";
 import { tooManyRequests } from "../http/errors";
 
-export const MESSAGES_PER_MINUTE = 20;
+export const MESSAGES_PER_MINUTE = 30;
 export const UPLOADS_PER_HOUR = 30;
 export const UPLOAD_BYTES_PER_HOUR = 50 * 1024 * 1024;
 export const TAROT_READINGS_PER_HOUR = 10;
