@@ -14,14 +14,21 @@ import {
 import { signInThroughApi } from "./seekerSession";
 
 /** A page of another site, on its own local port: an origin the backend does not share. */
-async function startPartnerSite(title: string): Promise<{ origin: string; close: () => Promise<void> }> {
+async function startPartnerSite(
+  title: string,
+): Promise<{ origin: string; close: () => Promise<void> }> {
   const site: Server = createServer((_request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-    response.end(`<!doctype html><title>${title}</title><body style="font:16px sans-serif;padding:16px"><h1>${title}</h1><pre id="out"></pre></body>`);
+    response.end(
+      `<!doctype html><title>${title}</title><body style="font:16px sans-serif;padding:16px"><h1>${title}</h1><pre id="out"></pre></body>`,
+    );
   });
   await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
   const { port } = site.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => site.close(() => resolve())) };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => site.close(() => resolve())),
+  };
 }
 
 interface Attempt {
@@ -74,7 +81,9 @@ async function attemptFrom(siteOrigin: string, name: string): Promise<Attempt> {
         }
       };
       let token = "";
-      const plans = await outcome(async () => `HTTP ${(await fetch(`${apiOrigin}/api/plans`)).status}`);
+      const plans = await outcome(
+        async () => `HTTP ${(await fetch(`${apiOrigin}/api/plans`)).status}`,
+      );
       const signIn = await outcome(async () => {
         const response = await fetch(`${apiOrigin}/api/auth/login-password`, {
           method: "POST",
@@ -85,7 +94,9 @@ async function attemptFrom(siteOrigin: string, name: string): Promise<Attempt> {
         return `HTTP ${response.status}`;
       });
       const me = await outcome(async () => {
-        const response = await fetch(`${apiOrigin}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+        const response = await fetch(`${apiOrigin}/api/auth/me`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
         const body = (await response.json()) as { user?: { role: string } };
         return `HTTP ${response.status} ${body.user?.role ?? ""}`.trim();
       });
@@ -101,7 +112,12 @@ async function attemptFrom(siteOrigin: string, name: string): Promise<Attempt> {
       document.getElementById("out")!.textContent = JSON.stringify(result, null, 2);
       return result;
     },
-    { apiOrigin: server.origin, wsAddress: socketAddress, email: ADMIN_EMAIL, password: ADMIN_PASSWORD },
+    {
+      apiOrigin: server.origin,
+      wsAddress: socketAddress,
+      email: ADMIN_EMAIL,
+      password: ADMIN_PASSWORD,
+    },
   );
   await screenshot(page, name);
   await context.close();

@@ -39,7 +39,10 @@ describe("cache headers", () => {
 
   it("keep a route's own policy for pictures", async () => {
     t = await createTestApp();
-    const reply = await t.app.inject({ method: "GET", url: "/api/tarot/cards/major-00-fool/image" });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/tarot/cards/major-00-fool/image",
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["cache-control"]).toBe("public, max-age=86400");
   });

@@ -7,13 +7,17 @@ import type { FastifyInstance } from "fastify";
  */
 export function installCacheHeaders(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
-    if (request.url.startsWith("/api") && !reply.hasHeader("cache-control")) reply.header("Cache-Control", "no-store");
+    if (request.url.startsWith("/api") && !reply.hasHeader("cache-control"))
+      reply.header("Cache-Control", "no-store");
     return payload;
   });
 }
 
 /** Built files under assets/ carry a content hash in their name; everything else may change on deploy. */
-export function staticCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+export function staticCacheHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  filePath: string,
+): void {
   const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
   res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
 }

@@ -22,9 +22,12 @@ describe("TRUST_PROXY", () => {
     expect(parseTrustProxy(value)).toEqual(expected);
   });
 
-  it.each(["true", "yes-please", "10.0.0.0/33", "300.1.1.1", "10.0.0.1/8/2"])("refuses %j at start", (value) => {
-    expect(() => parseTrustProxy(value)).toThrow(/TRUST_PROXY/);
-  });
+  it.each(["true", "yes-please", "10.0.0.0/33", "300.1.1.1", "10.0.0.1/8/2"])(
+    "refuses %j at start",
+    (value) => {
+      expect(() => parseTrustProxy(value)).toThrow(/TRUST_PROXY/);
+    },
+  );
 });
 
 let phoneCounter = 0;

@@ -24,7 +24,10 @@ export function parseTrustProxy(value: string | undefined): TrustedProxies {
   const text = (value ?? "").trim();
   if (text === "" || ["0", "off", "false", "no"].includes(text.toLowerCase())) return false;
   if (/^\d+$/.test(text)) return { hops: Number(text) };
-  const addresses = text.split(",").map((entry) => entry.trim()).filter((entry) => entry !== "");
+  const addresses = text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
   const wrong = addresses.filter((entry) => !isProxyAddress(entry));
   if (addresses.length === 0 || wrong.length > 0) {
     throw new Error(

@@ -10,7 +10,8 @@ afterEach(async () => {
 });
 
 const ANDROID = "https://localhost";
-const corsApp = () => createTestApp({ config: { corsOrigins: [ANDROID, "capacitor://localhost"] } });
+const corsApp = () =>
+  createTestApp({ config: { corsOrigins: [ANDROID, "capacitor://localhost"] } });
 
 describe("calls from other origins", () => {
   it("answers a listed origin with its CORS headers, preflight included", async () => {
@@ -18,14 +19,22 @@ describe("calls from other origins", () => {
     const preflight = await t.app.inject({
       method: "OPTIONS",
       url: "/api/profile/stars",
-      headers: { origin: ANDROID, "access-control-request-method": "PUT", "access-control-request-headers": "authorization,content-type" },
+      headers: {
+        origin: ANDROID,
+        "access-control-request-method": "PUT",
+        "access-control-request-headers": "authorization,content-type",
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers["access-control-allow-origin"]).toBe(ANDROID);
     expect(String(preflight.headers["access-control-allow-methods"])).toContain("PUT");
     expect(String(preflight.headers["access-control-allow-headers"])).toContain("authorization");
 
-    const plans = await t.app.inject({ method: "GET", url: "/api/plans", headers: { origin: "capacitor://localhost" } });
+    const plans = await t.app.inject({
+      method: "GET",
+      url: "/api/plans",
+      headers: { origin: "capacitor://localhost" },
+    });
     expect(plans.statusCode).toBe(200);
     expect(plans.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
   });
@@ -38,8 +47,16 @@ describe("calls from other origins", () => {
     t = await corsApp();
     const seeker = await createUser(t.db);
     for (const request of [
-      { method: "OPTIONS" as const, url: "/api/auth/logout", headers: { origin, "access-control-request-method": "POST" } },
-      { method: "POST" as const, url: "/api/auth/logout", headers: { origin, ...bearer(seeker.token) } },
+      {
+        method: "OPTIONS" as const,
+        url: "/api/auth/logout",
+        headers: { origin, "access-control-request-method": "POST" },
+      },
+      {
+        method: "POST" as const,
+        url: "/api/auth/logout",
+        headers: { origin, ...bearer(seeker.token) },
+      },
     ]) {
       const reply = await t.app.inject(request);
       expect(reply.statusCode).toBe(403);
@@ -47,12 +64,19 @@ describe("calls from other origins", () => {
       expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
     }
     // The refused call did nothing: the session still works.
-    expect((await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) })).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) }))
+        .statusCode,
+    ).toBe(200);
   });
 
   it("always lets the page's own origin and callers without an Origin through", async () => {
     t = await createTestApp();
-    const own = await t.app.inject({ method: "GET", url: "/api/plans", headers: { host: "veltrana.example:8787", origin: "https://veltrana.example:8787" } });
+    const own = await t.app.inject({
+      method: "GET",
+      url: "/api/plans",
+      headers: { host: "veltrana.example:8787", origin: "https://veltrana.example:8787" },
+    });
     expect(own.statusCode).toBe(200);
     expect((await t.app.inject({ method: "GET", url: "/api/plans" })).statusCode).toBe(200);
   });
@@ -66,7 +90,9 @@ describe("socket upgrades from other origins", () => {
         socket.close();
         resolve("open");
       });
-      socket.once("unexpected-response", (_request, response) => resolve(`HTTP ${response.statusCode}`));
+      socket.once("unexpected-response", (_request, response) =>
+        resolve(`HTTP ${response.statusCode}`),
+      );
       socket.once("error", (error) => resolve(error.message));
     });
   }
@@ -76,7 +102,12 @@ describe("socket upgrades from other origins", () => {
     const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
     const persona = await insertPersona(t.db);
     const seeker = await createUser(t.db);
-    const opened = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const opened = await t.app.inject({
+      method: "POST",
+      url: "/api/chat",
+      headers: bearer(seeker.token),
+      payload: { astrologerId: persona },
+    });
     const address = socketAddress(origin, opened.json().conversation.id, seeker.token);
 
     expect(await upgrade(address, ANDROID)).toBe("open");

@@ -24,7 +24,8 @@ export async function installCors(app: FastifyInstance, config: AppConfig): Prom
     return reply.status(403).send({ error: ORIGIN_REFUSED });
   });
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin.toLowerCase())),
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && allowed.has(origin.toLowerCase())),
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
     maxAge: 600,
   });

@@ -24,15 +24,17 @@ describe("addresses that are too long", () => {
   it("answer a request line beyond the HTTP parser's limit with the error shape too", async () => {
     t = await createTestApp();
     const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
-    const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const request = httpRequest(`${origin}/api/${"x".repeat(70_000)}`, (response) => {
-        let text = "";
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
-      });
-      request.on("error", reject);
-      request.end();
-    });
+    const { status, body } = await new Promise<{ status: number; body: string }>(
+      (resolve, reject) => {
+        const request = httpRequest(`${origin}/api/${"x".repeat(70_000)}`, (response) => {
+          let text = "";
+          response.on("data", (chunk) => (text += chunk));
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
+        });
+        request.on("error", reject);
+        request.end();
+      },
+    );
     expect(status).toBe(431);
     expect(JSON.parse(body).error).toMatch(/too long/);
   });

@@ -16,13 +16,20 @@ function sendJson(socket: Socket, status: number, reason: string, error: string)
 /** Fastify options that give the router's and the HTTP parser's own refusals the `{ error }` shape. */
 export const urlLimitOptions = {
   frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-    if (error.code === "FST_ERR_MAX_PARAM_LENGTH") return reply.status(414).send({ error: URL_TOO_LONG });
+    if (error.code === "FST_ERR_MAX_PARAM_LENGTH")
+      return reply.status(414).send({ error: URL_TOO_LONG });
     return reply.status(400).send({ error: "This address is not valid." });
   },
   clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
-    if (error.code === "ECONNRESET" || socket.destroyed || !socket.writable) return socket.destroy();
+    if (error.code === "ECONNRESET" || socket.destroyed || !socket.writable)
+      return socket.destroy();
     if (error.code === "HPE_HEADER_OVERFLOW") {
-      return sendJson(socket, 431, "Request Header Fields Too Large", "The address or the headers of this request are too long.");
+      return sendJson(
+        socket,
+        431,
+        "Request Header Fields Too Large",
+        "The address or the headers of this request are too long.",
+      );
     }
     return sendJson(socket, 400, "Bad Request", "The request could not be read.");
   },

@@ -1,6 +1,12 @@
 import WebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { createChatTestApp, insertPersona, openSocket, socketAddress, type TestSocket } from "../routes/chatFixtures";
+import {
+  createChatTestApp,
+  insertPersona,
+  openSocket,
+  socketAddress,
+  type TestSocket,
+} from "../routes/chatFixtures";
 import { createSession } from "../services/sessions";
 import { bearer, createUser, type TestApp } from "../testing";
 import { SESSION_ENDED_CODE } from "./sessionSockets";
@@ -19,7 +25,12 @@ async function seekerInChat() {
   origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
   const persona = await insertPersona(t.db);
   const seeker = await createUser(t.db);
-  const opened = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+  const opened = await t.app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: bearer(seeker.token),
+    payload: { astrologerId: persona },
+  });
   return { seeker, conversationId: opened.json().conversation.id as string };
 }
 
@@ -33,7 +44,10 @@ async function join(conversationId: string, token: string) {
 function closedWithinASecond(socket: WebSocket): Promise<number> {
   if (socket.readyState === WebSocket.CLOSED) return Promise.resolve(-1);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The socket was still open after a second")), 1000);
+    const timer = setTimeout(
+      () => reject(new Error("The socket was still open after a second")),
+      1000,
+    );
     socket.once("close", (code) => {
       clearTimeout(timer);
       resolve(code);
@@ -47,13 +61,27 @@ describe("ending a session closes its sockets", () => {
     const socket = await join(conversationId, seeker.token);
     const closed = closedWithinASecond(socket.socket);
 
-    const out = await t.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(seeker.token) });
+    const out = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: bearer(seeker.token),
+    });
     expect(out.statusCode).toBe(200);
     // Sent at once, before the close reaches this side.
-    socket.send({ type: "MESSAGE", id: "msg_after_signout", conversationId, content: "still here?", language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_after_signout",
+      conversationId,
+      content: "still here?",
+      language: "en",
+    });
     expect(await closed).toBe(SESSION_ENDED_CODE);
 
-    const stored = await t.db.selectFrom("messages").select("id").where("id", "=", "msg_after_signout").executeTakeFirst();
+    const stored = await t.db
+      .selectFrom("messages")
+      .select("id")
+      .where("id", "=", "msg_after_signout")
+      .executeTakeFirst();
     expect(stored).toBeUndefined();
     await expect(join(conversationId, seeker.token)).rejects.toThrow("HTTP 401");
   });
@@ -74,7 +102,11 @@ describe("ending a session closes its sockets", () => {
     const { seeker, conversationId } = await seekerInChat();
     const socket = await join(conversationId, seeker.token);
     const closed = closedWithinASecond(socket.socket);
-    const deleted = await t.app.inject({ method: "DELETE", url: "/api/profile", headers: bearer(seeker.token) });
+    const deleted = await t.app.inject({
+      method: "DELETE",
+      url: "/api/profile",
+      headers: bearer(seeker.token),
+    });
     expect(deleted.statusCode).toBe(200);
     expect(await closed).toBe(SESSION_ENDED_CODE);
   });

@@ -12,7 +12,12 @@ afterEach(async () => {
 const PASSWORD = "correct horse battery";
 
 function login(email: string, password: string, remoteAddress = "192.0.2.1") {
-  return t.app.inject({ method: "POST", url: "/api/auth/login-password", remoteAddress, payload: { email, password } });
+  return t.app.inject({
+    method: "POST",
+    url: "/api/auth/login-password",
+    remoteAddress,
+    payload: { email, password },
+  });
 }
 
 async function startWithAdmin() {
@@ -32,9 +37,15 @@ describe("console sign-in with a wrong password", SLOW, () => {
     for (const email of ["boss@example.in", "nobody@example.in", "seeker@example.in"]) {
       const before = passwordHashing.stats().finished;
       const reply = await login(email, "not the password");
-      answers.push({ status: reply.statusCode, error: reply.json().error, hashes: passwordHashing.stats().finished - before });
+      answers.push({
+        status: reply.statusCode,
+        error: reply.json().error,
+        hashes: passwordHashing.stats().finished - before,
+      });
     }
-    expect(answers).toEqual(Array(3).fill({ status: 400, error: "Invalid email or password.", hashes: 1 }));
+    expect(answers).toEqual(
+      Array(3).fill({ status: 400, error: "Invalid email or password.", hashes: 1 }),
+    );
   });
 
   it("logs each failure as a security event with the account and the address, never the password", async () => {
@@ -45,7 +56,9 @@ describe("console sign-in with a wrong password", SLOW, () => {
       .split("\n")
       .filter((line) => line.includes("console_login_failed"))
       .map((line) => JSON.parse(line));
-    expect(event).toEqual([expect.objectContaining({ account: "boss@example.in", address: "198.51.100.4" })]);
+    expect(event).toEqual([
+      expect.objectContaining({ account: "boss@example.in", address: "198.51.100.4" }),
+    ]);
     expect(t.logs()).not.toContain("hunter2-secret");
   });
 });
@@ -54,10 +67,14 @@ describe("limits on failed console sign-ins", SLOW, () => {
   it("locks an account after repeated failures, even from other addresses and with the right password", async () => {
     await startWithAdmin();
     for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i += 1) {
-      expect((await login("boss@example.in", `guess ${i}`, `198.51.100.${i}`)).statusCode).toBe(400);
+      expect((await login("boss@example.in", `guess ${i}`, `198.51.100.${i}`)).statusCode).toBe(
+        400,
+      );
     }
     const locked = await login("boss@example.in", PASSWORD, "203.0.113.9");
     expect(locked.statusCode).toBe(429);
-    expect(locked.json().error).toMatch(/Too many failed sign-in attempts\. Please try again in 15 minutes\./);
+    expect(locked.json().error).toMatch(
+      /Too many failed sign-in attempts\. Please try again in 15 minutes\./,
+    );
   });
 });

@@ -7,7 +7,12 @@ afterEach(async () => {
 });
 
 const submit = (token: string, body: object) =>
-  t.app.inject({ method: "POST", url: "/api/plans/manual-upi", headers: bearer(token), payload: body });
+  t.app.inject({
+    method: "POST",
+    url: "/api/plans/manual-upi",
+    headers: bearer(token),
+    payload: body,
+  });
 
 describe("buying a plan", () => {
   it.each([
@@ -28,7 +33,9 @@ describe("buying a plan", () => {
     t = await createTestApp();
     const seeker = await createUser(t.db);
     await t.db.updateTable("plans").set({ is_active: 0 }).where("id", "=", "chat-pass").execute();
-    const plans = (await t.app.inject({ method: "GET", url: "/api/plans" })).json().plans as Array<{ id: string }>;
+    const plans = (await t.app.inject({ method: "GET", url: "/api/plans" })).json().plans as Array<{
+      id: string;
+    }>;
     expect(plans.map((plan) => plan.id)).not.toContain("chat-pass");
     expect(plans.map((plan) => plan.id)).toContain("vip-combo");
     const bought = await submit(seeker.token, { planId: "chat-pass", utrNumber: "123456789012" });
@@ -51,7 +58,12 @@ describe("a voice note's duration", () => {
   ])("of %s seconds from a seeker answers %s", async (duration, status) => {
     t = await createTestApp({ seed: false });
     const seeker = await createUser(t.db);
-    const reply = await t.app.inject({ method: "POST", url: "/api/chat/voice", headers: bearer(seeker.token), payload: { audioData: VOICE, duration } });
+    const reply = await t.app.inject({
+      method: "POST",
+      url: "/api/chat/voice",
+      headers: bearer(seeker.token),
+      payload: { audioData: VOICE, duration },
+    });
     expect(reply.statusCode).toBe(status);
     if (status === 400) expect(reply.json().error).toMatch(/duration/);
   });
@@ -72,7 +84,12 @@ describe("a voice note's duration", () => {
   it("of a greeting file uploaded by console staff may be longer than a recording", async () => {
     t = await createTestApp({ seed: false });
     const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.in" });
-    const reply = await t.app.inject({ method: "POST", url: "/api/chat/voice", headers: bearer(admin.token), payload: { audioData: VOICE, duration: 185 } });
+    const reply = await t.app.inject({
+      method: "POST",
+      url: "/api/chat/voice",
+      headers: bearer(admin.token),
+      payload: { audioData: VOICE, duration: 185 },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().duration).toBe(185);
   });
@@ -86,7 +103,11 @@ describe("names and places", () => {
       method: "PUT",
       url: "/api/profile/stars",
       headers: bearer(seeker.token),
-      payload: { name: "Asha\u0000 Verma\uD800", dateOfBirth: "1994-03-02", placeOfBirth: "Jaipur\u0007, India" },
+      payload: {
+        name: "Asha\u0000 Verma\uD800",
+        dateOfBirth: "1994-03-02",
+        placeOfBirth: "Jaipur\u0007, India",
+      },
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().user.name).toBe("Asha Verma");

@@ -11,11 +11,19 @@ afterEach(async () => {
 
 const productionApp = () =>
   createTestApp({
-    config: { ...readConfig({ NODE_ENV: "production", OTP_DEV_ECHO: "true" }), dataDir: ":memory:", clientDir: null },
+    config: {
+      ...readConfig({ NODE_ENV: "production", OTP_DEV_ECHO: "true" }),
+      dataDir: ":memory:",
+      clientDir: null,
+    },
   });
 
 const send = () =>
-  t.app.inject({ method: "POST", url: "/api/auth/otp/send", payload: { phone: "919812345678", provider: "WHATSAPP" } });
+  t.app.inject({
+    method: "POST",
+    url: "/api/auth/otp/send",
+    payload: { phone: "919812345678", provider: "WHATSAPP" },
+  });
 
 describe("code sign-in in production", () => {
   it("ignores OTP_DEV_ECHO, warns at start, and without a gateway refuses to send instead of logging the code", async () => {

@@ -14,7 +14,9 @@ export function announceGeneratedPassword(
   out: { isTTY?: boolean; write(text: string): unknown },
 ): void {
   if (out.isTTY) {
-    out.write(`\nFirst administrator created: ${admin.email}\nPassword (shown once): ${admin.password}\n\n`);
+    out.write(
+      `\nFirst administrator created: ${admin.email}\nPassword (shown once): ${admin.password}\n\n`,
+    );
     return;
   }
   mkdirSync(dataDir, { recursive: true });

@@ -62,7 +62,8 @@ export class LoginThrottle {
   }
 
   private prune(now: number): void {
-    for (const [key, entry] of this.failures) if (entry.windowEndsAt <= now) this.failures.delete(key);
+    for (const [key, entry] of this.failures)
+      if (entry.windowEndsAt <= now) this.failures.delete(key);
     // Still full: the oldest windows go first.
     for (const key of this.failures.keys()) {
       if (this.failures.size < PRUNE_AT) break;

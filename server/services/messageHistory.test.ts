@@ -13,7 +13,12 @@ async function longConversation(count: number) {
   t = await createChatTestApp();
   const persona = await insertPersona(t.db);
   const seeker = await createUser(t.db);
-  const opened = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+  const opened = await t.app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: bearer(seeker.token),
+    payload: { astrologerId: persona },
+  });
   const conversationId = opened.json().conversation.id as string;
   const start = Date.parse("2026-01-01T00:00:00.000Z");
   const rows = Array.from({ length: count }, (_, index) => ({
@@ -27,13 +32,22 @@ async function longConversation(count: number) {
     counts_for_quota: 0,
     created_at: new Date(start + Math.max(index, 1)).toISOString(),
   }));
-  for (let i = 0; i < rows.length; i += 200) await t.db.insertInto("messages").values(rows.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200)
+    await t.db
+      .insertInto("messages")
+      .values(rows.slice(i, i + 200))
+      .execute();
   const history = (query = "") =>
-    t.app.inject({ method: "GET", url: `/api/chat/${conversationId}/messages${query}`, headers: bearer(seeker.token) });
+    t.app.inject({
+      method: "GET",
+      url: `/api/chat/${conversationId}/messages${query}`,
+      headers: bearer(seeker.token),
+    });
   return { history };
 }
 
-const ids = (reply: { json(): { messages: Array<{ id: string }> } }) => reply.json().messages.map((message) => message.id);
+const ids = (reply: { json(): { messages: Array<{ id: string }> } }) =>
+  reply.json().messages.map((message) => message.id);
 
 describe("the conversation history", () => {
   it("answers the newest messages, oldest first, and pages back with a message id as the cursor", async () => {

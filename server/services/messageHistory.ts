@@ -15,7 +15,11 @@ export interface HistoryPage {
  * The newest messages of a conversation, or, with `before` (a message id of the conversation),
  * the ones written before that message. Ids are the cursor because times may repeat.
  */
-export async function messagePage(db: Db, conversationId: string, before?: string): Promise<HistoryPage> {
+export async function messagePage(
+  db: Db,
+  conversationId: string,
+  before?: string,
+): Promise<HistoryPage> {
   let query = db
     .selectFrom("messages")
     .selectAll()
@@ -39,5 +43,8 @@ export async function messagePage(db: Db, conversationId: string, before?: strin
     );
   }
   const newestFirst = await query.execute();
-  return { rows: newestFirst.slice(0, HISTORY_PAGE_SIZE).reverse(), hasMore: newestFirst.length > HISTORY_PAGE_SIZE };
+  return {
+    rows: newestFirst.slice(0, HISTORY_PAGE_SIZE).reverse(),
+    hasMore: newestFirst.length > HISTORY_PAGE_SIZE,
+  };
 }

@@ -36,7 +36,9 @@ describe("the password hashing limiter", () => {
 
   it("frees its place when a task fails", async () => {
     const limiter = createHashLimiter(1, 0);
-    await expect(limiter.run(async () => Promise.reject(new Error("broken")))).rejects.toThrow("broken");
+    await expect(limiter.run(async () => Promise.reject(new Error("broken")))).rejects.toThrow(
+      "broken",
+    );
     await expect(limiter.run(async () => "next")).resolves.toBe("next");
   });
 });

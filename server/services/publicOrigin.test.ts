@@ -3,7 +3,11 @@ import { testConfig } from "../config";
 import { createTestApp, type TestApp } from "../testing";
 import { publicOriginFor } from "./publicOrigin";
 
-const request = (host: string, localAddress = "10.1.2.3", protocol = "http") => ({ protocol, host, socket: { localAddress } });
+const request = (host: string, localAddress = "10.1.2.3", protocol = "http") => ({
+  protocol,
+  host,
+  socket: { localAddress },
+});
 
 describe("the origin of absolute addresses", () => {
   const config = testConfig({ corsOrigins: ["https://localhost", "https://app.veltrana.in"] });
@@ -13,10 +17,22 @@ describe("the origin of absolute addresses", () => {
     ["the loopback address", request("127.0.0.1:8787"), "http://127.0.0.1:8787"],
     ["IPv6 loopback", request("[::1]:8787"), "http://[::1]:8787"],
     ["the address the request arrived on", request("10.1.2.3:8787"), "http://10.1.2.3:8787"],
-    ["the same, seen as IPv4 in IPv6", request("10.1.2.3:8787", "::ffff:10.1.2.3"), "http://10.1.2.3:8787"],
-    ["a host of CORS_ORIGINS, over https", request("app.veltrana.in", "10.1.2.3", "https"), "https://app.veltrana.in"],
+    [
+      "the same, seen as IPv4 in IPv6",
+      request("10.1.2.3:8787", "::ffff:10.1.2.3"),
+      "http://10.1.2.3:8787",
+    ],
+    [
+      "a host of CORS_ORIGINS, over https",
+      request("app.veltrana.in", "10.1.2.3", "https"),
+      "https://app.veltrana.in",
+    ],
     ["an arbitrary host", request("evil.example"), ""],
-    ["an arbitrary host that names localhost in a subdomain", request("localhost.evil.example"), ""],
+    [
+      "an arbitrary host that names localhost in a subdomain",
+      request("localhost.evil.example"),
+      "",
+    ],
     ["a host with a path smuggled in", request("localhost/evil"), ""],
     ["a host with user info", request("evil.example@localhost"), ""],
     ["no host", request(""), ""],
@@ -31,9 +47,12 @@ describe("the origin of absolute addresses", () => {
   });
 
   it("trusts the listening address named by HOST", () => {
-    expect(publicOriginFor(testConfig({ host: "192.168.1.20" }), request("192.168.1.20:8787", "127.0.0.1"))).toBe(
-      "http://192.168.1.20:8787",
-    );
+    expect(
+      publicOriginFor(
+        testConfig({ host: "192.168.1.20" }),
+        request("192.168.1.20:8787", "127.0.0.1"),
+      ),
+    ).toBe("http://192.168.1.20:8787");
   });
 });
 
@@ -45,7 +64,11 @@ describe("card picture addresses", () => {
 
   it("never carry a forged Host", async () => {
     t = await createTestApp();
-    const reply = await t.app.inject({ method: "GET", url: "/api/tarot/cards", headers: { host: "evil.example" } });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/tarot/cards",
+      headers: { host: "evil.example" },
+    });
     const card = reply.json().cards[0];
     expect(card.image_url).toBe(`/api/tarot/cards/${card.id}/image`);
   });

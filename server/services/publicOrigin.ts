@@ -12,7 +12,10 @@ const LOCAL_NAMES = ["localhost", "127.0.0.1", "::1"];
 const ANY_ADDRESS = ["0.0.0.0", "::", ""];
 
 function bareAddress(address: string): string {
-  return address.toLowerCase().replace(/^\[|\]$/g, "").replace(/^::ffff:(?=\d+\.)/, "");
+  return address
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "")
+    .replace(/^::ffff:(?=\d+\.)/, "");
 }
 
 function hostnameOf(host: string): string | null {
@@ -25,11 +28,17 @@ function hostnameOf(host: string): string | null {
 }
 
 /** Names and addresses that belong to this server, so a request naming one may be echoed back. */
-function answersFor(config: AppConfig, hostname: string, localAddress: string | undefined): boolean {
+function answersFor(
+  config: AppConfig,
+  hostname: string,
+  localAddress: string | undefined,
+): boolean {
   if (LOCAL_NAMES.includes(hostname)) return true;
   if (localAddress && bareAddress(localAddress) === hostname) return true;
   if (!ANY_ADDRESS.includes(config.host) && bareAddress(config.host) === hostname) return true;
-  return config.corsOrigins.some((origin) => hostnameOf(origin.replace(/^[a-z][a-z0-9+.-]*:\/\//, "")) === hostname);
+  return config.corsOrigins.some(
+    (origin) => hostnameOf(origin.replace(/^[a-z][a-z0-9+.-]*:\/\//, "")) === hostname,
+  );
 }
 
 /**

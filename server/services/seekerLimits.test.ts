@@ -1,11 +1,21 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { createChatTestApp, insertPersona, openSocket, socketAddress } from "../routes/chatFixtures";
+import {
+  createChatTestApp,
+  insertPersona,
+  openSocket,
+  socketAddress,
+} from "../routes/chatFixtures";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing";
 import { nowIso } from "./clock";
 import { insertMessage } from "./conversations";
 import { MAX_MESSAGE_LENGTH } from "./replies";
-import { MESSAGES_PER_MINUTE, TAROT_READINGS_PER_HOUR, UPLOAD_BYTES_PER_HOUR, UPLOADS_PER_HOUR } from "./seekerLimits";
+import {
+  MESSAGES_PER_MINUTE,
+  TAROT_READINGS_PER_HOUR,
+  UPLOAD_BYTES_PER_HOUR,
+  UPLOADS_PER_HOUR,
+} from "./seekerLimits";
 import { TAROT_DECK } from "./tarot/deck";
 
 let t: TestApp;
@@ -17,55 +27,111 @@ async function seekerInChat() {
   t = await createChatTestApp();
   const persona = await insertPersona(t.db);
   const seeker = await createUser(t.db);
-  const opened = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+  const opened = await t.app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: bearer(seeker.token),
+    payload: { astrologerId: persona },
+  });
   return { seeker, conversationId: opened.json().conversation.id as string };
 }
 
 const post = (conversationId: string, token: string, content: string) =>
-  t.app.inject({ method: "POST", url: `/api/chat/${conversationId}/messages`, headers: bearer(token), payload: { content } });
+  t.app.inject({
+    method: "POST",
+    url: `/api/chat/${conversationId}/messages`,
+    headers: bearer(token),
+    payload: { content },
+  });
 
 describe("chat messages", () => {
   it("are refused past the per-minute rate, by web request and on the socket", async () => {
     const { seeker, conversationId } = await seekerInChat();
     for (let i = 0; i < MESSAGES_PER_MINUTE; i += 1) {
-      await insertMessage(t.db, { id: `msg_burst_${i}`, conversationId, senderType: "USER", senderId: seeker.id, content: "hi" });
+      await insertMessage(t.db, {
+        id: `msg_burst_${i}`,
+        conversationId,
+        senderType: "USER",
+        senderId: seeker.id,
+        content: "hi",
+      });
     }
     const refused = await post(conversationId, seeker.token, "one more");
     expect(refused.statusCode).toBe(429);
-    expect(refused.json().error).toBe("You are sending messages too quickly. Please wait a minute and try again.");
+    expect(refused.json().error).toBe(
+      "You are sending messages too quickly. Please wait a minute and try again.",
+    );
 
     const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
     const socket = await openSocket(socketAddress(origin, conversationId, seeker.token));
-    socket.send({ type: "MESSAGE", id: "msg_socket_burst", conversationId, content: "and another", language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_socket_burst",
+      conversationId,
+      content: "and another",
+      language: "en",
+    });
     const error = await socket.waitFor((frame) => frame.type === "ERROR");
-    expect(error).toMatchObject({ id: "msg_socket_burst", error: expect.stringContaining("too quickly") });
+    expect(error).toMatchObject({
+      id: "msg_socket_burst",
+      error: expect.stringContaining("too quickly"),
+    });
     await socket.close();
   });
 
   it(`hold at most ${MAX_MESSAGE_LENGTH} characters on every path`, async () => {
     const { seeker, conversationId } = await seekerInChat();
-    expect((await post(conversationId, seeker.token, "x".repeat(MAX_MESSAGE_LENGTH))).statusCode).toBe(200);
+    expect(
+      (await post(conversationId, seeker.token, "x".repeat(MAX_MESSAGE_LENGTH))).statusCode,
+    ).toBe(200);
     const tooLong = await post(conversationId, seeker.token, "x".repeat(MAX_MESSAGE_LENGTH + 1));
     expect(tooLong.statusCode).toBe(400);
     expect(tooLong.json().error).toBe(`content must be at most ${MAX_MESSAGE_LENGTH} characters.`);
 
     const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
     const socket = await openSocket(socketAddress(origin, conversationId, seeker.token));
-    socket.send({ type: "MESSAGE", id: "msg_long", conversationId, content: "y".repeat(MAX_MESSAGE_LENGTH + 1), language: "en" });
-    expect(await socket.waitFor((frame) => frame.type === "ERROR")).toMatchObject({ id: "msg_long", error: tooLong.json().error });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_long",
+      conversationId,
+      content: "y".repeat(MAX_MESSAGE_LENGTH + 1),
+      language: "en",
+    });
+    expect(await socket.waitFor((frame) => frame.type === "ERROR")).toMatchObject({
+      id: "msg_long",
+      error: tooLong.json().error,
+    });
     await socket.close();
-    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "msg_long").executeTakeFirst()).toBeUndefined();
+    expect(
+      await t.db
+        .selectFrom("messages")
+        .select("id")
+        .where("id", "=", "msg_long")
+        .executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it("are stored without control characters or broken surrogates, on the socket too", async () => {
     const { seeker, conversationId } = await seekerInChat();
-    const web = await post(conversationId, seeker.token, "Mera\u0000 career\u0007 kaisa rahega?\uD83D");
+    const web = await post(
+      conversationId,
+      seeker.token,
+      "Mera\u0000 career\u0007 kaisa rahega?\uD83D",
+    );
     expect(web.json().message.content).toBe("Mera career kaisa rahega?");
 
     const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
     const socket = await openSocket(socketAddress(origin, conversationId, seeker.token));
-    socket.send({ type: "MESSAGE", id: "msg_dirty", conversationId, content: "Shaadi\u001b kab?\uDE00", language: "en" });
-    const echoed = await socket.waitFor((frame) => frame.type === "MESSAGE" && frame.id === "msg_dirty");
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_dirty",
+      conversationId,
+      content: "Shaadi\u001b kab?\uDE00",
+      language: "en",
+    });
+    const echoed = await socket.waitFor(
+      (frame) => frame.type === "MESSAGE" && frame.id === "msg_dirty",
+    );
     expect(echoed.content).toBe("Shaadi kab?");
     await socket.close();
   });
@@ -78,7 +144,12 @@ function uploadAttachment(token: string) {
     method: "POST",
     url: "/api/chat/attachment",
     headers: bearer(token),
-    payload: { fileName: "chart.png", mimeType: "image/png", fileSize: PNG.length, fileData: `data:image/png;base64,${PNG.toString("base64")}` },
+    payload: {
+      fileName: "chart.png",
+      mimeType: "image/png",
+      fileSize: PNG.length,
+      fileData: `data:image/png;base64,${PNG.toString("base64")}`,
+    },
   });
 }
 
@@ -111,7 +182,9 @@ describe("uploads", () => {
     }
     const refused = await uploadAttachment(seeker.token);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json().error).toBe(`You can send at most ${UPLOADS_PER_HOUR} files an hour. Please try again later.`);
+    expect(refused.json().error).toBe(
+      `You can send at most ${UPLOADS_PER_HOUR} files an hour. Please try again later.`,
+    );
     expect((await uploadAttachment(agent.token)).statusCode).toBe(200);
   });
 
@@ -156,7 +229,12 @@ describe("tarot readings", () => {
       method: "POST",
       url: "/api/tarot/readings",
       headers: bearer(seeker.token),
-      payload: { question: "Will it work out?", pastCardId: past, presentCardId: present, futureCardId: future },
+      payload: {
+        question: "Will it work out?",
+        pastCardId: past,
+        presentCardId: present,
+        futureCardId: future,
+      },
     });
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/at most 10 readings an hour/);

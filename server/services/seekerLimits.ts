@@ -13,7 +13,11 @@ const HOUR_MS = 60 * MINUTE_MS;
 const since = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
 
 /** Refuses a seeker's message past the per-minute rate, whichever way it was sent. */
-export async function checkMessageRate(db: Db, userId: string, now: Date = new Date()): Promise<void> {
+export async function checkMessageRate(
+  db: Db,
+  userId: string,
+  now: Date = new Date(),
+): Promise<void> {
   const row = await db
     .selectFrom("messages")
     .select((eb) => eb.fn.countAll<number | string>().as("count"))
@@ -22,7 +26,9 @@ export async function checkMessageRate(db: Db, userId: string, now: Date = new D
     .where("created_at", ">", since(now, MINUTE_MS))
     .executeTakeFirst();
   if (Number(row?.count ?? 0) >= MESSAGES_PER_MINUTE) {
-    throw tooManyRequests("You are sending messages too quickly. Please wait a minute and try again.");
+    throw tooManyRequests(
+      "You are sending messages too quickly. Please wait a minute and try again.",
+    );
   }
 }
 
@@ -36,19 +42,30 @@ export async function checkUploadAllowance(
   if (user.role !== "USER") return;
   const row = await db
     .selectFrom("media")
-    .select((eb) => [eb.fn.countAll<number | string>().as("count"), eb.fn.sum<number | string | null>("size").as("bytes")])
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as("count"),
+      eb.fn.sum<number | string | null>("size").as("bytes"),
+    ])
     .where("user_id", "=", user.id)
     .where("created_at", ">", since(now, HOUR_MS))
     .executeTakeFirst();
   if (Number(row?.count ?? 0) >= UPLOADS_PER_HOUR) {
-    throw tooManyRequests(`You can send at most ${UPLOADS_PER_HOUR} files an hour. Please try again later.`);
+    throw tooManyRequests(
+      `You can send at most ${UPLOADS_PER_HOUR} files an hour. Please try again later.`,
+    );
   }
   if (Number(row?.bytes ?? 0) + bytes > UPLOAD_BYTES_PER_HOUR) {
-    throw tooManyRequests("You have sent the most files allowed for this hour. Please try again later.");
+    throw tooManyRequests(
+      "You have sent the most files allowed for this hour. Please try again later.",
+    );
   }
 }
 
-export async function checkTarotRate(db: Db, userId: string, now: Date = new Date()): Promise<void> {
+export async function checkTarotRate(
+  db: Db,
+  userId: string,
+  now: Date = new Date(),
+): Promise<void> {
   const row = await db
     .selectFrom("tarot_readings")
     .select((eb) => eb.fn.countAll<number | string>().as("count"))

@@ -9,7 +9,11 @@ export async function endSession(db: Db, sockets: SessionSockets, token: string)
 }
 
 /** Ends every session of an account (deletion, suspension, password change), sockets included. */
-export async function endUserSessions(db: Db, sockets: SessionSockets, userId: string): Promise<void> {
+export async function endUserSessions(
+  db: Db,
+  sockets: SessionSockets,
+  userId: string,
+): Promise<void> {
   await revokeAllSessions(db, userId);
   sockets.endUser(userId);
 }

@@ -1,5 +1,6 @@
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 // Every C0 and C1 control except tab and line feed.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
 
 /**
@@ -16,7 +17,10 @@ export function cleanTexts(value: unknown, keep: ReadonlySet<string>): unknown {
   if (Array.isArray(value)) return value.map((item) => cleanTexts(item, keep));
   if (value && typeof value === "object") {
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, keep.has(key) ? item : cleanTexts(item, keep)]),
+      Object.entries(value).map(([key, item]) => [
+        key,
+        keep.has(key) ? item : cleanTexts(item, keep),
+      ]),
     );
   }
   return value;
