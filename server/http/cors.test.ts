@@ -71,13 +71,15 @@ describe("calls from other origins", () => {
   });
 
   it("always lets the page's own origin and callers without an Origin through", async () => {
-    t = await createTestApp();
-    const own = await t.app.inject({
-      method: "GET",
-      url: "/api/plans",
-      headers: { host: "veltrana.example:8787", origin: "https://veltrana.example:8787" },
-    });
-    expect(own.statusCode).toBe(200);
+    t = await createTestApp({ config: { publicOrigin: "https://veltrana.in" } });
+    const own = (host: string, origin: string) =>
+      t.app.inject({ method: "GET", url: "/api/plans", headers: { host, origin } });
+    expect((await own("veltrana.example:8787", "https://veltrana.example:8787")).statusCode).toBe(
+      200,
+    );
+    // Behind a proxy that rewrites Host, the public origin is still the page's own.
+    expect((await own("127.0.0.1:8787", "https://veltrana.in")).statusCode).toBe(200);
+    expect((await own("127.0.0.1:8787", "https://veltrana.example")).statusCode).toBe(403);
     expect((await t.app.inject({ method: "GET", url: "/api/plans" })).statusCode).toBe(200);
   });
 });

@@ -4,10 +4,13 @@ import type { AppConfig } from "../config";
 
 export const ORIGIN_REFUSED = "This site is not allowed to use the Veltrana API.";
 
+/** The page's own origin: the public one, or the host the request was sent to (as a trusted proxy names it). */
 function isSameOrigin(config: AppConfig, origin: string, request: FastifyRequest): boolean {
   if (origin === config.publicOrigin) return true;
-  const host = request.headers.host?.toLowerCase();
-  return host !== undefined && origin.replace(/^[a-z][a-z0-9+.-]*:\/\//, "") === host;
+  const originHost = origin.replace(/^[a-z][a-z0-9+.-]*:\/\//, "");
+  return [request.headers.host, request.host].some(
+    (host) => host !== undefined && host.toLowerCase() === originHost,
+  );
 }
 
 /**
