@@ -4,8 +4,18 @@ const config: CapacitorConfig = {
   appId: "app.veltrana.seeker",
   appName: "Veltrana",
   webDir: "dist",
+  android: {
+    // Android 15 draws apps under the system bars; keep the header and composer clear of them.
+    adjustMarginsForEdgeToEdge: "auto",
+  },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: "#351641" },
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: "#351641",
+      // Android 12 and later fade the launch screen by this setting, not by the fade passed to hide().
+      launchFadeOutDuration: 400,
+      androidScaleType: "CENTER_CROP",
+    },
     PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
   },
 };

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Writable } from "node:stream";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -18,12 +18,21 @@ import { cleanTextInputs } from "./http/textInputs";
 import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
+import { InProcessRealtime } from "./realtime/hub";
+import type { Realtime } from "./realtime/realtime";
 import { registerRoutes } from "./routes";
+import { ChatService } from "./services/replies";
+import { createTarotService } from "./services/tarot/readings";
+import type { AppContext } from "./appContext";
 
 export interface AppDeps {
   config: AppConfig;
   db: Db;
   integrations?: Partial<Integrations>;
+  /** The live chat rooms; the in-process hub unless given. */
+  realtime?: Realtime;
+  /** Sees every route as it is registered (tools that read the route table). */
+  onRoute?: (route: RouteOptions) => void;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
   logStream?: Writable;
   logLevel?: string;
@@ -51,7 +60,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...urlLimitOptions,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // `verbose` hands the failing schema to the error handler, which names the field by its title.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, verbose: true } },
   });
 
   const clientDir = config.clientDir && existsSync(path.join(config.clientDir, "index.html")) ? config.clientDir : null;
@@ -60,7 +70,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const warning of config.warnings) app.log.warn(warning);
   installCacheHeaders(app);
   cleanTextInputs(app);
-  app.decorate("sessionSockets", new SessionSockets());
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: true,
@@ -85,8 +94,25 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   refuseLongUrls(app);
   await installCors(app, config);
 
+  if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
-  await registerRoutes(app, { db, config, guards: makeGuards(db), integrations, log: app.log });
+  const realtime = deps.realtime ?? new InProcessRealtime();
+  const context: AppContext = {
+    db,
+    config,
+    guards: makeGuards(db),
+    integrations,
+    realtime,
+    sessionSockets: new SessionSockets(),
+    chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
+    tarot: createTarotService({
+      db,
+      gemini: integrations.gemini,
+      onGeminiFailure: (error) => app.log.warn({ err: error }, "Gemini tarot reading failed:"),
+    }),
+  };
+  for (const [name, value] of Object.entries(context)) app.decorate(name, value);
+  await registerRoutes(app);
 
   if (clientDir) {
     // The plugin's own Cache-Control would overwrite ours with max-age=0.
@@ -100,6 +126,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.addHook("onClose", async () => {
+    context.chat.close();
+    realtime.close();
     await db.destroy();
   });
   return app;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 let clientDir: string | null = null;

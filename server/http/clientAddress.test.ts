@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { OTP_MAX_SENDS_PER_ADDRESS } from "../services/otp";
-import { createTestApp, type TestApp } from "../testing";
+import { createTestApp, type TestApp } from "../testing/testApp";
 import { parseTrustProxy } from "./clientAddress";
 
 let t: TestApp;

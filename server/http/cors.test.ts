@@ -1,7 +1,7 @@
 import WebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { createChatTestApp, insertPersona, socketAddress } from "../routes/chatFixtures";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { createChatTestApp, insertPersona, socketAddress } from "../testing/chatFixtures";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 import { ORIGIN_REFUSED } from "./cors";
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 import { URL_TOO_LONG } from "./urlLimits";
 
 let t: TestApp;

@@ -6,9 +6,9 @@ import {
   openSocket,
   socketAddress,
   type TestSocket,
-} from "../routes/chatFixtures";
+} from "../testing/chatFixtures";
 import { createSession } from "../services/sessions";
-import { bearer, createUser, type TestApp } from "../testing";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { SESSION_ENDED_CODE } from "./sessionSockets";
 
 let t: TestApp;

@@ -47,9 +47,3 @@ export class SessionSockets {
     }
   }
 }
-
-declare module "fastify" {
-  interface FastifyInstance {
-    sessionSockets: SessionSockets;
-  }
-}

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import { IdParams } from "../contracts/common";
+import { PlanRecord, SeekerInvoice, SeekerPaymentRequest, SubscriptionRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import {
   approvePaymentRequest,
@@ -11,67 +13,74 @@ import {
 } from "../services/billing/payments";
 import { listActivePlans } from "../services/billing/plans";
 import { toSubscriptionRecord } from "../services/users";
-import type { RouteContext } from "./context";
+import type { RouteArea } from "./area";
 
-const manualUpiBody = {
-  type: "object",
-  required: ["planId", "utrNumber"],
-  properties: {
-    planId: { type: "string", minLength: 1, maxLength: 100 },
+const PaymentRequestReply = Type.Object({ success: Type.Literal(true), request: SeekerPaymentRequest });
+
+const SubmitManualUpi = {
+  body: Type.Object({
+    planId: Type.String({ minLength: 1, maxLength: 100, title: "Plan" }),
     // Room for surrounding blanks; the trimmed length is checked by the service.
-    utrNumber: { type: "string", maxLength: UTR_MAX_LENGTH + 64 },
+    utrNumber: Type.String({ maxLength: UTR_MAX_LENGTH + 64, title: "UTR number" }),
+  }),
+  response: { 200: PaymentRequestReply },
+};
+
+const SeekerBilling = {
+  response: {
+    200: Type.Object({
+      success: Type.Literal(true),
+      invoices: Type.Array(SeekerInvoice),
+      pendingRequests: Type.Array(SeekerPaymentRequest),
+    }),
   },
-} as const;
+};
 
-const requestParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
+const ApprovePayment = {
+  params: IdParams,
+  response: {
+    200: Type.Object({
+      success: Type.Literal(true),
+      request: SeekerPaymentRequest,
+      invoice: SeekerInvoice,
+      subscription: SubscriptionRecord,
+    }),
+  },
+};
 
-export async function billingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, guards } = ctx;
+export const billingRoutes: RouteArea = async (app) => {
+  const { db, guards } = app;
 
-  app.get("/api/plans", async () => ({ plans: await listActivePlans(db) }));
+  app.get("/api/plans", { schema: { response: { 200: Type.Object({ plans: Type.Array(PlanRecord) }) } } }, async () => ({
+    plans: await listActivePlans(db),
+  }));
 
-  app.post<{ Body: { planId: string; utrNumber: string } }>(
-    "/api/plans/manual-upi",
-    { preHandler: guards.signedIn, schema: { body: manualUpiBody } },
-    async (request) => {
-      const user = currentUser(request);
-      const row = await submitManualUpi(db, user.id, {
-        planId: request.body.planId,
-        utrNumber: request.body.utrNumber,
-      });
-      return { success: true, request: toSeekerPaymentRequest(row) };
-    },
-  );
-
-  app.get("/api/profile/invoices", { preHandler: guards.signedIn }, async (request) => {
-    const billing = await listSeekerBilling(db, currentUser(request).id);
-    return { success: true, ...billing };
+  app.post("/api/plans/manual-upi", { preHandler: guards.signedIn, schema: SubmitManualUpi }, async (request) => {
+    const row = await submitManualUpi(db, currentUser(request).id, request.body);
+    return { success: true as const, request: toSeekerPaymentRequest(row) };
   });
 
-  app.post<{ Params: { id: string } }>(
-    "/api/admin/payments/:id/approve",
-    { preHandler: guards.admin, schema: { params: requestParams } },
-    async (request) => {
-      const result = await approvePaymentRequest(db, request.params.id, currentUser(request).id);
-      return {
-        success: true,
-        request: toSeekerPaymentRequest(result.request),
-        invoice: toSeekerInvoice(result.invoice),
-        subscription: toSubscriptionRecord(result.subscription),
-      };
-    },
-  );
+  app.get("/api/profile/invoices", { preHandler: guards.signedIn, schema: SeekerBilling }, async (request) => {
+    const billing = await listSeekerBilling(db, currentUser(request).id);
+    return { success: true as const, ...billing };
+  });
 
-  app.post<{ Params: { id: string } }>(
+  app.post("/api/admin/payments/:id/approve", { preHandler: guards.admin, schema: ApprovePayment }, async (request) => {
+    const result = await approvePaymentRequest(db, request.params.id, currentUser(request).id);
+    return {
+      success: true as const,
+      request: toSeekerPaymentRequest(result.request),
+      invoice: toSeekerInvoice(result.invoice),
+      subscription: toSubscriptionRecord(result.subscription),
+    };
+  });
+
+  app.post(
     "/api/admin/payments/:id/reject",
-    { preHandler: guards.admin, schema: { params: requestParams } },
+    { preHandler: guards.admin, schema: { params: IdParams, response: { 200: PaymentRequestReply } } },
     async (request) => {
       const row = await rejectPaymentRequest(db, request.params.id, currentUser(request).id);
-      return { success: true, request: toSeekerPaymentRequest(row) };
+      return { success: true as const, request: toSeekerPaymentRequest(row) };
     },
   );
-}
+};

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ensureFirstAdmin } from "../services/adminAccount";
 import { ACCOUNT_FAILURE_LIMIT } from "../services/loginThrottle";
 import { passwordHashing } from "../services/passwordHashing";
-import { createTestApp, createUser, type TestApp } from "../testing";
+import { createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {

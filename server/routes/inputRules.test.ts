@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {
@@ -26,7 +26,7 @@ describe("buying a plan", () => {
     const seeker = await createUser(t.db);
     const reply = await submit(seeker.token, { planId: "chat-pass", utrNumber });
     expect(reply.statusCode).toBe(status);
-    if (status === 400) expect(reply.json().error).toMatch(/utrNumber/);
+    if (status === 400) expect(reply.json().error).toMatch(/^UTR number /);
   });
 
   it("neither lists nor sells a plan that is no longer active", async () => {
@@ -65,7 +65,7 @@ describe("a voice note's duration", () => {
       payload: { audioData: VOICE, duration },
     });
     expect(reply.statusCode).toBe(status);
-    if (status === 400) expect(reply.json().error).toMatch(/duration/);
+    if (status === 400) expect(reply.json().error).toMatch(/^Duration /);
   });
 
   it("must be a finite number", async () => {
@@ -78,7 +78,7 @@ describe("a voice note's duration", () => {
       payload: `{"audioData":"${VOICE}","duration":1e400}`,
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toMatch(/duration/);
+    expect(reply.json().error).toMatch(/^Duration /);
   });
 
   it("of a greeting file uploaded by console staff may be longer than a recording", async () => {

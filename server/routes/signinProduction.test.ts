@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readConfig } from "../config";
-import { startFakeGateway } from "../integrations/fakeGateway";
+import { startFakeGateway } from "../testing/fakeGateway";
 import { setSetting } from "../services/settings";
-import { createTestApp, type TestApp } from "../testing";
+import { createTestApp, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {
@@ -29,7 +29,7 @@ describe("code sign-in in production", () => {
   it("ignores OTP_DEV_ECHO, warns at start, and without a gateway refuses to send instead of logging the code", async () => {
     t = await productionApp();
     const reply = await send();
-    expect(reply.statusCode).toBe(503);
+    expect(reply.statusCode).toBe(502);
     expect(reply.json().error).toMatch(/WhatsApp sign-in is not configured/);
     expect(reply.json()).not.toHaveProperty("devOtp");
     const logs = t.logs();

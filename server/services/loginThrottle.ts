@@ -1,4 +1,4 @@
-import { tooManyRequests } from "../http/errors";
+import { tooMany } from "./errors";
 
 export const ACCOUNT_FAILURE_LIMIT = 5;
 export const ADDRESS_FAILURE_LIMIT = 20;
@@ -28,7 +28,7 @@ export class LoginThrottle {
     );
     if (waitMs > 0) {
       const minutes = Math.ceil(waitMs / 60_000);
-      throw tooManyRequests(
+      throw tooMany(
         `Too many failed sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
       );
     }

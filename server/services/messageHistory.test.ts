@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createChatTestApp, insertPersona } from "../routes/chatFixtures";
-import { bearer, createUser, type TestApp } from "../testing";
+import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { HISTORY_PAGE_SIZE } from "./messageHistory";
 
 let t: TestApp;
@@ -70,6 +70,6 @@ describe("the conversation history", () => {
     const { history } = await longConversation(2);
     const reply = await history("?before=msg_nope");
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toMatch(/before/);
+    expect(reply.json().error).toMatch(/^Earlier than message /);
   });
 });

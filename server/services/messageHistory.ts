@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import type { MessageRow } from "../db/tables/chat";
-import { badRequest } from "../http/errors";
+import { invalid } from "./errors";
 
 export const HISTORY_PAGE_SIZE = 500;
 
@@ -34,7 +34,8 @@ export async function messagePage(
       .where("id", "=", before)
       .where("conversation_id", "=", conversationId)
       .executeTakeFirst();
-    if (!cursor) throw badRequest("before must be the id of a message in this conversation.");
+    if (!cursor)
+      throw invalid("Earlier than message must be the id of a message in this conversation.");
     query = query.where((eb) =>
       eb.or([
         eb("created_at", "<", cursor.created_at),

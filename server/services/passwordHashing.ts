@@ -1,4 +1,4 @@
-import { tooManyRequests } from "../http/errors";
+import { tooMany } from "./errors";
 
 /** A scrypt derivation holds 128 MiB while it runs; two at a time keep memory and the thread pool free. */
 export const MAX_RUNNING_HASHES = 2;
@@ -30,7 +30,7 @@ export function createHashLimiter(maxRunning: number, maxWaiting: number): HashL
   return {
     async run<T>(task: () => Promise<T>): Promise<T> {
       if (running >= maxRunning) {
-        if (waiting.length >= maxWaiting) throw tooManyRequests(HASHING_BUSY);
+        if (waiting.length >= maxWaiting) throw tooMany(HASHING_BUSY);
         await new Promise<void>((resolve) => waiting.push(resolve));
       } else {
         running += 1;

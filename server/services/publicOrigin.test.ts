@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { testConfig } from "../config";
-import { createTestApp, type TestApp } from "../testing";
+import { createTestApp, type TestApp } from "../testing/testApp";
 import { publicOriginFor } from "./publicOrigin";
 
 const request = (host: string, localAddress = "10.1.2.3", protocol = "http") => ({

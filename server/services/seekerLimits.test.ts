@@ -5,8 +5,8 @@ import {
   insertPersona,
   openSocket,
   socketAddress,
-} from "../routes/chatFixtures";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+} from "../testing/chatFixtures";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 import { nowIso } from "./clock";
 import { insertMessage } from "./conversations";
 import { MAX_MESSAGE_LENGTH } from "./replies";
@@ -86,7 +86,7 @@ describe("chat messages", () => {
     ).toBe(200);
     const tooLong = await post(conversationId, seeker.token, "x".repeat(MAX_MESSAGE_LENGTH + 1));
     expect(tooLong.statusCode).toBe(400);
-    expect(tooLong.json().error).toBe(`content must be at most ${MAX_MESSAGE_LENGTH} characters.`);
+    expect(tooLong.json().error).toBe(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
 
     const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
     const socket = await openSocket(socketAddress(origin, conversationId, seeker.token));

@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import type { Role } from "../db/schema";
-import { tooManyRequests } from "../http/errors";
+import { tooMany } from "./errors";
 
 export const MESSAGES_PER_MINUTE = 30;
 export const UPLOADS_PER_HOUR = 30;
@@ -26,9 +26,7 @@ export async function checkMessageRate(
     .where("created_at", ">", since(now, MINUTE_MS))
     .executeTakeFirst();
   if (Number(row?.count ?? 0) >= MESSAGES_PER_MINUTE) {
-    throw tooManyRequests(
-      "You are sending messages too quickly. Please wait a minute and try again.",
-    );
+    throw tooMany("You are sending messages too quickly. Please wait a minute and try again.");
   }
 }
 
@@ -50,14 +48,12 @@ export async function checkUploadAllowance(
     .where("created_at", ">", since(now, HOUR_MS))
     .executeTakeFirst();
   if (Number(row?.count ?? 0) >= UPLOADS_PER_HOUR) {
-    throw tooManyRequests(
+    throw tooMany(
       `You can send at most ${UPLOADS_PER_HOUR} files an hour. Please try again later.`,
     );
   }
   if (Number(row?.bytes ?? 0) + bytes > UPLOAD_BYTES_PER_HOUR) {
-    throw tooManyRequests(
-      "You have sent the most files allowed for this hour. Please try again later.",
-    );
+    throw tooMany("You have sent the most files allowed for this hour. Please try again later.");
   }
 }
 
@@ -73,7 +69,7 @@ export async function checkTarotRate(
     .where("created_at", ">", since(now, HOUR_MS))
     .executeTakeFirst();
   if (Number(row?.count ?? 0) >= TAROT_READINGS_PER_HOUR) {
-    throw tooManyRequests(
+    throw tooMany(
       `You can draw at most ${TAROT_READINGS_PER_HOUR} readings an hour. Please take a pause and try again later.`,
     );
   }

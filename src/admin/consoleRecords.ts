@@ -53,6 +53,9 @@ export interface PaymentRequest {
   status: PaymentStatus | string;
   screenshot_url?: string | null;
   created_at?: string | null;
+  /** Who decided the request and when; absent while it is pending. */
+  reviewed_by?: string | null;
+  reviewed_at?: string | null;
 }
 
 /** Runtime settings: text values by key; switches are "true" / "false". */
@@ -62,6 +65,17 @@ export type AdminSettings = Record<string, string>;
 export type ConsoleUser = User & {
   status?: string | null;
   created_at?: string | null;
+  /** 0 means suspended; anything else, or nothing, means active. */
+  is_active?: number | null;
+  date_of_birth?: string | null;
+  time_of_birth?: string | null;
+  place_of_birth?: string | null;
+  relationship_status?: string | null;
+  seeking_guidance_in?: string | null;
+  preferred_language?: string | null;
+  plan_id?: Id | null;
+  plan_name?: string | null;
+  plan_price_inr?: number | null;
 };
 
 export type ConsoleSection = "CHATS" | "ASTROLOGERS" | "BANNERS" | "PLANS" | "USERS" | "UPI" | "BROADCAST" | "SETTINGS";

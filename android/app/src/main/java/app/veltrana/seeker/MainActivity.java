@@ -1,0 +1,5 @@
+package app.veltrana.seeker;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,111 @@
+import { randomUUID } from "node:crypto";
+import WebSocket from "ws";
+import type { Db } from "../db";
+import type { PersonasTable } from "../db/schema";
+import { createLocalAstrologer } from "../integrations/localAstrologer";
+import { nowIso } from "../services/clock";
+import { createTestApp, type TestApp } from "./testApp";
+
+/** A test app whose local astrologer answers without pauses. */
+export function createChatTestApp(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
+  return createTestApp({
+    seed: false,
+    ...options,
+    integrations: { ai: createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 }), ...options.integrations },
+  });
+}
+
+export async function insertPersona(db: Db, fields: Partial<PersonasTable> = {}): Promise<string> {
+  const id = fields.id ?? `persona-${randomUUID().slice(0, 8)}`;
+  const now = nowIso();
+  await db
+    .insertInto("personas")
+    .values({
+      id,
+      name: "Acharya Devraj",
+      avatar_url: "",
+      specialty: "Vedic Astrology & Kundli",
+      rating: 4.9,
+      is_ai_enabled: 1,
+      expertise_domain: "Vedic Astrology",
+      welcome_message: "",
+      welcome_voice_url: "",
+      welcome_image_url: "",
+      system_prompt: "You are a calm Vedic astrologer.",
+      training_context: "",
+      sort_order: 0,
+      is_active: 1,
+      created_at: now,
+      updated_at: now,
+      ...fields,
+    })
+    .execute();
+  return id;
+}
+
+export type Frame = Record<string, unknown> & { type: string };
+
+export interface TestSocket {
+  socket: WebSocket;
+  frames: Frame[];
+  /** Resolves with the first frame, received so far or later, that matches. */
+  waitFor(match: (frame: Frame) => boolean, timeoutMs?: number): Promise<Frame>;
+  send(frame: Record<string, unknown>): void;
+  close(): Promise<void>;
+}
+
+export function socketAddress(origin: string, conversationId: string, token: string): string {
+  return `${origin.replace(/^http/, "ws")}/api/chat/${conversationId}/ws?token=${token}`;
+}
+
+export function openSocket(address: string): Promise<TestSocket> {
+  const socket = new WebSocket(address);
+  const frames: Frame[] = [];
+  const waiters: Array<{ match: (frame: Frame) => boolean; resolve: (frame: Frame) => void }> = [];
+  socket.on("message", (data) => {
+    const frame = JSON.parse(String(data)) as Frame;
+    frames.push(frame);
+    for (const waiter of [...waiters]) {
+      if (waiter.match(frame)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      }
+    }
+  });
+  const handle: TestSocket = {
+    socket,
+    frames,
+    waitFor(match, timeoutMs = 3000) {
+      const seen = frames.find(match);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`No matching frame; got ${JSON.stringify(frames)}`)), timeoutMs);
+        waiters.push({
+          match,
+          resolve: (frame) => {
+            clearTimeout(timer);
+            resolve(frame);
+          },
+        });
+      });
+    },
+    send(frame) {
+      socket.send(JSON.stringify(frame));
+    },
+    close() {
+      if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+      return new Promise((resolve) => {
+        socket.once("close", () => resolve());
+        socket.close();
+      });
+    },
+  };
+  return new Promise((resolve, reject) => {
+    socket.once("open", () => resolve(handle));
+    socket.once("unexpected-response", (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+    socket.once("error", reject);
+  });
+}
+
+/** Lets frames already sent reach the client before asserting that none came. */
+export const settle = (ms = 80) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,103 @@
+import { randomUUID } from "node:crypto";
+import { Writable } from "node:stream";
+import type { FastifyInstance } from "fastify";
+import { buildApp, type AppDeps } from "../app";
+import { testConfig, type AppConfig } from "../config";
+import { migrateToLatest, openDatabase, type Db } from "../db";
+import { seedDatabase } from "../db/seed";
+import type { BirthDetailsRow, Role } from "../db/schema";
+import { nowIso } from "../services/clock";
+import { createSession } from "../services/sessions";
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: AppConfig;
+  /** Every log line written while the app ran. */
+  logs: () => string;
+}
+
+/** A real app over a fresh in-memory database (or a shared file), seeded like a first start. */
+export async function createTestApp(
+  options: {
+    config?: Partial<AppConfig>;
+    integrations?: AppDeps["integrations"];
+    seed?: boolean;
+    /** A folder holding the database file, shared with other apps; a fresh in-memory database unless given. */
+    dataDir?: string;
+  } = {},
+): Promise<TestApp> {
+  const config = testConfig(options.config);
+  const db = openDatabase(options.dataDir ?? ":memory:");
+  await migrateToLatest(db);
+  if (options.seed !== false) await seedDatabase(db);
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildApp({ config, db, integrations: options.integrations, logStream });
+  await app.ready();
+  return { app, db, config, logs: () => chunks.join("") };
+}
+
+let phoneCounter = 0;
+
+export async function createUser(
+  db: Db,
+  fields: { role?: Role; name?: string; phone?: string | null; email?: string | null } = {},
+): Promise<{ id: string; token: string }> {
+  const id = randomUUID();
+  const now = nowIso();
+  const role = fields.role ?? "USER";
+  phoneCounter += 1;
+  await db
+    .insertInto("users")
+    .values({
+      id,
+      name: fields.name ?? "",
+      phone:
+        fields.phone === undefined
+          ? role === "USER"
+            ? `9190000${String(phoneCounter).padStart(5, "0")}`
+            : null
+          : fields.phone,
+      email: fields.email ?? null,
+      role,
+      password_hash: null,
+      language: "hinglish",
+      fcm_token: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  const token = await createSession(db, id, role === "USER" ? "seeker" : "console");
+  return { id, token };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Saves birth details for a user as the editor would, with a Jaipur birth unless told otherwise. */
+export async function giveBirthDetails(
+  db: Db,
+  userId: string,
+  fields: Partial<Omit<BirthDetailsRow, "user_id" | "updated_at">> = {},
+): Promise<void> {
+  await db
+    .insertInto("birth_details")
+    .values({
+      user_id: userId,
+      date_of_birth: "1994-03-02",
+      time_of_birth: "06:30",
+      place_of_birth: "Jaipur, India",
+      relationship_status: null,
+      seeking_guidance_in: "Career",
+      ...fields,
+      updated_at: nowIso(),
+    })
+    .execute();
+}

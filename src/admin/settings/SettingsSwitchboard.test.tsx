@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { stubBackend, type StubRoute } from "../../testing/stubBackend";
+import type { AdminSettings } from "../consoleRecords";
+import { SettingsSwitchboard } from "./SettingsSwitchboard";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function renderBoard(initial: AdminSettings, routes: Record<string, StubRoute | StubRoute[]> = {}) {
+  const net = stubBackend({ "POST /admin/settings": { body: { success: true } }, ...routes });
+  const held: { current: AdminSettings } = { current: initial };
+  function Shell() {
+    const [settings, setSettings] = useState(initial);
+    held.current = settings;
+    return <SettingsSwitchboard settings={settings} setSettings={setSettings} />;
+  }
+  render(<Shell />);
+  const saves = () => net.calls.filter((call) => call.key === "POST /admin/settings").map((call) => call.body);
+  return { net, held, saves };
+}
+
+const field = (label: string | RegExp) => screen.getByLabelText(label);
+const press = (name: string | RegExp) => act(async () => fireEvent.click(screen.getByRole("button", { name })));
+const preview = () => screen.getByTestId("whatsapp-preview");
+
+describe("SettingsSwitchboard fields", () => {
+  it("shows the defaults of absent keys without adding them, and saves only the keys it received or was given", async () => {
+    const { saves } = renderBoard({ admin_upi_id: "veltrana@okaxis" });
+    expect(field("API Version")).toHaveValue("v21.0");
+    expect(field("Variable {{2}} (Second Placeholder) text")).toHaveValue("Login");
+    expect(field(/Include Copy-Code/)).toBeChecked();
+    expect(preview()).toHaveTextContent("OTP Code: 123456. This is your OTP code for Login. For your security, do not share this code.");
+    expect(screen.getByText("📋 Copy code")).toBeInTheDocument();
+    expect(screen.getByText("🟡 MOCK / DEV FALLBACK")).toBeInTheDocument();
+
+    fireEvent.change(field(/Customer Support WhatsApp Number/), { target: { value: "+91 98765-43210" } });
+    expect(field(/Customer Support WhatsApp Number/)).toHaveValue("919876543210");
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual([{ settings: { admin_upi_id: "veltrana@okaxis", support_whatsapp: "919876543210" } }]);
+    expect(screen.getByRole("status")).toHaveTextContent("✅ System Switchboard configuration saved successfully!");
+  });
+
+  it("shows the default body again when the template body is cleared, and follows the variable lists", () => {
+    renderBoard({ whatsapp_template_body: "Code {{1}} for {{2}}", whatsapp_var2_text: "" });
+    expect(preview()).toHaveTextContent("Code 123456 for Login");
+    fireEvent.change(field("Template Body Text (Reference for Preview)"), { target: { value: "" } });
+    expect(field("Template Body Text (Reference for Preview)")).toHaveValue(
+      "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.",
+    );
+    fireEvent.change(field("Variable {{1}} (First Placeholder)"), { target: { value: "NONE" } });
+    expect(preview()).toHaveTextContent("OTP Code: {{1}}. This is your OTP code for Login.");
+    expect(field("Variable {{2}} (Second Placeholder) text")).toHaveValue("");
+    fireEvent.click(field(/Include Copy-Code/));
+    expect(screen.queryByText("📋 Copy code")).toBeNull();
+  });
+
+  it("turns the popup on from a value of 1 and previews the trimmed texts or their defaults", () => {
+    const { held } = renderBoard({ app_promo_enabled: "1", app_promo_title: "  Install now  " });
+    fireEvent.click(screen.getByRole("button", { name: "OFF" }));
+    expect(held.current.app_promo_enabled).toBe("true");
+    const popup = within(screen.getByRole("figure", { name: "Popup Preview" }));
+    expect(popup.getByText("Install now")).toBeInTheDocument();
+    expect(popup.getByText("Download App")).toBeInTheDocument();
+  });
+});
+
+describe("SettingsSwitchboard secrets", () => {
+  it("never shows a stored secret, counts it for the badge, and sends one only when typed", async () => {
+    const { saves, held } = renderBoard({
+      whatsapp_phone_number_id: "104829",
+      whatsapp_access_token: "",
+      whatsapp_access_token_set: "true",
+      whatsapp_access_token_hint: "…a1b2",
+      gemini_api_key: "",
+      gemini_api_key_set: "true",
+    });
+    expect(screen.getByText("🟢 LIVE GATEWAY")).toBeInTheDocument();
+    expect(field("Access Token (Bearer Token)")).toHaveValue("");
+    expect(field("Access Token (Bearer Token)")).toHaveAttribute("placeholder", "saved (…a1b2) — type to replace");
+    await press("Save Switchboard Settings");
+    expect(saves()[0]).toEqual({ settings: { whatsapp_phone_number_id: "104829" } });
+
+    fireEvent.change(field("Gemini API Key"), { target: { value: "AIzaNEW" } });
+    await press("Save Switchboard Settings");
+    expect(saves()[1]).toEqual({ settings: { whatsapp_phone_number_id: "104829", gemini_api_key: "AIzaNEW" } });
+    expect(held.current.gemini_api_key).toBe("");
+    expect(field("Gemini API Key")).toHaveAttribute("placeholder", "saved — type to replace");
+  });
+
+  it("clears a stored secret only through its remove button", async () => {
+    const { saves, held } = renderBoard({ gemini_api_key: "", gemini_api_key_set: "true" });
+    await press("Remove saved Gemini API Key");
+    expect(saves()).toEqual([{ settings: { gemini_api_key: "" } }]);
+    expect(held.current.gemini_api_key_set).toBe("false");
+    expect(field("Gemini API Key")).toHaveAttribute("placeholder", "AIza...");
+  });
+});
+
+describe("SettingsSwitchboard Global AI switch", () => {
+  it("saves only its own key, shows its banner for 5 seconds, and puts the old value back when refused", async () => {
+    vi.useFakeTimers();
+    const { saves, held } = renderBoard(
+      { global_ai_enabled: "true", admin_upi_id: "old@upi" },
+      { "POST /admin/settings": [{ body: { success: true } }, { status: 403, body: { error: "Only administrators may change settings" } }] },
+    );
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    fireEvent.change(field("Admin UPI ID (VPA)"), { target: { value: "new@upi" } });
+    await press("AI ACTIVE");
+    expect(saves()).toEqual([{ settings: { global_ai_enabled: "false" } }]);
+    expect(screen.getByRole("status")).toHaveTextContent("⏸️ Global AI PAUSED everywhere — all chats are now in Manual mode.");
+    await act(() => vi.advanceTimersByTimeAsync(4999));
+    expect(screen.queryByRole("status")).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole("status")).toBeNull();
+
+    await press("AI PAUSED");
+    expect(saves()[1]).toEqual({ settings: { global_ai_enabled: "true" } });
+    expect(alert).toHaveBeenCalledWith("Only administrators may change settings");
+    expect(held.current).toEqual({ global_ai_enabled: "false", admin_upi_id: "new@upi" });
+    expect(screen.getByRole("button", { name: "AI PAUSED" })).toBeEnabled();
+  });
+});
+
+describe("SettingsSwitchboard test code", () => {
+  it("refuses 9 digits locally, then saves the record and sends the number trimmed but as typed", async () => {
+    const { net } = renderBoard(
+      { whatsapp_phone_number_id: "104829" },
+      { "POST /admin/settings/test-whatsapp-otp": { body: { message: "Test OTP sent to +91 98765 43210" } } },
+    );
+    fireEvent.change(field("Test WhatsApp number"), { target: { value: "987654321" } });
+    await press("Save & Send Test OTP");
+    expect(screen.getByRole("status")).toHaveTextContent("❌ Please enter a valid 10+ digit WhatsApp number (e.g. 919876543210).");
+    expect(net.calls).toEqual([]);
+
+    fireEvent.change(field("Test WhatsApp number"), { target: { value: "  +91 98765 43210 " } });
+    await press("Save & Send Test OTP");
+    expect(net.calls.map((call) => [call.key, call.body])).toEqual([
+      ["POST /admin/settings", { settings: { whatsapp_phone_number_id: "104829" } }],
+      ["POST /admin/settings/test-whatsapp-otp", { phone: "+91 98765 43210" }],
+    ]);
+    expect(screen.getByRole("status")).toHaveTextContent("✅ Test OTP sent to +91 98765 43210");
+  });
+
+  it("shows the gateway's own error text", async () => {
+    renderBoard({}, { "POST /admin/settings/test-whatsapp-otp": { status: 502, body: { error: "(#132001) Template name does not exist" } } });
+    fireEvent.change(field("Test WhatsApp number"), { target: { value: "919876543210" } });
+    await press("Save & Send Test OTP");
+    expect(screen.getByRole("status")).toHaveTextContent("❌ (#132001) Template name does not exist");
+  });
+});
+
+describe("SettingsSwitchboard password card", () => {
+  const fill = (current: string, next: string, again: string) => {
+    fireEvent.change(field("Current Password"), { target: { value: current } });
+    fireEvent.change(field("New Password (min 8 chars)"), { target: { value: next } });
+    fireEvent.change(field("Confirm New Password"), { target: { value: again } });
+  };
+
+  it.each([
+    ["a new password of 7 characters", "old-secret", "seven77", "seven77", "New password must be at least 8 characters."],
+    ["an empty current password", "", "long enough", "long enough", "New password must be at least 8 characters."],
+    ["a confirmation that differs", "old-secret", "long enough", "long enougH", "New password and confirm password do not match."],
+  ])("refuses %s without sending", async (_case, current, next, again, message) => {
+    const { net } = renderBoard({});
+    fill(current, next, again);
+    await press("Update Admin Password");
+    expect(screen.getByRole("status")).toHaveTextContent(message);
+    expect(net.calls).toEqual([]);
+  });
+
+  it("sends the passwords untrimmed and empties the fields on success", async () => {
+    const { net } = renderBoard({}, { "POST /admin/settings/change-password": { body: {} } });
+    fill(" old-secret", "new secret 1 ", "new secret 1 ");
+    await press("Update Admin Password");
+    expect(net.calls[0].body).toEqual({ currentPassword: " old-secret", newPassword: "new secret 1 " });
+    expect(screen.getByRole("status")).toHaveTextContent("Password updated successfully!");
+    expect(field("Current Password")).toHaveValue("");
+  });
+});
