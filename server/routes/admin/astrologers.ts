@@ -17,8 +17,8 @@ import {
 import { DomainError, invalid, tooLarge } from "../../services/errors";
 import { FILE_TOO_LARGE, MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../../services/media";
 import { pictureAddress, storePicture, storePictureDataUrl } from "../../services/pictures";
+import { publicOriginFor } from "../../services/publicOrigin";
 import type { RouteArea } from "../area";
-import { requestOrigin } from "./requestOrigin";
 
 const AiMode = Type.Union([Type.Literal(0), Type.Literal(1)], { title: "AI mode" });
 
@@ -148,7 +148,7 @@ export const adminAstrologerRoutes: RouteArea = async (app) => {
           );
       return {
         success: true as const,
-        url: pictureAddress(requestOrigin(config, request), picture),
+        url: pictureAddress(publicOriginFor(config, request), picture),
       };
     },
   );
