@@ -8,6 +8,7 @@ export const ROOT = path.resolve(import.meta.dirname, "..");
 
 export interface BenchServer {
   origin: string;
+  dataDir: string;
   child: ChildProcess;
   stop: () => Promise<void>;
 }
@@ -17,8 +18,13 @@ export function buildAll(): void {
   if (result.status !== 0) throw new Error("The build failed.");
 }
 
-export async function startBuiltServer(env: Record<string, string> = {}): Promise<BenchServer> {
+/** `prepare` may fill the data directory first (users, sessions) as a restarted server would find it. */
+export async function startBuiltServer(
+  env: Record<string, string> = {},
+  prepare?: (dataDir: string) => Promise<void>,
+): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "veltrana-bench-"));
+  await prepare?.(dataDir);
   const child = spawn(process.execPath, serverCommand(), {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: "production", PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },
@@ -43,6 +49,7 @@ export async function startBuiltServer(env: Record<string, string> = {}): Promis
   });
   return {
     origin: `http://127.0.0.1:${port}`,
+    dataDir,
     child,
     stop: () =>
       new Promise<void>((resolve) => {
