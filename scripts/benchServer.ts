@@ -33,14 +33,18 @@ export async function startBuiltServer(
   const log: string[] = [];
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Server did not start:\n${log.join("")}`)), 60_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       log.push(String(chunk));
       const match = /running at http:\/\/localhost:(\d+)/.exec(log.join(""));
       if (match) {
         clearTimeout(timer);
+        // From here the log is only drained: a reader that falls behind would slow the server's writes.
+        child.stdout?.off("data", onData);
+        child.stdout?.resume();
         resolve(Number(match[1]));
       }
-    });
+    };
+    child.stdout?.on("data", onData);
     child.stderr?.on("data", (chunk: Buffer) => log.push(String(chunk)));
     child.once("exit", (code) => {
       clearTimeout(timer);
