@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import type { Writable } from "node:stream";
+import type { DestinationStream } from "pino";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
 import compress, { type FastifyCompressOptions } from "@fastify/compress";
 import helmet from "@fastify/helmet";
@@ -36,7 +36,7 @@ export interface AppDeps {
   /** Sees every route as it is registered (tools that read the route table). */
   onRoute?: (route: RouteOptions) => void;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   logLevel?: string;
 }
 

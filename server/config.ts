@@ -22,6 +22,19 @@ export interface AppConfig {
   fcmServiceAccountFile: string | null;
   /** Folder of the built client; null serves the API alone. */
   clientDir: string | null;
+  /** The lowest level of request and server logs that is written. */
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  const level = (text(value) ?? "info").toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${value}"`);
+  }
+  return level as LogLevel;
 }
 
 function flag(value: string | undefined): boolean {
@@ -76,6 +89,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     geminiBaseUrl: text(env.GEMINI_BASE_URL) ?? "https://generativelanguage.googleapis.com",
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     clientDir: path.resolve("dist"),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
   };
 }
 

@@ -1,3 +1,4 @@
+import pino from "pino";
 import { buildApp } from "./app";
 import { readConfig } from "./config";
 import { migrateToLatest, openDatabase } from "./db";
@@ -12,7 +13,9 @@ async function main(): Promise<void> {
   await seedDatabase(db);
   const admin = await ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
 
-  const app = await buildApp({ config, db, logStream: process.stdout });
+  // Written by a background write, so a request never waits for its log lines.
+  const logStream = pino.destination({ dest: 1, sync: false });
+  const app = await buildApp({ config, db, logStream, logLevel: config.logLevel });
   await app.listen({ port: config.port, host: config.host });
 
   if (admin?.generatedPassword) {
@@ -23,7 +26,10 @@ async function main(): Promise<void> {
   process.stdout.write(`Veltrana is running at http://localhost:${port} (console at /admin)\n`);
 
   const shutdown = () => {
-    app.close().finally(() => process.exit(0));
+    app.close().finally(() => {
+      logStream.flushSync();
+      process.exit(0);
+    });
   };
   process.on("SIGINT", shutdown);
   process.on("SIGTERM", shutdown);
