@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
-import { findSession, findSessionWithProfile, type SessionIdentity } from "../services/sessions";
+import { findSession, type SessionIdentity } from "../services/sessions";
 import { forbidden, unauthorized } from "../services/errors";
 import { isConsoleRole } from "../services/users";
 
@@ -19,10 +19,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 
-async function identify(db: Db, request: FastifyRequest, find = findSession): Promise<SessionIdentity> {
+async function identify(db: Db, request: FastifyRequest): Promise<SessionIdentity> {
   const token = bearerToken(request);
   if (!token) throw unauthorized("Please sign in to continue.");
-  const identity = await find(db, token);
+  const identity = await findSession(db, token);
   if (!identity) throw unauthorized("Your session has ended. Please sign in again.");
   request.identity = identity;
   return identity;
@@ -33,8 +33,6 @@ type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 export interface Guards {
   /** Any signed-in person: a seeker, or console staff calling a shared call. */
   signedIn: Guard;
-  /** As `signedIn`, with the pass and birth details read in the same query (`request.identity.profile`). */
-  signedInWithProfile: Guard;
   /** Agents and administrators: the chat console calls. */
   agent: Guard;
   admin: Guard;
@@ -44,9 +42,6 @@ export function makeGuards(db: Db): Guards {
   return {
     signedIn: async (request) => {
       await identify(db, request);
-    },
-    signedInWithProfile: async (request) => {
-      await identify(db, request, findSessionWithProfile);
     },
     agent: async (request) => {
       const { user } = await identify(db, request);

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { sql } from "kysely";
 import type { Db } from "../db";
 import type { BirthDetailsRow, SessionKind, SubscriptionRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
@@ -28,7 +29,7 @@ export async function createSession(db: Db, userId: string, kind: SessionKind): 
   return token;
 }
 
-/** What `/api/auth/me` sends beside the user: read in the same query as the session. */
+/** What every call that returns the signed-in person sends beside the user. */
 export interface SessionProfile {
   subscription: SubscriptionRow | null;
   stars: BirthDetailsRow | null;
@@ -38,28 +39,67 @@ export interface SessionIdentity {
   user: UserRow;
   kind: SessionKind;
   tokenHash: string;
-  profile?: SessionProfile;
+  profile: SessionProfile;
 }
 
-function sessionQuery(db: Db, tokenHash: string) {
-  return db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .select(["sessions.kind as session_kind", "sessions.expires_at as session_expires_at", "sessions.last_used_at as session_last_used_at"])
-    .where("sessions.token_hash", "=", tokenHash);
-}
-
-interface SessionColumns {
+type SessionRow = UserRow & {
   session_kind: SessionKind;
   session_expires_at: string;
   session_last_used_at: string;
+  stars_date_of_birth: string | null;
+  stars_time_of_birth: string | null;
+  stars_place_of_birth: string | null;
+  stars_relationship_status: string | null;
+  stars_seeking_guidance_in: string | null;
+  stars_updated_at: string | null;
+  pass_id: number | null;
+  pass_plan_id: string;
+  pass_plan_name: string;
+  pass_status: SubscriptionRow["status"];
+  pass_daily_ai_messages: number;
+  pass_daily_tarot_readings: number;
+  pass_started_at: string;
+  pass_expires_at: string;
+  pass_created_at: string;
+};
+
+/**
+ * The session, its user, the user's live passes and birth details in one query, which every
+ * guarded call runs. Written out rather than built: building this query cost several times
+ * more than running it. One row per live pass; without a sort, which would cost more still.
+ */
+function readSession(db: Db, tokenHash: string, now: string) {
+  return sql<SessionRow>`
+    select users.*,
+      sessions.kind as session_kind, sessions.expires_at as session_expires_at,
+      sessions.last_used_at as session_last_used_at,
+      birth_details.date_of_birth as stars_date_of_birth, birth_details.time_of_birth as stars_time_of_birth,
+      birth_details.place_of_birth as stars_place_of_birth,
+      birth_details.relationship_status as stars_relationship_status,
+      birth_details.seeking_guidance_in as stars_seeking_guidance_in, birth_details.updated_at as stars_updated_at,
+      subscriptions.id as pass_id, subscriptions.plan_id as pass_plan_id, subscriptions.plan_name as pass_plan_name,
+      subscriptions.status as pass_status, subscriptions.daily_ai_messages as pass_daily_ai_messages,
+      subscriptions.daily_tarot_readings as pass_daily_tarot_readings, subscriptions.started_at as pass_started_at,
+      subscriptions.expires_at as pass_expires_at, subscriptions.created_at as pass_created_at
+    from sessions
+    inner join users on users.id = sessions.user_id
+    left join birth_details on birth_details.user_id = users.id
+    left join subscriptions on subscriptions.user_id = users.id
+      and subscriptions.status in ('ACTIVE', 'TRIAL') and subscriptions.expires_at > ${now}
+    where sessions.token_hash = ${tokenHash}`.execute(db);
 }
 
-/** Ends an expired session and notes the use of a live one; the row when the session holds. */
-async function keepSession<T extends SessionColumns>(db: Db, token: string, tokenHash: string, row: T | undefined): Promise<T | null> {
-  if (!row) return null;
+export async function findSession(db: Db, token: string): Promise<SessionIdentity | null> {
+  if (!token) return null;
+  const tokenHash = hashToken(token);
   const now = new Date();
+  const { rows } = await readSession(db, tokenHash, nowIso(now));
+  // The pass in force is the live one that ends last.
+  const row = rows.reduce<SessionRow | undefined>(
+    (best, next) => (!best || (next.pass_expires_at ?? "") > (best.pass_expires_at ?? "") ? next : best),
+    undefined,
+  );
+  if (!row) return null;
   if (Date.parse(row.session_expires_at) <= now.getTime()) {
     await revokeSession(db, token);
     return null;
@@ -67,56 +107,10 @@ async function keepSession<T extends SessionColumns>(db: Db, token: string, toke
   if (now.getTime() - Date.parse(row.session_last_used_at) > TOUCH_INTERVAL_MS) {
     await db.updateTable("sessions").set({ last_used_at: nowIso(now) }).where("token_hash", "=", tokenHash).execute();
   }
-  return row;
-}
-
-export async function findSession(db: Db, token: string): Promise<SessionIdentity | null> {
-  if (!token) return null;
-  const tokenHash = hashToken(token);
-  const row = await keepSession(db, token, tokenHash, await sessionQuery(db, tokenHash).executeTakeFirst());
-  if (!row) return null;
-  const { session_kind, session_expires_at: _e, session_last_used_at: _l, ...user } = row;
-  return { user, kind: session_kind, tokenHash };
-}
-
-/** The session with the user's current pass and birth details, in one query. */
-export async function findSessionWithProfile(db: Db, token: string): Promise<SessionIdentity | null> {
-  if (!token) return null;
-  const tokenHash = hashToken(token);
-  const found = await sessionQuery(db, tokenHash)
-    .leftJoin("birth_details", "birth_details.user_id", "users.id")
-    .leftJoin("subscriptions", (join) =>
-      join
-        .onRef("subscriptions.user_id", "=", "users.id")
-        .on("subscriptions.status", "in", ["ACTIVE", "TRIAL"])
-        .on("subscriptions.expires_at", ">", nowIso()),
-    )
-    .select([
-      "birth_details.date_of_birth as stars_date_of_birth",
-      "birth_details.time_of_birth as stars_time_of_birth",
-      "birth_details.place_of_birth as stars_place_of_birth",
-      "birth_details.relationship_status as stars_relationship_status",
-      "birth_details.seeking_guidance_in as stars_seeking_guidance_in",
-      "birth_details.updated_at as stars_updated_at",
-      "subscriptions.id as pass_id",
-      "subscriptions.plan_id as pass_plan_id",
-      "subscriptions.plan_name as pass_plan_name",
-      "subscriptions.status as pass_status",
-      "subscriptions.daily_ai_messages as pass_daily_ai_messages",
-      "subscriptions.daily_tarot_readings as pass_daily_tarot_readings",
-      "subscriptions.started_at as pass_started_at",
-      "subscriptions.expires_at as pass_expires_at",
-      "subscriptions.created_at as pass_created_at",
-    ])
-    .orderBy("subscriptions.expires_at", "desc")
-    .limit(1)
-    .executeTakeFirst();
-  const row = await keepSession(db, token, tokenHash, found);
-  if (!row) return null;
   const {
     session_kind,
-    session_expires_at: _e,
-    session_last_used_at: _l,
+    session_expires_at: _expires,
+    session_last_used_at: _used,
     stars_date_of_birth,
     stars_time_of_birth,
     stars_place_of_birth,
@@ -134,7 +128,7 @@ export async function findSessionWithProfile(db: Db, token: string): Promise<Ses
     pass_created_at,
     ...user
   } = row;
-  const stars =
+  const stars: BirthDetailsRow | null =
     stars_date_of_birth === null || stars_updated_at === null
       ? null
       : {
@@ -146,16 +140,8 @@ export async function findSessionWithProfile(db: Db, token: string): Promise<Ses
           seeking_guidance_in: stars_seeking_guidance_in,
           updated_at: stars_updated_at,
         };
-  const subscription =
-    pass_id === null ||
-    pass_plan_id === null ||
-    pass_plan_name === null ||
-    pass_status === null ||
-    pass_daily_ai_messages === null ||
-    pass_daily_tarot_readings === null ||
-    pass_started_at === null ||
-    pass_expires_at === null ||
-    pass_created_at === null
+  const subscription: SubscriptionRow | null =
+    pass_id === null
       ? null
       : {
           id: pass_id,
