@@ -15,7 +15,7 @@ export const NOTIFICATION_CHANNEL = {
   description: "High-priority notifications when an astrologer sends cosmic guidance",
   importance: 5,
   visibility: 1,
-  sound: "default",
+  // No sound key: the push plugin maps a named sound to res/raw/<name>, and Android's default sound applies only without one.
   vibration: true,
   lights: true,
   lightColor: "#482357",
@@ -64,7 +64,8 @@ function dataField(data: unknown, camel: string, snake: string): unknown {
 export async function initNativeShell(onPushTap: (astrologerId: string) => void): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
 
-  StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
+  // Style.Light gives dark icons, readable on the light page-coloured bar.
+  StatusBar.setStyle({ style: Style.Light }).catch(() => {});
   StatusBar.setBackgroundColor({ color: "#FCF4F9" }).catch(() => {});
   window.setTimeout(() => {
     SplashScreen.hide({ fadeOutDuration: 400 }).catch(() => {});

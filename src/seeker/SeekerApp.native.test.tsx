@@ -19,7 +19,7 @@ vi.mock("@capacitor/app", () => ({
     exitApp: bridge.exitApp,
   },
 }));
-vi.mock("@capacitor/status-bar", () => ({ StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} }, Style: { Dark: "DARK" } }));
+vi.mock("@capacitor/status-bar", () => ({ StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} }, Style: { Dark: "DARK", Light: "LIGHT" } }));
 vi.mock("@capacitor/splash-screen", () => ({ SplashScreen: { hide: async () => {} } }));
 vi.mock("@capacitor/push-notifications", () => ({
   PushNotifications: {
