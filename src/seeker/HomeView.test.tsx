@@ -20,7 +20,7 @@ afterEach(() => {
 
 async function renderHome(props: Partial<Parameters<typeof HomeView>[0]> = {}, astrologers: unknown = { astrologers: ASTROLOGERS }) {
   const api = stubBackend({ "GET /astrologers": { body: astrologers }, "GET /banners": { body: { banners: [] } } });
-  const handlers = { onSelectAstrologer: vi.fn(), onScrollToTarot: vi.fn() };
+  const handlers = { onSelectAstrologer: vi.fn(), onScrollToTarot: vi.fn(), onOpenInApp: vi.fn() };
   const view = render(<HomeView user={seeker()} {...handlers} {...props} />);
   await act(async () => {});
   return { api, view, ...handlers };

@@ -5,6 +5,7 @@ import { hasTarotPass, type Astrologer, type User } from "../app/records";
 import { Avatar } from "../app/ui/Avatar";
 import { astrologersQuery } from "./api";
 import { PromoBannerCarousel } from "./PromoBannerCarousel";
+import type { InAppTarget } from "./bannerLinks";
 
 const NO_ASTROLOGERS: Astrologer[] = [];
 
@@ -14,6 +15,7 @@ export interface HomeViewProps {
   unreadByAstrologer?: Record<string, number>;
   onSelectAstrologer: (astrologer: Astrologer) => void;
   onScrollToTarot: () => void;
+  onOpenInApp: (target: InAppTarget) => void;
 }
 
 const TEXTS = {
@@ -50,7 +52,14 @@ function todayLong(): string {
   return new Date().toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" });
 }
 
-export function HomeView({ user, language = "hinglish", unreadByAstrologer = {}, onSelectAstrologer, onScrollToTarot }: HomeViewProps) {
+export function HomeView({
+  user,
+  language = "hinglish",
+  unreadByAstrologer = {},
+  onSelectAstrologer,
+  onScrollToTarot,
+  onOpenInApp,
+}: HomeViewProps) {
   const t = TEXTS[language] ?? TEXTS.hinglish;
   const directory = useQuery(astrologersQuery);
   const astrologers = directory.data ?? NO_ASTROLOGERS;
@@ -99,7 +108,7 @@ export function HomeView({ user, language = "hinglish", unreadByAstrologer = {},
         </span>
       </button>
 
-      <PromoBannerCarousel />
+      <PromoBannerCarousel onOpenInApp={onOpenInApp} />
 
       <section>
         <h2 className="mb-3 font-display text-xl font-semibold text-brand-deep">{t.allAstrologers}</h2>
