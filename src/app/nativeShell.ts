@@ -27,6 +27,11 @@ export function isNativeApp(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** Whether this device can be sent notifications: the phone app holding a push device token. */
+export function isPushRegistered(): boolean {
+  return Capacitor.isNativePlatform() && Boolean(readStorage(FCM_TOKEN_KEY));
+}
+
 export function setActiveConversationId(conversationId: string | null): void {
   activeConversationId = conversationId;
 }

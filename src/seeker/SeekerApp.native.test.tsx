@@ -94,6 +94,20 @@ describe("inside the phone app", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it.each([
+    ["with a push device token, notifications show as active", "fcm-device-token", "Active"],
+    ["before registration, they are said to come with the app", null, "With the app"],
+  ])("the profile's notifications row: %s", async (_name, deviceToken, badge) => {
+    if (deviceToken) localStorage.setItem("kavro_fcm_token", deviceToken);
+    else localStorage.removeItem("kavro_fcm_token");
+    setup();
+    await advance(1200);
+    fireEvent.click(profileTab());
+    await advance(0);
+    const row = within(screen.getByRole("dialog", { name: "Profile & Stars" })).getByRole("button", { name: /Lock-Screen Notifications/ });
+    expect(within(row).getByText(badge, { exact: true })).toBeInTheDocument();
+  });
+
   it("the back button closes the profile dialog, then goes home, then leaves the app", async () => {
     setup();
     await advance(1200);
