@@ -118,7 +118,7 @@ export function BottomNav({
   const chatActive = tab === "astrologer" || tab === "tarot";
   const item = (active: boolean) =>
     `flex min-h-14 flex-1 flex-col items-center justify-center gap-0.5 rounded-2xl text-xs font-semibold transition ${
-      active ? "bg-brand-soft text-brand" : "text-[#8a7590] hover:text-brand"
+      active ? "bg-brand-soft text-brand" : "text-[#6b5673] hover:text-brand"
     }`;
   return (
     <nav
