@@ -74,7 +74,7 @@ describe("home", () => {
   ])("keeps its headings with no cards when the list %s", async (_name, answer) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     stubBackend({ "GET /astrologers": answer instanceof Error ? answer : { body: answer }, "GET /banners": { body: {} } });
-    render(<HomeView user={seeker()} onSelectAstrologer={() => {}} onScrollToTarot={() => {}} />);
+    render(<HomeView user={seeker()} onSelectAstrologer={() => {}} onScrollToTarot={() => {}} onOpenInApp={() => {}} />);
     await act(async () => {});
     expect(screen.getByText("Aapka aaj ka din kaisa rahega?")).toBeInTheDocument();
     expect(screen.getByText("Sabhi Jyotishi")).toBeInTheDocument();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { render } from "../testing/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PromoBannerCarousel } from "./PromoBannerCarousel";
+import type { InAppTarget } from "./bannerLinks";
 import { stubBackend } from "../testing/stubBackend";
 
 const banner = (id: number, link = "", title = `Banner ${id}`) => ({
@@ -32,14 +33,14 @@ const strip = () => screen.getByRole("region", { name: "Promotions" });
 
 let open: ReturnType<typeof vi.fn>;
 let assign: ReturnType<typeof vi.fn>;
-let openInApp: ReturnType<typeof vi.fn>;
+let openInApp: ReturnType<typeof vi.fn<(target: InAppTarget) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   open = vi.fn();
   vi.stubGlobal("open", open);
   assign = vi.fn();
-  openInApp = vi.fn();
+  openInApp = vi.fn<(target: InAppTarget) => void>();
   Object.defineProperty(window, "location", { configurable: true, value: { ...window.location, assign } });
 });
 afterEach(() => {

@@ -43,12 +43,14 @@ describe("what shows", () => {
     backend();
     const { container } = render(<SeekerApp />);
     expect(screen.getByText("Cosmic & Tarot Guidance")).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Veltrana" })).toHaveAttribute("src", "/logo.png");
     expect(container.querySelector("[data-seeker-root]")).not.toBeNull();
     await advance(1199);
     expect(screen.getByText("Cosmic & Tarot Guidance")).toBeInTheDocument();
     await advance(1);
     expect(screen.queryByText("Cosmic & Tarot Guidance")).toBeNull();
     expect(screen.getByText("Aapka aaj ka din kaisa rahega?")).toBeInTheDocument();
+    expect(within(screen.getByRole("banner")).getByRole("img", { name: "Veltrana" })).toBeInTheDocument();
     expect(localStorage.getItem("kavro_onboarding_done")).toBe("true");
     expect(container.querySelector("[data-seeker-root]")).not.toBeNull();
   });

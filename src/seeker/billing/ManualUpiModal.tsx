@@ -195,14 +195,14 @@ export function ManualUpiModal({
             <span className="h-px flex-1 bg-brand/15" />
           </div>
 
-          <div className="mx-auto flex h-48 w-48 items-center justify-center rounded-3xl border border-brand/15 bg-white p-2 shadow-card">
+          <div className="mx-auto flex h-[194px] w-[194px] items-center justify-center rounded-3xl border border-brand/15 bg-white p-2 shadow-card">
             {qrDataUrl ? (
               <img
                 src={qrDataUrl}
                 alt={TEXTS.qrAlt}
                 width={176}
                 height={176}
-                className="h-44 w-44"
+                className="h-44 w-44 shrink-0"
               />
             ) : (
               <span className="text-xs text-[#9a86a3]">{TEXTS.generating}</span>
