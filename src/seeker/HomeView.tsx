@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { MessageCircle, Sparkles, Star } from "lucide-react";
 import type { Language } from "../app/language";
@@ -52,6 +53,19 @@ function todayLong(): string {
   return new Date().toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" });
 }
 
+/** "3-Card" must not break at its hyphen: such words are kept on one line. */
+function keepHyphenatedWhole(text: string): ReactNode {
+  return text.split(/(\S+-\S+)/).map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="whitespace-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 export function HomeView({
   user,
   language = "hinglish",
@@ -88,7 +102,7 @@ export function HomeView({
               <Sparkles size={13} aria-hidden />
               {t.tarotPill}
             </span>
-            <h2 className="mt-3 font-display text-lg leading-snug font-semibold">{t.tarotTitle}</h2>
+            <h2 className="mt-3 font-display text-lg leading-snug font-semibold">{keepHyphenatedWhole(t.tarotTitle)}</h2>
             <p className="mt-1.5 text-sm leading-relaxed text-white/80">{t.tarotText}</p>
           </div>
           <div className="relative h-24 w-20 shrink-0" aria-hidden>

@@ -74,14 +74,14 @@ export function StatusStrip({
       <button
         type="button"
         onClick={onOpenKundli}
-        className="flex min-h-11 items-center gap-2 rounded-2xl bg-white px-3 text-sm font-semibold text-brand-deep shadow-card"
+        className="flex min-h-11 shrink-0 items-center gap-2 rounded-2xl bg-white px-3 text-sm font-semibold whitespace-nowrap text-brand-deep shadow-card"
       >
-        <Sparkles size={16} className="text-accent" aria-hidden />
+        <Sparkles size={16} className="text-[#b45309]" aria-hidden />
         {t.kundli}
         <span className="rounded-full bg-brand-soft px-2 py-0.5 text-[10px] font-bold tracking-wide text-brand uppercase">Explore</span>
       </button>
       {planName ? (
-        <span className="inline-flex min-h-9 max-w-[50%] items-center gap-1.5 rounded-full bg-live-soft px-3 text-xs font-semibold text-live">
+        <span className="inline-flex min-h-9 min-w-0 items-center gap-1.5 rounded-full bg-live-soft px-3 text-xs font-semibold text-live">
           <ShieldCheck size={14} className="shrink-0" aria-hidden />
           <span className="truncate">{planName}</span>
         </span>

@@ -15,6 +15,8 @@ export interface ModalProps {
   widthClass?: string;
   tone?: "light" | "dark";
   closeLabel?: string;
+  /** "sheet" fills a phone's screen; "card" stays a small centred card there too, for a few lines. */
+  size?: "sheet" | "card";
 }
 
 /** A sheet that fills the phone screen and sits centred on wider screens, keeping focus inside. */
@@ -27,6 +29,7 @@ export function Modal({
   widthClass = "sm:max-w-lg",
   tone = "light",
   closeLabel = "Close",
+  size = "sheet",
 }: ModalProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
@@ -76,19 +79,26 @@ export function Modal({
 
   if (!open) return null;
   const dark = tone === "dark";
+  const card = size === "card";
+  const surface = dark ? "bg-[#1d1024] text-white" : "bg-white text-[#2a1631]";
   return (
-    <div className="fixed inset-0 z-50 flex items-stretch justify-center bg-black/50 animate-fade-in sm:items-center sm:p-4">
+    <div
+      className={`fixed inset-0 z-50 flex justify-center bg-black/50 animate-fade-in sm:items-center sm:p-4 ${
+        card ? "items-center p-4" : "items-stretch"
+      }`}
+    >
       <div
         ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className={`relative flex h-full w-full flex-col overflow-y-auto outline-none sm:h-auto sm:max-h-[90vh] sm:rounded-3xl sm:shadow-2xl ${widthClass} ${
-          dark ? "bg-[#1d1024] text-white" : "bg-white text-[#2a1631]"
-        }`}
+        className={`relative flex w-full flex-col overflow-y-auto outline-none sm:h-auto sm:max-h-[90vh] sm:rounded-3xl sm:shadow-2xl ${
+          card ? "max-h-full rounded-3xl shadow-2xl" : "h-full"
+        } ${widthClass} ${surface}`}
       >
-        <div className="flex items-center justify-between gap-3 px-5 pt-5 pb-2">
+        {/* The close button stays in reach however far the content scrolls. */}
+        <div className={`sticky top-0 z-10 flex items-center justify-between gap-3 px-5 pt-5 pb-2 ${surface}`}>
           <h2
             id={titleId}
             className={hideTitle ? "sr-only" : "font-display text-xl font-semibold text-inherit"}

@@ -110,7 +110,8 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
           />
         </label>
 
-        <div className="grid grid-cols-2 gap-3">
+        {/* One above the other on a phone: side by side, a place such as "Chennai, Tamil Nadu" is cut. */}
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
           <label className={LABEL}>
             Time of Birth (Optional)
             <input
