@@ -61,9 +61,12 @@ describe("home", () => {
     const { api, view, ...handlers } = await renderHome();
     expect(screen.getByText("Sabhi Jyotishi")).toBeInTheDocument();
     view.rerender(<HomeView user={seeker()} language="en" {...handlers} />);
-    for (const text of ["How will your day unfold?", "Mystic Tarot Reading", "Draw Your 3-Card Tarot Spread", "Unlock Tarot →", "All Astrologers"]) {
+    for (const text of ["How will your day unfold?", "Mystic Tarot Reading", "Unlock Tarot →", "All Astrologers"]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
+    // "3-Card" sits in a span of its own so that it never breaks at its hyphen.
+    expect(screen.getByRole("heading", { name: "Draw Your 3-Card Tarot Spread" })).toBeInTheDocument();
+    expect(screen.getByText("3-Card")).toHaveClass("whitespace-nowrap");
     expect(screen.getAllByText("⚡ Reply < 1m")).toHaveLength(2);
     expect(api.count("GET /astrologers")).toBe(1);
   });
