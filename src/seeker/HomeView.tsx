@@ -152,7 +152,7 @@ export function HomeView({
                         Online
                       </span>
                       <span className="absolute top-2 right-2 inline-flex items-center gap-0.5 rounded-full bg-white/90 px-2 py-0.5 text-[11px] font-bold text-brand-deep">
-                        <Star size={11} className="fill-accent text-accent" aria-hidden />
+                        <Star size={11} className="fill-accent text-accent-ink" aria-hidden />
                         {formatRating(astrologer.rating)}
                       </span>
                       {unread > 0 && (

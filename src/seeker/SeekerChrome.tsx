@@ -76,7 +76,7 @@ export function StatusStrip({
         onClick={onOpenKundli}
         className="flex min-h-11 shrink-0 items-center gap-2 rounded-2xl bg-white px-3 text-sm font-semibold whitespace-nowrap text-brand-deep shadow-card"
       >
-        <Sparkles size={16} className="text-[#b45309]" aria-hidden />
+        <Sparkles size={16} className="text-accent-ink" aria-hidden />
         {t.kundli}
         <span className="rounded-full bg-brand-soft px-2 py-0.5 text-[10px] font-bold tracking-wide text-brand uppercase">Explore</span>
       </button>

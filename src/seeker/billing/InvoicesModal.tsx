@@ -102,7 +102,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
   } else if (invoices.length === 0 && requests.length === 0) {
     body = (
       <div className="flex flex-col items-center px-2 py-10 text-center">
-        <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent">
+        <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent-ink">
           <Sparkles size={26} aria-hidden />
         </span>
         <h3 className="mt-4 font-display text-xl font-semibold text-brand-deep">

@@ -189,7 +189,7 @@ export function ManualUpiModal({
             {TEXTS.oneTap}
           </a>
 
-          <div className="flex items-center gap-3 text-xs font-medium tracking-wide text-[#9a86a3] uppercase">
+          <div className="flex items-center gap-3 text-xs font-medium tracking-wide text-[#6b5673] uppercase">
             <span className="h-px flex-1 bg-brand/15" />
             {TEXTS.orScan}
             <span className="h-px flex-1 bg-brand/15" />
@@ -205,7 +205,7 @@ export function ManualUpiModal({
                 className="h-44 w-44 shrink-0"
               />
             ) : (
-              <span className="text-xs text-[#9a86a3]">{TEXTS.generating}</span>
+              <span className="text-xs text-[#6b5673]">{TEXTS.generating}</span>
             )}
           </div>
 

@@ -20,7 +20,7 @@ export interface TarotResultProps {
 function Column({ label, card }: { label: string; card: TarotReadingCard }) {
   return (
     <div className="flex min-w-0 flex-col items-center gap-2 text-center">
-      <h3 className="text-xs font-bold uppercase tracking-[0.18em] text-accent">{label}</h3>
+      <h3 className="text-xs font-bold uppercase tracking-[0.18em] text-accent-ink">{label}</h3>
       <div className="aspect-[3/5] w-full overflow-hidden rounded-2xl bg-gradient-to-br from-brand to-brand-deep shadow-card">
         <CardPicture url={card.image_url} name={card.name} isReversed={card.isReversed} />
       </div>
