@@ -95,6 +95,8 @@ describe("ChatStream against a real server", () => {
       { type: "STREAM_END", id: "r1", content: "## Career\nAll good" },
       { type: "TYPING", isTyping: 1, role: "AGENT" },
       { type: "TYPING", isTyping: 0 },
+      { type: "STATE_CHANGED" },
+      { type: "STATE_CHANGED", state: "" },
       { type: "STATE_CHANGED", state: "AGENT_TAKEOVER" },
       { type: "PING" },
     ]) {
