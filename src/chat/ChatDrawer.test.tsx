@@ -480,6 +480,16 @@ describe("what the drawer shows", () => {
     expect(props.onOpenStars).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps the edit button when the host cannot open the editor: it writes the template instead", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer({ stars: { date_of_birth: "1994-08-15" }, onOpenStars: undefined });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Badlein" }));
+    expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue(
+      "Mera Janm Vivaran: DOB: [DD/MM/YYYY], Samay: [HH:MM], Sthan: [City, State]. Kripya meri kundli ka vishleshan karein.",
+    );
+  });
+
   it("without birth details offers to add them, or writes the template when the host cannot open the editor", async () => {
     stubBackend(standardRoutes());
     const { props, rerenderWith } = renderDrawer({ language: "en" });
