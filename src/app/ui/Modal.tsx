@@ -17,6 +17,8 @@ export interface ModalProps {
   closeLabel?: string;
   /** "sheet" fills a phone's screen; "card" stays a small centred card there too, for a few lines. */
   size?: "sheet" | "card";
+  /** The close button stays in view but cannot be pressed, as while an upload runs. */
+  closeDisabled?: boolean;
 }
 
 /** A sheet that fills the phone screen and sits centred on wider screens, keeping focus inside. */
@@ -30,6 +32,7 @@ export function Modal({
   tone = "light",
   closeLabel = "Close",
   size = "sheet",
+  closeDisabled = false,
 }: ModalProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
@@ -108,9 +111,10 @@ export function Modal({
           <button
             type="button"
             onClick={onClose}
+            disabled={closeDisabled}
             aria-label={closeLabel}
             title={closeLabel}
-            className={`ml-auto flex h-11 w-11 items-center justify-center rounded-full ${
+            className={`ml-auto flex h-11 w-11 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-40 ${
               dark ? "hover:bg-white/10" : "hover:bg-brand-soft"
             }`}
           >
