@@ -327,6 +327,17 @@ describe("sending text", () => {
     expect(bubbleTexts()).toContain("Sixth✓");
   });
 
+  it("offers the send button once the field holds more than blanks", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer();
+    await flush();
+    expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: "Message" }), { target: { value: "   " } });
+    expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: "Message" }), { target: { value: "Namaste" } });
+    expect(screen.getByRole("button", { name: "Send message" })).toBeEnabled();
+  });
+
   it("after 8 seconds of a hanging send the button works again, and the late result still lands", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const hanging = deferred<{ body: unknown }>();
