@@ -15,7 +15,7 @@ export interface ChatComposerProps {
 export function ChatComposer({ value, placeholder, sending, onChange, onSend, media }: ChatComposerProps) {
   const canSend = value.trim() !== "" && !sending;
   return (
-    <div className="relative flex items-center gap-1.5">
+    <div className="relative flex items-center gap-1.5 rounded-full">
       <input
         type="text"
         value={value}
