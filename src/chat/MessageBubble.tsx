@@ -38,7 +38,7 @@ function BubbleTime({
   if (!time && !check) return null;
   return (
     <span
-      className={`mt-1 flex items-center justify-end gap-1 text-[0.68rem] ${onDark ? "text-white/70" : "text-brand/50"}`}
+      className={`mt-1 flex items-center justify-end gap-1 text-[0.68rem] ${onDark ? "text-white/70" : "text-brand/75"}`}
     >
       {time && <time dateTime={message.createdAt || message.created_at}>{time}</time>}
       {check && <span aria-label="sent">✓</span>}
