@@ -193,6 +193,12 @@ describe("the seeker side after review", () => {
     await chat.getByRole("textbox").waitFor();
     await page.waitForTimeout(1500);
     failures.push(...(await reviewScreen(page, "review-chat")));
+    // On the smallest phone the header and the free-tier notice leave the screen to the messages.
+    await page.setViewportSize(SMALL_PHONE_VIEWPORT);
+    const header = await chat.locator("header").boundingBox();
+    const notice = await chat.getByText("5 Free Daily AI Messages • Upgrade for Unlimited").boundingBox();
+    expect(notice!.y + notice!.height - header!.y).toBeLessThan(115);
+    await page.setViewportSize(PHONE_VIEWPORT);
 
     expect(failures).toEqual([]);
     await page.context().close();
