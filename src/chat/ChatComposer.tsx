@@ -15,7 +15,7 @@ export interface ChatComposerProps {
 export function ChatComposer({ value, placeholder, sending, onChange, onSend, media }: ChatComposerProps) {
   const canSend = value.trim() !== "" && !sending;
   return (
-    <div className="relative flex items-center gap-1.5 rounded-full">
+    <div className="relative flex items-center gap-1 rounded-full">
       <input
         type="text"
         value={value}
@@ -28,7 +28,7 @@ export function ChatComposer({ value, placeholder, sending, onChange, onSend, me
             onSend();
           }
         }}
-        className="min-h-11 min-w-0 flex-1 rounded-full border border-brand/15 bg-white px-3 text-sm text-[#2a1631] shadow-sm outline-none placeholder:text-xs placeholder:text-[#6b5673] focus:border-brand/40 focus:ring-2 focus:ring-accent/40"
+        className="min-h-11 min-w-0 flex-1 rounded-full border border-brand/15 bg-white pr-2 pl-3 text-sm text-[#2a1631] shadow-sm outline-none placeholder:text-xs placeholder:text-[#6b5673] focus:border-brand/40 focus:ring-2 focus:ring-accent/40"
       />
       {media}
       {/* Shown once there is something to send, so that the empty field keeps room for its whole placeholder. */}
