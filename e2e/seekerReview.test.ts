@@ -147,7 +147,7 @@ describe("the seeker side after review", () => {
     await page.getByRole("button", { name: "Profile & Stars" }).click();
     const profile = page.getByRole("dialog", { name: "Profile & Stars" });
     await profile.getByRole("button", { name: /Lock-Screen Notifications/ }).waitFor();
-    await expect(profile.getByText("With the app", { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(profile.getByText("Notifications come with the Android app", { exact: true }).isVisible()).resolves.toBe(true);
     await expect(profile.getByText("Active", { exact: true }).count()).resolves.toBe(0);
     failures.push(...(await reviewScreen(page, "review-profile")));
 

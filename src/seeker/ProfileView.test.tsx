@@ -159,7 +159,6 @@ describe("ProfileView", () => {
     render(<ProfileView {...viewProps()} />);
     const row = screen.getByRole("button", { name: /Lock-Screen Notifications/ });
     expect(row).toHaveTextContent("Notifications come with the Android app");
-    expect(row).toHaveTextContent("With the app");
     expect(row).not.toHaveTextContent("Active");
   });
 

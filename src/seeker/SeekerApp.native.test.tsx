@@ -95,9 +95,9 @@ describe("inside the phone app", () => {
   });
 
   it.each([
-    ["with a push device token, notifications show as active", "fcm-device-token", "Active"],
-    ["before registration, they are said to come with the app", null, "With the app"],
-  ])("the profile's notifications row: %s", async (_name, deviceToken, badge) => {
+    ["with a push device token, notifications show as active", "fcm-device-token", true],
+    ["before registration, they do not", null, false],
+  ])("the profile's notifications row: %s", async (_name, deviceToken, active) => {
     if (deviceToken) localStorage.setItem("kavro_fcm_token", deviceToken);
     else localStorage.removeItem("kavro_fcm_token");
     setup();
@@ -105,7 +105,8 @@ describe("inside the phone app", () => {
     fireEvent.click(profileTab());
     await advance(0);
     const row = within(screen.getByRole("dialog", { name: "Profile & Stars" })).getByRole("button", { name: /Lock-Screen Notifications/ });
-    expect(within(row).getByText(badge, { exact: true })).toBeInTheDocument();
+    expect(within(row).queryByText("Active", { exact: true }) !== null).toBe(active);
+    expect(row).not.toHaveTextContent("Notifications come with the Android app");
   });
 
   it("the back button closes the profile dialog, then goes home, then leaves the app", async () => {
