@@ -272,6 +272,15 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
 
           {step === "PHONE" ? (
             <form onSubmit={handlePhoneSubmit} className="mt-4 space-y-4">
+              {sentTo !== null && sentTo === phone && (
+                <button
+                  type="button"
+                  onClick={handleBackToCode}
+                  className="min-h-11 w-full rounded-2xl bg-brand-soft px-3 text-sm font-semibold text-brand hover:bg-brand/10"
+                >
+                  {TEXTS.backToCode(sentTo)}
+                </button>
+              )}
               <div className="rounded-2xl border border-live/20 bg-live-soft/40 px-4 py-3 text-left">
                 <p className="flex items-center gap-2 text-sm font-semibold text-live">
                   <WhatsAppGlyph size={16} />
@@ -332,15 +341,6 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
                   </>
                 )}
               </button>
-              {sentTo !== null && sentTo === phone && (
-                <button
-                  type="button"
-                  onClick={handleBackToCode}
-                  className="min-h-11 w-full rounded-2xl px-3 text-sm font-semibold text-brand underline underline-offset-4 hover:bg-brand-soft"
-                >
-                  {TEXTS.backToCode(sentTo)}
-                </button>
-              )}
             </form>
           ) : (
             <form onSubmit={handleOtpSubmit} className="mt-4 space-y-4">
