@@ -89,7 +89,7 @@ export function StatusStrip({
         <button
           type="button"
           onClick={onGetPass}
-          className="min-h-11 rounded-2xl bg-accent px-4 text-sm font-bold text-brand-deep shadow-card"
+          className="min-h-11 shrink-0 rounded-2xl bg-accent px-3 text-sm font-bold whitespace-nowrap text-brand-deep shadow-card"
         >
           {t.getPass}
         </button>
