@@ -261,6 +261,17 @@ describe("the result", () => {
     expect(screen.queryByText("Your Complete Reading is Ready")).not.toBeInTheDocument();
   });
 
+  it("a reading locked although the held user shows a pass (it ended meanwhile) offers the paywall, not the opening", async () => {
+    readingAnswer = { status: 200, body: readingReply({ isLocked: true, paywallRequired: true, aiInterpretation: undefined }) };
+    const holder: User = { ...SEEKER, subscription: { status: "ACTIVE", plan_id: "tarot", plan_name: "Tarot Pass", expires_at: "2030-01-01T00:00:00Z", daily_tarot_readings: 3 } };
+    await renderView({ user: holder });
+    await askAndShuffle("Will I travel?");
+    pick(1, 2, 3);
+    await reveal();
+    expect(screen.getByRole("button", { name: "Unlock Full Reading" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Open Full Reading" })).toBeNull();
+  });
+
   it("lays a reversed card turned", async () => {
     await renderView();
     await askAndShuffle("Will I travel?");

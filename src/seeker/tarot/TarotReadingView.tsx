@@ -36,6 +36,9 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
   const drawing = useDrawReading();
   const opening = useOpenReading();
   const [openError, setOpenError] = useState<string | null>(null);
+  // The user as known when the reading was drawn: a reading locked then was locked for that user, so
+  // only a newer record with a tarot pass (after a purchase) may open it.
+  const [drawnFor, setDrawnFor] = useState<User | null>(null);
   const submitting = drawing.isPending;
   const [shuffling, setShuffling] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -82,6 +85,7 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
           return;
         }
         setReading(received);
+        setDrawnFor(user);
         setStep("RESULT");
         if (received.paywallRequired || received.isLocked) onTriggerPaywall(String(received.id));
       },
@@ -144,7 +148,7 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
           reading={reading}
           onNewReading={handleReset}
           onUnlock={() => onTriggerPaywall(String(reading.id))}
-          canOpen={hasTarotPass(user)}
+          canOpen={user !== drawnFor && hasTarotPass(user)}
           opening={opening.isPending}
           openError={openError}
           onOpen={handleOpen}
