@@ -114,7 +114,7 @@ describe("voice notes", () => {
       "a data URL that is not Base64",
       { audioData: "data:audio/webm,abc", duration: 3 },
       400,
-      /^Recording could not be read\. Please try again\.$/,
+      /^Recording must be a Base64 data URL\.$/,
     ],
     [
       "broken Base64",
@@ -122,7 +122,7 @@ describe("voice notes", () => {
       400,
       /arrived damaged/,
     ],
-    ["not a data URL at all", { audioData: "https://x.in/a.webm", duration: 3 }, 400, /could not be read/],
+    ["not a data URL at all", { audioData: "https://x.in/a.webm", duration: 3 }, 400, /data URL/],
     ["no duration", { audioData: dataUrl("audio/webm", PNG) }, 400, /^Duration is required\.$/],
     ["an empty recording", { audioData: "data:audio/webm;base64,", duration: 1 }, 400, /no sound/],
   ])("refuses %s", async (_name, payload, status, message) => {
@@ -213,7 +213,7 @@ describe("attachment checks", () => {
       "a malformed data URL",
       { ...attachmentBody(PNG), fileData: "data:image/png;base64" },
       400,
-      /^File could not be read\. Please try again\.$/,
+      /^File must be a Base64 data URL\.$/,
     ],
     [
       "Base64 of a wrong length",

@@ -44,7 +44,7 @@ export interface DecodedDataUrl {
 /** `field` names the upload as the person knows it ("Recording", "File"). */
 export function decodeDataUrl(field: string, value: string): DecodedDataUrl {
   const head = DATA_URL.exec(value.slice(0, 512));
-  if (!head) throw invalid(`${field} could not be read. Please try again.`);
+  if (!head) throw invalid(`${field} must be a Base64 data URL.`);
   const mediaType = head[1].trim();
   if (mediaType !== "" && !isMediaType(mediaType))
     throw invalid(`${field} has a file type that is not valid.`);
