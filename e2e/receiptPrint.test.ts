@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ADMIN_EMAIL, ADMIN_PASSWORD, api, phoneContext, screenshot, setUpJourney } from "./fixtures";
+import { ADMIN_EMAIL, ADMIN_PASSWORD, api, phoneContext, setUpJourney } from "./fixtures";
+import { reviewScreen } from "./contrast";
 import { openSignedIn, signInThroughApi } from "./seekerSession";
 import { putSettings } from "./serverData";
 
@@ -42,7 +43,7 @@ describe("printing a receipt", () => {
     });
     expect(approval.status).toBe(200);
 
-    const context = await phoneContext(journey.browser, journey.server.origin);
+    const context = await phoneContext(journey.browser, journey.server.origin, { bypassCSP: true });
     const page = await context.newPage();
     await openSignedIn(page, seeker.token);
     await page.getByText(/plan activate ho gaya hai/).waitFor();
@@ -53,7 +54,7 @@ describe("printing a receipt", () => {
     await page.getByRole("dialog", { name: "Billing & Invoices" }).getByRole("button", { name: /Tarot Reading Pass/ }).click();
     const receipt = page.getByRole("dialog", { name: "Tax Invoice & Receipt" });
     await receipt.getByText("Total Amount Paid", { exact: true }).waitFor();
-    await screenshot(page, "receipt-screen");
+    expect(await reviewScreen(page, "review-receipt")).toEqual([]);
 
     const pdf = await page.pdf({ format: "A4", printBackground: true });
     const text = pdfText(pdf);

@@ -186,6 +186,10 @@ describe("the seeker side after review", () => {
     failures.push(...(await reviewScreen(page, "review-birth-details")));
     await stars.getByRole("button", { name: "Close" }).first().click();
     if (await profile.count()) await profile.getByRole("button", { name: "Close" }).first().click();
+    // The profile tab's cards start at the app's own margin.
+    const planCard = await page.getByText("Get Premium", { exact: true }).locator("xpath=..").boundingBox();
+    expect(planCard!.x).toBe(16);
+    failures.push(...(await reviewScreen(page, "review-profile-page")));
 
     await page.getByRole("button", { name: "Live Chat" }).click();
     await page.getByRole("button", { name: /Meera/ }).first().click();

@@ -317,7 +317,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
                     placeholder={TEXTS.placeholder}
                     value={phone}
                     onChange={(event) => setPhone(normalizePhone(event.target.value))}
-                    className="min-w-0 flex-1 bg-transparent px-3 text-base tracking-wide text-brand-deep outline-none placeholder:text-sm placeholder:text-[#a893ad]"
+                    className="min-w-0 flex-1 bg-transparent px-3 text-base tracking-wide text-brand-deep outline-none placeholder:text-sm placeholder:text-[#7a6580]"
                   />
                 </div>
                 <p className="mt-2 flex items-center gap-1.5 text-xs text-[#6b5673]">

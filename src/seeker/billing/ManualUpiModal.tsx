@@ -247,7 +247,7 @@ export function ManualUpiModal({
               value={utr}
               onChange={(event) => setUtr(event.target.value)}
               placeholder={TEXTS.utrPlaceholder}
-              className="min-h-12 w-full rounded-2xl border border-brand/20 bg-white px-4 text-base tracking-wider text-brand-deep outline-none focus:border-brand focus:ring-2 focus:ring-brand/20"
+              className="min-h-12 w-full rounded-2xl border border-brand/20 bg-white px-4 text-base tracking-wider text-brand-deep outline-none placeholder:text-[#7a6580] focus:border-brand focus:ring-2 focus:ring-brand/20"
             />
             <p className="text-xs leading-relaxed text-[#7d6886]">{TEXTS.utrHint}</p>
             <button

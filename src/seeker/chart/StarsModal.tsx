@@ -29,7 +29,7 @@ const TITLE = "Your Stars & Natal Chart";
 const FALLBACK_ERROR = "Failed to save birth stars";
 
 const FIELD =
-  "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
+  "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition placeholder:text-[#7a6580] focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
 const LABEL = "block text-sm font-semibold text-brand/80";
 
 
