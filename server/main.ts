@@ -3,6 +3,7 @@ import { readConfig } from "./config";
 import { migrateToLatest, openDatabase } from "./db";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
+import { warmGazetteer } from "./services/kundli";
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ config, db, logStream: process.stdout });
   await app.listen({ port: config.port, host: config.host });
+  // The place data loads once, after the port is open, so the first place search or Kundli is quick.
+  setImmediate(warmGazetteer);
 
   if (admin?.generatedPassword) {
     // Shown once, on the terminal only; it is stored as a hash.
