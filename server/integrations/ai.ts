@@ -3,6 +3,7 @@ import type { BirthDetailsRow, PersonaRow } from "../db/schema";
 import type { SenderType } from "../db/tables/chat";
 import type { KundliResult } from "../services/kundli";
 import { getSetting } from "../services/settings";
+import type { ConversationMemory } from "./conversationMemory";
 import { createGeminiClient, DEFAULT_GEMINI_MODEL, type GeminiClient, type GeminiTurn } from "./gemini";
 import { createLocalAstrologer } from "./localAstrologer";
 
@@ -24,6 +25,8 @@ export interface ReplyContext {
   message: string;
   /** The id the reply will be stored under; lets the offline writer vary its wording. */
   replyId: string;
+  /** What the local astrologer stored of this conversation, when the reply service keeps it. */
+  memory?: ConversationMemory | null;
 }
 
 export type ChartSummary = Pick<
@@ -35,6 +38,8 @@ export interface ReplyHooks {
   signal?: AbortSignal;
   /** Told when the model service failed and the local astrologer answered instead. */
   onFallback?: (error: unknown) => void;
+  /** Given the conversation's memory after a local reply, for the reply service to store. */
+  onMemory?: (memory: ConversationMemory) => void;
 }
 
 /** Writes a reply as a stream of text pieces; joined, they are the whole reply. */
