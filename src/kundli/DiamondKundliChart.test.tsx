@@ -207,14 +207,24 @@ describe("DiamondKundliChart with the backend's grahas", () => {
     const { container } = render(<DiamondKundliChart {...props} />);
     const found: Record<string, string[]> = {};
     for (const group of Array.from(container.querySelectorAll("g[data-house]"))) {
-      const texts = Array.from(group.querySelectorAll('text[data-role="graha"]')).map((text) => text.textContent ?? "");
+      const texts = Array.from(group.querySelectorAll('text[data-role="graha"]')).map(
+        (text) => text.textContent ?? "",
+      );
       if (texts.length) found[group.getAttribute("data-house")!] = texts;
     }
     return found;
   }
 
   it("draws every graha in its own house, several to a house, and none by the fixed rules", () => {
-    expect(bodiesByHouse({ ascendantIndex: 5, moonSignIndex: 5, sunSignIndex: 4, isManglik: true, grahas: [...grahas] })).toEqual({
+    expect(
+      bodiesByHouse({
+        ascendantIndex: 5,
+        moonSignIndex: 5,
+        sunSignIndex: 4,
+        isManglik: true,
+        grahas: [...grahas],
+      }),
+    ).toEqual({
       "1": ["लग्न", "चन्द्र"],
       "3": ["बृहस्पति"],
       "4": ["मंगल"],
@@ -228,7 +238,12 @@ describe("DiamondKundliChart with the backend's grahas", () => {
 
   it("falls back to the fixed placements for a reply without grahas", () => {
     for (const without of [undefined, null, []]) {
-      const found = textsAtPoints({ ascendantIndex: 5, moonSignIndex: 5, sunSignIndex: 6, grahas: without });
+      const found = textsAtPoints({
+        ascendantIndex: 5,
+        moonSignIndex: 5,
+        sunSignIndex: 6,
+        grahas: without,
+      });
       expect(found.get(LABEL_AT[10])?.textContent).toBe("मंगल");
       expect(found.get(LABEL_AT[9])?.textContent).toBe("बृहस्पति");
     }

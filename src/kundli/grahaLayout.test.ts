@@ -47,25 +47,33 @@ const CHARTS: Array<[string, number[]]> = [
 ];
 
 describe("grahaLabels", () => {
-  it.each(CHARTS)("%s: each body in its house, inside it, clear of the others and of the sign number", (_name, houses) => {
-    const labels = grahaLabels(chart(houses));
-    expect(labels.map((label) => label.body).sort()).toEqual(["ascendant", ...GRAHA_NAMES].sort());
-    for (const label of labels) {
-      const house = label.body === "ascendant" ? 1 : houses[GRAHA_NAMES.indexOf(label.body)];
-      expect(label.house, label.body).toBe(house);
-      for (const corner of corners(label.box)) {
-        expect(inside(HOUSE_POLYGONS[house - 1], corner), `${label.body} at ${corner.x},${corner.y}`).toBe(true);
+  it.each(CHARTS)(
+    "%s: each body in its house, inside it, clear of the others and of the sign number",
+    (_name, houses) => {
+      const labels = grahaLabels(chart(houses));
+      expect(labels.map((label) => label.body).sort()).toEqual(
+        ["ascendant", ...GRAHA_NAMES].sort(),
+      );
+      for (const label of labels) {
+        const house = label.body === "ascendant" ? 1 : houses[GRAHA_NAMES.indexOf(label.body)];
+        expect(label.house, label.body).toBe(house);
+        for (const corner of corners(label.box)) {
+          expect(
+            inside(HOUSE_POLYGONS[house - 1], corner),
+            `${label.body} at ${corner.x},${corner.y}`,
+          ).toBe(true);
+        }
+        expect(overlap(label.box, signBox(house)), `${label.body} on the sign number`).toBe(false);
+        // Readable on a 360 px phone, where the drawing is about 280 px across.
+        expect(label.fontSize, label.body).toBeGreaterThanOrEqual(9);
       }
-      expect(overlap(label.box, signBox(house)), `${label.body} on the sign number`).toBe(false);
-      // Readable on a 360 px phone, where the drawing is about 280 px across.
-      expect(label.fontSize, label.body).toBeGreaterThanOrEqual(9);
-    }
-    for (const [index, label] of labels.entries()) {
-      for (const other of labels.slice(index + 1)) {
-        expect(overlap(label.box, other.box), `${label.body} and ${other.body}`).toBe(false);
+      for (const [index, label] of labels.entries()) {
+        for (const other of labels.slice(index + 1)) {
+          expect(overlap(label.box, other.box), `${label.body} and ${other.body}`).toBe(false);
+        }
       }
-    }
-  });
+    },
+  );
 
   it("keeps the ascendant first in house 1 and leaves out a graha with no usable house", () => {
     const labels = grahaLabels([
