@@ -3,6 +3,7 @@ import { readConfig } from "./config";
 import { migrateToLatest, openDatabase } from "./db";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
+import { announceGeneratedPassword } from "./services/adminPasswordNotice";
 import { warmGazetteer } from "./services/kundli";
 
 async function main(): Promise<void> {
@@ -18,10 +19,7 @@ async function main(): Promise<void> {
   setImmediate(warmGazetteer);
 
   if (admin?.generatedPassword) {
-    // Shown once, on the terminal only; it is stored as a hash.
-    process.stdout.write(
-      `\nFirst administrator created: ${admin.email}\nPassword (shown once): ${admin.generatedPassword}\n\n`,
-    );
+    announceGeneratedPassword({ email: admin.email, password: admin.generatedPassword }, config.dataDir, process.stdout);
   }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
