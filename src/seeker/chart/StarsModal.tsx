@@ -171,7 +171,7 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
         >
           {saving ? <Spinner label="Saving" size={20} /> : "Save Birth Details"}
         </button>
-        <p className="-mt-2 text-center text-[11px] leading-snug text-[#6b5375]/80">
+        <p className="-mt-2 text-center text-[11px] leading-snug text-[#6b5375]">
           {PLACE_DATA_CREDIT}
         </p>
       </form>
