@@ -1,4 +1,5 @@
 import type { AiProvider, ReplyContext, ReplyLanguage } from "./ai";
+import { isMediaMessage } from "../services/messageKinds";
 
 /**
  * The offline astrologer: composes a reply from tables of texts in the persona's voice and the
@@ -467,10 +468,6 @@ function groundingLine(context: ReplyContext, topic: Topic | null): string {
   return line;
 }
 
-function isMedia(message: string): boolean {
-  return /\[(VOICE|ATTACHMENT):[^\]]+\]/.test(message);
-}
-
 /** The whole reply text for one seeker message. */
 export function composeLocalReply(context: ReplyContext): string {
   const texts = TEXTS[context.language];
@@ -480,7 +477,7 @@ export function composeLocalReply(context: ReplyContext): string {
     ? `${texts.salutation(name)} ${texts.introduce(context.persona.name)}`
     : texts.salutation(name);
 
-  if (isMedia(context.message)) {
+  if (isMediaMessage(context.message)) {
     return [intro, "", `## ${texts.mediaHeading}`, texts.media].join("\n");
   }
   if (isGreetingOnly(context.message)) {

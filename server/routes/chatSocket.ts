@@ -8,6 +8,7 @@ import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
 import type { Side } from "../realtime/realtime";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
+import { DailyLimitReached } from "../services/replies";
 import { findSession } from "../services/sessions";
 import { isConsoleRole } from "../services/users";
 import type { RouteArea } from "./area";
@@ -64,6 +65,8 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       }
       const conversationId = member.conversation.id;
       const membership = realtime.join(conversationId, { socket, side: member.side, userId: member.user.id });
+      // A socket that joins mid-reply (a reconnect) follows it from what was written so far.
+      for (const frame of chat.catchUpFrames(conversationId, member.side)) membership.send(frame);
       socket.on("close", () => {
         membership.leave();
         // A seeker who left mid-word is no longer typing.
@@ -94,7 +97,8 @@ export const chatSocketRoutes: RouteArea = async (app) => {
           .catch((error: unknown) => {
             if (!(error instanceof DomainError)) app.log.error({ err: error }, "Chat socket message failed:");
             const text = error instanceof DomainError ? error.message : "The message could not be sent.";
-            membership.send({ type: "ERROR", id: frame.id, error: text });
+            const limit = error instanceof DailyLimitReached ? { limitExceeded: true } : {};
+            membership.send({ type: "ERROR", id: frame.id, error: text, ...limit });
           });
       });
     },
