@@ -4,7 +4,14 @@ import type { PersonaRow, UserRow } from "../db/schema";
 import type { ConversationRow, MessageRow } from "../db/tables/chat";
 import type { AiProvider, ChartSummary, ReplyLanguage } from "../integrations/ai";
 import type { Side } from "../realtime/realtime";
-import { findConversation, findMessage, findPersona, listMessages, toMessageRecord, type MessageRecord } from "./conversations";
+import {
+  findConversation,
+  findMessage,
+  findPersona,
+  listMessages,
+  toMessageRecord,
+  type MessageRecord,
+} from "./conversations";
 import { kundliForBirth } from "./kundli";
 import { isMediaMessage } from "./messageKinds";
 import {
@@ -56,7 +63,11 @@ export function replyLanguage(value: unknown, fallback: string): ReplyLanguage {
 }
 
 /** Whether the AI answers in this conversation now: its state, the persona's switch, the global one. */
-export async function aiAnswersIn(db: Db, conversation: ConversationRow, persona: PersonaRow): Promise<boolean> {
+export async function aiAnswersIn(
+  db: Db,
+  conversation: ConversationRow,
+  persona: PersonaRow,
+): Promise<boolean> {
   if (conversation.state !== "AI_ACTIVE" || persona.is_ai_enabled === 0) return false;
   return (await getSetting(db, "global_ai_enabled")) === "true";
 }
@@ -121,8 +132,16 @@ export class AiReplies {
         if (side === "seeker") frames.push({ type: "TYPING", isTyping: true, role: "AI" });
         continue;
       }
-      frames.push({ type: "STREAM_START", id, conversationId, createdAt: live.createdAt, senderType: "AI", sender_type: "AI" });
-      if (live.content) frames.push({ type: "STREAM_CHUNK", id, conversationId, chunk: live.content });
+      frames.push({
+        type: "STREAM_START",
+        id,
+        conversationId,
+        createdAt: live.createdAt,
+        senderType: "AI",
+        sender_type: "AI",
+      });
+      if (live.content)
+        frames.push({ type: "STREAM_CHUNK", id, conversationId, chunk: live.content });
     }
     return frames;
   }
@@ -172,9 +191,19 @@ export class AiReplies {
       const now = new Date();
       for (const reply of await findUnfinishedReplies(db)) {
         if (this.stopping) return;
-        if (reply.writer_id === this.writerId || !writerHasStopped(reply.writer_id, reply.heartbeat_at, now)) continue;
+        if (
+          reply.writer_id === this.writerId ||
+          !writerHasStopped(reply.writer_id, reply.heartbeat_at, now)
+        )
+          continue;
         if (!(await claimReply(db, reply, this.writerId, now))) continue;
-        void this.track(this.resume({ ...reply, writer_id: this.writerId, reply_attempts: reply.reply_attempts + 1 }));
+        void this.track(
+          this.resume({
+            ...reply,
+            writer_id: this.writerId,
+            reply_attempts: reply.reply_attempts + 1,
+          }),
+        );
       }
     } catch (error) {
       log.error({ err: error }, "Reply recovery failed:");
@@ -190,9 +219,17 @@ export class AiReplies {
       const persona = conversation ? await findPersona(db, conversation.persona_id) : null;
       const seeker = question?.sender_id ? await findUserById(db, question.sender_id) : null;
       const answerable =
-        question && conversation && persona && seeker && reply.reply_attempts <= MAX_REPLY_ATTEMPTS && (await aiAnswersIn(db, conversation, persona));
+        question &&
+        conversation &&
+        persona &&
+        seeker &&
+        reply.reply_attempts <= MAX_REPLY_ATTEMPTS &&
+        (await aiAnswersIn(db, conversation, persona));
       if (!answerable) {
-        log.warn({ replyId: reply.id }, "A reply whose writer stopped cannot be completed; its question is given back to the quota");
+        log.warn(
+          { replyId: reply.id },
+          "A reply whose writer stopped cannot be completed; its question is given back to the quota",
+        );
         await abandonReply(db, reply.id, reply.content, question);
         return null;
       }
@@ -210,13 +247,21 @@ export class AiReplies {
     const { conversation, persona, seeker, question, reply } = job;
     const room = conversation.id;
     const signal = this.halt.signal;
-    const live: LiveReply = { conversationId: room, createdAt: reply.created_at, started: false, content: "" };
+    const live: LiveReply = {
+      conversationId: room,
+      createdAt: reply.created_at,
+      started: false,
+      content: "",
+    };
     this.live.set(reply.id, live);
     const watchedFromStart = realtime.isPresent(room, "seeker", conversation.user_id);
     let held = true;
     try {
       realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
-      const [history, birth] = await Promise.all([listMessages(db, room), findBirthDetails(db, seeker.id)]);
+      const [history, birth] = await Promise.all([
+        listMessages(db, room),
+        findBirthDetails(db, seeker.id),
+      ]);
       const pieces = ai.streamReply(
         {
           persona,
@@ -230,22 +275,41 @@ export class AiReplies {
           message: question.content,
           replyId: reply.id,
         },
-        { signal, onFallback: (error) => log.warn({ err: error }, "AI service failed, the local astrologer answered:") },
+        {
+          signal,
+          onFallback: (error) =>
+            log.warn({ err: error }, "AI service failed, the local astrologer answered:"),
+        },
       );
       let savedAt = 0;
       for await (const piece of pieces) {
         if (!piece) continue;
         if (!live.started) {
           live.started = true;
-          realtime.publish(room, { type: "STREAM_START", id: reply.id, conversationId: room, createdAt: reply.created_at, senderType: "AI", sender_type: "AI" });
+          realtime.publish(room, {
+            type: "STREAM_START",
+            id: reply.id,
+            conversationId: room,
+            createdAt: reply.created_at,
+            senderType: "AI",
+            sender_type: "AI",
+          });
         }
         live.content += piece;
-        realtime.publish(room, { type: "STREAM_CHUNK", id: reply.id, conversationId: room, chunk: piece });
+        realtime.publish(room, {
+          type: "STREAM_CHUNK",
+          id: reply.id,
+          conversationId: room,
+          chunk: piece,
+        });
         if (Date.now() - savedAt >= SAVE_INTERVAL_MS) {
           savedAt = Date.now();
           held = await saveReplyText(db, reply.id, this.writerId, live.content);
           if (!held) {
-            log.warn({ replyId: reply.id }, "Another process took this reply over; this one stops writing it");
+            log.warn(
+              { replyId: reply.id },
+              "Another process took this reply over; this one stops writing it",
+            );
             break;
           }
         }
@@ -260,7 +324,11 @@ export class AiReplies {
     return this.finish(job, live.content, watchedFromStart);
   }
 
-  private async finish(job: ReplyJob, content: string, watchedFromStart: boolean): Promise<MessageRecord | null> {
+  private async finish(
+    job: ReplyJob,
+    content: string,
+    watchedFromStart: boolean,
+  ): Promise<MessageRecord | null> {
     const { db, log, realtime } = this.deps;
     const { conversation, persona, question, reply } = job;
     const room = conversation.id;
@@ -284,7 +352,13 @@ export class AiReplies {
       });
       if (!row) return null;
       const record = toMessageRecord(row);
-      realtime.publish(room, { type: "STREAM_END", id: reply.id, conversationId: room, content, createdAt: row.created_at });
+      realtime.publish(room, {
+        type: "STREAM_END",
+        id: reply.id,
+        conversationId: room,
+        content,
+        createdAt: row.created_at,
+      });
       await notifySeeker(this.deps, conversation, record, persona);
       return record;
     } catch (error) {

@@ -14,7 +14,13 @@ type Question = Pick<MessageRow, "id" | "sender_id" | "created_at">;
  * The growing text of a reply, written only while `writerId` still holds it. False when another
  * process has taken it over (this one was thought gone), so the writer stops.
  */
-export async function saveReplyText(db: Db, replyId: string, writerId: string, content: string, now = new Date()): Promise<boolean> {
+export async function saveReplyText(
+  db: Db,
+  replyId: string,
+  writerId: string,
+  content: string,
+  now = new Date(),
+): Promise<boolean> {
   const result = await db
     .updateTable("messages")
     .set({ content, heartbeat_at: nowIso(now) })
@@ -57,12 +63,21 @@ export async function completeReply(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return null;
     if (reply.release) await releaseAiMessage(trx, reply.release);
-    return trx.selectFrom("messages").selectAll().where("id", "=", reply.id).executeTakeFirstOrThrow();
+    return trx
+      .selectFrom("messages")
+      .selectAll()
+      .where("id", "=", reply.id)
+      .executeTakeFirstOrThrow();
   });
 }
 
 /** A stop cut the reply short: it is kept as it stands, with no writer, for recovery to complete. */
-export async function cutOffReply(db: Db, replyId: string, writerId: string, content: string): Promise<void> {
+export async function cutOffReply(
+  db: Db,
+  replyId: string,
+  writerId: string,
+  content: string,
+): Promise<void> {
   await db
     .updateTable("messages")
     .set({ content, stream_status: "CUT_OFF", writer_id: null, heartbeat_at: null })
@@ -75,14 +90,25 @@ export async function cutOffReply(db: Db, replyId: string, writerId: string, con
  * Nobody will answer the question: a reply without text goes, one with text stays cut off and
  * stops waiting, and the question's place in the day's quota is given back.
  */
-export async function abandonReply(db: Db, replyId: string, content: string, question: Question | null): Promise<void> {
+export async function abandonReply(
+  db: Db,
+  replyId: string,
+  content: string,
+  question: Question | null,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (content.trim() === "") {
       await trx.deleteFrom("messages").where("id", "=", replyId).execute();
     } else {
       await trx
         .updateTable("messages")
-        .set({ content, stream_status: "CUT_OFF", writer_id: null, heartbeat_at: null, reply_to: null })
+        .set({
+          content,
+          stream_status: "CUT_OFF",
+          writer_id: null,
+          heartbeat_at: null,
+          reply_to: null,
+        })
         .where("id", "=", replyId)
         .execute();
     }
@@ -106,10 +132,20 @@ export async function findUnfinishedReplies(db: Db): Promise<MessageRow[]> {
  * Takes a reply over from a writer that stopped. The write only lands while the row is exactly
  * as it was read, so of several processes recovering at once one alone takes it.
  */
-export async function claimReply(db: Db, reply: MessageRow, writerId: string, now = new Date()): Promise<boolean> {
+export async function claimReply(
+  db: Db,
+  reply: MessageRow,
+  writerId: string,
+  now = new Date(),
+): Promise<boolean> {
   const result = await db
     .updateTable("messages")
-    .set({ writer_id: writerId, heartbeat_at: nowIso(now), stream_status: "STREAMING", reply_attempts: reply.reply_attempts + 1 })
+    .set({
+      writer_id: writerId,
+      heartbeat_at: nowIso(now),
+      stream_status: "STREAMING",
+      reply_attempts: reply.reply_attempts + 1,
+    })
     .where("id", "=", reply.id)
     .where("reply_attempts", "=", reply.reply_attempts)
     .where("writer_id", reply.writer_id === null ? "is" : "=", reply.writer_id)

@@ -30,11 +30,21 @@ function processIsRunning(pid: number): boolean {
  * purpose), it is a process on this host that no longer runs, or it has not beaten for too long.
  * A writer on another host, or one sharing this process id, is only judged by its heartbeat.
  */
-export function writerHasStopped(writerId: string | null, heartbeatAt: string | null, now: Date = new Date()): boolean {
+export function writerHasStopped(
+  writerId: string | null,
+  heartbeatAt: string | null,
+  now: Date = new Date(),
+): boolean {
   if (!writerId) return true;
   const [host, pidText] = writerId.split("|");
   const pid = Number(pidText);
-  if (host === os.hostname() && Number.isInteger(pid) && pid > 0 && pid !== process.pid && !processIsRunning(pid)) {
+  if (
+    host === os.hostname() &&
+    Number.isInteger(pid) &&
+    pid > 0 &&
+    pid !== process.pid &&
+    !processIsRunning(pid)
+  ) {
     return true;
   }
   const beat = heartbeatAt ? Date.parse(heartbeatAt) : Number.NaN;

@@ -25,7 +25,9 @@ export function pushPreview(content: string): string {
     .replace(/\*\*/g, "")
     .replace(/\s+/g, " ")
     .trim();
-  return text.length > PUSH_BODY_LENGTH ? `${text.slice(0, PUSH_BODY_LENGTH - 1).trimEnd()}…` : text;
+  return text.length > PUSH_BODY_LENGTH
+    ? `${text.slice(0, PUSH_BODY_LENGTH - 1).trimEnd()}…`
+    : text;
 }
 
 /** A push for a message from the astrologer side, unless the seeker has the conversation open. */
@@ -46,7 +48,11 @@ export async function notifySeeker(
       token: seeker.fcm_token,
       title: from?.name ?? "New message",
       body: pushPreview(message.content),
-      data: { conversationId: conversation.id, astrologerId: conversation.persona_id, messageId: message.id },
+      data: {
+        conversationId: conversation.id,
+        astrologerId: conversation.persona_id,
+        messageId: message.id,
+      },
     });
   } catch (error) {
     log.warn({ err: error }, "Push send failed:");

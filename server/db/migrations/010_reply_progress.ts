@@ -18,7 +18,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable("messages")
     .addColumn("reply_attempts", "integer", (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex("messages_stream_status").on("messages").column("stream_status").execute();
+  await db.schema
+    .createIndex("messages_stream_status")
+    .on("messages")
+    .column("stream_status")
+    .execute();
   await db.schema.createIndex("messages_reply_to").on("messages").column("reply_to").execute();
 }
 
@@ -26,7 +30,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex("messages_reply_to").execute();
   await db.schema.dropIndex("messages_stream_status").execute();
-  for (const column of ["reply_attempts", "heartbeat_at", "writer_id", "reply_to", "stream_status"]) {
+  for (const column of [
+    "reply_attempts",
+    "heartbeat_at",
+    "writer_id",
+    "reply_to",
+    "stream_status",
+  ]) {
     await db.schema.alterTable("messages").dropColumn(column).execute();
   }
 }
