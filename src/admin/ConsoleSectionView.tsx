@@ -1,6 +1,13 @@
 import type { ReactNode } from "react";
 import type { Plan } from "../app/records";
+import { BannerManager } from "./banners/BannerManager";
+import { BroadcastHub } from "./broadcast/BroadcastHub";
 import { LiveChatConsole } from "./chats/LiveChatConsole";
+import { PersonaManager } from "./personas/PersonaManager";
+import { PlanManager } from "./plans/PlanManager";
+import { SettingsSwitchboard } from "./settings/SettingsSwitchboard";
+import { UpiVerificationPanel } from "./upi/UpiVerificationPanel";
+import { UserDirectory } from "./users/UserDirectory";
 import type {
   AdminConversation,
   AdminSettings,
@@ -26,10 +33,7 @@ export interface ShellContext {
   reloadAll: () => Promise<void>;
 }
 
-/**
- * One entry per section. The sections that are still to come render nothing under their heading;
- * each becomes one line, for instance `ASTROLOGERS: (shell) => <PersonaManager astrologers={shell.astrologers} onRefresh={shell.reloadAll} />`.
- */
+/** One entry per section: what the shell hands it. */
 const SECTION_VIEWS: Record<ConsoleSection, (shell: ShellContext) => ReactNode> = {
   CHATS: (shell) => (
     <LiveChatConsole
@@ -40,13 +44,13 @@ const SECTION_VIEWS: Record<ConsoleSection, (shell: ShellContext) => ReactNode> 
       onRefreshAll={shell.reloadAll}
     />
   ),
-  ASTROLOGERS: () => null,
-  BANNERS: () => null,
-  PLANS: () => null,
-  USERS: () => null,
-  UPI: () => null,
-  BROADCAST: () => null,
-  SETTINGS: () => null,
+  ASTROLOGERS: (shell) => <PersonaManager astrologers={shell.astrologers} onRefresh={shell.reloadAll} />,
+  BANNERS: () => <BannerManager />,
+  PLANS: (shell) => <PlanManager plans={shell.plans} onRefresh={shell.reloadAll} />,
+  USERS: (shell) => <UserDirectory usersList={shell.usersList} plans={shell.plans} onRefresh={shell.reloadAll} />,
+  UPI: (shell) => <UpiVerificationPanel upiRequests={shell.upiRequests} onRefresh={shell.reloadAll} />,
+  BROADCAST: (shell) => <BroadcastHub usersList={shell.usersList} onRefreshAll={shell.reloadAll} />,
+  SETTINGS: (shell) => <SettingsSwitchboard settings={shell.settings} setSettings={shell.setSettings} />,
 };
 
 export function ConsoleSectionView({
