@@ -402,7 +402,7 @@ describe("recovery", () => {
 
     const { t } = await startApp({
       dataDir,
-      ai: createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 }),
+      ai: pacedAi(PIECES, 1),
     });
     const done = await eventually(async () => {
       const row = await t.db
@@ -412,8 +412,7 @@ describe("recovery", () => {
         .executeTakeFirst();
       return row?.stream_status === "COMPLETE" && row;
     });
-    expect(done.content).toMatch(/^Namaste 🙏 I am Acharya Devraj/);
-    expect(done.content).toContain("Feel free to ask anything else.");
+    expect(done.content).toBe(PIECES.join(""));
     expect(done.reply_attempts).toBe(2);
     expect(await quotaUsed(t.db, seeker.id)).toBe(1);
     const alive = await t.db
