@@ -24,7 +24,13 @@ import {
   MAX_REPLY_ATTEMPTS,
   saveReplyText,
 } from "./replyProgress";
-import { HEARTBEAT_INTERVAL_MS, newWriterId, writerHasStopped } from "./replyWriter";
+import {
+  HEARTBEAT_INTERVAL_MS,
+  newWriterId,
+  STALE_AFTER_MS,
+  thisHostPrefix,
+  writerHasStopped,
+} from "./replyWriter";
 import { notifySeeker, type NoticeDeps } from "./seekerNotice";
 import { getSetting } from "./settings";
 import { findBirthDetails, findUserById } from "./users";
@@ -189,7 +195,11 @@ export class AiReplies {
     const { db, log } = this.deps;
     try {
       const now = new Date();
-      for (const reply of await findUnfinishedReplies(db)) {
+      const scope = {
+        staleBefore: new Date(now.getTime() - STALE_AFTER_MS),
+        hostPrefix: thisHostPrefix(),
+      };
+      for (const reply of await findUnfinishedReplies(db, scope)) {
         if (this.stopping) return;
         if (
           reply.writer_id === this.writerId ||

@@ -116,13 +116,28 @@ export async function abandonReply(
   });
 }
 
-/** Replies still waiting for an answer, whoever holds them; the caller judges their writers. */
-export async function findUnfinishedReplies(db: Db): Promise<MessageRow[]> {
+/**
+ * Replies still waiting for an answer that may have lost their writer: none left, a heartbeat
+ * older than `staleBefore`, or a writer on this host (whose process the caller can look up).
+ * Replies that other hosts are writing now never fill the batch.
+ */
+export async function findUnfinishedReplies(
+  db: Db,
+  scope: { staleBefore: Date; hostPrefix: string },
+): Promise<MessageRow[]> {
   return db
     .selectFrom("messages")
     .selectAll()
     .where("stream_status", "!=", "COMPLETE")
     .where("reply_to", "is not", null)
+    .where((eb) =>
+      eb.or([
+        eb("writer_id", "is", null),
+        eb("heartbeat_at", "is", null),
+        eb("heartbeat_at", "<", nowIso(scope.staleBefore)),
+        eb("writer_id", "like", `${scope.hostPrefix}%`),
+      ]),
+    )
     .orderBy("created_at", "asc")
     .limit(RECOVERY_BATCH)
     .execute();

@@ -15,6 +15,11 @@ export function newWriterId(): string {
   return [os.hostname(), process.pid, randomUUID().slice(0, 8)].join("|");
 }
 
+/** How every writer id of this host begins. */
+export function thisHostPrefix(): string {
+  return `${os.hostname()}|`;
+}
+
 function processIsRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
