@@ -538,6 +538,20 @@ describe("a reply through reloads, cut-offs and reconnects", () => {
     }
   });
 
+  it("marks a message whose connection went before its echo as not delivered, and ticks it once the history shows it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { socket } = await openLive();
+    await typeAndSend("Career?");
+    const id = String(socket.sent.find((frame) => frame.type === "MESSAGE")?.id);
+    act(() => socket.dropConnection());
+    expect(bubbleTexts().at(-1)).toBe("Career?Not delivered");
+    history = [greeting, msg(id, "USER", "Career?")];
+    await act(async () => vi.advanceTimersByTime(2500));
+    act(() => FakeWebSocket.latest()!.acceptConnection());
+    await flush();
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓"]);
+  });
+
   it("ticks a message only once the backend's echo says it is stored", async () => {
     const { socket } = await openLive();
     await typeAndSend("Career?");

@@ -49,7 +49,7 @@ const MAX_CHIP_MESSAGES = 3;
 const nowIso = () => new Date().toISOString();
 
 function failureNotice(text: string): ChatMessage {
-  return { id: makeErrorId(), senderType: "SYSTEM", sender_type: "SYSTEM", content: text };
+  return { id: makeErrorId(), senderType: "SYSTEM", sender_type: "SYSTEM", content: text, localOnly: true };
 }
 
 /** The backend's own words for a refused send; the connection notice when it did not answer. */
@@ -87,6 +87,8 @@ export function ChatDrawer({
   const lastScrollTopRef = useRef(0);
   // Replies streaming on this connection: their text here is ahead of any stored copy.
   const liveRef = useRef(new Set<string>());
+  // Sent over the stream and not yet echoed: a connection lost meanwhile leaves them undelivered.
+  const awaitingEchoRef = useRef(new Set<string>());
   const streamWasOpenRef = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLElement>(null);
@@ -116,6 +118,7 @@ export function ChatDrawer({
   useEffect(() => {
     setMessages([]);
     liveRef.current = new Set();
+    awaitingEchoRef.current = new Set();
     streamWasOpenRef.current = false;
     if (!isOpen || astrologerId === undefined) return;
     followLatestRef.current = true;
@@ -170,6 +173,7 @@ export function ChatDrawer({
     onMessageReceived: (frame) => {
       const { type: _type, ...message } = frame;
       // The echo of our own message says that the backend stored it.
+      awaitingEchoRef.current.delete(message.id);
       setMessages((list) => (isListed(list, message.id) ? markDelivery(list, message.id, "stored") : [...list, message]));
       if (message.senderType === "AI" || message.senderType === "AGENT") {
         setPeerTyping(false);
@@ -208,6 +212,7 @@ export function ChatDrawer({
     },
     onSendRefused: ({ id, error, limitExceeded }) => {
       setPeerTyping(false);
+      if (id) awaitingEchoRef.current.delete(id);
       if (limitExceeded) {
         setChatState("LIMIT_EXCEEDED");
         if (id) setMessages((list) => markDelivery(list, id, "not-sent"));
@@ -226,6 +231,12 @@ export function ChatDrawer({
   useEffect(() => {
     if (!streamOpen) {
       liveRef.current.clear();
+      const unconfirmed = [...awaitingEchoRef.current];
+      awaitingEchoRef.current.clear();
+      // The history read after the reconnect shows any of them that the backend stored after all.
+      if (unconfirmed.length > 0) {
+        setMessages((list) => unconfirmed.reduce((next, id) => markDelivery(next, id, "not-delivered"), list));
+      }
       return;
     }
     if (streamWasOpenRef.current) void refetchHistory();
@@ -307,7 +318,9 @@ export function ChatDrawer({
     const id = makeMessageId();
     appendOptimistic(id, current.id, text);
     try {
-      if (!stream.sendMessage(id, text, current.id, language)) {
+      if (stream.sendMessage(id, text, current.id, language)) {
+        awaitingEchoRef.current.add(id);
+      } else {
         const data = await postMessage(current.id, { id, content: text, language });
         if (stillShown()) {
           setMessages((list) => markDelivery(list, id, "stored"));
@@ -340,7 +353,9 @@ export function ChatDrawer({
     const id = makeMessageId();
     appendOptimistic(id, current.id, tag);
     try {
-      if (!stream.sendMessage(id, tag, current.id, language)) {
+      if (stream.sendMessage(id, tag, current.id, language)) {
+        awaitingEchoRef.current.add(id);
+      } else {
         await postMessage(current.id, { id, content: tag, language });
         setMessages((list) => markDelivery(list, id, "stored"));
       }

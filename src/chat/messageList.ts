@@ -50,10 +50,16 @@ export function isSameHistory(
   );
 }
 
+/** Only on this screen: a send the backend has not stored (yet) or a notice about one. */
+export function isLocalOnly(message: ChatMessage): boolean {
+  return message.localOnly === true || !isStored(message);
+}
+
 /**
- * The list after a history load: as loaded, except that a reply streaming live stays as shown,
- * since its stored copy lags behind the stream (in the stored copy's place, or at the end while
- * the backend shows none yet).
+ * The list after a history load: as loaded, except what the screen knows better. A reply
+ * streaming live stays as shown, since its stored copy lags behind the stream; sends the backend
+ * has not stored, and their notices, stay after the message they followed, so nothing the seeker
+ * typed vanishes. A message the backend did store comes as loaded.
  */
 export function mergeHistory(
   shown: ChatMessage[],
@@ -61,14 +67,25 @@ export function mergeHistory(
   live: ReadonlySet<string>,
 ): ChatMessage[] {
   if (isSameHistory(shown, loaded)) return shown;
-  const streaming = new Map(
-    shown.filter((message) => live.has(message.id)).map((message) => [message.id, message]),
-  );
-  if (streaming.size === 0) return loaded;
   const loadedIds = new Set(loaded.map((message) => message.id));
+  const streaming = new Map<string, ChatMessage>();
+  const following = new Map<string | null, ChatMessage[]>();
+  let anchor: string | null = null;
+  for (const message of shown) {
+    if (loadedIds.has(message.id)) {
+      anchor = message.id;
+      if (live.has(message.id)) streaming.set(message.id, message);
+    } else if (live.has(message.id) || isLocalOnly(message)) {
+      following.set(anchor, [...(following.get(anchor) ?? []), message]);
+    }
+  }
+  if (streaming.size === 0 && following.size === 0) return loaded;
   return [
-    ...loaded.map((message) => streaming.get(message.id) ?? message),
-    ...[...streaming.values()].filter((message) => !loadedIds.has(message.id)),
+    ...(following.get(null) ?? []),
+    ...loaded.flatMap((message) => [
+      streaming.get(message.id) ?? message,
+      ...(following.get(message.id) ?? []),
+    ]),
   ];
 }
 

@@ -23,6 +23,8 @@ export interface ChatMessage {
   /** A reply still being written, or cut off when its writer stopped; complete when absent. */
   stream_status?: StreamStatus | string;
   delivery?: Delivery;
+  /** A notice made on this screen, never stored. */
+  localOnly?: boolean;
 }
 
 /** What the backend stores; "LIMIT_EXCEEDED" exists only on the seeker's screen. */
