@@ -167,3 +167,50 @@ describe("a message the backend refuses", () => {
     await context.close();
   });
 });
+
+describe("a server that dies mid-reply", () => {
+  it("comes back and the seeker sees the reply completed, without doing anything", async () => {
+    const { context, page, socket } = await seekerInChat("9822200004");
+    const frames = receivedFrames(socket);
+    const before = await rows(page).count();
+    await send(page, "Meri shaadi kab hogi? Kundli mein vivah ka yog kab hai?");
+    await page.waitForFunction((count) => {
+      const list = document.querySelectorAll("[data-testid=chat-messages] [data-message-id]");
+      const last = list[list.length - 1];
+      return list.length >= count && (last?.textContent ?? "").length > 40;
+    }, before + 2);
+    const replyId = String(frames.find((frame) => frame.type === "STREAM_START")?.id);
+    await journey.server.crash();
+    const online = page.getByText("Online — usually replies in seconds");
+    await page.waitForFunction(
+      () => document.querySelector("[data-live]")?.getAttribute("data-live") === "false",
+    );
+    await expect(online.getAttribute("data-live")).resolves.toBe("false");
+    await screenshot(page, "reply-server-down");
+
+    await journey.server.restart();
+    const reply = page.locator(`[data-message-id="${replyId}"]`);
+    await page.waitForFunction(
+      (id) =>
+        document.querySelector(`[data-message-id="${id}"]`)?.getAttribute("data-stream") ===
+        "COMPLETE",
+      replyId,
+      { timeout: 30_000 },
+    );
+    await page.waitForFunction(
+      () => document.querySelector("[data-live]")?.getAttribute("data-live") === "true",
+    );
+    await waitForSettledReply(page, before + 2);
+    const shownText = await reply.textContent();
+    await waitForListAtEnd(page);
+    await screenshot(page, "reply-completed-after-restart");
+
+    // The same as the stored, complete reply a fresh page shows.
+    await page.reload();
+    await openFirstAstrologer(page);
+    await reply.waitFor();
+    await expect(reply.getAttribute("data-stream")).resolves.toBe("COMPLETE");
+    await expect(reply.textContent()).resolves.toBe(shownText);
+    await context.close();
+  });
+});

@@ -29,7 +29,7 @@ export function ChatHeader({ titleId, name, avatarUrl, live, onClose }: ChatHead
               <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
             )}
             <span
-              className={`relative inline-flex h-2 w-2 rounded-full transition-colors ${live ? "bg-emerald-400" : "bg-white/35"}`}
+              className={`relative inline-flex h-2 w-2 rounded-full ${live ? "bg-emerald-400" : "bg-white/35"}`}
             />
           </span>
           {SHARED_TEXTS.online}
