@@ -11,6 +11,7 @@ import {
   waitForSettledReply,
 } from "./chatPage";
 import { phoneContext, screenshot, setUpJourney } from "./fixtures";
+import { writeAgentMessage } from "./serverData";
 import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
 const TYPING_HINGLISH = "Astrologer grahon ka aakalan kar rahe hain...";
@@ -233,6 +234,28 @@ describe("a seeker consults an astrologer", () => {
     await expect(kept.count()).resolves.toBe(1);
     await waitForListAtEnd(page);
     await screenshot(page, "chat-reconnected");
+    await context.close();
+  });
+
+  it("sees which answer a human astrologer wrote", async () => {
+    const { context, page } = await seekerPage("9811100003", journey.server.origin);
+    const socketOpened = page.waitForEvent("websocket");
+    await openFirstAstrologer(page);
+    await rows(page).first().waitFor();
+    const conversationId = /\/api\/chat\/([^/]+)\/ws/.exec((await socketOpened).url())?.[1];
+    await writeAgentMessage(
+      journey.server,
+      String(conversationId),
+      "Main aapki kundli khud dekh raha hoon.",
+    );
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    const human = page.locator("[data-sender=REPLY]", {
+      hasText: "Main aapki kundli khud dekh raha hoon.",
+    });
+    await human.getByText("Human astrologer").waitFor();
+    await expect(rows(page).first().getByText("Human astrologer").count()).resolves.toBe(0);
+    await waitForListAtEnd(page);
+    await screenshot(page, "chat-human-astrologer");
     await context.close();
   });
 });

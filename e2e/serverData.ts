@@ -1,6 +1,7 @@
 import { openDatabase, type Db } from "../server/db";
 import { FREE_DAILY_AI_MESSAGES } from "../server/services/chatQuota";
 import { indiaDay } from "../server/services/clock";
+import { insertMessage } from "../server/services/conversations";
 import { setSetting } from "../server/services/settings";
 import { endPasses as endPassRows, givePass as givePassRow } from "../server/testing/passes";
 import type { RunningServer } from "./fixtures";
@@ -55,5 +56,22 @@ export function useUpFreeMessages(server: RunningServer, userId: string): Promis
         oc.columns(["user_id", "day"]).doUpdateSet({ used: FREE_DAILY_AI_MESSAGES }),
       )
       .execute();
+  });
+}
+
+/** A message from a human astrologer in the conversation, as the console would store it. */
+export function writeAgentMessage(
+  server: RunningServer,
+  conversationId: string,
+  content: string,
+): Promise<void> {
+  return withServerDb(server, async (db) => {
+    await insertMessage(db, {
+      id: `admin_${Date.now()}`,
+      conversationId,
+      senderType: "AGENT",
+      senderId: null,
+      content,
+    });
   });
 }
