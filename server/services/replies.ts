@@ -9,6 +9,8 @@ import type { PushSender } from "../integrations/push";
 import type { Realtime, Side } from "../realtime/realtime";
 import { AiReplies, aiAnswersIn, replyLanguage } from "./aiReplies";
 import { admitAiMessage, chatQuota, dailyAiLimit } from "./chatQuota";
+import { checkMessageRate } from "./seekerLimits";
+import { cleanText } from "./textCleaning";
 import {
   findConversation,
   findMessage,
@@ -58,9 +60,10 @@ export interface ChatDeps {
 }
 
 function readContent(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") throw invalid("Message is required.");
-  if (value.length > MAX_MESSAGE_LENGTH) throw invalid(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
-  return value.trim();
+  const text = typeof value === "string" ? cleanText(value).trim() : "";
+  if (text === "") throw invalid("Message is required.");
+  if (text.length > MAX_MESSAGE_LENGTH) throw invalid(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
+  return text;
 }
 
 function readMessageId(value: unknown, makeId: () => string): string {
@@ -122,6 +125,7 @@ export class ChatService {
         }
         throw conflict("This message id is already used by another message.");
       }
+      await checkMessageRate(db, seeker.id);
       const persona = await findPersona(db, conversation.persona_id);
       if (!persona) throw notFound("This astrologer is no longer available.");
       const aiAnswers = await aiAnswersIn(db, conversation, persona);
