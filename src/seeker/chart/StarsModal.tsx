@@ -6,6 +6,7 @@ import { Modal } from "../../app/ui/Modal";
 import { useKeptState } from "../../app/useKeptState";
 import { kundliKeys } from "../../kundli/api";
 import { saveStars } from "./api";
+import { PLACE_DATA_CREDIT, PlaceField } from "./PlaceField";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Spinner } from "../../app/ui/Spinner";
 import {
@@ -13,6 +14,7 @@ import {
   RELATIONSHIP_CHOICES,
   buildStarsBody,
   initialStarsForm,
+  readStarsField,
   userAfterSave,
   type StarsForm,
 } from "./starsForm";
@@ -29,7 +31,7 @@ const TITLE = "Your Stars & Natal Chart";
 const FALLBACK_ERROR = "Failed to save birth stars";
 
 const FIELD =
-  "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
+  "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition placeholder:text-[#7a6580] focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
 const LABEL = "block text-sm font-semibold text-brand/80";
 
 
@@ -110,7 +112,9 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
           />
         </label>
 
-        <div className="grid grid-cols-2 gap-3">
+        {/* One above the other on a phone: side by side, a place such as "Chennai, Tamil Nadu" is cut.
+            The place suggestions open under this row. */}
+        <div className="relative grid grid-cols-1 gap-3 sm:grid-cols-2">
           <label className={LABEL}>
             Time of Birth (Optional)
             <input
@@ -120,17 +124,14 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
               onChange={(event) => update("timeOfBirth")(event.target.value)}
             />
           </label>
-          <label className={LABEL}>
-            Place of Birth
-            <input
-              type="text"
-              className={FIELD}
-              value={form.placeOfBirth}
-              placeholder="City, Country"
-              maxLength={120}
-              onChange={(event) => update("placeOfBirth")(event.target.value)}
-            />
-          </label>
+          <PlaceField
+            value={form.placeOfBirth}
+            onChange={update("placeOfBirth")}
+            savedPlace={readStarsField(stars, "place_of_birth", "placeOfBirth")}
+            active={isOpen}
+            inputClassName={FIELD}
+            labelClassName={LABEL}
+          />
         </div>
 
         <label className={LABEL}>
@@ -170,6 +171,9 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
         >
           {saving ? <Spinner label="Saving" size={20} /> : "Save Birth Details"}
         </button>
+        <p className="-mt-2 text-center text-[11px] leading-snug text-[#6b5375]">
+          {PLACE_DATA_CREDIT}
+        </p>
       </form>
     </Modal>
   );
