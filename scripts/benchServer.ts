@@ -68,8 +68,9 @@ export async function startBuiltServer(
   };
 }
 
+/** As `npm start` runs it: the compiled server on plain node. */
 function serverCommand(): string[] {
-  return ["--import", "tsx", "server/main.ts"];
+  return [path.join(ROOT, "build", "server", "main.js")];
 }
 
 export function median(values: number[]): number {
