@@ -126,7 +126,7 @@ describe("the prompt", () => {
 describe("choosing the writer", () => {
   let db: Db;
   let gemini: ReturnType<typeof fakeGemini> | null = null;
-  const local = createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 });
+  const local = createLocalAstrologer({ pieceDelayMs: 0 });
 
   beforeEach(async () => {
     db = openDatabase(":memory:");

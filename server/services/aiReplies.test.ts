@@ -147,7 +147,7 @@ describe("a reply as it streams", () => {
       content: "Love?",
       language: "en",
     });
-    await first.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk === "piece 4. ");
+    await first.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk.includes("piece 4. "));
 
     const late = await join(origin, conversationId, seeker.token);
     const ended = await late.waitFor(ofType("STREAM_END"));
@@ -186,7 +186,7 @@ describe("a reply as it streams", () => {
 
 describe("the day's quota after a reply", () => {
   it("takes no place for a voice note, which is asked to be written out", async () => {
-    const { t } = await startApp({ ai: createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 }) });
+    const { t } = await startApp({ ai: createLocalAstrologer({ pieceDelayMs: 0 }) });
     const { seeker, conversationId } = await seekerChat(t);
     const sent = await t.app.inject({
       method: "POST",
