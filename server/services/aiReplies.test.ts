@@ -147,7 +147,7 @@ describe("a reply as it streams", () => {
       content: "Love?",
       language: "en",
     });
-    await first.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk.includes("piece 4. "));
+    await first.waitFor((frame) => frame.type === "STREAM_CHUNK" && String(frame.chunk).includes("piece 4. "));
 
     const late = await join(origin, conversationId, seeker.token);
     const ended = await late.waitFor(ofType("STREAM_END"));
