@@ -10,6 +10,8 @@ import { mediaRoutes } from "./media";
 import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
+import { consoleConversationRoutes } from "./admin/conversations";
+import { conversationTagRoutes } from "./admin/conversationTags";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [
@@ -23,6 +25,8 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   billingRoutes,
   accountRoutes,
   tarotRoutes,
+  consoleConversationRoutes,
+  conversationTagRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
