@@ -10,13 +10,17 @@ import { verifyPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
 
+export const NOT_STAFF = "Access denied: You must be an administrator or agent";
+
 /** Console staff sign in with e-mail and password. */
 export async function signInWithPassword(db: Db, emailText: string, password: string): Promise<{ token: string; user: UserRecord }> {
   const email = emailText.trim().toLowerCase();
   const user = await db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
   // One answer for an unknown e-mail and a wrong password, so accounts cannot be probed.
   const valid = user ? await verifyPassword(password, user.password_hash) : false;
-  if (!user || !valid || !isConsoleRole(user)) throw unauthorized("Invalid email or password.");
+  if (!user || !valid) throw unauthorized("Invalid email or password.");
+  // Only someone who knows the password learns that the account is not staff.
+  if (!isConsoleRole(user)) throw forbidden(NOT_STAFF);
   const token = await createSession(db, user.id, "console");
   return { token, user: await toUserRecord(db, user) };
 }
