@@ -6,6 +6,7 @@ import type { UserRow } from "../db/schema";
 import { bearerToken } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
 import type { Side } from "../realtime/realtime";
+import { staffName } from "../services/consoleConversations";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
 import { findSession } from "../services/sessions";
@@ -63,11 +64,16 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         return;
       }
       const conversationId = member.conversation.id;
-      const membership = realtime.join(conversationId, { socket, side: member.side, userId: member.user.id });
+      const membership = realtime.join(conversationId, {
+        socket,
+        side: member.side,
+        userId: member.user.id,
+        name: member.side === "console" ? staffName(member.user) : undefined,
+      });
       socket.on("close", () => {
         membership.leave();
-        // A seeker who left mid-word is no longer typing.
-        if (member.side === "seeker") chat.relayTyping(conversationId, "seeker", false);
+        // Someone who left mid-word is no longer typing.
+        chat.relayTyping(conversationId, member.side, false);
       });
       socket.on("error", () => socket.terminate());
       socket.on("message", (data) => {
@@ -80,6 +86,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         const { frame } = parsed;
         if (frame.type === "TYPING") {
           chat.relayTyping(conversationId, member.side, frame.isTyping);
+          membership.setTyping(frame.isTyping);
           return;
         }
         // Console staff answer through their own web calls; their socket only listens and types.
