@@ -2,7 +2,7 @@ import { Type } from "@sinclair/typebox";
 import { bearerToken, currentUser } from "../http/auth";
 import { UserRecord } from "../contracts/records";
 import { SuccessReply } from "../contracts/common";
-import { revokeSession } from "../services/sessions";
+import { hashToken, revokeSession } from "../services/sessions";
 import { sendSignInCode, signInWithCode, signInWithPassword } from "../services/signIn";
 import { toUserRecord } from "../services/users";
 import type { RouteArea } from "./area";
@@ -42,7 +42,7 @@ const VerifyCode = {
 const SIGN_IN_RATE = { rateLimit: { max: 30, timeWindow: "1 minute" } };
 
 export const authRoutes: RouteArea = async (app) => {
-  const { db, guards, config, integrations } = app;
+  const { db, guards, config, integrations, realtime } = app;
 
   app.get(
     "/api/auth/me",
@@ -58,7 +58,10 @@ export const authRoutes: RouteArea = async (app) => {
 
   app.post("/api/auth/logout", { preHandler: guards.signedIn, schema: { response: { 200: SuccessReply } } }, async (request) => {
     const token = bearerToken(request);
-    if (token) await revokeSession(db, token);
+    if (token) {
+      await revokeSession(db, token);
+      realtime.endSession(hashToken(token));
+    }
     return { success: true as const };
   });
 

@@ -17,6 +17,7 @@ interface SocketMember {
   user: UserRow;
   side: Side;
   conversation: ConversationRow;
+  sessionHash: string;
 }
 
 declare module "fastify" {
@@ -54,7 +55,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         if (side === "seeker" && conversation.user_id !== identity.user.id) {
           throw forbidden("This conversation belongs to another account.");
         }
-        request.chatMember = { user: identity.user, side, conversation };
+        request.chatMember = { user: identity.user, side, conversation, sessionHash: identity.tokenHash };
       },
     },
     (socket: WebSocket, request) => {
@@ -68,6 +69,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         socket,
         side: member.side,
         userId: member.user.id,
+        sessionHash: member.sessionHash,
         name: member.side === "console" ? staffName(member.user) : undefined,
       });
       socket.on("close", () => {
@@ -77,6 +79,8 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       });
       socket.on("error", () => socket.terminate());
       socket.on("message", (data) => {
+        // A socket being closed (its session ended) acts on nothing more.
+        if (socket.readyState !== socket.OPEN) return;
         const parsed = parseClientFrame(String(data));
         if (!parsed) return;
         if ("refused" in parsed) {
