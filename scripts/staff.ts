@@ -6,12 +6,21 @@
 import { readConfig } from "../server/config";
 import { migrateToLatest, openDatabase } from "../server/db";
 import { DomainError } from "../server/services/errors";
-import { checkStaffPassword, parseStaffArgs, saveStaffAccount } from "../server/services/staffAccounts";
+import {
+  checkStaffPassword,
+  parseStaffArgs,
+  saveStaffAccount,
+} from "../server/services/staffAccounts";
 
 function askHidden(question: string): Promise<string> {
   const input = process.stdin;
   if (!input.isTTY) {
-    return Promise.reject(new DomainError("invalid", "No terminal to ask for the password on; set STAFF_PASSWORD instead."));
+    return Promise.reject(
+      new DomainError(
+        "invalid",
+        "No terminal to ask for the password on; set STAFF_PASSWORD instead.",
+      ),
+    );
   }
   process.stdout.write(question);
   input.setRawMode(true);
@@ -49,7 +58,8 @@ async function readPassword(): Promise<string> {
   const fromEnv = process.env.STAFF_PASSWORD;
   if (fromEnv !== undefined && fromEnv !== "") return checkStaffPassword(fromEnv);
   const first = checkStaffPassword(await askHidden("Password: "));
-  if ((await askHidden("Repeat the password: ")) !== first) throw new DomainError("invalid", "The two passwords differ; nothing was changed.");
+  if ((await askHidden("Repeat the password: ")) !== first)
+    throw new DomainError("invalid", "The two passwords differ; nothing was changed.");
   return first;
 }
 
@@ -68,6 +78,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof DomainError ? error.message : error instanceof Error ? error.stack : String(error)}\n`);
+  process.stderr.write(
+    `${error instanceof DomainError ? error.message : error instanceof Error ? error.stack : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createChatTestApp, openSocket, settle, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
+import {
+  createChatTestApp,
+  openSocket,
+  settle,
+  socketAddress,
+  type Frame,
+  type TestSocket,
+} from "../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
 import type { TestApp } from "../testing/testApp";
 
@@ -36,12 +43,19 @@ describe("presence on a conversation's socket", () => {
     const seekerSocket = await join(conversationId, seeker.token);
 
     const meeraSocket = await join(conversationId, meera.token);
-    expect(await meeraSocket.waitFor((frame) => frame.type === "PRESENCE")).toEqual({ type: "PRESENCE", viewers: [] });
+    expect(await meeraSocket.waitFor((frame) => frame.type === "PRESENCE")).toEqual({
+      type: "PRESENCE",
+      viewers: [],
+    });
 
     const meeraHearsRavi = nextPresence(meeraSocket);
     const raviSocket = await join(conversationId, ravi.token);
     // A console user without a name is known by the e-mail.
-    const raviViewer = { userId: ravi.id, name: expect.stringMatching(/@console\.test$/), typing: false };
+    const raviViewer = {
+      userId: ravi.id,
+      name: expect.stringMatching(/@console\.test$/),
+      typing: false,
+    };
     expect(await meeraHearsRavi).toEqual([raviViewer]);
     expect(await raviSocket.waitFor((frame) => frame.type === "PRESENCE")).toEqual({
       type: "PRESENCE",

@@ -9,7 +9,11 @@ afterEach(async () => {
 
 async function accountWithPassword(role: "USER" | "AGENT", email: string, password: string) {
   const { id } = await createUser(t.db, { role, email, name: "Asha" });
-  await t.db.updateTable("users").set({ password_hash: await hashPassword(password) }).where("id", "=", id).execute();
+  await t.db
+    .updateTable("users")
+    .set({ password_hash: await hashPassword(password) })
+    .where("id", "=", id)
+    .execute();
   // createUser opened a session; only sessions made by the sign-in count below.
   await t.db.deleteFrom("sessions").where("user_id", "=", id).execute();
   return id;
@@ -25,7 +29,9 @@ describe("console sign-in of an account that is not staff", () => {
     const reply = await signIn("seeker@example.in", "seeker password 1");
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ error: "Access denied: You must be an administrator or agent" });
-    expect(await t.db.selectFrom("sessions").select("token_hash").where("user_id", "=", id).execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom("sessions").select("token_hash").where("user_id", "=", id).execute(),
+    ).toEqual([]);
   });
 
   it("answers a wrong password alike for seekers and staff, so neither is told apart", async () => {

@@ -2,7 +2,12 @@ import WebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
 import { SESSION_ENDED_CODE } from "../realtime/realtime";
 import { createSession } from "../services/sessions";
-import { createChatTestApp, openSocket, socketAddress, type TestSocket } from "../testing/chatFixtures";
+import {
+  createChatTestApp,
+  openSocket,
+  socketAddress,
+  type TestSocket,
+} from "../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
 import { bearer, type TestApp } from "../testing/testApp";
 
@@ -24,7 +29,10 @@ async function join(conversationId: string, token: string): Promise<TestSocket> 
 /** The close code, or a failure when the socket is still open after a second. */
 function closeCode(socket: WebSocket): Promise<number> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The socket was still open after a second")), 1000);
+    const timer = setTimeout(
+      () => reject(new Error("The socket was still open after a second")),
+      1000,
+    );
     socket.once("close", (code) => {
       clearTimeout(timer);
       resolve(code);
@@ -32,27 +40,38 @@ function closeCode(socket: WebSocket): Promise<number> {
   });
 }
 
-const logout = (token: string) => t.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(token) });
+const logout = (token: string) =>
+  t.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(token) });
 
 describe("signing out", () => {
-  it.each(["console", "seeker"] as const)("ends a %s session and closes its sockets, leaving the account's other sessions open", async (side) => {
-    t = await createChatTestApp();
-    origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
-    const { conversationId, seeker } = await seekerChat(t.db);
-    const account = side === "console" ? await consoleUser(t.db, "AGENT", "Meera") : seeker;
-    const otherToken = await createSession(t.db, account.id, side);
-    const socket = await join(conversationId, account.token);
-    const otherSocket = await join(conversationId, otherToken);
-    const closed = closeCode(socket.socket);
+  it.each(["console", "seeker"] as const)(
+    "ends a %s session and closes its sockets, leaving the account's other sessions open",
+    async (side) => {
+      t = await createChatTestApp();
+      origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+      const { conversationId, seeker } = await seekerChat(t.db);
+      const account = side === "console" ? await consoleUser(t.db, "AGENT", "Meera") : seeker;
+      const otherToken = await createSession(t.db, account.id, side);
+      const socket = await join(conversationId, account.token);
+      const otherSocket = await join(conversationId, otherToken);
+      const closed = closeCode(socket.socket);
 
-    expect((await logout(account.token)).json()).toEqual({ success: true });
-    expect(await closed).toBe(SESSION_ENDED_CODE);
-    expect(otherSocket.socket.readyState).toBe(WebSocket.OPEN);
-    const me = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(account.token) });
-    expect(me.statusCode).toBe(401);
-    await expect(join(conversationId, account.token)).rejects.toThrow("HTTP 401");
-    expect((await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(otherToken) })).statusCode).toBe(200);
-  });
+      expect((await logout(account.token)).json()).toEqual({ success: true });
+      expect(await closed).toBe(SESSION_ENDED_CODE);
+      expect(otherSocket.socket.readyState).toBe(WebSocket.OPEN);
+      const me = await t.app.inject({
+        method: "GET",
+        url: "/api/auth/me",
+        headers: bearer(account.token),
+      });
+      expect(me.statusCode).toBe(401);
+      await expect(join(conversationId, account.token)).rejects.toThrow("HTTP 401");
+      expect(
+        (await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(otherToken) }))
+          .statusCode,
+      ).toBe(200);
+    },
+  );
 
   it("takes the signed-out console user out of the others' presence", async () => {
     t = await createChatTestApp();
@@ -62,11 +81,16 @@ describe("signing out", () => {
     const ravi = await consoleUser(t.db, "AGENT", "Ravi");
     const raviSocket = await join(conversationId, ravi.token);
     await join(conversationId, meera.token);
-    await raviSocket.waitFor((frame) => frame.type === "PRESENCE" && Array.isArray(frame.viewers) && frame.viewers.length === 1);
+    await raviSocket.waitFor(
+      (frame) =>
+        frame.type === "PRESENCE" && Array.isArray(frame.viewers) && frame.viewers.length === 1,
+    );
     const seen = raviSocket.frames.length;
 
     await logout(meera.token);
-    const after = await raviSocket.waitFor((frame) => frame.type === "PRESENCE" && raviSocket.frames.indexOf(frame) >= seen);
+    const after = await raviSocket.waitFor(
+      (frame) => frame.type === "PRESENCE" && raviSocket.frames.indexOf(frame) >= seen,
+    );
     expect(after.viewers).toEqual([]);
   });
 });

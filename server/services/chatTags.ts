@@ -18,19 +18,26 @@ export function toTagRecord(row: Pick<ChatTagRow, "id" | "name" | "color">): Tag
 function readTagName(value: string): string {
   const name = value.trim();
   if (name === "") throw invalid("Tag name must not be empty.");
-  if (name.length > MAX_TAG_NAME_LENGTH) throw invalid(`Tag name must be at most ${MAX_TAG_NAME_LENGTH} characters.`);
+  if (name.length > MAX_TAG_NAME_LENGTH)
+    throw invalid(`Tag name must be at most ${MAX_TAG_NAME_LENGTH} characters.`);
   return name;
 }
 
 function readTagColor(value: string): string {
   const color = value.trim();
-  if (!TAG_COLOR.test(color)) throw invalid('Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.');
+  if (!TAG_COLOR.test(color))
+    throw invalid('Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.');
   return color.toLowerCase();
 }
 
 /** Oldest first, so the console's chips keep their places as tags are added. */
 export async function listTags(db: Db): Promise<TagRecord[]> {
-  const rows = await db.selectFrom("chat_tags").select(["id", "name", "color"]).orderBy("created_at", "asc").orderBy("id", "asc").execute();
+  const rows = await db
+    .selectFrom("chat_tags")
+    .select(["id", "name", "color"])
+    .orderBy("created_at", "asc")
+    .orderBy("id", "asc")
+    .execute();
   return rows.map(toTagRecord);
 }
 
@@ -40,13 +47,22 @@ async function tagNamed(db: Db, nameKey: string): Promise<ChatTagRow | undefined
 
 const taken = (row: ChatTagRow) => conflict(`A tag named "${row.name}" already exists.`);
 
-export async function createTag(db: Db, input: { name: string; color: string }): Promise<TagRecord> {
+export async function createTag(
+  db: Db,
+  input: { name: string; color: string },
+): Promise<TagRecord> {
   const name = readTagName(input.name);
   const color = readTagColor(input.color);
   const nameKey = name.toLowerCase();
   const existing = await tagNamed(db, nameKey);
   if (existing) throw taken(existing);
-  const row: ChatTagRow = { id: `tag_${randomUUID()}`, name, name_key: nameKey, color, created_at: nowIso() };
+  const row: ChatTagRow = {
+    id: `tag_${randomUUID()}`,
+    name,
+    name_key: nameKey,
+    color,
+    created_at: nowIso(),
+  };
   // Two consoles creating the same name at once: the unique key lets one in.
   const result = await db
     .insertInto("chat_tags")
@@ -69,7 +85,11 @@ export async function deleteTag(db: Db, tagId: string): Promise<void> {
   if (Number(deleted.numDeletedRows) === 0) throw notFound("This tag does not exist.");
 }
 
-async function requireConversationAndTag(db: Db, conversationId: string, tagId: string): Promise<void> {
+async function requireConversationAndTag(
+  db: Db,
+  conversationId: string,
+  tagId: string,
+): Promise<void> {
   const [conversation, tag] = await Promise.all([
     findConversation(db, conversationId),
     db.selectFrom("chat_tags").select("id").where("id", "=", tagId).executeTakeFirst(),
@@ -79,7 +99,11 @@ async function requireConversationAndTag(db: Db, conversationId: string, tagId: 
 }
 
 /** Assigning a tag the conversation already has changes nothing. */
-export async function assignTag(db: Db, conversationId: string, tagId: string): Promise<TagRecord[]> {
+export async function assignTag(
+  db: Db,
+  conversationId: string,
+  tagId: string,
+): Promise<TagRecord[]> {
   await requireConversationAndTag(db, conversationId, tagId);
   await db
     .insertInto("conversation_tags")
@@ -89,9 +113,17 @@ export async function assignTag(db: Db, conversationId: string, tagId: string): 
   return tagsOfConversation(db, conversationId);
 }
 
-export async function unassignTag(db: Db, conversationId: string, tagId: string): Promise<TagRecord[]> {
+export async function unassignTag(
+  db: Db,
+  conversationId: string,
+  tagId: string,
+): Promise<TagRecord[]> {
   await requireConversationAndTag(db, conversationId, tagId);
-  await db.deleteFrom("conversation_tags").where("conversation_id", "=", conversationId).where("tag_id", "=", tagId).execute();
+  await db
+    .deleteFrom("conversation_tags")
+    .where("conversation_id", "=", conversationId)
+    .where("tag_id", "=", tagId)
+    .execute();
   return tagsOfConversation(db, conversationId);
 }
 
@@ -100,11 +132,19 @@ async function tagsOfConversation(db: Db, conversationId: string): Promise<TagRe
 }
 
 /** Every conversation's tags in one query, in the order they were assigned; all conversations when no ids are given. */
-export async function tagsByConversation(db: Db, conversationIds?: string[]): Promise<Map<string, TagRecord[]>> {
+export async function tagsByConversation(
+  db: Db,
+  conversationIds?: string[],
+): Promise<Map<string, TagRecord[]>> {
   let query = db
     .selectFrom("conversation_tags")
     .innerJoin("chat_tags", "chat_tags.id", "conversation_tags.tag_id")
-    .select(["conversation_tags.conversation_id as conversation_id", "chat_tags.id as id", "chat_tags.name as name", "chat_tags.color as color"])
+    .select([
+      "conversation_tags.conversation_id as conversation_id",
+      "chat_tags.id as id",
+      "chat_tags.name as name",
+      "chat_tags.color as color",
+    ])
     .orderBy("conversation_tags.created_at", "asc")
     .orderBy("chat_tags.id", "asc");
   if (conversationIds) {

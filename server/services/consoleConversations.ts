@@ -76,7 +76,9 @@ export async function listConsoleConversations(db: Db): Promise<AdminConversatio
     astrologer_name: row.astrologer_name,
     taken_over_by: row.state === "AGENT_TAKEOVER" ? row.taken_over_by : null,
     taken_over_by_name:
-      row.state === "AGENT_TAKEOVER" && row.taken_over_by ? staffName({ name: row.holder_name ?? "", email: row.holder_email }) : null,
+      row.state === "AGENT_TAKEOVER" && row.taken_over_by
+        ? staffName({ name: row.holder_name ?? "", email: row.holder_email })
+        : null,
     created_at: row.created_at,
     last_message: row.last_message ?? "",
     last_message_time: row.last_message_at,
@@ -92,14 +94,21 @@ export async function listConsoleConversations(db: Db): Promise<AdminConversatio
   }));
 }
 
-export async function requireConversation(db: Db, conversationId: string): Promise<ConversationRow> {
+export async function requireConversation(
+  db: Db,
+  conversationId: string,
+): Promise<ConversationRow> {
   const conversation = await findConversation(db, conversationId);
   if (!conversation) throw notFound("This conversation does not exist.");
   return conversation;
 }
 
 /** The newest `limit` messages, oldest first. */
-export async function recentMessages(db: Db, conversationId: string, limit: number): Promise<MessageRecord[]> {
+export async function recentMessages(
+  db: Db,
+  conversationId: string,
+  limit: number,
+): Promise<MessageRecord[]> {
   await requireConversation(db, conversationId);
   const rows = await db
     .selectFrom("messages")
@@ -118,20 +127,39 @@ export type Claim = { conversation: ConversationRow; changed: boolean };
  * Puts the conversation in the console user's hands. One conditional write decides between two
  * users taking over at once; a conversation another user holds is refused with their name.
  */
-export async function claimConversation(db: Db, conversationId: string, agent: UserRow, now: Date = new Date()): Promise<Claim> {
+export async function claimConversation(
+  db: Db,
+  conversationId: string,
+  agent: UserRow,
+  now: Date = new Date(),
+): Promise<Claim> {
   const before = await requireConversation(db, conversationId);
-  if (before.state === "AGENT_TAKEOVER" && before.taken_over_by === agent.id) return { conversation: before, changed: false };
+  if (before.state === "AGENT_TAKEOVER" && before.taken_over_by === agent.id)
+    return { conversation: before, changed: false };
   const at = now.toISOString();
   const result = await db
     .updateTable("conversations")
     .set({ state: "AGENT_TAKEOVER", taken_over_by: agent.id, taken_over_at: at, updated_at: at })
     .where("id", "=", conversationId)
-    .where((eb) => eb.or([eb("state", "=", "AI_ACTIVE"), eb("taken_over_by", "is", null), eb("taken_over_by", "=", agent.id)]))
+    .where((eb) =>
+      eb.or([
+        eb("state", "=", "AI_ACTIVE"),
+        eb("taken_over_by", "is", null),
+        eb("taken_over_by", "=", agent.id),
+      ]),
+    )
     .executeTakeFirst();
   const after = await requireConversation(db, conversationId);
-  if (Number(result.numUpdatedRows) > 0) return { conversation: after, changed: before.state !== "AGENT_TAKEOVER" };
+  if (Number(result.numUpdatedRows) > 0)
+    return { conversation: after, changed: before.state !== "AGENT_TAKEOVER" };
   const holder = after.taken_over_by
-    ? await db.selectFrom("users").select(["name", "email"]).where("id", "=", after.taken_over_by).executeTakeFirst()
+    ? await db
+        .selectFrom("users")
+        .select(["name", "email"])
+        .where("id", "=", after.taken_over_by)
+        .executeTakeFirst()
     : undefined;
-  throw conflict(`${holder ? staffName(holder) : "Another console user"} has already taken over this conversation.`);
+  throw conflict(
+    `${holder ? staffName(holder) : "Another console user"} has already taken over this conversation.`,
+  );
 }

@@ -29,14 +29,17 @@ export function parseStaffArgs(args: readonly string[]): StaffCommand {
     const [flag, inline] = rest[index].split(/=(.*)/s, 2);
     const value = inline ?? rest[++index];
     if (flag === "--password") {
-      throw invalid("Passwords are never taken from the command line; set STAFF_PASSWORD or type it at the prompt.");
+      throw invalid(
+        "Passwords are never taken from the command line; set STAFF_PASSWORD or type it at the prompt.",
+      );
     }
     if (value === undefined) throw invalid(`${flag} needs a value. ${STAFF_USAGE}`);
     if (flag === "--role") role = value.toUpperCase();
     else if (flag === "--name") name = value.trim();
     else throw invalid(`Unknown option ${flag}. ${STAFF_USAGE}`);
   }
-  if (role !== "AGENT" && role !== "ADMIN") throw invalid(`Role must be AGENT or ADMIN. ${STAFF_USAGE}`);
+  if (role !== "AGENT" && role !== "ADMIN")
+    throw invalid(`Role must be AGENT or ADMIN. ${STAFF_USAGE}`);
   const address = email.trim().toLowerCase();
   if (!EMAIL.test(address)) throw invalid(`"${email}" is not an e-mail address.`);
   return { email: address, role, name };
@@ -53,15 +56,31 @@ export function checkStaffPassword(password: string): string {
  * Creates the agent or administrator, or updates the one with that e-mail: role, password and,
  * when given, name. An update ends the account's sessions, so the old password's sign-ins stop.
  */
-export async function saveStaffAccount(db: Db, command: StaffCommand, password: string): Promise<{ created: boolean; id: string }> {
+export async function saveStaffAccount(
+  db: Db,
+  command: StaffCommand,
+  password: string,
+): Promise<{ created: boolean; id: string }> {
   const passwordHash = await hashPassword(checkStaffPassword(password));
   const now = nowIso();
-  const existing = await db.selectFrom("users").select(["id", "role"]).where("email", "=", command.email).executeTakeFirst();
+  const existing = await db
+    .selectFrom("users")
+    .select(["id", "role"])
+    .where("email", "=", command.email)
+    .executeTakeFirst();
   if (existing) {
-    if (existing.role === "USER") throw invalid(`${command.email} belongs to a seeker's account; give the staff account another e-mail.`);
+    if (existing.role === "USER")
+      throw invalid(
+        `${command.email} belongs to a seeker's account; give the staff account another e-mail.`,
+      );
     await db
       .updateTable("users")
-      .set({ role: command.role, password_hash: passwordHash, updated_at: now, ...(command.name !== null ? { name: command.name } : {}) })
+      .set({
+        role: command.role,
+        password_hash: passwordHash,
+        updated_at: now,
+        ...(command.name !== null ? { name: command.name } : {}),
+      })
       .where("id", "=", existing.id)
       .execute();
     await revokeAllSessions(db, existing.id);

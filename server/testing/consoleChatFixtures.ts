@@ -11,7 +11,10 @@ export interface SeekerChat {
 }
 
 /** A seeker with an open conversation with a fresh persona. */
-export async function seekerChat(db: Db, seeker?: { name?: string; phone?: string }): Promise<SeekerChat> {
+export async function seekerChat(
+  db: Db,
+  seeker?: { name?: string; phone?: string },
+): Promise<SeekerChat> {
   const personaId = await insertPersona(db);
   const user = await createUser(db, seeker);
   const persona = await findPersona(db, personaId);
@@ -23,7 +26,11 @@ export async function seekerChat(db: Db, seeker?: { name?: string; phone?: strin
 let staffCounter = 0;
 
 /** A console account with a console session. */
-export function consoleUser(db: Db, role: Extract<Role, "AGENT" | "ADMIN">, name = ""): Promise<{ id: string; token: string }> {
+export function consoleUser(
+  db: Db,
+  role: Extract<Role, "AGENT" | "ADMIN">,
+  name = "",
+): Promise<{ id: string; token: string }> {
   staffCounter += 1;
   return createUser(db, { role, name, email: `${role.toLowerCase()}${staffCounter}@console.test` });
 }

@@ -14,12 +14,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("conversation_tags")
-    .addColumn("conversation_id", "text", (c) => c.notNull().references("conversations.id").onDelete("cascade"))
+    .addColumn("conversation_id", "text", (c) =>
+      c.notNull().references("conversations.id").onDelete("cascade"),
+    )
     .addColumn("tag_id", "text", (c) => c.notNull().references("chat_tags.id").onDelete("cascade"))
     .addColumn("created_at", "text", (c) => c.notNull())
     .addPrimaryKeyConstraint("conversation_tags_key", ["conversation_id", "tag_id"])
     .execute();
-  await db.schema.createIndex("conversation_tags_tag").on("conversation_tags").column("tag_id").execute();
+  await db.schema
+    .createIndex("conversation_tags_tag")
+    .on("conversation_tags")
+    .column("tag_id")
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

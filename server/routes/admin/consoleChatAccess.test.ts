@@ -40,8 +40,16 @@ async function freshTag(token: string, name: string): Promise<string> {
   return reply.json().tag.id;
 }
 
-function callAs(token: string | null, [method, url, payload]: (typeof CHAT_CONSOLE_CALLS)[number], ids: { c: string; t: string; n?: number }) {
-  const fill = (text: string) => text.replace("{c}", ids.c).replace("{t}", ids.t).replace("{n}", String(ids.n ?? ""));
+function callAs(
+  token: string | null,
+  [method, url, payload]: (typeof CHAT_CONSOLE_CALLS)[number],
+  ids: { c: string; t: string; n?: number },
+) {
+  const fill = (text: string) =>
+    text
+      .replace("{c}", ids.c)
+      .replace("{t}", ids.t)
+      .replace("{n}", String(ids.n ?? ""));
   return t.app.inject({
     method,
     url: fill(url),
@@ -51,33 +59,49 @@ function callAs(token: string | null, [method, url, payload]: (typeof CHAT_CONSO
 }
 
 describe("the chat console calls", () => {
-  it.each(CHAT_CONSOLE_CALLS.map((call) => [`${call[0]} ${call[1]}`, call] as const))("let agents and administrators through: %s", async (_name, call) => {
-    const { admin, conversationId } = await setUp();
-    const agent = await consoleUser(t.db, "AGENT");
-    for (const [n, user] of [agent, admin].entries()) {
-      // Each gets a conversation of its own, so that the first one's takeover does not hold the second.
-      const c = n === 0 ? conversationId : (await seekerChat(t.db)).conversationId;
-      const reply = await callAs(user.token, call, { c, t: await freshTag(admin.token, `Tag ${n}`), n });
-      expect(reply.statusCode, reply.body).toBe(200);
-    }
-  });
+  it.each(CHAT_CONSOLE_CALLS.map((call) => [`${call[0]} ${call[1]}`, call] as const))(
+    "let agents and administrators through: %s",
+    async (_name, call) => {
+      const { admin, conversationId } = await setUp();
+      const agent = await consoleUser(t.db, "AGENT");
+      for (const [n, user] of [agent, admin].entries()) {
+        // Each gets a conversation of its own, so that the first one's takeover does not hold the second.
+        const c = n === 0 ? conversationId : (await seekerChat(t.db)).conversationId;
+        const reply = await callAs(user.token, call, {
+          c,
+          t: await freshTag(admin.token, `Tag ${n}`),
+          n,
+        });
+        expect(reply.statusCode, reply.body).toBe(200);
+      }
+    },
+  );
 
-  it.each(CHAT_CONSOLE_CALLS.map((call) => [`${call[0]} ${call[1]}`, call] as const))("refuse seekers with 403 and strangers with 401: %s", async (_name, call) => {
-    const { admin, seeker, conversationId } = await setUp();
-    const ids = { c: conversationId, t: await freshTag(admin.token, "Kept") };
-    const before = await t.db.selectFrom("conversations").selectAll().executeTakeFirstOrThrow();
+  it.each(CHAT_CONSOLE_CALLS.map((call) => [`${call[0]} ${call[1]}`, call] as const))(
+    "refuse seekers with 403 and strangers with 401: %s",
+    async (_name, call) => {
+      const { admin, seeker, conversationId } = await setUp();
+      const ids = { c: conversationId, t: await freshTag(admin.token, "Kept") };
+      const before = await t.db.selectFrom("conversations").selectAll().executeTakeFirstOrThrow();
 
-    const bySeeker = await callAs(seeker.token, call, ids);
-    expect(bySeeker.statusCode).toBe(403);
-    expect(bySeeker.json()).toEqual({ error: "This needs an agent or administrator account." });
-    const byOtherSeeker = await callAs((await createUser(t.db)).token, call, ids);
-    expect(byOtherSeeker.statusCode).toBe(403);
-    const anonymous = await callAs(null, call, ids);
-    expect(anonymous.statusCode).toBe(401);
-    expect(anonymous.json().error).toMatch(/sign in/);
+      const bySeeker = await callAs(seeker.token, call, ids);
+      expect(bySeeker.statusCode).toBe(403);
+      expect(bySeeker.json()).toEqual({ error: "This needs an agent or administrator account." });
+      const byOtherSeeker = await callAs((await createUser(t.db)).token, call, ids);
+      expect(byOtherSeeker.statusCode).toBe(403);
+      const anonymous = await callAs(null, call, ids);
+      expect(anonymous.statusCode).toBe(401);
+      expect(anonymous.json().error).toMatch(/sign in/);
 
-    expect(await t.db.selectFrom("conversations").selectAll().executeTakeFirstOrThrow()).toEqual(before);
-    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "admin_access").execute()).toEqual([]);
-    expect((await t.db.selectFrom("chat_tags").select("name").execute()).map((tag) => tag.name)).toEqual(["Kept"]);
-  });
+      expect(await t.db.selectFrom("conversations").selectAll().executeTakeFirstOrThrow()).toEqual(
+        before,
+      );
+      expect(
+        await t.db.selectFrom("messages").select("id").where("id", "=", "admin_access").execute(),
+      ).toEqual([]);
+      expect(
+        (await t.db.selectFrom("chat_tags").select("name").execute()).map((tag) => tag.name),
+      ).toEqual(["Kept"]);
+    },
+  );
 });

@@ -14,7 +14,12 @@ async function withAgent() {
 }
 
 function call(method: "GET" | "POST" | "DELETE", url: string, token: string, payload?: object) {
-  return t.app.inject({ method, url: `/api/admin/conversations${url}`, headers: bearer(token), payload });
+  return t.app.inject({
+    method,
+    url: `/api/admin/conversations${url}`,
+    headers: bearer(token),
+    payload,
+  });
 }
 
 async function makeTag(token: string, name: string, color = "#9333ea") {
@@ -36,12 +41,36 @@ describe("creating tags", () => {
   it.each([
     ["a name of spaces only", { name: "   ", color: "#9333ea" }, "Tag name must not be empty."],
     ["an empty name", { name: "", color: "#9333ea" }, "Tag name must not be empty."],
-    ["a name past 40 characters", { name: "x".repeat(41), color: "#9333ea" }, "Tag name must be at most 40 characters."],
-    ["a colour name", { name: "VIP", color: "red" }, 'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.'],
-    ["a colour without #", { name: "VIP", color: "9333ea" }, 'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.'],
-    ["a short colour", { name: "VIP", color: "#93e" }, 'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.'],
-    ["a colour with alpha", { name: "VIP", color: "#9333ea80" }, 'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.'],
-    ["a colour with letters past f", { name: "VIP", color: "#9333eg" }, 'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.'],
+    [
+      "a name past 40 characters",
+      { name: "x".repeat(41), color: "#9333ea" },
+      "Tag name must be at most 40 characters.",
+    ],
+    [
+      "a colour name",
+      { name: "VIP", color: "red" },
+      'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.',
+    ],
+    [
+      "a colour without #",
+      { name: "VIP", color: "9333ea" },
+      'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.',
+    ],
+    [
+      "a short colour",
+      { name: "VIP", color: "#93e" },
+      'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.',
+    ],
+    [
+      "a colour with alpha",
+      { name: "VIP", color: "#9333ea80" },
+      'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.',
+    ],
+    [
+      "a colour with letters past f",
+      { name: "VIP", color: "#9333eg" },
+      'Tag colour must be "#" followed by six hexadecimal digits, like #9333ea.',
+    ],
     ["no colour", { name: "VIP" }, "Tag colour is required."],
   ])("refuses %s with a readable error and stores nothing", async (_case, payload, error) => {
     const agent = await withAgent();
@@ -78,14 +107,29 @@ describe("assigning tags", () => {
   });
 
   it.each([
-    ["an unknown conversation", "POST", "/no-such-conversation/tags", "This conversation does not exist."],
+    [
+      "an unknown conversation",
+      "POST",
+      "/no-such-conversation/tags",
+      "This conversation does not exist.",
+    ],
     ["an unknown tag", "POST", "/{conversation}/tags", "This tag does not exist."],
-    ["an unknown tag on removal", "DELETE", "/{conversation}/tags/no-such-tag", "This tag does not exist."],
+    [
+      "an unknown tag on removal",
+      "DELETE",
+      "/{conversation}/tags/no-such-tag",
+      "This tag does not exist.",
+    ],
     ["deleting an unknown tag", "DELETE", "/tags/no-such-tag", "This tag does not exist."],
   ] as const)("answers 404 for %s", async (_case, method, path, error) => {
     const agent = await withAgent();
     const { conversationId } = await seekerChat(t.db);
-    const reply = await call(method, path.replace("{conversation}", conversationId), agent.token, method === "POST" ? { tagId: "no-such-tag" } : undefined);
+    const reply = await call(
+      method,
+      path.replace("{conversation}", conversationId),
+      agent.token,
+      method === "POST" ? { tagId: "no-such-tag" } : undefined,
+    );
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ error });
   });
@@ -101,8 +145,13 @@ describe("assigning tags", () => {
     }
     await call("POST", `/${one.conversationId}/tags`, agent.token, { tagId: kept.id });
 
-    expect((await call("DELETE", `/tags/${vip.id}`, agent.token)).json()).toEqual({ success: true });
-    const list = (await call("GET", "", agent.token)).json().conversations as Array<{ id: string; tags: unknown[] }>;
+    expect((await call("DELETE", `/tags/${vip.id}`, agent.token)).json()).toEqual({
+      success: true,
+    });
+    const list = (await call("GET", "", agent.token)).json().conversations as Array<{
+      id: string;
+      tags: unknown[];
+    }>;
     const tagsOf = (id: string) => list.find((conversation) => conversation.id === id)?.tags;
     expect(tagsOf(one.conversationId)).toEqual([kept]);
     expect(tagsOf(two.conversationId)).toEqual([]);

@@ -21,9 +21,13 @@ export const conversationTagRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
   const agent = { preHandler: guards.agent };
 
-  app.get("/api/admin/conversations/tags", { ...agent, schema: { response: { 200: Type.Object({ tags: Type.Array(TagRecord) }) } } }, async () => ({
-    tags: await listTags(db),
-  }));
+  app.get(
+    "/api/admin/conversations/tags",
+    { ...agent, schema: { response: { 200: Type.Object({ tags: Type.Array(TagRecord) }) } } },
+    async () => ({
+      tags: await listTags(db),
+    }),
+  );
 
   app.post("/api/admin/conversations/tags", { ...agent, schema: CreateTag }, async (request) => ({
     success: true as const,
@@ -32,7 +36,10 @@ export const conversationTagRoutes: RouteArea = async (app) => {
 
   app.delete(
     "/api/admin/conversations/tags/:tagId",
-    { ...agent, schema: { params: Type.Object({ tagId: TagId }), response: { 200: SuccessReply } } },
+    {
+      ...agent,
+      schema: { params: Type.Object({ tagId: TagId }), response: { 200: SuccessReply } },
+    },
     async (request) => {
       await deleteTag(db, request.params.tagId);
       return { success: true as const };
@@ -41,13 +48,32 @@ export const conversationTagRoutes: RouteArea = async (app) => {
 
   app.post(
     "/api/admin/conversations/:id/tags",
-    { ...agent, schema: { params: IdParams, body: Type.Object({ tagId: TagId }), response: { 200: ConversationTags } } },
-    async (request) => ({ success: true as const, tags: await assignTag(db, request.params.id, request.body.tagId) }),
+    {
+      ...agent,
+      schema: {
+        params: IdParams,
+        body: Type.Object({ tagId: TagId }),
+        response: { 200: ConversationTags },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      tags: await assignTag(db, request.params.id, request.body.tagId),
+    }),
   );
 
   app.delete(
     "/api/admin/conversations/:id/tags/:tagId",
-    { ...agent, schema: { params: Type.Object({ id: IdParams.properties.id, tagId: TagId }), response: { 200: ConversationTags } } },
-    async (request) => ({ success: true as const, tags: await unassignTag(db, request.params.id, request.params.tagId) }),
+    {
+      ...agent,
+      schema: {
+        params: Type.Object({ id: IdParams.properties.id, tagId: TagId }),
+        response: { 200: ConversationTags },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      tags: await unassignTag(db, request.params.id, request.params.tagId),
+    }),
   );
 };

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { insertMessage } from "../../services/conversations";
-import { createChatTestApp, openSocket, settle, socketAddress, type Frame, type TestSocket } from "../../testing/chatFixtures";
+import {
+  createChatTestApp,
+  openSocket,
+  settle,
+  socketAddress,
+  type Frame,
+  type TestSocket,
+} from "../../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../../testing/consoleChatFixtures";
 import { bearer, giveBirthDetails, type TestApp } from "../../testing/testApp";
 
@@ -25,10 +32,20 @@ async function join(conversationId: string, token: string): Promise<TestSocket> 
 }
 
 function consoleCall(method: "GET" | "POST", url: string, token: string, payload?: object) {
-  return t.app.inject({ method, url: `/api/admin/conversations${url}`, headers: bearer(token), payload });
+  return t.app.inject({
+    method,
+    url: `/api/admin/conversations${url}`,
+    headers: bearer(token),
+    payload,
+  });
 }
 
-function seekerSends(conversationId: string, token: string, id: string, content = "Mera career kaisa rahega?") {
+function seekerSends(
+  conversationId: string,
+  token: string,
+  id: string,
+  content = "Mera career kaisa rahega?",
+) {
   return t.app.inject({
     method: "POST",
     url: `/api/chat/${conversationId}/messages`,
@@ -37,10 +54,15 @@ function seekerSends(conversationId: string, token: string, id: string, content 
   });
 }
 
-const ofType = (type: string, id?: unknown) => (frame: Frame) => frame.type === type && (id === undefined || frame.id === id);
+const ofType = (type: string, id?: unknown) => (frame: Frame) =>
+  frame.type === type && (id === undefined || frame.id === id);
 
 async function storedState(conversationId: string) {
-  return t.db.selectFrom("conversations").select(["state", "taken_over_by"]).where("id", "=", conversationId).executeTakeFirstOrThrow();
+  return t.db
+    .selectFrom("conversations")
+    .select(["state", "taken_over_by"])
+    .where("id", "=", conversationId)
+    .executeTakeFirstOrThrow();
 }
 
 describe("the console's conversation list", () => {
@@ -49,14 +71,41 @@ describe("the console's conversation list", () => {
     const agent = await consoleUser(t.db, "AGENT");
     const older = await seekerChat(t.db, { name: "Priya Sharma", phone: "919812345678" });
     const newer = await seekerChat(t.db, { name: "", phone: "919800000001" });
-    await giveBirthDetails(t.db, older.seeker.id, { date_of_birth: "1994-03-02", time_of_birth: "06:30", seeking_guidance_in: "Career" });
-    const tag = (await consoleCall("POST", "/tags", agent.token, { name: "VIP", color: "#dc2626" })).json().tag;
+    await giveBirthDetails(t.db, older.seeker.id, {
+      date_of_birth: "1994-03-02",
+      time_of_birth: "06:30",
+      seeking_guidance_in: "Career",
+    });
+    const tag = (
+      await consoleCall("POST", "/tags", agent.token, { name: "VIP", color: "#dc2626" })
+    ).json().tag;
     await consoleCall("POST", `/${older.conversationId}/tags`, agent.token, { tagId: tag.id });
 
     const base = Date.parse("2026-01-05T10:00:00.000Z");
-    await insertMessage(t.db, { id: "m1", conversationId: older.conversationId, senderType: "USER", senderId: older.seeker.id, content: "Pehla sawal", createdAt: new Date(base).toISOString() });
-    await insertMessage(t.db, { id: "m2", conversationId: newer.conversationId, senderType: "AI", senderId: null, content: "Namaste", createdAt: new Date(base + 1000).toISOString() });
-    await insertMessage(t.db, { id: "m3", conversationId: older.conversationId, senderType: "USER", senderId: older.seeker.id, content: "Aur shaadi?", createdAt: new Date(base + 2000).toISOString() });
+    await insertMessage(t.db, {
+      id: "m1",
+      conversationId: older.conversationId,
+      senderType: "USER",
+      senderId: older.seeker.id,
+      content: "Pehla sawal",
+      createdAt: new Date(base).toISOString(),
+    });
+    await insertMessage(t.db, {
+      id: "m2",
+      conversationId: newer.conversationId,
+      senderType: "AI",
+      senderId: null,
+      content: "Namaste",
+      createdAt: new Date(base + 1000).toISOString(),
+    });
+    await insertMessage(t.db, {
+      id: "m3",
+      conversationId: older.conversationId,
+      senderType: "USER",
+      senderId: older.seeker.id,
+      content: "Aur shaadi?",
+      createdAt: new Date(base + 2000).toISOString(),
+    });
 
     const reply = await consoleCall("GET", "", agent.token);
     expect(reply.statusCode).toBe(200);
@@ -93,7 +142,12 @@ describe("the console's conversation list", () => {
     const agent = await consoleUser(t.db, "AGENT");
     const { conversationId } = await seekerChat(t.db);
     const [row] = (await consoleCall("GET", "", agent.token)).json().conversations;
-    expect(row).toMatchObject({ id: conversationId, last_message: "", last_message_time: null, last_sender_type: null });
+    expect(row).toMatchObject({
+      id: conversationId,
+      last_message: "",
+      last_message_time: null,
+      last_sender_type: null,
+    });
   });
 });
 
@@ -113,32 +167,50 @@ describe("a conversation's messages for the console", () => {
         createdAt: new Date(base + index * 1000).toISOString(),
       });
     }
-    const full = (await consoleCall("GET", `/${conversationId}/messages?limit=150`, agent.token)).json().messages;
+    const full = (
+      await consoleCall("GET", `/${conversationId}/messages?limit=150`, agent.token)
+    ).json().messages;
     expect(full).toHaveLength(150);
     expect(full[0].id).toBe("m010");
     expect(full.at(-1)).toMatchObject({ id: "m159", senderType: "AI", sender_type: "AI" });
-    const three = (await consoleCall("GET", `/${conversationId}/messages?limit=3`, agent.token)).json().messages;
+    const three = (
+      await consoleCall("GET", `/${conversationId}/messages?limit=3`, agent.token)
+    ).json().messages;
     expect(three.map((message: { id: string }) => message.id)).toEqual(["m157", "m158", "m159"]);
   });
 
-  it.each(["0", "501", "ten", "1.5"])("refuses the limit %s with a readable error", async (limit) => {
-    await start();
-    const agent = await consoleUser(t.db, "AGENT");
-    const { conversationId } = await seekerChat(t.db);
-    const reply = await consoleCall("GET", `/${conversationId}/messages?limit=${limit}`, agent.token);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ error: "Limit must be a whole number from 1 to 500." });
-  });
+  it.each(["0", "501", "ten", "1.5"])(
+    "refuses the limit %s with a readable error",
+    async (limit) => {
+      await start();
+      const agent = await consoleUser(t.db, "AGENT");
+      const { conversationId } = await seekerChat(t.db);
+      const reply = await consoleCall(
+        "GET",
+        `/${conversationId}/messages?limit=${limit}`,
+        agent.token,
+      );
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ error: "Limit must be a whole number from 1 to 500." });
+    },
+  );
 
   it("answers 404 for an unknown conversation", async () => {
     await start();
     const agent = await consoleUser(t.db, "AGENT");
-    for (const [method, url] of [["GET", "/nope/messages"], ["POST", "/nope/takeover"], ["POST", "/nope/handback"]] as const) {
+    for (const [method, url] of [
+      ["GET", "/nope/messages"],
+      ["POST", "/nope/takeover"],
+      ["POST", "/nope/handback"],
+    ] as const) {
       const reply = await consoleCall(method, url, agent.token);
       expect(reply.statusCode, url).toBe(404);
       expect(reply.json()).toEqual({ error: "This conversation does not exist." });
     }
-    const message = await consoleCall("POST", "/nope/messages", agent.token, { id: "admin_1", content: "Hi" });
+    const message = await consoleCall("POST", "/nope/messages", agent.token, {
+      id: "admin_1",
+      content: "Hi",
+    });
     expect(message.statusCode).toBe(404);
   });
 });
@@ -150,38 +222,67 @@ describe("an agent's message", () => {
     const { conversationId, seeker } = await seekerChat(t.db);
     const seekerSocket = await join(conversationId, seeker.token);
 
-    const sent = await consoleCall("POST", `/${conversationId}/messages`, agent.token, { id: "admin_1767600000000", content: "Pranam! Main Meera hoon." });
+    const sent = await consoleCall("POST", `/${conversationId}/messages`, agent.token, {
+      id: "admin_1767600000000",
+      content: "Pranam! Main Meera hoon.",
+    });
     expect(sent.statusCode).toBe(200);
     expect(sent.json().message).toMatchObject({ id: "admin_1767600000000", senderType: "AGENT" });
 
     const message = await seekerSocket.waitFor(ofType("MESSAGE", "admin_1767600000000"));
-    expect(message).toMatchObject({ senderType: "AGENT", sender_type: "AGENT", content: "Pranam! Main Meera hoon.", conversationId });
+    expect(message).toMatchObject({
+      senderType: "AGENT",
+      sender_type: "AGENT",
+      content: "Pranam! Main Meera hoon.",
+      conversationId,
+    });
     const stateChange = seekerSocket.frames.findIndex(ofType("STATE_CHANGED"));
     expect(seekerSocket.frames[stateChange]).toMatchObject({ state: "AGENT_TAKEOVER" });
     expect(stateChange).toBeLessThan(seekerSocket.frames.indexOf(message));
-    expect(await storedState(conversationId)).toEqual({ state: "AGENT_TAKEOVER", taken_over_by: agent.id });
+    expect(await storedState(conversationId)).toEqual({
+      state: "AGENT_TAKEOVER",
+      taken_over_by: agent.id,
+    });
   });
 
   it("is pushed to the seeker's phone only while the seeker has no socket open", async () => {
     await start(true);
     const agent = await consoleUser(t.db, "AGENT");
     const { conversationId, seeker } = await seekerChat(t.db);
-    await t.db.updateTable("users").set({ fcm_token: "device-9" }).where("id", "=", seeker.id).execute();
+    await t.db
+      .updateTable("users")
+      .set({ fcm_token: "device-9" })
+      .where("id", "=", seeker.id)
+      .execute();
 
-    await consoleCall("POST", `/${conversationId}/messages`, agent.token, { id: "admin_away", content: "Aapka jawab taiyaar hai." });
+    await consoleCall("POST", `/${conversationId}/messages`, agent.token, {
+      id: "admin_away",
+      content: "Aapka jawab taiyaar hai.",
+    });
     const outbox = await t.db.selectFrom("push_outbox").selectAll().execute();
     expect(outbox).toHaveLength(1);
-    expect(outbox[0]).toMatchObject({ user_id: seeker.id, token: "device-9", body: "Aapka jawab taiyaar hai." });
+    expect(outbox[0]).toMatchObject({
+      user_id: seeker.id,
+      token: "device-9",
+      body: "Aapka jawab taiyaar hai.",
+    });
     expect(JSON.parse(outbox[0].data)).toMatchObject({ conversationId, messageId: "admin_away" });
 
     await join(conversationId, seeker.token);
-    await consoleCall("POST", `/${conversationId}/messages`, agent.token, { id: "admin_here", content: "Aur kuch?" });
+    await consoleCall("POST", `/${conversationId}/messages`, agent.token, {
+      id: "admin_here",
+      content: "Aur kuch?",
+    });
     expect(await t.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(1);
   });
 
   it.each([
     ["no text", { id: "admin_1", content: "   " }, "Message is required."],
-    ["a bad id", { id: "admin 1!", content: "Hi" }, 'Message id must be 1 to 100 letters, digits, "_" or "-".'],
+    [
+      "a bad id",
+      { id: "admin 1!", content: "Hi" },
+      'Message id must be 1 to 100 letters, digits, "_" or "-".',
+    ],
   ])("with %s is refused and changes nothing", async (_case, payload, error) => {
     await start();
     const agent = await consoleUser(t.db, "AGENT");
@@ -201,9 +302,15 @@ describe("takeover and hand-back", () => {
     const seekerSocket = await join(conversationId, seeker.token);
     const consoleSocket = await join(conversationId, agent.token);
 
-    expect((await consoleCall("POST", `/${conversationId}/takeover`, agent.token)).json().conversation).toMatchObject({ state: "AGENT_TAKEOVER" });
+    expect(
+      (await consoleCall("POST", `/${conversationId}/takeover`, agent.token)).json().conversation,
+    ).toMatchObject({ state: "AGENT_TAKEOVER" });
     for (const socket of [seekerSocket, consoleSocket]) {
-      expect(await socket.waitFor(ofType("STATE_CHANGED"))).toEqual({ type: "STATE_CHANGED", conversationId, state: "AGENT_TAKEOVER" });
+      expect(await socket.waitFor(ofType("STATE_CHANGED"))).toEqual({
+        type: "STATE_CHANGED",
+        conversationId,
+        state: "AGENT_TAKEOVER",
+      });
     }
 
     const waiting = await seekerSends(conversationId, seeker.token, "msg_1_waiting");
@@ -212,11 +319,19 @@ describe("takeover and hand-back", () => {
     await consoleSocket.waitFor(ofType("MESSAGE", "msg_1_waiting"));
     await settle();
     expect(seekerSocket.frames.some(ofType("STREAM_START"))).toBe(false);
-    const counted = await t.db.selectFrom("messages").select("counts_for_quota").where("id", "=", "msg_1_waiting").executeTakeFirstOrThrow();
+    const counted = await t.db
+      .selectFrom("messages")
+      .select("counts_for_quota")
+      .where("id", "=", "msg_1_waiting")
+      .executeTakeFirstOrThrow();
     expect(counted.counts_for_quota).toBe(0);
 
-    expect((await consoleCall("POST", `/${conversationId}/handback`, agent.token)).json().conversation).toMatchObject({ state: "AI_ACTIVE" });
-    await seekerSocket.waitFor((frame) => frame.type === "STATE_CHANGED" && frame.state === "AI_ACTIVE");
+    expect(
+      (await consoleCall("POST", `/${conversationId}/handback`, agent.token)).json().conversation,
+    ).toMatchObject({ state: "AI_ACTIVE" });
+    await seekerSocket.waitFor(
+      (frame) => frame.type === "STATE_CHANGED" && frame.state === "AI_ACTIVE",
+    );
     expect(await storedState(conversationId)).toEqual({ state: "AI_ACTIVE", taken_over_by: null });
 
     const answered = await seekerSends(conversationId, seeker.token, "msg_2_answered");
@@ -230,23 +345,44 @@ describe("takeover and hand-back", () => {
     const ravi = await consoleUser(t.db, "ADMIN", "Ravi");
     const { conversationId } = await seekerChat(t.db);
 
-    expect((await consoleCall("POST", `/${conversationId}/takeover`, meera.token)).statusCode).toBe(200);
+    expect((await consoleCall("POST", `/${conversationId}/takeover`, meera.token)).statusCode).toBe(
+      200,
+    );
     // Pressing it again is no refusal for the one who holds it.
-    expect((await consoleCall("POST", `/${conversationId}/takeover`, meera.token)).statusCode).toBe(200);
+    expect((await consoleCall("POST", `/${conversationId}/takeover`, meera.token)).statusCode).toBe(
+      200,
+    );
     const refused = await consoleCall("POST", `/${conversationId}/takeover`, ravi.token);
     expect(refused.statusCode).toBe(409);
-    expect(refused.json()).toEqual({ error: "Meera Iyer has already taken over this conversation." });
-    expect(await storedState(conversationId)).toEqual({ state: "AGENT_TAKEOVER", taken_over_by: meera.id });
+    expect(refused.json()).toEqual({
+      error: "Meera Iyer has already taken over this conversation.",
+    });
+    expect(await storedState(conversationId)).toEqual({
+      state: "AGENT_TAKEOVER",
+      taken_over_by: meera.id,
+    });
     const [listed] = (await consoleCall("GET", "", ravi.token)).json().conversations;
     expect(listed).toMatchObject({ taken_over_by: meera.id, taken_over_by_name: "Meera Iyer" });
 
     // Ravi may still write; the conversation stays Meera's.
-    expect((await consoleCall("POST", `/${conversationId}/messages`, ravi.token, { id: "admin_ravi", content: "Main bhi yahan hoon." })).statusCode).toBe(200);
+    expect(
+      (
+        await consoleCall("POST", `/${conversationId}/messages`, ravi.token, {
+          id: "admin_ravi",
+          content: "Main bhi yahan hoon.",
+        })
+      ).statusCode,
+    ).toBe(200);
     expect((await storedState(conversationId)).taken_over_by).toBe(meera.id);
 
     await consoleCall("POST", `/${conversationId}/handback`, meera.token);
-    expect((await consoleCall("POST", `/${conversationId}/takeover`, ravi.token)).statusCode).toBe(200);
-    expect(await storedState(conversationId)).toEqual({ state: "AGENT_TAKEOVER", taken_over_by: ravi.id });
+    expect((await consoleCall("POST", `/${conversationId}/takeover`, ravi.token)).statusCode).toBe(
+      200,
+    );
+    expect(await storedState(conversationId)).toEqual({
+      state: "AGENT_TAKEOVER",
+      taken_over_by: ravi.id,
+    });
   });
 
   it("lets exactly one of two console users taking over at once win", async () => {
@@ -254,7 +390,9 @@ describe("takeover and hand-back", () => {
     const first = await consoleUser(t.db, "AGENT", "Asha");
     const second = await consoleUser(t.db, "AGENT", "Kiran");
     const { conversationId } = await seekerChat(t.db);
-    const replies = await Promise.all([first, second].map((user) => consoleCall("POST", `/${conversationId}/takeover`, user.token)));
+    const replies = await Promise.all(
+      [first, second].map((user) => consoleCall("POST", `/${conversationId}/takeover`, user.token)),
+    );
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
     const winner = replies[0].statusCode === 200 ? first : second;
     expect((await storedState(conversationId)).taken_over_by).toBe(winner.id);

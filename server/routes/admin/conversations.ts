@@ -16,8 +16,12 @@ import type { RouteArea } from "../area";
 
 const Messages = {
   params: IdParams,
-  querystring: Type.Object({ limit: Type.Optional(Type.String({ maxLength: 10, title: "Limit" })) }),
-  response: { 200: Type.Object({ success: Type.Literal(true), messages: Type.Array(MessageRecord) }) },
+  querystring: Type.Object({
+    limit: Type.Optional(Type.String({ maxLength: 10, title: "Limit" })),
+  }),
+  response: {
+    200: Type.Object({ success: Type.Literal(true), messages: Type.Array(MessageRecord) }),
+  },
 };
 
 const SendMessage = {
@@ -37,7 +41,8 @@ const StateChange = {
 function readLimit(text: string | undefined): number {
   if (text === undefined || text === "") return DEFAULT_MESSAGE_LIMIT;
   const limit = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!(limit >= 1 && limit <= MAX_MESSAGE_LIMIT)) throw invalid(`Limit must be a whole number from 1 to ${MAX_MESSAGE_LIMIT}.`);
+  if (!(limit >= 1 && limit <= MAX_MESSAGE_LIMIT))
+    throw invalid(`Limit must be a whole number from 1 to ${MAX_MESSAGE_LIMIT}.`);
   return limit;
 }
 
@@ -48,30 +53,51 @@ export const consoleConversationRoutes: RouteArea = async (app) => {
 
   async function conversationReply(row: ConversationRow) {
     const persona = await findPersona(db, row.persona_id);
-    return { success: true as const, conversation: toConversationRecord(row, persona ?? { name: "" }) };
+    return {
+      success: true as const,
+      conversation: toConversationRecord(row, persona ?? { name: "" }),
+    };
   }
 
   app.get(
     "/api/admin/conversations",
-    { ...agent, schema: { response: { 200: Type.Object({ conversations: Type.Array(AdminConversationRecord) }) } } },
+    {
+      ...agent,
+      schema: {
+        response: { 200: Type.Object({ conversations: Type.Array(AdminConversationRecord) }) },
+      },
+    },
     async () => ({ conversations: await listConsoleConversations(db) }),
   );
 
-  app.get("/api/admin/conversations/:id/messages", { ...agent, schema: Messages }, async (request) => ({
-    success: true as const,
-    messages: await recentMessages(db, request.params.id, readLimit(request.query.limit)),
-  }));
-
-  app.post("/api/admin/conversations/:id/messages", { ...agent, schema: SendMessage }, async (request) => ({
-    success: true as const,
-    message: await chat.postAgentMessage(request.params.id, currentUser(request), request.body),
-  }));
-
-  app.post("/api/admin/conversations/:id/takeover", { ...agent, schema: StateChange }, async (request) =>
-    conversationReply(await chat.takeOver(request.params.id, currentUser(request))),
+  app.get(
+    "/api/admin/conversations/:id/messages",
+    { ...agent, schema: Messages },
+    async (request) => ({
+      success: true as const,
+      messages: await recentMessages(db, request.params.id, readLimit(request.query.limit)),
+    }),
   );
 
-  app.post("/api/admin/conversations/:id/handback", { ...agent, schema: StateChange }, async (request) =>
-    conversationReply(await chat.changeState(request.params.id, "AI_ACTIVE")),
+  app.post(
+    "/api/admin/conversations/:id/messages",
+    { ...agent, schema: SendMessage },
+    async (request) => ({
+      success: true as const,
+      message: await chat.postAgentMessage(request.params.id, currentUser(request), request.body),
+    }),
+  );
+
+  app.post(
+    "/api/admin/conversations/:id/takeover",
+    { ...agent, schema: StateChange },
+    async (request) =>
+      conversationReply(await chat.takeOver(request.params.id, currentUser(request))),
+  );
+
+  app.post(
+    "/api/admin/conversations/:id/handback",
+    { ...agent, schema: StateChange },
+    async (request) => conversationReply(await chat.changeState(request.params.id, "AI_ACTIVE")),
   );
 };
