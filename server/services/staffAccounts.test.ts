@@ -54,62 +54,73 @@ describe("reading the staff command", () => {
 const signIn = (email: string, password: string) =>
   t!.app.inject({ method: "POST", url: "/api/auth/login-password", payload: { email, password } });
 
+// Passwords are hashed at their real cost; a handful take seconds on a busy machine.
+const HASHING_TIMEOUT_MS = 30_000;
+
 describe("saving a staff account", () => {
-  it("creates an agent who can sign in, and an update changes role, password and name and ends old sessions", async () => {
-    t = await createTestApp();
-    const created = await saveStaffAccount(
-      t.db,
-      { email: "meera@example.in", role: "AGENT", name: "Meera" },
-      "first password",
-    );
-    expect(created.created).toBe(true);
-    const first = await signIn("meera@example.in", "first password");
-    expect(first.json().user).toMatchObject({ role: "AGENT", name: "Meera" });
-
-    const updated = await saveStaffAccount(
-      t.db,
-      { email: "meera@example.in", role: "ADMIN", name: null },
-      "second password",
-    );
-    expect(updated).toEqual({ created: false, id: created.id });
-    const me = await t.app.inject({
-      method: "GET",
-      url: "/api/auth/me",
-      headers: { authorization: `Bearer ${first.json().token}` },
-    });
-    expect(me.statusCode).toBe(401);
-    expect((await signIn("meera@example.in", "first password")).statusCode).toBe(401);
-    expect((await signIn("meera@example.in", "second password")).json().user).toMatchObject({
-      role: "ADMIN",
-      name: "Meera",
-    });
-  });
-
-  it("refuses a short password and a seeker's e-mail, changing nothing", async () => {
-    t = await createTestApp();
-    await expect(
-      saveStaffAccount(t.db, { email: "a@example.in", role: "AGENT", name: null }, "short"),
-    ).rejects.toThrow("Password must be at least 8 characters.");
-    const seeker = await createUser(t.db, { email: "seeker@example.in" });
-    await expect(
-      saveStaffAccount(
+  it(
+    "creates an agent who can sign in, and an update changes role, password and name and ends old sessions",
+    async () => {
+      t = await createTestApp();
+      const created = await saveStaffAccount(
         t.db,
-        { email: "seeker@example.in", role: "ADMIN", name: null },
-        "long enough",
-      ),
-    ).rejects.toThrow(
-      "seeker@example.in belongs to a seeker's account; give the staff account another e-mail.",
-    );
-    const row = await t.db
-      .selectFrom("users")
-      .select(["role", "password_hash"])
-      .where("id", "=", seeker.id)
-      .executeTakeFirstOrThrow();
-    expect(row).toEqual({ role: "USER", password_hash: null });
-    expect(
-      await t.db.selectFrom("users").select("id").where("email", "=", "a@example.in").execute(),
-    ).toEqual([]);
-  });
+        { email: "meera@example.in", role: "AGENT", name: "Meera" },
+        "first password",
+      );
+      expect(created.created).toBe(true);
+      const first = await signIn("meera@example.in", "first password");
+      expect(first.json().user).toMatchObject({ role: "AGENT", name: "Meera" });
+
+      const updated = await saveStaffAccount(
+        t.db,
+        { email: "meera@example.in", role: "ADMIN", name: null },
+        "second password",
+      );
+      expect(updated).toEqual({ created: false, id: created.id });
+      const me = await t.app.inject({
+        method: "GET",
+        url: "/api/auth/me",
+        headers: { authorization: `Bearer ${first.json().token}` },
+      });
+      expect(me.statusCode).toBe(401);
+      expect((await signIn("meera@example.in", "first password")).statusCode).toBe(401);
+      expect((await signIn("meera@example.in", "second password")).json().user).toMatchObject({
+        role: "ADMIN",
+        name: "Meera",
+      });
+    },
+    HASHING_TIMEOUT_MS,
+  );
+
+  it(
+    "refuses a short password and a seeker's e-mail, changing nothing",
+    async () => {
+      t = await createTestApp();
+      await expect(
+        saveStaffAccount(t.db, { email: "a@example.in", role: "AGENT", name: null }, "short"),
+      ).rejects.toThrow("Password must be at least 8 characters.");
+      const seeker = await createUser(t.db, { email: "seeker@example.in" });
+      await expect(
+        saveStaffAccount(
+          t.db,
+          { email: "seeker@example.in", role: "ADMIN", name: null },
+          "long enough",
+        ),
+      ).rejects.toThrow(
+        "seeker@example.in belongs to a seeker's account; give the staff account another e-mail.",
+      );
+      const row = await t.db
+        .selectFrom("users")
+        .select(["role", "password_hash"])
+        .where("id", "=", seeker.id)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ role: "USER", password_hash: null });
+      expect(
+        await t.db.selectFrom("users").select("id").where("email", "=", "a@example.in").execute(),
+      ).toEqual([]);
+    },
+    HASHING_TIMEOUT_MS,
+  );
 });
 
 describe("npm run staff", () => {
