@@ -10,7 +10,7 @@ import { verifyPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
 
-export const NOT_STAFF = "Access denied: You must be an administrator or agent";
+const NOT_STAFF = "Access denied: You must be an administrator or agent";
 
 /** Console staff sign in with e-mail and password. */
 export async function signInWithPassword(db: Db, emailText: string, password: string): Promise<{ token: string; user: UserRecord }> {
