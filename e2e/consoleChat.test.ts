@@ -22,6 +22,8 @@ const AGENT = {
 const CONSOLE_VIEWPORT = { width: 1280, height: 800 };
 const ADMIN_TOKEN_KEY = "kavro_admin_token";
 const REVIEW_MODE = "Senior Astrologer Review Mode";
+/** The seeker's drawer shows this while the astrologer's side types. */
+const SEEKER_SEES_TYPING = "Astrologer grahon ka aakalan kar rahe hain...";
 const CANNED_PRANAM = "Pranam! Kripya apna janam samay aur sthan batayein.";
 
 /** Makes the agent the way an operator would: with the staff command, the password from the environment. */
@@ -225,6 +227,7 @@ describe("an agent takes over a seeker's chat from the console", () => {
       .getByRole("textbox", { name: "Type an instant reply to the seeker..." })
       .pressSequentially("Pranam");
     await adminPresence.getByText(`${AGENT.name} is typing`).waitFor();
+    await seeker.getByText(SEEKER_SEES_TYPING).waitFor();
     const typed = "Pranam! Main Meera hoon, aapki kundli dekh rahi hoon.";
     await agentSendsText(agent, typed);
     await seeker.getByText(typed).waitFor();
