@@ -1,12 +1,10 @@
 import type { WebSocket } from "ws";
 import type { ServerFrame } from "../../protocol/frames";
 import { viewersFor } from "./presence";
-import { SESSION_ENDED_CODE, type Membership, type Realtime, type RealtimeMember, type Side } from "./realtime";
+import type { Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
 const OPEN = 1;
 const LIVENESS_INTERVAL_MS = 30_000;
-/** A peer that does not answer a closing handshake is cut off after this long. */
-const CLOSE_GRACE_MS = 1000;
 
 /**
  * The rooms of one process. Frames go out as JSON to the open sockets of a room. Sockets that
@@ -63,16 +61,6 @@ export class InProcessRealtime implements Realtime {
       if (userId === undefined || member.userId === userId) return true;
     }
     return false;
-  }
-
-  endSession(sessionHash: string): void {
-    for (const room of this.rooms.values()) {
-      for (const member of room) {
-        if (member.sessionHash !== sessionHash) continue;
-        member.socket.close(SESSION_ENDED_CODE, "Session ended");
-        setTimeout(() => member.socket.terminate(), CLOSE_GRACE_MS).unref();
-      }
-    }
   }
 
   close(): void {

@@ -1,9 +1,6 @@
 import type { WebSocket } from "ws";
 import type { ServerFrame } from "../../protocol/frames";
 
-/** The close code of a socket whose session has ended. */
-export const SESSION_ENDED_CODE = 1008;
-
 /** Which side of a conversation a socket speaks for. */
 export type Side = "seeker" | "console";
 
@@ -11,8 +8,6 @@ export interface RealtimeMember {
   socket: WebSocket;
   side: Side;
   userId: string;
-  /** The session the socket was opened with, so that signing out closes it. */
-  sessionHash: string;
   /** How the other console users see a console member. */
   name?: string;
 }
@@ -37,7 +32,5 @@ export interface Realtime {
   publish(conversationId: string, frame: ServerFrame, to?: Side): void;
   /** Whether a socket of that side is open in the room; with `userId`, that user's own. */
   isPresent(conversationId: string, side: Side, userId?: string): boolean;
-  /** Closes every socket opened with that session (its token's hash), in every room. */
-  endSession(sessionHash: string): void;
   close(): void;
 }

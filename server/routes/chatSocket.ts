@@ -6,6 +6,7 @@ import type { UserRow } from "../db/schema";
 import { bearerToken } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
 import type { Side } from "../realtime/realtime";
+import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
 import { staffName } from "../services/consoleConversations";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
@@ -14,10 +15,10 @@ import { isConsoleRole } from "../services/users";
 import type { RouteArea } from "./area";
 
 interface SocketMember {
+  tokenHash: string;
   user: UserRow;
   side: Side;
   conversation: ConversationRow;
-  sessionHash: string;
 }
 
 declare module "fastify" {
@@ -55,7 +56,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         if (side === "seeker" && conversation.user_id !== identity.user.id) {
           throw forbidden("This conversation belongs to another account.");
         }
-        request.chatMember = { user: identity.user, side, conversation, sessionHash: identity.tokenHash };
+        request.chatMember = { tokenHash: identity.tokenHash, user: identity.user, side, conversation };
       },
     },
     (socket: WebSocket, request) => {
@@ -69,9 +70,9 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         socket,
         side: member.side,
         userId: member.user.id,
-        sessionHash: member.sessionHash,
         name: member.side === "console" ? staffName(member.user) : undefined,
       });
+      const session = app.sessionSockets.track({ tokenHash: member.tokenHash, userId: member.user.id }, socket);
       socket.on("close", () => {
         membership.leave();
         // Someone who left mid-word is no longer typing.
@@ -79,10 +80,15 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       });
       socket.on("error", () => socket.terminate());
       socket.on("message", (data) => {
-        // A socket being closed (its session ended) acts on nothing more.
-        if (socket.readyState !== socket.OPEN) return;
         const parsed = parseClientFrame(String(data));
         if (!parsed) return;
+        // Frames already on their way when the session ended are refused like any later one.
+        if (session.ended) {
+          if ("frame" in parsed && parsed.frame.type === "MESSAGE") {
+            membership.send({ type: "ERROR", id: parsed.frame.id, error: SESSION_ENDED_TEXT });
+          }
+          return;
+        }
         if ("refused" in parsed) {
           if (member.side === "seeker") membership.send({ type: "ERROR", id: parsed.id, error: parsed.refused });
           return;

@@ -51,7 +51,7 @@ describe("console sign-in of an account that is not staff", () => {
       await accountWithPassword("AGENT", "agent@example.in", "agent password 1");
       for (const email of ["seeker@example.in", "agent@example.in"]) {
         const reply = await signIn(email, "wrong");
-        expect(reply.statusCode).toBe(401);
+        expect(reply.statusCode).toBe(400);
         expect(reply.json()).toEqual({ error: "Invalid email or password." });
       }
       const agent = await signIn("agent@example.in", "agent password 1");

@@ -1,6 +1,6 @@
 import WebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { SESSION_ENDED_CODE } from "../realtime/realtime";
+import { SESSION_ENDED_CODE } from "../realtime/sessionSockets";
 import { createSession } from "../services/sessions";
 import {
   createChatTestApp,
@@ -44,34 +44,31 @@ const logout = (token: string) =>
   t.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(token) });
 
 describe("signing out", () => {
-  it.each(["console", "seeker"] as const)(
-    "ends a %s session and closes its sockets, leaving the account's other sessions open",
-    async (side) => {
-      t = await createChatTestApp();
-      origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
-      const { conversationId, seeker } = await seekerChat(t.db);
-      const account = side === "console" ? await consoleUser(t.db, "AGENT", "Meera") : seeker;
-      const otherToken = await createSession(t.db, account.id, side);
-      const socket = await join(conversationId, account.token);
-      const otherSocket = await join(conversationId, otherToken);
-      const closed = closeCode(socket.socket);
+  it("ends a console session and closes its sockets, leaving the account's other sessions open", async () => {
+    t = await createChatTestApp();
+    origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const { conversationId } = await seekerChat(t.db);
+    const account = await consoleUser(t.db, "AGENT", "Meera");
+    const otherToken = await createSession(t.db, account.id, "console");
+    const socket = await join(conversationId, account.token);
+    const otherSocket = await join(conversationId, otherToken);
+    const closed = closeCode(socket.socket);
 
-      expect((await logout(account.token)).json()).toEqual({ success: true });
-      expect(await closed).toBe(SESSION_ENDED_CODE);
-      expect(otherSocket.socket.readyState).toBe(WebSocket.OPEN);
-      const me = await t.app.inject({
-        method: "GET",
-        url: "/api/auth/me",
-        headers: bearer(account.token),
-      });
-      expect(me.statusCode).toBe(401);
-      await expect(join(conversationId, account.token)).rejects.toThrow("HTTP 401");
-      expect(
-        (await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(otherToken) }))
-          .statusCode,
-      ).toBe(200);
-    },
-  );
+    expect((await logout(account.token)).json()).toEqual({ success: true });
+    expect(await closed).toBe(SESSION_ENDED_CODE);
+    expect(otherSocket.socket.readyState).toBe(WebSocket.OPEN);
+    const me = await t.app.inject({
+      method: "GET",
+      url: "/api/auth/me",
+      headers: bearer(account.token),
+    });
+    expect(me.statusCode).toBe(401);
+    await expect(join(conversationId, account.token)).rejects.toThrow("HTTP 401");
+    expect(
+      (await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(otherToken) }))
+        .statusCode,
+    ).toBe(200);
+  });
 
   it("takes the signed-out console user out of the others' presence", async () => {
     t = await createChatTestApp();

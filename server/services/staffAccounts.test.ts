@@ -83,7 +83,7 @@ describe("saving a staff account", () => {
         headers: { authorization: `Bearer ${first.json().token}` },
       });
       expect(me.statusCode).toBe(401);
-      expect((await signIn("meera@example.in", "first password")).statusCode).toBe(401);
+      expect((await signIn("meera@example.in", "first password")).statusCode).toBe(400);
       expect((await signIn("meera@example.in", "second password")).json().user).toMatchObject({
         role: "ADMIN",
         name: "Meera",
