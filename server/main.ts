@@ -4,6 +4,7 @@ import { migrateToLatest, openDatabase } from "./db";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
 import { announceGeneratedPassword } from "./services/adminPasswordNotice";
+import { warmGazetteer } from "./services/kundli";
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ config, db, logStream: process.stdout });
   await app.listen({ port: config.port, host: config.host });
+  // The place data loads once, after the port is open, so the first place search or Kundli is quick.
+  setImmediate(warmGazetteer);
 
   if (admin?.generatedPassword) {
     announceGeneratedPassword({ email: admin.email, password: admin.generatedPassword }, config.dataDir, process.stdout);

@@ -10,6 +10,9 @@ import { mediaRoutes } from "./media";
 import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
+import { adminAstrologerRoutes } from "./admin/astrologers";
+import { adminBannerRoutes } from "./admin/banners";
+import { adminPlanRoutes } from "./admin/plans";
 import { consoleConversationRoutes } from "./admin/conversations";
 import { conversationTagRoutes } from "./admin/conversationTags";
 
@@ -25,6 +28,9 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   billingRoutes,
   accountRoutes,
   tarotRoutes,
+  adminAstrologerRoutes,
+  adminBannerRoutes,
+  adminPlanRoutes,
   consoleConversationRoutes,
   conversationTagRoutes,
 ];

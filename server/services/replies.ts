@@ -5,6 +5,7 @@ import type { ConversationRow, ConversationState, MessageRow } from "../db/table
 import { DomainError, invalid, conflict, notFound } from "./errors";
 import { claimConversation } from "./consoleConversations";
 import type { AiProvider, ChartSummary, ReplyLanguage } from "../integrations/ai";
+import type { ConversationMemory } from "../integrations/conversationMemory";
 import type { PushSender } from "../integrations/push";
 import type { Realtime } from "../realtime/realtime";
 import { admitAiMessage, chatQuota, dailyAiLimit } from "./chatQuota";
@@ -24,6 +25,7 @@ import {
   type ConversationRecord,
   type MessageRecord,
 } from "./conversations";
+import { loadConversationMemory, saveConversationMemory } from "./conversationMemories";
 import { kundliForBirth } from "./kundli";
 import { getSetting } from "./settings";
 import { findBirthDetails, findUserById } from "./users";
@@ -288,9 +290,14 @@ export class ChatService {
     let started = false;
     let content = "";
     let createdAt = "";
+    let memoryAfter: ConversationMemory | null = null;
     try {
       this.deps.realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
-      const [history, birth] = await Promise.all([listMessages(db, room), findBirthDetails(db, seeker.id)]);
+      const [history, birth, memory] = await Promise.all([
+        listMessages(db, room),
+        findBirthDetails(db, seeker.id),
+        loadConversationMemory(db, room),
+      ]);
       const pieces = ai.streamReply(
         {
           persona,
@@ -303,10 +310,14 @@ export class ChatService {
             .map((row) => ({ senderType: row.sender_type, content: row.content })),
           message: question.content,
           replyId,
+          memory,
         },
         {
           signal: controller.signal,
           onFallback: (error) => log.warn({ err: error }, "AI service failed, the local astrologer answered:"),
+          onMemory: (next) => {
+            memoryAfter = next;
+          },
         },
       );
       for await (const piece of pieces) {
@@ -339,6 +350,7 @@ export class ChatService {
       );
       const record = toMessageRecord(row);
       this.deps.realtime.publish(room, { type: "STREAM_END", id: replyId, conversationId: room, content, createdAt: row.created_at });
+      if (memoryAfter) await saveConversationMemory(db, room, memoryAfter).catch((error: unknown) => log.warn({ err: error }, "Conversation memory could not be stored:"));
       await this.notifySeeker(conversation, record, persona);
       return record;
     } catch (error) {

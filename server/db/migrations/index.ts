@@ -7,7 +7,8 @@ import * as media from "./005_media";
 import * as tarot from "./006_tarot";
 import * as billing from "./008_billing";
 import * as counters from "./009_counters";
-import * as chatTags from "./010_chat_tags";
+import * as conversationMemory from "./010_conversation_memory";
+import * as chatTags from "./011_chat_tags";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -22,5 +23,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "006_tarot": tarot,
   "008_billing": billing,
   "009_counters": counters,
-  "010_chat_tags": chatTags,
+  "010_conversation_memory": conversationMemory,
+  "011_chat_tags": chatTags,
 };
