@@ -8,7 +8,8 @@ import * as tarot from "./006_tarot";
 import * as billing from "./008_billing";
 import * as counters from "./009_counters";
 import * as conversationMemory from "./010_conversation_memory";
-import * as chatTags from "./011_chat_tags";
+import * as replyProgress from "./011_reply_progress";
+import * as chatTags from "./012_chat_tags";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -24,5 +25,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "008_billing": billing,
   "009_counters": counters,
   "010_conversation_memory": conversationMemory,
-  "011_chat_tags": chatTags,
+  "011_reply_progress": replyProgress,
+  "012_chat_tags": chatTags,
 };
