@@ -22,6 +22,8 @@ const AGENT = {
 const CONSOLE_VIEWPORT = { width: 1280, height: 800 };
 const ADMIN_TOKEN_KEY = "kavro_admin_token";
 const REVIEW_MODE = "Senior Astrologer Review Mode";
+/** The quiet mark on a seeker's bubble written by a human astrologer. */
+const HUMAN_MARK = "Human astrologer";
 /** The seeker's drawer shows this while the astrologer's side types. */
 const SEEKER_SEES_TYPING = "Astrologer grahon ka aakalan kar rahe hain...";
 const CANNED_PRANAM = "Pranam! Kripya apna janam samay aur sthan batayein.";
@@ -246,6 +248,11 @@ describe("an agent takes over a seeker's chat from the console", () => {
       .filter((frame) => frame.type === "MESSAGE" && frame.senderType === "AGENT")
       .map((frame) => frame.content);
     expect(humanFrames).toEqual([typed, CANNED_PRANAM]);
+    for (const text of [typed, CANNED_PRANAM]) {
+      const bubble = seeker.locator("[data-sender=REPLY]", { hasText: text });
+      await bubble.getByText(HUMAN_MARK).waitFor();
+    }
+    await expect(seekerRows(seeker).first().getByText(HUMAN_MARK).count()).resolves.toBe(0);
     await seeker.waitForTimeout(1000);
     expect(
       seekerFrames.received
