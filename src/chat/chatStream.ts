@@ -23,8 +23,6 @@ export interface SendRefusal {
   limitExceeded: boolean;
 }
 
-/** Another console user who has the conversation open. */
-
 function readViewers(value: unknown): PresenceViewer[] {
   if (!Array.isArray(value)) return [];
   return value
