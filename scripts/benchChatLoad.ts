@@ -130,7 +130,8 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     for (const socket of sockets) socket.close();
 
     const sorted = [...latencies].sort((a, b) => a - b);
-    const offeredRate = offered / elapsed;
+    // What the seekers mean to send; a server that falls behind stretches the run and answers less per second.
+    const offeredRate = (seekerCount * 1000) / INTERVAL_MS;
     const answeredRate = answered / elapsed;
     const p99 = percentile(sorted, 0.99);
     console.log(`${seekerCount} seekers, one message each every ${INTERVAL_MS / 1000} s, for ${SECONDS} s:`);
@@ -138,7 +139,7 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
       `  send → first piece: p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget ${BUDGET.p99Ms} ms)`,
     );
     console.log(
-      `  messages: ${answeredRate.toFixed(1)}/s answered of ${offeredRate.toFixed(1)}/s offered (${((answeredRate / offeredRate) * 100).toFixed(0)}%; budget ${BUDGET.answeredShare * 100}%), ${refused} refused`,
+      `  messages: ${answeredRate.toFixed(1)}/s answered of ${offeredRate.toFixed(1)}/s offered (${((answeredRate / offeredRate) * 100).toFixed(0)}%; budget ${BUDGET.answeredShare * 100}%); ${offered} sent in ${elapsed.toFixed(1)} s, ${refused} refused`,
     );
     console.log(
       `  server: ${((cpu / elapsed) * 100).toFixed(0)}% of one core, ${memoryMb(pid, "VmRSS").toFixed(0)} MB resident (peak ${memoryMb(pid, "VmHWM").toFixed(0)} MB)`,
