@@ -9,6 +9,7 @@ import { mediaRoutes } from "./media";
 import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
+import { adminSettingsRoutes } from "./admin/settings";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -21,4 +22,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await billingRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await tarotRoutes(app, ctx);
+  await app.register(adminSettingsRoutes(ctx));
 }

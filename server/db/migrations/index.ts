@@ -6,6 +6,7 @@ import * as chat from "./004_chat";
 import * as media from "./005_media";
 import * as tarot from "./006_tarot";
 import * as billing from "./008_billing";
+import * as people from "./010_people";
 
 /** Applied in name order; a new area adds its file here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "005_media": media,
   "006_tarot": tarot,
   "008_billing": billing,
+  "010_people": people,
 };
