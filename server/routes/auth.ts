@@ -35,6 +35,8 @@ const verifySchema = {
   },
 } as const;
 
+const SUSPENDED = "This account has been suspended. Please contact support to have it reactivated.";
+
 /** The seeker of a number, made on the first sign-in. Console accounts never sign in by code. */
 async function findOrCreateSeeker(db: Db, phone: string): Promise<UserRow> {
   const find = () => db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
@@ -63,6 +65,7 @@ async function findOrCreateSeeker(db: Db, phone: string): Promise<UserRow> {
   if (user.role !== "USER") {
     throw forbidden("This number belongs to a console account. Please sign in at the console.");
   }
+  if (user.is_active === 0) throw forbidden(SUSPENDED);
   return user;
 }
 
@@ -91,6 +94,7 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       // One answer for an unknown e-mail and a wrong password, so accounts cannot be probed.
       const valid = user ? await verifyPassword(request.body.password, user.password_hash) : false;
       if (!user || !valid || !isConsoleRole(user)) throw unauthorized("Invalid email or password.");
+      if (user.is_active === 0) throw forbidden(SUSPENDED);
       const token = await createSession(db, user.id, "console");
       return { token, user: await toUserRecord(db, user) };
     },

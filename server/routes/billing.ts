@@ -1,16 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../http/auth";
 import {
-  approvePaymentRequest,
   listSeekerBilling,
-  rejectPaymentRequest,
   submitManualUpi,
-  toSeekerInvoice,
   toSeekerPaymentRequest,
   UTR_MAX_LENGTH,
 } from "../services/billing/payments";
 import { listPlans } from "../services/billing/plans";
-import { toSubscriptionRecord } from "../services/users";
 import type { RouteContext } from "./context";
 
 const manualUpiBody = {
@@ -21,12 +17,6 @@ const manualUpiBody = {
     // Room for surrounding blanks; the trimmed length is checked by the service.
     utrNumber: { type: "string", maxLength: UTR_MAX_LENGTH + 64 },
   },
-} as const;
-
-const requestParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
 export async function billingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -51,27 +41,4 @@ export async function billingRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const billing = await listSeekerBilling(db, currentUser(request).id);
     return { success: true, ...billing };
   });
-
-  app.post<{ Params: { id: string } }>(
-    "/api/admin/payments/:id/approve",
-    { preHandler: guards.admin, schema: { params: requestParams } },
-    async (request) => {
-      const result = await approvePaymentRequest(db, request.params.id, currentUser(request).id);
-      return {
-        success: true,
-        request: toSeekerPaymentRequest(result.request),
-        invoice: toSeekerInvoice(result.invoice),
-        subscription: toSubscriptionRecord(result.subscription),
-      };
-    },
-  );
-
-  app.post<{ Params: { id: string } }>(
-    "/api/admin/payments/:id/reject",
-    { preHandler: guards.admin, schema: { params: requestParams } },
-    async (request) => {
-      const row = await rejectPaymentRequest(db, request.params.id, currentUser(request).id);
-      return { success: true, request: toSeekerPaymentRequest(row) };
-    },
-  );
 }

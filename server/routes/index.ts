@@ -10,6 +10,8 @@ import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
 import { adminSettingsRoutes } from "./admin/settings";
+import { adminUserRoutes } from "./admin/users";
+import { adminManualUpiRoutes } from "./admin/manualUpi";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -23,4 +25,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await accountRoutes(app, ctx);
   await tarotRoutes(app, ctx);
   await app.register(adminSettingsRoutes(ctx));
+  await app.register(adminUserRoutes(ctx));
+  await app.register(adminManualUpiRoutes(ctx));
 }
