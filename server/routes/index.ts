@@ -12,6 +12,7 @@ import { tarotRoutes } from "./tarot";
 import { adminSettingsRoutes } from "./admin/settings";
 import { adminUserRoutes } from "./admin/users";
 import { adminManualUpiRoutes } from "./admin/manualUpi";
+import { adminBroadcastRoutes } from "./admin/broadcasts";
 
 /** Every area's routes; each module registers its own paths under /api. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -27,4 +28,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(adminSettingsRoutes(ctx));
   await app.register(adminUserRoutes(ctx));
   await app.register(adminManualUpiRoutes(ctx));
+  await app.register(adminBroadcastRoutes(ctx));
 }

@@ -45,6 +45,12 @@ const ADMIN_ONLY: Array<[Method, string, object?]> = [
   ["DELETE", "/api/admin/users/:id"],
   ["POST", "/api/admin/manual-upi/some-request/approve"],
   ["POST", "/api/admin/manual-upi/some-request/reject"],
+  ["GET", "/api/admin/broadcasts"],
+  [
+    "POST",
+    "/api/admin/broadcasts",
+    { title: "Notice", content: "Namaste", mediaType: "TEXT", mediaUrl: "", targetType: "ALL", senderAstrologerId: "LAST_ACTIVE" },
+  ],
   ["GET", "/api/admin/settings"],
   ["POST", "/api/admin/settings", { settings: { global_ai_enabled: "false" } }],
   ["POST", "/api/admin/settings/test-whatsapp-otp", { phone: "919812345678" }],
@@ -75,5 +81,6 @@ describe("the console's people calls", () => {
     expect(user.is_active).toBe(1);
     expect(await t.db.selectFrom("subscriptions").selectAll().execute()).toEqual([]);
     expect(await t.db.selectFrom("audit_log").selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom("broadcasts").selectAll().execute()).toEqual([]);
   });
 });
