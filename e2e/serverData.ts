@@ -1,6 +1,6 @@
 import { openDatabase, type Db } from "../server/db";
 import { setSetting } from "../server/services/settings";
-import { endPasses as endPassRows, givePass as givePassRow } from "../server/testingPasses";
+import { endPasses as endPassRows, givePass as givePassRow } from "../server/testing/passes";
 import type { RunningServer } from "./fixtures";
 
 /** Works on the running server's own database file, as an administrator's hand would. */

@@ -16,14 +16,14 @@ export type TypingRole = "CUSTOMER" | "AGENT" | "AI";
 export interface MessageRecord {
   id: string;
   conversationId: string;
-  conversation_id?: string;
+  conversation_id: string;
   senderType: SenderType;
   sender_type: SenderType;
   content: string;
   createdAt: string;
   created_at: string;
-  delivery_status?: string;
-  is_read?: number;
+  delivery_status: "SENT" | "READ";
+  is_read: number;
 }
 
 /** Frames the backend sends on a conversation's socket. */
@@ -41,11 +41,14 @@ export type ServerFrame =
   | { type: "STREAM_END"; id: string; conversationId: string; content: string; createdAt: string }
   | { type: "TYPING"; isTyping: boolean; role: TypingRole }
   | { type: "STATE_CHANGED"; conversationId: string; state: ConversationState }
-  | { type: "ERROR"; error: string; id?: string; limitExceeded?: boolean };
+  | { type: "ERROR"; error: string; id?: string };
 
-/** Frames a client sends on a conversation's socket; anything else is dropped by the backend. */
+/**
+ * Frames a client sends on a conversation's socket; anything else is dropped by the backend.
+ * The backend checks each field itself, so a message's fields may arrive missing.
+ */
 export type ClientFrame =
-  | { type: "MESSAGE"; id: string; conversationId: string; content: string; language?: string }
+  | { type: "MESSAGE"; id?: string; conversationId?: string; content: string; language?: string }
   | { type: "TYPING"; isTyping: boolean };
 
 export type ServerFrameType = ServerFrame["type"];

@@ -5,9 +5,9 @@
 import { buildApp } from "../server/app";
 import { testConfig } from "../server/config";
 import { migrateToLatest, openDatabase } from "../server/db";
-import { insertPersona, openSocket, socketAddress } from "../server/routes/chatFixtures";
-import { createUser, giveBirthDetails } from "../server/testing";
-import { givePass } from "../server/testingPasses";
+import { insertPersona, openSocket, socketAddress } from "../server/testing/chatFixtures";
+import { createUser, giveBirthDetails } from "../server/testing/testApp";
+import { givePass } from "../server/testing/passes";
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
 const BUDGET_MS = 300;

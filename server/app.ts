@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Writable } from "node:stream";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -12,12 +12,21 @@ import { installErrorContract } from "./http/errors";
 import { acceptEmptyJsonBodies } from "./http/jsonBody";
 import { makeGuards } from "./http/auth";
 import { createIntegrations, type Integrations } from "./integrations";
+import { InProcessRealtime } from "./realtime/hub";
+import type { Realtime } from "./realtime/realtime";
 import { registerRoutes } from "./routes";
+import { ChatService } from "./services/replies";
+import { createTarotService } from "./services/tarot/readings";
+import type { AppContext } from "./appContext";
 
 export interface AppDeps {
   config: AppConfig;
   db: Db;
   integrations?: Partial<Integrations>;
+  /** The live chat rooms; the in-process hub unless given. */
+  realtime?: Realtime;
+  /** Sees every route as it is registered (tools that read the route table). */
+  onRoute?: (route: RouteOptions) => void;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
   logStream?: Writable;
   logLevel?: string;
@@ -44,7 +53,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.isProduction,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // `verbose` hands the failing schema to the error handler, which names the field by its title.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, verbose: true } },
   });
 
   const clientDir = config.clientDir && existsSync(path.join(config.clientDir, "index.html")) ? config.clientDir : null;
@@ -71,8 +81,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
+  if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
-  await registerRoutes(app, { db, config, guards: makeGuards(db), integrations, log: app.log });
+  const realtime = deps.realtime ?? new InProcessRealtime();
+  const context: AppContext = {
+    db,
+    config,
+    guards: makeGuards(db),
+    integrations,
+    realtime,
+    chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
+    tarot: createTarotService({
+      db,
+      gemini: integrations.gemini,
+      onGeminiFailure: (error) => app.log.warn({ err: error }, "Gemini tarot reading failed:"),
+    }),
+  };
+  for (const [name, value] of Object.entries(context)) app.decorate(name, value);
+  await registerRoutes(app);
 
   if (clientDir) {
     // Hashed build files may be cached for long; index.html is always re-read.
@@ -87,6 +113,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.addHook("onClose", async () => {
+    context.chat.close();
+    realtime.close();
     await db.destroy();
   });
   return app;

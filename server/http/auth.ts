@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
 import { findSession, type SessionIdentity } from "../services/sessions";
-import { forbidden, unauthorized } from "./errors";
+import { forbidden, unauthorized } from "../services/errors";
+import { isConsoleRole } from "../services/users";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -17,9 +18,6 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1].trim() : null;
 }
 
-export function isConsoleRole(user: UserRow): boolean {
-  return user.role === "AGENT" || user.role === "ADMIN";
-}
 
 async function identify(db: Db, request: FastifyRequest): Promise<SessionIdentity> {
   const token = bearerToken(request);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {
@@ -110,6 +110,6 @@ describe("console password sign-in", () => {
     }
     const missing = await t.app.inject({ method: "POST", url: "/api/auth/login-password", payload: { email: "x" } });
     expect(missing.statusCode).toBe(400);
-    expect(missing.json().error).toContain("password");
+    expect(missing.json().error).toBe("Password is required.");
   });
 });

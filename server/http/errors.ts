@@ -1,44 +1,28 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { DomainError, type DomainErrorKind } from "../services/errors";
+import { describeValidation } from "./validation";
 
-/** A refusal with a status and a text fit for a person. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = "HttpError";
-  }
-}
+/** The one place where a refusal's kind becomes a status. */
+const STATUS_OF: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  tooMany: 429,
+  unavailable: 502,
+};
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = "Please sign in again.") => new HttpError(401, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
-export const tooManyRequests = (message: string) => new HttpError(429, message);
-
-/** Turns a schema validation failure into a sentence that names the field. */
-function describeValidation(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return "The request is not valid.";
-  const params = first.params as Record<string, unknown>;
-  const path = (first.instancePath || "").replace(/^\//, "").replace(/\//g, ".");
-  const field =
-    (typeof params.missingProperty === "string" && params.missingProperty) ||
-    (typeof params.additionalProperty === "string" && params.additionalProperty) ||
-    path;
-  const where = error.validationContext === "body" || !error.validationContext ? "" : ` in ${error.validationContext}`;
-  if (first.keyword === "required") return `${field} is required${where}.`;
-  if (first.keyword === "additionalProperties") return `${field} is not an accepted field${where}.`;
-  return field ? `${field} ${first.message ?? "is not valid"}${where}.` : `Request ${first.message ?? "is not valid"}.`;
+export function statusOf(error: DomainError): number {
+  return STATUS_OF[error.kind];
 }
 
 /** `spaIndex`: when set, GETs outside /api that match nothing get the single-page app's index.html. */
 export function installErrorContract(app: FastifyInstance, spaIndex: string | null = null): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.message });
+    if (error instanceof DomainError) {
+      return reply.status(statusOf(error)).send({ error: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ error: describeValidation(error) });

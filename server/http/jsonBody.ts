@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { badRequest } from "./errors";
+import { invalid } from "../services/errors";
 
 /**
  * The client sends a JSON content type on every call, bodyless ones included (logout, approve,
@@ -12,7 +12,7 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, undefined);
     parseJson(request, text, (error, value) =>
-      error ? done(badRequest("The request body is not valid JSON."), undefined) : done(null, value),
+      error ? done(invalid("The request body is not valid JSON."), undefined) : done(null, value),
     );
   });
 }

@@ -2,10 +2,10 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
-import { insertPersona } from "../routes/chatFixtures";
+import { insertPersona } from "../testing/chatFixtures";
 import { kundliForBirth } from "../services/kundli";
 import { setSetting } from "../services/settings";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 import { createAi, geminiPrompt, type ReplyContext } from "./ai";
 import { createLocalAstrologer } from "./localAstrologer";
 

@@ -1,6 +1,7 @@
 import type { AppConfig } from "../config";
 import type { Db } from "../db";
 import { createAi, type AiProvider } from "./ai";
+import { createGeminiClient, type GeminiClient } from "./gemini";
 import { createPush, type PushSender } from "./push";
 import { createWhatsAppSender, type WhatsAppSender } from "./whatsapp";
 
@@ -10,6 +11,8 @@ import { createWhatsAppSender, type WhatsAppSender } from "./whatsapp";
  */
 export interface Integrations {
   ai: AiProvider;
+  /** The raw Gemini client, for callers that compose their own request (tarot readings). */
+  gemini: GeminiClient;
   push: PushSender;
   whatsapp: WhatsAppSender;
 }
@@ -17,6 +20,7 @@ export interface Integrations {
 export function createIntegrations(config: AppConfig, db: Db, overrides: Partial<Integrations> = {}): Integrations {
   return {
     ai: overrides.ai ?? createAi({ db, geminiBaseUrl: config.geminiBaseUrl }),
+    gemini: overrides.gemini ?? createGeminiClient(config.geminiBaseUrl),
     push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
     whatsapp: overrides.whatsapp ?? createWhatsAppSender(db),
   };

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { migrateToLatest, openDatabase } from "../db";
-import { createUser } from "../testing";
+import { createUser } from "../testing/testApp";
 import { createFcmPush, createOutboxPush, PUSH_CHANNEL_ID, readServiceAccount, type PushNotification } from "./push";
 
 const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestApp, type TestApp } from "../testing";
+import { createTestApp, type TestApp } from "../testing/testApp";
 import { setSetting } from "../services/settings";
-import { startFakeGateway } from "./fakeGateway";
+import { startFakeGateway } from "../testing/fakeGateway";
 import { createWhatsAppSender, messagesUrl, WhatsAppGatewayError, type WhatsAppSettings } from "./whatsapp";
 
 let t: TestApp;

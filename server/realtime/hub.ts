@@ -1,30 +1,21 @@
 import type { WebSocket } from "ws";
-
-/** Which side of a conversation a socket speaks for. */
-export type Side = "seeker" | "console";
-
-export interface Member {
-  socket: WebSocket;
-  side: Side;
-  userId: string;
-}
-
-export type Frame = { type: string } & Record<string, unknown>;
+import type { ServerFrame } from "../../protocol/frames";
+import type { Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
 const OPEN = 1;
 const LIVENESS_INTERVAL_MS = 30_000;
 
 /**
- * A room per conversation. Frames go out as JSON to the open sockets of a room, optionally to
- * one side only. Sockets that stop answering pings are dropped, so `hasSide` does not count a
- * phone that vanished without closing.
+ * The rooms of one process. Frames go out as JSON to the open sockets of a room. Sockets that
+ * stop answering pings are dropped, so presence does not count a phone that vanished without
+ * closing.
  */
-export class ChatHub {
-  private readonly rooms = new Map<string, Set<Member>>();
-  private readonly alive = new WeakMap<WebSocket, boolean>();
+export class InProcessRealtime implements Realtime {
+  private readonly rooms = new Map<string, Set<RealtimeMember>>();
+  private readonly alive = new Map<WebSocket, boolean>();
   private liveness: NodeJS.Timeout | null = null;
 
-  join(conversationId: string, member: Member): () => void {
+  join(conversationId: string, member: RealtimeMember): Membership {
     let room = this.rooms.get(conversationId);
     if (!room) {
       room = new Set();
@@ -34,23 +25,15 @@ export class ChatHub {
     this.alive.set(member.socket, true);
     member.socket.on("pong", () => this.alive.set(member.socket, true));
     this.startLiveness();
-    return () => this.leave(conversationId, member);
+    return {
+      send: (frame) => {
+        if (member.socket.readyState === OPEN) member.socket.send(JSON.stringify(frame));
+      },
+      leave: () => this.leave(conversationId, member),
+    };
   }
 
-  private leave(conversationId: string, member: Member): void {
-    const room = this.rooms.get(conversationId);
-    if (!room) return;
-    room.delete(member);
-    if (room.size === 0) this.rooms.delete(conversationId);
-    if (this.rooms.size === 0) this.stopLiveness();
-  }
-
-  send(member: Member, frame: Frame): void {
-    if (member.socket.readyState !== OPEN) return;
-    member.socket.send(JSON.stringify(frame));
-  }
-
-  broadcast(conversationId: string, frame: Frame, to?: Side): void {
+  publish(conversationId: string, frame: ServerFrame, to?: Side): void {
     const room = this.rooms.get(conversationId);
     if (!room) return;
     const text = JSON.stringify(frame);
@@ -60,8 +43,7 @@ export class ChatHub {
     }
   }
 
-  /** Whether a socket of that side is open in the room (for a seeker: that seeker's own). */
-  hasSide(conversationId: string, side: Side, userId?: string): boolean {
+  isPresent(conversationId: string, side: Side, userId?: string): boolean {
     const room = this.rooms.get(conversationId);
     if (!room) return false;
     for (const member of room) {
@@ -71,13 +53,19 @@ export class ChatHub {
     return false;
   }
 
-  memberCount(conversationId: string): number {
-    return this.rooms.get(conversationId)?.size ?? 0;
-  }
-
   close(): void {
     this.stopLiveness();
     this.rooms.clear();
+    this.alive.clear();
+  }
+
+  private leave(conversationId: string, member: RealtimeMember): void {
+    this.alive.delete(member.socket);
+    const room = this.rooms.get(conversationId);
+    if (!room) return;
+    room.delete(member);
+    if (room.size === 0) this.rooms.delete(conversationId);
+    if (this.rooms.size === 0) this.stopLiveness();
   }
 
   private startLiveness(): void {

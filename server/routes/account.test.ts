@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { createSession } from "../services/sessions";
-import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {

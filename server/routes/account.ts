@@ -1,18 +1,11 @@
-import type { FastifyInstance } from "fastify";
+import { SuccessReply } from "../contracts/common";
 import { currentUser } from "../http/auth";
-import { forbidden } from "../http/errors";
-import { deleteAccount } from "../services/billing/accountDeletion";
-import type { RouteContext } from "./context";
+import { deleteSeekerAccount } from "../services/billing/accountDeletion";
+import type { RouteArea } from "./area";
 
-export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, guards } = ctx;
-
-  app.delete("/api/profile", { preHandler: guards.signedIn }, async (request) => {
-    const user = currentUser(request);
-    // Staff accounts are managed in the console; removing one here could leave the service without an administrator.
-    if (user.role !== "USER")
-      throw forbidden("Console accounts cannot be deleted from the seeker app.");
-    await deleteAccount(db, user.id);
-    return { success: true };
+export const accountRoutes: RouteArea = async (app) => {
+  app.delete("/api/profile", { preHandler: app.guards.signedIn, schema: { response: { 200: SuccessReply } } }, async (request) => {
+    await deleteSeekerAccount(app.db, currentUser(request));
+    return { success: true as const };
   });
-}
+};

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {
@@ -91,17 +91,17 @@ describe("POST /api/plans/manual-upi", () => {
   it.each([
     ["a free plan", { planId: "free-basic", utrNumber: "431289104829" }, 400, /free/i],
     ["an unknown plan", { planId: "no-such-plan", utrNumber: "431289104829" }, 404, /plan/i],
-    ["a UTR of five characters", { planId: "chat-pass", utrNumber: " 12345  " }, 400, /utrNumber/],
+    ["a UTR of five characters", { planId: "chat-pass", utrNumber: " 12345  " }, 400, /^UTR number must be 6 to 16 characters\.$/],
     [
       "a UTR of seventeen characters",
       { planId: "chat-pass", utrNumber: "12345678901234567" },
       400,
-      /utrNumber/,
+      /^UTR number must be 6 to 16 characters\.$/,
     ],
-    ["a missing plan id", { utrNumber: "431289104829" }, 400, /planId/],
-    ["a missing UTR", { planId: "chat-pass" }, 400, /utrNumber/],
+    ["a missing plan id", { utrNumber: "431289104829" }, 400, /^Plan is required\.$/],
+    ["a missing UTR", { planId: "chat-pass" }, 400, /^UTR number is required\.$/],
     ["a body that is not JSON", "{planId", 400, /not valid JSON/],
-    ["no body at all", "", 400, /must be object/],
+    ["no body at all", "", 400, /^The request needs a JSON object/],
   ])("refuses %s with a readable error", async (_name, body, status, message) => {
     const { seeker } = await setup();
     const reply = await submit(seeker.token, body);
@@ -197,6 +197,24 @@ describe("approval and rejection", () => {
     expect(Number.isNaN(Date.parse(invoice.date))).toBe(false);
     expect(invoice.baseAmount + invoice.gstAmount).toBe(499);
     expect(invoice.gstAmount).toBe(76);
+  });
+
+  it("numbers invoices on from the counter, also when approvals arrive together", async () => {
+    const { seeker, admin } = await setup();
+    // A database that already issued invoices carries its count over into the counter.
+    await t.db.updateTable("counters").set({ value: 41 }).where("name", "=", "invoice_number").execute();
+    const other = await createUser(t.db);
+    const requests = await Promise.all(
+      [
+        [seeker.token, "431289104829"],
+        [other.token, "431289104830"],
+      ].map(async ([token, utrNumber]) => (await submit(token, { planId: "chat-pass", utrNumber })).json().request.id as string),
+    );
+    await Promise.all(requests.map((id) => approve(admin.token, id)));
+    const invoices = await t.db.selectFrom("invoices").select("invoice_number").execute();
+    const numbers = invoices.map((invoice) => invoice.invoice_number).sort();
+    const year = numbers[0].slice(4, 8);
+    expect(numbers).toEqual([`INV-${year}-000042`, `INV-${year}-000043`]);
   });
 
   it("marks a trial as TRIAL for its trial days and runs a second pass on from the first", async () => {

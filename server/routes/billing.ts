@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import { PlanRecord, SeekerInvoice, SeekerPaymentRequest } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import {
   listSeekerBilling,
@@ -7,38 +8,43 @@ import {
   UTR_MAX_LENGTH,
 } from "../services/billing/payments";
 import { listPlans } from "../services/billing/plans";
-import type { RouteContext } from "./context";
+import type { RouteArea } from "./area";
 
-const manualUpiBody = {
-  type: "object",
-  required: ["planId", "utrNumber"],
-  properties: {
-    planId: { type: "string", minLength: 1, maxLength: 100 },
+const PaymentRequestReply = Type.Object({ success: Type.Literal(true), request: SeekerPaymentRequest });
+
+const SubmitManualUpi = {
+  body: Type.Object({
+    planId: Type.String({ minLength: 1, maxLength: 100, title: "Plan" }),
     // Room for surrounding blanks; the trimmed length is checked by the service.
-    utrNumber: { type: "string", maxLength: UTR_MAX_LENGTH + 64 },
+    utrNumber: Type.String({ maxLength: UTR_MAX_LENGTH + 64, title: "UTR number" }),
+  }),
+  response: { 200: PaymentRequestReply },
+};
+
+const SeekerBilling = {
+  response: {
+    200: Type.Object({
+      success: Type.Literal(true),
+      invoices: Type.Array(SeekerInvoice),
+      pendingRequests: Type.Array(SeekerPaymentRequest),
+    }),
   },
-} as const;
+};
 
-export async function billingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, guards } = ctx;
+export const billingRoutes: RouteArea = async (app) => {
+  const { db, guards } = app;
 
-  app.get("/api/plans", async () => ({ plans: await listPlans(db) }));
+  app.get("/api/plans", { schema: { response: { 200: Type.Object({ plans: Type.Array(PlanRecord) }) } } }, async () => ({
+    plans: await listPlans(db),
+  }));
 
-  app.post<{ Body: { planId: string; utrNumber: string } }>(
-    "/api/plans/manual-upi",
-    { preHandler: guards.signedIn, schema: { body: manualUpiBody } },
-    async (request) => {
-      const user = currentUser(request);
-      const row = await submitManualUpi(db, user.id, {
-        planId: request.body.planId,
-        utrNumber: request.body.utrNumber,
-      });
-      return { success: true, request: toSeekerPaymentRequest(row) };
-    },
-  );
-
-  app.get("/api/profile/invoices", { preHandler: guards.signedIn }, async (request) => {
-    const billing = await listSeekerBilling(db, currentUser(request).id);
-    return { success: true, ...billing };
+  app.post("/api/plans/manual-upi", { preHandler: guards.signedIn, schema: SubmitManualUpi }, async (request) => {
+    const row = await submitManualUpi(db, currentUser(request).id, request.body);
+    return { success: true as const, request: toSeekerPaymentRequest(row) };
   });
-}
+
+  app.get("/api/profile/invoices", { preHandler: guards.signedIn, schema: SeekerBilling }, async (request) => {
+    const billing = await listSeekerBilling(db, currentUser(request).id);
+    return { success: true as const, ...billing };
+  });
+};

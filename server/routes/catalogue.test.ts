@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setSetting } from "../services/settings";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import { AstrologerRecord, BannerRecord } from "../contracts/records";
 import { listActiveBanners } from "../services/banners";
 import { listActiveAstrologers } from "../services/personas";
 import { getSettings } from "../services/settings";
-import type { RouteContext } from "./context";
+import type { RouteArea } from "./area";
 
 const PUBLIC_SETTING_KEYS = [
   "admin_upi_id",
@@ -15,15 +16,35 @@ const PUBLIC_SETTING_KEYS = [
   "app_promo_button_text",
 ] as const;
 
+const PublicSettings = Type.Object({
+  upiDetails: Type.Object({ vpa: Type.String(), name: Type.String() }),
+  supportWhatsapp: Type.String(),
+  appPromo: Type.Object({
+    enabled: Type.Boolean(),
+    url: Type.String(),
+    title: Type.String(),
+    description: Type.String(),
+    buttonText: Type.String(),
+  }),
+});
+
 /** Public catalogue calls: readable without signing in (a tapped push may arrive signed out). */
-export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db } = ctx;
+export const catalogueRoutes: RouteArea = async (app) => {
+  const { db } = app;
 
-  app.get("/api/astrologers", async () => ({ astrologers: await listActiveAstrologers(db) }));
+  app.get(
+    "/api/astrologers",
+    { schema: { response: { 200: Type.Object({ astrologers: Type.Array(AstrologerRecord) }) } } },
+    async () => ({ astrologers: await listActiveAstrologers(db) }),
+  );
 
-  app.get("/api/banners", async () => ({ banners: await listActiveBanners(db) }));
+  app.get(
+    "/api/banners",
+    { schema: { response: { 200: Type.Object({ banners: Type.Array(BannerRecord) }) } } },
+    async () => ({ banners: await listActiveBanners(db) }),
+  );
 
-  app.get("/api/plans/settings", async () => {
+  app.get("/api/plans/settings", { schema: { response: { 200: PublicSettings } } }, async () => {
     const s = await getSettings(db, PUBLIC_SETTING_KEYS);
     return {
       upiDetails: { vpa: s.admin_upi_id, name: s.admin_upi_name },
@@ -37,4 +58,4 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
       },
     };
   });
-}
+};

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { addDays, nowIso } from "../services/clock";
-import { chatServiceFor } from "../services/replies";
 import { setSetting } from "../services/settings";
-import { bearer, createUser, type TestApp } from "../testing";
-import { givePass } from "../testingPasses";
-import { createChatTestApp, insertPersona } from "./chatFixtures";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { givePass } from "../testing/passes";
+import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
 
 let t: TestApp;
 afterEach(async () => {
@@ -65,7 +64,7 @@ describe("opening a chat", () => {
     }
     const missing = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: {} });
     expect(missing.statusCode).toBe(400);
-    expect(missing.json().error).toContain("astrologerId");
+    expect(missing.json().error).toBe("Astrologer is required.");
   });
 });
 
@@ -156,9 +155,9 @@ describe("sending by web request", () => {
   });
 
   it.each([
-    ["empty content", { id: "msg_2_x", content: "   " }, "content"],
-    ["an id with spaces", { id: "msg 2", content: "hi" }, "id"],
-    ["an unknown language", { id: "msg_3_x", content: "hi", language: "fr" }, "language"],
+    ["empty content", { id: "msg_2_x", content: "   " }, "Message is required."],
+    ["an id with spaces", { id: "msg 2", content: "hi" }, "Message id must be 1 to 100"],
+    ["an unknown language", { id: "msg_3_x", content: "hi", language: "fr" }, "Language must be one of: en, hinglish."],
   ])("refuses %s naming the field", async (_name, payload, field) => {
     t = await createChatTestApp();
     const persona = await insertPersona(t.db);
@@ -238,7 +237,7 @@ describe("daily quota", () => {
     const seeker = await createUser(t.db);
     const conversation = await open(seeker.token, persona);
     for (let n = 1; n <= 4; n += 1) await post(seeker.token, conversation.id, { id: `msg_${n}_race`, content: "Career" });
-    const chat = chatServiceFor({ db: t.db } as Parameters<typeof chatServiceFor>[0]);
+    const chat = t.app.chat;
     const user = await t.db.selectFrom("users").selectAll().where("id", "=", seeker.id).executeTakeFirstOrThrow();
     const both = await Promise.all([
       chat.postSeekerMessage(conversation.id, user, { id: "msg_5_race", content: "Career" }),

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { chatServiceFor } from "../services/replies";
-import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing";
+import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
 import {
   createChatTestApp,
   insertPersona,
@@ -9,7 +8,7 @@ import {
   socketAddress,
   type Frame,
   type TestSocket,
-} from "./chatFixtures";
+} from "../testing/chatFixtures";
 
 let t: TestApp;
 let origin: string;
@@ -267,7 +266,7 @@ describe("state changes", () => {
     const seeker = await createUser(t.db);
     const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
     const conversationId = await openChat(seeker.token, persona);
-    const chat = chatServiceFor({ db: t.db } as Parameters<typeof chatServiceFor>[0]);
+    const chat = t.app.chat;
     await chat.changeState(conversationId, "AGENT_TAKEOVER", agent.id);
     const seekerSocket = await join(conversationId, seeker.token);
     const consoleSocket = await join(conversationId, agent.token);
@@ -292,7 +291,7 @@ describe("state changes", () => {
     const seeker = await createUser(t.db);
     const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
     const conversationId = await openChat(seeker.token, persona);
-    const chat = chatServiceFor({ db: t.db } as Parameters<typeof chatServiceFor>[0]);
+    const chat = t.app.chat;
     const seekerSocket = await join(conversationId, seeker.token);
     await chat.changeState(conversationId, "AGENT_TAKEOVER", agent.id);
     expect(await seekerSocket.waitFor(ofType("STATE_CHANGED"))).toMatchObject({

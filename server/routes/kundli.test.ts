@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { findPersona, openConversation } from "../services/conversations";
-import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing";
-import { insertPersona } from "./chatFixtures";
+import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
+import { insertPersona } from "../testing/chatFixtures";
 
 let t: TestApp;
 afterEach(async () => {
@@ -78,19 +78,19 @@ describe("PUT /api/profile/stars", () => {
   });
 
   it.each([
-    ["an impossible date", { dateOfBirth: "2001-02-30" }, /dateOfBirth/],
-    ["a date not written as a date", { dateOfBirth: "11/10/1942" }, /dateOfBirth/],
-    ["a future date", { dateOfBirth: "2999-01-01" }, /future/],
+    ["an impossible date", { dateOfBirth: "2001-02-30" }, /^Date of birth must be a real date written as YYYY-MM-DD\.$/],
+    ["a date not written as a date", { dateOfBirth: "11/10/1942" }, /^Date of birth must be a real date written as YYYY-MM-DD\.$/],
+    ["a future date", { dateOfBirth: "2999-01-01" }, /^Date of birth cannot be in the future\.$/],
     ["a date before 1900", { dateOfBirth: "1899-12-31" }, /1900/],
-    ["no date", { dateOfBirth: undefined }, /dateOfBirth/],
-    ["25:00", { timeOfBirth: "25:00" }, /timeOfBirth/],
-    ["12:60", { timeOfBirth: "12:60" }, /timeOfBirth/],
-    ["a time without minutes", { timeOfBirth: "7" }, /timeOfBirth/],
-    ["an over-long name", { name: "N".repeat(81) }, /name.*80/],
-    ["an over-long place", { placeOfBirth: "P".repeat(121) }, /placeOfBirth.*120/],
-    ["an unknown relationship status", { relationshipStatus: "Whatever" }, /relationshipStatus/],
-    ["an unknown guidance topic", { seekingGuidanceIn: "Lottery" }, /seekingGuidanceIn/],
-    ["a number for the date", { dateOfBirth: 19421011 }, /dateOfBirth/],
+    ["no date", { dateOfBirth: undefined }, /^Date of birth is required\.$/],
+    ["25:00", { timeOfBirth: "25:00" }, /^Time of birth must be a 24-hour time/],
+    ["12:60", { timeOfBirth: "12:60" }, /^Time of birth must be a 24-hour time/],
+    ["a time without minutes", { timeOfBirth: "7" }, /^Time of birth must be a 24-hour time/],
+    ["an over-long name", { name: "N".repeat(81) }, /^Name can be at most 80 characters\.$/],
+    ["an over-long place", { placeOfBirth: "P".repeat(121) }, /^Place of birth can be at most 120 characters\.$/],
+    ["an unknown relationship status", { relationshipStatus: "Whatever" }, /^Relationship status must be one of: /],
+    ["an unknown guidance topic", { seekingGuidanceIn: "Lottery" }, /^Guidance topic must be one of: /],
+    ["a number for the date", { dateOfBirth: 19421011 }, /^Date of birth must be text\.$/],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, message) => {
     t = await createTestApp();
     const seeker = await createUser(t.db, { name: "Ravi" });

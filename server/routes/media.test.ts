@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, createUser, type TestApp } from "../testing";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../services/media";
-import { createChatTestApp, insertPersona } from "./chatFixtures";
+import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
 
 let t: TestApp;
 let seeker: { id: string; token: string };
@@ -108,7 +108,7 @@ describe("voice notes", () => {
       "a picture instead of audio",
       { audioData: dataUrl("image/png", PNG), duration: 3 },
       400,
-      /audio/,
+      /^Recording must be audio\.$/,
     ],
     [
       "a data URL that is not Base64",
@@ -123,7 +123,7 @@ describe("voice notes", () => {
       /not valid Base64/,
     ],
     ["not a data URL at all", { audioData: "https://x.in/a.webm", duration: 3 }, 400, /data URL/],
-    ["no duration", { audioData: dataUrl("audio/webm", PNG) }, 400, /duration/],
+    ["no duration", { audioData: dataUrl("audio/webm", PNG) }, 400, /^Duration is required\.$/],
     ["an empty recording", { audioData: "data:audio/webm;base64,", duration: 1 }, 400, /no sound/],
   ])("refuses %s", async (_name, payload, status, message) => {
     const reply = await upload("voice", payload);
@@ -194,7 +194,7 @@ describe("attachment checks", () => {
       "a stated size that lies",
       attachmentBody(PNG, { fileSize: PNG.length + 1 }),
       400,
-      /fileSize does not match/,
+      /^File size does not match/,
     ],
     [
       "a stated size past the limit",
@@ -208,12 +208,12 @@ describe("attachment checks", () => {
       400,
       /different media type/,
     ],
-    ["a malformed media type", attachmentBody(PNG, { mimeType: "image/png]x" }), 400, /mimeType/],
+    ["a malformed media type", attachmentBody(PNG, { mimeType: "image/png]x" }), 400, /^File type is not a valid media type\.$/],
     [
       "a malformed data URL",
       { ...attachmentBody(PNG), fileData: "data:image/png;base64" },
       400,
-      /fileData must be a Base64 data URL/,
+      /^File must be a Base64 data URL\.$/,
     ],
     [
       "Base64 of a wrong length",
@@ -221,7 +221,7 @@ describe("attachment checks", () => {
       400,
       /not valid Base64/,
     ],
-    ["a missing file name", { ...attachmentBody(PNG), fileName: undefined }, 400, /fileName/],
+    ["a missing file name", { ...attachmentBody(PNG), fileName: undefined }, 400, /^File name is required\.$/],
   ])("refuses %s", async (_name, payload, status, message) => {
     const reply = await upload("attachment", payload);
     expect(reply.statusCode).toBe(status);

@@ -1,180 +1,95 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { currentUser, isConsoleRole } from "../http/auth";
-import { badRequest, forbidden, HttpError, notFound } from "../http/errors";
+import { Type } from "@sinclair/typebox";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { ErrorReply, Nullable } from "../contracts/common";
 import type { MediaKind } from "../db/tables/media";
+import { currentUser } from "../http/auth";
+import { DomainError, tooLarge } from "../services/errors";
 import {
-  baseType,
   contentDisposition,
-  conversationOwner,
-  decodeDataUrl,
   FILE_TOO_LARGE,
   findMedia,
   isInlineType,
-  isMediaType,
-  MAX_MEDIA_BYTES,
   MEDIA_BODY_LIMIT,
   MEDIA_CSP,
   parseRange,
-  storeMedia,
+  saveAttachment,
+  saveVoiceNote,
 } from "../services/media";
-import type { RouteContext } from "./context";
+import type { RouteArea } from "./area";
 
-interface VoiceBody {
-  audioData: string;
-  duration: number;
-}
-
-interface AttachmentBody {
-  fileName: string;
-  mimeType: string;
-  fileSize: number;
-  fileData: string;
-  conversationId?: string | null;
-}
-
-const voiceSchema = {
-  body: {
-    type: "object",
-    required: ["audioData", "duration"],
-    properties: {
-      audioData: { type: "string", minLength: 1 },
-      duration: { type: "number", minimum: 0 },
-    },
+const UploadVoice = {
+  body: Type.Object({
+    audioData: Type.String({ minLength: 1, title: "Recording" }),
+    duration: Type.Number({ minimum: 0, title: "Duration" }),
+  }),
+  response: {
+    200: Type.Object({
+      success: Type.Literal(true),
+      voiceId: Type.String(),
+      duration: Type.Number(),
+      mimeType: Type.String(),
+      fileSize: Type.Number(),
+    }),
   },
-} as const;
+};
 
-const attachmentSchema = {
-  body: {
-    type: "object",
-    required: ["fileName", "mimeType", "fileSize", "fileData"],
-    properties: {
-      fileName: { type: "string", minLength: 1, maxLength: 255 },
-      mimeType: { type: "string", maxLength: 255 },
-      fileSize: { type: "integer", minimum: 0 },
-      fileData: { type: "string", minLength: 1 },
-      conversationId: { type: ["string", "null"], maxLength: 200 },
-    },
+const UploadAttachment = {
+  body: Type.Object({
+    fileName: Type.String({ minLength: 1, maxLength: 255, title: "File name" }),
+    mimeType: Type.String({ maxLength: 255, title: "File type" }),
+    fileSize: Type.Integer({ minimum: 0, title: "File size" }),
+    fileData: Type.String({ minLength: 1, title: "File" }),
+    conversationId: Type.Optional(Nullable(Type.String({ maxLength: 200, title: "Conversation" }))),
+  }),
+  response: {
+    200: Type.Object({
+      success: Type.Literal(true),
+      attachmentId: Type.String(),
+      fileName: Type.String(),
+      fileSize: Type.Number(),
+      mimeType: Type.String(),
+    }),
   },
-} as const;
+};
 
-const idParams = {
-  params: {
-    type: "object",
-    required: ["id"],
-    properties: { id: { type: "string", pattern: "^[A-Za-z0-9_-]{1,100}$" } },
+const ServeMedia = {
+  params: Type.Object({ id: Type.String({ pattern: "^[A-Za-z0-9_-]{1,100}$", title: "File id" }) }),
+  response: {
+    200: Type.String({ description: "The file's bytes" }),
+    206: Type.String({ description: "The asked part of the file's bytes" }),
+    404: ErrorReply,
+    416: ErrorReply,
   },
-} as const;
+};
 
 /** The body limit refuses before the JSON is read whole; this gives that refusal the upload's own words. */
 function uploadErrors(error: FastifyError): never {
-  if (error.statusCode === 413 && !(error instanceof HttpError))
-    throw new HttpError(413, FILE_TOO_LARGE);
+  if (error.statusCode === 413 && !(error instanceof DomainError)) throw tooLarge(FILE_TOO_LARGE);
   throw error;
 }
 
-const VOICE_EXTENSIONS: Record<string, string> = {
-  "audio/webm": "webm",
-  "audio/ogg": "ogg",
-  "audio/mp4": "m4a",
-  "audio/mpeg": "mp3",
-  "audio/wav": "wav",
-  "audio/x-wav": "wav",
-  "audio/aac": "aac",
-};
+const UPLOAD = { bodyLimit: MEDIA_BODY_LIMIT, errorHandler: uploadErrors };
 
-export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, guards } = ctx;
+export const mediaRoutes: RouteArea = async (app) => {
+  const { db, guards } = app;
 
-  app.post<{ Body: VoiceBody }>(
-    "/api/chat/voice",
-    {
-      preHandler: guards.signedIn,
-      bodyLimit: MEDIA_BODY_LIMIT,
-      schema: voiceSchema,
-      errorHandler: uploadErrors,
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const { mediaType, bytes } = decodeDataUrl("audioData", request.body.audioData);
-      if (!baseType(mediaType).startsWith("audio/"))
-        throw badRequest("audioData must be an audio recording.");
-      if (bytes.length === 0) throw badRequest("audioData holds no sound.");
-      const duration = Math.max(1, Math.round(request.body.duration));
-      const stored = await storeMedia(db, {
-        kind: "voice",
-        userId: user.id,
-        conversationId: null,
-        fileName: `voice-note.${VOICE_EXTENSIONS[baseType(mediaType)] ?? "audio"}`,
-        mimeType: mediaType,
-        duration,
-        bytes,
-      });
-      return {
-        success: true,
-        voiceId: stored.id,
-        duration,
-        mimeType: stored.mime_type,
-        fileSize: stored.size,
-      };
-    },
-  );
+  app.post("/api/chat/voice", { ...UPLOAD, preHandler: guards.signedIn, schema: UploadVoice }, async (request) => {
+    const { row, duration } = await saveVoiceNote(db, currentUser(request), request.body);
+    return { success: true as const, voiceId: row.id, duration, mimeType: row.mime_type, fileSize: row.size };
+  });
 
-  app.post<{ Body: AttachmentBody }>(
-    "/api/chat/attachment",
-    {
-      preHandler: guards.signedIn,
-      bodyLimit: MEDIA_BODY_LIMIT,
-      schema: attachmentSchema,
-      errorHandler: uploadErrors,
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const { fileName, fileSize, fileData } = request.body;
-      const conversationId = request.body.conversationId || null;
-      const statedType = request.body.mimeType.trim();
-      if (statedType !== "" && !isMediaType(statedType))
-        throw badRequest("mimeType is not a valid media type.");
-      if (fileSize > MAX_MEDIA_BYTES) throw new HttpError(413, FILE_TOO_LARGE);
+  app.post("/api/chat/attachment", { ...UPLOAD, preHandler: guards.signedIn, schema: UploadAttachment }, async (request) => {
+    const row = await saveAttachment(db, currentUser(request), request.body);
+    return {
+      success: true as const,
+      attachmentId: row.id,
+      fileName: row.file_name,
+      fileSize: row.size,
+      mimeType: row.mime_type,
+    };
+  });
 
-      const { mediaType, bytes } = decodeDataUrl("fileData", fileData);
-      const mimeType = statedType || mediaType || "application/octet-stream";
-      if (mediaType !== "" && baseType(mediaType) !== baseType(mimeType)) {
-        throw badRequest("fileData carries a different media type than mimeType.");
-      }
-      if (bytes.length !== fileSize)
-        throw badRequest("fileSize does not match the size of fileData.");
-
-      if (conversationId) {
-        const owner = await conversationOwner(db, conversationId);
-        if (owner === undefined) throw notFound("This conversation was not found.");
-        if (owner !== user.id && !isConsoleRole(user))
-          throw forbidden("This conversation belongs to someone else.");
-      }
-
-      const stored = await storeMedia(db, {
-        kind: "attachment",
-        userId: user.id,
-        conversationId,
-        fileName,
-        mimeType,
-        duration: null,
-        bytes,
-      });
-      return {
-        success: true,
-        attachmentId: stored.id,
-        fileName: stored.file_name,
-        fileSize: stored.size,
-        mimeType: stored.mime_type,
-      };
-    },
-  );
-
-  async function serve(
-    kind: MediaKind,
-    request: FastifyRequest<{ Params: { id: string } }>,
-    reply: FastifyReply,
-  ) {
+  async function serve(kind: MediaKind, request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
     const row = await findMedia(db, kind, request.params.id);
     const range = parseRange(request.headers.range, row.size);
     if (range.kind === "unsatisfiable") {
@@ -191,7 +106,6 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       .header("Content-Disposition", contentDisposition(inline, row.file_name))
       .header("Cache-Control", "private, max-age=86400")
       .header("Accept-Ranges", "bytes");
-
     if (range.kind === "part") {
       return reply
         .status(206)
@@ -201,14 +115,6 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return reply.send(row.data);
   }
 
-  app.get<{ Params: { id: string } }>(
-    "/api/chat/voice/:id",
-    { schema: idParams },
-    (request, reply) => serve("voice", request, reply),
-  );
-  app.get<{ Params: { id: string } }>(
-    "/api/chat/attachment/:id",
-    { schema: idParams },
-    (request, reply) => serve("attachment", request, reply),
-  );
-}
+  app.get("/api/chat/voice/:id", { schema: ServeMedia }, (request, reply) => serve("voice", request, reply));
+  app.get("/api/chat/attachment/:id", { schema: ServeMedia }, (request, reply) => serve("attachment", request, reply));
+};

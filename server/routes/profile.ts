@@ -1,42 +1,21 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import { SuccessReply } from "../contracts/common";
 import { currentUser } from "../http/auth";
-import { badRequest } from "../http/errors";
-import { nowIso } from "../services/clock";
-import type { RouteContext } from "./context";
+import { saveFcmToken } from "../services/users";
+import type { RouteArea } from "./area";
 
-const fcmSchema = {
-  body: {
-    type: "object",
-    required: ["fcmToken"],
-    properties: {
-      fcmToken: { type: "string", maxLength: 4096 },
-      platform: { type: "string", maxLength: 32 },
-    },
-  },
-} as const;
+const SaveFcmToken = {
+  body: Type.Object({
+    fcmToken: Type.String({ maxLength: 4096, title: "Push token" }),
+    platform: Type.Optional(Type.String({ maxLength: 32, title: "Platform" })),
+  }),
+  response: { 200: SuccessReply },
+};
 
-export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, guards } = ctx;
-
+export const profileRoutes: RouteArea = async (app) => {
   // The phone sends the same token on every trigger; storing it again is harmless.
-  app.put<{ Body: { fcmToken: string; platform?: string } }>(
-    "/api/profile/fcm-token",
-    { preHandler: guards.signedIn, schema: fcmSchema },
-    async (request) => {
-      const user = currentUser(request);
-      const token = request.body.fcmToken.trim();
-      if (token === "") throw badRequest("fcmToken must not be empty.");
-      await db.transaction().execute(async (trx) => {
-        // One device belongs to whoever signed in on it last, so another account stops getting its pushes.
-        await trx
-          .updateTable("users")
-          .set({ fcm_token: null })
-          .where("fcm_token", "=", token)
-          .where("id", "!=", user.id)
-          .execute();
-        await trx.updateTable("users").set({ fcm_token: token, updated_at: nowIso() }).where("id", "=", user.id).execute();
-      });
-      return { success: true };
-    },
-  );
-}
+  app.put("/api/profile/fcm-token", { preHandler: app.guards.signedIn, schema: SaveFcmToken }, async (request) => {
+    await saveFcmToken(app.db, currentUser(request).id, request.body.fcmToken);
+    return { success: true as const };
+  });
+};

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startFakeGateway } from "../integrations/fakeGateway";
+import { startFakeGateway } from "../testing/fakeGateway";
 import { WhatsAppGatewayError, type WhatsAppSender } from "../integrations/whatsapp";
 import { setSetting } from "../services/settings";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
 afterEach(async () => {
@@ -52,14 +52,14 @@ describe("sending a code", () => {
     t = await echoApp();
     const reply = await send(phone);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toMatch(/phone/);
+    expect(reply.json().error).toMatch(/^Phone number must be (91 followed|text\.$)/);
   });
 
   it("answers a missing phone with a 400 that names the field", async () => {
     t = await echoApp();
     const reply = await t.app.inject({ method: "POST", url: "/api/auth/otp/send", payload: { provider: "WHATSAPP" } });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ error: "phone is required." });
+    expect(reply.json()).toEqual({ error: "Phone number is required." });
   });
 
   it("stores only a hash of a six-digit code and gives the cooldown", async () => {
@@ -207,8 +207,8 @@ describe("verifying a code", () => {
 
   it.each([
     ["no code was sent", async () => verify("123456"), 400, /No active code/],
-    ["the code is not six digits", async () => verify("12345"), 400, /otp/],
-    ["the phone is malformed", async () => verify("123456", "9876543210"), 400, /phone/],
+    ["the code is not six digits", async () => verify("12345"), 400, /^Code must be the 6 digits/],
+    ["the phone is malformed", async () => verify("123456", "9876543210"), 400, /^Phone number must be 91/],
   ])("refuses when %s", async (_name, act, status, text) => {
     t = await echoApp();
     const reply = await act();

@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { setSetting } from "../services/settings";
 import { TAROT_DECK } from "../services/tarot/deck";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing";
-import { givePass } from "../testingPasses";
+import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
+import { givePass } from "../testing/passes";
 
 let t: TestApp;
 let gemini: Server | null = null;
@@ -77,13 +77,13 @@ describe("the deck", () => {
 
 describe("refused readings", () => {
   it.each([
-    ["a question of blanks", { ...validBody, question: "   \n " }, 400, /question/],
-    ["a question far too long", { ...validBody, question: "why ".repeat(200) }, 400, /question/],
-    ["a missing card", { question: "Love?", pastCardId: FOOL, presentCardId: MAGICIAN }, 400, /futureCardId/],
+    ["a question of blanks", { ...validBody, question: "   \n " }, 400, /^Question is empty/],
+    ["a question far too long", { ...validBody, question: "why ".repeat(200) }, 400, /^Question is too long/],
+    ["a missing card", { question: "Love?", pastCardId: FOOL, presentCardId: MAGICIAN }, 400, /^Future card is required\.$/],
     ["the same card twice", { ...validBody, futureCardId: FOOL }, 400, /different cards/],
-    ["a card outside the deck", { ...validBody, presentCardId: "joker" }, 400, /presentCardId is not a card/],
-    ["a numeric card id", { ...validBody, pastCardId: 7 }, 400, /pastCardId/],
-    ["an unknown language", { ...validBody, language: "fr" }, 400, /language/],
+    ["a card outside the deck", { ...validBody, presentCardId: "joker" }, 400, /^Present card is not a card of the deck\.$/],
+    ["a numeric card id", { ...validBody, pastCardId: 7 }, 400, /^Past card must be text\.$/],
+    ["an unknown language", { ...validBody, language: "fr" }, 400, /^Language must be one of: en, hinglish\.$/],
   ])("%s is refused with a readable error", async (_name, body, status, pattern) => {
     t = await createTestApp();
     const seeker = await createUser(t.db);

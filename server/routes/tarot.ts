@@ -1,82 +1,71 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
+import { ErrorReply, Language } from "../contracts/common";
+import { ReadingRecord, TarotCardRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
-import { notFound } from "../http/errors";
-import { createGeminiClient } from "../integrations/gemini";
+import { notFound } from "../services/errors";
 import { drawCardSvg } from "../services/tarot/cardImage";
-import { MAX_QUESTION_LENGTH, createTarotService, toReadingRecord } from "../services/tarot/readings";
-import type { RouteContext } from "./context";
+import { MAX_QUESTION_LENGTH, toReadingRecord } from "../services/tarot/readings";
+import type { RouteArea } from "./area";
 
-const readingBody = {
-  type: "object",
-  required: ["question", "pastCardId", "presentCardId", "futureCardId"],
-  properties: {
+const CardId = (title: string) => Type.String({ minLength: 1, maxLength: 100, title });
+
+const CreateReading = {
+  body: Type.Object({
     // Room for surrounding blanks: the length rule applies to the trimmed question.
-    question: { type: "string", maxLength: MAX_QUESTION_LENGTH * 2 },
-    pastCardId: { type: "string", minLength: 1, maxLength: 100 },
-    presentCardId: { type: "string", minLength: 1, maxLength: 100 },
-    futureCardId: { type: "string", minLength: 1, maxLength: 100 },
-    language: { type: "string", enum: ["en", "hinglish"] },
-  },
-} as const;
+    question: Type.String({ maxLength: MAX_QUESTION_LENGTH * 2, title: "Question" }),
+    pastCardId: CardId("Past card"),
+    presentCardId: CardId("Present card"),
+    futureCardId: CardId("Future card"),
+    language: Type.Optional(Language),
+  }),
+  response: { 200: Type.Object({ success: Type.Literal(true), reading: ReadingRecord }) },
+};
 
-interface ReadingBody {
-  question: string;
-  pastCardId: string;
-  presentCardId: string;
-  futureCardId: string;
-  language?: "en" | "hinglish";
-}
+const CardImage = {
+  params: Type.Object({ id: Type.String({ maxLength: 100, title: "Card" }) }),
+  response: { 200: Type.String({ description: "An SVG picture" }), 404: ErrorReply },
+};
 
-/** Card pictures must load in an <img> from the phone app too, so their address is absolute. */
-function originOf(ctx: RouteContext, request: FastifyRequest): string {
-  return ctx.config.publicOrigin?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
-}
+export const tarotRoutes: RouteArea = async (app) => {
+  const { tarot, config } = app;
 
-export async function tarotRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const tarot = createTarotService({
-    db: ctx.db,
-    gemini: createGeminiClient(ctx.config.geminiBaseUrl),
-    onGeminiFailure: (error) => ctx.log.warn({ err: error }, "Gemini tarot reading failed:"),
-  });
+  /** Card pictures must load in an <img> from the phone app too, so their address is absolute. */
   const imageUrlFor = (request: FastifyRequest) => {
-    const origin = originOf(ctx, request);
+    const origin = config.publicOrigin?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
     return (cardId: string) => `${origin}/api/tarot/cards/${encodeURIComponent(cardId)}/image`;
   };
 
-  app.get("/api/tarot/cards", async (request) => {
-    const imageUrl = imageUrlFor(request);
-    const cards = await tarot.shuffledDeck();
-    return {
-      cards: cards.map((card) => ({
-        id: card.id,
-        name: card.name,
-        arcana: card.arcana,
-        suit: card.suit,
-        image_url: imageUrl(card.id),
-      })),
-    };
+  app.get(
+    "/api/tarot/cards",
+    { schema: { response: { 200: Type.Object({ cards: Type.Array(TarotCardRecord) }) } } },
+    async (request) => {
+      const imageUrl = imageUrlFor(request);
+      const cards = await tarot.shuffledDeck();
+      return {
+        cards: cards.map((card) => ({
+          id: card.id,
+          name: card.name,
+          arcana: card.arcana,
+          suit: card.suit,
+          image_url: imageUrl(card.id),
+        })),
+      };
+    },
+  );
+
+  app.get("/api/tarot/cards/:id/image", { schema: CardImage }, async (request, reply) => {
+    const card = await tarot.findCard(request.params.id);
+    if (!card) throw notFound("No such tarot card.");
+    return reply
+      .header("Content-Type", "image/svg+xml; charset=utf-8")
+      .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .header("Cache-Control", "public, max-age=86400")
+      .send(drawCardSvg(card));
   });
 
-  app.get<{ Params: { id: string } }>(
-    "/api/tarot/cards/:id/image",
-    { schema: { params: { type: "object", properties: { id: { type: "string", maxLength: 100 } } } } },
-    async (request, reply) => {
-      const card = await tarot.findCard(request.params.id);
-      if (!card) throw notFound("No such tarot card.");
-      return reply
-        .header("Content-Type", "image/svg+xml; charset=utf-8")
-        .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'")
-        .header("Cache-Control", "public, max-age=86400")
-        .send(drawCardSvg(card));
-    },
-  );
-
-  app.post<{ Body: ReadingBody }>(
-    "/api/tarot/readings",
-    { preHandler: ctx.guards.signedIn, schema: { body: readingBody } },
-    async (request) => {
-      const drawn = await tarot.createReading(currentUser(request), request.body);
-      return { success: true, reading: toReadingRecord(drawn, imageUrlFor(request)) };
-    },
-  );
-}
+  app.post("/api/tarot/readings", { preHandler: app.guards.signedIn, schema: CreateReading }, async (request) => {
+    const drawn = await tarot.createReading(currentUser(request), request.body);
+    return { success: true as const, reading: toReadingRecord(drawn, imageUrlFor(request)) };
+  });
+};

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db";
-import { badRequest, HttpError } from "../http/errors";
+import { invalid, unavailable } from "./errors";
 import { WhatsAppGatewayError, type OtpLog, type WhatsAppSender } from "../integrations/whatsapp";
 import { SETTING_DEFAULTS } from "./settings";
 
@@ -53,7 +53,10 @@ const SETTING_RULES: Record<string, { label: string; rule: Rule }> = {
   global_ai_enabled: { label: "Global AI switch", rule: SWITCH },
   admin_upi_id: {
     label: "Admin UPI ID",
-    rule: pattern(/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/, "must be a UPI id such as name@bank"),
+    rule: pattern(
+      /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/,
+      "must be a UPI id such as name@bank",
+    ),
   },
   admin_upi_name: { label: "Display name", rule: maxLength(100) },
   support_whatsapp: {
@@ -73,7 +76,10 @@ const SETTING_RULES: Record<string, { label: string; rule: Rule }> = {
   },
   whatsapp_phone_number_id: {
     label: "Phone number ID",
-    rule: pattern(/^[A-Za-z0-9._-]{1,100}$/, "can hold only letters, digits, dots, hyphens and underscores"),
+    rule: pattern(
+      /^[A-Za-z0-9._-]{1,100}$/,
+      "can hold only letters, digits, dots, hyphens and underscores",
+    ),
   },
   whatsapp_access_token: { label: "Access token", rule: SECRET },
   whatsapp_template_name: {
@@ -82,7 +88,10 @@ const SETTING_RULES: Record<string, { label: string; rule: Rule }> = {
   },
   whatsapp_template_language: {
     label: "Template language code",
-    rule: pattern(/^[A-Za-z]{2,3}([_-][A-Za-z0-9]{2,8})?$/, "must be a language code such as en or en_US"),
+    rule: pattern(
+      /^[A-Za-z]{2,3}([_-][A-Za-z0-9]{2,8})?$/,
+      "must be a language code such as en or en_US",
+    ),
   },
   whatsapp_var1_type: { label: "Variable {{1}} type", rule: VARIABLE_TYPE },
   whatsapp_var1_text: { label: "Variable {{1}} text", rule: maxLength(100) },
@@ -104,7 +113,11 @@ function secretHint(value: string): string | null {
  * back empty, with `<key>_set` saying whether one is stored and `<key>_hint` its last characters.
  */
 export async function readConsoleSettings(db: Db): Promise<Record<string, string>> {
-  const rows = await db.selectFrom("settings").select(["key", "value"]).where("key", "in", CONSOLE_SETTING_KEYS).execute();
+  const rows = await db
+    .selectFrom("settings")
+    .select(["key", "value"])
+    .where("key", "in", CONSOLE_SETTING_KEYS)
+    .execute();
   const stored = new Map(rows.map((row) => [row.key, row.value]));
   const settings: Record<string, string> = {};
   for (const key of CONSOLE_SETTING_KEYS) {
@@ -141,11 +154,11 @@ export async function saveConsoleSettings(db: Db, input: Record<string, string>)
   for (const [key, raw] of Object.entries(input)) {
     if (flagOwner(key)) continue;
     const known = SETTING_RULES[key];
-    if (!known) throw badRequest(`Unknown setting: ${key}.`);
+    if (!known) throw invalid(`Unknown setting: ${key}.`);
     const value = raw.trim();
     if (isSecretKey(key) && value === "" && input[`${key}${SET_SUFFIX}`] === "true") continue;
     const problem = known.rule(value);
-    if (problem) throw badRequest(`${known.label} ${problem}.`);
+    if (problem) throw invalid(`${known.label} ${problem}.`);
     writes.push({ key, value });
   }
   if (writes.length === 0) return;
@@ -166,18 +179,27 @@ const TEST_PHONE = /^\d{10,15}$/;
  * Sends a throw-away code to a number through the configured gateway. The code is stored
  * nowhere, so it signs nobody in. The gateway's own refusal text comes back in the error.
  */
-export async function sendTestOtp(whatsapp: WhatsAppSender, phoneText: string, log: OtpLog): Promise<string> {
+export async function sendTestOtp(
+  whatsapp: WhatsAppSender,
+  phoneText: string,
+  log: OtpLog,
+): Promise<string> {
   const phone = phoneText.replace(/[\s+\-()]/g, "");
-  if (!TEST_PHONE.test(phone)) throw badRequest("Phone must be a WhatsApp number of 10 to 15 digits with the country code.");
+  if (!TEST_PHONE.test(phone))
+    throw invalid("Phone must be a WhatsApp number of 10 to 15 digits with the country code.");
   if (await whatsapp.usesLogSender()) {
-    throw badRequest("The WhatsApp gateway is not configured: add the Phone Number ID and the Access Token, then save.");
+    throw invalid(
+      "The WhatsApp gateway is not configured: add the Phone Number ID and the Access Token, then save.",
+    );
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   try {
     await whatsapp.sendOtp(phone, code, log);
   } catch (error) {
     if (error instanceof WhatsAppGatewayError) {
-      throw new HttpError(502, error.gatewayText ? `WhatsApp gateway refused: ${error.gatewayText}` : error.message);
+      throw unavailable(
+        error.gatewayText ? `WhatsApp gateway refused: ${error.gatewayText}` : error.message,
+      );
     }
     throw error;
   }

@@ -2,15 +2,9 @@ import type { Db } from "../db";
 import type { BannerRow } from "../db/tables/seekerEntry";
 import { nowIso } from "./clock";
 import { bannerDataUrl, type BannerStyle } from "./seedArt";
+import type { BannerRecord } from "../contracts/records";
 
-export interface BannerRecord {
-  id: string;
-  title: string;
-  image_url: string;
-  link_url: string;
-  sort_order: number;
-  is_active: number;
-}
+export type { BannerRecord };
 
 export function toBannerRecord(row: BannerRow): BannerRecord {
   return {

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Db } from "../db";
-import { badRequest, notFound } from "../http/errors";
+import { invalid, notFound } from "./errors";
 import type { BroadcastTarget } from "../db/tables/people";
 
 export const MAX_SELECTED_USERS = 10_000;
@@ -37,15 +37,17 @@ export interface AudienceChoice {
 export async function broadcastRecipients(db: Db, choice: AudienceChoice): Promise<string[]> {
   let candidates: string[] | null = null;
   if (choice.targetType === "TAG") {
-    if (!choice.targetTagId) throw badRequest("Please select a target tag.");
+    if (!choice.targetTagId) throw invalid("Please select a target tag.");
     candidates = await seekersWithTag(db, choice.targetTagId);
   } else if (choice.targetType === "SELECTED") {
     const picked = [...new Set(choice.selectedUserIds ?? [])];
-    if (picked.length === 0) throw badRequest("Please select at least one user from the list.");
+    if (picked.length === 0) throw invalid("Please select at least one user from the list.");
     candidates = picked;
   }
-  const seekers = () => db.selectFrom("users").select("id").where("role", "=", "USER").where("is_active", "=", 1);
-  if (candidates === null) return (await seekers().orderBy("created_at").execute()).map((row) => row.id);
+  const seekers = () =>
+    db.selectFrom("users").select("id").where("role", "=", "USER").where("is_active", "=", 1);
+  if (candidates === null)
+    return (await seekers().orderBy("created_at").execute()).map((row) => row.id);
   const found: string[] = [];
   for (let start = 0; start < candidates.length; start += 500) {
     const chunk = candidates.slice(start, start + 500);

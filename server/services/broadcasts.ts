@@ -4,8 +4,9 @@ import type { Db } from "../db";
 import type { PersonaRow, UserRow } from "../db/schema";
 import type { MessageRow } from "../db/tables/chat";
 import type { BroadcastMediaType, BroadcastRow, BroadcastTarget } from "../db/tables/people";
-import { badRequest, notFound } from "../http/errors";
+import { invalid, notFound } from "./errors";
 import type { PushSender } from "../integrations/push";
+import type { Realtime } from "../realtime/realtime";
 import { broadcastRecipients, type AudienceChoice } from "./broadcastAudience";
 import { nowIso } from "./clock";
 import { findPersona, openConversation, toMessageRecord } from "./conversations";
@@ -21,15 +22,9 @@ const PROGRESS_EVERY = 50;
 const ATTACHMENT_TAG = /^\[ATTACHMENT:[^:\]]+:[^:\]]*:[^:\]]*:[^\]]+\]$/;
 const VOICE_TAG = /^\[VOICE:[^:\]]+(:[\d.]+)?\]$/;
 
-/** How the live rooms are reached: a frame to a conversation, and whether the seeker is there now. */
-export interface LiveRooms {
-  publish(conversationId: string, frame: { type: "MESSAGE" } & Record<string, unknown>, to?: "seeker" | "console"): void;
-  isPresent(conversationId: string, side: "seeker" | "console", userId?: string): boolean;
-}
-
 export interface BroadcastDeps {
   db: Db;
-  live: LiveRooms;
+  realtime: Realtime;
   push: PushSender;
   log: Pick<FastifyBaseLogger, "warn" | "error">;
 }
@@ -70,24 +65,36 @@ export function toBroadcastRecord(row: BroadcastRow): BroadcastRecord {
 }
 
 /** The stored message: the medium's tag, then the text as its caption. */
-function messageBody(input: BroadcastInput): { title: string; content: string; body: string; mediaUrl: string } {
+function messageBody(input: BroadcastInput): {
+  title: string;
+  content: string;
+  body: string;
+  mediaUrl: string;
+} {
   const title = input.title.trim();
   const content = input.content.trim();
   const mediaUrl = input.mediaUrl.trim();
-  if (title === "") throw badRequest("Notification title is required.");
-  if (title.length > MAX_TITLE_LENGTH) throw badRequest(`Notification title can be at most ${MAX_TITLE_LENGTH} characters.`);
+  if (title === "") throw invalid("Notification title is required.");
+  if (title.length > MAX_TITLE_LENGTH)
+    throw invalid(`Notification title can be at most ${MAX_TITLE_LENGTH} characters.`);
   if (input.mediaType === "TEXT") {
-    if (content === "") throw badRequest("Please enter a message or attach an image/audio.");
-    if (content.length > MAX_MESSAGE_LENGTH) throw badRequest(`Message can be at most ${MAX_MESSAGE_LENGTH} characters.`);
+    if (content === "") throw invalid("Please enter a message or attach an image/audio.");
+    if (content.length > MAX_MESSAGE_LENGTH)
+      throw invalid(`Message can be at most ${MAX_MESSAGE_LENGTH} characters.`);
     return { title, content, body: content, mediaUrl: "" };
   }
   const fits =
     input.mediaType === "AUDIO"
       ? VOICE_TAG.test(mediaUrl)
-      : ATTACHMENT_TAG.test(mediaUrl) && (input.mediaType !== "IMAGE" || /:image\/[^\]]+\]$/.test(mediaUrl));
-  if (!fits) throw badRequest(`The attached media is not a valid ${input.mediaType.toLowerCase()} from an upload.`);
+      : ATTACHMENT_TAG.test(mediaUrl) &&
+        (input.mediaType !== "IMAGE" || /:image\/[^\]]+\]$/.test(mediaUrl));
+  if (!fits)
+    throw invalid(
+      `The attached media is not a valid ${input.mediaType.toLowerCase()} from an upload.`,
+    );
   const body = content === "" ? mediaUrl : `${mediaUrl}\n${content}`;
-  if (body.length > MAX_MESSAGE_LENGTH) throw badRequest(`Message can be at most ${MAX_MESSAGE_LENGTH} characters.`);
+  if (body.length > MAX_MESSAGE_LENGTH)
+    throw invalid(`Message can be at most ${MAX_MESSAGE_LENGTH} characters.`);
   return { title, content, body, mediaUrl };
 }
 
@@ -105,7 +112,11 @@ async function defaultPersona(db: Db): Promise<PersonaRow> {
 }
 
 /** Each recipient's sender: the chosen persona, or the one the seeker last talked with. */
-async function personaFor(db: Db, recipients: string[], sender: string): Promise<Map<string, string>> {
+async function personaFor(
+  db: Db,
+  recipients: string[],
+  sender: string,
+): Promise<Map<string, string>> {
   const chosen = new Map<string, string>();
   if (sender !== LAST_ACTIVE) {
     const persona = await findPersona(db, sender);
@@ -144,7 +155,10 @@ interface Delivery {
 }
 
 /** The conversation of each recipient with its sender; a new one (with its greeting) where none exists. */
-async function conversationsFor(db: Db, senders: Map<string, string>): Promise<Map<string, string>> {
+async function conversationsFor(
+  db: Db,
+  senders: Map<string, string>,
+): Promise<Map<string, string>> {
   const conversations = new Map<string, string>();
   const userIds = [...senders.keys()];
   for (let start = 0; start < userIds.length; start += CHUNK) {
@@ -153,7 +167,8 @@ async function conversationsFor(db: Db, senders: Map<string, string>): Promise<M
       .select(["id", "user_id", "persona_id"])
       .where("user_id", "in", userIds.slice(start, start + CHUNK))
       .execute();
-    for (const row of rows) if (senders.get(row.user_id) === row.persona_id) conversations.set(row.user_id, row.id);
+    for (const row of rows)
+      if (senders.get(row.user_id) === row.persona_id) conversations.set(row.user_id, row.id);
   }
   const personas = new Map<string, PersonaRow>();
   for (const [userId, personaId] of senders) {
@@ -169,7 +184,13 @@ async function conversationsFor(db: Db, senders: Map<string, string>): Promise<M
 }
 
 /** Writes every recipient's message in one transaction, each after its conversation's latest. */
-async function storeMessages(db: Db, sender: UserRow, body: string, senders: Map<string, string>, conversations: Map<string, string>): Promise<Delivery[]> {
+async function storeMessages(
+  db: Db,
+  sender: UserRow,
+  body: string,
+  senders: Map<string, string>,
+  conversations: Map<string, string>,
+): Promise<Delivery[]> {
   const now = Date.now();
   return db.transaction().execute(async (trx) => {
     const deliveries: Delivery[] = [];
@@ -181,13 +202,19 @@ async function storeMessages(db: Db, sender: UserRow, body: string, senders: Map
           await trx
             .selectFrom("messages")
             .select(["conversation_id", (eb) => eb.fn.max("created_at").as("latest")])
-            .where("conversation_id", "in", chunk.map(([, conversationId]) => conversationId))
+            .where(
+              "conversation_id",
+              "in",
+              chunk.map(([, conversationId]) => conversationId),
+            )
             .groupBy("conversation_id")
             .execute()
         ).map((row) => [row.conversation_id, String(row.latest)]),
       );
       const rows: MessageRow[] = chunk.map(([, conversationId]) => {
-        const after = latest.has(conversationId) ? Date.parse(latest.get(conversationId)!) + 1 : now;
+        const after = latest.has(conversationId)
+          ? Date.parse(latest.get(conversationId)!) + 1
+          : now;
         return {
           id: `bc_${randomUUID()}`,
           conversation_id: conversationId,
@@ -209,7 +236,12 @@ async function storeMessages(db: Db, sender: UserRow, body: string, senders: Map
           .execute();
       }
       for (const [index, [userId]] of chunk.entries()) {
-        deliveries.push({ userId, conversationId: rows[index].conversation_id, personaId: senders.get(userId)!, message: rows[index] });
+        deliveries.push({
+          userId,
+          conversationId: rows[index].conversation_id,
+          personaId: senders.get(userId)!,
+          message: rows[index],
+        });
       }
     }
     return deliveries;
@@ -229,8 +261,17 @@ export async function sendBroadcast(
   const { db } = deps;
   const { title, content, body, mediaUrl } = messageBody(input);
   const recipients = await broadcastRecipients(db, input);
-  const senders = recipients.length > 0 ? await personaFor(db, recipients, input.senderAstrologerId) : new Map<string, string>();
-  const deliveries = await storeMessages(db, sender, body, senders, await conversationsFor(db, senders));
+  const senders =
+    recipients.length > 0
+      ? await personaFor(db, recipients, input.senderAstrologerId)
+      : new Map<string, string>();
+  const deliveries = await storeMessages(
+    db,
+    sender,
+    body,
+    senders,
+    await conversationsFor(db, senders),
+  );
 
   const row: BroadcastRow = {
     id: randomUUID(),
@@ -250,14 +291,23 @@ export async function sendBroadcast(
   };
   const away: Delivery[] = [];
   for (const delivery of deliveries) {
-    deps.live.publish(delivery.conversationId, { type: "MESSAGE", ...toMessageRecord(delivery.message) });
-    if (!deps.live.isPresent(delivery.conversationId, "seeker", delivery.userId)) away.push(delivery);
+    deps.realtime.publish(delivery.conversationId, {
+      type: "MESSAGE",
+      ...toMessageRecord(delivery.message),
+    });
+    if (!deps.realtime.isPresent(delivery.conversationId, "seeker", delivery.userId))
+      away.push(delivery);
   }
-  const devices = await deviceTokens(db, away.map((delivery) => delivery.userId));
+  const devices = await deviceTokens(
+    db,
+    away.map((delivery) => delivery.userId),
+  );
   const toPush = away.filter((delivery) => devices.has(delivery.userId));
   row.push_count = toPush.length;
   await db.insertInto("broadcasts").values(row).execute();
-  const pushes = pushAll(deps, row, toPush, devices).catch((error: unknown) => deps.log.error({ err: error }, "Broadcast pushes failed:"));
+  const pushes = pushAll(deps, row, toPush, devices).catch((error: unknown) =>
+    deps.log.error({ err: error }, "Broadcast pushes failed:"),
+  );
   return { broadcast: toBroadcastRecord(row), pushes };
 }
 
@@ -275,11 +325,21 @@ async function deviceTokens(db: Db, userIds: string[]): Promise<Map<string, stri
   return tokens;
 }
 
-async function pushAll(deps: BroadcastDeps, broadcast: BroadcastRow, deliveries: Delivery[], devices: Map<string, string>): Promise<void> {
+async function pushAll(
+  deps: BroadcastDeps,
+  broadcast: BroadcastRow,
+  deliveries: Delivery[],
+  devices: Map<string, string>,
+): Promise<void> {
   const { db, push, log } = deps;
   let done = 0;
   let failures = 0;
-  const saveProgress = () => db.updateTable("broadcasts").set({ pushed_count: done }).where("id", "=", broadcast.id).execute();
+  const saveProgress = () =>
+    db
+      .updateTable("broadcasts")
+      .set({ pushed_count: done })
+      .where("id", "=", broadcast.id)
+      .execute();
   const queue = [...deliveries];
   const worker = async () => {
     for (let delivery = queue.shift(); delivery; delivery = queue.shift()) {
@@ -310,6 +370,12 @@ async function pushAll(deps: BroadcastDeps, broadcast: BroadcastRow, deliveries:
 
 /** Newest first. */
 export async function listBroadcasts(db: Db): Promise<BroadcastRecord[]> {
-  const rows = await db.selectFrom("broadcasts").selectAll().orderBy("created_at", "desc").orderBy("id").limit(200).execute();
+  const rows = await db
+    .selectFrom("broadcasts")
+    .selectAll()
+    .orderBy("created_at", "desc")
+    .orderBy("id")
+    .limit(200)
+    .execute();
   return rows.map(toBroadcastRecord);
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
-import { insertPersona } from "../routes/chatFixtures";
-import { createUser } from "../testing";
-import { givePass as givePassRow } from "../testingPasses";
-import { chatQuota, dailyAiLimit } from "./chatQuota";
+import { insertPersona } from "../testing/chatFixtures";
+import { createUser } from "../testing/testApp";
+import { givePass as givePassRow } from "../testing/passes";
+import { admitAiMessage, chatQuota, dailyAiLimit } from "./chatQuota";
 import { insertMessage, openConversation, findPersona } from "./conversations";
 
 let db: Db;
@@ -22,8 +22,10 @@ afterEach(async () => {
 });
 
 let counter = 0;
+/** A seeker message sent at `at`, admitted through the quota when it takes an AI reply. */
 async function counted(at: string, countsForQuota = true) {
   counter += 1;
+  if (countsForQuota) expect(await admitAiMessage(db, seekerId, null, new Date(at))).toBe(true);
   await insertMessage(
     db,
     { id: `msg_${counter}_q`, conversationId, senderType: "USER", senderId: seekerId, content: "?", countsForQuota },
@@ -73,5 +75,18 @@ describe("the daily limit", () => {
   ])("%s", async (_name, pass, limit) => {
     if (pass) await givePass(pass.daily, pass.status, pass.expiresAt);
     expect(await dailyAiLimit(db, seekerId, new Date("2026-06-15T10:00:00.000Z"))).toBe(limit);
+  });
+});
+
+describe("admission", () => {
+  it("counts up to the limit, refuses past it without counting, and starts afresh on a new India day", async () => {
+    const at = new Date("2026-06-15T10:00:00.000Z");
+    const answers = [];
+    for (let n = 0; n < 7; n += 1) answers.push(await admitAiMessage(db, seekerId, 5, at));
+    expect(answers).toEqual([true, true, true, true, true, false, false]);
+    expect((await chatQuota(db, seekerId, at)).used).toBe(5);
+    expect(await admitAiMessage(db, seekerId, 5, new Date("2026-06-15T18:30:00.000Z"))).toBe(true);
+    expect(await admitAiMessage(db, seekerId, null, at)).toBe(true);
+    expect((await chatQuota(db, seekerId, at)).used).toBe(6);
   });
 });

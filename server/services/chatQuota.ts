@@ -1,5 +1,6 @@
 import type { Db } from "../db";
-import { indiaDayBounds } from "./clock";
+import type { ChatQuotaDaysTable } from "../db/tables/counters";
+import { indiaDay } from "./clock";
 import { findCurrentSubscription } from "./users";
 
 /** AI messages a seeker without a pass may send per India calendar day. */
@@ -27,15 +28,11 @@ export async function dailyAiLimit(db: Db, userId: string, now: Date = new Date(
 
 /** The seeker's messages that took an AI reply during the India day of `now`, over all personas. */
 export async function aiMessagesUsed(db: Db, userId: string, now: Date = new Date()): Promise<number> {
-  const { start, end } = indiaDayBounds(now);
   const row = await db
-    .selectFrom("messages")
-    .innerJoin("conversations", "conversations.id", "messages.conversation_id")
-    .select((eb) => eb.fn.countAll<number | string>().as("used"))
-    .where("conversations.user_id", "=", userId)
-    .where("messages.counts_for_quota", "=", 1)
-    .where("messages.created_at", ">=", start)
-    .where("messages.created_at", "<", end)
+    .selectFrom("chat_quota_days")
+    .select("used")
+    .where("user_id", "=", userId)
+    .where("day", "=", indiaDay(now))
     .executeTakeFirst();
   return Number(row?.used ?? 0);
 }
@@ -43,4 +40,24 @@ export async function aiMessagesUsed(db: Db, userId: string, now: Date = new Dat
 export async function chatQuota(db: Db, userId: string, now: Date = new Date()): Promise<ChatQuota> {
   const [limit, used] = await Promise.all([dailyAiLimit(db, userId, now), aiMessagesUsed(db, userId, now)]);
   return { limit, used, exhausted: limit !== null && used >= limit };
+}
+
+/**
+ * Counts one AI message for the seeker's India day, but only while the day's count is below
+ * `limit` (null: no limit). The condition is decided inside the one write, so processes that
+ * share the database can never admit more than the limit between them.
+ */
+export async function admitAiMessage(db: Db, userId: string, limit: number | null, now: Date = new Date()): Promise<boolean> {
+  const first: ChatQuotaDaysTable = { user_id: userId, day: indiaDay(now), used: 1 };
+  if (limit !== null && limit < 1) return false;
+  const counted = await db
+    .insertInto("chat_quota_days")
+    .values(first)
+    .onConflict((oc) => {
+      const bump = oc.columns(["user_id", "day"]).doUpdateSet((eb) => ({ used: eb("chat_quota_days.used", "+", 1) }));
+      return limit === null ? bump : bump.where("chat_quota_days.used", "<", limit);
+    })
+    .returning("used")
+    .executeTakeFirst();
+  return counted !== undefined;
 }

@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
-import { badRequest } from "../http/errors";
+import { invalid } from "./errors";
 import { nowIso } from "./clock";
 import { hashPassword, verifyPassword } from "./passwords";
 
@@ -19,22 +19,30 @@ export async function changeConsolePassword(
   input: { currentPassword: string; newPassword: string },
 ): Promise<string[]> {
   if (input.newPassword.length < PASSWORD_MIN_LENGTH) {
-    throw badRequest(`New password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
+    throw invalid(`New password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
   }
   // 400, not 401: the console reads 401 as its own session having ended.
   if (!(await verifyPassword(input.currentPassword, user.password_hash))) {
-    throw badRequest("Current password is incorrect.");
+    throw invalid("Current password is incorrect.");
   }
   const passwordHash = await hashPassword(input.newPassword);
   return db.transaction().execute(async (trx) => {
-    await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: nowIso() }).where("id", "=", user.id).execute();
+    await trx
+      .updateTable("users")
+      .set({ password_hash: passwordHash, updated_at: nowIso() })
+      .where("id", "=", user.id)
+      .execute();
     const others = await trx
       .selectFrom("sessions")
       .select("token_hash")
       .where("user_id", "=", user.id)
       .where("token_hash", "!=", currentTokenHash)
       .execute();
-    await trx.deleteFrom("sessions").where("user_id", "=", user.id).where("token_hash", "!=", currentTokenHash).execute();
+    await trx
+      .deleteFrom("sessions")
+      .where("user_id", "=", user.id)
+      .where("token_hash", "!=", currentTokenHash)
+      .execute();
     return others.map((row) => row.token_hash);
   });
 }

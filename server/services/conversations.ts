@@ -1,35 +1,16 @@
 import { randomUUID } from "node:crypto";
+import type { Kysely, Transaction } from "kysely";
 import type { Db } from "../db";
-import type { PersonaRow } from "../db/schema";
+import type { Database, PersonaRow, UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow, SenderType } from "../db/tables/chat";
 import { nowIso } from "./clock";
+import { forbidden, notFound } from "./errors";
+import type { MessageRecord, ConversationRecord } from "../contracts/records";
+
+export type { MessageRecord, ConversationRecord };
 
 /** The sides a conversation's messages come from, as the seeker sees them. */
 export const ASTROLOGER_SIDE: readonly SenderType[] = ["AI", "AGENT", "SYSTEM"];
-
-export interface MessageRecord {
-  id: string;
-  conversationId: string;
-  conversation_id: string;
-  senderType: SenderType;
-  sender_type: SenderType;
-  content: string;
-  createdAt: string;
-  created_at: string;
-  delivery_status: "SENT" | "READ";
-  is_read: number;
-}
-
-export interface ConversationRecord {
-  id: string;
-  state: ConversationState;
-  user_id: string;
-  astrologer_id: string;
-  astrologer_name: string;
-  created_at: string;
-  updated_at: string;
-  last_message_time: string | null;
-}
 
 export function toMessageRecord(row: MessageRow): MessageRecord {
   return {
@@ -70,6 +51,22 @@ export async function findPersona(db: Db, id: string): Promise<PersonaRow | null
 
 export async function findConversation(db: Db, id: string): Promise<ConversationRow | null> {
   return (await db.selectFrom("conversations").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
+}
+
+/** The seeker's own conversation; anyone else's is refused. */
+export async function ownConversation(db: Db, id: string, user: UserRow): Promise<ConversationRow> {
+  const conversation = await findConversation(db, id);
+  if (!conversation) throw notFound("This conversation does not exist.");
+  if (conversation.user_id !== user.id) throw forbidden("This conversation belongs to another account.");
+  return conversation;
+}
+
+/** Opens (or finds) the seeker's conversation with an active persona. */
+export async function startConversation(db: Db, userId: string, personaId: string): Promise<ConversationRecord> {
+  const persona = await findPersona(db, personaId);
+  if (!persona || persona.is_active === 0) throw notFound("This astrologer is not available.");
+  const { conversation } = await openConversation(db, userId, persona);
+  return toConversationRecord(conversation, persona);
 }
 
 export async function findMessage(db: Db, id: string): Promise<MessageRow | null> {
@@ -154,6 +151,19 @@ export interface NewMessage {
  * ordering by time keeps the order in which messages were written.
  */
 export async function insertMessage(db: Db, input: NewMessage, now: Date = new Date()): Promise<MessageRow> {
+  const row = await messageRow(db, input, now);
+  await db.transaction().execute((trx) => writeMessage(trx, row, now));
+  return row;
+}
+
+/** `insertMessage` inside a transaction the caller holds. */
+export async function insertMessageIn(trx: Transaction<Database>, input: NewMessage, now: Date = new Date()): Promise<MessageRow> {
+  const row = await messageRow(trx, input, now);
+  await writeMessage(trx, row, now);
+  return row;
+}
+
+async function messageRow(db: Kysely<Database>, input: NewMessage, now: Date): Promise<MessageRow> {
   let time = input.createdAt ? Date.parse(input.createdAt) : now.getTime();
   if (!input.createdAt) {
     const latest = await db
@@ -165,7 +175,7 @@ export async function insertMessage(db: Db, input: NewMessage, now: Date = new D
       .executeTakeFirst();
     if (latest && Date.parse(latest.created_at) >= time) time = Date.parse(latest.created_at) + 1;
   }
-  const row: MessageRow = {
+  return {
     id: input.id,
     conversation_id: input.conversationId,
     sender_type: input.senderType,
@@ -176,16 +186,16 @@ export async function insertMessage(db: Db, input: NewMessage, now: Date = new D
     counts_for_quota: input.countsForQuota ? 1 : 0,
     created_at: new Date(time).toISOString(),
   };
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto("messages").values(row).execute();
-    await trx
-      .updateTable("conversations")
-      .set({ last_message_at: row.created_at, updated_at: nowIso(now) })
-      .where("id", "=", input.conversationId)
-      .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", row.created_at)]))
-      .execute();
-  });
-  return row;
+}
+
+async function writeMessage(trx: Transaction<Database>, row: MessageRow, now: Date): Promise<void> {
+  await trx.insertInto("messages").values(row).execute();
+  await trx
+    .updateTable("conversations")
+    .set({ last_message_at: row.created_at, updated_at: nowIso(now) })
+    .where("id", "=", row.conversation_id)
+    .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", row.created_at)]))
+    .execute();
 }
 
 /** Oldest first. */

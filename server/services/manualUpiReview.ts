@@ -54,7 +54,11 @@ export async function listManualUpiRequests(db: Db): Promise<ManualUpiRecord[]> 
     requests(db).where("payment_requests.status", "!=", "PENDING").limit(DECIDED_SHOWN).execute(),
   ]);
   return [...pending, ...decided]
-    .sort((a, b) => (a.created_at === b.created_at ? b.id.localeCompare(a.id) : b.created_at.localeCompare(a.created_at)))
+    .sort((a, b) =>
+      a.created_at === b.created_at
+        ? b.id.localeCompare(a.id)
+        : b.created_at.localeCompare(a.created_at),
+    )
     .map((row) => ({
       id: row.id,
       user_id: row.user_id,
@@ -68,7 +72,9 @@ export async function listManualUpiRequests(db: Db): Promise<ManualUpiRecord[]> 
       screenshot_url: row.screenshot_url,
       created_at: row.created_at,
       // A reviewer whose account is gone is still named as having decided.
-      reviewed_by: row.decided_by ? row.reviewer_name || row.reviewer_email || "A removed administrator" : null,
+      reviewed_by: row.decided_by
+        ? row.reviewer_name || row.reviewer_email || "A removed administrator"
+        : null,
       reviewed_at: row.decided_at,
     }));
 }

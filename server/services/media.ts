@@ -1,7 +1,10 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../db";
 import type { MediaKind, MediaRow } from "../db/tables/media";
-import { badRequest, HttpError, notFound } from "../http/errors";
+import type { UserRow } from "../db/schema";
+import { findConversation } from "./conversations";
+import { forbidden, invalid, notFound, tooLarge } from "./errors";
+import { isConsoleRole } from "./users";
 import { nowIso } from "./clock";
 
 export const MAX_MEDIA_BYTES = 5 * 1024 * 1024;
@@ -37,17 +40,18 @@ export interface DecodedDataUrl {
  * Reads an RFC 2397 data URL in its Base64 form. The decoded size is worked out from the text
  * before decoding, so an oversized file is refused without being copied again.
  */
+/** `field` names the upload as the person knows it ("Recording", "File"). */
 export function decodeDataUrl(field: string, value: string): DecodedDataUrl {
   const head = DATA_URL.exec(value.slice(0, 512));
-  if (!head) throw badRequest(`${field} must be a Base64 data URL.`);
+  if (!head) throw invalid(`${field} must be a Base64 data URL.`);
   const mediaType = head[1].trim();
   if (mediaType !== "" && !isMediaType(mediaType))
-    throw badRequest(`${field} names a media type that is not valid.`);
+    throw invalid(`${field} names a media type that is not valid.`);
   const base64 = value.slice(head[0].length);
   if (base64.length % 4 !== 0 || !BASE64.test(base64))
-    throw badRequest(`${field} is not valid Base64.`);
+    throw invalid(`${field} is not valid Base64.`);
   const padding = base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0;
-  if ((base64.length / 4) * 3 - padding > MAX_MEDIA_BYTES) throw new HttpError(413, FILE_TOO_LARGE);
+  if ((base64.length / 4) * 3 - padding > MAX_MEDIA_BYTES) throw tooLarge(FILE_TOO_LARGE);
   return { mediaType, bytes: Buffer.from(base64, "base64") };
 }
 
@@ -97,17 +101,77 @@ export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<Me
   return row;
 }
 
-/** The seeker who owns a conversation; undefined when there is no such conversation. */
-export async function conversationOwner(
+const VOICE_EXTENSIONS: Record<string, string> = {
+  "audio/webm": "webm",
+  "audio/ogg": "ogg",
+  "audio/mp4": "m4a",
+  "audio/mpeg": "mp3",
+  "audio/wav": "wav",
+  "audio/x-wav": "wav",
+  "audio/aac": "aac",
+};
+
+/** A recorded voice note, sent as a data URL; its duration is rounded to whole seconds, at least one. */
+export async function saveVoiceNote(
   db: Db,
-  conversationId: string,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom("conversations")
-    .select("user_id")
-    .where("id", "=", conversationId)
-    .executeTakeFirst();
-  return row?.user_id;
+  user: UserRow,
+  input: { audioData: string; duration: number },
+): Promise<{ row: MediaRow; duration: number }> {
+  const { mediaType, bytes } = decodeDataUrl("Recording", input.audioData);
+  if (!baseType(mediaType).startsWith("audio/")) throw invalid("Recording must be audio.");
+  if (bytes.length === 0) throw invalid("Recording holds no sound.");
+  const duration = Math.max(1, Math.round(input.duration));
+  const row = await storeMedia(db, {
+    kind: "voice",
+    userId: user.id,
+    conversationId: null,
+    fileName: `voice-note.${VOICE_EXTENSIONS[baseType(mediaType)] ?? "audio"}`,
+    mimeType: mediaType,
+    duration,
+    bytes,
+  });
+  return { row, duration };
+}
+
+export interface AttachmentInput {
+  fileName: string;
+  mimeType: string;
+  fileSize: number;
+  fileData: string;
+  conversationId?: string | null;
+}
+
+/**
+ * A file sent as a data URL. Its stated type and size must agree with the data; one sent into a
+ * conversation must be the sender's own, unless console staff send it.
+ */
+export async function saveAttachment(db: Db, user: UserRow, input: AttachmentInput): Promise<MediaRow> {
+  const conversationId = input.conversationId || null;
+  const statedType = input.mimeType.trim();
+  if (statedType !== "" && !isMediaType(statedType)) throw invalid("File type is not a valid media type.");
+  if (input.fileSize > MAX_MEDIA_BYTES) throw tooLarge(FILE_TOO_LARGE);
+
+  const { mediaType, bytes } = decodeDataUrl("File", input.fileData);
+  const mimeType = statedType || mediaType || "application/octet-stream";
+  if (mediaType !== "" && baseType(mediaType) !== baseType(mimeType)) {
+    throw invalid("File carries a different media type than its stated file type.");
+  }
+  if (bytes.length !== input.fileSize) throw invalid("File size does not match the size of the file.");
+
+  if (conversationId) {
+    const conversation = await findConversation(db, conversationId);
+    if (!conversation) throw notFound("This conversation was not found.");
+    if (conversation.user_id !== user.id && !isConsoleRole(user)) throw forbidden("This conversation belongs to someone else.");
+  }
+  return storeMedia(db, {
+    kind: "attachment",
+    userId: user.id,
+    conversationId,
+    fileName: input.fileName,
+    mimeType,
+    duration: null,
+    bytes,
+  });
 }
 
 const INLINE_IMAGE_TYPES = new Set([

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db";
 import type { OtpCodeRow } from "../db/tables/seekerEntry";
-import { badRequest, tooManyRequests } from "../http/errors";
+import { invalid, tooMany } from "./errors";
 import { nowIso } from "./clock";
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -17,7 +17,7 @@ const PHONE_PATTERN = /^91\d{10}$/;
 export function parseSeekerPhone(value: unknown): string {
   const text = typeof value === "string" ? value.trim() : "";
   if (!PHONE_PATTERN.test(text)) {
-    throw badRequest("phone must be 91 followed by a 10-digit mobile number.");
+    throw invalid("Phone number must be 91 followed by a 10-digit mobile number.");
   }
   return text;
 }
@@ -76,15 +76,15 @@ export async function issueCode(db: Db, phone: string, requesterIp: string, now:
     const waitMs = Date.parse(previous.created_at) + OTP_COOLDOWN_SECONDS * 1000 - now.getTime();
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
-      throw tooManyRequests(`Please wait ${plural(seconds, "second", "seconds")} before asking for a new code.`);
+      throw tooMany(`Please wait ${plural(seconds, "second", "seconds")} before asking for a new code.`);
     }
   }
   const since = new Date(now.getTime() - SEND_WINDOW_MS).toISOString();
   if ((await countSince(db, "phone", phone, since)) >= OTP_MAX_SENDS_PER_NUMBER) {
-    throw tooManyRequests("Too many codes were asked for this number. Please try again in an hour.");
+    throw tooMany("Too many codes were asked for this number. Please try again in an hour.");
   }
   if ((await countSince(db, "requester_ip", requesterIp, since)) >= OTP_MAX_SENDS_PER_ADDRESS) {
-    throw tooManyRequests("Too many codes were asked from this network. Please try again later.");
+    throw tooMany("Too many codes were asked from this network. Please try again later.");
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
@@ -117,13 +117,13 @@ export async function withdrawCode(db: Db, id: string): Promise<void> {
 export async function consumeCode(db: Db, phone: string, code: string, now: Date = new Date()): Promise<void> {
   const current = await latestCode(db, phone);
   if (!current || current.consumed_at !== null) {
-    throw badRequest("No active code for this number. Please ask for a new code.");
+    throw invalid("No active code for this number. Please ask for a new code.");
   }
   if (Date.parse(current.expires_at) <= now.getTime()) {
-    throw badRequest("This code has expired. Please ask for a new one.");
+    throw invalid("This code has expired. Please ask for a new one.");
   }
   if (current.attempts >= OTP_MAX_ATTEMPTS) {
-    throw tooManyRequests("Too many wrong tries. This code no longer works; please ask for a new one.");
+    throw tooMany("Too many wrong tries. This code no longer works; please ask for a new one.");
   }
 
   if (!codeMatches(code, current.code_hash)) {
@@ -134,11 +134,11 @@ export async function consumeCode(db: Db, phone: string, code: string, now: Date
       .where("attempts", "<", OTP_MAX_ATTEMPTS)
       .executeTakeFirst();
     if (Number(counted.numUpdatedRows) === 0) {
-      throw tooManyRequests("Too many wrong tries. This code no longer works; please ask for a new one.");
+      throw tooMany("Too many wrong tries. This code no longer works; please ask for a new one.");
     }
     const left = OTP_MAX_ATTEMPTS - (current.attempts + 1);
-    if (left <= 0) throw badRequest("Incorrect code. No tries left: please ask for a new code.");
-    throw badRequest(`Incorrect code. ${plural(left, "try", "tries")} left.`);
+    if (left <= 0) throw invalid("Incorrect code. No tries left: please ask for a new code.");
+    throw invalid(`Incorrect code. ${plural(left, "try", "tries")} left.`);
   }
 
   const used = await db
@@ -148,6 +148,6 @@ export async function consumeCode(db: Db, phone: string, code: string, now: Date
     .where("consumed_at", "is", null)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) === 0) {
-    throw badRequest("No active code for this number. Please ask for a new code.");
+    throw invalid("No active code for this number. Please ask for a new code.");
   }
 }

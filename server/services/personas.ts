@@ -2,17 +2,9 @@ import type { Db } from "../db";
 import type { PersonaRow } from "../db/schema";
 import { nowIso } from "./clock";
 import { portraitDataUrl, type PortraitStyle } from "./seedArt";
+import type { AstrologerRecord } from "../contracts/records";
 
-/** An astrologer as seekers see it: no prompt or training text leaves the console. */
-export interface AstrologerRecord {
-  id: string;
-  name: string;
-  avatar_url: string;
-  specialty: string;
-  rating: number;
-  is_ai_enabled: number;
-  expertise_domain: string;
-}
+export type { AstrologerRecord };
 
 export function toAstrologerRecord(row: PersonaRow): AstrologerRecord {
   return {

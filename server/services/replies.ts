@@ -2,20 +2,23 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db";
 import type { PersonaRow, UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow } from "../db/tables/chat";
-import { badRequest, conflict, notFound } from "../http/errors";
+import { invalid, conflict, notFound } from "./errors";
 import type { AiProvider, ChartSummary, ReplyLanguage } from "../integrations/ai";
 import type { PushSender } from "../integrations/push";
-import { ChatHub } from "../realtime/hub";
-import { chatQuota } from "./chatQuota";
+import type { Realtime } from "../realtime/realtime";
+import { admitAiMessage, chatQuota, dailyAiLimit } from "./chatQuota";
 import {
   findConversation,
   findMessage,
   findPersona,
   insertMessage,
+  insertMessageIn,
   listMessages,
   newMessageId,
   setConversationState,
+  toConversationRecord,
   toMessageRecord,
+  type ConversationRecord,
   type MessageRecord,
 } from "./conversations";
 import { kundliForBirth } from "./kundli";
@@ -25,6 +28,8 @@ import { findBirthDetails, findUserById } from "./users";
 export const MAX_MESSAGE_LENGTH = 5000;
 const MESSAGE_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 const PUSH_BODY_LENGTH = 120;
+/** The rule for a message id a client makes. */
+export const MESSAGE_ID_RULE = 'Message id must be 1 to 100 letters, digits, "_" or "-".';
 
 export interface MessageInput {
   id?: unknown;
@@ -44,6 +49,7 @@ export interface ChatDeps {
   db: Db;
   ai: AiProvider;
   push: PushSender;
+  realtime: Realtime;
   log: FastifyBaseLogger;
 }
 
@@ -53,15 +59,15 @@ function readLanguage(value: unknown, fallback: string): ReplyLanguage {
 }
 
 function readContent(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") throw badRequest("content is required.");
-  if (value.length > MAX_MESSAGE_LENGTH) throw badRequest(`content must be at most ${MAX_MESSAGE_LENGTH} characters.`);
+  if (typeof value !== "string" || value.trim() === "") throw invalid("Message is required.");
+  if (value.length > MAX_MESSAGE_LENGTH) throw invalid(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
   return value.trim();
 }
 
 function readMessageId(value: unknown, makeId: () => string): string {
   if (value === undefined || value === null || value === "") return makeId();
   if (typeof value !== "string" || !MESSAGE_ID_PATTERN.test(value)) {
-    throw badRequest("id must be 1 to 100 letters, digits, \"_\" or \"-\".");
+    throw invalid(MESSAGE_ID_RULE);
   }
   return value;
 }
@@ -118,7 +124,6 @@ class KeyedLock {
  * persona, the global switch and the quota allow.
  */
 export class ChatService {
-  readonly hub = new ChatHub();
   private readonly lock = new KeyedLock();
   private readonly inflight = new Set<AbortController>();
 
@@ -143,24 +148,24 @@ export class ChatService {
       const persona = await findPersona(db, conversation.persona_id);
       if (!persona) throw notFound("This astrologer is no longer available.");
       const aiAnswers = await this.aiAnswers(conversation, persona);
-      const limitExceeded = aiAnswers ? (await chatQuota(db, seeker.id)).exhausted : false;
-      const answer = aiAnswers && !limitExceeded;
+      const limit = aiAnswers ? await dailyAiLimit(db, seeker.id) : null;
+      const fields = { id, conversationId: conversation.id, senderType: "USER" as const, senderId: seeker.id, content, language };
+      let answer = false;
       let message: MessageRow;
       try {
-        message = await insertMessage(db, {
-          id,
-          conversationId: conversation.id,
-          senderType: "USER",
-          senderId: seeker.id,
-          content,
-          language,
-          countsForQuota: answer,
-        });
+        // The quota's count and the message are written together, the count first so the
+        // transaction holds the write lock from its start: a refused message uses none.
+        message = aiAnswers
+          ? await db.transaction().execute(async (trx) => {
+              answer = await admitAiMessage(trx, seeker.id, limit);
+              return insertMessageIn(trx, { ...fields, countsForQuota: answer });
+            })
+          : await insertMessage(db, fields);
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict("This message id is already used by another message.");
         throw error;
       }
-      return { conversation, persona, message, answer, limitExceeded, repeated: false };
+      return { conversation, persona, message, answer, limitExceeded: aiAnswers && !answer, repeated: false };
     });
 
     const record = toMessageRecord(admitted.message);
@@ -169,7 +174,7 @@ export class ChatService {
       return { message: record, limitExceeded, reply: Promise.resolve(null) };
     }
 
-    this.hub.broadcast(conversationId, { type: "MESSAGE", ...record, limitExceeded: admitted.limitExceeded });
+    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record, limitExceeded: admitted.limitExceeded });
     const reply =
       admitted.answer && admitted.persona
         ? this.streamReply(admitted.conversation, admitted.persona, seeker, admitted.message, language)
@@ -199,7 +204,7 @@ export class ChatService {
       throw error;
     }
     const record = toMessageRecord(row);
-    this.hub.broadcast(conversationId, { type: "MESSAGE", ...record });
+    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record });
     await this.notifySeeker(conversation, record);
     return record;
   }
@@ -208,23 +213,29 @@ export class ChatService {
   async changeState(conversationId: string, state: ConversationState, agentId: string | null = null): Promise<ConversationRow> {
     const conversation = await setConversationState(this.deps.db, conversationId, state, agentId);
     if (!conversation) throw notFound("This conversation does not exist.");
-    this.hub.broadcast(conversationId, { type: "STATE_CHANGED", conversationId, state });
+    this.deps.realtime.publish(conversationId, { type: "STATE_CHANGED", conversationId, state });
     return conversation;
+  }
+
+  /** The seeker hands the conversation back to the AI. */
+  async resumeAi(conversationId: string): Promise<ConversationRecord> {
+    const updated = await this.changeState(conversationId, "AI_ACTIVE");
+    const persona = await findPersona(this.deps.db, updated.persona_id);
+    return toConversationRecord(updated, persona ?? { name: "" });
   }
 
   /** The seeker's typing goes to the console as "CUSTOMER"; the console's to the seeker as "AGENT". */
   relayTyping(conversationId: string, from: "seeker" | "console", isTyping: boolean): void {
     if (from === "seeker") {
-      this.hub.broadcast(conversationId, { type: "TYPING", isTyping, role: "CUSTOMER" }, "console");
+      this.deps.realtime.publish(conversationId, { type: "TYPING", isTyping, role: "CUSTOMER" }, "console");
     } else {
-      this.hub.broadcast(conversationId, { type: "TYPING", isTyping, role: "AGENT" }, "seeker");
+      this.deps.realtime.publish(conversationId, { type: "TYPING", isTyping, role: "AGENT" }, "seeker");
     }
   }
 
   /** Stops replies still streaming; called when the server closes. */
   close(): void {
     for (const controller of this.inflight) controller.abort();
-    this.hub.close();
   }
 
   /** Whether the seeker's next message here would be refused an AI reply for the day's quota. */
@@ -255,7 +266,7 @@ export class ChatService {
     let content = "";
     let createdAt = "";
     try {
-      this.hub.broadcast(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
+      this.deps.realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
       const [history, birth] = await Promise.all([listMessages(db, room), findBirthDetails(db, seeker.id)]);
       const pieces = ai.streamReply(
         {
@@ -281,10 +292,10 @@ export class ChatService {
           started = true;
           // Never before the question, so ordering by time keeps question and answer together.
           createdAt = new Date(Math.max(Date.now(), Date.parse(question.created_at) + 1)).toISOString();
-          this.hub.broadcast(room, { type: "STREAM_START", id: replyId, conversationId: room, createdAt, senderType: "AI", sender_type: "AI" });
+          this.deps.realtime.publish(room, { type: "STREAM_START", id: replyId, conversationId: room, createdAt, senderType: "AI", sender_type: "AI" });
         }
         content += piece;
-        this.hub.broadcast(room, { type: "STREAM_CHUNK", id: replyId, conversationId: room, chunk: piece });
+        this.deps.realtime.publish(room, { type: "STREAM_CHUNK", id: replyId, conversationId: room, chunk: piece });
       }
     } catch (error) {
       log.error({ err: error }, "AI reply failed:");
@@ -295,7 +306,7 @@ export class ChatService {
     // A server that is closing keeps no half-written reply.
     if (controller.signal.aborted) return null;
     if (!started || content.trim() === "") {
-      this.hub.broadcast(room, { type: "TYPING", isTyping: false, role: "AI" }, "seeker");
+      this.deps.realtime.publish(room, { type: "TYPING", isTyping: false, role: "AI" }, "seeker");
       return null;
     }
     try {
@@ -304,7 +315,7 @@ export class ChatService {
         { id: replyId, conversationId: room, senderType: "AI", senderId: null, content, createdAt },
       );
       const record = toMessageRecord(row);
-      this.hub.broadcast(room, { type: "STREAM_END", id: replyId, conversationId: room, content, createdAt: row.created_at });
+      this.deps.realtime.publish(room, { type: "STREAM_END", id: replyId, conversationId: room, content, createdAt: row.created_at });
       await this.notifySeeker(conversation, record, persona);
       return record;
     } catch (error) {
@@ -314,7 +325,7 @@ export class ChatService {
   }
 
   private async notifySeeker(conversation: ConversationRow, message: MessageRecord, persona?: PersonaRow | null): Promise<void> {
-    if (this.hub.hasSide(conversation.id, "seeker", conversation.user_id)) return;
+    if (this.deps.realtime.isPresent(conversation.id, "seeker", conversation.user_id)) return;
     const { db, push, log } = this.deps;
     try {
       const seeker = await findUserById(db, conversation.user_id);
@@ -331,16 +342,4 @@ export class ChatService {
       log.warn({ err: error }, "Push send failed:");
     }
   }
-}
-
-const services = new WeakMap<Db, ChatService>();
-
-/** One chat service per database, so the chat routes and the console share one hub. */
-export function chatServiceFor(deps: ChatDeps): ChatService {
-  let service = services.get(deps.db);
-  if (!service) {
-    service = new ChatService(deps);
-    services.set(deps.db, service);
-  }
-  return service;
 }

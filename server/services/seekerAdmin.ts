@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
-import { conflict, forbidden, notFound } from "../http/errors";
+import { conflict, forbidden, notFound } from "./errors";
 import { recordAudit } from "./auditLog";
 import { deleteAccount } from "./billing/accountDeletion";
 import { findPlan, passDays } from "./billing/plans";
@@ -14,7 +14,8 @@ export const IMPERSONATION_LIFETIME_MS = 60 * 60 * 1000;
 export async function findManagedAccount(db: Db, userId: string): Promise<UserRow> {
   const user = await db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
   if (!user) throw notFound("This account does not exist.");
-  if (user.role === "ADMIN") throw forbidden("Administrator accounts are not managed in the user directory.");
+  if (user.role === "ADMIN")
+    throw forbidden("Administrator accounts are not managed in the user directory.");
   return user;
 }
 
@@ -59,7 +60,8 @@ export async function revokePlan(db: Db, userId: string): Promise<void> {
     .where("status", "in", ["ACTIVE", "TRIAL"])
     .where("expires_at", ">", nowIso())
     .executeTakeFirst();
-  if (Number(ended.numUpdatedRows) === 0) throw conflict("This account has no active plan to revoke.");
+  if (Number(ended.numUpdatedRows) === 0)
+    throw conflict("This account has no active plan to revoke.");
 }
 
 /**
@@ -83,11 +85,19 @@ export async function toggleAccountStatus(db: Db, userId: string): Promise<{ isA
 /** A short seeker session for the account, recorded with who asked and when. */
 export async function impersonateSeeker(db: Db, actor: UserRow, userId: string): Promise<string> {
   const user = await findManagedAccount(db, userId);
-  if (user.role !== "USER") throw forbidden("Only seeker accounts can be opened in the seeker app.");
-  if (user.is_active === 0) throw conflict("This account is suspended. Activate it before signing in as the seeker.");
+  if (user.role !== "USER")
+    throw forbidden("Only seeker accounts can be opened in the seeker app.");
+  if (user.is_active === 0)
+    throw conflict("This account is suspended. Activate it before signing in as the seeker.");
   const token = await createSession(db, user.id, "seeker", IMPERSONATION_LIFETIME_MS);
   // Only the account's id is kept: a deleted account leaves no name or number behind here.
-  await recordAudit(db, actor, "IMPERSONATE", user.id, `Seeker session for ${IMPERSONATION_LIFETIME_MS / 60_000} minutes`);
+  await recordAudit(
+    db,
+    actor,
+    "IMPERSONATE",
+    user.id,
+    `Seeker session for ${IMPERSONATION_LIFETIME_MS / 60_000} minutes`,
+  );
   return token;
 }
 

@@ -1,31 +1,22 @@
 import type { Db } from "../db";
-import { badRequest, conflict } from "../http/errors";
+import { invalid, conflict } from "./errors";
+import {
+  CONSOLE_GUIDANCE_CHOICES,
+  CONSOLE_RELATIONSHIP_CHOICES,
+  GUIDANCE_CHOICES,
+  RELATIONSHIP_CHOICES,
+  validateDateOfBirth,
+  validateTimeOfBirth,
+} from "./birthDetails";
 import { nowIso } from "./clock";
 import { findManagedAccount } from "./seekerAdmin";
 import { findBirthDetails } from "./users";
 
 export const CONSOLE_LANGUAGES = ["hinglish", "en", "hi"] as const;
 
-/** The console editor's lists together with the seeker app's, so either side's value may be saved. */
-const RELATIONSHIP_CHOICES = [
-  "Single",
-  "In a relationship",
-  "Married",
-  "Separated/Divorced",
-  "In a Relationship",
-  "It's Complicated",
-  "Divorced",
-];
-const GUIDANCE_CHOICES = [
-  "Love & Relationships",
-  "Career & Business",
-  "Finance & Wealth",
-  "Marriage & Kundli Milan",
-  "Health & Healing",
-  "Money & Wealth",
-  "Marriage & Compatibility",
-  "General Spiritual Path",
-];
+// The console's lists first, then the seeker app's, so either side's value may be saved.
+const RELATIONSHIPS = [...CONSOLE_RELATIONSHIP_CHOICES, ...RELATIONSHIP_CHOICES];
+const GUIDANCE = [...CONSOLE_GUIDANCE_CHOICES, ...GUIDANCE_CHOICES];
 
 const MAX_NAME = 80;
 const MAX_PLACE = 120;
@@ -49,61 +40,76 @@ const blankToNull = (value: string | null) => {
   return text === "" ? null : text;
 };
 
-function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-function choice(label: string, value: string, choices: string[], stored: string | null | undefined): string {
+function choice(
+  label: string,
+  value: string,
+  choices: string[],
+  stored: string | null | undefined,
+): string {
   if (choices.includes(value) || value === stored) return value;
-  throw badRequest(`${label} must be one of: ${choices.join(", ")}.`);
+  throw invalid(`${label} must be one of: ${choices.join(", ")}.`);
 }
 
 /**
  * Saves the editor's fields after checking all of them; nothing is stored on a refusal. Without a
  * date of birth the account keeps no birth details at all.
  */
-export async function updateSeekerProfile(db: Db, userId: string, input: SeekerProfileInput): Promise<void> {
+export async function updateSeekerProfile(
+  db: Db,
+  userId: string,
+  input: SeekerProfileInput,
+): Promise<void> {
   await findManagedAccount(db, userId);
   const name = input.name.trim();
-  if (name === "") throw badRequest("Full name is required.");
-  if (name.length > MAX_NAME) throw badRequest(`Full name can be at most ${MAX_NAME} characters.`);
+  if (name === "") throw invalid("Full name is required.");
+  if (name.length > MAX_NAME) throw invalid(`Full name can be at most ${MAX_NAME} characters.`);
 
   const phone = blankToNull(input.phone);
   if (phone !== null && !/^91\d{10}$/.test(phone)) {
-    throw badRequest("Mobile number must be 91 followed by the 10-digit number.");
+    throw invalid("Mobile number must be 91 followed by the 10-digit number.");
   }
   const email = blankToNull(input.email)?.toLowerCase() ?? null;
   if (email !== null && (email.length > MAX_EMAIL || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) {
-    throw badRequest("Email address is not valid.");
+    throw invalid("Email address is not valid.");
   }
 
   const date = blankToNull(input.date_of_birth);
   const time = blankToNull(input.time_of_birth);
   const place = blankToNull(input.place_of_birth);
-  if (date !== null && (!isCalendarDate(date) || date < "1900-01-01" || date > nowIso().slice(0, 10))) {
-    throw badRequest("Date of birth must be a real past date written as YYYY-MM-DD.");
-  }
-  if (time !== null && !/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) {
-    throw badRequest("Time of birth must be a 24-hour time written as HH:MM.");
-  }
-  if (place !== null && place.length > MAX_PLACE) throw badRequest(`Place of birth can be at most ${MAX_PLACE} characters.`);
+  if (date !== null) validateDateOfBirth(date);
+  validateTimeOfBirth(time);
+  if (place !== null && place.length > MAX_PLACE)
+    throw invalid(`Place of birth can be at most ${MAX_PLACE} characters.`);
   if (date === null && (time !== null || place !== null)) {
-    throw badRequest("Date of birth is needed with a time or place of birth.");
+    throw invalid("Date of birth is needed with a time or place of birth.");
   }
   const stored = await findBirthDetails(db, userId);
-  const relationship = choice("Relationship status", input.relationship_status, RELATIONSHIP_CHOICES, stored?.relationship_status);
-  const guidance = choice("Primary guidance area", input.seeking_guidance_in, GUIDANCE_CHOICES, stored?.seeking_guidance_in);
+  const relationship = choice(
+    "Relationship status",
+    input.relationship_status,
+    RELATIONSHIPS,
+    stored?.relationship_status,
+  );
+  const guidance = choice(
+    "Primary guidance area",
+    input.seeking_guidance_in,
+    GUIDANCE,
+    stored?.seeking_guidance_in,
+  );
 
   const holder = (column: "phone" | "email", value: string | null) =>
     value === null
       ? undefined
-      : db.selectFrom("users").select("id").where(column, "=", value).where("id", "!=", userId).executeTakeFirst();
-  if (await holder("phone", phone)) throw conflict("This mobile number belongs to another account.");
-  if (await holder("email", email)) throw conflict("This email address belongs to another account.");
+      : db
+          .selectFrom("users")
+          .select("id")
+          .where(column, "=", value)
+          .where("id", "!=", userId)
+          .executeTakeFirst();
+  if (await holder("phone", phone))
+    throw conflict("This mobile number belongs to another account.");
+  if (await holder("email", email))
+    throw conflict("This email address belongs to another account.");
 
   const now = nowIso();
   await db.transaction().execute(async (trx) => {

@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder } from "kysely";
 import type { Db } from "../db";
 import type { Database, SubscriptionRow } from "../db/schema";
-import { badRequest } from "../http/errors";
+import { invalid } from "./errors";
 import { nowIso } from "./clock";
 
 export const DIRECTORY_STATUSES = ["ALL", "ACTIVE", "DEACTIVATED", "SUBSCRIBED"] as const;
@@ -37,15 +37,21 @@ export interface DirectoryQuery {
 }
 
 /** Reads the address's texts; page and limit are whole numbers, the limit at most 100. */
-export function readDirectoryQuery(query: { page?: string; limit?: string; status?: string; search?: string }): DirectoryQuery {
+export function readDirectoryQuery(query: {
+  page?: string;
+  limit?: string;
+  status?: string;
+  search?: string;
+}): DirectoryQuery {
   const page = query.page === undefined ? 1 : Number(query.page);
   const limit = query.limit === undefined ? DIRECTORY_DEFAULT_LIMIT : Number(query.limit);
-  if (!Number.isInteger(page) || page < 1) throw badRequest("Page must be a whole number from 1.");
+  if (!Number.isInteger(page) || page < 1) throw invalid("Page must be a whole number from 1.");
   if (!Number.isInteger(limit) || limit < 1 || limit > DIRECTORY_MAX_LIMIT) {
-    throw badRequest(`Limit must be a whole number from 1 to ${DIRECTORY_MAX_LIMIT}.`);
+    throw invalid(`Limit must be a whole number from 1 to ${DIRECTORY_MAX_LIMIT}.`);
   }
   const status = (query.status ?? "ALL") as DirectoryStatus;
-  if (!DIRECTORY_STATUSES.includes(status)) throw badRequest(`Status must be one of: ${DIRECTORY_STATUSES.join(", ")}.`);
+  if (!DIRECTORY_STATUSES.includes(status))
+    throw invalid(`Status must be one of: ${DIRECTORY_STATUSES.join(", ")}.`);
   return { page, limit, status, search: (query.search ?? "").trim() };
 }
 
@@ -70,7 +76,11 @@ function likePattern(text: string): string {
 function matchesSearch(eb: Where, search: string) {
   const contains = (column: "users.name" | "users.phone" | "users.email", text: string) =>
     sql<boolean>`lower(coalesce(${sql.ref(column)}, '')) like ${likePattern(text)} escape '!'`;
-  const checks = [contains("users.name", search), contains("users.phone", search), contains("users.email", search)];
+  const checks = [
+    contains("users.name", search),
+    contains("users.phone", search),
+    contains("users.email", search),
+  ];
   // A number typed as "+91 98123-45678" still finds the stored digits.
   const digits = search.replace(/[\s+\-()]/g, "");
   if (digits !== search && /^\d+$/.test(digits)) checks.push(contains("users.phone", digits));
@@ -88,7 +98,11 @@ function filtered(db: Db, status: DirectoryStatus, search: string, now: string) 
 }
 
 /** The pass in force for each account: the latest-ending current one. */
-async function currentPasses(db: Db, userIds: string[] | null, now: string): Promise<Map<string, SubscriptionRow>> {
+async function currentPasses(
+  db: Db,
+  userIds: string[] | null,
+  now: string,
+): Promise<Map<string, SubscriptionRow>> {
   let query = db
     .selectFrom("subscriptions")
     .selectAll()
@@ -99,17 +113,29 @@ async function currentPasses(db: Db, userIds: string[] | null, now: string): Pro
     query = query.where("user_id", "in", userIds);
   }
   const passes = new Map<string, SubscriptionRow>();
-  for (const row of await query.orderBy("expires_at", "asc").execute()) passes.set(row.user_id, row);
+  for (const row of await query.orderBy("expires_at", "asc").execute())
+    passes.set(row.user_id, row);
   return passes;
 }
 
-async function directoryRows(db: Db, users: Awaited<ReturnType<typeof selectUsers>>, allUsers: boolean, now: string): Promise<DirectoryUser[]> {
+async function directoryRows(
+  db: Db,
+  users: Awaited<ReturnType<typeof selectUsers>>,
+  allUsers: boolean,
+  now: string,
+): Promise<DirectoryUser[]> {
   const passes = await currentPasses(db, allUsers ? null : users.map((user) => user.id), now);
   const planIds = [...new Set([...passes.values()].map((pass) => pass.plan_id))];
   const prices = new Map(
     planIds.length === 0
       ? []
-      : (await db.selectFrom("plans").select(["id", "price_inr"]).where("id", "in", planIds).execute()).map((plan) => [plan.id, plan.price_inr]),
+      : (
+          await db
+            .selectFrom("plans")
+            .select(["id", "price_inr"])
+            .where("id", "in", planIds)
+            .execute()
+        ).map((plan) => [plan.id, plan.price_inr]),
   );
   return users.map((user) => {
     const pass = passes.get(user.id);
@@ -169,7 +195,11 @@ export async function listDirectoryPage(
     selectUsers(base.limit(query.limit).offset((query.page - 1) * query.limit)),
   ]);
   const total = Number(count);
-  return { users: await directoryRows(db, users, false, now), total, totalPages: Math.max(1, Math.ceil(total / query.limit)) };
+  return {
+    users: await directoryRows(db, users, false, now),
+    total,
+    totalPages: Math.max(1, Math.ceil(total / query.limit)),
+  };
 }
 
 /** Every seeker account, for the console's own lists (the broadcast picker); staff are left out. */

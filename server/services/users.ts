@@ -1,36 +1,10 @@
 import type { Db } from "../db";
 import type { BirthDetailsRow, SubscriptionRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
+import { invalid } from "./errors";
+import type { SubscriptionRecord, StarsRecord, UserRecord } from "../contracts/records";
 
-export interface SubscriptionRecord {
-  status: string;
-  plan_id: string;
-  plan_name: string;
-  expires_at: string;
-  started_at: string;
-  daily_ai_messages: number;
-  daily_tarot_readings: number;
-}
-
-export interface StarsRecord {
-  date_of_birth: string;
-  time_of_birth: string | null;
-  place_of_birth: string | null;
-  relationship_status: string | null;
-  seeking_guidance_in: string | null;
-}
-
-export interface UserRecord {
-  id: string;
-  name: string;
-  phone: string;
-  email: string | null;
-  role: string;
-  language: string;
-  created_at: string;
-  subscription: SubscriptionRecord | null;
-  stars: StarsRecord | null;
-}
+export type { SubscriptionRecord, StarsRecord, UserRecord };
 
 /** The pass in force now: the latest-ending ACTIVE or TRIAL pass that has not expired. */
 export async function findCurrentSubscription(
@@ -96,4 +70,19 @@ export async function toUserRecord(db: Db, user: UserRow): Promise<UserRecord> {
 
 export async function findUserById(db: Db, id: string): Promise<UserRow | null> {
   return (await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
+}
+
+/** A device belongs to whoever signed in on it last, so another account stops getting its pushes. */
+export async function saveFcmToken(db: Db, userId: string, tokenText: string): Promise<void> {
+  const token = tokenText.trim();
+  if (token === "") throw invalid("Push token must not be empty.");
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ fcm_token: null }).where("fcm_token", "=", token).where("id", "!=", userId).execute();
+    await trx.updateTable("users").set({ fcm_token: token, updated_at: nowIso() }).where("id", "=", userId).execute();
+  });
+}
+
+/** Agents and administrators: the console's people. */
+export function isConsoleRole(user: UserRow): boolean {
+  return user.role === "AGENT" || user.role === "ADMIN";
 }

@@ -1,9 +1,188 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Menu, RefreshCw, X } from "lucide-react";
+import { useQueryClient } from "@tanstack/react-query";
+import { ADMIN_UNAUTHORIZED_EVENT, clearAdminToken } from "../app/api";
 import { BRAND } from "../app/brand";
+import { useWindowEvent } from "../app/hooks";
+import type { User } from "../app/records";
+import { Spinner } from "../app/ui/Spinner";
+import { AdminSignIn } from "./AdminSignIn";
+import { consoleKeys, fetchConsoleUser, isConsoleRole, postLogout } from "./api";
+import type { AdminConversation, ConsoleSection } from "./consoleRecords";
+import { sectionEntry, type ConsoleCounts } from "./consoleSections";
+import { ConsoleSectionView, type ShellContext } from "./ConsoleSectionView";
+import { ConsoleSidebar } from "./ConsoleSidebar";
+import { useShellLists, type ListUpdate } from "./useShellLists";
+
+const WIDE_SCREEN_PX = 768;
+
+const TEXTS = {
+  restoring: "Restoring console session",
+  refresh: "Refresh Data",
+  openMenu: "Open menu",
+  closeMenu: "Close menu",
+  console: `${BRAND.name} Console`,
+} as const;
 
 export function AdminPortal() {
+  const [adminUser, setAdminUser] = useState<User | null>(null);
+  const [restoring, setRestoring] = useState(true);
+  const [activeTab, setActiveTab] = useState<ConsoleSection>("CHATS");
+  const [isMobileOpen, setIsMobileOpen] = useState(false);
+  const [selectedConv, setSelectedConvState] = useState<AdminConversation | null>(null);
+  const selectedRef = useRef<AdminConversation | null>(null);
+
+  const setSelectedConv = useCallback((update: ListUpdate<AdminConversation | null>) => {
+    const next = typeof update === "function" ? update(selectedRef.current) : update;
+    selectedRef.current = next;
+    setSelectedConvState(next);
+  }, []);
+
+  const selectFirstOnWideScreen = useCallback(
+    (conversations: AdminConversation[]) => {
+      if (selectedRef.current || conversations.length === 0) return;
+      if (window.innerWidth >= WIDE_SCREEN_PX) setSelectedConv(conversations[0]);
+    },
+    [setSelectedConv],
+  );
+
+  const signedIn = adminUser !== null;
+  const lists = useShellLists(signedIn, { onConversations: selectFirstOnWideScreen });
+  const { reloadAll } = lists;
+
+  const client = useQueryClient();
+  useEffect(() => {
+    let current = true;
+    // Through the query layer, so a second mount while the first call runs shares its reply.
+    client
+      .fetchQuery({ queryKey: consoleKeys.me, queryFn: fetchConsoleUser, staleTime: 0 })
+      .then((reply) => {
+        if (current && isConsoleRole(reply.user)) setAdminUser(reply.user);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (current) setRestoring(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [client]);
+
+  const adminId = adminUser?.id;
+  useEffect(() => {
+    if (adminId !== undefined) void reloadAll();
+  }, [adminId, reloadAll]);
+
+  const endSession = useCallback(() => {
+    clearAdminToken();
+    setAdminUser(null);
+    setIsMobileOpen(false);
+  }, []);
+
+  const handleLogout = useCallback(() => {
+    // The token goes with this call before it is dropped here, so the backend can end the session.
+    postLogout().catch((error) => console.error("Logout failed:", error));
+    endSession();
+  }, [endSession]);
+
+  useWindowEvent(ADMIN_UNAUTHORIZED_EVENT, endSession);
+
+  const counts = useMemo<ConsoleCounts>(
+    () => ({
+      chats: lists.conversations.length,
+      astrologers: lists.astrologers.length,
+      plans: lists.plans.length,
+      users: lists.users.length,
+      pendingUpi: lists.upiRequests.filter((request) => request.status === "PENDING").length,
+    }),
+    [lists.conversations, lists.astrologers, lists.plans, lists.users, lists.upiRequests],
+  );
+
+  if (restoring) {
+    return (
+      <div
+        data-console-root
+        className="flex min-h-screen items-center justify-center bg-[#14091a] text-accent"
+      >
+        <Spinner label={TEXTS.restoring} size={36} />
+      </div>
+    );
+  }
+
+  if (!adminUser) return <AdminSignIn onLoginSuccess={setAdminUser} />;
+
+  const section = sectionEntry(activeTab);
+  const shell: ShellContext = {
+    conversations: lists.conversations,
+    setConversations: lists.setConversations,
+    selectedConv,
+    setSelectedConv,
+    astrologers: lists.astrologers,
+    plans: lists.plans,
+    usersList: lists.users,
+    upiRequests: lists.upiRequests,
+    settings: lists.settings,
+    setSettings: lists.setSettings,
+    reloadAll,
+  };
+
   return (
-    <main data-console-root className="flex min-h-screen items-center justify-center bg-[#14091a] text-white">
-      <h1 className="font-display text-2xl">{BRAND.name} Console</h1>
-    </main>
+    <div data-console-root className="flex h-dvh overflow-hidden bg-page text-[#2a1631]">
+      {isMobileOpen && (
+        <div
+          aria-hidden
+          className="fixed inset-0 z-30 bg-black/50 animate-fade-in md:hidden"
+          onClick={() => setIsMobileOpen(false)}
+        />
+      )}
+      <ConsoleSidebar
+        activeTab={activeTab}
+        setActiveTab={setActiveTab}
+        isMobileOpen={isMobileOpen}
+        setIsMobileOpen={setIsMobileOpen}
+        adminUser={adminUser}
+        counts={counts}
+        onLogout={handleLogout}
+      />
+      <div className="flex min-w-0 flex-1 flex-col">
+        <div className="flex items-center gap-3 bg-[#1a0d21] px-4 py-2.5 text-white md:hidden">
+          <img
+            src={BRAND.logoUrl}
+            alt={BRAND.name}
+            className="h-8 w-8 rounded-lg bg-white/10 object-contain"
+          />
+          <span className="flex-1 font-display text-base font-semibold">{TEXTS.console}</span>
+          <button
+            type="button"
+            onClick={() => setIsMobileOpen(!isMobileOpen)}
+            aria-label={isMobileOpen ? TEXTS.closeMenu : TEXTS.openMenu}
+            aria-expanded={isMobileOpen}
+            className="relative z-50 flex h-11 w-11 items-center justify-center rounded-xl hover:bg-white/10"
+          >
+            {isMobileOpen ? <X size={22} aria-hidden /> : <Menu size={22} aria-hidden />}
+          </button>
+        </div>
+        <header className="flex items-center gap-3 border-b border-brand/10 bg-white px-4 py-3 md:px-6">
+          <div className="min-w-0 flex-1">
+            <h1 className="truncate font-display text-lg font-semibold text-brand-deep md:text-xl">
+              {section.heading}
+            </h1>
+            <p className="truncate text-xs text-brand/60 md:text-sm">{section.line}</p>
+          </div>
+          <button
+            type="button"
+            onClick={() => void reloadAll()}
+            title={TEXTS.refresh}
+            aria-label={TEXTS.refresh}
+            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl border border-brand/15 text-brand hover:bg-brand-soft"
+          >
+            <RefreshCw size={18} aria-hidden className={lists.reloading ? "animate-spin" : ""} />
+          </button>
+        </header>
+        <main data-section={activeTab} className="relative min-h-0 flex-1 overflow-y-auto">
+          <ConsoleSectionView key={activeTab} section={activeTab} shell={shell} />
+        </main>
+      </div>
+    </div>
   );
 }

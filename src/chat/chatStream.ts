@@ -14,6 +14,20 @@ export interface StreamStartEvent {
 
 export type LiveMessage = ChatMessage & { type: "MESSAGE" };
 
+/** Another console user who has the conversation open. */
+export interface PresenceViewer {
+  userId: string;
+  name: string;
+  typing: boolean;
+}
+
+function readViewers(value: unknown): PresenceViewer[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === "object")
+    .map((entry) => ({ userId: String(entry.userId ?? ""), name: String(entry.name ?? ""), typing: entry.typing === true }));
+}
+
 export interface ChatStreamHandlers {
   onMessageReceived?: (message: LiveMessage) => void;
   onTypingChanged?: (isTyping: boolean, role: string) => void;
@@ -21,6 +35,7 @@ export interface ChatStreamHandlers {
   onStreamStart?: (event: StreamStartEvent) => void;
   onStreamChunk?: (id: string, chunk: string) => void;
   onStreamEnd?: (id: string, content: string) => void;
+  onPresence?: (viewers: PresenceViewer[]) => void;
 }
 
 /**
@@ -246,6 +261,9 @@ export class ChatStream {
         return;
       case "STATE_CHANGED":
         handlers.onStateChanged?.(String(frame.state));
+        return;
+      case "PRESENCE":
+        handlers.onPresence?.(readViewers(frame.viewers));
         return;
     }
   }

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { generatedKey } from "./columnTypes";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -52,7 +53,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("subscriptions")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", generatedKey(db))
     .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
     .addColumn("plan_id", "text", (c) => c.notNull())
     .addColumn("plan_name", "text", (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { binaryType } from "./columnTypes";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -14,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("mime_type", "text", (c) => c.notNull())
     .addColumn("size", "integer", (c) => c.notNull())
     .addColumn("duration", "integer")
-    .addColumn("data", "blob", (c) => c.notNull())
+    .addColumn("data", binaryType(db), (c) => c.notNull())
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
   await db.schema.createIndex("media_user").on("media").column("user_id").execute();

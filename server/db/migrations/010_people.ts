@@ -22,7 +22,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("detail", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("audit_log_target").on("audit_log").columns(["target_user_id", "created_at"]).execute();
+  await db.schema
+    .createIndex("audit_log_target")
+    .on("audit_log")
+    .columns(["target_user_id", "created_at"])
+    .execute();
 
   await db.schema
     .createTable("broadcasts")

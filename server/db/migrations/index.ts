@@ -6,9 +6,13 @@ import * as chat from "./004_chat";
 import * as media from "./005_media";
 import * as tarot from "./006_tarot";
 import * as billing from "./008_billing";
+import * as counters from "./009_counters";
 import * as people from "./010_people";
 
-/** Applied in name order; a new area adds its file here. */
+/**
+ * Applied in name order; a new area adds its file here. Stored databases know each migration by
+ * its name, so names never change; new ones are numbered on from the last without gaps.
+ */
 export const MIGRATIONS: Record<string, Migration> = {
   "001_core": core,
   "002_personas": personas,
@@ -17,5 +21,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "005_media": media,
   "006_tarot": tarot,
   "008_billing": billing,
+  "009_counters": counters,
   "010_people": people,
 };

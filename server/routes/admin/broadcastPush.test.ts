@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../../db";
 import { createFcmPush, forgetRejectedToken } from "../../integrations/push";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
 
 const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
 
@@ -17,15 +17,31 @@ const FCM_REFUSALS: Record<string, { status: number; body: unknown }> = {
         code: 404,
         message: "Requested entity was not found.",
         status: "NOT_FOUND",
-        details: [{ "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError", errorCode: "UNREGISTERED" }],
+        details: [
+          {
+            "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError",
+            errorCode: "UNREGISTERED",
+          },
+        ],
       },
     },
   },
   "device-garbled": {
     status: 400,
-    body: { error: { code: 400, message: "The registration token is not a valid FCM registration token", status: "INVALID_ARGUMENT" } },
+    body: {
+      error: {
+        code: 400,
+        message: "The registration token is not a valid FCM registration token",
+        status: "INVALID_ARGUMENT",
+      },
+    },
   },
-  "device-busy": { status: 503, body: { error: { code: 503, message: "The service is currently unavailable.", status: "UNAVAILABLE" } } },
+  "device-busy": {
+    status: 503,
+    body: {
+      error: { code: 503, message: "The service is currently unavailable.", status: "UNAVAILABLE" },
+    },
+  },
 };
 
 let t: TestApp | undefined;
@@ -79,7 +95,11 @@ describe("broadcast pushes through FCM", () => {
     const seekers = [];
     for (const token of devices) {
       const seeker = await createUser(t.db, { name: token });
-      await t.db.updateTable("users").set({ fcm_token: token }).where("id", "=", seeker.id).execute();
+      await t.db
+        .updateTable("users")
+        .set({ fcm_token: token })
+        .where("id", "=", seeker.id)
+        .execute();
       seekers.push(seeker);
     }
 
@@ -87,15 +107,33 @@ describe("broadcast pushes through FCM", () => {
       method: "POST",
       url: "/api/admin/broadcasts",
       headers: bearer(admin.token),
-      payload: { title: "Notice", content: "Aaj ka upay", mediaType: "TEXT", mediaUrl: "", targetType: "ALL", senderAstrologerId: "LAST_ACTIVE" },
+      payload: {
+        title: "Notice",
+        content: "Aaj ka upay",
+        mediaType: "TEXT",
+        mediaUrl: "",
+        targetType: "ALL",
+        senderAstrologerId: "LAST_ACTIVE",
+      },
     });
     expect(reply.json()).toMatchObject({ deliveredCount: 4 });
     await vi.waitFor(async () => {
-      const [latest] = (await t!.app.inject({ method: "GET", url: "/api/admin/broadcasts", headers: bearer(admin.token) })).json().broadcasts;
+      const [latest] = (
+        await t!.app.inject({
+          method: "GET",
+          url: "/api/admin/broadcasts",
+          headers: bearer(admin.token),
+        })
+      ).json().broadcasts;
       expect(latest).toMatchObject({ push_count: 4, pushed_count: 4 });
     });
 
-    const tokens = await t.db.selectFrom("users").select(["name", "fcm_token"]).where("role", "=", "USER").orderBy("name").execute();
+    const tokens = await t.db
+      .selectFrom("users")
+      .select(["name", "fcm_token"])
+      .where("role", "=", "USER")
+      .orderBy("name")
+      .execute();
     expect(tokens).toEqual([
       { name: "device-busy", fcm_token: "device-busy" },
       { name: "device-fine", fcm_token: "device-fine" },

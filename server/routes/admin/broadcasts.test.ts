@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PushNotification, PushSender } from "../../integrations/push";
 import { nowIso } from "../../services/clock";
 import { openConversation } from "../../services/conversations";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
-import { insertPersona, openSocket, socketAddress } from "../chatFixtures";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { insertPersona, openSocket, socketAddress } from "../../testing/chatFixtures";
 
 let t: TestApp;
 afterEach(async () => {
@@ -27,7 +27,11 @@ const IMAGE_TAG = "[ATTACHMENT:att_3f9c:remedy%20chart.png:48213:image/png]";
 
 async function setup(push: PushSender = recordingPush()) {
   t = await createTestApp({ seed: false, integrations: { push } });
-  const admin = await createUser(t.db, { role: "ADMIN", name: "Root Admin", email: "root@example.test" });
+  const admin = await createUser(t.db, {
+    role: "ADMIN",
+    name: "Root Admin",
+    email: "root@example.test",
+  });
   const devraj = await insertPersona(t.db, { name: "Acharya Devraj", sort_order: 1 });
   const meera = await insertPersona(t.db, { name: "Meera Ji", sort_order: 2 });
   return { admin, devraj, meera };
@@ -35,20 +39,41 @@ async function setup(push: PushSender = recordingPush()) {
 
 /** Tags as the chat area keeps them, made here until that area's tables are part of the app. */
 async function tagConversations(conversationIds: string[]): Promise<string> {
-  await sql`create table if not exists tags (id text primary key, name text not null, color text not null)`.execute(t.db);
-  await sql`create table if not exists conversation_tags (conversation_id text not null, tag_id text not null)`.execute(t.db);
+  await sql`create table if not exists tags (id text primary key, name text not null, color text not null)`.execute(
+    t.db,
+  );
+  await sql`create table if not exists conversation_tags (conversation_id text not null, tag_id text not null)`.execute(
+    t.db,
+  );
   const tagId = `tag_${randomUUID().slice(0, 8)}`;
-  await sql`insert into tags (id, name, color) values (${tagId}, ${"High Priority"}, ${"#9333ea"})`.execute(t.db);
+  await sql`insert into tags (id, name, color) values (${tagId}, ${"High Priority"}, ${"#9333ea"})`.execute(
+    t.db,
+  );
   for (const conversationId of conversationIds) {
-    await sql`insert into conversation_tags (conversation_id, tag_id) values (${conversationId}, ${tagId})`.execute(t.db);
+    await sql`insert into conversation_tags (conversation_id, tag_id) values (${conversationId}, ${tagId})`.execute(
+      t.db,
+    );
   }
   return tagId;
 }
 
-async function conversationWith(userId: string, personaId: string, lastMessageAt?: string): Promise<string> {
-  const persona = await t.db.selectFrom("personas").selectAll().where("id", "=", personaId).executeTakeFirstOrThrow();
+async function conversationWith(
+  userId: string,
+  personaId: string,
+  lastMessageAt?: string,
+): Promise<string> {
+  const persona = await t.db
+    .selectFrom("personas")
+    .selectAll()
+    .where("id", "=", personaId)
+    .executeTakeFirstOrThrow();
   const { conversation } = await openConversation(t.db, userId, persona);
-  if (lastMessageAt) await t.db.updateTable("conversations").set({ last_message_at: lastMessageAt }).where("id", "=", conversation.id).execute();
+  if (lastMessageAt)
+    await t.db
+      .updateTable("conversations")
+      .set({ last_message_at: lastMessageAt })
+      .where("id", "=", conversation.id)
+      .execute();
   return conversation.id;
 }
 
@@ -57,11 +82,20 @@ const broadcast = (token: string, body: Record<string, unknown>) =>
     method: "POST",
     url: "/api/admin/broadcasts",
     headers: bearer(token),
-    payload: { title: "Guruvar Remedy", content: "", mediaType: "TEXT", mediaUrl: "", senderAstrologerId: "LAST_ACTIVE", ...body },
+    payload: {
+      title: "Guruvar Remedy",
+      content: "",
+      mediaType: "TEXT",
+      mediaUrl: "",
+      senderAstrologerId: "LAST_ACTIVE",
+      ...body,
+    },
   });
 
 const history = async (token: string) =>
-  (await t.app.inject({ method: "GET", url: "/api/admin/broadcasts", headers: bearer(token) })).json().broadcasts as Array<Record<string, unknown>>;
+  (
+    await t.app.inject({ method: "GET", url: "/api/admin/broadcasts", headers: bearer(token) })
+  ).json().broadcasts as Array<Record<string, unknown>>;
 
 async function messagesOf(userId: string) {
   return t.db
@@ -98,12 +132,29 @@ describe("POST /api/admin/broadcasts", () => {
 
     for (const seeker of [asha, ravi]) {
       expect(await messagesOf(seeker.id)).toEqual([
-        { persona_id: meera, content: `${IMAGE_TAG}\nGuruvar ko peele vastra dharan karein.`, sender_type: "AGENT", id: expect.any(String) },
+        {
+          persona_id: meera,
+          content: `${IMAGE_TAG}\nGuruvar ko peele vastra dharan karein.`,
+          sender_type: "AGENT",
+          id: expect.any(String),
+        },
       ]);
       // The seeker finds it on reading the conversation with that persona.
-      const conversation = await t.db.selectFrom("conversations").select("id").where("user_id", "=", seeker.id).where("persona_id", "=", meera).executeTakeFirstOrThrow();
-      const read = await t.app.inject({ method: "GET", url: `/api/chat/${conversation.id}/messages`, headers: bearer(seeker.token) });
-      expect(read.json().messages.at(-1)).toMatchObject({ senderType: "AGENT", content: expect.stringContaining(IMAGE_TAG) });
+      const conversation = await t.db
+        .selectFrom("conversations")
+        .select("id")
+        .where("user_id", "=", seeker.id)
+        .where("persona_id", "=", meera)
+        .executeTakeFirstOrThrow();
+      const read = await t.app.inject({
+        method: "GET",
+        url: `/api/chat/${conversation.id}/messages`,
+        headers: bearer(seeker.token),
+      });
+      expect(read.json().messages.at(-1)).toMatchObject({
+        senderType: "AGENT",
+        content: expect.stringContaining(IMAGE_TAG),
+      });
     }
     expect(await messagesOf(other.id)).toEqual([]);
     expect((await history(admin.token))[0]).toMatchObject({
@@ -126,8 +177,15 @@ describe("POST /api/admin/broadcasts", () => {
     expect(reply.json().deliveredCount).toBe(2);
     expect((await messagesOf(asha.id)).map((message) => message.persona_id)).toEqual([meera]);
     expect((await messagesOf(newcomer.id)).map((message) => message.persona_id)).toEqual([devraj]);
-    const conversation = await t.db.selectFrom("conversations").select("last_message_at").where("user_id", "=", asha.id).where("persona_id", "=", meera).executeTakeFirstOrThrow();
-    expect(Date.parse(conversation.last_message_at!)).toBeGreaterThan(Date.parse("2025-03-01T00:00:00.000Z"));
+    const conversation = await t.db
+      .selectFrom("conversations")
+      .select("last_message_at")
+      .where("user_id", "=", asha.id)
+      .where("persona_id", "=", meera)
+      .executeTakeFirstOrThrow();
+    expect(Date.parse(conversation.last_message_at!)).toBeGreaterThan(
+      Date.parse("2025-03-01T00:00:00.000Z"),
+    );
   });
 
   it("to everyone or to picked users skips staff, suspended accounts and unknown ids", async () => {
@@ -138,11 +196,20 @@ describe("POST /api/admin/broadcasts", () => {
     await t.db.updateTable("users").set({ is_active: 0 }).where("id", "=", away.id).execute();
     await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
 
-    expect((await broadcast(admin.token, { targetType: "ALL", content: "Namaste" })).json()).toMatchObject({ deliveredCount: 2, recipientCount: 2 });
-    const picked = await broadcast(admin.token, { targetType: "SELECTED", selectedUserIds: [ravi.id, away.id, "no-such-user"], content: "Aapke liye" });
+    expect(
+      (await broadcast(admin.token, { targetType: "ALL", content: "Namaste" })).json(),
+    ).toMatchObject({ deliveredCount: 2, recipientCount: 2 });
+    const picked = await broadcast(admin.token, {
+      targetType: "SELECTED",
+      selectedUserIds: [ravi.id, away.id, "no-such-user"],
+      content: "Aapke liye",
+    });
     expect(picked.json()).toMatchObject({ deliveredCount: 1, recipientCount: 1 });
     expect((await messagesOf(asha.id)).map((message) => message.content)).toEqual(["Namaste"]);
-    expect((await messagesOf(ravi.id)).map((message) => message.content).sort()).toEqual(["Aapke liye", "Namaste"]);
+    expect((await messagesOf(ravi.id)).map((message) => message.content).sort()).toEqual([
+      "Aapke liye",
+      "Namaste",
+    ]);
     expect(await messagesOf(away.id)).toEqual([]);
   });
 
@@ -152,16 +219,32 @@ describe("POST /api/admin/broadcasts", () => {
     const present = await createUser(t.db, { name: "Present" });
     const away = await createUser(t.db, { name: "Away" });
     const noDevice = await createUser(t.db, { name: "No device" });
-    await t.db.updateTable("users").set({ fcm_token: "device-present" }).where("id", "=", present.id).execute();
-    await t.db.updateTable("users").set({ fcm_token: "device-away" }).where("id", "=", away.id).execute();
+    await t.db
+      .updateTable("users")
+      .set({ fcm_token: "device-present" })
+      .where("id", "=", present.id)
+      .execute();
+    await t.db
+      .updateTable("users")
+      .set({ fcm_token: "device-away" })
+      .where("id", "=", away.id)
+      .execute();
     const presentConversation = await conversationWith(present.id, devraj);
     const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
     const socket = await openSocket(socketAddress(origin, presentConversation, present.token));
 
-    const reply = await broadcast(admin.token, { targetType: "ALL", content: "Aaj ka upay", senderAstrologerId: devraj });
+    const reply = await broadcast(admin.token, {
+      targetType: "ALL",
+      content: "Aaj ka upay",
+      senderAstrologerId: devraj,
+    });
     expect(reply.json().deliveredCount).toBe(3);
     const frame = await socket.waitFor((candidate) => candidate.type === "MESSAGE");
-    expect(frame).toMatchObject({ conversationId: presentConversation, senderType: "AGENT", content: "Aaj ka upay" });
+    expect(frame).toMatchObject({
+      conversationId: presentConversation,
+      senderType: "AGENT",
+      content: "Aaj ka upay",
+    });
     await socket.close();
 
     await vi.waitFor(async () => {
@@ -181,13 +264,52 @@ describe("POST /api/admin/broadcasts", () => {
   });
 
   it.each([
-    ["a text of spaces without media", { targetType: "ALL", content: "   " }, 400, "Please enter a message or attach an image/audio."],
-    ["an image that is a document", { targetType: "ALL", mediaType: "IMAGE", mediaUrl: "[ATTACHMENT:a1:notes.pdf:10:application/pdf]" }, 400, /not a valid image/],
-    ["a voice note that is not a voice tag", { targetType: "ALL", mediaType: "AUDIO", mediaUrl: "https://example.com/a.mp3" }, 400, /not a valid audio/],
-    ["a tag target without a tag", { targetType: "TAG", content: "Hi" }, 400, "Please select a target tag."],
-    ["picked users without any", { targetType: "SELECTED", selectedUserIds: [], content: "Hi" }, 400, "Please select at least one user from the list."],
-    ["a persona that does not exist", { targetType: "ALL", content: "Hi", senderAstrologerId: "nobody" }, 404, "This astrologer is not available."],
-    ["a blank title", { targetType: "ALL", content: "Hi", title: "  " }, 400, "Notification title is required."],
+    [
+      "a text of spaces without media",
+      { targetType: "ALL", content: "   " },
+      400,
+      "Please enter a message or attach an image/audio.",
+    ],
+    [
+      "an image that is a document",
+      {
+        targetType: "ALL",
+        mediaType: "IMAGE",
+        mediaUrl: "[ATTACHMENT:a1:notes.pdf:10:application/pdf]",
+      },
+      400,
+      /not a valid image/,
+    ],
+    [
+      "a voice note that is not a voice tag",
+      { targetType: "ALL", mediaType: "AUDIO", mediaUrl: "https://example.com/a.mp3" },
+      400,
+      /not a valid audio/,
+    ],
+    [
+      "a tag target without a tag",
+      { targetType: "TAG", content: "Hi" },
+      400,
+      "Please select a target tag.",
+    ],
+    [
+      "picked users without any",
+      { targetType: "SELECTED", selectedUserIds: [], content: "Hi" },
+      400,
+      "Please select at least one user from the list.",
+    ],
+    [
+      "a persona that does not exist",
+      { targetType: "ALL", content: "Hi", senderAstrologerId: "nobody" },
+      404,
+      "This astrologer is not available.",
+    ],
+    [
+      "a blank title",
+      { targetType: "ALL", content: "Hi", title: "  " },
+      400,
+      "Notification title is required.",
+    ],
   ])("refuses %s and stores nothing", async (_case, body, status, message) => {
     const { admin } = await setup();
     await createUser(t.db, { name: "Asha" });
@@ -195,7 +317,9 @@ describe("POST /api/admin/broadcasts", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(message);
     expect(await t.db.selectFrom("broadcasts").selectAll().execute()).toEqual([]);
-    expect(await t.db.selectFrom("messages").selectAll().where("id", "like", "bc_%").execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom("messages").selectAll().where("id", "like", "bc_%").execute(),
+    ).toEqual([]);
   });
 
   it("stores a broadcast to thousands in one go", async () => {
@@ -213,8 +337,15 @@ describe("POST /api/admin/broadcasts", () => {
       created_at: now,
       updated_at: now,
     }));
-    for (let start = 0; start < seekers.length; start += 400) await t.db.insertInto("users").values(seekers.slice(start, start + 400)).execute();
-    const reply = await broadcast(admin.token, { targetType: "ALL", content: "Navratri ki shubhkamnayein" });
+    for (let start = 0; start < seekers.length; start += 400)
+      await t.db
+        .insertInto("users")
+        .values(seekers.slice(start, start + 400))
+        .execute();
+    const reply = await broadcast(admin.token, {
+      targetType: "ALL",
+      content: "Navratri ki shubhkamnayein",
+    });
     expect(reply.json()).toMatchObject({ deliveredCount: 2000, recipientCount: 2000 });
     const { count } = await t.db
       .selectFrom("messages")

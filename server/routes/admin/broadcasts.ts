@@ -1,14 +1,15 @@
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { currentUser } from "../../http/auth";
 import { MAX_SELECTED_USERS } from "../../services/broadcastAudience";
-import { listBroadcasts, MAX_TITLE_LENGTH, sendBroadcast, type LiveRooms } from "../../services/broadcasts";
-import { chatServiceFor } from "../../services/replies";
-import type { RouteContext } from "../context";
+import { listBroadcasts, MAX_TITLE_LENGTH, sendBroadcast } from "../../services/broadcasts";
+import type { RouteArea } from "../area";
 
-const MediaType = Type.Union([Type.Literal("TEXT"), Type.Literal("IMAGE"), Type.Literal("DOCUMENT"), Type.Literal("AUDIO")], {
-  title: "Media type",
-});
+const MediaType = Type.Union(
+  [Type.Literal("TEXT"), Type.Literal("IMAGE"), Type.Literal("DOCUMENT"), Type.Literal("AUDIO")],
+  {
+    title: "Media type",
+  },
+);
 
 const Broadcast = Type.Object(
   {
@@ -33,44 +34,61 @@ const SendBroadcast = {
     content: Type.String({ maxLength: 6000, title: "Message text" }),
     mediaType: MediaType,
     mediaUrl: Type.String({ maxLength: 1000, title: "Media" }),
-    targetType: Type.Union([Type.Literal("ALL"), Type.Literal("TAG"), Type.Literal("SELECTED")], { title: "Target audience" }),
+    targetType: Type.Union([Type.Literal("ALL"), Type.Literal("TAG"), Type.Literal("SELECTED")], {
+      title: "Target audience",
+    }),
     targetTagId: Type.Optional(Id("Target tag")),
-    selectedUserIds: Type.Optional(Type.Array(Id("A picked user"), { maxItems: MAX_SELECTED_USERS, title: "Picked users" })),
+    selectedUserIds: Type.Optional(
+      Type.Array(Id("A picked user"), { maxItems: MAX_SELECTED_USERS, title: "Picked users" }),
+    ),
     senderAstrologerId: Id("Sender"),
   }),
   response: {
     200: Type.Object(
-      { success: Type.Literal(true), deliveredCount: Type.Number(), recipientCount: Type.Number(), broadcast: Broadcast },
+      {
+        success: Type.Literal(true),
+        deliveredCount: Type.Number(),
+        recipientCount: Type.Number(),
+        broadcast: Broadcast,
+      },
       { title: "Sent broadcast" },
     ),
   },
 };
 
 const ListBroadcasts = {
-  response: { 200: Type.Object({ broadcasts: Type.Array(Broadcast) }, { title: "Broadcast history" }) },
+  response: {
+    200: Type.Object({ broadcasts: Type.Array(Broadcast) }, { title: "Broadcast history" }),
+  },
 };
 
 /** The broadcast hub, administrators only. */
-export function adminBroadcastRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
-  const { db, guards, integrations, log } = ctx;
-  const chat = chatServiceFor({ db, ai: integrations.ai, push: integrations.push, log });
-  const live: LiveRooms = {
-    publish: (conversationId, frame, to) => chat.hub.broadcast(conversationId, frame, to),
-    isPresent: (conversationId, side, userId) => chat.hub.hasSide(conversationId, side, userId),
-  };
-  return async (app) => {
-    app.get("/api/admin/broadcasts", { preHandler: guards.admin, schema: ListBroadcasts }, async () => ({
-      broadcasts: await listBroadcasts(db),
-    }));
+export const adminBroadcastRoutes: RouteArea = async (app) => {
+  const { db, guards, integrations, realtime, log } = app;
 
-    app.post("/api/admin/broadcasts", { preHandler: guards.admin, schema: SendBroadcast }, async (request) => {
-      const { broadcast } = await sendBroadcast({ db, live, push: integrations.push, log }, currentUser(request), request.body);
+  app.get(
+    "/api/admin/broadcasts",
+    { preHandler: guards.admin, schema: ListBroadcasts },
+    async () => ({
+      broadcasts: await listBroadcasts(db),
+    }),
+  );
+
+  app.post(
+    "/api/admin/broadcasts",
+    { preHandler: guards.admin, schema: SendBroadcast },
+    async (request) => {
+      const { broadcast } = await sendBroadcast(
+        { db, realtime, push: integrations.push, log },
+        currentUser(request),
+        request.body,
+      );
       return {
         success: true as const,
         deliveredCount: broadcast.delivered_count,
         recipientCount: broadcast.recipient_count,
         broadcast,
       };
-    });
-  };
-}
+    },
+  );
+};

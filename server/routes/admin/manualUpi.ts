@@ -1,9 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { currentUser } from "../../http/auth";
 import { approvePaymentRequest, rejectPaymentRequest } from "../../services/billing/payments";
 import { listManualUpiRequests } from "../../services/manualUpiReview";
-import type { RouteContext } from "../context";
+import type { RouteArea } from "../area";
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
@@ -26,39 +25,58 @@ const ManualUpiRequest = Type.Object(
   { title: "Manual UPI request" },
 );
 
-const RequestParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100, title: "The payment request" }) });
+const RequestParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 100, title: "The payment request" }),
+});
 
 const Decision = {
   params: RequestParams,
   response: {
     200: Type.Object(
-      { success: Type.Literal(true), status: Type.Union([Type.Literal("APPROVED"), Type.Literal("REJECTED")]) },
+      {
+        success: Type.Literal(true),
+        status: Type.Union([Type.Literal("APPROVED"), Type.Literal("REJECTED")]),
+      },
       { title: "Payment decision" },
     ),
   },
 };
 
 /** Manual UPI verification: agents may read the list (the console polls it); only administrators decide. */
-export function adminManualUpiRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
-  const { db, guards } = ctx;
-  return async (app) => {
-    app.get(
-      "/api/admin/manual-upi",
-      {
-        preHandler: guards.agent,
-        schema: { response: { 200: Type.Object({ requests: Type.Array(ManualUpiRequest) }, { title: "Manual UPI requests" }) } },
-      },
-      async () => ({ requests: await listManualUpiRequests(db) }),
-    );
+export const adminManualUpiRoutes: RouteArea = async (app) => {
+  const { db, guards } = app;
 
-    app.post("/api/admin/manual-upi/:id/approve", { preHandler: guards.admin, schema: Decision }, async (request) => {
+  app.get(
+    "/api/admin/manual-upi",
+    {
+      preHandler: guards.agent,
+      schema: {
+        response: {
+          200: Type.Object(
+            { requests: Type.Array(ManualUpiRequest) },
+            { title: "Manual UPI requests" },
+          ),
+        },
+      },
+    },
+    async () => ({ requests: await listManualUpiRequests(db) }),
+  );
+
+  app.post(
+    "/api/admin/manual-upi/:id/approve",
+    { preHandler: guards.admin, schema: Decision },
+    async (request) => {
       await approvePaymentRequest(db, request.params.id, currentUser(request).id);
       return { success: true as const, status: "APPROVED" as const };
-    });
+    },
+  );
 
-    app.post("/api/admin/manual-upi/:id/reject", { preHandler: guards.admin, schema: Decision }, async (request) => {
+  app.post(
+    "/api/admin/manual-upi/:id/reject",
+    { preHandler: guards.admin, schema: Decision },
+    async (request) => {
       await rejectPaymentRequest(db, request.params.id, currentUser(request).id);
       return { success: true as const, status: "REJECTED" as const };
-    });
-  };
-}
+    },
+  );
+};

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
 
 let t: TestApp;
 let agentToken: string;
@@ -49,23 +49,42 @@ const ADMIN_ONLY: Array<[Method, string, object?]> = [
   [
     "POST",
     "/api/admin/broadcasts",
-    { title: "Notice", content: "Namaste", mediaType: "TEXT", mediaUrl: "", targetType: "ALL", senderAstrologerId: "LAST_ACTIVE" },
+    {
+      title: "Notice",
+      content: "Namaste",
+      mediaType: "TEXT",
+      mediaUrl: "",
+      targetType: "ALL",
+      senderAstrologerId: "LAST_ACTIVE",
+    },
   ],
   ["GET", "/api/admin/settings"],
   ["POST", "/api/admin/settings", { settings: { global_ai_enabled: "false" } }],
   ["POST", "/api/admin/settings/test-whatsapp-otp", { phone: "919812345678" }],
-  ["POST", "/api/admin/settings/change-password", { currentPassword: "whatever1", newPassword: "whatever2" }],
+  [
+    "POST",
+    "/api/admin/settings/change-password",
+    { currentPassword: "whatever1", newPassword: "whatever2" },
+  ],
 ];
 
 const send = (token: string, method: Method, url: string, payload?: object) =>
-  t.app.inject({ method, url: url.replace(":id", seekerId), headers: bearer(token), ...(payload ? { payload } : {}) });
+  t.app.inject({
+    method,
+    url: url.replace(":id", seekerId),
+    headers: bearer(token),
+    ...(payload ? { payload } : {}),
+  });
 
 describe("the console's people calls", () => {
-  it.each(ADMIN_ONLY)("refuses an agent %s %s with a readable 403", async (method, url, payload) => {
-    const reply = await send(agentToken, method, url, payload);
-    expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toEqual({ error: "Only an administrator can do this." });
-  });
+  it.each(ADMIN_ONLY)(
+    "refuses an agent %s %s with a readable 403",
+    async (method, url, payload) => {
+      const reply = await send(agentToken, method, url, payload);
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json()).toEqual({ error: "Only an administrator can do this." });
+    },
+  );
 
   it.each(ADMIN_ONLY)("refuses a seeker %s %s", async (method, url, payload) => {
     expect((await send(seekerToken, method, url, payload)).statusCode).toBe(403);
@@ -77,7 +96,11 @@ describe("the console's people calls", () => {
   });
 
   it("left the refused calls without effect", async () => {
-    const user = await t.db.selectFrom("users").selectAll().where("id", "=", seekerId).executeTakeFirstOrThrow();
+    const user = await t.db
+      .selectFrom("users")
+      .selectAll()
+      .where("id", "=", seekerId)
+      .executeTakeFirstOrThrow();
     expect(user.is_active).toBe(1);
     expect(await t.db.selectFrom("subscriptions").selectAll().execute()).toEqual([]);
     expect(await t.db.selectFrom("audit_log").selectAll().execute()).toEqual([]);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startFakeGateway } from "../../integrations/fakeGateway";
+import { startFakeGateway } from "../../testing/fakeGateway";
 import { hashPassword } from "../../services/passwords";
 import { getSetting } from "../../services/settings";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing";
+import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
 
 let t: TestApp;
 let gateway: Awaited<ReturnType<typeof startFakeGateway>> | undefined;
@@ -22,17 +22,30 @@ async function setup() {
 }
 
 const readSettings = async (token: string) =>
-  (await t.app.inject({ method: "GET", url: "/api/admin/settings", headers: bearer(token) })).json().settings as Record<string, string>;
+  (await t.app.inject({ method: "GET", url: "/api/admin/settings", headers: bearer(token) })).json()
+    .settings as Record<string, string>;
 
 const save = (token: string, settings: Record<string, string>) =>
-  t.app.inject({ method: "POST", url: "/api/admin/settings", headers: bearer(token), payload: { settings } });
+  t.app.inject({
+    method: "POST",
+    url: "/api/admin/settings",
+    headers: bearer(token),
+    payload: { settings },
+  });
 
 describe("secrets in the switchboard", () => {
   it("never come back in the clear, survive a save of what was read, and clear only when sent empty", async () => {
     const { admin } = await setup();
-    expect((await save(admin.token, { whatsapp_access_token: TOKEN, gemini_api_key: GEMINI_KEY })).statusCode).toBe(200);
+    expect(
+      (await save(admin.token, { whatsapp_access_token: TOKEN, gemini_api_key: GEMINI_KEY }))
+        .statusCode,
+    ).toBe(200);
 
-    const reply = await t.app.inject({ method: "GET", url: "/api/admin/settings", headers: bearer(admin.token) });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/admin/settings",
+      headers: bearer(admin.token),
+    });
     expect(reply.body).not.toContain(TOKEN);
     expect(reply.body).not.toContain(GEMINI_KEY);
     const read = reply.json().settings as Record<string, string>;
@@ -77,10 +90,21 @@ describe("saving settings", () => {
   it("answers every known key with its default, and a save reaches the seeker app's settings at once", async () => {
     const { admin } = await setup();
     const read = await readSettings(admin.token);
-    expect(read).toMatchObject({ global_ai_enabled: "true", whatsapp_var1_type: "OTP", whatsapp_var2_text: "Login", admin_upi_id: "" });
+    expect(read).toMatchObject({
+      global_ai_enabled: "true",
+      whatsapp_var1_type: "OTP",
+      whatsapp_var2_text: "Login",
+      admin_upi_id: "",
+    });
 
-    await save(admin.token, { admin_upi_id: "veltrana.seva@okaxis", support_whatsapp: "919812345678", app_promo_enabled: "true" });
-    const publicSettings = (await t.app.inject({ method: "GET", url: "/api/plans/settings" })).json();
+    await save(admin.token, {
+      admin_upi_id: "veltrana.seva@okaxis",
+      support_whatsapp: "919812345678",
+      app_promo_enabled: "true",
+    });
+    const publicSettings = (
+      await t.app.inject({ method: "GET", url: "/api/plans/settings" })
+    ).json();
     expect(publicSettings).toMatchObject({
       upiDetails: { vpa: "veltrana.seva@okaxis" },
       supportWhatsapp: "919812345678",
@@ -89,13 +113,37 @@ describe("saving settings", () => {
   });
 
   it.each([
-    ["an unknown key", { global_ai_enabled: "false", theme_colour: "pink" }, /Unknown setting: theme_colour/],
-    ["a switch that is not true or false", { global_ai_enabled: "yes" }, /Global AI switch must be one of: true, false/],
+    [
+      "an unknown key",
+      { global_ai_enabled: "false", theme_colour: "pink" },
+      /Unknown setting: theme_colour/,
+    ],
+    [
+      "a switch that is not true or false",
+      { global_ai_enabled: "yes" },
+      /Global AI switch must be one of: true, false/,
+    ],
     ["a UPI address without a bank", { admin_upi_id: "veltrana" }, /Admin UPI ID must be a UPI id/],
-    ["a support number with a plus sign", { support_whatsapp: "+91 98123 45678" }, /Support WhatsApp number must be 8 to 15 digits/],
-    ["an app address without its scheme", { android_app_url: "play.google.com/store/apps" }, /App download address must be a full web address/],
-    ["a script address for the gateway", { whatsapp_api_url: "javascript:alert(1)" }, /WhatsApp API URL must be a full web address/],
-    ["a variable type that does not exist", { whatsapp_var2_type: "CODE" }, /Variable \{\{2\}\} type must be one of: OTP, CUSTOM, NONE/],
+    [
+      "a support number with a plus sign",
+      { support_whatsapp: "+91 98123 45678" },
+      /Support WhatsApp number must be 8 to 15 digits/,
+    ],
+    [
+      "an app address without its scheme",
+      { android_app_url: "play.google.com/store/apps" },
+      /App download address must be a full web address/,
+    ],
+    [
+      "a script address for the gateway",
+      { whatsapp_api_url: "javascript:alert(1)" },
+      /WhatsApp API URL must be a full web address/,
+    ],
+    [
+      "a variable type that does not exist",
+      { whatsapp_var2_type: "CODE" },
+      /Variable \{\{2\}\} type must be one of: OTP, CUSTOM, NONE/,
+    ],
   ])("refuses %s and stores nothing of that save", async (_case, settings, message) => {
     const { admin } = await setup();
     const reply = await save(admin.token, settings);
@@ -106,7 +154,10 @@ describe("saving settings", () => {
 
   it("ignores the read-only flags of secrets instead of storing them", async () => {
     const { admin } = await setup();
-    expect((await save(admin.token, { gemini_api_key_set: "true", gemini_api_key_hint: "…beef" })).statusCode).toBe(200);
+    expect(
+      (await save(admin.token, { gemini_api_key_set: "true", gemini_api_key_hint: "…beef" }))
+        .statusCode,
+    ).toBe(200);
     const keys = (await t.db.selectFrom("settings").select("key").execute()).map((row) => row.key);
     expect(keys.filter((key) => key.endsWith("_set") || key.endsWith("_hint"))).toEqual([]);
     expect((await readSettings(admin.token)).gemini_api_key_set).toBe("false");
@@ -125,7 +176,12 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     return admin;
   }
   const sendTest = (token: string, phone: string) =>
-    t.app.inject({ method: "POST", url: "/api/admin/settings/test-whatsapp-otp", headers: bearer(token), payload: { phone } });
+    t.app.inject({
+      method: "POST",
+      url: "/api/admin/settings/test-whatsapp-otp",
+      headers: bearer(token),
+      payload: { phone },
+    });
 
   it("sends a six-digit code to the number through the gateway and says so", async () => {
     const admin = await configured();
@@ -145,11 +201,18 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     const admin = await configured();
     gateway!.answerWith({
       status: 400,
-      body: { error: { message: "(#132001) Template name does not exist in the translation", code: 132001 } },
+      body: {
+        error: {
+          message: "(#132001) Template name does not exist in the translation",
+          code: 132001,
+        },
+      },
     });
     const reply = await sendTest(admin.token, "919812345678");
     expect(reply.statusCode).toBe(502);
-    expect(reply.json().error).toBe("WhatsApp gateway refused: (#132001) Template name does not exist in the translation");
+    expect(reply.json().error).toBe(
+      "WhatsApp gateway refused: (#132001) Template name does not exist in the translation",
+    );
   });
 
   it.each([
@@ -168,9 +231,17 @@ describe("POST /api/admin/settings/change-password", () => {
   it("checks the current password, then signs out the account's other sessions and lets the new one sign in", async () => {
     t = await createTestApp();
     const admin = await createUser(t.db, { role: "ADMIN", email: "root@example.test" });
-    await t.db.updateTable("users").set({ password_hash: await hashPassword("old-password-1") }).where("id", "=", admin.id).execute();
+    await t.db
+      .updateTable("users")
+      .set({ password_hash: await hashPassword("old-password-1") })
+      .where("id", "=", admin.id)
+      .execute();
     const login = (password: string) =>
-      t.app.inject({ method: "POST", url: "/api/auth/login-password", payload: { email: "root@example.test", password } });
+      t.app.inject({
+        method: "POST",
+        url: "/api/auth/login-password",
+        payload: { email: "root@example.test", password },
+      });
     const otherDevice = (await login("old-password-1")).json().token as string;
     const change = (currentPassword: string, newPassword: string) =>
       t.app.inject({
@@ -190,7 +261,8 @@ describe("POST /api/admin/settings/change-password", () => {
     const done = await change("old-password-1", "new-password-2");
     expect(done.statusCode).toBe(200);
     expect(done.json().message).toMatch(/Password updated/);
-    const me = (token: string) => t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(token) });
+    const me = (token: string) =>
+      t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(token) });
     expect((await me(otherDevice)).statusCode).toBe(401);
     expect((await me(admin.token)).statusCode).toBe(200);
     expect((await login("old-password-1")).statusCode).not.toBe(200);

@@ -1,17 +1,23 @@
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { currentUser } from "../../http/auth";
-import { unauthorized } from "../../http/errors";
-import { readConsoleSettings, saveConsoleSettings, sendTestOtp } from "../../services/adminSettings";
+import { unauthorized } from "../../services/errors";
+import {
+  readConsoleSettings,
+  saveConsoleSettings,
+  sendTestOtp,
+} from "../../services/adminSettings";
 import { changeConsolePassword, PASSWORD_MAX_LENGTH } from "../../services/consolePassword";
-import type { RouteContext } from "../context";
+import type { RouteArea } from "../area";
 
 const SettingsRecord = Type.Record(Type.String(), Type.String({ maxLength: 8192 }), {
   title: "Settings",
   maxProperties: 200,
 });
 
-const MessageReply = Type.Object({ success: Type.Literal(true), message: Type.String() }, { title: "Done" });
+const MessageReply = Type.Object(
+  { success: Type.Literal(true), message: Type.String() },
+  { title: "Done" },
+);
 
 const ReadSettings = {
   response: { 200: Type.Object({ settings: SettingsRecord }, { title: "Console settings" }) },
@@ -36,35 +42,54 @@ const ChangePassword = {
 };
 
 /** The settings switchboard, administrators only. Secrets are never sent back in the clear. */
-export function adminSettingsRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
-  const { db, guards, integrations } = ctx;
-  return async (app) => {
-    app.get("/api/admin/settings", { preHandler: guards.admin, schema: ReadSettings }, async () => ({
-      settings: await readConsoleSettings(db),
-    }));
+export const adminSettingsRoutes: RouteArea = async (app) => {
+  const { db, guards, integrations } = app;
 
-    app.post("/api/admin/settings", { preHandler: guards.admin, schema: SaveSettings }, async (request) => {
+  app.get("/api/admin/settings", { preHandler: guards.admin, schema: ReadSettings }, async () => ({
+    settings: await readConsoleSettings(db),
+  }));
+
+  app.post(
+    "/api/admin/settings",
+    { preHandler: guards.admin, schema: SaveSettings },
+    async (request) => {
       await saveConsoleSettings(db, request.body.settings);
       return { success: true as const };
-    });
+    },
+  );
 
-    app.post(
-      "/api/admin/settings/test-whatsapp-otp",
-      { preHandler: guards.admin, schema: TestOtp, config: { rateLimit: { max: 10, timeWindow: "1 minute" } } },
-      async (request) => ({
+  app.post(
+    "/api/admin/settings/test-whatsapp-otp",
+    {
+      preHandler: guards.admin,
+      schema: TestOtp,
+      config: { rateLimit: { max: 10, timeWindow: "1 minute" } },
+    },
+    async (request) => ({
+      success: true as const,
+      message: await sendTestOtp(integrations.whatsapp, request.body.phone, request.log),
+    }),
+  );
+
+  app.post(
+    "/api/admin/settings/change-password",
+    {
+      preHandler: guards.admin,
+      schema: ChangePassword,
+      config: { rateLimit: { max: 10, timeWindow: "1 minute" } },
+    },
+    async (request) => {
+      if (!request.identity) throw unauthorized();
+      await changeConsolePassword(
+        db,
+        currentUser(request),
+        request.identity.tokenHash,
+        request.body,
+      );
+      return {
         success: true as const,
-        message: await sendTestOtp(integrations.whatsapp, request.body.phone, request.log),
-      }),
-    );
-
-    app.post(
-      "/api/admin/settings/change-password",
-      { preHandler: guards.admin, schema: ChangePassword, config: { rateLimit: { max: 10, timeWindow: "1 minute" } } },
-      async (request) => {
-        if (!request.identity) throw unauthorized();
-        await changeConsolePassword(db, currentUser(request), request.identity.tokenHash, request.body);
-        return { success: true as const, message: "Password updated successfully! Other sessions of this account were signed out." };
-      },
-    );
-  };
-}
+        message: "Password updated successfully! Other sessions of this account were signed out.",
+      };
+    },
+  );
+};

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../../testing";
-import { givePass } from "../../testingPasses";
+import {
+  bearer,
+  createTestApp,
+  createUser,
+  giveBirthDetails,
+  type TestApp,
+} from "../../testing/testApp";
+import { givePass } from "../../testing/passes";
 
 let t: TestApp;
 afterEach(async () => {
@@ -11,27 +17,47 @@ type Row = Record<string, unknown>;
 
 async function setup() {
   t = await createTestApp({ config: { otpDevEcho: true } });
-  const admin = await createUser(t.db, { role: "ADMIN", name: "Root Admin", email: "root@example.test" });
+  const admin = await createUser(t.db, {
+    role: "ADMIN",
+    name: "Root Admin",
+    email: "root@example.test",
+  });
   return admin;
 }
 
-const get = (token: string, url: string) => t.app.inject({ method: "GET", url, headers: bearer(token) });
+const get = (token: string, url: string) =>
+  t.app.inject({ method: "GET", url, headers: bearer(token) });
 const call = (token: string, method: "POST" | "PUT" | "DELETE", url: string, payload?: object) =>
   t.app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
 const names = (rows: Row[]) => rows.map((row) => row.name).sort();
-const me = (token: string) => t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(token) });
+const me = (token: string) =>
+  t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(token) });
 
 /** A small directory: one subscribed, one suspended, one whose pass ran out, and an agent. */
 async function directory() {
   const admin = await setup();
-  const asha = await createUser(t.db, { name: "Asha Rao", phone: "919876543210", email: "Asha@Example.com" });
+  const asha = await createUser(t.db, {
+    name: "Asha Rao",
+    phone: "919876543210",
+    email: "Asha@Example.com",
+  });
   const ravi = await createUser(t.db, { name: "Ravi Kumar", phone: "919812345678" });
   const meera = await createUser(t.db, { name: "Meera 100%", phone: "919700000001" });
-  const kiran = await createUser(t.db, { role: "AGENT", name: "Kiran Agent", email: "kiran@example.test" });
+  const kiran = await createUser(t.db, {
+    role: "AGENT",
+    name: "Kiran Agent",
+    email: "kiran@example.test",
+  });
   await givePass(t.db, asha.id, { planId: "chat-pass", planName: "Unlimited Chat Pass" });
-  await givePass(t.db, meera.id, { startedAt: "2024-01-01T00:00:00.000Z", expiresAt: "2024-02-01T00:00:00.000Z" });
+  await givePass(t.db, meera.id, {
+    startedAt: "2024-01-01T00:00:00.000Z",
+    expiresAt: "2024-02-01T00:00:00.000Z",
+  });
   await t.db.updateTable("users").set({ is_active: 0 }).where("id", "=", ravi.id).execute();
-  await giveBirthDetails(t.db, asha.id, { relationship_status: "Married", seeking_guidance_in: "Career & Business" });
+  await giveBirthDetails(t.db, asha.id, {
+    relationship_status: "Married",
+    seeking_guidance_in: "Career & Business",
+  });
   return { admin, asha, ravi, meera, kiran };
 }
 
@@ -41,23 +67,33 @@ describe("GET /api/admin/users", () => {
     ["ACTIVE", ["Asha Rao", "Kiran Agent", "Meera 100%"]],
     ["DEACTIVATED", ["Ravi Kumar"]],
     ["SUBSCRIBED", ["Asha Rao"]],
-  ])("with status %s lists exactly those accounts and never an administrator", async (status, expected) => {
-    const { admin } = await directory();
-    const reply = await get(admin.token, `/api/admin/users?page=1&limit=50&status=${status}`);
-    expect(reply.statusCode).toBe(200);
-    const body = reply.json();
-    expect(names(body.users)).toEqual(expected);
-    expect(body).toMatchObject({ total: expected.length, totalPages: 1 });
-  });
+  ])(
+    "with status %s lists exactly those accounts and never an administrator",
+    async (status, expected) => {
+      const { admin } = await directory();
+      const reply = await get(admin.token, `/api/admin/users?page=1&limit=50&status=${status}`);
+      expect(reply.statusCode).toBe(200);
+      const body = reply.json();
+      expect(names(body.users)).toEqual(expected);
+      expect(body).toMatchObject({ total: expected.length, totalPages: 1 });
+    },
+  );
 
   it("pages through every account once, newest first, with the total and the page count", async () => {
     const admin = await setup();
     for (let index = 0; index < 7; index += 1) {
       const { id } = await createUser(t.db, { name: `Seeker ${index}` });
-      await t.db.updateTable("users").set({ created_at: new Date(Date.UTC(2025, 0, index + 1)).toISOString() }).where("id", "=", id).execute();
+      await t.db
+        .updateTable("users")
+        .set({ created_at: new Date(Date.UTC(2025, 0, index + 1)).toISOString() })
+        .where("id", "=", id)
+        .execute();
     }
     const pages = [];
-    for (const page of [1, 2, 3]) pages.push((await get(admin.token, `/api/admin/users?page=${page}&limit=3&status=ALL`)).json());
+    for (const page of [1, 2, 3])
+      pages.push(
+        (await get(admin.token, `/api/admin/users?page=${page}&limit=3&status=ALL`)).json(),
+      );
     expect(pages.map((page) => page.users.map((row: Row) => row.name))).toEqual([
       ["Seeker 6", "Seeker 5", "Seeker 4"],
       ["Seeker 3", "Seeker 2", "Seeker 1"],
@@ -77,13 +113,18 @@ describe("GET /api/admin/users", () => {
     ["an administrator's e-mail", "root@example", []],
   ])("searches by %s", async (_case, search, expected) => {
     const { admin } = await directory();
-    const reply = await get(admin.token, `/api/admin/users?page=1&limit=50&status=ALL&search=${encodeURIComponent(search)}`);
+    const reply = await get(
+      admin.token,
+      `/api/admin/users?page=1&limit=50&status=ALL&search=${encodeURIComponent(search)}`,
+    );
     expect(names(reply.json().users)).toEqual(expected);
   });
 
   it("flattens the birth details and the current plan with its price into the row", async () => {
     const { admin, asha } = await directory();
-    const rows = (await get(admin.token, "/api/admin/users?page=1&limit=50&status=SUBSCRIBED")).json().users;
+    const rows = (
+      await get(admin.token, "/api/admin/users?page=1&limit=50&status=SUBSCRIBED")
+    ).json().users;
     expect(rows).toEqual([
       {
         id: asha.id,
@@ -114,9 +155,17 @@ describe("GET /api/admin/users", () => {
   });
 
   it.each([
-    ["a limit above 100", "page=1&limit=101&status=ALL", /Limit must be a whole number from 1 to 100/],
+    [
+      "a limit above 100",
+      "page=1&limit=101&status=ALL",
+      /Limit must be a whole number from 1 to 100/,
+    ],
     ["page 0", "page=0&limit=50&status=ALL", /Page must be a whole number from 1/],
-    ["an unknown status", "page=1&limit=50&status=VIP", /status/i],
+    [
+      "an unknown status",
+      "page=1&limit=50&status=VIP",
+      /^Status must be one of: ALL, ACTIVE, DEACTIVATED, SUBSCRIBED/,
+    ],
   ])("refuses %s", async (_case, query, message) => {
     const admin = await setup();
     const reply = await get(admin.token, `/api/admin/users?${query}`);
@@ -128,9 +177,14 @@ describe("GET /api/admin/users", () => {
 describe("plans of an account", () => {
   it("assigns a plan, changes it for another with one pass in force, and revokes it", async () => {
     const { admin, asha, ravi } = await directory();
-    const changed = await call(admin.token, "POST", `/api/admin/users/${asha.id}/assign-plan`, { planId: "tarot-pass" });
+    const changed = await call(admin.token, "POST", `/api/admin/users/${asha.id}/assign-plan`, {
+      planId: "tarot-pass",
+    });
     expect(changed.statusCode).toBe(200);
-    expect((await me(asha.token)).json().user.subscription).toMatchObject({ plan_id: "tarot-pass", status: "ACTIVE" });
+    expect((await me(asha.token)).json().user.subscription).toMatchObject({
+      plan_id: "tarot-pass",
+      status: "ACTIVE",
+    });
     const inForce = await t.db
       .selectFrom("subscriptions")
       .select("plan_id")
@@ -139,12 +193,20 @@ describe("plans of an account", () => {
       .execute();
     expect(inForce).toEqual([{ plan_id: "tarot-pass" }]);
 
-    await call(admin.token, "POST", `/api/admin/users/${ravi.id}/assign-plan`, { planId: "intro-trial" });
-    const trial = await t.db.selectFrom("subscriptions").selectAll().where("user_id", "=", ravi.id).executeTakeFirstOrThrow();
+    await call(admin.token, "POST", `/api/admin/users/${ravi.id}/assign-plan`, {
+      planId: "intro-trial",
+    });
+    const trial = await t.db
+      .selectFrom("subscriptions")
+      .selectAll()
+      .where("user_id", "=", ravi.id)
+      .executeTakeFirstOrThrow();
     expect(trial.status).toBe("TRIAL");
     expect(Math.round((Date.parse(trial.expires_at) - Date.now()) / 86_400_000)).toBe(7);
 
-    expect((await call(admin.token, "POST", `/api/admin/users/${asha.id}/revoke-plan`)).statusCode).toBe(200);
+    expect(
+      (await call(admin.token, "POST", `/api/admin/users/${asha.id}/revoke-plan`)).statusCode,
+    ).toBe(200);
     expect((await me(asha.token)).json().user.subscription).toBeNull();
     const again = await call(admin.token, "POST", `/api/admin/users/${asha.id}/revoke-plan`);
     expect(again.statusCode).toBe(409);
@@ -157,19 +219,31 @@ describe("plans of an account", () => {
   ])("refuses %s", async (_case, planId, status, message) => {
     const { admin, ravi } = await directory();
     await t.db.updateTable("plans").set({ is_active: 0 }).where("id", "=", "chat-pass").execute();
-    const reply = await call(admin.token, "POST", `/api/admin/users/${ravi.id}/assign-plan`, { planId });
+    const reply = await call(admin.token, "POST", `/api/admin/users/${ravi.id}/assign-plan`, {
+      planId,
+    });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(message);
-    expect(await t.db.selectFrom("subscriptions").selectAll().where("user_id", "=", ravi.id).execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom("subscriptions").selectAll().where("user_id", "=", ravi.id).execute(),
+    ).toEqual([]);
   });
 });
 
 describe("suspension", () => {
   const PHONE = "919876543210";
   const signIn = async () => {
-    const sent = await t.app.inject({ method: "POST", url: "/api/auth/otp/send", payload: { phone: PHONE } });
+    const sent = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/otp/send",
+      payload: { phone: PHONE },
+    });
     const otp = sent.json().devOtp as string;
-    return t.app.inject({ method: "POST", url: "/api/auth/otp/verify", payload: { phone: PHONE, otp } });
+    return t.app.inject({
+      method: "POST",
+      url: "/api/auth/otp/verify",
+      payload: { phone: PHONE, otp },
+    });
   };
 
   it("stops the account's token at once, refuses a new sign-in with a clear message, and reactivation lets it back", async () => {
@@ -179,13 +253,20 @@ describe("suspension", () => {
     const suspended = await call(admin.token, "PUT", `/api/admin/users/${asha.id}/toggle-status`);
     expect(suspended.json()).toEqual({ success: true, is_active: 0 });
     expect((await me(asha.token)).statusCode).toBe(401);
-    expect(await t.db.selectFrom("sessions").selectAll().where("user_id", "=", asha.id).execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom("sessions").selectAll().where("user_id", "=", asha.id).execute(),
+    ).toEqual([]);
 
     const refused = await signIn();
     expect(refused.statusCode).toBe(403);
-    expect(refused.json().error).toBe("This account has been suspended. Please contact support to have it reactivated.");
+    expect(refused.json().error).toBe(
+      "This account has been suspended. Please contact support to have it reactivated.",
+    );
 
-    expect((await call(admin.token, "PUT", `/api/admin/users/${asha.id}/toggle-status`)).json().is_active).toBe(1);
+    expect(
+      (await call(admin.token, "PUT", `/api/admin/users/${asha.id}/toggle-status`)).json()
+        .is_active,
+    ).toBe(1);
     await t.db.deleteFrom("otp_codes").execute();
     const back = await signIn();
     expect(back.statusCode).toBe(200);
@@ -208,13 +289,23 @@ describe("POST /api/admin/users/:id/impersonate", () => {
     const { token } = reply.json();
     expect((await me(token)).json().user).toMatchObject({ id: asha.id, role: "USER" });
 
-    const session = await t.db.selectFrom("sessions").selectAll().where("user_id", "=", asha.id).orderBy("created_at", "desc").executeTakeFirstOrThrow();
+    const session = await t.db
+      .selectFrom("sessions")
+      .selectAll()
+      .where("user_id", "=", asha.id)
+      .orderBy("created_at", "desc")
+      .executeTakeFirstOrThrow();
     expect(session.kind).toBe("seeker");
     expect(Date.parse(session.expires_at) - before).toBeLessThanOrEqual(60 * 60 * 1000 + 1000);
 
     const entries = await t.db.selectFrom("audit_log").selectAll().execute();
     expect(entries).toEqual([
-      expect.objectContaining({ actor_id: admin.id, actor_name: "Root Admin", action: "IMPERSONATE", target_user_id: asha.id }),
+      expect.objectContaining({
+        actor_id: admin.id,
+        actor_name: "Root Admin",
+        action: "IMPERSONATE",
+        target_user_id: asha.id,
+      }),
     ]);
     expect(Date.parse(entries[0].created_at)).toBeGreaterThanOrEqual(before - 1000);
   });
@@ -233,7 +324,11 @@ describe("POST /api/admin/users/:id/impersonate", () => {
   ])("will not open %s", async (_case, who, status, message) => {
     const accounts = await directory();
     const target = who === "ravi" ? accounts.ravi : accounts.kiran;
-    const reply = await call(accounts.admin.token, "POST", `/api/admin/users/${target.id}/impersonate`);
+    const reply = await call(
+      accounts.admin.token,
+      "POST",
+      `/api/admin/users/${target.id}/impersonate`,
+    );
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(message);
   });
@@ -254,8 +349,12 @@ describe("PUT /api/admin/users/:id", () => {
 
   it("saves the fields trimmed, with empty ones cleared, and a missing birth date clears the birth details", async () => {
     const { admin, asha } = await directory();
-    expect((await call(admin.token, "PUT", `/api/admin/users/${asha.id}`, profile)).statusCode).toBe(200);
-    const row = (await get(admin.token, "/api/admin/users?page=1&limit=50&status=ALL&search=Asha")).json().users[0];
+    expect(
+      (await call(admin.token, "PUT", `/api/admin/users/${asha.id}`, profile)).statusCode,
+    ).toBe(200);
+    const row = (
+      await get(admin.token, "/api/admin/users?page=1&limit=50&status=ALL&search=Asha")
+    ).json().users[0];
     expect(row).toMatchObject({
       name: "Asha R.",
       phone: "919876500000",
@@ -268,26 +367,69 @@ describe("PUT /api/admin/users/:id", () => {
       seeking_guidance_in: "Health & Healing",
     });
 
-    await call(admin.token, "PUT", `/api/admin/users/${asha.id}`, { ...profile, date_of_birth: null, place_of_birth: null });
-    expect(await t.db.selectFrom("birth_details").selectAll().where("user_id", "=", asha.id).execute()).toEqual([]);
+    await call(admin.token, "PUT", `/api/admin/users/${asha.id}`, {
+      ...profile,
+      date_of_birth: null,
+      place_of_birth: null,
+    });
+    expect(
+      await t.db.selectFrom("birth_details").selectAll().where("user_id", "=", asha.id).execute(),
+    ).toEqual([]);
   });
 
   it.each([
     ["a blank name", { name: "   " }, 400, "Full name is required."],
-    ["a phone without 91", { phone: "9876500000" }, 400, "Mobile number must be 91 followed by the 10-digit number."],
+    [
+      "a phone without 91",
+      { phone: "9876500000" },
+      400,
+      "Mobile number must be 91 followed by the 10-digit number.",
+    ],
     ["an e-mail without a domain", { email: "asha@" }, 400, "Email address is not valid."],
-    ["a date that does not exist", { date_of_birth: "1990-02-30" }, 400, "Date of birth must be a real past date written as YYYY-MM-DD."],
-    ["a time past midnight", { time_of_birth: "24:10" }, 400, "Time of birth must be a 24-hour time written as HH:MM."],
-    ["a place without a date", { date_of_birth: null }, 400, "Date of birth is needed with a time or place of birth."],
-    ["an unknown relationship status", { relationship_status: "Dating" }, 400, /^Relationship status must be one of/],
-    ["another seeker's phone", { phone: "919812345678" }, 409, "This mobile number belongs to another account."],
-    ["a missing field", { email: undefined }, 400, /email/i],
+    [
+      "a date that does not exist",
+      { date_of_birth: "1990-02-30" },
+      400,
+      "Date of birth must be a real date written as YYYY-MM-DD.",
+    ],
+    [
+      "a time past midnight",
+      { time_of_birth: "24:10" },
+      400,
+      "Time of birth must be a 24-hour time written as HH:MM.",
+    ],
+    [
+      "a place without a date",
+      { date_of_birth: null },
+      400,
+      "Date of birth is needed with a time or place of birth.",
+    ],
+    [
+      "an unknown relationship status",
+      { relationship_status: "Dating" },
+      400,
+      /^Relationship status must be one of/,
+    ],
+    [
+      "another seeker's phone",
+      { phone: "919812345678" },
+      409,
+      "This mobile number belongs to another account.",
+    ],
+    ["a missing field", { email: undefined }, 400, "Email address is required."],
   ])("refuses %s and changes nothing", async (_case, change, status, message) => {
     const { admin, asha } = await directory();
-    const reply = await call(admin.token, "PUT", `/api/admin/users/${asha.id}`, { ...profile, ...change });
+    const reply = await call(admin.token, "PUT", `/api/admin/users/${asha.id}`, {
+      ...profile,
+      ...change,
+    });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(message);
-    const stored = await t.db.selectFrom("users").select(["name", "phone", "email"]).where("id", "=", asha.id).executeTakeFirstOrThrow();
+    const stored = await t.db
+      .selectFrom("users")
+      .select(["name", "phone", "email"])
+      .where("id", "=", asha.id)
+      .executeTakeFirstOrThrow();
     expect(stored).toEqual({ name: "Asha Rao", phone: "919876543210", email: "Asha@Example.com" });
   });
 });
@@ -299,11 +441,16 @@ describe("DELETE /api/admin/users/:id", () => {
     expect((await me(asha.token)).statusCode).toBe(401);
     for (const table of ["users", "sessions", "subscriptions", "birth_details"] as const) {
       const column = table === "users" ? "id" : "user_id";
-      expect(await t.db.selectFrom(table).selectAll().where(column, "=", asha.id).execute(), table).toEqual([]);
+      expect(
+        await t.db.selectFrom(table).selectAll().where(column, "=", asha.id).execute(),
+        table,
+      ).toEqual([]);
     }
     const other = await createUser(t.db, { role: "ADMIN", email: "second@example.test" });
     const refused = await call(admin.token, "DELETE", `/api/admin/users/${other.id}`);
     expect(refused.statusCode).toBe(403);
-    expect(await t.db.selectFrom("users").select("id").where("id", "=", other.id).execute()).toHaveLength(1);
+    expect(
+      await t.db.selectFrom("users").select("id").where("id", "=", other.id).execute(),
+    ).toHaveLength(1);
   });
 });

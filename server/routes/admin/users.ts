@@ -1,7 +1,12 @@
-import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { Nullable } from "../../contracts/common";
 import { currentUser } from "../../http/auth";
-import { DIRECTORY_STATUSES, listAllSeekers, listDirectoryPage, readDirectoryQuery } from "../../services/userDirectory";
+import {
+  DIRECTORY_STATUSES,
+  listAllSeekers,
+  listDirectoryPage,
+  readDirectoryQuery,
+} from "../../services/userDirectory";
 import {
   assignPlan,
   deleteManagedAccount,
@@ -10,11 +15,11 @@ import {
   toggleAccountStatus,
 } from "../../services/seekerAdmin";
 import { CONSOLE_LANGUAGES, updateSeekerProfile } from "../../services/seekerProfileEdit";
-import type { RouteContext } from "../context";
+import type { RouteArea } from "../area";
 
-const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) => Type.Union([schema, Type.Null()], { title: schema.title });
-
-const UserParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100, title: "The account" }) });
+const UserParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 100, title: "The account" }),
+});
 
 const DirectoryUser = Type.Object(
   {
@@ -44,7 +49,12 @@ const ListUsers = {
   querystring: Type.Object({
     page: Type.Optional(Digits("Page")),
     limit: Type.Optional(Digits("Limit")),
-    status: Type.Optional(Type.Union(DIRECTORY_STATUSES.map((status) => Type.Literal(status)), { title: "Status" })),
+    status: Type.Optional(
+      Type.Union(
+        DIRECTORY_STATUSES.map((status) => Type.Literal(status)),
+        { title: "Status" },
+      ),
+    ),
     search: Type.Optional(Type.String({ maxLength: 100, title: "Search" })),
   }),
   response: {
@@ -69,7 +79,12 @@ const AssignPlan = {
 
 const ToggleStatus = {
   params: UserParams,
-  response: { 200: Type.Object({ success: Type.Literal(true), is_active: Type.Number() }, { title: "Account status" }) },
+  response: {
+    200: Type.Object(
+      { success: Type.Literal(true), is_active: Type.Number() },
+      { title: "Account status" },
+    ),
+  },
 };
 
 const UpdateProfile = {
@@ -93,55 +108,75 @@ const UpdateProfile = {
 
 const Impersonate = {
   params: UserParams,
-  response: { 200: Type.Object({ success: Type.Literal(true), token: Type.String() }, { title: "Seeker sign-in" }) },
+  response: {
+    200: Type.Object(
+      { success: Type.Literal(true), token: Type.String() },
+      { title: "Seeker sign-in" },
+    ),
+  },
 };
 
 /** The user directory's calls, administrators only; administrators themselves are never reached. */
-export function adminUserRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
-  const { db, guards } = ctx;
-  return async (app) => {
-    app.get("/api/admin/users", { preHandler: guards.admin, schema: ListUsers }, async (request) => {
-      // Without a page the console's own lists want every seeker at once.
-      if (request.query.page === undefined) return { users: await listAllSeekers(db) };
-      return listDirectoryPage(db, readDirectoryQuery(request.query));
-    });
+export const adminUserRoutes: RouteArea = async (app) => {
+  const { db, guards } = app;
 
-    app.post("/api/admin/users/:id/assign-plan", { preHandler: guards.admin, schema: AssignPlan }, async (request) => {
+  app.get("/api/admin/users", { preHandler: guards.admin, schema: ListUsers }, async (request) => {
+    // Without a page the console's own lists want every seeker at once.
+    if (request.query.page === undefined) return { users: await listAllSeekers(db) };
+    return listDirectoryPage(db, readDirectoryQuery(request.query));
+  });
+
+  app.post(
+    "/api/admin/users/:id/assign-plan",
+    { preHandler: guards.admin, schema: AssignPlan },
+    async (request) => {
       await assignPlan(db, request.params.id, request.body.planId);
       return { success: true as const };
-    });
+    },
+  );
 
-    app.post(
-      "/api/admin/users/:id/revoke-plan",
-      { preHandler: guards.admin, schema: { params: UserParams, response: Done } },
-      async (request) => {
-        await revokePlan(db, request.params.id);
-        return { success: true as const };
-      },
-    );
+  app.post(
+    "/api/admin/users/:id/revoke-plan",
+    { preHandler: guards.admin, schema: { params: UserParams, response: Done } },
+    async (request) => {
+      await revokePlan(db, request.params.id);
+      return { success: true as const };
+    },
+  );
 
-    app.put("/api/admin/users/:id/toggle-status", { preHandler: guards.admin, schema: ToggleStatus }, async (request) => {
+  app.put(
+    "/api/admin/users/:id/toggle-status",
+    { preHandler: guards.admin, schema: ToggleStatus },
+    async (request) => {
       const { isActive } = await toggleAccountStatus(db, request.params.id);
       return { success: true as const, is_active: isActive ? 1 : 0 };
-    });
+    },
+  );
 
-    app.put("/api/admin/users/:id", { preHandler: guards.admin, schema: UpdateProfile }, async (request) => {
+  app.put(
+    "/api/admin/users/:id",
+    { preHandler: guards.admin, schema: UpdateProfile },
+    async (request) => {
       await updateSeekerProfile(db, request.params.id, request.body);
       return { success: true as const };
-    });
+    },
+  );
 
-    app.post("/api/admin/users/:id/impersonate", { preHandler: guards.admin, schema: Impersonate }, async (request) => ({
+  app.post(
+    "/api/admin/users/:id/impersonate",
+    { preHandler: guards.admin, schema: Impersonate },
+    async (request) => ({
       success: true as const,
       token: await impersonateSeeker(db, currentUser(request), request.params.id),
-    }));
+    }),
+  );
 
-    app.delete(
-      "/api/admin/users/:id",
-      { preHandler: guards.admin, schema: { params: UserParams, response: Done } },
-      async (request) => {
-        await deleteManagedAccount(db, request.params.id);
-        return { success: true as const };
-      },
-    );
-  };
-}
+  app.delete(
+    "/api/admin/users/:id",
+    { preHandler: guards.admin, schema: { params: UserParams, response: Done } },
+    async (request) => {
+      await deleteManagedAccount(db, request.params.id);
+      return { success: true as const };
+    },
+  );
+};

@@ -1,4 +1,6 @@
 import type { Db } from "../../db";
+import type { UserRow } from "../../db/schema";
+import { forbidden } from "../errors";
 
 /**
  * Removes an account and everything it owns in one transaction. Rows that belong to a user cascade
@@ -21,4 +23,11 @@ export async function deleteAccount(db: Db, userId: string): Promise<void> {
     if (user.phone) await trx.deleteFrom("otp_codes").where("phone", "=", user.phone).execute();
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });
+}
+
+/** A seeker removing their own account; staff accounts are managed in the console. */
+export async function deleteSeekerAccount(db: Db, user: UserRow): Promise<void> {
+  // Removing a staff account here could leave the service without an administrator.
+  if (user.role !== "USER") throw forbidden("Console accounts cannot be deleted from the seeker app.");
+  await deleteAccount(db, user.id);
 }

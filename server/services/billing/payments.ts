@@ -2,38 +2,18 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../../db";
 import type { SubscriptionRow } from "../../db/schema";
 import type { InvoiceRow, PaymentRequestRow } from "../../db/tables/billing";
-import { badRequest, conflict, notFound } from "../../http/errors";
+import { invalid, conflict, notFound } from "../errors";
 import { addDays, indiaDay, nowIso } from "../clock";
 import { findCurrentSubscription } from "../users";
 import { splitInclusiveGst } from "./gst";
 import { findPlan, passDays } from "./plans";
+import type { SeekerPaymentRequest, SeekerInvoice } from "../../contracts/records";
+
+export type { SeekerPaymentRequest, SeekerInvoice };
 
 export const UTR_MIN_LENGTH = 6;
 export const UTR_MAX_LENGTH = 16;
 export const PAYMENT_METHOD_UPI = "UPI";
-
-/** The seeker's view of a request, in `pendingRequests`. */
-export interface SeekerPaymentRequest {
-  id: string;
-  planName: string;
-  amount: number;
-  utrNumber: string;
-  status: string;
-}
-
-/** The seeker's view of an invoice, in `invoices`. */
-export interface SeekerInvoice {
-  id: string;
-  invoiceNumber: string;
-  planName: string;
-  status: string;
-  date: string;
-  paymentMethod: string;
-  paymentRef: string;
-  baseAmount: number;
-  gstAmount: number;
-  amount: number;
-}
 
 export function toSeekerPaymentRequest(row: PaymentRequestRow): SeekerPaymentRequest {
   return {
@@ -68,12 +48,12 @@ export async function submitManualUpi(
 ): Promise<PaymentRequestRow> {
   const utr = input.utrNumber.trim();
   if (utr.length < UTR_MIN_LENGTH || utr.length > UTR_MAX_LENGTH) {
-    throw badRequest(`utrNumber must be ${UTR_MIN_LENGTH} to ${UTR_MAX_LENGTH} characters.`);
+    throw invalid(`UTR number must be ${UTR_MIN_LENGTH} to ${UTR_MAX_LENGTH} characters.`);
   }
   return db.transaction().execute(async (trx) => {
     const plan = await findPlan(trx, input.planId);
     if (!plan) throw notFound("This plan does not exist.");
-    if (plan.price_inr <= 0) throw badRequest("This plan is free and needs no payment.");
+    if (plan.price_inr <= 0) throw invalid("This plan is free and needs no payment.");
 
     const [used, invoiced] = await Promise.all([
       trx
@@ -111,12 +91,15 @@ export interface ApprovalResult {
   subscription: SubscriptionRow;
 }
 
+/** Moves the invoice sequence on; called inside the approval's transaction, so a number is never handed out twice. */
 async function nextInvoiceNumber(db: Db, now: Date): Promise<string> {
-  const { count } = await db
-    .selectFrom("invoices")
-    .select((eb) => eb.fn.countAll<number>().as("count"))
+  const { value } = await db
+    .insertInto("counters")
+    .values({ name: "invoice_number", value: 1 })
+    .onConflict((oc) => oc.column("name").doUpdateSet((eb) => ({ value: eb("counters.value", "+", 1) })))
+    .returning("value")
     .executeTakeFirstOrThrow();
-  return `INV-${indiaDay(now).slice(0, 4)}-${String(Number(count) + 1).padStart(6, "0")}`;
+  return `INV-${indiaDay(now).slice(0, 4)}-${String(value).padStart(6, "0")}`;
 }
 
 function alreadyDecided(request: PaymentRequestRow) {

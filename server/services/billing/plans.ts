@@ -1,22 +1,9 @@
 import type { Db } from "../../db";
-import type { PlanRow, PlanType } from "../../db/tables/billing";
+import type { PlanRow } from "../../db/tables/billing";
 import { nowIso } from "../clock";
+import type { PlanRecord } from "../../contracts/records";
 
-/** `Plan` as the catalogue and the console receive it. */
-export interface PlanRecord {
-  id: string;
-  name: string;
-  plan_type: PlanType;
-  price_inr: number;
-  duration_days: number;
-  is_trial: boolean;
-  trial_days: number;
-  daily_ai_messages: number;
-  daily_tarot_readings: number;
-  features: string[];
-  is_active: number;
-  sort_order: number;
-}
+export type { PlanRecord };
 
 function parseFeatures(text: string): string[] {
   try {

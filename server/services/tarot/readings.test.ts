@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { UserRow } from "../../db/schema";
 import { createGeminiClient } from "../../integrations/gemini";
-import { createTestApp, createUser, type TestApp } from "../../testing";
-import { givePass } from "../../testingPasses";
+import { createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { givePass } from "../../testing/passes";
 import { findUserById } from "../users";
 import { TAROT_DECK } from "./deck";
 import { createTarotService } from "./readings";
@@ -37,7 +37,7 @@ describe("daily tarot quota", () => {
     await expect(service.createReading(user, request)).resolves.toBeTruthy();
 
     now.value = new Date("2025-06-10T18:29:59.000Z");
-    await expect(service.createReading(user, request)).rejects.toMatchObject({ statusCode: 403, message: expect.stringMatching(/quota/) });
+    await expect(service.createReading(user, request)).rejects.toMatchObject({ kind: "forbidden", message: expect.stringMatching(/quota/) });
 
     now.value = new Date("2025-06-10T18:35:00.000Z");
     const next = await service.createReading(user, request);
@@ -53,7 +53,7 @@ describe("daily tarot quota", () => {
     await service.createReading(other, request);
     await service.createReading(user, request);
     await service.createReading(user, request);
-    await expect(service.createReading(user, request)).rejects.toMatchObject({ statusCode: 403 });
+    await expect(service.createReading(user, request)).rejects.toMatchObject({ kind: "forbidden" });
     await expect(service.createReading(other, request)).resolves.toMatchObject({ reading: { is_locked: 1 } });
   });
 

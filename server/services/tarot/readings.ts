@@ -2,13 +2,16 @@ import { randomInt, randomUUID } from "node:crypto";
 import type { Db } from "../../db";
 import type { UserRow } from "../../db/schema";
 import type { TarotCardRow, TarotReadingRow } from "../../db/tables/tarot";
-import { badRequest, forbidden } from "../../http/errors";
+import { invalid, forbidden } from "../errors";
 import type { GeminiClient } from "../../integrations/gemini";
 import { indiaDayBounds, nowIso } from "../clock";
 import { getSetting } from "../settings";
 import { findCurrentSubscription } from "../users";
 import { interpretWithGemini } from "./geminiReader";
 import { composeLocalReading, type DrawnCard, type ReadingLanguage, type SpreadInput } from "./localReader";
+import type { ReadingCardRecord, ReadingRecord } from "../../contracts/records";
+
+export type { ReadingCardRecord, ReadingRecord };
 
 export const MAX_QUESTION_LENGTH = 500;
 
@@ -35,26 +38,6 @@ export interface DrawnReading {
   past: TarotCardRow;
   present: TarotCardRow;
   future: TarotCardRow;
-}
-
-export interface ReadingCardRecord {
-  id: string;
-  name: string;
-  image_url: string;
-  isReversed: boolean;
-}
-
-export interface ReadingRecord {
-  id: string;
-  question: string;
-  language: string;
-  pastCard: ReadingCardRecord;
-  presentCard: ReadingCardRecord;
-  futureCard: ReadingCardRecord;
-  isLocked: boolean;
-  paywallRequired: boolean;
-  created_at: string;
-  aiInterpretation?: string;
 }
 
 function shuffle<T>(items: T[]): T[] {
@@ -159,19 +142,19 @@ export function createTarotService(deps: TarotServiceDeps) {
 
     async createReading(user: UserRow, request: ReadingRequest): Promise<DrawnReading> {
       const question = request.question.trim();
-      if (!question) throw badRequest("question is empty: please write your question first.");
+      if (!question) throw invalid("Question is empty: please write your question first.");
       if (question.length > MAX_QUESTION_LENGTH) {
-        throw badRequest(`question is too long: keep it within ${MAX_QUESTION_LENGTH} characters.`);
+        throw invalid(`Question is too long: keep it within ${MAX_QUESTION_LENGTH} characters.`);
       }
       const ids = [request.pastCardId, request.presentCardId, request.futureCardId];
       if (new Set(ids).size !== 3) {
-        throw badRequest("pastCardId, presentCardId and futureCardId must be three different cards.");
+        throw invalid("The past, present and future card must be three different cards.");
       }
       const rows = await db.selectFrom("tarot_cards").selectAll().where("id", "in", ids).execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
-      const fields = ["pastCardId", "presentCardId", "futureCardId"] as const;
+      const fields = ["Past card", "Present card", "Future card"] as const;
       fields.forEach((field, index) => {
-        if (!byId.has(ids[index])) throw badRequest(`${field} is not a card of the deck.`);
+        if (!byId.has(ids[index])) throw invalid(`${field} is not a card of the deck.`);
       });
       const [past, present, future] = ids.map((id) => byId.get(id) as TarotCardRow);
 

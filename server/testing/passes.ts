@@ -1,6 +1,6 @@
-import type { Db } from "./db";
-import type { SubscriptionsTable } from "./db/schema";
-import { addDays, nowIso } from "./services/clock";
+import type { Db } from "../db";
+import type { SubscriptionsTable } from "../db/schema";
+import { addDays, nowIso } from "../services/clock";
 
 export interface TestPass {
   planId?: string;

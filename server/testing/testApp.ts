@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { buildApp, type AppDeps } from "./app";
-import { testConfig, type AppConfig } from "./config";
-import { migrateToLatest, openDatabase, type Db } from "./db";
-import { seedDatabase } from "./db/seed";
-import type { BirthDetailsRow, Role } from "./db/schema";
-import { nowIso } from "./services/clock";
-import { createSession } from "./services/sessions";
+import { buildApp, type AppDeps } from "../app";
+import { testConfig, type AppConfig } from "../config";
+import { migrateToLatest, openDatabase, type Db } from "../db";
+import { seedDatabase } from "../db/seed";
+import type { BirthDetailsRow, Role } from "../db/schema";
+import { nowIso } from "../services/clock";
+import { createSession } from "../services/sessions";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -17,16 +17,18 @@ export interface TestApp {
   logs: () => string;
 }
 
-/** A real app over a fresh in-memory database, seeded like a first start. */
+/** A real app over a fresh in-memory database (or a shared file), seeded like a first start. */
 export async function createTestApp(
   options: {
     config?: Partial<AppConfig>;
     integrations?: AppDeps["integrations"];
     seed?: boolean;
+    /** A folder holding the database file, shared with other apps; a fresh in-memory database unless given. */
+    dataDir?: string;
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.config);
-  const db = openDatabase(":memory:");
+  const db = openDatabase(options.dataDir ?? ":memory:");
   await migrateToLatest(db);
   if (options.seed !== false) await seedDatabase(db);
   const chunks: string[] = [];

@@ -4,7 +4,7 @@ import type { Db } from "../db";
 import type { PersonasTable } from "../db/schema";
 import { createLocalAstrologer } from "../integrations/localAstrologer";
 import { nowIso } from "../services/clock";
-import { createTestApp, type TestApp } from "../testing";
+import { createTestApp, type TestApp } from "./testApp";
 
 /** A test app whose local astrologer answers without pauses. */
 export function createChatTestApp(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {

@@ -1,0 +1,31 @@
+import type { WebSocket } from "ws";
+import type { ServerFrame } from "../../protocol/frames";
+
+/** Which side of a conversation a socket speaks for. */
+export type Side = "seeker" | "console";
+
+export interface RealtimeMember {
+  socket: WebSocket;
+  side: Side;
+  userId: string;
+}
+
+/** A socket's place in a conversation's room, from joining until it leaves. */
+export interface Membership {
+  /** A frame to this socket alone. */
+  send(frame: ServerFrame): void;
+  leave(): void;
+}
+
+/**
+ * The rooms of live chat: one per conversation. The in-process hub is the default; a hub shared
+ * by several processes implements the same calls.
+ */
+export interface Realtime {
+  join(conversationId: string, member: RealtimeMember): Membership;
+  /** A frame to every socket of the room, or to one side only. */
+  publish(conversationId: string, frame: ServerFrame, to?: Side): void;
+  /** Whether a socket of that side is open in the room; with `userId`, that user's own. */
+  isPresent(conversationId: string, side: Side, userId?: string): boolean;
+  close(): void;
+}

@@ -1,0 +1,102 @@
+import { Type } from "@sinclair/typebox";
+import type { WebSocket } from "ws";
+import { ErrorReply, IdParams } from "../contracts/common";
+import type { ConversationRow } from "../db/tables/chat";
+import type { UserRow } from "../db/schema";
+import { bearerToken } from "../http/auth";
+import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
+import type { Side } from "../realtime/realtime";
+import { findConversation } from "../services/conversations";
+import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
+import { findSession } from "../services/sessions";
+import { isConsoleRole } from "../services/users";
+import type { RouteArea } from "./area";
+
+interface SocketMember {
+  user: UserRow;
+  side: Side;
+  conversation: ConversationRow;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Who a chat socket speaks for, settled before the upgrade. */
+    chatMember: SocketMember | null;
+  }
+}
+
+const OpenSocket = {
+  params: IdParams,
+  querystring: Type.Object({ token: Type.Optional(Type.String({ title: "Sign-in token" })) }),
+  // A socket that is let in upgrades; one that is refused gets a plain JSON answer.
+  response: { "4xx": ErrorReply },
+};
+
+export const chatSocketRoutes: RouteArea = async (app) => {
+  const { db, chat, realtime } = app;
+  app.decorateRequest("chatMember", null);
+
+  app.get(
+    "/api/chat/:id/ws",
+    {
+      websocket: true,
+      schema: OpenSocket,
+      preValidation: async (request) => {
+        const query = request.query as { token?: unknown };
+        const token = (typeof query.token === "string" ? query.token : "") || bearerToken(request);
+        if (!token) throw unauthorized("Please sign in to continue.");
+        const identity = await findSession(db, token);
+        if (!identity) throw unauthorized("Your session has ended. Please sign in again.");
+        const conversation = await findConversation(db, (request.params as { id: string }).id);
+        if (!conversation) throw notFound("This conversation does not exist.");
+        const side: Side = isConsoleRole(identity.user) ? "console" : "seeker";
+        if (side === "seeker" && conversation.user_id !== identity.user.id) {
+          throw forbidden("This conversation belongs to another account.");
+        }
+        request.chatMember = { user: identity.user, side, conversation };
+      },
+    },
+    (socket: WebSocket, request) => {
+      const member = request.chatMember;
+      if (!member) {
+        socket.close(1011);
+        return;
+      }
+      const conversationId = member.conversation.id;
+      const membership = realtime.join(conversationId, { socket, side: member.side, userId: member.user.id });
+      socket.on("close", () => {
+        membership.leave();
+        // A seeker who left mid-word is no longer typing.
+        if (member.side === "seeker") chat.relayTyping(conversationId, "seeker", false);
+      });
+      socket.on("error", () => socket.terminate());
+      socket.on("message", (data) => {
+        const parsed = parseClientFrame(String(data));
+        if (!parsed) return;
+        if ("refused" in parsed) {
+          if (member.side === "seeker") membership.send({ type: "ERROR", id: parsed.id, error: parsed.refused });
+          return;
+        }
+        const { frame } = parsed;
+        if (frame.type === "TYPING") {
+          chat.relayTyping(conversationId, member.side, frame.isTyping);
+          return;
+        }
+        // Console staff answer through their own web calls; their socket only listens and types.
+        if (member.side !== "seeker") return;
+        if (frame.conversationId !== undefined && frame.conversationId !== conversationId) {
+          membership.send({ type: "ERROR", id: frame.id, error: OTHER_CONVERSATION });
+          return;
+        }
+        chat
+          .postSeekerMessage(conversationId, member.user, frame)
+          .then((sent) => sent.reply)
+          .catch((error: unknown) => {
+            if (!(error instanceof DomainError)) app.log.error({ err: error }, "Chat socket message failed:");
+            const text = error instanceof DomainError ? error.message : "The message could not be sent.";
+            membership.send({ type: "ERROR", id: frame.id, error: text });
+          });
+      });
+    },
+  );
+};

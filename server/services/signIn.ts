@@ -1,0 +1,97 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import type { Db } from "../db";
+import type { UserRow } from "../db/schema";
+import { WhatsAppGatewayError, type WhatsAppSender } from "../integrations/whatsapp";
+import { nowIso } from "./clock";
+import { forbidden, invalid, unauthorized, unavailable } from "./errors";
+import { consumeCode, issueCode, parseSeekerPhone, withdrawCode } from "./otp";
+import { verifyPassword } from "./passwords";
+import { createSession } from "./sessions";
+import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
+
+export const SUSPENDED_ACCOUNT = "This account has been suspended. Please contact support to have it reactivated.";
+
+/** Console staff sign in with e-mail and password. */
+export async function signInWithPassword(db: Db, emailText: string, password: string): Promise<{ token: string; user: UserRecord }> {
+  const email = emailText.trim().toLowerCase();
+  const user = await db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
+  // One answer for an unknown e-mail and a wrong password, so accounts cannot be probed.
+  const valid = user ? await verifyPassword(password, user.password_hash) : false;
+  if (!user || !valid || !isConsoleRole(user)) throw unauthorized("Invalid email or password.");
+  if (user.is_active === 0) throw forbidden(SUSPENDED_ACCOUNT);
+  const token = await createSession(db, user.id, "console");
+  return { token, user: await toUserRecord(db, user) };
+}
+
+export interface SentCode {
+  cooldownSeconds: number;
+  /** The code itself, only when it went to the log sender and the server echoes codes. */
+  echoedCode: string | null;
+}
+
+/** Issues a code and sends it on WhatsApp; a code that could not be sent is withdrawn. */
+export async function sendSignInCode(
+  db: Db,
+  whatsapp: WhatsAppSender,
+  input: { phone: string; ip: string; echoLoggedCodes: boolean; log: FastifyBaseLogger },
+): Promise<SentCode> {
+  const phone = parseSeekerPhone(input.phone);
+  const issued = await issueCode(db, phone, input.ip);
+  let via: "gateway" | "log";
+  try {
+    ({ via } = await whatsapp.sendOtp(phone, issued.code, input.log));
+  } catch (error) {
+    await withdrawCode(db, issued.id);
+    if (error instanceof WhatsAppGatewayError) {
+      input.log.warn(`WhatsApp OTP send failed: ${error.message}`);
+      throw unavailable("We could not send the code on WhatsApp right now. Please try again in a moment.");
+    }
+    throw error;
+  }
+  return {
+    cooldownSeconds: issued.cooldownSeconds,
+    echoedCode: via === "log" && input.echoLoggedCodes ? issued.code : null,
+  };
+}
+
+/** The seeker of a number, made on the first sign-in. Console accounts never sign in by code. */
+async function findOrCreateSeeker(db: Db, phone: string): Promise<UserRow> {
+  const find = () => db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+  let user = await find();
+  if (!user) {
+    const now = nowIso();
+    await db
+      .insertInto("users")
+      .values({
+        id: randomUUID(),
+        name: "",
+        phone,
+        email: null,
+        role: "USER",
+        password_hash: null,
+        language: "hinglish",
+        fcm_token: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column("phone").doNothing())
+      .execute();
+    user = await find();
+  }
+  if (!user) throw new Error("Seeker account could not be created");
+  if (user.role !== "USER") throw forbidden("This number belongs to a console account. Please sign in at the console.");
+  if (user.is_active === 0) throw forbidden(SUSPENDED_ACCOUNT);
+  return user;
+}
+
+/** Checks a seeker's code and opens a seeker session, making the account on the first sign-in. */
+export async function signInWithCode(db: Db, phoneText: string, otpText: string): Promise<{ token: string; user: UserRecord }> {
+  const phone = parseSeekerPhone(phoneText);
+  const otp = otpText.trim();
+  if (!/^\d{6}$/.test(otp)) throw invalid("Code must be the 6 digits sent on WhatsApp.");
+  await consumeCode(db, phone, otp);
+  const user = await findOrCreateSeeker(db, phone);
+  const token = await createSession(db, user.id, "seeker");
+  return { token, user: await toUserRecord(db, user) };
+}

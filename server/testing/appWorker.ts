@@ -1,0 +1,16 @@
+import { parentPort, workerData } from "node:worker_threads";
+import { createChatTestApp } from "./chatFixtures";
+
+/**
+ * A second app on another thread, over the same database file: like a second server process,
+ * its database waits never stall the first app's event loop.
+ */
+const { dataDir } = workerData as { dataDir: string };
+const { app } = await createChatTestApp({ dataDir });
+const address = await app.listen({ host: "127.0.0.1", port: 0 });
+parentPort?.postMessage({ address });
+parentPort?.on("message", async (message: unknown) => {
+  if (message !== "close") return;
+  await app.close();
+  parentPort?.postMessage({ closed: true });
+});

@@ -1,0 +1,138 @@
+import { MessagesSquare, RefreshCw, Search, X } from "lucide-react";
+import type { AdminConversation, Tag } from "../consoleRecords";
+import { filterConversations, filterCounts, type ListFilter } from "./conversationFilters";
+import { ConversationRow } from "./ConversationRow";
+import { TagFilterRow } from "./TagFilterRow";
+
+export interface ConversationListProps {
+  conversations: AdminConversation[];
+  selectedId: string | null;
+  onSelect: (conversation: AdminConversation) => void;
+  onRefreshAll: () => void;
+  filter: ListFilter;
+  onFilterChange: (filter: ListFilter) => void;
+  search: string;
+  onSearchChange: (search: string) => void;
+  tags: Tag[];
+  tagFilter: string;
+  onTagFilterChange: (tagId: string) => void;
+  onManageTags: () => void;
+}
+
+const TEXTS = {
+  title: "All Seeker Chats",
+  total: (count: number) => `${count} total`,
+  refresh: "Refresh conversation list",
+  search: "Search by name, phone or astrologer...",
+  clear: "Clear search",
+  empty: "No seeker conversations in this filter.",
+  tabs: { ALL: "All", WAITING: "Waiting", HUMAN: "Human" } as Record<ListFilter, string>,
+} as const;
+
+const FILTERS: ListFilter[] = ["ALL", "WAITING", "HUMAN"];
+
+export function ConversationList({
+  conversations,
+  selectedId,
+  onSelect,
+  onRefreshAll,
+  filter,
+  onFilterChange,
+  search,
+  onSearchChange,
+  tags,
+  tagFilter,
+  onTagFilterChange,
+  onManageTags,
+}: ConversationListProps) {
+  const counts = filterCounts(conversations);
+  const shown = filterConversations(conversations, { filter, tagId: tagFilter, search });
+  return (
+    <div className="flex h-full min-h-0 flex-col bg-white">
+      <div className="flex items-center gap-2 px-3 pt-3 pb-2">
+        <MessagesSquare size={18} aria-hidden className="text-brand" />
+        <h2 className="flex-1 text-sm font-bold text-brand-deep">{TEXTS.title}</h2>
+        <span className="rounded-full bg-brand-soft px-2 py-0.5 text-[0.7rem] font-semibold text-brand">
+          {TEXTS.total(conversations.length)}
+        </span>
+        <button
+          type="button"
+          onClick={onRefreshAll}
+          title={TEXTS.refresh}
+          aria-label={TEXTS.refresh}
+          className="flex h-9 w-9 items-center justify-center rounded-lg text-brand hover:bg-brand-soft"
+        >
+          <RefreshCw size={16} aria-hidden />
+        </button>
+      </div>
+      <div className="px-3 pb-2">
+        <label className="relative block">
+          <span className="sr-only">{TEXTS.search}</span>
+          <Search
+            size={15}
+            aria-hidden
+            className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-brand/40"
+          />
+          <input
+            type="search"
+            value={search}
+            onChange={(event) => onSearchChange(event.target.value)}
+            placeholder={TEXTS.search}
+            className="min-h-10 w-full rounded-xl border border-brand/15 bg-page pr-9 pl-9 text-sm outline-none focus:border-brand/40 focus:ring-2 focus:ring-brand/10"
+          />
+          {search && (
+            <button
+              type="button"
+              onClick={() => onSearchChange("")}
+              aria-label={TEXTS.clear}
+              title={TEXTS.clear}
+              className="absolute top-1/2 right-1 flex h-8 w-8 -translate-y-1/2 items-center justify-center rounded-lg text-brand/50 hover:text-brand"
+            >
+              <X size={14} aria-hidden />
+            </button>
+          )}
+        </label>
+      </div>
+      <div role="tablist" className="mx-3 mb-2 grid grid-cols-3 gap-1 rounded-xl bg-page p-1">
+        {FILTERS.map((key) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={filter === key}
+            onClick={() => onFilterChange(key)}
+            className={`min-h-8 rounded-lg text-xs font-semibold transition duration-150 ${
+              filter === key
+                ? "bg-white text-brand-deep shadow-card"
+                : "text-brand/60 hover:text-brand"
+            }`}
+          >
+            {`${TEXTS.tabs[key]} (${counts[key]})`}
+          </button>
+        ))}
+      </div>
+      <TagFilterRow
+        tags={tags}
+        activeTagId={tagFilter}
+        onChoose={onTagFilterChange}
+        onManage={onManageTags}
+      />
+      <div className="min-h-0 flex-1 overflow-y-auto border-t border-brand/10">
+        {shown.length === 0 ? (
+          <p className="px-6 py-12 text-center text-sm text-brand/50">{TEXTS.empty}</p>
+        ) : (
+          <ul aria-label={TEXTS.title}>
+            {shown.map((conversation) => (
+              <ConversationRow
+                key={conversation.id}
+                conversation={conversation}
+                selected={conversation.id === selectedId}
+                onSelect={onSelect}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { getDisplayName, getInitials, getSecondaryLine } from "../../app/identity";
+import type { AdminConversation } from "../consoleRecords";
+import { isHumanHeld, isWaiting } from "./conversationFilters";
+import { TagChips } from "./TagChips";
+
+export interface ConversationRowProps {
+  conversation: AdminConversation;
+  selected: boolean;
+  onSelect: (conversation: AdminConversation) => void;
+}
+
+const TEXTS = {
+  with: "With:",
+  started: "Started consultation",
+  human: "HUMAN",
+  ai: "AI",
+  waiting: "Waiting for a reply",
+} as const;
+
+export function ConversationRow({ conversation, selected, onSelect }: ConversationRowProps) {
+  const waiting = isWaiting(conversation);
+  const human = isHumanHeld(conversation);
+  const secondary = getSecondaryLine(conversation);
+  return (
+    <li>
+      <button
+        type="button"
+        data-conversation-id={conversation.id}
+        aria-current={selected ? "true" : undefined}
+        onClick={() => onSelect(conversation)}
+        className={`relative flex w-full gap-3 border-b border-brand/5 px-3 py-3 text-left transition duration-150 ${
+          selected ? "bg-brand-soft/70" : "bg-white hover:bg-brand-soft/30"
+        }`}
+      >
+        {selected && (
+          <span aria-hidden className="absolute inset-y-0 left-0 w-1 rounded-r bg-brand" />
+        )}
+        <span className="relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-brand text-sm font-bold text-white">
+          {getInitials(conversation)}
+          {waiting && (
+            <span title={TEXTS.waiting} className="absolute -right-0.5 -top-0.5 flex h-3 w-3">
+              <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
+              <span className="relative inline-flex h-3 w-3 rounded-full border-2 border-white bg-emerald-500" />
+            </span>
+          )}
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="flex items-center gap-2">
+            <span className="min-w-0 flex-1 truncate text-sm font-semibold text-brand-deep">
+              {getDisplayName(conversation)}
+            </span>
+            <span
+              className={`shrink-0 rounded-md px-1.5 py-0.5 text-[0.6rem] font-bold tracking-wide ${
+                human ? "bg-amber-100 text-amber-700" : "bg-emerald-100 text-emerald-700"
+              }`}
+            >
+              {human ? TEXTS.human : TEXTS.ai}
+            </span>
+          </span>
+          {secondary && (
+            <span className="block truncate text-[0.7rem] text-brand/50">{secondary}</span>
+          )}
+          <span className="block truncate text-[0.7rem] text-brand/60">
+            {TEXTS.with} {conversation.astrologer_name}
+          </span>
+          <span
+            className={`mt-0.5 block truncate text-xs ${waiting ? "font-bold text-brand-deep" : "text-[#6b5375]"}`}
+          >
+            {conversation.last_message || TEXTS.started}
+          </span>
+          <TagChips tags={conversation.tags} />
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,180 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { getDisplayName } from "../../app/identity";
+import type { AdminConversation } from "../consoleRecords";
+import type { ListUpdate } from "../useShellLists";
+import { AgentComposer } from "./AgentComposer";
+import { CannedRepliesBar } from "./CannedRepliesBar";
+import { ConversationHeader } from "./ConversationHeader";
+import { ConversationList } from "./ConversationList";
+import { ConversationColumn, EmptyConversationPane, TranscriptView } from "./ConversationPane";
+import { ALL_TAGS, type ListFilter } from "./conversationFilters";
+import { PresenceLine } from "./PresenceLine";
+import { SeekerStrip } from "./SeekerStrip";
+import { useAgentActions } from "./useAgentActions";
+import { useCannedReplies } from "./useCannedReplies";
+import { useChatTags } from "./useChatTags";
+import { useConversationTranscript } from "./useConversationTranscript";
+import { useFollowLatest } from "./useFollowLatest";
+
+const SeekerKundliDialog = lazy(() =>
+  import("../../kundli/SeekerKundliDialog").then((unit) => ({ default: unit.SeekerKundliDialog })),
+);
+const TagManagerDialog = lazy(() =>
+  import("./TagManagerDialog").then((unit) => ({ default: unit.TagManagerDialog })),
+);
+const CannedRepliesManager = lazy(() =>
+  import("./CannedRepliesManager").then((unit) => ({ default: unit.CannedRepliesManager })),
+);
+
+export interface LiveChatConsoleProps {
+  conversations: AdminConversation[];
+  setConversations: (update: ListUpdate<AdminConversation[]>) => void;
+  selectedConv: AdminConversation | null;
+  setSelectedConv: (update: ListUpdate<AdminConversation | null>) => void;
+  onRefreshAll: () => void;
+}
+
+export function LiveChatConsole({
+  conversations,
+  setConversations,
+  selectedConv,
+  setSelectedConv,
+  onRefreshAll,
+}: LiveChatConsoleProps) {
+  const [filter, setFilter] = useState<ListFilter>("ALL");
+  const [search, setSearch] = useState("");
+  const [tagFilter, setTagFilter] = useState(ALL_TAGS);
+  const [tagManagerOpen, setTagManagerOpen] = useState(false);
+  const [assignOpen, setAssignOpen] = useState(false);
+  const [cannedOpen, setCannedOpen] = useState(false);
+
+  const canned = useCannedReplies();
+  const tags = useChatTags({ selectedConv, setSelectedConv, setConversations, onRefreshAll });
+
+  const follow = useFollowLatest();
+  const transcript = useConversationTranscript({
+    selectedConv,
+    setSelectedConv,
+    setConversations,
+    onSelectionChange: follow.resetFollow,
+  });
+  const { keepAtEnd } = follow;
+  useEffect(() => keepAtEnd(), [transcript.transcript, transcript.seekerTyping, keepAtEnd]);
+
+  const actions = useAgentActions({
+    selectedConv,
+    setSelectedConv,
+    selectedIdRef: transcript.selectedIdRef,
+    appendOwn: transcript.appendOwn,
+    loadMessages: transcript.loadMessages,
+    emitTyping: transcript.emitTyping,
+    scrollToLatest: follow.scrollToLatest,
+    onRefreshAll,
+  });
+
+  const selectedId = selectedConv?.id ?? null;
+  const seekerName = getDisplayName(selectedConv);
+
+  return (
+    <div className="flex h-full min-h-0">
+      <div
+        className={`h-full min-h-0 w-full border-r border-brand/10 md:block md:w-80 md:shrink-0 lg:w-96 ${
+          selectedConv ? "hidden" : "block"
+        }`}
+      >
+        <ConversationList
+          conversations={conversations}
+          selectedId={selectedId}
+          onSelect={(conversation) => setSelectedConv(conversation)}
+          onRefreshAll={onRefreshAll}
+          filter={filter}
+          onFilterChange={setFilter}
+          search={search}
+          onSearchChange={setSearch}
+          tags={tags.tags}
+          tagFilter={tagFilter}
+          onTagFilterChange={setTagFilter}
+          onManageTags={() => setTagManagerOpen(true)}
+        />
+      </div>
+      <div
+        className={`h-full min-h-0 min-w-0 flex-1 ${selectedConv ? "block" : "hidden md:block"}`}
+      >
+        {selectedConv ? (
+          <ConversationColumn>
+            <ConversationHeader
+              conversation={selectedConv}
+              onBack={() => setSelectedConv(null)}
+              tags={tags.tags}
+              assignOpen={assignOpen}
+              onAssignOpenChange={setAssignOpen}
+              onToggleTag={(tag) => void tags.handleToggleTag(tag)}
+              onManageTags={() => setTagManagerOpen(true)}
+              onOpenKundli={actions.handleOpenKundli}
+              onTakeOver={actions.handleTakeOver}
+              onHandBack={actions.handleHandBack}
+            />
+            <SeekerStrip conversation={selectedConv} />
+            <PresenceLine viewers={transcript.viewers} />
+            <TranscriptView
+              conversation={selectedConv}
+              seekerName={seekerName}
+              messages={transcript.transcript}
+              loading={transcript.loadingFirst}
+              seekerTyping={transcript.seekerTyping}
+              listRef={follow.listRef}
+              onScroll={follow.handleScroll}
+              showJump={follow.showJump}
+              onJump={follow.scrollToLatest}
+            />
+            <CannedRepliesBar
+              replies={canned.replies}
+              onPick={actions.setReplyText}
+              onManage={() => setCannedOpen(true)}
+            />
+            <AgentComposer
+              conversationId={selectedConv.id}
+              replyText={actions.replyText}
+              onReplyTextChange={actions.handleReplyTextChange}
+              sending={actions.sending}
+              onSendText={actions.handleSendText}
+              onSendVoice={actions.handleSendVoice}
+              onSendAttachment={actions.handleSendAttachment}
+            />
+          </ConversationColumn>
+        ) : (
+          <EmptyConversationPane />
+        )}
+      </div>
+
+      <Suspense fallback={null}>
+        {tagManagerOpen && (
+          <TagManagerDialog
+            isOpen
+            onClose={() => setTagManagerOpen(false)}
+            availableTags={tags.tags}
+            newCustomTagName={tags.newTagName}
+            setNewCustomTagName={tags.setNewTagName}
+            newCustomTagColor={tags.newTagColor}
+            setNewCustomTagColor={tags.setNewTagColor}
+            savingTag={tags.savingTag}
+            onCreateTag={(event) => void tags.handleCreateTag(event)}
+            onDeleteTag={(tagId) => void tags.handleDeleteTag(tagId)}
+          />
+        )}
+        {cannedOpen && (
+          <CannedRepliesManager isOpen onClose={() => setCannedOpen(false)} canned={canned} />
+        )}
+        {actions.kundliOpen && (
+          <SeekerKundliDialog
+            isOpen
+            onClose={actions.handleCloseKundli}
+            userName={seekerName}
+            loading={actions.kundliLoading}
+            seekerKundli={actions.seekerKundli}
+          />
+        )}
+      </Suspense>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { Bot, ShieldCheck, User as UserIcon } from "lucide-react";
+import { AttachmentBubble } from "../../chat/AttachmentBubble";
+import {
+  contentText,
+  formatBubbleTime,
+  isSeekerMessage,
+  senderOf,
+  type ChatMessage,
+} from "../../chat/messages";
+import { consoleContentKind } from "../../chat/tags";
+import { VoicePlayer } from "../../chat/VoicePlayer";
+
+export interface TranscriptEntryProps {
+  message: ChatMessage;
+  seekerName: string;
+  astrologerName: string;
+}
+
+const TEXTS = {
+  agent: "Astrologer (You / Human)",
+  ai: (astrologer: string) => `Kavro AI (${astrologer})`,
+  image: "Attachment",
+} as const;
+
+function EntryBody({ message, isSeeker }: { message: ChatMessage; isSeeker: boolean }) {
+  const content = contentText(message.content);
+  const kind = consoleContentKind(content);
+  if (kind === "voice") return <VoicePlayer content={content} isUser={isSeeker} />;
+  if (kind === "attachment") return <AttachmentBubble content={content} isUser={isSeeker} />;
+  if (kind === "imageLink") {
+    return (
+      <span className="block overflow-hidden rounded-xl border border-brand/10 bg-white p-1">
+        <img
+          src={content.trim()}
+          alt={TEXTS.image}
+          loading="lazy"
+          className="max-h-64 max-w-[280px] rounded-lg object-cover"
+        />
+      </span>
+    );
+  }
+  if (kind === "audioLink")
+    return <audio controls preload="metadata" src={content.trim()} className="max-w-[260px]" />;
+  const agent = senderOf(message) === "AGENT";
+  const tone = isSeeker
+    ? "rounded-tl-md border border-brand/10 bg-white text-[#2a1631]"
+    : agent
+      ? "rounded-tr-md bg-amber-100 text-amber-950 ring-1 ring-amber-300/60"
+      : "rounded-tr-md bg-brand-deep text-white";
+  return (
+    <p
+      className={`rounded-2xl px-3.5 py-2 text-sm leading-relaxed whitespace-pre-wrap break-words shadow-card ${tone}`}
+    >
+      {content}
+    </p>
+  );
+}
+
+export function TranscriptEntry({ message, seekerName, astrologerName }: TranscriptEntryProps) {
+  const isSeeker = isSeekerMessage(message);
+  const sender = senderOf(message);
+  const time =
+    formatBubbleTime(message) || formatBubbleTime({ createdAt: new Date().toISOString() });
+  const Icon = isSeeker ? UserIcon : sender === "AGENT" ? ShieldCheck : Bot;
+  const who = isSeeker ? seekerName : sender === "AGENT" ? TEXTS.agent : TEXTS.ai(astrologerName);
+  return (
+    <div
+      data-message-id={message.id}
+      data-sender={sender}
+      className={`flex flex-col ${isSeeker ? "items-start" : "items-end"}`}
+    >
+      <div
+        className={`flex max-w-[85%] flex-col gap-1 @2xl:max-w-[70%] ${isSeeker ? "items-start" : "items-end"}`}
+      >
+        <span className="flex items-center gap-1 text-[0.68rem] font-semibold text-brand/60">
+          <Icon size={12} aria-hidden />
+          <span>{who}</span>
+          <time className="font-normal text-brand/40">{time}</time>
+        </span>
+        <EntryBody message={message} isSeeker={isSeeker} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { getDisplayName } from "../../app/identity";
+import type { AdminConversation } from "../consoleRecords";
+
+export type ListFilter = "ALL" | "WAITING" | "HUMAN";
+export const ALL_TAGS = "ALL";
+
+export function isWaiting(conversation: AdminConversation): boolean {
+  return conversation.last_sender_type === "USER";
+}
+
+export function isHumanHeld(conversation: AdminConversation): boolean {
+  return conversation.state === "AGENT_TAKEOVER";
+}
+
+/** The tabs' counts, always over the whole list. */
+export function filterCounts(list: readonly AdminConversation[]): Record<ListFilter, number> {
+  return {
+    ALL: list.length,
+    WAITING: list.filter(isWaiting).length,
+    HUMAN: list.filter(isHumanHeld).length,
+  };
+}
+
+export interface ListCriteria {
+  filter: ListFilter;
+  tagId: string;
+  search: string;
+}
+
+/** Search looks at the display name, the phone and the persona, never at tags. */
+export function filterConversations(
+  list: readonly AdminConversation[],
+  criteria: ListCriteria,
+): AdminConversation[] {
+  const needle = criteria.search.trim().toLowerCase();
+  return list.filter((conversation) => {
+    if (criteria.filter === "WAITING" && !isWaiting(conversation)) return false;
+    if (criteria.filter === "HUMAN" && !isHumanHeld(conversation)) return false;
+    if (
+      criteria.tagId !== ALL_TAGS &&
+      !(conversation.tags ?? []).some((tag) => tag.id === criteria.tagId)
+    )
+      return false;
+    if (!needle) return true;
+    return (
+      getDisplayName(conversation).toLowerCase().includes(needle) ||
+      String(conversation.user_phone ?? "")
+        .toLowerCase()
+        .includes(needle) ||
+      String(conversation.astrologer_name ?? "")
+        .toLowerCase()
+        .includes(needle)
+    );
+  });
+}
