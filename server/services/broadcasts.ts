@@ -127,8 +127,16 @@ async function personaFor(
   for (let start = 0; start < recipients.length; start += CHUNK) {
     const rows = await db
       .selectFrom("conversations")
-      .select(["user_id", "persona_id", "last_message_at", "updated_at"])
-      .where("user_id", "in", recipients.slice(start, start + CHUNK))
+      .innerJoin("personas", "personas.id", "conversations.persona_id")
+      .select([
+        "conversations.user_id",
+        "conversations.persona_id",
+        "conversations.last_message_at",
+        "conversations.updated_at",
+      ])
+      // A persona taken off the catalogue is no longer one the seeker can open.
+      .where("personas.is_active", "=", 1)
+      .where("conversations.user_id", "in", recipients.slice(start, start + CHUNK))
       .execute();
     const latest = new Map<string, string>();
     for (const row of rows) {

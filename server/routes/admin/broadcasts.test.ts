@@ -166,12 +166,14 @@ describe("POST /api/admin/broadcasts", () => {
     });
   });
 
-  it("as the last active persona uses each seeker's latest conversation, and the first persona for a seeker who never chatted", async () => {
+  it("as the last active persona uses each seeker's latest conversation with a listed persona, and the first persona for a seeker who never chatted", async () => {
     const { admin, devraj, meera } = await setup();
     const asha = await createUser(t.db, { name: "Asha" });
     const newcomer = await createUser(t.db, { name: "Newcomer" });
     await conversationWith(asha.id, devraj, "2025-01-01T00:00:00.000Z");
     await conversationWith(asha.id, meera, "2025-03-01T00:00:00.000Z");
+    const hidden = await insertPersona(t.db, { name: "Retired", is_active: 0 });
+    await conversationWith(asha.id, hidden, "2025-06-01T00:00:00.000Z");
 
     const reply = await broadcast(admin.token, { targetType: "ALL", content: "Shubh Purnima!" });
     expect(reply.json().deliveredCount).toBe(2);
