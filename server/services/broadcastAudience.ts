@@ -7,7 +7,7 @@ export const MAX_SELECTED_USERS = 10_000;
 
 /** The chat area keeps the tags; a broadcast only reads which conversations carry one. */
 type TagTables = Kysely<{
-  tags: { id: string };
+  chat_tags: { id: string };
   conversation_tags: { conversation_id: string; tag_id: string };
   conversations: { id: string; user_id: string };
 }>;
@@ -15,7 +15,7 @@ type TagTables = Kysely<{
 /** The seekers whose conversations carry the tag. */
 async function seekersWithTag(db: Db, tagId: string): Promise<string[]> {
   const tags = db as unknown as TagTables;
-  const tag = await tags.selectFrom("tags").select("id").where("id", "=", tagId).executeTakeFirst();
+  const tag = await tags.selectFrom("chat_tags").select("id").where("id", "=", tagId).executeTakeFirst();
   if (!tag) throw notFound("This tag does not exist.");
   const rows = await tags
     .selectFrom("conversation_tags")

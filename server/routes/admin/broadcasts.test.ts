@@ -39,14 +39,14 @@ async function setup(push: PushSender = recordingPush()) {
 
 /** Tags as the chat area keeps them, made here until that area's tables are part of the app. */
 async function tagConversations(conversationIds: string[]): Promise<string> {
-  await sql`create table if not exists tags (id text primary key, name text not null, color text not null)`.execute(
+  await sql`create table if not exists chat_tags (id text primary key, name text not null, color text not null)`.execute(
     t.db,
   );
   await sql`create table if not exists conversation_tags (conversation_id text not null, tag_id text not null)`.execute(
     t.db,
   );
   const tagId = `tag_${randomUUID().slice(0, 8)}`;
-  await sql`insert into tags (id, name, color) values (${tagId}, ${"High Priority"}, ${"#9333ea"})`.execute(
+  await sql`insert into chat_tags (id, name, color) values (${tagId}, ${"High Priority"}, ${"#9333ea"})`.execute(
     t.db,
   );
   for (const conversationId of conversationIds) {
