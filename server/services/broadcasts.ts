@@ -265,7 +265,7 @@ export async function sendBroadcast(
   deps: BroadcastDeps,
   sender: UserRow,
   input: BroadcastInput,
-): Promise<{ broadcast: BroadcastRecord; pushes: Promise<void> }> {
+): Promise<BroadcastRecord> {
   const { db } = deps;
   const { title, content, body, mediaUrl } = messageBody(input);
   const recipients = await broadcastRecipients(db, input);
@@ -313,10 +313,10 @@ export async function sendBroadcast(
   const toPush = away.filter((delivery) => devices.has(delivery.userId));
   row.push_count = toPush.length;
   await db.insertInto("broadcasts").values(row).execute();
-  const pushes = pushAll(deps, row, toPush, devices).catch((error: unknown) =>
+  void pushAll(deps, row, toPush, devices).catch((error: unknown) =>
     deps.log.error({ err: error }, "Broadcast pushes failed:"),
   );
-  return { broadcast: toBroadcastRecord(row), pushes };
+  return toBroadcastRecord(row);
 }
 
 async function deviceTokens(db: Db, userIds: string[]): Promise<Map<string, string>> {

@@ -78,7 +78,7 @@ export const adminBroadcastRoutes: RouteArea = async (app) => {
     "/api/admin/broadcasts",
     { preHandler: guards.admin, schema: SendBroadcast },
     async (request) => {
-      const { broadcast } = await sendBroadcast(
+      const broadcast = await sendBroadcast(
         { db, realtime, push: integrations.push, log },
         currentUser(request),
         request.body,
