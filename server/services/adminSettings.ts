@@ -49,7 +49,10 @@ const VARIABLE_TYPE = oneOf("OTP", "CUSTOM", "NONE");
 const SECRET = maxLength(4096);
 
 /** Every key the switchboard may save, with its label for refusals and its rule. */
-const SETTING_RULES: Record<string, { label: string; rule: Rule }> = {
+const SETTING_RULES: Record<
+  string,
+  { label: string; rule: Rule; clean?: (raw: string) => string }
+> = {
   global_ai_enabled: { label: "Global AI switch", rule: SWITCH },
   admin_upi_id: {
     label: "Admin UPI ID",
@@ -62,6 +65,8 @@ const SETTING_RULES: Record<string, { label: string; rule: Rule }> = {
   support_whatsapp: {
     label: "Support WhatsApp number",
     rule: pattern(/^\d{8,15}$/, "must be 8 to 15 digits with the country code"),
+    // Stored as digits alone, however the number was typed.
+    clean: (raw) => raw.replace(/[\s+\-().]/g, ""),
   },
   app_promo_enabled: { label: "App download popup", rule: SWITCH },
   android_app_url: { label: "App download address", rule: webAddress },
@@ -145,18 +150,29 @@ function flagOwner(key: string): string | null {
 }
 
 /**
- * Checks every key and value first, then stores them together; nothing is stored on a refusal.
- * A secret is stored only when sent: empty clears it, except when it comes back as the
- * placeholder of a read (empty beside `<key>_set` "true"), which keeps the stored one.
+ * Checks every changed key and value first, then stores them together; nothing is stored on a
+ * refusal. A value sent back as stored is left alone unchecked, so a value stored before these
+ * rules never blocks a save of the other fields. A secret is stored only when sent: empty clears
+ * it, except when it comes back as the placeholder of a read (empty beside `<key>_set` "true").
  */
 export async function saveConsoleSettings(db: Db, input: Record<string, string>): Promise<void> {
+  const stored = new Map(
+    (
+      await db
+        .selectFrom("settings")
+        .select(["key", "value"])
+        .where("key", "in", CONSOLE_SETTING_KEYS)
+        .execute()
+    ).map((row) => [row.key, row.value]),
+  );
   const writes: Array<{ key: string; value: string }> = [];
   for (const [key, raw] of Object.entries(input)) {
     if (flagOwner(key)) continue;
     const known = SETTING_RULES[key];
     if (!known) throw invalid(`Unknown setting: ${key}.`);
-    const value = raw.trim();
+    const value = known.clean ? known.clean(raw) : raw.trim();
     if (isSecretKey(key) && value === "" && input[`${key}${SET_SUFFIX}`] === "true") continue;
+    if (!isSecretKey(key) && value === (stored.get(key) ?? SETTING_DEFAULTS[key] ?? "")) continue;
     const problem = known.rule(value);
     if (problem) throw invalid(`${known.label} ${problem}.`);
     writes.push({ key, value });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeGateway } from "../../testing/fakeGateway";
 import { hashPassword } from "../../services/passwords";
-import { getSetting } from "../../services/settings";
+import { getSetting, setSetting } from "../../services/settings";
 import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
 
 let t: TestApp;
@@ -125,8 +125,8 @@ describe("saving settings", () => {
     ],
     ["a UPI address without a bank", { admin_upi_id: "veltrana" }, /Admin UPI ID must be a UPI id/],
     [
-      "a support number with a plus sign",
-      { support_whatsapp: "+91 98123 45678" },
+      "a support number with letters",
+      { support_whatsapp: "98123 CALL ME" },
       /Support WhatsApp number must be 8 to 15 digits/,
     ],
     [
@@ -150,6 +150,24 @@ describe("saving settings", () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toMatch(message);
     expect(await getSetting(t.db, "global_ai_enabled")).toBe("true");
+  });
+
+  it("stores a support number typed with a plus sign, spaces and a hyphen as its digits", async () => {
+    const { admin } = await setup();
+    expect((await save(admin.token, { support_whatsapp: "+91 98123-45678" })).statusCode).toBe(200);
+    expect(await getSetting(t.db, "support_whatsapp")).toBe("919812345678");
+  });
+
+  it("lets a value stored before these rules stand while the rest of the record is saved", async () => {
+    const { admin } = await setup();
+    await setSetting(t.db, "app_promo_enabled", "1");
+    const read = await readSettings(admin.token);
+    const reply = await save(admin.token, { ...read, admin_upi_name: "Veltrana Seva" });
+    expect(reply.statusCode).toBe(200);
+    expect(await getSetting(t.db, "admin_upi_name")).toBe("Veltrana Seva");
+    expect(await getSetting(t.db, "app_promo_enabled")).toBe("1");
+    const changed = await save(admin.token, { app_promo_enabled: "on" });
+    expect(changed.statusCode).toBe(400);
   });
 
   it("ignores the read-only flags of secrets instead of storing them", async () => {
