@@ -246,6 +246,7 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
 });
 
 describe("POST /api/admin/settings/change-password", () => {
+  // Each password check is a deliberately slow scrypt, hence the longer time.
   it("checks the current password, then signs out the account's other sessions and lets the new one sign in", async () => {
     t = await createTestApp();
     const admin = await createUser(t.db, { role: "ADMIN", email: "root@example.test" });
@@ -285,5 +286,5 @@ describe("POST /api/admin/settings/change-password", () => {
     expect((await me(admin.token)).statusCode).toBe(200);
     expect((await login("old-password-1")).statusCode).not.toBe(200);
     expect((await login("new-password-2")).statusCode).toBe(200);
-  });
+  }, 30_000);
 });
