@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
+import type { BroadcastRecord } from "../contracts/people";
 import type { Db } from "../db";
 import type { PersonaRow, UserRow } from "../db/schema";
 import type { MessageRow } from "../db/tables/chat";
@@ -36,18 +37,6 @@ export interface BroadcastInput extends AudienceChoice {
   mediaUrl: string;
   targetType: BroadcastTarget;
   senderAstrologerId: string;
-}
-
-export interface BroadcastRecord {
-  id: string;
-  title: string;
-  content: string;
-  media_type: BroadcastMediaType;
-  delivered_count: number;
-  recipient_count: number;
-  push_count: number;
-  pushed_count: number;
-  created_at: string;
 }
 
 export function toBroadcastRecord(row: BroadcastRow): BroadcastRecord {

@@ -1,25 +1,8 @@
+import type { ManualUpiRecord } from "../contracts/people";
 import type { Db } from "../db";
 
 /** Decided requests kept in the console's list beside every pending one. */
 const DECIDED_SHOWN = 200;
-
-/** A manual UPI request as the console verifies it. */
-export interface ManualUpiRecord {
-  id: string;
-  user_id: string;
-  user_name: string;
-  user_phone: string | null;
-  email: string | null;
-  plan_name: string;
-  amount_inr: number;
-  utr_number: string;
-  status: string;
-  screenshot_url: string | null;
-  created_at: string;
-  /** The display name of whoever decided it, and when; null while pending. */
-  reviewed_by: string | null;
-  reviewed_at: string | null;
-}
 
 function requests(db: Db) {
   return db

@@ -3,31 +3,12 @@ import type { Db } from "../db";
 import type { Database, SubscriptionRow } from "../db/schema";
 import { invalid } from "./errors";
 import { nowIso } from "./clock";
+import type { DirectoryUserRecord } from "../contracts/people";
 
 export const DIRECTORY_STATUSES = ["ALL", "ACTIVE", "DEACTIVATED", "SUBSCRIBED"] as const;
 export type DirectoryStatus = (typeof DIRECTORY_STATUSES)[number];
 export const DIRECTORY_MAX_LIMIT = 100;
 const DIRECTORY_DEFAULT_LIMIT = 50;
-
-/** A directory row: the account with its birth details and current plan flattened in. */
-export interface DirectoryUser {
-  id: string;
-  name: string;
-  phone: string;
-  email: string | null;
-  role: string;
-  is_active: number;
-  created_at: string;
-  date_of_birth: string | null;
-  time_of_birth: string | null;
-  place_of_birth: string | null;
-  relationship_status: string | null;
-  seeking_guidance_in: string | null;
-  preferred_language: string;
-  plan_id: string | null;
-  plan_name: string | null;
-  plan_price_inr: number | null;
-}
 
 export interface DirectoryQuery {
   page: number;
@@ -123,7 +104,7 @@ async function directoryRows(
   users: Awaited<ReturnType<typeof selectUsers>>,
   allUsers: boolean,
   now: string,
-): Promise<DirectoryUser[]> {
+): Promise<DirectoryUserRecord[]> {
   const passes = await currentPasses(db, allUsers ? null : users.map((user) => user.id), now);
   const planIds = [...new Set([...passes.values()].map((pass) => pass.plan_id))];
   const prices = new Map(
@@ -187,7 +168,7 @@ function selectUsers(query: ReturnType<typeof filtered>) {
 export async function listDirectoryPage(
   db: Db,
   query: DirectoryQuery,
-): Promise<{ users: DirectoryUser[]; total: number; totalPages: number }> {
+): Promise<{ users: DirectoryUserRecord[]; total: number; totalPages: number }> {
   const now = nowIso();
   const base = filtered(db, query.status, query.search, now);
   const [{ count }, users] = await Promise.all([
@@ -203,7 +184,7 @@ export async function listDirectoryPage(
 }
 
 /** Every seeker account, for the console's own lists (the broadcast picker); staff are left out. */
-export async function listAllSeekers(db: Db): Promise<DirectoryUser[]> {
+export async function listAllSeekers(db: Db): Promise<DirectoryUserRecord[]> {
   const now = nowIso();
   const users = await selectUsers(filtered(db, "ALL", "", now).where("users.role", "=", "USER"));
   return directoryRows(db, users, true, now);

@@ -1,30 +1,9 @@
 import { Type } from "@sinclair/typebox";
+import { BroadcastMediaType, BroadcastRecord } from "../../contracts/people";
 import { currentUser } from "../../http/auth";
 import { MAX_SELECTED_USERS } from "../../services/broadcastAudience";
 import { listBroadcasts, MAX_TITLE_LENGTH, sendBroadcast } from "../../services/broadcasts";
 import type { RouteArea } from "../area";
-
-const MediaType = Type.Union(
-  [Type.Literal("TEXT"), Type.Literal("IMAGE"), Type.Literal("DOCUMENT"), Type.Literal("AUDIO")],
-  {
-    title: "Media type",
-  },
-);
-
-const Broadcast = Type.Object(
-  {
-    id: Type.String(),
-    title: Type.String(),
-    content: Type.String(),
-    media_type: MediaType,
-    delivered_count: Type.Number(),
-    recipient_count: Type.Number(),
-    push_count: Type.Number(),
-    pushed_count: Type.Number(),
-    created_at: Type.String(),
-  },
-  { title: "Broadcast" },
-);
 
 const Id = (title: string) => Type.String({ minLength: 1, maxLength: 100, title });
 
@@ -32,7 +11,7 @@ const SendBroadcast = {
   body: Type.Object({
     title: Type.String({ maxLength: MAX_TITLE_LENGTH + 64, title: "Notification title" }),
     content: Type.String({ maxLength: 6000, title: "Message text" }),
-    mediaType: MediaType,
+    mediaType: BroadcastMediaType,
     mediaUrl: Type.String({ maxLength: 1000, title: "Media" }),
     targetType: Type.Union([Type.Literal("ALL"), Type.Literal("TAG"), Type.Literal("SELECTED")], {
       title: "Target audience",
@@ -49,7 +28,7 @@ const SendBroadcast = {
         success: Type.Literal(true),
         deliveredCount: Type.Number(),
         recipientCount: Type.Number(),
-        broadcast: Broadcast,
+        broadcast: BroadcastRecord,
       },
       { title: "Sent broadcast" },
     ),
@@ -58,7 +37,7 @@ const SendBroadcast = {
 
 const ListBroadcasts = {
   response: {
-    200: Type.Object({ broadcasts: Type.Array(Broadcast) }, { title: "Broadcast history" }),
+    200: Type.Object({ broadcasts: Type.Array(BroadcastRecord) }, { title: "Broadcast history" }),
   },
 };
 

@@ -1,29 +1,9 @@
 import { Type } from "@sinclair/typebox";
+import { ManualUpiRecord } from "../../contracts/people";
 import { currentUser } from "../../http/auth";
 import { approvePaymentRequest, rejectPaymentRequest } from "../../services/billing/payments";
 import { listManualUpiRequests } from "../../services/manualUpiReview";
 import type { RouteArea } from "../area";
-
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-
-const ManualUpiRequest = Type.Object(
-  {
-    id: Type.String(),
-    user_id: Type.String(),
-    user_name: Type.String(),
-    user_phone: NullableText,
-    email: NullableText,
-    plan_name: Type.String(),
-    amount_inr: Type.Number(),
-    utr_number: Type.String(),
-    status: Type.String(),
-    screenshot_url: NullableText,
-    created_at: Type.String(),
-    reviewed_by: NullableText,
-    reviewed_at: NullableText,
-  },
-  { title: "Manual UPI request" },
-);
 
 const RequestParams = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 100, title: "The payment request" }),
@@ -53,7 +33,7 @@ export const adminManualUpiRoutes: RouteArea = async (app) => {
       schema: {
         response: {
           200: Type.Object(
-            { requests: Type.Array(ManualUpiRequest) },
+            { requests: Type.Array(ManualUpiRecord) },
             { title: "Manual UPI requests" },
           ),
         },

@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { Nullable } from "../../contracts/common";
+import { DirectoryUserRecord } from "../../contracts/people";
 import { currentUser } from "../../http/auth";
 import {
   DIRECTORY_STATUSES,
@@ -21,28 +22,6 @@ const UserParams = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 100, title: "The account" }),
 });
 
-const DirectoryUser = Type.Object(
-  {
-    id: Type.String(),
-    name: Type.String(),
-    phone: Type.String(),
-    email: Type.Union([Type.String(), Type.Null()]),
-    role: Type.String(),
-    is_active: Type.Number(),
-    created_at: Type.String(),
-    date_of_birth: Type.Union([Type.String(), Type.Null()]),
-    time_of_birth: Type.Union([Type.String(), Type.Null()]),
-    place_of_birth: Type.Union([Type.String(), Type.Null()]),
-    relationship_status: Type.Union([Type.String(), Type.Null()]),
-    seeking_guidance_in: Type.Union([Type.String(), Type.Null()]),
-    preferred_language: Type.String(),
-    plan_id: Type.Union([Type.String(), Type.Null()]),
-    plan_name: Type.Union([Type.String(), Type.Null()]),
-    plan_price_inr: Type.Union([Type.Number(), Type.Null()]),
-  },
-  { title: "Directory user" },
-);
-
 const Digits = (title: string) => Type.String({ pattern: "^[0-9]{1,6}$", title });
 
 const ListUsers = {
@@ -60,7 +39,7 @@ const ListUsers = {
   response: {
     200: Type.Object(
       {
-        users: Type.Array(DirectoryUser),
+        users: Type.Array(DirectoryUserRecord),
         total: Type.Optional(Type.Number()),
         totalPages: Type.Optional(Type.Number()),
       },
