@@ -10,6 +10,9 @@ import { mediaRoutes } from "./media";
 import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
+import { adminAstrologerRoutes } from "./admin/astrologers";
+import { adminBannerRoutes } from "./admin/banners";
+import { adminPlanRoutes } from "./admin/plans";
 import { adminUserRoutes } from "./admin/users";
 import { adminManualUpiRoutes } from "./admin/manualUpi";
 import { adminBroadcastRoutes } from "./admin/broadcasts";
@@ -27,6 +30,9 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   billingRoutes,
   accountRoutes,
   tarotRoutes,
+  adminAstrologerRoutes,
+  adminBannerRoutes,
+  adminPlanRoutes,
   adminUserRoutes,
   adminManualUpiRoutes,
   adminBroadcastRoutes,

@@ -5,7 +5,9 @@ import { recordAudit } from "./auditLog";
 import { deleteAccount } from "./billing/accountDeletion";
 import { findPlan, passDays } from "./billing/plans";
 import { addDays, nowIso } from "./clock";
-import { revokeAllSessions, createSession } from "./sessions";
+import type { SessionSockets } from "../realtime/sessionSockets";
+import { endUserSessions } from "./sessionEnding";
+import { createSession } from "./sessions";
 
 /** A console sign-in as a seeker lasts an hour: long enough to look, short enough to forget safely. */
 export const IMPERSONATION_LIFETIME_MS = 60 * 60 * 1000;
@@ -66,19 +68,21 @@ export async function revokePlan(db: Db, userId: string): Promise<void> {
 
 /**
  * Suspends an active account or reactivates a suspended one. Suspension ends every session at
- * once; until reactivated the account cannot sign in again.
+ * once, sockets included; until reactivated the account cannot sign in again.
  */
-export async function toggleAccountStatus(db: Db, userId: string): Promise<{ isActive: boolean }> {
+export async function toggleAccountStatus(
+  db: Db,
+  sockets: SessionSockets,
+  userId: string,
+): Promise<{ isActive: boolean }> {
   const user = await findManagedAccount(db, userId);
   const isActive = user.is_active === 0;
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("users")
-      .set({ is_active: isActive ? 1 : 0, updated_at: nowIso() })
-      .where("id", "=", userId)
-      .execute();
-    if (!isActive) await revokeAllSessions(trx, userId);
-  });
+  await db
+    .updateTable("users")
+    .set({ is_active: isActive ? 1 : 0, updated_at: nowIso() })
+    .where("id", "=", userId)
+    .execute();
+  if (!isActive) await endUserSessions(db, sockets, userId);
   return { isActive };
 }
 
@@ -101,8 +105,13 @@ export async function impersonateSeeker(db: Db, actor: UserRow, userId: string):
   return token;
 }
 
-/** Everything of the account goes, in one transaction. */
-export async function deleteManagedAccount(db: Db, userId: string): Promise<void> {
+/** Everything of the account goes, in one transaction; its open sockets close. */
+export async function deleteManagedAccount(
+  db: Db,
+  sockets: SessionSockets,
+  userId: string,
+): Promise<void> {
   await findManagedAccount(db, userId);
   await deleteAccount(db, userId);
+  await endUserSessions(db, sockets, userId);
 }

@@ -80,12 +80,13 @@ export const adminSettingsRoutes: RouteArea = async (app) => {
     },
     async (request) => {
       if (!request.identity) throw unauthorized();
-      await changeConsolePassword(
+      const ended = await changeConsolePassword(
         db,
         currentUser(request),
         request.identity.tokenHash,
         request.body,
       );
+      for (const tokenHash of ended) app.sessionSockets.endSession(tokenHash);
       return {
         success: true as const,
         message: "Password updated successfully! Other sessions of this account were signed out.",

@@ -7,6 +7,9 @@ import {
   type TestApp,
 } from "../../testing/testApp";
 import { givePass } from "../../testing/passes";
+import { openSocket, socketAddress } from "../../testing/chatFixtures";
+import { SESSION_ENDED_CODE } from "../../realtime/sessionSockets";
+import { openConversation } from "../../services/conversations";
 
 let t: TestApp;
 afterEach(async () => {
@@ -271,6 +274,19 @@ describe("suspension", () => {
     const back = await signIn();
     expect(back.statusCode).toBe(200);
     expect((await me(back.json().token)).json().user.id).toBe(asha.id);
+  });
+
+  it("closes the suspended seeker's open chat socket at once", async () => {
+    const { admin, asha } = await directory();
+    const persona = await t.db.selectFrom("personas").selectAll().executeTakeFirstOrThrow();
+    const { conversation } = await openConversation(t.db, asha.id, persona);
+    const origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const socket = await openSocket(socketAddress(origin, conversation.id, asha.token));
+    const closed = new Promise<number>((resolve) =>
+      socket.socket.once("close", (code) => resolve(code)),
+    );
+    await call(admin.token, "PUT", `/api/admin/users/${asha.id}/toggle-status`);
+    expect(await closed).toBe(SESSION_ENDED_CODE);
   });
 
   it("keeps a suspended agent out of the console too", async () => {

@@ -127,7 +127,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
     "/api/admin/users/:id/toggle-status",
     { preHandler: guards.admin, schema: ToggleStatus },
     async (request) => {
-      const { isActive } = await toggleAccountStatus(db, request.params.id);
+      const { isActive } = await toggleAccountStatus(db, app.sessionSockets, request.params.id);
       return { success: true as const, is_active: isActive ? 1 : 0 };
     },
   );
@@ -154,7 +154,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
     "/api/admin/users/:id",
     { preHandler: guards.admin, schema: { params: UserParams, response: Done } },
     async (request) => {
-      await deleteManagedAccount(db, request.params.id);
+      await deleteManagedAccount(db, app.sessionSockets, request.params.id);
       return { success: true as const };
     },
   );
