@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { openDatabase } from "../server/db";
 import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
 import { CONSOLE_VIEWPORT, openSection, settleAnimations, signInToConsole } from "./consoleSession";
 import { signInFromDialog, signInThroughApi } from "./seekerSession";
@@ -12,6 +13,16 @@ const journey = setUpJourney({
   onStarted: (server) =>
     putSettings(server, { admin_upi_id: "veltrana.pay@okaxis", admin_upi_name: "Veltrana Astro" }),
 });
+
+/** Drops the number's sign-in codes from the running server's database. */
+async function forgetCodes(phone: string): Promise<void> {
+  const db = openDatabase(journey.server.dataDir);
+  try {
+    await db.deleteFrom("otp_codes").where("phone", "=", phone).execute();
+  } finally {
+    await db.destroy();
+  }
+}
 
 async function snap(page: Page, name: string) {
   await settleAnimations(page);
@@ -116,6 +127,8 @@ describe("the console's user directory and UPI verification", () => {
     await row.getByText("Suspended", { exact: true }).waitFor();
     await seeker.evaluate(() => window.dispatchEvent(new Event("focus")));
     await seeker.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
+    // The first code was asked for under a minute ago; its resend cooldown is not what this step is about.
+    await forgetCodes(`91${PHONE}`);
     await signInFromDialog(seeker, PHONE).catch(() => undefined);
     await seeker
       .getByRole("alert")
@@ -162,13 +175,11 @@ describe("the console's user directory and UPI verification", () => {
     await admin.getByRole("button", { name: "Refresh Data" }).click();
     await expect.poll(() => upiBadge.textContent()).toBe("3");
     await openSection(admin, "Manual UPI Verification");
-    await admin
-      .locator('input[type="file"]')
-      .setInputFiles({
-        name: "hdfc-statement.csv",
-        mimeType: "text/csv",
-        buffer: Buffer.from(STATEMENT),
-      });
+    await admin.locator('input[type="file"]').setInputFiles({
+      name: "hdfc-statement.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(STATEMENT),
+    });
     await admin.getByText("hdfc-statement.csv: 2 credits, 1 matched").waitFor();
     const byUtr = (utr: string) => requests.getByRole("listitem").filter({ hasText: utr });
     await expect(
