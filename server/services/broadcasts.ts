@@ -10,8 +10,9 @@ import type { PushSender } from "../integrations/push";
 import type { Realtime } from "../realtime/realtime";
 import { broadcastRecipients, type AudienceChoice } from "./broadcastAudience";
 import { nowIso } from "./clock";
-import { findPersona, openConversation, toMessageRecord } from "./conversations";
-import { MAX_MESSAGE_LENGTH, pushPreview } from "./replies";
+import { findPersona, insertMessageIn, openConversation, toMessageRecord } from "./conversations";
+import { MAX_MESSAGE_LENGTH } from "./replies";
+import { pushPreview } from "./seekerNotice";
 
 export const LAST_ACTIVE = "LAST_ACTIVE";
 export const MAX_TITLE_LENGTH = 120;
@@ -188,58 +189,17 @@ async function storeMessages(
   senders: Map<string, string>,
   conversations: Map<string, string>,
 ): Promise<Delivery[]> {
-  const now = Date.now();
   return db.transaction().execute(async (trx) => {
     const deliveries: Delivery[] = [];
-    const entries = [...conversations.entries()];
-    for (let start = 0; start < entries.length; start += CHUNK) {
-      const chunk = entries.slice(start, start + CHUNK);
-      const latest = new Map(
-        (
-          await trx
-            .selectFrom("messages")
-            .select(["conversation_id", (eb) => eb.fn.max("created_at").as("latest")])
-            .where(
-              "conversation_id",
-              "in",
-              chunk.map(([, conversationId]) => conversationId),
-            )
-            .groupBy("conversation_id")
-            .execute()
-        ).map((row) => [row.conversation_id, String(row.latest)]),
-      );
-      const rows: MessageRow[] = chunk.map(([, conversationId]) => {
-        const after = latest.has(conversationId)
-          ? Date.parse(latest.get(conversationId)!) + 1
-          : now;
-        return {
-          id: `bc_${randomUUID()}`,
-          conversation_id: conversationId,
-          sender_type: "AGENT",
-          sender_id: sender.id,
-          content: body,
-          language: null,
-          is_read: 0,
-          counts_for_quota: 0,
-          created_at: new Date(Math.max(now, after)).toISOString(),
-        };
+    for (const [userId, conversationId] of conversations) {
+      const message = await insertMessageIn(trx, {
+        id: `bc_${randomUUID()}`,
+        conversationId,
+        senderType: "AGENT",
+        senderId: sender.id,
+        content: body,
       });
-      await trx.insertInto("messages").values(rows).execute();
-      for (const row of rows) {
-        await trx
-          .updateTable("conversations")
-          .set({ last_message_at: row.created_at, updated_at: nowIso() })
-          .where("id", "=", row.conversation_id)
-          .execute();
-      }
-      for (const [index, [userId]] of chunk.entries()) {
-        deliveries.push({
-          userId,
-          conversationId: rows[index].conversation_id,
-          personaId: senders.get(userId)!,
-          message: rows[index],
-        });
-      }
+      deliveries.push({ userId, conversationId, personaId: senders.get(userId)!, message });
     }
     return deliveries;
   });
