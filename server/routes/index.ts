@@ -13,6 +13,8 @@ import { tarotRoutes } from "./tarot";
 import { adminAstrologerRoutes } from "./admin/astrologers";
 import { adminBannerRoutes } from "./admin/banners";
 import { adminPlanRoutes } from "./admin/plans";
+import { consoleConversationRoutes } from "./admin/conversations";
+import { conversationTagRoutes } from "./admin/conversationTags";
 import { adminUserRoutes } from "./admin/users";
 import { adminManualUpiRoutes } from "./admin/manualUpi";
 import { adminBroadcastRoutes } from "./admin/broadcasts";
@@ -33,6 +35,8 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminAstrologerRoutes,
   adminBannerRoutes,
   adminPlanRoutes,
+  consoleConversationRoutes,
+  conversationTagRoutes,
   adminUserRoutes,
   adminManualUpiRoutes,
   adminBroadcastRoutes,

@@ -1,23 +1,18 @@
-import type { Kysely } from "kysely";
 import type { Db } from "../db";
 import { invalid, notFound } from "./errors";
 import type { BroadcastTarget } from "../db/tables/people";
 
 export const MAX_SELECTED_USERS = 10_000;
 
-/** The chat area keeps the tags; a broadcast only reads which conversations carry one. */
-type TagTables = Kysely<{
-  chat_tags: { id: string };
-  conversation_tags: { conversation_id: string; tag_id: string };
-  conversations: { id: string; user_id: string };
-}>;
-
 /** The seekers whose conversations carry the tag. */
 async function seekersWithTag(db: Db, tagId: string): Promise<string[]> {
-  const tags = db as unknown as TagTables;
-  const tag = await tags.selectFrom("chat_tags").select("id").where("id", "=", tagId).executeTakeFirst();
+  const tag = await db
+    .selectFrom("chat_tags")
+    .select("id")
+    .where("id", "=", tagId)
+    .executeTakeFirst();
   if (!tag) throw notFound("This tag does not exist.");
-  const rows = await tags
+  const rows = await db
     .selectFrom("conversation_tags")
     .innerJoin("conversations", "conversations.id", "conversation_tags.conversation_id")
     .select("conversations.user_id")

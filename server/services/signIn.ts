@@ -11,6 +11,7 @@ import { verifyPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
 
+const NOT_STAFF = "Access denied: You must be an administrator or agent";
 export const SUSPENDED_ACCOUNT = "This account has been suspended. Please contact support to have it reactivated.";
 
 /**
@@ -31,7 +32,8 @@ export async function signInWithPassword(
   if (!user || !valid || !isConsoleRole(user)) {
     throttle.recordFailure(email, input.address);
     input.log.warn({ event: "console_login_failed", account: email, address: input.address }, "Console sign-in failed");
-    throw invalid("Invalid email or password.");
+    // Only someone who knows the password learns that the account is not staff.
+    throw user && valid ? forbidden(NOT_STAFF) : invalid("Invalid email or password.");
   }
   throttle.recordSuccess(email);
   if (user.is_active === 0) throw forbidden(SUSPENDED_ACCOUNT);

@@ -1,8 +1,7 @@
-import { randomUUID } from "node:crypto";
-import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PushNotification, PushSender } from "../../integrations/push";
 import { nowIso } from "../../services/clock";
+import { assignTag, createTag } from "../../services/chatTags";
 import { openConversation } from "../../services/conversations";
 import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
 import { insertPersona, openSocket, socketAddress } from "../../testing/chatFixtures";
@@ -37,24 +36,10 @@ async function setup(push: PushSender = recordingPush()) {
   return { admin, devraj, meera };
 }
 
-/** Tags as the chat area keeps them, made here until that area's tables are part of the app. */
 async function tagConversations(conversationIds: string[]): Promise<string> {
-  await sql`create table if not exists chat_tags (id text primary key, name text not null, color text not null)`.execute(
-    t.db,
-  );
-  await sql`create table if not exists conversation_tags (conversation_id text not null, tag_id text not null)`.execute(
-    t.db,
-  );
-  const tagId = `tag_${randomUUID().slice(0, 8)}`;
-  await sql`insert into chat_tags (id, name, color) values (${tagId}, ${"High Priority"}, ${"#9333ea"})`.execute(
-    t.db,
-  );
-  for (const conversationId of conversationIds) {
-    await sql`insert into conversation_tags (conversation_id, tag_id) values (${conversationId}, ${tagId})`.execute(
-      t.db,
-    );
-  }
-  return tagId;
+  const tag = await createTag(t.db, { name: "High Priority", color: "#9333ea" });
+  for (const conversationId of conversationIds) await assignTag(t.db, conversationId, tag.id);
+  return tag.id;
 }
 
 async function conversationWith(
