@@ -36,7 +36,7 @@ async function seekerAsks(session: SeekerSession, conversationId: string, text: 
 const picture = encodePng(96, 64, (x, y) => [72 + x, 35 + y, 87, 255]);
 
 describe("the console's switchboard and broadcast hub", () => {
-  it("pauses the AI, sets the UPI, support and gateway, changes the password, and broadcasts to picked seekers", async () => {
+  it("pauses the AI, sets the UPI, support and gateway, changes the password, and broadcasts to a tag's seekers", async () => {
     // Seekers sign in before the gateway is configured: afterwards codes go to the fake gateway.
     const asha = await signInThroughApi(journey.server, "9822200001");
     const ravi = await signInThroughApi(journey.server, "9822200002");
@@ -155,15 +155,31 @@ describe("the console's switchboard and broadcast hub", () => {
     await admin.getByRole("button", { name: "Sign Out" }).click();
     await signInToConsole(admin, NEW_PASSWORD);
 
-    // A broadcast with a picture to two picked seekers, sent as the chosen persona.
-    await openSection(admin, "Bulk Broadcast");
-    await admin.getByRole("button", { name: /Pick Users/ }).click();
-    const picker = admin.getByLabel("Search seekers by name, phone or email...");
-    for (const phone of ["919822200001", "919822200002"]) {
-      await picker.fill(phone.slice(-6));
-      await admin.getByText(`+${phone}`, { exact: true }).click();
+    // A broadcast with a picture to the seekers of one tag, sent as the chosen persona.
+    const consoleToken =
+      (await admin.evaluate(() => localStorage.getItem("kavro_admin_token"))) ?? "";
+    const tag = await api<{ tag: { id: string } }>(journey.server, "/admin/conversations/tags", {
+      method: "POST",
+      token: consoleToken,
+      body: { name: "Purnima Seekers", color: "#0f766e" },
+    });
+    expect(tag.status).toBe(200);
+    const raviChat = await api<{ conversation: { id: string } }>(journey.server, "/chat", {
+      method: "POST",
+      token: ravi.token,
+      body: { astrologerId: astrologers.body.astrologers[0].id },
+    });
+    for (const tagged of [conversationId, raviChat.body.conversation.id]) {
+      const assigned = await api(journey.server, `/admin/conversations/${tagged}/tags`, {
+        method: "POST",
+        token: consoleToken,
+        body: { tagId: tag.body.tag.id },
+      });
+      expect(assigned.status).toBe(200);
     }
-    await admin.getByRole("button", { name: "Pick Users (2)" }).waitFor();
+    await openSection(admin, "Bulk Broadcast");
+    await admin.getByRole("button", { name: "Filter by Tag" }).click();
+    await admin.getByRole("button", { name: "Purnima Seekers" }).click();
     await admin.getByRole("combobox").selectOption(persona.id);
     await admin
       .getByPlaceholder("e.g. Special Graha Gochar & Remedy from Guruji")
@@ -190,7 +206,7 @@ describe("the console's switchboard and broadcast hub", () => {
     await admin.getByText("Delivered: 2 / 2").waitFor();
     await snap(admin, "console-broadcast-1280");
 
-    // The picked seekers find it in their chat with that persona; the other seeker does not.
+    // The tag's seekers find it in their chat with that persona; the other seeker does not.
     for (const [session, expected] of [
       [asha, 1],
       [ravi, 1],
