@@ -10,6 +10,7 @@ import * as counters from "./009_counters";
 import * as conversationMemory from "./010_conversation_memory";
 import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
+import * as people from "./013_people";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -27,4 +28,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "010_conversation_memory": conversationMemory,
   "011_reply_progress": replyProgress,
   "012_chat_tags": chatTags,
+  "013_people": people,
 };
