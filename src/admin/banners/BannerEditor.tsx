@@ -10,6 +10,7 @@ import { MAX_MEDIA_FILE_BYTES } from "../media/fileLimits";
 import { readAsDataUrl } from "../media/readFile";
 import { EditorDialog } from "../ui/EditorDialog";
 import { LabelledField } from "../ui/LabelledField";
+import { TextField } from "../ui/TextField";
 import { useSaveBanner } from "./api";
 import { BannerPreview } from "./BannerPreview";
 import type { BannerForm } from "./bannerForm";
@@ -127,15 +128,13 @@ export function BannerEditor({ editingId, initialForm, onClose }: BannerEditorPr
           className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
         />
       </div>
-      <LabelledField label={TEXTS.title}>
-        <input
-          required
-          value={form.title}
-          onChange={(event) => setField("title", event.target.value)}
-          placeholder={TEXTS.titlePlaceholder}
-          className={CONSOLE_STYLES.input}
-        />
-      </LabelledField>
+      <TextField
+        required
+        label={TEXTS.title}
+        value={form.title}
+        onChange={(value) => setField("title", value)}
+        placeholder={TEXTS.titlePlaceholder}
+      />
       <div className="grid gap-4 sm:grid-cols-[8rem_1fr]">
         <LabelledField label={TEXTS.order}>
           <input
@@ -147,14 +146,12 @@ export function BannerEditor({ editingId, initialForm, onClose }: BannerEditorPr
             className={CONSOLE_STYLES.input}
           />
         </LabelledField>
-        <LabelledField label={TEXTS.link}>
-          <input
-            value={form.linkUrl}
-            onChange={(event) => setField("linkUrl", event.target.value)}
-            placeholder={TEXTS.linkPlaceholder}
-            className={CONSOLE_STYLES.input}
-          />
-        </LabelledField>
+        <TextField
+          label={TEXTS.link}
+          value={form.linkUrl}
+          onChange={(value) => setField("linkUrl", value)}
+          placeholder={TEXTS.linkPlaceholder}
+        />
       </div>
       <label className="flex min-h-11 items-center gap-3 text-sm text-brand-deep">
         <input

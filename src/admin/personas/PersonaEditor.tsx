@@ -4,6 +4,7 @@ import { alertFailure } from "../media/alertFailure";
 import { CONSOLE_STYLES } from "../media/consoleStyles";
 import { EditorDialog } from "../ui/EditorDialog";
 import { LabelledField } from "../ui/LabelledField";
+import { TextField } from "../ui/TextField";
 import { useSavePersona } from "./api";
 import { GreetingFields } from "./GreetingFields";
 import { SPECIALISATIONS, type PersonaForm } from "./personaForm";
@@ -86,15 +87,13 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
       />
 
       <div className="grid gap-4 sm:grid-cols-2">
-        <LabelledField label={TEXTS.name}>
-          <input
-            required
-            value={form.name}
-            onChange={(event) => setField("name", event.target.value)}
-            placeholder={TEXTS.namePlaceholder}
-            className={CONSOLE_STYLES.input}
-          />
-        </LabelledField>
+        <TextField
+          required
+          label={TEXTS.name}
+          value={form.name}
+          onChange={(value) => setField("name", value)}
+          placeholder={TEXTS.namePlaceholder}
+        />
         <LabelledField label={TEXTS.domain}>
           <select
             value={listValue}

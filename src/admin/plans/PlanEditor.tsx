@@ -4,6 +4,7 @@ import { alertFailure } from "../media/alertFailure";
 import { CONSOLE_STYLES } from "../media/consoleStyles";
 import { EditorDialog } from "../ui/EditorDialog";
 import { LabelledField } from "../ui/LabelledField";
+import { TextField } from "../ui/TextField";
 import { useSavePlan } from "./api";
 import { BenefitsField } from "./BenefitsField";
 import { UNLIMITED, withScope, type PlanForm } from "./planForm";
@@ -112,15 +113,13 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
         </div>
       </fieldset>
 
-      <LabelledField label={TEXTS.name}>
-        <input
-          required
-          value={form.name}
-          onChange={(event) => setForm((current) => ({ ...current, name: event.target.value }))}
-          placeholder={TEXTS.namePlaceholder}
-          className={CONSOLE_STYLES.input}
-        />
-      </LabelledField>
+      <TextField
+        required
+        label={TEXTS.name}
+        value={form.name}
+        onChange={(name) => setForm((current) => ({ ...current, name }))}
+        placeholder={TEXTS.namePlaceholder}
+      />
 
       <div className="grid grid-cols-2 gap-3">
         {numberField("priceInr", TEXTS.price, { required: true })}
