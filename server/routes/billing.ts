@@ -2,10 +2,13 @@ import { Type } from "@sinclair/typebox";
 import { IdParams } from "../contracts/common";
 import { PlanRecord, SeekerInvoice, SeekerPaymentRequest, SubscriptionRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
+import { renderInvoicePdf } from "../services/billing/invoicePdf";
 import {
   approvePaymentRequest,
+  findSeekerInvoice,
   listSeekerBilling,
   rejectPaymentRequest,
+  saveBillingState,
   submitManualUpi,
   toSeekerInvoice,
   toSeekerPaymentRequest,
@@ -32,8 +35,15 @@ const SeekerBilling = {
       success: Type.Literal(true),
       invoices: Type.Array(SeekerInvoice),
       pendingRequests: Type.Array(SeekerPaymentRequest),
+      /** The seeker's state for the place of supply; empty when not given. */
+      billingState: Type.String(),
     }),
   },
+};
+
+const SaveBillingState = {
+  body: Type.Object({ state: Type.String({ maxLength: 80, title: "State" }) }),
+  response: { 200: Type.Object({ success: Type.Literal(true), billingState: Type.String() }) },
 };
 
 const ApprovePayment = {
@@ -63,6 +73,27 @@ export const billingRoutes: RouteArea = async (app) => {
   app.get("/api/profile/invoices", { preHandler: guards.signedIn, schema: SeekerBilling }, async (request) => {
     const billing = await listSeekerBilling(db, currentUser(request).id);
     return { success: true as const, ...billing };
+  });
+
+  app.put("/api/profile/billing-state", { preHandler: guards.signedIn, schema: SaveBillingState }, async (request) => ({
+    success: true as const,
+    billingState: await saveBillingState(db, currentUser(request).id, request.body.state),
+  }));
+
+  app.get("/api/profile/invoices/:id/pdf", { preHandler: guards.signedIn, schema: { params: IdParams } }, async (request, reply) => {
+    const user = currentUser(request);
+    const invoice = await findSeekerInvoice(db, user.id, request.params.id);
+    const pdf = await renderInvoicePdf(invoice, {
+      name: user.name || "Valued Seeker",
+      contact: user.phone ? `+${user.phone}` : (user.email ?? ""),
+    });
+    // Slashes of the number cannot stand in a file name.
+    const fileName = `${invoice.invoiceNumber.replace(/[^A-Za-z0-9-]/g, "-")}.pdf`;
+    return reply
+      .header("content-type", "application/pdf")
+      .header("content-disposition", `attachment; filename="${fileName}"`)
+      .header("cache-control", "private, no-store")
+      .send(pdf);
   });
 
   app.post("/api/admin/payments/:id/approve", { preHandler: guards.admin, schema: ApprovePayment }, async (request) => {

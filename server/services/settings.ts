@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { BUSINESS_SETTING_DEFAULTS } from "./billing/businessDetails";
 
 /**
  * Every runtime setting with its first value. Areas add their keys here so that the console's
@@ -28,6 +29,7 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   whatsapp_include_button: "true",
   whatsapp_template_body: "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.",
   gemini_api_key: "",
+  ...BUSINESS_SETTING_DEFAULTS,
 };
 
 export async function getSetting(db: Db, key: string): Promise<string> {
