@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import path from "node:path";
 import PDFDocument from "pdfkit";
-import { formatPaise } from "../../../protocol/money";
+import { formatPaise, taxHeadRows } from "../../../protocol/invoice";
 import type { SeekerInvoice } from "../../contracts/records";
 
 // The app's own typeface; its Latin subset has no rupee sign, which the extended subset carries.
@@ -111,16 +111,11 @@ export function renderInvoicePdf(invoice: SeekerInvoice, recipient: ReceiptRecip
   doc.fillColor(INK).font("bold").fontSize(10).text(invoice.planName, left, y, { width: width - amountWidth - 10 });
   doc.font("regular").fontSize(8).fillColor(MUTED).text("Unlimited Readings & AI Astrologer Consultations");
   if (invoice.sacCode) doc.text(`SAC: ${invoice.sacCode}`);
+  const belowDescription = doc.y;
   doc.fillColor(INK).fontSize(10);
   money(invoice.baseAmountPaise, right - amountWidth, y, amountWidth);
-  y = doc.y + 8;
-  const taxRows: Array<[string, number]> = [];
-  if (invoice.igstPaise) taxRows.push([`IGST @ ${invoice.gstRatePercent}%`, invoice.igstPaise]);
-  if (invoice.cgstPaise || invoice.sgstPaise) {
-    taxRows.push([`CGST @ ${invoice.gstRatePercent / 2}%`, invoice.cgstPaise ?? 0]);
-    taxRows.push([`SGST @ ${invoice.gstRatePercent / 2}%`, invoice.sgstPaise ?? 0]);
-  }
-  for (const [label, paise] of taxRows) {
+  y = belowDescription + 12;
+  for (const { label, paise } of taxHeadRows(invoice)) {
     line(y - 4);
     doc.fillColor(INK).font("regular").fontSize(10).text(label, left, y);
     money(paise, right - amountWidth, y, amountWidth);
