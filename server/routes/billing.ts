@@ -37,6 +37,8 @@ const SeekerBilling = {
       pendingRequests: Type.Array(SeekerPaymentRequest),
       /** The seeker's state for the place of supply; empty when not given. */
       billingState: Type.String(),
+      /** Whether the business has a GSTIN now, so its invoices are tax invoices. */
+      gstRegistered: Type.Boolean(),
     }),
   },
 };

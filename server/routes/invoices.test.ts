@@ -94,6 +94,9 @@ describe("tax invoices", () => {
     });
     expect(String(byPlan["Tarot Reading Pass"].invoiceNumber)).toMatch(/^INV\//);
     expect(byPlan["Unlimited Chat Pass"]).toMatchObject({ isTaxInvoice: true, supplierGstin: "27AAPFU0939F1ZV" });
+    expect((await invoicesOf(seeker.token)).gstRegistered).toBe(true);
+    await setBusiness({ business_gstin: "" });
+    expect((await invoicesOf(seeker.token)).gstRegistered).toBe(false);
   });
 
   it("refuses a state that is not an Indian state, and clears it when emptied", async () => {

@@ -288,8 +288,13 @@ export async function saveBillingState(db: Db, userId: string, stateText: string
 export async function listSeekerBilling(
   db: Db,
   userId: string,
-): Promise<{ invoices: SeekerInvoice[]; pendingRequests: SeekerPaymentRequest[]; billingState: string }> {
-  const [invoices, requests, user] = await Promise.all([
+): Promise<{
+  invoices: SeekerInvoice[];
+  pendingRequests: SeekerPaymentRequest[];
+  billingState: string;
+  gstRegistered: boolean;
+}> {
+  const [invoices, requests, user, business] = await Promise.all([
     db
       .selectFrom("invoices")
       .selectAll()
@@ -304,8 +309,10 @@ export async function listSeekerBilling(
       .orderBy("created_at", "desc")
       .execute(),
     db.selectFrom("users").select("billing_state").where("id", "=", userId).executeTakeFirst(),
+    readBusinessDetails(db),
   ]);
   return {
+    gstRegistered: business.gstin !== "",
     billingState: user?.billing_state ?? "",
     invoices: invoices.map(toSeekerInvoice),
     pendingRequests: requests.map(toSeekerPaymentRequest),
