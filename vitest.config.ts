@@ -20,6 +20,8 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts"],
           pool: "forks",
+          // Real scrypt hashing and real server processes are slow when every project runs at once.
+          testTimeout: 20_000,
         },
       },
     ],

@@ -18,6 +18,7 @@ import { cleanTextInputs } from "./http/textInputs";
 import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
+import { closeSocketsGoingAway } from "./realtime/goingAway";
 import { InProcessRealtime } from "./realtime/hub";
 import type { Realtime } from "./realtime/realtime";
 import { registerRoutes } from "./routes";
@@ -33,6 +34,8 @@ export interface AppDeps {
   realtime?: Realtime;
   /** Sees every route as it is registered (tools that read the route table). */
   onRoute?: (route: RouteOptions) => void;
+  /** How long a stop lets running AI replies go on before storing them cut off. */
+  stopGraceMs?: number;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
   logStream?: Writable;
   logLevel?: string;
@@ -89,7 +92,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
   await app.register(rateLimit, { global: false });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // Replies still streaming end (or are stored as they stand) while their sockets listen;
+    // then every socket hears "going away", so its client reconnects at once.
+    preClose: async () => {
+      await context.chat.stop(deps.stopGraceMs);
+      await closeSocketsGoingAway(app.websocketServer);
+    },
+  });
   // After the socket plugin: its hooks must see a refused upgrade to close the connection.
   refuseLongUrls(app);
   await installCors(app, config);
@@ -112,6 +123,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }),
   };
   for (const [name, value] of Object.entries(context)) app.decorate(name, value);
+  app.addHook("onReady", async () => context.chat.start());
   await registerRoutes(app);
 
   if (clientDir) {
@@ -126,7 +138,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.addHook("onClose", async () => {
-    context.chat.close();
     realtime.close();
     await db.destroy();
   });

@@ -25,6 +25,7 @@ export async function createTestApp(
     seed?: boolean;
     /** A folder holding the database file, shared with other apps; a fresh in-memory database unless given. */
     dataDir?: string;
+    stopGraceMs?: number;
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.config);
@@ -38,7 +39,7 @@ export async function createTestApp(
       done();
     },
   });
-  const app = await buildApp({ config, db, integrations: options.integrations, logStream });
+  const app = await buildApp({ config, db, integrations: options.integrations, logStream, stopGraceMs: options.stopGraceMs });
   await app.ready();
   return { app, db, config, logs: () => chunks.join("") };
 }
