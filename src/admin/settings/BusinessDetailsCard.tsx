@@ -53,9 +53,14 @@ export function BusinessDetailsCard({ settings, onEdit }: SettingsCardProps) {
           placeholder={TEXTS.legalNamePlaceholder}
           onChange={(value) => onEdit("business_legal_name", value)}
         />
-        <label className="flex flex-col gap-1 text-xs font-semibold text-brand/70">
-          {TEXTS.state}
-          <select value={state} onChange={(event) => onEdit("business_state", event.target.value)} className={settingsInputClass}>
+        <div className="flex flex-col gap-1 text-xs font-semibold text-brand/70">
+          <label htmlFor="business-state">{TEXTS.state}</label>
+          <select
+            id="business-state"
+            value={state}
+            onChange={(event) => onEdit("business_state", event.target.value)}
+            className={settingsInputClass}
+          >
             <option value="">{TEXTS.noState}</option>
             {GST_STATES.map((entry) => (
               <option key={entry.code} value={entry.name}>
@@ -63,7 +68,7 @@ export function BusinessDetailsCard({ settings, onEdit }: SettingsCardProps) {
               </option>
             ))}
           </select>
-        </label>
+        </div>
       </div>
       <SettingsField
         label={TEXTS.address}

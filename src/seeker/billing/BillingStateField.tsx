@@ -31,24 +31,34 @@ export function BillingStateField({ savedState }: { savedState: string }) {
 
   return (
     <div className="mt-5 rounded-2xl border border-brand/10 bg-brand-soft/40 px-4 py-3">
-      <label className="flex flex-col gap-1 text-xs font-semibold text-brand-deep">
+      <label htmlFor="billing-state" className="text-xs font-semibold text-brand-deep">
         {TEXTS.label}
-        <select
-          value={state}
-          disabled={status === "saving"}
-          onChange={(event) => void handleChange(event.target.value)}
-          className="min-h-11 rounded-xl border border-brand/20 bg-white px-3 text-sm font-normal text-brand-deep outline-none focus:border-brand"
-        >
-          <option value="">{TEXTS.none}</option>
-          {GST_STATES.map((entry) => (
-            <option key={entry.code} value={entry.name}>
-              {entry.name}
-            </option>
-          ))}
-        </select>
       </label>
-      <p className="mt-1 text-[11px] text-[#7d6886]" role={status === "failed" ? "alert" : undefined}>
-        {status === "saving" ? TEXTS.saving : status === "saved" ? TEXTS.saved : status === "failed" ? TEXTS.failed : TEXTS.hint}
+      <select
+        id="billing-state"
+        value={state}
+        disabled={status === "saving"}
+        onChange={(event) => void handleChange(event.target.value)}
+        className="mt-1 min-h-11 w-full rounded-xl border border-brand/20 bg-white px-3 text-sm text-brand-deep outline-none focus:border-brand"
+      >
+        <option value="">{TEXTS.none}</option>
+        {GST_STATES.map((entry) => (
+          <option key={entry.code} value={entry.name}>
+            {entry.name}
+          </option>
+        ))}
+      </select>
+      <p
+        className="mt-1 text-[11px] text-[#7d6886]"
+        role={status === "failed" ? "alert" : undefined}
+      >
+        {status === "saving"
+          ? TEXTS.saving
+          : status === "saved"
+            ? TEXTS.saved
+            : status === "failed"
+              ? TEXTS.failed
+              : TEXTS.hint}
       </p>
     </div>
   );
