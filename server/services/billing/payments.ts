@@ -6,7 +6,7 @@ import { invalid, conflict, notFound } from "../errors";
 import { addDays, nowIso } from "../clock";
 import { findCurrentSubscription } from "../users";
 import { findGstState } from "../../../protocol/gstin";
-import { readBusinessDetails } from "./businessDetails";
+import { readBusinessDetails, type BusinessDetails } from "./businessDetails";
 import { GST_RATE_PERCENT, paiseToRupees, rupeesToPaise, splitInclusiveGst, splitTax } from "./gst";
 import { nextInvoiceNumber } from "./invoiceNumbers";
 import { findPlan, passDays } from "./plans";
@@ -122,17 +122,18 @@ export interface ApprovalResult {
  * business details stand now, and the place of supply, the seeker's state when known, else the
  * supplier's (a supply inside the state).
  */
-async function invoiceTerms(db: Db, request: PaymentRequestRow) {
-  const business = await readBusinessDetails(db);
+async function invoiceTerms(db: Db, request: PaymentRequestRow, business: BusinessDetails) {
   const seeker = await db.selectFrom("users").select("billing_state").where("id", "=", request.user_id).executeTakeFirst();
   const placeOfSupply = findGstState(seeker?.billing_state ?? "")?.name ?? business.state;
   const amountPaise = rupeesToPaise(request.amount_inr);
   const { basePaise, taxPaise } = splitInclusiveGst(amountPaise);
   const tax = splitTax(taxPaise, business.state, placeOfSupply);
+  const wholeBase = Math.round(paiseToRupees(basePaise));
   return {
     amount: request.amount_inr,
-    base_amount: Math.round(paiseToRupees(basePaise)),
-    gst_amount: request.amount_inr - Math.round(paiseToRupees(basePaise)),
+    // Whole rupees as before, for readers of the old columns; the paise are what the invoice states.
+    base_amount: wholeBase,
+    gst_amount: request.amount_inr - wholeBase,
     amount_paise: amountPaise,
     base_paise: basePaise,
     tax_paise: taxPaise,
@@ -221,10 +222,11 @@ export async function approvePaymentRequest(
       .returningAll()
       .executeTakeFirstOrThrow();
 
+    const business = await readBusinessDetails(trx);
     const invoice: InvoiceRow = {
-      ...(await invoiceTerms(trx, request)),
+      ...(await invoiceTerms(trx, request, business)),
       id: randomUUID(),
-      invoice_number: await nextInvoiceNumber(trx, (await readBusinessDetails(trx)).invoicePrefix, now),
+      invoice_number: await nextInvoiceNumber(trx, business.invoicePrefix, now),
       user_id: request.user_id,
       payment_request_id: request.id,
       plan_id: plan.id,
