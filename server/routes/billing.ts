@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { IdParams } from "../contracts/common";
+import { ErrorReply, IdParams } from "../contracts/common";
 import { PlanRecord, SeekerInvoice, SeekerPaymentRequest, SubscriptionRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import { renderInvoicePdf } from "../services/billing/invoicePdf";
@@ -43,6 +43,12 @@ const SeekerBilling = {
   },
 };
 
+const InvoicePdf = {
+  params: IdParams,
+  // The bytes go out as they are; the string type only names the body for the route table.
+  response: { 200: Type.Unsafe<Buffer>({ type: "string", description: "The receipt as a PDF" }), 404: ErrorReply },
+};
+
 const SaveBillingState = {
   body: Type.Object({ state: Type.String({ maxLength: 80, title: "State" }) }),
   response: { 200: Type.Object({ success: Type.Literal(true), billingState: Type.String() }) },
@@ -82,7 +88,7 @@ export const billingRoutes: RouteArea = async (app) => {
     billingState: await saveBillingState(db, currentUser(request).id, request.body.state),
   }));
 
-  app.get("/api/profile/invoices/:id/pdf", { preHandler: guards.signedIn, schema: { params: IdParams } }, async (request, reply) => {
+  app.get("/api/profile/invoices/:id/pdf", { preHandler: guards.signedIn, schema: InvoicePdf }, async (request, reply) => {
     const user = currentUser(request);
     const invoice = await findSeekerInvoice(db, user.id, request.params.id);
     const pdf = await renderInvoicePdf(invoice, {
