@@ -102,15 +102,15 @@ export function InvoiceReceipt({ invoice, user, onBack }: { invoice: Invoice; us
 
         <dl className="mt-5 grid grid-cols-2 gap-x-4 gap-y-4 text-sm">
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.invoiceNo}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.invoiceNo}</dt>
             <dd className="font-semibold break-all">{invoice.invoiceNumber}</dd>
           </div>
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.date}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.date}</dt>
             <dd className="font-semibold">{formatInvoiceDate(invoice.date)}</dd>
           </div>
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.billedTo}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.billedTo}</dt>
             <dd className="font-semibold break-words">{user?.name || TEXTS.valuedSeeker}</dd>
             {contact ? <dd className="text-xs break-all text-[#6b5574]">{contact}</dd> : null}
             {placeOfSupply ? (
@@ -120,13 +120,13 @@ export function InvoiceReceipt({ invoice, user, onBack }: { invoice: Invoice; us
             ) : null}
           </div>
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.paymentMode}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.paymentMode}</dt>
             <dd className="font-semibold">{invoice.paymentMethod}</dd>
             <dd className="text-xs break-all text-[#6b5574]">Ref: {invoice.paymentRef}</dd>
           </div>
           {placeOfSupply ? (
             <div>
-              <dt className="text-xs text-[#8b7694]">{TEXTS.placeOfSupply}</dt>
+              <dt className="text-xs text-[#6b5673]">{TEXTS.placeOfSupply}</dt>
               <dd className="font-semibold">{placeOfSupply}</dd>
             </div>
           ) : null}
@@ -134,7 +134,7 @@ export function InvoiceReceipt({ invoice, user, onBack }: { invoice: Invoice; us
 
         <table className="mt-5 w-full text-sm">
           <thead>
-            <tr className="border-b border-brand/15 text-left text-xs text-[#8b7694]">
+            <tr className="border-b border-brand/15 text-left text-xs text-[#6b5673]">
               <th className="py-2 font-medium">{TEXTS.description}</th>
               <th className="py-2 text-right font-medium">{TEXTS.amount}</th>
             </tr>
@@ -169,7 +169,7 @@ export function InvoiceReceipt({ invoice, user, onBack }: { invoice: Invoice; us
           <span className="font-semibold text-brand-deep">{TEXTS.total}</span>
           <span className="text-lg font-bold text-brand-deep">₹{formatPaise(paise.amount)}</span>
         </div>
-        <p className="mt-3 text-[11px] text-[#8b7694]">{invoice.isTaxInvoice ? TEXTS.taxNote : TEXTS.receiptNote}</p>
+        <p className="mt-3 text-[11px] text-[#6b5673]">{invoice.isTaxInvoice ? TEXTS.taxNote : TEXTS.receiptNote}</p>
       </article>
 
       {downloadError ? (

@@ -110,7 +110,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
   } else if (invoices.length === 0 && requests.length === 0) {
     body = (
       <div className="flex flex-col items-center px-2 py-10 text-center">
-        <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent">
+        <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent-ink">
           <Sparkles size={26} aria-hidden />
         </span>
         <h3 className="mt-4 font-display text-xl font-semibold text-brand-deep">
@@ -170,7 +170,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
                 <span className="mt-0.5 block text-xs text-[#6b5574]">
                   {invoice.invoiceNumber} • {formatInvoiceDate(invoice.date)}
                 </span>
-                <span className="block text-xs text-[#8b7694]">Mode: {invoice.paymentMethod}</span>
+                <span className="block text-xs text-[#6b5673]">Mode: {invoice.paymentMethod}</span>
               </span>
               <span className="shrink-0 text-right">
                 <span className="block font-bold text-brand-deep">₹{formatPaise(invoicePaise(invoice).amount)}</span>
