@@ -1,36 +1,13 @@
-import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import path from "node:path";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { ADMIN_EMAIL, ADMIN_PASSWORD, api, phoneContext, screenshot, setUpJourney } from "./fixtures";
+import { reviewScreen } from "./contrast";
+import { pdfPages, pdfText } from "./pdfText";
 import { openSignedIn, signInThroughApi } from "./seekerSession";
 
 const UTR = "662190331875";
 const GSTIN = "27AAPFU0939F1ZV";
 const journey = setUpJourney();
-
-/** The text of a PDF as poppler lays it out, the file kept beside the screenshots. */
-function pdfText(pdf: Buffer, name: string): string {
-  const dir = path.resolve("test-results");
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, name);
-  writeFileSync(file, pdf);
-  return execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" });
-}
-
-const sheets = (text: string) => text.split("\f").filter((sheet) => sheet.trim() !== "");
-
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
 
 describe("a tax invoice", () => {
   it("carries the business details set in the switchboard onto the receipt, its print and its PDF", async () => {
@@ -100,14 +77,13 @@ describe("a tax invoice", () => {
     await expect(receipt.getByText("100% Verified GST Invoices").isVisible()).resolves.toBe(true);
     const invoiceNumber = (await receipt.locator("dd").first().textContent()) ?? "";
     expect(invoiceNumber).toMatch(/^VLT\/\d{4}\/00001$/);
-    await settle(page);
-    await screenshot(page, "tax-invoice-receipt");
+    expect(await reviewScreen(page, "tax-invoice-receipt")).toEqual([]);
     await paper.getByText("Total Amount Paid").scrollIntoViewIfNeeded();
     await screenshot(page, "tax-invoice-receipt-total");
 
     // Printed to PDF: the receipt alone, on one A4 page.
     const printed = pdfText(await page.pdf({ format: "A4", printBackground: true }), "tax-invoice-print.pdf");
-    expect(sheets(printed)).toHaveLength(1);
+    expect(pdfPages(printed)).toHaveLength(1);
 
     // The download: a PDF named by the invoice number.
     const [download] = await Promise.all([
@@ -117,7 +93,7 @@ describe("a tax invoice", () => {
     expect(download.suggestedFilename()).toBe(`${invoiceNumber.replaceAll("/", "-")}.pdf`);
     const downloadedFile = await download.path();
     const downloaded = pdfText(readFileSync(downloadedFile), "tax-invoice-download.pdf");
-    expect(sheets(downloaded)).toHaveLength(1);
+    expect(pdfPages(downloaded)).toHaveLength(1);
 
     const figures = [
       "Veltrana Astro Services LLP",
