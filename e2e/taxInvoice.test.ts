@@ -49,7 +49,8 @@ describe("a tax invoice", () => {
       body: { planId: "tarot-pass", utrNumber: UTR },
     });
     expect(submitted.status).toBe(200);
-    const context = await phoneContext(journey.browser, journey.server.origin);
+    // Lets the contrast check load axe into the page.
+    const context = await phoneContext(journey.browser, journey.server.origin, { bypassCSP: true });
     const page = await context.newPage();
     await openSignedIn(page, seeker.token);
     await page.getByRole("button", { name: "Profile & Stars" }).click();
