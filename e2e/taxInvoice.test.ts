@@ -61,7 +61,7 @@ describe("a tax invoice", () => {
     await billing.getByText("✓ Saved").waitFor();
     await billing.getByText("Close", { exact: true }).click();
 
-    const approval = await api(journey.server, `/admin/payments/${submitted.body.request.id}/approve`, {
+    const approval = await api(journey.server, `/admin/manual-upi/${submitted.body.request.id}/approve`, {
       method: "POST",
       token: adminToken ?? "",
     });

@@ -1,21 +1,17 @@
 import { Type } from "@sinclair/typebox";
 import { ErrorReply, IdParams } from "../contracts/common";
-import { PlanRecord, SeekerInvoice, SeekerPaymentRequest, SubscriptionRecord } from "../contracts/records";
+import { PlanRecord, SeekerInvoice, SeekerPaymentRequest } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import { renderInvoicePdf } from "../services/billing/invoicePdf";
 import {
-  approvePaymentRequest,
   findSeekerInvoice,
   listSeekerBilling,
-  rejectPaymentRequest,
   saveBillingState,
   submitManualUpi,
-  toSeekerInvoice,
   toSeekerPaymentRequest,
   UTR_MAX_LENGTH,
 } from "../services/billing/payments";
 import { listActivePlans } from "../services/billing/plans";
-import { toSubscriptionRecord } from "../services/users";
 import type { RouteArea } from "./area";
 
 const PaymentRequestReply = Type.Object({ success: Type.Literal(true), request: SeekerPaymentRequest });
@@ -52,18 +48,6 @@ const InvoicePdf = {
 const SaveBillingState = {
   body: Type.Object({ state: Type.String({ maxLength: 80, title: "State" }) }),
   response: { 200: Type.Object({ success: Type.Literal(true), billingState: Type.String() }) },
-};
-
-const ApprovePayment = {
-  params: IdParams,
-  response: {
-    200: Type.Object({
-      success: Type.Literal(true),
-      request: SeekerPaymentRequest,
-      invoice: SeekerInvoice,
-      subscription: SubscriptionRecord,
-    }),
-  },
 };
 
 export const billingRoutes: RouteArea = async (app) => {
@@ -103,23 +87,4 @@ export const billingRoutes: RouteArea = async (app) => {
       .header("cache-control", "private, no-store")
       .send(pdf);
   });
-
-  app.post("/api/admin/payments/:id/approve", { preHandler: guards.admin, schema: ApprovePayment }, async (request) => {
-    const result = await approvePaymentRequest(db, request.params.id, currentUser(request).id);
-    return {
-      success: true as const,
-      request: toSeekerPaymentRequest(result.request),
-      invoice: toSeekerInvoice(result.invoice),
-      subscription: toSubscriptionRecord(result.subscription),
-    };
-  });
-
-  app.post(
-    "/api/admin/payments/:id/reject",
-    { preHandler: guards.admin, schema: { params: IdParams, response: { 200: PaymentRequestReply } } },
-    async (request) => {
-      const row = await rejectPaymentRequest(db, request.params.id, currentUser(request).id);
-      return { success: true as const, request: toSeekerPaymentRequest(row) };
-    },
-  );
 };

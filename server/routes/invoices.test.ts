@@ -161,3 +161,44 @@ describe("GET /api/profile/invoices/:id/pdf", () => {
     expect((await t.app.inject({ method: "GET", url })).statusCode).toBe(401);
   });
 });
+
+describe("business details in the switchboard", () => {
+  function saveSettings(token: string, settings: Record<string, string>) {
+    return t.app.inject({
+      method: "POST",
+      url: "/api/admin/settings",
+      headers: { ...bearer(token), "content-type": "application/json" },
+      payload: JSON.stringify({ settings }),
+    });
+  }
+
+  it("stores them cleaned and hands them to the next invoice", async () => {
+    t = await createTestApp();
+    const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
+    const saved = await saveSettings(admin.token, { ...BUSINESS, business_gstin: " 27aapfu0939f1zv ", invoice_prefix: " vlt " });
+    expect(saved.statusCode).toBe(200);
+    const read = (await t.app.inject({ method: "GET", url: "/api/admin/settings", headers: bearer(admin.token) })).json().settings;
+    expect(read).toMatchObject({ business_gstin: "27AAPFU0939F1ZV", invoice_prefix: "VLT", business_sac_code: "999799" });
+
+    const seeker = await createUser(t.db);
+    const invoice = await paidInvoice(seeker.id, "tarot-pass", "431289104829");
+    expect(invoice).toMatchObject({ supplier_gstin: "27AAPFU0939F1ZV", sac_code: "999799" });
+    expect(invoice.invoice_number).toMatch(/^VLT\//);
+  });
+
+  it.each([
+    [{ business_gstin: "27AAPFU0939F1ZW" }, "GSTIN has a wrong check character (W): please check the number for a typing mistake."],
+    [{ business_gstin: "27AAPFU0939F1Z" }, "GSTIN must be 15 characters (this one has 14)."],
+    [{ business_state: "Bombay" }, "Business state must be an Indian state or union territory."],
+    [{ invoice_prefix: "VELTRANA" }, "Invoice prefix must be 1 to 5 capital letters or digits."],
+    [{ business_sac_code: "9984" }, "SAC code must be a six-digit service code beginning with 99."],
+  ])("refuses %j and stores nothing of the save", async (settings, error) => {
+    t = await createTestApp();
+    const admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.test" });
+    const refused = await saveSettings(admin.token, { business_legal_name: "Veltrana Astro Services LLP", ...settings });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error });
+    const stored = await t.db.selectFrom("settings").select("value").where("key", "=", "business_legal_name").executeTakeFirst();
+    expect(stored?.value ?? "").toBe("");
+  });
+});

@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { BUSINESS_SETTING_DEFAULTS } from "./billing/businessDetails";
+import { BUSINESS_SETTING_DEFAULTS } from "./billing/businessDefaults";
 
 /**
  * Every runtime setting with its first value. Areas add their keys here so that the console's

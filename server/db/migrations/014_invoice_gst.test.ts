@@ -9,11 +9,11 @@ afterEach(async () => {
   await db?.destroy();
 });
 
-describe("013_invoice_gst", () => {
+describe("014_invoice_gst", () => {
   it("works out the paise of invoices issued before and leaves their numbers alone", async () => {
     db = openDatabase(":memory:");
     const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
-    expect((await migrator.migrateTo("012_chat_tags")).error).toBeUndefined();
+    expect((await migrator.migrateTo("013_people")).error).toBeUndefined();
     for (const [id, number, amount, base, gst] of [
       ["old-49", "INV-2026-000041", 49, 42, 7],
       ["old-499", "INV-2026-000042", 499, 423, 76],
