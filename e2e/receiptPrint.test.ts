@@ -26,7 +26,7 @@ describe("printing a receipt", () => {
     const billing = await api<{ pendingRequests: Array<{ id: string }> }>(journey.server, "/profile/invoices", {
       token: seeker.token,
     });
-    const approval = await api(journey.server, `/admin/payments/${billing.body.pendingRequests[0].id}/approve`, {
+    const approval = await api(journey.server, `/admin/manual-upi/${billing.body.pendingRequests[0].id}/approve`, {
       method: "POST",
       token: admin.body.token,
     });
