@@ -106,6 +106,12 @@ const SETTING_RULES: Record<
   whatsapp_include_button: { label: "Copy-code button", rule: SWITCH },
   whatsapp_template_body: { label: "Template body text", rule: maxLength(1024) },
   gemini_api_key: { label: "Gemini API key", rule: SECRET },
+  ai_base_url: { label: "AI base URL", rule: webAddress },
+  ai_model: {
+    label: "AI model",
+    rule: pattern(/^[A-Za-z0-9._:/-]{1,200}$/, "can hold only letters, digits and . _ : / -"),
+  },
+  ai_api_key: { label: "AI API key", rule: SECRET },
   ...BUSINESS_SETTING_RULES,
 };
 
