@@ -11,6 +11,7 @@ import * as conversationMemory from "./010_conversation_memory";
 import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
 import * as people from "./013_people";
+import * as invoiceGst from "./014_invoice_gst";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -29,4 +30,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "011_reply_progress": replyProgress,
   "012_chat_tags": chatTags,
   "013_people": people,
+  "014_invoice_gst": invoiceGst,
 };
