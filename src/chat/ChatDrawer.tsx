@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { isPageVisible, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
 import { setActiveConversationId } from "../app/nativeShell";
@@ -184,7 +185,8 @@ export function ChatDrawer({
     },
     onTypingChanged: (isTyping, role) => {
       if (role === "CUSTOMER" || role === "USER") return;
-      setPeerTyping(isTyping);
+      // At once, not batched with the reply's first piece that follows within milliseconds.
+      flushSync(() => setPeerTyping(isTyping));
     },
     onStateChanged: (state) => setChatState(state as ChatState),
     onStreamStart: (event) => {
