@@ -13,6 +13,7 @@ import { tarotRoutes } from "./tarot";
 import { adminAstrologerRoutes } from "./admin/astrologers";
 import { adminBannerRoutes } from "./admin/banners";
 import { adminPlanRoutes } from "./admin/plans";
+import { whatsappWebhookRoutes } from "./whatsappWebhook";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [
@@ -29,6 +30,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminAstrologerRoutes,
   adminBannerRoutes,
   adminPlanRoutes,
+  whatsappWebhookRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
