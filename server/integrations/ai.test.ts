@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
 import { insertPersona } from "../testing/chatFixtures";
 import { kundliForBirth } from "../services/kundli";
@@ -294,6 +294,14 @@ describe("through the chat, against the stricter fake", () => {
     expect(replies[0]).toMatchObject({ stream_status: "CUT_OFF", content: "## Shani\nAapke", writer_id: null });
     expect(t.logs()).toContain("The model service cut the reply short");
     expect(t.logs()).toContain("SAFETY");
+
+    // Recovery takes the cut reply on again and completes it under the same id.
+    fake.answerWith(wholeReply("## Shani\n", "Aapka saath denge."));
+    await t.app.chat.replies.recover();
+    await vi.waitFor(async () => {
+      const row = await t.db.selectFrom("messages").selectAll().where("id", "=", replies[0].id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ stream_status: "COMPLETE", content: "## Shani\nAapka saath denge." });
+    });
   });
 
   it("falls back to the local writer when Gemini blocks the prompt before any text", async () => {
