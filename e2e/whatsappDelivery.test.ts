@@ -24,8 +24,11 @@ afterAll(async () => {
 
 /** The code the gateway was asked to deliver in its `index`th message. */
 const codeSent = (index: number) =>
-  (gateway.received[index].body as { template: { components: Array<{ parameters: Array<{ text: string }> }> } }).template
-    .components[0].parameters[0].text;
+  (
+    gateway.received[index].body as {
+      template: { components: Array<{ parameters: Array<{ text: string }> }> };
+    }
+  ).template.components[0].parameters[0].text;
 
 describe("a seeker whose code WhatsApp could not deliver", () => {
   it("is told so when asking again at once, then signs in with the next code", async () => {
@@ -40,14 +43,21 @@ describe("a seeker whose code WhatsApp could not deliver", () => {
     expect(gateway.accepted).toHaveLength(1);
 
     // Meta reports later that the message could not be delivered.
-    const report = await gateway.postStatus(`${journey.server.origin}/api/whatsapp/webhook`, gateway.accepted[0].id, "failed", APP_SECRET);
+    const report = await gateway.postStatus(
+      `${journey.server.origin}/api/whatsapp/webhook`,
+      gateway.accepted[0].id,
+      "failed",
+      APP_SECRET,
+    );
     expect(report.status).toBe(200);
 
     await page.getByRole("button", { name: "Change Number" }).click();
     await page.getByRole("button", { name: "Send OTP on WhatsApp" }).click();
     await page
       .getByRole("alert")
-      .getByText("WhatsApp could not deliver the code to this number. Please check that the number uses WhatsApp, then ask for a new code.")
+      .getByText(
+        "WhatsApp could not deliver the code to this number. Please check that the number uses WhatsApp, then ask for a new code.",
+      )
       .waitFor();
     await screenshot(page, "signin-undelivered-360");
 

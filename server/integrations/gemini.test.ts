@@ -1,8 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeGemini, wholeReply, type GeminiEvent } from "../testing/fakeGemini";
-import { createGeminiClient, GeminiCutOffError, GeminiModelNotFoundError, type GeminiRequest } from "./gemini";
+import {
+  createGeminiClient,
+  GeminiCutOffError,
+  GeminiModelNotFoundError,
+  type GeminiRequest,
+} from "./gemini";
 
-const request: GeminiRequest = { apiKey: "AIza-test", model: "gemini-3.5-flash", turns: [{ role: "user", text: "Namaste" }] };
+const request: GeminiRequest = {
+  apiKey: "AIza-test",
+  model: "gemini-3.5-flash",
+  turns: [{ role: "user", text: "Namaste" }],
+};
 
 async function read(stream: AsyncIterable<string>): Promise<{ pieces: string[]; error: unknown }> {
   const pieces: string[] = [];
@@ -22,12 +31,37 @@ describe("the Gemini stream", () => {
   });
 
   it.each<[string, GeminiEvent[], string[], string | null]>([
-    ["a whole reply ends with STOP", wholeReply("## Career", " is rising."), ["## Career", " is rising."], null],
-    ["a SAFETY finish mid-stream", [{ text: "Shani " }, { text: "says", finishReason: "SAFETY" }], ["Shani ", "says"], "SAFETY"],
-    ["a MAX_TOKENS finish", [{ text: "Guru" }, { finishReason: "MAX_TOKENS" }], ["Guru"], "MAX_TOKENS"],
-    ["an error event inside the stream", [{ text: "Rahu " }, { error: { code: 500, message: "Internal error", status: "INTERNAL" } }], ["Rahu "], "INTERNAL (Internal error)"],
+    [
+      "a whole reply ends with STOP",
+      wholeReply("## Career", " is rising."),
+      ["## Career", " is rising."],
+      null,
+    ],
+    [
+      "a SAFETY finish mid-stream",
+      [{ text: "Shani " }, { text: "says", finishReason: "SAFETY" }],
+      ["Shani ", "says"],
+      "SAFETY",
+    ],
+    [
+      "a MAX_TOKENS finish",
+      [{ text: "Guru" }, { finishReason: "MAX_TOKENS" }],
+      ["Guru"],
+      "MAX_TOKENS",
+    ],
+    [
+      "an error event inside the stream",
+      [{ text: "Rahu " }, { error: { code: 500, message: "Internal error", status: "INTERNAL" } }],
+      ["Rahu "],
+      "INTERNAL (Internal error)",
+    ],
     ["a blocked prompt", [{ blockReason: "SAFETY" }], [], "prompt blocked: SAFETY"],
-    ["a stream that stops without a finish reason", [{ text: "Ketu" }], ["Ketu"], "the stream ended without a finish reason"],
+    [
+      "a stream that stops without a finish reason",
+      [{ text: "Ketu" }],
+      ["Ketu"],
+      "the stream ended without a finish reason",
+    ],
   ])("%s", async (_name, script, pieces, reason) => {
     fake = await startFakeGemini({ script });
     const { pieces: got, error } = await read(createGeminiClient(fake.origin).stream(request));
@@ -45,18 +79,29 @@ describe("the Gemini stream", () => {
     const { error } = await read(client.stream({ ...request, model: "gemini-2.0-flash" }));
     expect(error).toBeInstanceOf(GeminiModelNotFoundError);
     expect((error as GeminiModelNotFoundError).model).toBe("gemini-2.0-flash");
-    await expect(client.generate({ ...request, model: "gemini-2.0-flash" })).rejects.toBeInstanceOf(GeminiModelNotFoundError);
+    await expect(client.generate({ ...request, model: "gemini-2.0-flash" })).rejects.toBeInstanceOf(
+      GeminiModelNotFoundError,
+    );
   });
 
   it("keeps the last event when the stream ends without a line break after it", async () => {
-    const last = JSON.stringify({ candidates: [{ content: { parts: [{ text: " ji." }] }, finishReason: "STOP" }] });
+    const last = JSON.stringify({
+      candidates: [{ content: { parts: [{ text: " ji." }] }, finishReason: "STOP" }],
+    });
     const body = `data: ${JSON.stringify({ candidates: [{ content: { parts: [{ text: "Pranam" }] } }] })}\n\ndata: ${last}`;
-    const stubbed: typeof fetch = async () => new Response(body, { status: 200, headers: { "content-type": "text/event-stream" } });
-    expect(await read(createGeminiClient("http://gemini.invalid", stubbed).stream(request))).toEqual({ pieces: ["Pranam", " ji."], error: null });
+    const stubbed: typeof fetch = async () =>
+      new Response(body, { status: 200, headers: { "content-type": "text/event-stream" } });
+    expect(
+      await read(createGeminiClient("http://gemini.invalid", stubbed).stream(request)),
+    ).toEqual({ pieces: ["Pranam", " ji."], error: null });
   });
 
   it("refuses a generated reading that stopped early", async () => {
-    fake = await startFakeGemini({ script: [{ text: "The Tower" }, { finishReason: "RECITATION" }] });
-    await expect(createGeminiClient(fake.origin).generate(request)).rejects.toBeInstanceOf(GeminiCutOffError);
+    fake = await startFakeGemini({
+      script: [{ text: "The Tower" }, { finishReason: "RECITATION" }],
+    });
+    await expect(createGeminiClient(fake.origin).generate(request)).rejects.toBeInstanceOf(
+      GeminiCutOffError,
+    );
   });
 });

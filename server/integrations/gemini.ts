@@ -154,7 +154,8 @@ export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fe
       // The last event may come without its closing line break.
       buffer += decoder.decode();
       if (buffer) yield* readLine(buffer);
-      if (seen.finish === null) throw new GeminiCutOffError("the stream ended without a finish reason");
+      if (seen.finish === null)
+        throw new GeminiCutOffError("the stream ended without a finish reason");
       if (seen.finish !== "STOP") throw new GeminiCutOffError(seen.finish);
     },
     async generate(request) {

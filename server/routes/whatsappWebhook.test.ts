@@ -31,11 +31,17 @@ afterEach(async () => {
   await gateway.close();
 });
 
-const send = () => t.app.inject({ method: "POST", url: "/api/auth/otp/send", payload: { phone: PHONE } });
-const verify = (otp: string) => t.app.inject({ method: "POST", url: "/api/auth/otp/verify", payload: { phone: PHONE, otp } });
+const send = () =>
+  t.app.inject({ method: "POST", url: "/api/auth/otp/send", payload: { phone: PHONE } });
+const verify = (otp: string) =>
+  t.app.inject({ method: "POST", url: "/api/auth/otp/verify", payload: { phone: PHONE, otp } });
 /** The code the gateway was asked to deliver, read from the template's first variable. */
 const codeSent = (index: number) =>
-  (gateway.received[index].body as { template: { components: Array<{ parameters: Array<{ text: string }> }> } }).template.components[0].parameters[0].text;
+  (
+    gateway.received[index].body as {
+      template: { components: Array<{ parameters: Array<{ text: string }> }> };
+    }
+  ).template.components[0].parameters[0].text;
 
 describe("the webhook's subscription check", () => {
   it.each([
@@ -44,7 +50,11 @@ describe("the webhook's subscription check", () => {
     ["no token", 403, { "hub.mode": "subscribe" }],
     ["another mode", 403, { "hub.mode": "unsubscribe", "hub.verify_token": "verify-me-please" }],
   ])("with %s answers %i", async (_name, status, query) => {
-    const reply = await t.app.inject({ method: "GET", url: "/api/whatsapp/webhook", query: { ...query, "hub.challenge": "1158201444" } });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/whatsapp/webhook",
+      query: { ...query, "hub.challenge": "1158201444" },
+    });
     expect(reply.statusCode).toBe(status);
     if (status === 200) expect(reply.body).toBe("1158201444");
     else expect(reply.json().error).toBe("The webhook verify token does not match.");
@@ -52,7 +62,11 @@ describe("the webhook's subscription check", () => {
 
   it("is refused while no verify token is set", async () => {
     await setSetting(t.db, "whatsapp_verify_token", "");
-    const reply = await t.app.inject({ method: "GET", url: "/api/whatsapp/webhook", query: { "hub.mode": "subscribe", "hub.verify_token": "", "hub.challenge": "1" } });
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/whatsapp/webhook",
+      query: { "hub.mode": "subscribe", "hub.verify_token": "", "hub.challenge": "1" },
+    });
     expect(reply.statusCode).toBe(403);
   });
 });
@@ -65,8 +79,12 @@ describe("status reports", () => {
 
     const posted = await gateway.postStatus(webhook, "wamid.fake1", "failed", APP_SECRET);
     expect(posted.status).toBe(200);
-    expect(await getSetting(t.db, "whatsapp_last_delivery")).toMatch(/^failed · to …3210 · .+ · 131026 · Message undeliverable/);
-    expect((await verify(codeSent(0))).json().error).toBe("No active code for this number. Please ask for a new code.");
+    expect(await getSetting(t.db, "whatsapp_last_delivery")).toMatch(
+      /^failed · to …3210 · .+ · 131026 · Message undeliverable/,
+    );
+    expect((await verify(codeSent(0))).json().error).toBe(
+      "No active code for this number. Please ask for a new code.",
+    );
 
     // At once, without the cooldown: first told why, then a new code goes out.
     const told = await send();
@@ -81,7 +99,9 @@ describe("status reports", () => {
   it("record delivery without ever stepping back, and keep the code working", async () => {
     await send();
     for (const status of ["delivered", "sent"] as const) {
-      expect((await gateway.postStatus(webhook, "wamid.fake1", status, APP_SECRET)).status).toBe(200);
+      expect((await gateway.postStatus(webhook, "wamid.fake1", status, APP_SECRET)).status).toBe(
+        200,
+      );
     }
     const [code] = await t.db.selectFrom("otp_codes").selectAll().execute();
     expect(code.delivery_status).toBe("delivered");
@@ -90,9 +110,32 @@ describe("status reports", () => {
   });
 
   it.each([
-    ["signed with another secret", (signed: { payload: string; headers: Record<string, string> }) => ({ ...signed, headers: { ...signed.headers, "x-hub-signature-256": signed.headers["x-hub-signature-256"].replace(/.$/, (last) => (last === "0" ? "1" : "0")) } })],
-    ["without a signature", (signed: { payload: string; headers: Record<string, string> }) => ({ ...signed, headers: { "content-type": "application/json" } })],
-    ["whose body was changed after signing", (signed: { payload: string; headers: Record<string, string> }) => ({ ...signed, payload: signed.payload.replace('"failed"', '"read"') })],
+    [
+      "signed with another secret",
+      (signed: { payload: string; headers: Record<string, string> }) => ({
+        ...signed,
+        headers: {
+          ...signed.headers,
+          "x-hub-signature-256": signed.headers["x-hub-signature-256"].replace(/.$/, (last) =>
+            last === "0" ? "1" : "0",
+          ),
+        },
+      }),
+    ],
+    [
+      "without a signature",
+      (signed: { payload: string; headers: Record<string, string> }) => ({
+        ...signed,
+        headers: { "content-type": "application/json" },
+      }),
+    ],
+    [
+      "whose body was changed after signing",
+      (signed: { payload: string; headers: Record<string, string> }) => ({
+        ...signed,
+        payload: signed.payload.replace('"failed"', '"read"'),
+      }),
+    ],
   ])("are refused when %s, and change nothing", async (_name, tamper) => {
     await send();
     const { payload, headers } = tamper(gateway.statusWebhook("wamid.fake1", "failed", APP_SECRET));

@@ -41,8 +41,13 @@ export const whatsappWebhookRoutes: RouteArea = async (app) => {
   });
 
   app.post("/api/whatsapp/webhook", { schema: StatusPost }, async (request) => {
-    await checkSignature(app.db, rawBodies.get(request) ?? Buffer.alloc(0), request.headers["x-hub-signature-256"] as string | undefined);
-    if (!request.body || typeof request.body !== "object") throw invalid("The webhook body is not valid JSON.");
+    await checkSignature(
+      app.db,
+      rawBodies.get(request) ?? Buffer.alloc(0),
+      request.headers["x-hub-signature-256"] as string | undefined,
+    );
+    if (!request.body || typeof request.body !== "object")
+      throw invalid("The webhook body is not valid JSON.");
     const statuses = await receiveStatuses(app.db, request.body, request.log);
     return { success: true as const, statuses };
   });

@@ -30,14 +30,22 @@ export async function answerVerification(
 }
 
 /** `X-Hub-Signature-256` is "sha256=" and the HMAC-SHA256 of the raw body, keyed with the app secret. */
-export function signatureMatches(rawBody: Buffer, header: string | undefined, appSecret: string): boolean {
+export function signatureMatches(
+  rawBody: Buffer,
+  header: string | undefined,
+  appSecret: string,
+): boolean {
   if (!appSecret || !header?.startsWith("sha256=")) return false;
   const given = Buffer.from(header.slice("sha256=".length), "hex");
   const expected = createHmac("sha256", appSecret).update(rawBody).digest();
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-export async function checkSignature(db: Db, rawBody: Buffer, header: string | undefined): Promise<void> {
+export async function checkSignature(
+  db: Db,
+  rawBody: Buffer,
+  header: string | undefined,
+): Promise<void> {
   const secret = (await getSettings(db, ["whatsapp_app_secret"])).whatsapp_app_secret.trim();
   if (!signatureMatches(rawBody, header, secret)) {
     throw forbidden("The webhook signature does not match.");
@@ -49,7 +57,12 @@ interface StatusReport {
   status?: unknown;
   timestamp?: unknown;
   recipient_id?: unknown;
-  errors?: Array<{ code?: unknown; title?: unknown; message?: unknown; error_data?: { details?: unknown } }>;
+  errors?: Array<{
+    code?: unknown;
+    title?: unknown;
+    message?: unknown;
+    error_data?: { details?: unknown };
+  }>;
 }
 
 interface WebhookPayload {
@@ -67,12 +80,15 @@ function errorLine(report: StatusReport): string | null {
 
 function reportedAt(report: StatusReport): string {
   const seconds = Number(report.timestamp);
-  return Number.isFinite(seconds) && seconds > 0 ? new Date(seconds * 1000).toISOString() : new Date().toISOString();
+  return Number.isFinite(seconds) && seconds > 0
+    ? new Date(seconds * 1000).toISOString()
+    : new Date().toISOString();
 }
 
 /** The switchboard's line: the status, the number's last digits only, the time and a failure's reason. */
 function deliveryLine(status: DeliveryStatus, report: StatusReport, error: string | null): string {
-  const digits = typeof report.recipient_id === "string" ? report.recipient_id.replace(/\D/g, "") : "";
+  const digits =
+    typeof report.recipient_id === "string" ? report.recipient_id.replace(/\D/g, "") : "";
   const parts = [status, digits ? `to …${digits.slice(-4)}` : null, reportedAt(report), error];
   return parts.filter(Boolean).join(" · ");
 }
@@ -81,7 +97,11 @@ function deliveryLine(status: DeliveryStatus, report: StatusReport, error: strin
  * Records every message status of a webhook post. A report the payload does not describe
  * properly is skipped; the rest still count. Returns how many statuses were read.
  */
-export async function receiveStatuses(db: Db, payload: unknown, log: FastifyBaseLogger): Promise<number> {
+export async function receiveStatuses(
+  db: Db,
+  payload: unknown,
+  log: FastifyBaseLogger,
+): Promise<number> {
   const reports: StatusReport[] = [];
   for (const entry of (payload as WebhookPayload | null)?.entry ?? []) {
     for (const change of entry.changes ?? []) reports.push(...(change.value?.statuses ?? []));

@@ -7,12 +7,22 @@ const FCM_ERROR_TYPE = "type.googleapis.com/google.firebase.fcm.v1.FcmError";
 
 export interface FcmSent {
   authorization: string | undefined;
-  message: { token?: string; notification?: { title?: string; body?: string }; data?: Record<string, unknown>; android?: unknown };
+  message: {
+    token?: string;
+    notification?: { title?: string; body?: string };
+    data?: Record<string, unknown>;
+    android?: unknown;
+  };
 }
 
 function fcmError(code: number, status: string, message: string, errorCode?: string) {
   return {
-    error: { code, message, status, ...(errorCode ? { details: [{ "@type": FCM_ERROR_TYPE, errorCode }] } : {}) },
+    error: {
+      code,
+      message,
+      status,
+      ...(errorCode ? { details: [{ "@type": FCM_ERROR_TYPE, errorCode }] } : {}),
+    },
   };
 }
 
@@ -25,18 +35,31 @@ function decodePart(part: string | undefined): Record<string, unknown> | null {
 }
 
 /** Why Google's token endpoint would refuse this assertion, or null when it holds. */
-function assertionProblem(assertion: string, expected: { clientEmail: string; tokenUri: string; publicKey: KeyObject }): string | null {
+function assertionProblem(
+  assertion: string,
+  expected: { clientEmail: string; tokenUri: string; publicKey: KeyObject },
+): string | null {
   const [header, claims, signature] = assertion.split(".");
   const head = decodePart(header);
   const body = decodePart(claims);
-  if (!head || !body || !signature) return "Invalid JWT: Token must be a short-lived token and in a reasonable timeframe";
+  if (!head || !body || !signature)
+    return "Invalid JWT: Token must be a short-lived token and in a reasonable timeframe";
   if (head.alg !== "RS256") return "Invalid JWT: the algorithm must be RS256";
-  if (!verify("RSA-SHA256", Buffer.from(`${header}.${claims}`), expected.publicKey, Buffer.from(signature, "base64url"))) {
+  if (
+    !verify(
+      "RSA-SHA256",
+      Buffer.from(`${header}.${claims}`),
+      expected.publicKey,
+      Buffer.from(signature, "base64url"),
+    )
+  ) {
     return "Invalid JWT Signature.";
   }
-  if (body.iss !== expected.clientEmail) return "Invalid JWT: the issuer is not this service account";
+  if (body.iss !== expected.clientEmail)
+    return "Invalid JWT: the issuer is not this service account";
   if (body.aud !== expected.tokenUri) return "Invalid JWT: the audience must be the token address";
-  if (typeof body.scope !== "string" || !body.scope.split(" ").includes(FCM_SCOPE)) return "Invalid OAuth scope or ID token audience provided.";
+  if (typeof body.scope !== "string" || !body.scope.split(" ").includes(FCM_SCOPE))
+    return "Invalid OAuth scope or ID token audience provided.";
   const now = Math.floor(Date.now() / 1000);
   const iat = Number(body.iat);
   const exp = Number(body.exp);
@@ -73,9 +96,16 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
       response.end(JSON.stringify(body));
     };
     if (form.get("grant_type") !== "urn:ietf:params:oauth:grant-type:jwt-bearer") {
-      return reply(400, { error: "unsupported_grant_type", error_description: "Invalid grant_type" });
+      return reply(400, {
+        error: "unsupported_grant_type",
+        error_description: "Invalid grant_type",
+      });
     }
-    const problem = assertionProblem(form.get("assertion") ?? "", { clientEmail, tokenUri: `${origin}/token`, publicKey });
+    const problem = assertionProblem(form.get("assertion") ?? "", {
+      clientEmail,
+      tokenUri: `${origin}/token`,
+      publicKey,
+    });
     if (problem) return reply(400, { error: "invalid_grant", error_description: problem });
     issuedCount += 1;
     const token = `ya29.fake-${issuedCount}`;
@@ -102,17 +132,45 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
     }
     const bearer = authorization?.startsWith("Bearer ") ? authorization.slice(7) : "";
     if (!issued.has(bearer)) {
-      return reply(401, fcmError(401, "UNAUTHENTICATED", "Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential."));
+      return reply(
+        401,
+        fcmError(
+          401,
+          "UNAUTHENTICATED",
+          "Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.",
+        ),
+      );
     }
     const token = message.token ?? "";
     if (!/^[A-Za-z0-9:_-]{8,}$/.test(token)) {
-      return reply(400, fcmError(400, "INVALID_ARGUMENT", "The registration token is not a valid FCM registration token", "INVALID_ARGUMENT"));
+      return reply(
+        400,
+        fcmError(
+          400,
+          "INVALID_ARGUMENT",
+          "The registration token is not a valid FCM registration token",
+          "INVALID_ARGUMENT",
+        ),
+      );
     }
-    const badData = Object.entries(message.data ?? {}).find(([, value]) => typeof value !== "string");
+    const badData = Object.entries(message.data ?? {}).find(
+      ([, value]) => typeof value !== "string",
+    );
     if (badData) {
-      return reply(400, fcmError(400, "INVALID_ARGUMENT", `Invalid value at 'message.data[0].value' (TYPE_STRING), ${String(badData[1])}`));
+      return reply(
+        400,
+        fcmError(
+          400,
+          "INVALID_ARGUMENT",
+          `Invalid value at 'message.data[0].value' (TYPE_STRING), ${String(badData[1])}`,
+        ),
+      );
     }
-    if (unregistered.has(token)) return reply(404, fcmError(404, "NOT_FOUND", "Requested entity was not found.", "UNREGISTERED"));
+    if (unregistered.has(token))
+      return reply(
+        404,
+        fcmError(404, "NOT_FOUND", "Requested entity was not found.", "UNREGISTERED"),
+      );
     reply(200, { name: `projects/${projectId}/messages/0:${Date.now()}%${sent.length}` });
   }
 
@@ -121,7 +179,8 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
     request.on("data", (chunk) => (raw += chunk));
     request.on("end", () => {
       if (request.method === "POST" && request.url === "/token") return handleToken(raw, response);
-      if (request.method === "POST" && request.url === `/v1/projects/${projectId}/messages:send`) return handleSend(request, raw, response);
+      if (request.method === "POST" && request.url === `/v1/projects/${projectId}/messages:send`)
+        return handleSend(request, raw, response);
       response.writeHead(404, { "content-type": "application/json" });
       response.end(JSON.stringify(fcmError(404, "NOT_FOUND", "Not found.")));
     });

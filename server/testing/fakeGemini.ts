@@ -21,7 +21,9 @@ export interface GeminiSeen {
 
 /** Pieces of text ending with a `STOP` finish, as a whole reply arrives. */
 export function wholeReply(...pieces: string[]): GeminiEvent[] {
-  return pieces.map((text, index) => (index === pieces.length - 1 ? { text, finishReason: "STOP" } : { text }));
+  return pieces.map((text, index) =>
+    index === pieces.length - 1 ? { text, finishReason: "STOP" } : { text },
+  );
 }
 
 function payloadOf(event: GeminiEvent): unknown {
@@ -58,7 +60,9 @@ export async function startFakeGemini(options: { models?: string[]; script?: Gem
     let raw = "";
     request.on("data", (chunk) => (raw += chunk));
     request.on("end", () => {
-      const match = /^\/v1beta\/models\/([^:/?]+):(streamGenerateContent|generateContent)/.exec(request.url ?? "");
+      const match = /^\/v1beta\/models\/([^:/?]+):(streamGenerateContent|generateContent)/.exec(
+        request.url ?? "",
+      );
       const fail = (code: number, status: string, message: string) => {
         response.writeHead(code, { "content-type": "application/json" });
         response.end(googleError(code, status, message));
@@ -71,26 +75,57 @@ export async function startFakeGemini(options: { models?: string[]; script?: Gem
       } catch {
         return fail(400, "INVALID_ARGUMENT", "Invalid JSON payload received.");
       }
-      seen.push({ url: request.url ?? "", model, method: match[2], headers: request.headers, body });
+      seen.push({
+        url: request.url ?? "",
+        model,
+        method: match[2],
+        headers: request.headers,
+        body,
+      });
       if (!request.headers["x-goog-api-key"]) {
-        return fail(403, "PERMISSION_DENIED", "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.");
+        return fail(
+          403,
+          "PERMISSION_DENIED",
+          "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.",
+        );
       }
       if (!models.has(model)) {
-        return fail(404, "NOT_FOUND", `models/${model} is not found for API version v1beta, or is not supported for ${match[2]}. Call ListModels to see the list of available models and their supported methods.`);
+        return fail(
+          404,
+          "NOT_FOUND",
+          `models/${model} is not found for API version v1beta, or is not supported for ${match[2]}. Call ListModels to see the list of available models and their supported methods.`,
+        );
       }
-      if (refusal !== null) return fail(refusal, refusal === 429 ? "RESOURCE_EXHAUSTED" : "UNAVAILABLE", "The service is busy.");
+      if (refusal !== null)
+        return fail(
+          refusal,
+          refusal === 429 ? "RESOURCE_EXHAUSTED" : "UNAVAILABLE",
+          "The service is busy.",
+        );
       if (!Array.isArray(body.contents) || body.contents.length === 0) {
-        return fail(400, "INVALID_ARGUMENT", "* GenerateContentRequest.contents: contents is not specified");
+        return fail(
+          400,
+          "INVALID_ARGUMENT",
+          "* GenerateContentRequest.contents: contents is not specified",
+        );
       }
       if (match[2] === "generateContent") {
         const text = script.map((event) => ("text" in event ? event.text : "")).join("");
         const last = script.at(-1);
         response.writeHead(200, { "content-type": "application/json" });
-        response.end(JSON.stringify(payloadOf({ text, finishReason: last && "finishReason" in last ? last.finishReason : "STOP" })));
+        response.end(
+          JSON.stringify(
+            payloadOf({
+              text,
+              finishReason: last && "finishReason" in last ? last.finishReason : "STOP",
+            }),
+          ),
+        );
         return;
       }
       response.writeHead(200, { "content-type": "text/event-stream" });
-      for (const event of script) response.write(`data: ${JSON.stringify(payloadOf(event))}\r\n\r\n`);
+      for (const event of script)
+        response.write(`data: ${JSON.stringify(payloadOf(event))}\r\n\r\n`);
       response.end();
     });
   });

@@ -10,7 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable("otp_codes").addColumn("message_id", "text").execute();
   await db.schema.alterTable("otp_codes").addColumn("delivery_status", "text").execute();
   await db.schema.alterTable("otp_codes").addColumn("delivery_error", "text").execute();
-  await db.schema.createIndex("otp_codes_message_id").on("otp_codes").column("message_id").execute();
+  await db.schema
+    .createIndex("otp_codes_message_id")
+    .on("otp_codes")
+    .column("message_id")
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

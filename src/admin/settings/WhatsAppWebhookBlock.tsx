@@ -23,7 +23,12 @@ const TEXTS = {
 } as const;
 
 /** The webhook that tells which codes WhatsApp delivered, and the last report it gave. */
-export function WhatsAppWebhookBlock({ settings, onEdit, onRemoveSecret, removing }: WhatsAppWebhookBlockProps) {
+export function WhatsAppWebhookBlock({
+  settings,
+  onEdit,
+  onRemoveSecret,
+  removing,
+}: WhatsAppWebhookBlockProps) {
   const last = settings.whatsapp_last_delivery ?? "";
   const failed = last.startsWith("failed");
   const secret = (key: SecretKey, label: string, placeholder: string) => (
