@@ -13,6 +13,8 @@ import { tarotRoutes } from "./tarot";
 import { adminAstrologerRoutes } from "./admin/astrologers";
 import { adminBannerRoutes } from "./admin/banners";
 import { adminPlanRoutes } from "./admin/plans";
+import { consoleConversationRoutes } from "./admin/conversations";
+import { conversationTagRoutes } from "./admin/conversationTags";
 import { whatsappWebhookRoutes } from "./whatsappWebhook";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
@@ -30,6 +32,8 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminAstrologerRoutes,
   adminBannerRoutes,
   adminPlanRoutes,
+  consoleConversationRoutes,
+  conversationTagRoutes,
   whatsappWebhookRoutes,
 ];
 
