@@ -278,8 +278,10 @@ describe("through the chat, against the stricter fake", () => {
 
     await setSetting(t.db, "gemini_model", DEFAULT_GEMINI_MODEL);
     expect((await ask("Aur career?")).sent.json().reply.content).toBe("**Guru** saath hain.");
-    const cleared = await t.db.selectFrom("settings").select("value").where("key", "=", "gemini_last_error").executeTakeFirst();
-    expect(cleared?.value).toBe("");
+    await vi.waitFor(async () => {
+      const cleared = await t.db.selectFrom("settings").select("value").where("key", "=", "gemini_last_error").executeTakeFirst();
+      expect(cleared?.value).toBe("");
+    });
   });
 
   it("stores a reply that Gemini stops for SAFETY mid-stream as cut off, with the text shown so far", async () => {

@@ -144,7 +144,8 @@ export function createGeminiAstrologer(
         for await (const piece of client.stream({ apiKey: options.apiKey, model: options.model, system, turns, signal })) {
           if (!answered) {
             answered = true;
-            await options.onOutcome?.(null);
+            // Not awaited: the first piece should not wait on a settings write.
+            void options.onOutcome?.(null);
           }
           yield piece;
         }
