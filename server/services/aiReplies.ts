@@ -341,11 +341,13 @@ export class AiReplies {
     } catch (error) {
       // Text already shown stays, marked cut off, for recovery to complete.
       cutOff = true;
-      if (signal.aborted) {
-        // A stop cut the reply; nothing to report.
-      } else if (error instanceof ReplyCutOffError) {
-        log.warn({ err: error.cause, replyId: reply.id }, "The model service cut the reply short; it is stored as cut off");
-      } else {
+      // A stop cut the reply on purpose: nothing to report then.
+      if (!signal.aborted && error instanceof ReplyCutOffError) {
+        log.warn(
+          { err: error.cause, replyId: reply.id },
+          "The model service cut the reply short; it is stored as cut off",
+        );
+      } else if (!signal.aborted) {
         log.error({ err: error }, "AI reply failed:");
       }
     } finally {
