@@ -15,6 +15,10 @@ import { adminBannerRoutes } from "./admin/banners";
 import { adminPlanRoutes } from "./admin/plans";
 import { consoleConversationRoutes } from "./admin/conversations";
 import { conversationTagRoutes } from "./admin/conversationTags";
+import { adminUserRoutes } from "./admin/users";
+import { adminManualUpiRoutes } from "./admin/manualUpi";
+import { adminBroadcastRoutes } from "./admin/broadcasts";
+import { adminSettingsRoutes } from "./admin/settings";
 import { whatsappWebhookRoutes } from "./whatsappWebhook";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
@@ -34,6 +38,10 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminPlanRoutes,
   consoleConversationRoutes,
   conversationTagRoutes,
+  adminUserRoutes,
+  adminManualUpiRoutes,
+  adminBroadcastRoutes,
+  adminSettingsRoutes,
   whatsappWebhookRoutes,
 ];
 
