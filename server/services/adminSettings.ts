@@ -111,6 +111,12 @@ const SETTING_RULES: Record<
   },
   whatsapp_verify_token: { label: "Webhook verify token", rule: SECRET },
   whatsapp_app_secret: { label: "App secret", rule: SECRET },
+  ai_base_url: { label: "AI base URL", rule: webAddress },
+  ai_model: {
+    label: "AI model",
+    rule: pattern(/^[A-Za-z0-9._:/-]{1,200}$/, "can hold only letters, digits and . _ : / -"),
+  },
+  ai_api_key: { label: "AI API key", rule: SECRET },
 };
 
 export const CONSOLE_SETTING_KEYS = Object.keys(SETTING_RULES);
