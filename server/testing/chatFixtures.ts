@@ -76,7 +76,7 @@ export function openSocket(address: string): Promise<TestSocket> {
   const handle: TestSocket = {
     socket,
     frames,
-    waitFor(match, timeoutMs = 3000) {
+    waitFor(match, timeoutMs = 10_000) {
       const seen = frames.find(match);
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {

@@ -11,7 +11,8 @@ import * as conversationMemory from "./010_conversation_memory";
 import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
 import * as people from "./013_people";
-import * as otpDelivery from "./014_otp_delivery";
+import * as invoiceGst from "./014_invoice_gst";
+import * as otpDelivery from "./015_otp_delivery";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -30,5 +31,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "011_reply_progress": replyProgress,
   "012_chat_tags": chatTags,
   "013_people": people,
-  "014_otp_delivery": otpDelivery,
+  "014_invoice_gst": invoiceGst,
+  "015_otp_delivery": otpDelivery,
 };
