@@ -12,6 +12,7 @@ import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
 import * as people from "./013_people";
 import * as invoiceGst from "./014_invoice_gst";
+import * as otpDelivery from "./015_otp_delivery";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -31,4 +32,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "012_chat_tags": chatTags,
   "013_people": people,
   "014_invoice_gst": invoiceGst,
+  "015_otp_delivery": otpDelivery,
 };
