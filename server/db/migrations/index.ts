@@ -12,7 +12,8 @@ import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
 import * as people from "./013_people";
 import * as invoiceGst from "./014_invoice_gst";
-import * as foreignKeyIndexes from "./015_foreign_key_indexes";
+import * as otpDelivery from "./015_otp_delivery";
+import * as foreignKeyIndexes from "./016_foreign_key_indexes";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -32,5 +33,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "012_chat_tags": chatTags,
   "013_people": people,
   "014_invoice_gst": invoiceGst,
-  "015_foreign_key_indexes": foreignKeyIndexes,
+  "015_otp_delivery": otpDelivery,
+  "016_foreign_key_indexes": foreignKeyIndexes,
 };
