@@ -1,9 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import zlib from "node:zlib";
 import type { DestinationStream } from "pino";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
-import compress, { type FastifyCompressOptions } from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -45,16 +43,6 @@ export interface AppDeps {
 }
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
-
-/**
- * Replies above a kilobyte go out compressed; a fast Brotli level, since each reply is compressed
- * as it is sent. Files the build compressed already keep their own encoding.
- */
-const JSON_COMPRESSION: FastifyCompressOptions = {
-  threshold: 1024,
-  encodings: ["br", "gzip"],
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-};
 
 /** Logs the path without its query and no headers: tokens travel in both. */
 const logSerializers = {
@@ -104,7 +92,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
-  await app.register(compress, JSON_COMPRESSION);
   await app.register(rateLimit, { global: false });
   await app.register(websocket, {
     options: { maxPayload: 64 * 1024 },

@@ -46,18 +46,4 @@ describe("compressed delivery", () => {
     expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(decode(reply.rawPayload).toString()).toBe(SCRIPT);
   });
-
-  it("compresses a large JSON reply and leaves a small one plain", async () => {
-    t = await createTestApp();
-    const large = await t.app.inject({ method: "GET", url: "/api/tarot/cards", headers: { "accept-encoding": "br" } });
-    expect(large.statusCode).toBe(200);
-    expect(large.headers["content-encoding"]).toBe("br");
-    const { cards } = JSON.parse(brotliDecompressSync(large.rawPayload).toString());
-    expect(cards).toHaveLength(78);
-
-    const small = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: { "accept-encoding": "br" } });
-    expect(small.statusCode).toBe(401);
-    expect(small.headers["content-encoding"]).toBeUndefined();
-    expect(small.json()).toEqual({ error: expect.any(String) });
-  });
 });
