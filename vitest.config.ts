@@ -1,5 +1,34 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import pg from "pg";
+
+const serverTests = {
+  environment: "node",
+  include: ["server/**/*.test.ts"],
+  pool: "forks",
+} as const;
+
+/** The test PostgreSQL server's address when one answers; otherwise null, saying why. */
+async function reachablePostgres(): Promise<string | null> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    console.log("Backend tests on PostgreSQL skipped: TEST_DATABASE_URL is not set.");
+    return null;
+  }
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    return url;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.log(`Backend tests on PostgreSQL skipped: no server answers at TEST_DATABASE_URL (${reason}).`);
+    return null;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+const postgresUrl = await reachablePostgres();
 
 export default defineConfig({
   plugins: [react()],
@@ -14,14 +43,20 @@ export default defineConfig({
           setupFiles: ["src/testSetup.ts"],
         },
       },
-      {
-        test: {
-          name: "server",
-          environment: "node",
-          include: ["server/**/*.test.ts"],
-          pool: "forks",
-        },
-      },
+      { test: { name: "server", ...serverTests } },
+      ...(postgresUrl
+        ? [
+            {
+              test: {
+                name: "server-pg",
+                ...serverTests,
+                // Each test app makes its own schema on this server and drops it on close.
+                env: { VELTRANA_TEST_POSTGRES_URL: postgresUrl },
+                globalSetup: ["server/testing/postgresSetup.ts"],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -4,6 +4,8 @@ export interface AppConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the embedded file under `dataDir`. */
+  databaseUrl: string | null;
   publicOrigin: string | null;
   nodeEnv: string;
   isProduction: boolean;
@@ -35,6 +37,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     port,
     host: env.HOST ?? "0.0.0.0",
     dataDir: path.resolve(env.DATA_DIR ?? "./data"),
+    databaseUrl: text(env.DATABASE_URL),
     publicOrigin: text(env.PUBLIC_ORIGIN),
     nodeEnv,
     isProduction: nodeEnv === "production",

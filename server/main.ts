@@ -1,12 +1,12 @@
 import { buildApp } from "./app";
 import { readConfig } from "./config";
-import { migrateToLatest, openDatabase } from "./db";
+import { connectDatabase, migrateToLatest } from "./db";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = openDatabase(config.dataDir);
+  const db = connectDatabase(config);
   await migrateToLatest(db);
   await seedDatabase(db);
   const admin = await ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
