@@ -12,10 +12,11 @@ import { openPostgres } from "../db/postgres";
  */
 export const TEST_POSTGRES_URL = process.env.VELTRANA_TEST_POSTGRES_URL || null;
 
-/** Where a test's database lives: a folder with the embedded file, or a schema on the test server. */
-export type DatabaseLocation = { dataDir: string } | { postgresUrl: string; schema: string };
+/** Where a test's database lives: a folder with the embedded file, or a database on the test server. */
+export type DatabaseLocation = { dataDir: string } | { postgresUrl: string };
 
-export const TEST_SCHEMA_PREFIX = "test_";
+/** Test databases are named with this, so a run can drop what an earlier one left behind. */
+export const TEST_DATABASE_PREFIX = "veltrana_test_";
 
 let admin: pg.Pool | null = null;
 
@@ -24,21 +25,25 @@ function adminPool(url: string): pg.Pool {
   return admin;
 }
 
-async function createSchema(url: string): Promise<DatabaseLocation> {
-  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString("hex")}`;
-  await adminPool(url).query(`create schema ${schema}`);
-  return { postgresUrl: url, schema };
+// A database each, not a schema each: the migrator reads the catalogue of every schema, which
+// fails while another test drops one, and notifications are per database.
+async function createPostgresDatabase(url: string): Promise<DatabaseLocation> {
+  const name = `${TEST_DATABASE_PREFIX}${randomBytes(6).toString("hex")}`;
+  await adminPool(url).query(`create database ${name}`);
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return { postgresUrl: address.href };
 }
 
 export function openDatabaseAt(location: DatabaseLocation | null): Db {
   if (location === null) return openDatabase(":memory:");
   if ("dataDir" in location) return openDatabase(location.dataDir);
-  return openPostgres(location.postgresUrl, { schema: location.schema, maxConnections: 4 });
+  return openPostgres(location.postgresUrl, { maxConnections: 4 });
 }
 
-/** A database of one's own: in memory, or a fresh schema when the tests run on PostgreSQL. */
+/** A database of one's own: in memory, or a fresh one when the tests run on PostgreSQL. */
 export async function freshDatabaseLocation(): Promise<DatabaseLocation | null> {
-  return TEST_POSTGRES_URL ? createSchema(TEST_POSTGRES_URL) : null;
+  return TEST_POSTGRES_URL ? createPostgresDatabase(TEST_POSTGRES_URL) : null;
 }
 
 export async function removeDatabase(location: DatabaseLocation | null): Promise<void> {
@@ -47,11 +52,12 @@ export async function removeDatabase(location: DatabaseLocation | null): Promise
     rmSync(location.dataDir, { recursive: true, force: true });
     return;
   }
-  await adminPool(location.postgresUrl).query(`drop schema if exists ${location.schema} cascade`);
+  const name = new URL(location.postgresUrl).pathname.slice(1);
+  await adminPool(TEST_POSTGRES_URL ?? location.postgresUrl).query(`drop database if exists ${name} with (force)`);
 }
 
-/** A database that several apps (threads, processes) open together: a file, or a schema. */
+/** A database that several apps (threads, processes) open together. */
 export async function createSharedDatabase(): Promise<DatabaseLocation> {
-  if (TEST_POSTGRES_URL) return createSchema(TEST_POSTGRES_URL);
+  if (TEST_POSTGRES_URL) return createPostgresDatabase(TEST_POSTGRES_URL);
   return { dataDir: mkdtempSync(path.join(tmpdir(), "veltrana-shared-")) };
 }
