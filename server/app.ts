@@ -12,7 +12,7 @@ import { installErrorContract } from "./http/errors";
 import { acceptEmptyJsonBodies } from "./http/jsonBody";
 import { makeGuards } from "./http/auth";
 import { createIntegrations, type Integrations } from "./integrations";
-import { InProcessRealtime } from "./realtime/hub";
+import { createRealtime } from "./realtime/createRealtime";
 import type { Realtime } from "./realtime/realtime";
 import { registerRoutes } from "./routes";
 import { ChatService } from "./services/replies";
@@ -83,7 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
-  const realtime = deps.realtime ?? new InProcessRealtime();
+  const realtime = deps.realtime ?? (await createRealtime(db, app.log));
   const context: AppContext = {
     db,
     config,
@@ -114,7 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.addHook("onClose", async () => {
     context.chat.close();
-    realtime.close();
+    await realtime.close();
     await db.destroy();
   });
   return app;

@@ -27,5 +27,6 @@ export interface Realtime {
   publish(conversationId: string, frame: ServerFrame, to?: Side): void;
   /** Whether a socket of that side is open in the room; with `userId`, that user's own. */
   isPresent(conversationId: string, side: Side, userId?: string): boolean;
-  close(): void;
+  /** Leaves every room; a shared hub also tells the other instances that this one is gone. */
+  close(): void | Promise<void>;
 }

@@ -7,6 +7,7 @@ import * as media from "./005_media";
 import * as tarot from "./006_tarot";
 import * as billing from "./008_billing";
 import * as counters from "./009_counters";
+import * as sharedState from "./010_shared_state";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "006_tarot": tarot,
   "008_billing": billing,
   "009_counters": counters,
+  "010_shared_state": sharedState,
 };
