@@ -158,6 +158,11 @@ export class PostgresRealtime implements Realtime {
     const beat = await client.query("update live_instances set heartbeat_at = $1 where id = $2", [now.toISOString(), this.instanceId]);
     // Counted as gone by another instance (a long stall): come back with every open socket.
     if (beat.rowCount === 0) await this.register(client);
+    await this.sweep(client, now);
+    await this.readPresence(client);
+  }
+
+  private async sweep(client: pg.Client, now: Date): Promise<void> {
     const staleBefore = new Date(now.getTime() - MISSED_HEARTBEATS * this.heartbeatMs).toISOString();
     await client.query(
       `with gone as (delete from live_instances where heartbeat_at < $1 and id <> $2 returning id)
@@ -165,7 +170,6 @@ export class PostgresRealtime implements Realtime {
       [staleBefore, this.instanceId, LIVE_CHANNEL],
     );
     await client.query("delete from live_frames where created_at < $1", [new Date(now.getTime() - STORED_FRAME_TTL_MS).toISOString()]);
-    await this.readPresence(client);
   }
 
   private async connect(): Promise<void> {
@@ -182,6 +186,7 @@ export class PostgresRealtime implements Realtime {
       await client.connect();
       await client.query(`listen ${LIVE_CHANNEL}`);
       await this.register(client);
+      await this.sweep(client, this.now());
       await this.readPresence(client);
     } catch (error) {
       await client.end().catch(() => {});
