@@ -8,9 +8,11 @@ import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import type { AppConfig } from "./config";
 import type { Db } from "./db";
+import { isPostgres } from "./db/migrations/columnTypes";
 import { installErrorContract } from "./http/errors";
 import { acceptEmptyJsonBodies } from "./http/jsonBody";
 import { makeGuards } from "./http/auth";
+import { databaseRateLimitStore } from "./http/rateLimitStore";
 import { createIntegrations, type Integrations } from "./integrations";
 import { createRealtime } from "./realtime/createRealtime";
 import type { Realtime } from "./realtime/realtime";
@@ -27,6 +29,8 @@ export interface AppDeps {
   realtime?: Realtime;
   /** Sees every route as it is registered (tools that read the route table). */
   onRoute?: (route: RouteOptions) => void;
+  /** Rate-limit counters in the database, shared by every app on it; the default on PostgreSQL. */
+  sharedRateLimits?: boolean;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
   logStream?: Writable;
   logLevel?: string;
@@ -78,7 +82,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
-  await app.register(rateLimit, { global: false });
+  const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
+  await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);

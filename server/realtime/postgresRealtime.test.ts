@@ -4,6 +4,7 @@ import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { createSharedDatabase, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
 import { nowIso } from "../services/clock";
+import { findUserById } from "../services/users";
 import { PostgresRealtime } from "./postgresRealtime";
 
 let database: DatabaseLocation;
@@ -46,6 +47,12 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 30
 const ofType = (type: string, extra: (frame: Frame) => boolean = () => true) => (frame: Frame) =>
   frame.type === type && extra(frame);
 
+async function agentRow(t: TestApp, id: string) {
+  const row = await findUserById(t.db, id);
+  if (!row) throw new Error("No such agent");
+  return row;
+}
+
 async function openConversation(t: TestApp, token: string, persona: string): Promise<string> {
   const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId: persona } });
   return reply.json().conversation.id;
@@ -70,7 +77,7 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     await seekerSocket.waitFor(ofType("STATE_CHANGED", (frame) => frame.state === "AGENT_TAKEOVER"));
     second.app.chat.relayTyping(conversationId, "console", true);
     await seekerSocket.waitFor(ofType("TYPING", (frame) => frame.role === "AGENT"));
-    await second.app.chat.postAgentMessage(conversationId, agent, { id: "admin_1_reply", content: "I am looking at your chart." });
+    await second.app.chat.postAgentMessage(conversationId, await agentRow(second, agent.id), { id: "admin_1_reply", content: "I am looking at your chart." });
     await seekerSocket.waitFor(ofType("MESSAGE", (frame) => frame.id === "admin_1_reply"));
 
     await second.app.chat.changeState(conversationId, "AI_ACTIVE");
@@ -117,12 +124,12 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     const seekerSocket = await join(first.origin, conversationId, seeker.token);
     await until(() => second.app.realtime.isPresent(conversationId, "seeker", seeker.id));
 
-    await second.app.chat.postAgentMessage(conversationId, agent, { id: "admin_1_here", content: "Are you there?" });
+    await second.app.chat.postAgentMessage(conversationId, await agentRow(second, agent.id), { id: "admin_1_here", content: "Are you there?" });
     expect(await second.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(0);
 
     await seekerSocket.close();
     await until(() => !second.app.realtime.isPresent(conversationId, "seeker", seeker.id));
-    await second.app.chat.postAgentMessage(conversationId, agent, { id: "admin_2_away", content: "Write when you can." });
+    await second.app.chat.postAgentMessage(conversationId, await agentRow(second, agent.id), { id: "admin_2_away", content: "Write when you can." });
     expect(await second.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(1);
   });
 

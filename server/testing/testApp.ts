@@ -26,6 +26,7 @@ export async function createTestApp(
   options: {
     config?: Partial<AppConfig>;
     integrations?: AppDeps["integrations"];
+    sharedRateLimits?: boolean;
     seed?: boolean;
     /** A database shared with other apps (see `createSharedDatabase`); left in place on close. */
     database?: DatabaseLocation;
@@ -43,7 +44,7 @@ export async function createTestApp(
       done();
     },
   });
-  const app = await buildApp({ config, db, integrations: options.integrations, logStream });
+  const app = await buildApp({ config, db, integrations: options.integrations, sharedRateLimits: options.sharedRateLimits, logStream });
   if (own) app.addHook("onClose", () => removeDatabase(own));
   await app.ready();
   return { app, db, config, logs: () => chunks.join("") };
