@@ -41,6 +41,19 @@ export function clearAdminToken(): void {
   localStorage.removeItem(ADMIN_TOKEN_KEY);
 }
 
+/** A refusal from the backend: its readable `error` text as the message, with the status and the body. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+
+  constructor(message: string, status: number, body: Record<string, unknown>) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    this.body = body;
+  }
+}
+
 export interface ApiRequestOptions {
   method?: string;
   body?: BodyInit | null;
@@ -102,7 +115,7 @@ export async function apiFetch<T = any>(path: string, options: ApiRequestOptions
   }
   if (response.status < 200 || response.status > 299) {
     const message = typeof data.error === "string" && data.error ? data.error : "";
-    throw new Error(message || `Request failed with status ${response.status}`);
+    throw new ApiError(message || `Request failed with status ${response.status}`, response.status, data);
   }
   return data as T;
 }

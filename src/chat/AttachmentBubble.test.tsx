@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../testing/render";
 import { describe, expect, it } from "vitest";
 import { API_BASE } from "../app/api";
 import { AttachmentBubble } from "./AttachmentBubble";

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ChangeEvent } from "react";
 import { createPortal } from "react-dom";
 import { FileText, Paperclip, Send } from "lucide-react";
-import { apiFetch } from "../app/api";
 import { Modal } from "../app/ui/Modal";
 import { Spinner } from "../app/ui/Spinner";
+import { uploadAttachment } from "./api";
 import { exceedsAttachmentLimit, formatPickerSize, oversizeAlert } from "./fileSize";
-import { FALLBACK_MIME_TYPE, formatAttachmentTag, type AttachmentUploadFields } from "./tags";
+import { FALLBACK_MIME_TYPE, formatAttachmentTag } from "./tags";
 
 export interface AttachmentPickerProps {
   /** Receives the finished attachment tag once the file is stored. */
@@ -23,10 +23,6 @@ interface PendingFile {
   isImage: boolean;
 }
 
-interface AttachmentUploadReply extends Partial<AttachmentUploadFields> {
-  success?: boolean;
-  error?: string;
-}
 
 export const ACCEPTED_FILE_TYPES = "image/*,.pdf,.doc,.docx,.txt";
 
@@ -102,15 +98,12 @@ export function AttachmentPicker({
     const { file, dataUrl } = pending;
     setUploading(true);
     try {
-      const reply = await apiFetch<AttachmentUploadReply>("/chat/attachment", {
-        method: "POST",
-        body: JSON.stringify({
-          fileName: file.name,
-          mimeType: file.type || FALLBACK_MIME_TYPE,
-          fileSize: file.size,
-          fileData: dataUrl,
-          ...(conversationId ? { conversationId } : {}),
-        }),
+      const reply = await uploadAttachment({
+        fileName: file.name,
+        mimeType: file.type || FALLBACK_MIME_TYPE,
+        fileSize: file.size,
+        fileData: dataUrl,
+        ...(conversationId ? { conversationId } : {}),
       });
       if (!mountedRef.current) return;
       if (reply?.success && reply.attachmentId) {

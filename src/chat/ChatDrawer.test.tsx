@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../testing/render";
 import { ChatDrawer, type ChatDrawerProps } from "./ChatDrawer";
 import { FakeWebSocket } from "./fakeWebSocket";
 import type { Astrologer, User } from "../app/records";
@@ -269,6 +270,29 @@ describe("sending text", () => {
       expect(props.onOpenPaywall).toHaveBeenCalledTimes(2);
     },
   );
+
+  it.each([
+    ["a refusal flagged limitExceeded, whatever its words", 403, { error: "Please upgrade to continue.", limitExceeded: true }, true],
+    ["a 429 without a flag", 429, { error: "Slow down." }, true],
+    ["a refusal flagged not limitExceeded, even when it says limit", 403, { error: "Word limit for one message passed.", limitExceeded: false }, false],
+  ])("%s decides the limit state", async (_case, status, body, limited) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stubBackend(standardRoutes([greeting], { "POST /chat/conv-1/messages": () => ({ status, body }) }));
+    renderDrawer();
+    await flush();
+    await typeAndSend("Ek aur sawal");
+    if (limited) {
+      expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon."]);
+      expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+    } else {
+      expect(bubbleTexts()).toEqual([
+        "NamasteMain Devraj hoon.",
+        "Ek aur sawal✓",
+        "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.",
+      ]);
+      expect(screen.queryByText("Daily chat limit exhausted")).toBeNull();
+    }
+  });
 
   it("another failure keeps the bubble and adds the notice", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { apiFetch } from "../app/api";
 import { isPageVisible, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
 import { setActiveConversationId } from "../app/nativeShell";
 import { hasActivePass, type Astrologer, type Stars, type User } from "../app/records";
+import { Avatar } from "../app/ui/Avatar";
 import { Spinner } from "../app/ui/Spinner";
+import { useKeptState } from "../app/useKeptState";
+import { isLimitRefusal, postMessage, resumeAi, useConversationHistory, useOpenConversation } from "./api";
 import { BirthDetailsLine } from "./BirthDetailsLine";
 import { ChatBanners } from "./ChatBanners";
 import { ChatComposer } from "./ChatComposer";
@@ -38,32 +40,11 @@ export interface ChatDrawerProps {
   onOpenPaywall: () => void;
 }
 
-interface OpenReply {
-  conversation?: Conversation;
-}
-
-interface HistoryReply {
-  messages?: ChatMessage[];
-  limitExceeded?: boolean;
-  conversationState?: string;
-}
-
-interface SendReply {
-  reply?: ChatMessage;
-  limitExceeded?: boolean;
-}
-
 const SEND_SAFETY_MS = 8000;
 const FOLLOW_DISTANCE = 100;
 const MAX_CHIP_MESSAGES = 3;
 
-const messagesPath = (conversationId: string) => `/chat/${encodeURIComponent(conversationId)}/messages`;
 const nowIso = () => new Date().toISOString();
-
-function isLimitRefusal(error: unknown): boolean {
-  const message = (error instanceof Error ? error.message : String(error ?? "")).toLowerCase();
-  return message.includes("limit") || message.includes("exhausted");
-}
 
 export function ChatDrawer({
   isOpen,
@@ -78,17 +59,14 @@ export function ChatDrawer({
 }: ChatDrawerProps) {
   const texts = textsFor(language);
   const titleId = useId();
-  const [conversation, setConversation] = useState<Conversation | null>(null);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [input, setInput] = useState("");
+  // The typed text and the chat state outlive a close, so they live above the drawer.
+  const [input, setInput] = useKeptState("chat.input", "");
   const [peerTyping, setPeerTyping] = useState(false);
-  const [chatState, setChatState] = useState<ChatState>("AI_ACTIVE");
+  const [chatState, setChatState] = useKeptState<ChatState>("chat.state", "AI_ACTIVE");
   const [sending, setSending] = useState(false);
-  const [opening, setOpening] = useState(false);
   const [showJump, setShowJump] = useState(false);
 
-  // Every opening starts a new session; replies that belong to an older one are dropped.
-  const sessionRef = useRef(0);
   const conversationRef = useRef<Conversation | null>(null);
   const sendingRef = useRef(false);
   const sendSeqRef = useRef(0);
@@ -111,56 +89,43 @@ export function ChatDrawer({
     setShowJump(false);
   }, []);
 
-  const loadHistory = useCallback(async (conversationId: string, session: number) => {
-    try {
-      const data = await apiFetch<HistoryReply>(messagesPath(conversationId));
-      if (session !== sessionRef.current || conversationRef.current?.id !== conversationId) return;
-      if (typeof data.limitExceeded === "boolean") {
-        setChatState(
-          data.limitExceeded ? "LIMIT_EXCEEDED" : ((data.conversationState as ChatState) || "AI_ACTIVE"),
-        );
-      }
-      if (Array.isArray(data.messages)) {
-        const loaded = data.messages;
-        setMessages((shown) => (isSameHistory(shown, loaded) ? shown : loaded));
-        onMessagesReadRef.current?.();
-      }
-    } catch (error) {
-      console.error("Could not load message history:", error);
-    }
-  }, []);
-
   const astrologerId = astrologer?.id;
+  const opened = useOpenConversation(astrologerId, isOpen);
+  const conversation = isOpen && astrologerId !== undefined ? (opened.data ?? null) : null;
+  const opening = opened.isFetching;
   useEffect(() => {
-    sessionRef.current += 1;
-    const session = sessionRef.current;
-    conversationRef.current = null;
-    setConversation(null);
+    conversationRef.current = conversation;
+  }, [conversation]);
+
+  // Every opening starts from an empty list at its end.
+  useEffect(() => {
     setMessages([]);
-    setOpening(false);
     if (!isOpen || astrologerId === undefined) return;
     followLatestRef.current = true;
     setShowJump(false);
-    setOpening(true);
-    apiFetch<OpenReply>("/chat", { method: "POST", body: JSON.stringify({ astrologerId }) })
-      .then((data) => {
-        if (session !== sessionRef.current) return;
-        const opened = data.conversation;
-        if (!opened) return;
-        conversationRef.current = opened;
-        setConversation(opened);
-        setChatState((opened.state as ChatState) || "AI_ACTIVE");
-        return loadHistory(opened.id, session);
-      })
-      .catch((error) => console.error("Chat init error:", error))
-      .finally(() => {
-        if (session === sessionRef.current) setOpening(false);
-      });
-  }, [isOpen, astrologerId, loadHistory]);
+  }, [isOpen, astrologerId]);
+
+  useEffect(() => {
+    if (conversation) setChatState((conversation.state as ChatState) || "AI_ACTIVE");
+  }, [conversation, setChatState]);
+
+  const history = useConversationHistory(conversation?.id ?? null);
+  const refetchHistory = history.refetch;
+  const loaded = history.data;
+  useEffect(() => {
+    if (!loaded) return;
+    if (typeof loaded.limitExceeded === "boolean") {
+      setChatState(loaded.limitExceeded ? "LIMIT_EXCEEDED" : ((loaded.conversationState as ChatState) || "AI_ACTIVE"));
+    }
+    if (Array.isArray(loaded.messages)) {
+      const list = loaded.messages;
+      setMessages((shown) => (isSameHistory(shown, list) ? shown : list));
+      onMessagesReadRef.current?.();
+    }
+  }, [loaded, setChatState]);
 
   useEffect(
     () => () => {
-      sessionRef.current += 1;
       if (safetyTimerRef.current !== null) clearTimeout(safetyTimerRef.current);
     },
     [],
@@ -179,8 +144,7 @@ export function ChatDrawer({
   }, [activeConversationId]);
 
   usePageReturn(() => {
-    const current = conversationRef.current;
-    if (isOpen && current && isPageVisible()) void loadHistory(current.id, sessionRef.current);
+    if (isOpen && conversationRef.current && isPageVisible()) void refetchHistory();
   });
 
   const stream = useChatStream({
@@ -282,8 +246,9 @@ export function ChatDrawer({
     const text = input.trim();
     const current = conversationRef.current;
     if (!text || !current || sendingRef.current) return;
-    const session = sessionRef.current;
     const seq = ++sendSeqRef.current;
+    // A reply counts while its conversation is still the one shown.
+    const stillShown = () => conversationRef.current?.id === current.id;
     const endSending = () => {
       if (sendSeqRef.current !== seq) return;
       sendingRef.current = false;
@@ -302,11 +267,8 @@ export function ChatDrawer({
     appendOptimistic(id, current.id, text);
     try {
       if (!stream.sendMessage(id, text, current.id, language)) {
-        const data = await apiFetch<SendReply>(messagesPath(current.id), {
-          method: "POST",
-          body: JSON.stringify({ id, content: text, language }),
-        });
-        if (session === sessionRef.current) {
+        const data = await postMessage(current.id, { id, content: text, language });
+        if (stillShown()) {
           const reply = data.reply;
           if (reply) setMessages((list) => appendUnlessListed(list, reply));
           if (data.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
@@ -314,7 +276,7 @@ export function ChatDrawer({
       }
     } catch (error) {
       console.error("Chat send error:", error);
-      if (session === sessionRef.current) {
+      if (stillShown()) {
         if (isLimitRefusal(error)) {
           setChatState("LIMIT_EXCEEDED");
           setMessages((list) => removeMessage(list, id));
@@ -342,10 +304,7 @@ export function ChatDrawer({
     appendOptimistic(id, current.id, tag);
     try {
       if (!stream.sendMessage(id, tag, current.id, language)) {
-        await apiFetch(messagesPath(current.id), {
-          method: "POST",
-          body: JSON.stringify({ id, content: tag, language }),
-        });
+        await postMessage(current.id, { id, content: tag, language });
       }
     } catch (error) {
       console.error(failureLog, error);
@@ -356,7 +315,7 @@ export function ChatDrawer({
     const current = conversationRef.current;
     if (!current) return;
     try {
-      await apiFetch(`/chat/${encodeURIComponent(current.id)}/resume-ai`, { method: "POST", body: "{}" });
+      await resumeAi(current.id);
       if (conversationRef.current?.id === current.id) setChatState("AI_ACTIVE");
     } catch (error) {
       console.error("Failed to resume AI:", error);
@@ -395,10 +354,11 @@ export function ChatDrawer({
           >
             {messages.length === 0 && (
               <div className="m-auto flex flex-col items-center gap-3 py-8 text-center text-brand/60">
-                <img
+                <Avatar
                   src={astrologer.avatar_url}
+                  name={astrologer.name}
                   alt=""
-                  className="h-20 w-20 rounded-full border-4 border-white object-cover shadow-card"
+                  className="h-20 w-20 rounded-full border-4 border-white text-3xl shadow-card"
                 />
                 <p className="font-display text-lg text-brand-deep">{astrologer.name}</p>
                 {opening && <Spinner label={SHARED_TEXTS.loading} size={20} />}

@@ -1,4 +1,5 @@
 import { X } from "lucide-react";
+import { Avatar } from "../app/ui/Avatar";
 import { SHARED_TEXTS } from "./drawerTexts";
 
 export interface ChatHeaderProps {
@@ -11,10 +12,10 @@ export interface ChatHeaderProps {
 export function ChatHeader({ titleId, name, avatarUrl, onClose }: ChatHeaderProps) {
   return (
     <header className="flex items-center gap-3 bg-brand-deep px-4 pt-[max(0.75rem,env(safe-area-inset-top))] pb-3 text-white">
-      <img
+      <Avatar
         src={avatarUrl}
-        alt={name}
-        className="h-11 w-11 shrink-0 rounded-full border-2 border-accent/70 bg-brand object-cover"
+        name={name}
+        className="h-11 w-11 shrink-0 rounded-full border-2 border-accent/70 bg-brand text-lg"
       />
       <div className="min-w-0 flex-1">
         <h2 id={titleId} className="line-clamp-2 font-display text-base leading-tight font-semibold">

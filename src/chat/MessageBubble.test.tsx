@@ -1,4 +1,5 @@
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
+import { render } from "../testing/render";
 import { describe, expect, it } from "vitest";
 import { MessageBubble } from "./MessageBubble";
 import type { ChatMessage } from "./messages";

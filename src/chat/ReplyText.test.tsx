@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { render } from "@testing-library/react";
+import { render } from "../testing/render";
 import { ReplyText } from "./ReplyText";
 import { parseReplyBlocks, splitBoldRuns } from "./replyMarkup";
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pause, Play, Volume2 } from "lucide-react";
 import { Spinner } from "../app/ui/Spinner";
 import { parseVoiceTag, voiceUrl } from "./tags";
-import { formatClock, isPlayerBarLit, PLAYER_BAR_HEIGHTS } from "./voiceRecorder";
+import { formatClock, isPlayerBarLit, PLAYER_BAR_HEIGHTS } from "./voiceNotes";
 
 export interface VoicePlayerProps {
   /** A message content holding a voice tag, perhaps with a caption. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderHook, waitFor } from "@testing-library/react";
+import { renderHook } from "@testing-library/react";
 import { ChatStream, streamAddress, type ChatStreamHandlers } from "./chatStream";
 import { useChatStream } from "./useChatStream";
 import { startTestServer, type TestServer } from "./wsTestServer";
@@ -13,19 +13,33 @@ function makeStream(handlers: ChatStreamHandlers = {}): ChatStream {
   return stream;
 }
 
+// The stream's own delays run on fake time; only the sockets' traffic takes real time.
+const realTimeout = globalThis.setTimeout.bind(globalThis);
+const settle = (ms = 5) => new Promise((resolve) => realTimeout(resolve, ms));
+
+/** Waits, in real time, for the sockets to bring about what `check` looks for. */
 async function until(check: () => boolean, timeoutMs = 4000): Promise<void> {
-  await waitFor(() => expect(check()).toBe(true), { timeout: timeoutMs, interval: 10 });
+  for (let waited = 0; !check(); waited += 5) {
+    if (waited >= timeoutMs) expect(check()).toBe(true);
+    await settle();
+  }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Moves fake time on, then lets whatever that sent reach the other side. */
+async function advance(ms: number) {
+  vi.advanceTimersByTime(ms);
+  await settle(20);
+}
 
 beforeEach(async () => {
   server = await startTestServer();
   streams = [];
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
 });
 
 afterEach(async () => {
   for (const stream of streams) stream.dispose();
+  vi.useRealTimers();
   await server.close();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -196,16 +210,17 @@ describe("ChatStream against a real server", () => {
     const firstConnection = await first;
     await until(() => stream.statusKind === "open");
     const second = server.nextConnection();
-    const closedAt = Date.now();
     firstConnection.socket.close();
     await until(() => stream.statusKind === "waiting-to-reconnect");
+    const closedAt = Date.now();
+    await advance(2499);
+    expect(server.connections).toHaveLength(1);
+    await advance(1);
     const secondConnection = await second;
-    const waited = secondConnection.openedAt - closedAt;
-    expect(waited).toBeGreaterThanOrEqual(2400);
-    expect(waited).toBeLessThan(3500);
+    expect(secondConnection.openedAt - closedAt).toBe(2500);
     expect(secondConnection.url).toBe("/api/chat/conv-1/ws?token=");
     await until(() => stream.statusKind === "open");
-  }, 10_000);
+  });
 
   it("sends one typing frame per keystroke and one stop a second after the last", async () => {
     const stream = makeStream();
@@ -215,11 +230,14 @@ describe("ChatStream against a real server", () => {
     await until(() => stream.statusKind === "open");
     for (let key = 0; key < 4; key++) {
       stream.emitTyping(true);
-      await sleep(150);
+      await advance(150);
     }
     const lastKeyAt = Date.now() - 150;
-    await until(() => connection.frames.length === 5, 3000);
-    await sleep(300);
+    await advance(849);
+    expect(connection.frames).toHaveLength(4);
+    await advance(1);
+    await until(() => connection.frames.length === 5);
+    await advance(300);
     expect(connection.frames).toEqual([
       { type: "TYPING", isTyping: true },
       { type: "TYPING", isTyping: true },
@@ -227,9 +245,7 @@ describe("ChatStream against a real server", () => {
       { type: "TYPING", isTyping: true },
       { type: "TYPING", isTyping: false },
     ]);
-    const stopDelay = connection.frameTimes[4] - lastKeyAt;
-    expect(stopDelay).toBeGreaterThanOrEqual(950);
-    expect(stopDelay).toBeLessThan(1400);
+    expect(connection.frameTimes[4] - lastKeyAt).toBe(1000);
   });
 
   it("a stop sent at once cancels the pending stop", async () => {
@@ -240,7 +256,8 @@ describe("ChatStream against a real server", () => {
     await until(() => stream.statusKind === "open");
     stream.emitTyping(true);
     stream.emitTyping(false);
-    await sleep(1300);
+    await until(() => connection.frames.length === 2);
+    await advance(1300);
     expect(connection.frames).toEqual([
       { type: "TYPING", isTyping: true },
       { type: "TYPING", isTyping: false },
@@ -263,10 +280,10 @@ describe("ChatStream against a real server", () => {
     await until(() => stream.statusKind === "waiting-to-reconnect");
     stream.handlePageReturn();
     const secondConnection = await second;
-    expect(secondConnection.openedAt - closedAt).toBeLessThan(1000);
-    await sleep(2800);
+    expect(secondConnection.openedAt - closedAt).toBe(0);
+    await advance(2800);
     expect(server.connections).toHaveLength(2);
-  }, 10_000);
+  });
 
   it("opens nothing after its own close", async () => {
     const stream = makeStream();
@@ -277,10 +294,10 @@ describe("ChatStream against a real server", () => {
     stream.follow(null);
     await until(() => connection.closed);
     stream.handlePageReturn();
-    await sleep(2800);
+    await advance(2800);
     expect(server.connections).toHaveLength(1);
     expect(stream.statusKind).toBe("idle");
-  }, 10_000);
+  });
 });
 
 describe("useChatStream", () => {
@@ -289,33 +306,33 @@ describe("useChatStream", () => {
       ({ id }) => useChatStream({ conversationId: id, origin: server.origin }),
       { initialProps: { id: "conv-a" } },
     );
-    await waitFor(() => expect(result.current.status).toBe("open"));
+    await until(() => result.current.status === "open");
     rerender({ id: "conv-b" });
-    await waitFor(() => expect(result.current.status).toBe("open"));
-    await sleep(2800);
+    await until(() => result.current.status === "open" && server.connections.length === 2);
+    await advance(2800);
     expect(server.connections.map((c) => [c.url, c.closed])).toEqual([
       ["/api/chat/conv-a/ws?token=", true],
       ["/api/chat/conv-b/ws?token=", false],
     ]);
     unmount();
     await until(() => server.connections[1].closed);
-  }, 10_000);
+  });
 
   it("follows only while wanted and reconnects at once on focus", async () => {
     const { result, rerender, unmount } = renderHook(
       ({ open }) => useChatStream({ conversationId: "conv-a", isOpen: open, origin: server.origin }),
       { initialProps: { open: false } },
     );
-    await sleep(200);
+    await advance(200);
     expect(server.connections).toHaveLength(0);
     rerender({ open: true });
-    await waitFor(() => expect(result.current.status).toBe("open"));
+    await until(() => result.current.status === "open");
     const second = server.nextConnection();
     server.connections[0].socket.close();
-    await waitFor(() => expect(result.current.status).toBe("waiting-to-reconnect"));
+    await until(() => result.current.status === "waiting-to-reconnect");
     window.dispatchEvent(new Event("focus"));
     await second;
-    await waitFor(() => expect(result.current.status).toBe("open"));
+    await until(() => result.current.status === "open");
     expect(result.current.sendMessage("msg_1_aaaaa", "hello")).toBe(true);
     await until(() => server.connections[1].frames.length === 1);
     unmount();
@@ -324,28 +341,23 @@ describe("useChatStream", () => {
 
 describe("ChatStream when the platform refuses the connection", () => {
   it("logs, does not retry on its own, and tries again when the page returns", () => {
-    vi.useFakeTimers();
-    try {
-      const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-      let attempts = 0;
-      vi.stubGlobal(
-        "WebSocket",
-        class {
-          constructor() {
-            attempts++;
-            throw new Error("blocked");
-          }
-        },
-      );
-      const stream = makeStream();
-      stream.follow("conv-1");
-      vi.advanceTimersByTime(10_000);
-      expect(attempts).toBe(1);
-      expect(errors).toHaveBeenCalledWith("WS initialization error:", expect.any(Error));
-      stream.handlePageReturn();
-      expect(attempts).toBe(2);
-    } finally {
-      vi.useRealTimers();
-    }
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let attempts = 0;
+    vi.stubGlobal(
+      "WebSocket",
+      class {
+        constructor() {
+          attempts++;
+          throw new Error("blocked");
+        }
+      },
+    );
+    const stream = makeStream();
+    stream.follow("conv-1");
+    vi.advanceTimersByTime(10_000);
+    expect(attempts).toBe(1);
+    expect(errors).toHaveBeenCalledWith("WS initialization error:", expect.any(Error));
+    stream.handlePageReturn();
+    expect(attempts).toBe(2);
   });
 });

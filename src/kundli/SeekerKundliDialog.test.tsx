@@ -1,4 +1,5 @@
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
+import { render } from "../testing/render";
 import { describe, expect, it, vi } from "vitest";
 import { SeekerKundliDialog } from "./SeekerKundliDialog";
 import type { KundliResult, SeekerKundliReply } from "./kundliResult";

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
+import { render } from "../testing/render";
 import { describe, expect, it, vi } from "vitest";
 import { AppPromoModal } from "./AppPromoModal";
 

@@ -1,10 +1,11 @@
 import { useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from "react";
 import { ArrowRight, RefreshCw, ShieldCheck, X } from "lucide-react";
-import { apiFetch, setAuthToken } from "../app/api";
+import { setAuthToken } from "../app/api";
 import { BRAND } from "../app/brand";
 import { useInterval } from "../app/hooks";
 import { normalizePhone } from "../app/identity";
 import type { User } from "../app/records";
+import { sendSignInCode, verifySignInCode } from "./api";
 import { OTP_LENGTH, pasteIntoBoxes, typeIntoBox } from "./otpBoxes";
 import { WhatsAppGlyph } from "./WhatsAppGlyph";
 
@@ -47,18 +48,6 @@ const TEXTS = {
 const DELIVERY_CHANNEL = "WHATSAPP";
 // A `vite build` is a release build even when NODE_ENV leaks in from a test run.
 const IS_DEVELOPMENT_BUILD = import.meta.env.DEV && import.meta.env.MODE !== "production";
-
-interface SendReply {
-  cooldownSeconds?: number;
-  devMock?: boolean;
-  devOtp?: string;
-}
-
-interface VerifyReply {
-  token?: string;
-  user?: User;
-  error?: string;
-}
 
 const emptyDigits = () => Array.from({ length: OTP_LENGTH }, () => "");
 
@@ -113,10 +102,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
       return;
     }
     try {
-      const reply = await apiFetch<SendReply>("/auth/otp/send", {
-        method: "POST",
-        body: JSON.stringify({ phone: `91${national}`, provider: DELIVERY_CHANNEL, purpose: "Login" }),
-      });
+      const reply = await sendSignInCode(`91${national}`, DELIVERY_CHANNEL);
       if (!alive.current) return;
       setCountdown(typeof reply.cooldownSeconds === "number" && reply.cooldownSeconds > 0 ? reply.cooldownSeconds : 60);
       setPhone(national);
@@ -141,10 +127,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
     setError(null);
     setBusy(true);
     try {
-      const reply = await apiFetch<VerifyReply>("/auth/otp/verify", {
-        method: "POST",
-        body: JSON.stringify({ phone: `91${national}`, otp }),
-      });
+      const reply = await verifySignInCode(`91${national}`, otp);
       if (!alive.current) return;
       if (reply.token) {
         setAuthToken(reply.token);

@@ -1,8 +1,10 @@
 import { useState } from "react";
 import { LoaderCircle, Trash2, TriangleAlert } from "lucide-react";
-import { apiFetch, clearAuthToken } from "../app/api";
+import { clearAuthToken } from "../app/api";
+import { useKeptState } from "../app/useKeptState";
 import { ErrorBox } from "../app/ui/ErrorBox";
 import { Modal } from "../app/ui/Modal";
+import { deleteAccount } from "./api";
 
 export interface DeleteAccountModalProps {
   isOpen: boolean;
@@ -20,14 +22,14 @@ const TEXTS = {
 };
 
 export function DeleteAccountModal({ isOpen, onClose, onAccountDeleted }: DeleteAccountModalProps) {
+  const [error, setError] = useKeptState<string | null>("deleteAccount.error", null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   async function handleDelete() {
     setBusy(true);
     setError(null);
     try {
-      await apiFetch("/profile", { method: "DELETE" });
+      await deleteAccount();
     } catch (deleteError) {
       setError((deleteError instanceof Error && deleteError.message) || TEXTS.failed);
       setBusy(false);

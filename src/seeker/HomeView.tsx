@@ -1,9 +1,12 @@
-import { useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
 import { MessageCircle, Sparkles, Star } from "lucide-react";
-import { apiFetch } from "../app/api";
 import type { Language } from "../app/language";
 import { hasTarotPass, type Astrologer, type User } from "../app/records";
+import { Avatar } from "../app/ui/Avatar";
+import { astrologersQuery } from "./api";
 import { PromoBannerCarousel } from "./PromoBannerCarousel";
+
+const NO_ASTROLOGERS: Astrologer[] = [];
 
 export interface HomeViewProps {
   user: User | null;
@@ -49,26 +52,9 @@ function todayLong(): string {
 
 export function HomeView({ user, language = "hinglish", unreadByAstrologer = {}, onSelectAstrologer, onScrollToTarot }: HomeViewProps) {
   const t = TEXTS[language] ?? TEXTS.hinglish;
-  const [astrologers, setAstrologers] = useState<Astrologer[]>([]);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    apiFetch<{ astrologers?: unknown }>("/astrologers")
-      .then((reply) => {
-        if (!live) return;
-        if (Array.isArray(reply.astrologers)) setAstrologers(reply.astrologers as Astrologer[]);
-      })
-      .catch((error: unknown) => {
-        console.warn("Could not load astrologers:", error);
-      })
-      .finally(() => {
-        if (live) setLoaded(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const directory = useQuery(astrologersQuery);
+  const astrologers = directory.data ?? NO_ASTROLOGERS;
+  const loaded = !directory.isPending;
 
   const tarotUnlocked = hasTarotPass(user);
 
@@ -137,7 +123,7 @@ export function HomeView({ user, language = "hinglish", unreadByAstrologer = {},
                     className="flex h-full w-full flex-col overflow-hidden rounded-3xl bg-white text-left shadow-card transition hover:-translate-y-0.5"
                   >
                     <div className="relative aspect-square w-full bg-brand-soft">
-                      <img src={astrologer.avatar_url} alt={astrologer.name} className="h-full w-full object-cover" />
+                      <Avatar src={astrologer.avatar_url} name={astrologer.name} className="h-full w-full text-5xl" />
                       <span className="absolute top-2 left-2 inline-flex items-center gap-1 rounded-full bg-black/45 px-2 py-0.5 text-[10px] font-semibold text-white backdrop-blur-sm">
                         <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-emerald-400" />
                         Online

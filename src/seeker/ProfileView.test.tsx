@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
+import { render } from "../testing/render";
+import { stubBackend } from "../testing/stubBackend";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Stars, User } from "../app/records";
 import { ProfilePage, type ProfilePageProps } from "./ProfilePage";
@@ -136,8 +138,7 @@ describe("ProfileView", () => {
   });
 
   it("signs out locally: the token goes, no call is made, then it reports and closes", () => {
-    const fetchMock = vi.fn();
-    vi.stubGlobal("fetch", fetchMock);
+    const net = stubBackend({});
     localStorage.setItem("kavro_auth_token", "seeker-token");
     const order: string[] = [];
     render(
@@ -150,7 +151,7 @@ describe("ProfileView", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     expect(order).toEqual(["out:null", "close"]);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(net.calls).toEqual([]);
   });
 
   it("shows nothing while closed or without a user", () => {

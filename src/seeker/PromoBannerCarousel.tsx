@@ -1,31 +1,19 @@
-import { useEffect, useState, type MouseEvent } from "react";
+import { useState, type MouseEvent } from "react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
-import { apiFetch } from "../app/api";
 import { BRAND } from "../app/brand";
 import { useInterval } from "../app/hooks";
 import type { Banner } from "../app/records";
+import { useBanners } from "./api";
 import { bannerLinkAction } from "./bannerLinks";
+
+const NO_BANNERS: Banner[] = [];
 
 export const BANNER_ADVANCE_MS = 4500;
 
 export function PromoBannerCarousel() {
-  const [banners, setBanners] = useState<Banner[]>([]);
+  const banners = useBanners().data ?? NO_BANNERS;
   const [index, setIndex] = useState(0);
   const [paused, setPaused] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    apiFetch<{ banners?: unknown }>("/banners")
-      .then((reply) => {
-        if (live && Array.isArray(reply.banners)) setBanners(reply.banners as Banner[]);
-      })
-      .catch((error: unknown) => {
-        console.warn("Could not load promo banners:", error);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const count = banners.length;
   useInterval(() => setIndex((current) => (current + 1) % count), count >= 2 && !paused ? BANNER_ADVANCE_MS : null);

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../testing/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubBackend } from "../testing/stubBackend";
+import { stubSeekerBackend } from "../testing/seekerBackend";
 
 // Inside the phone app: Capacitor's modules are replaced at their boundary.
 const bridge = vi.hoisted(() => ({
@@ -36,11 +37,13 @@ vi.mock("@capacitor/push-notifications", () => ({
 
 import { SeekerApp } from "./SeekerApp";
 
-const SEEKER = { id: "u1", name: "Asha", phone: "919876543210", role: "USER", subscription: null, stars: null };
-
+/** Moves fake time on, and lets the dialog units that began to load meanwhile arrive. */
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
+  });
+  await act(async () => {
+    await vi.dynamicImportSettled();
   });
 }
 
@@ -51,10 +54,7 @@ async function pressBack() {
 }
 
 function setup() {
-  const api = stubBackend({
-    "GET /auth/me": { body: { user: SEEKER } },
-    "GET /chat/unread-count": { body: { success: true, totalUnread: 0 } },
-    "GET /profile/invoices": { body: { pendingRequests: [] } },
+  const api = stubSeekerBackend({
     "GET /astrologers": {
       body: {
         astrologers: [
@@ -63,9 +63,7 @@ function setup() {
         ],
       },
     },
-    "GET /banners": { body: { banners: [] } },
     "GET /plans/settings": { body: { appPromo: { enabled: true, url: "https://play.example/app" } } },
-    "PUT /profile/fcm-token": { body: { success: true } },
   });
   render(<SeekerApp />);
   return api;
@@ -112,6 +110,24 @@ describe("inside the phone app", () => {
 
     await pressBack();
     expect(bridge.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("the back button closes the dialog on top first: support over the profile dialog leaves the profile open", async () => {
+    setup();
+    await advance(1200);
+    fireEvent.click(profileTab());
+    await advance(0);
+    const profile = screen.getByRole("dialog", { name: "Profile & Stars" });
+    fireEvent.click(within(profile).getByRole("button", { name: /Support & Helpdesk/ }));
+    await advance(0);
+    expect(screen.getByRole("dialog", { name: "Customer Support & Help" })).toBeInTheDocument();
+
+    await pressBack();
+    expect(screen.queryByRole("dialog", { name: "Customer Support & Help" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Profile & Stars" })).toBeInTheDocument();
+    await pressBack();
+    expect(screen.queryByRole("dialog", { name: "Profile & Stars" })).toBeNull();
+    expect(profileTab()).toHaveAttribute("aria-current", "page");
   });
 
   it.each([

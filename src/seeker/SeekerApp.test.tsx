@@ -1,31 +1,23 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../testing/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SeekerApp } from "./SeekerApp";
 import { setVisibility } from "../testing/pageVisibility";
-import { stubBackend, type StubRoute } from "../testing/stubBackend";
+import { SEEKER, stubSeekerBackend } from "../testing/seekerBackend";
 
-const SEEKER = { id: "u1", name: "Asha", phone: "919876543210", role: "USER", subscription: null, stars: null };
 const PASS_HOLDER = {
   ...SEEKER,
   subscription: { status: "ACTIVE", plan_id: "chat-pass", plan_name: "Chat Pass", expires_at: "2099-01-01T00:00:00.000Z" },
 };
 
-function backend(extra: Record<string, StubRoute> = {}) {
-  return stubBackend({
-    "GET /auth/me": { body: { user: SEEKER } },
-    "GET /chat/unread-count": { body: { success: true, totalUnread: 0, byAstrologer: {} } },
-    "GET /profile/invoices": { body: { pendingRequests: [] } },
-    "GET /astrologers": { body: { astrologers: [] } },
-    "GET /banners": { body: { banners: [] } },
-    "GET /plans/settings": { body: { supportWhatsapp: "", appPromo: { enabled: false, url: "" } } },
-    "PUT /profile/fcm-token": { body: { success: true } },
-    ...extra,
-  });
-}
+const backend = stubSeekerBackend;
 
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
+  });
+  await act(async () => {
+    await vi.dynamicImportSettled();
   });
 }
 
@@ -308,5 +300,40 @@ describe("the download prompt check", () => {
     fireEvent.click(screen.getByRole("button", { name: "Continue on Web / Already Installed" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(Number(localStorage.getItem("kavro_app_promo_dismissed_at"))).toBe(Date.now());
+  });
+});
+
+describe("dialogs mounted only while open", () => {
+  const escape = (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: "Escape" });
+
+  it("find what they kept when they open again: the support's FAQ entry and the paywall's category", async () => {
+    backend({ "GET /plans": { body: { plans: [{ id: "chat", name: "Unlimited Chat Pass", plan_type: "CHAT", price_inr: 199 }] } } });
+    await start();
+    fireEvent.click(screen.getByRole("button", { name: /Profile & Stars/ }));
+    await advance(0);
+    const profile = () => screen.getByRole("dialog", { name: "Profile & Stars" });
+    const support = () => screen.getByRole("dialog", { name: "Customer Support & Help" });
+    fireEvent.click(within(profile()).getByRole("button", { name: /Support & Helpdesk/ }));
+    await advance(0);
+    const pending = "My payment was deducted via UPI, but plan is pending?";
+    fireEvent.click(within(support()).getByRole("button", { name: pending }));
+    escape(support());
+    expect(screen.queryByRole("dialog", { name: "Customer Support & Help" })).toBeNull();
+    expect(profile()).toBeInTheDocument();
+    fireEvent.click(within(profile()).getByRole("button", { name: /Support & Helpdesk/ }));
+    await advance(0);
+    expect(within(support()).getByRole("button", { name: pending })).toHaveAttribute("aria-expanded", "true");
+    escape(support());
+    escape(profile());
+
+    const paywall = () => screen.getByRole("dialog", { name: "Choose Your Cosmic Plan" });
+    fireEvent.click(screen.getByRole("button", { name: "Pass Levein" }));
+    await advance(0);
+    fireEvent.click(within(paywall()).getByRole("button", { name: "💬 Chat Only" }));
+    escape(paywall());
+    expect(screen.queryByRole("dialog", { name: "Choose Your Cosmic Plan" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Pass Levein" }));
+    await advance(0);
+    expect(within(paywall()).getByRole("button", { name: "💬 Chat Only" })).toHaveAttribute("aria-pressed", "true");
   });
 });

@@ -1,24 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { apiFetch, clearAuthToken, SEEKER_UNAUTHORIZED_EVENT } from "../app/api";
-import { isPageVisible, useInterval, usePageReturn, useWindowEvent } from "../app/hooks";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { clearAuthToken, SEEKER_UNAUTHORIZED_EVENT } from "../app/api";
+import { isPageVisible, usePageReturn, useWindowEvent } from "../app/hooks";
 import type { Language } from "../app/language";
 import { exitApp, initNativeShell, isNativeApp, onBackButton, syncFcmToken } from "../app/nativeShell";
-import { hasActivePass, hasTarotPass, type AppPromoSettings, type Astrologer, type Id, type Stars, type User } from "../app/records";
+import { hasActivePass, hasTarotPass, type Astrologer, type Id, type Stars, type User } from "../app/records";
+import { forgetKeptState } from "../app/useKeptState";
 import { TarotReadingView } from "./tarot/TarotReadingView";
 import { ProfilePage } from "./ProfilePage";
 import { AppHeader } from "./AppHeader";
 import { AuthModal } from "./AuthModal";
 import { HomeView } from "./HomeView";
+import { astrologersQuery, fetchPublicSettings, logout, seekerKeys, useMeQuery, usePendingPayment, useUnreadCounts } from "./api";
+import { billingKeys } from "./billing/api";
 import { isAppPromoDismissedToday, isPromoShowable } from "./appPromo";
-import { backButtonAction, type SeekerTab } from "./backButton";
+import { backAction, dropDialog, pushDialog, type DialogName, type SeekerDialog, type SeekerTab } from "./dialogStack";
 import { ActivationToast, BottomNav, PendingPaymentBanner, Splash, StatusStrip } from "./SeekerChrome";
-import { PAYWALL_REASONS, SeekerDialogs, type DialogName, type OpenFlags } from "./SeekerDialogs";
-import { useRestartingInterval } from "./useRestartingInterval";
+import { PAYWALL_REASONS, SeekerDialogs } from "./SeekerDialogs";
 
 export const SPLASH_MS = 1200;
-export const USER_REFRESH_MS = 30_000;
-export const UNREAD_REFRESH_MS = 25_000;
-export const PENDING_REFRESH_MS = 30_000;
 export const TOAST_MS = 6000;
 const ONBOARDING_KEY = "kavro_onboarding_done";
 
@@ -35,29 +35,7 @@ const TEXTS = {
   },
 } as const;
 
-const CLOSED: OpenFlags = {
-  chat: false,
-  paywall: false,
-  manualUpi: false,
-  kundli: false,
-  stars: false,
-  profile: false,
-  invoices: false,
-  support: false,
-  deleteAccount: false,
-  appPromo: false,
-};
-
-interface PendingPayment {
-  utrNumber: string;
-  status: string;
-}
-
-interface UnreadCounts {
-  success?: boolean;
-  totalUnread?: number;
-  byAstrologer?: Record<string, number>;
-}
+const NO_UNREAD: Record<string, number> = {};
 
 function markOnboarded() {
   try {
@@ -71,106 +49,90 @@ function activationText(planName: string | undefined): string {
   return `🎉 Badhai ho! Aapka "${planName ?? ""}" plan activate ho gaya hai.`;
 }
 
+/** The download prompt check for one signed-in user id; a fresh check whenever that id comes back. */
+function usePromoCheck(userId: Id | undefined) {
+  const enabled = userId !== undefined && !isNativeApp() && !isAppPromoDismissedToday();
+  return useQuery({ queryKey: ["appPromoCheck", userId], queryFn: fetchPublicSettings, enabled, gcTime: 0 });
+}
+
 export function SeekerApp() {
+  const queryClient = useQueryClient();
   const [splashOver, setSplashOver] = useState(false);
   const [user, setUserState] = useState<User | null>(null);
   const [stars, setStars] = useState<Stars | null>(null);
   const [language, setLanguage] = useState<Language>("hinglish");
   const [tab, setTab] = useState<SeekerTab>("astrologer");
-  const [pending, setPending] = useState<PendingPayment | null>(null);
-  const [open, setOpen] = useState<OpenFlags>(CLOSED);
-  const [paywallReason, setPaywallReason] = useState("");
-  const [upiSelection, setUpiSelection] = useState<{ planId: Id; amount: number }>({ planId: "", amount: 0 });
-  const [selectedAstrologer, setSelectedAstrologer] = useState<Astrologer | null>(null);
+  const [stack, setStack] = useState<SeekerDialog[]>([]);
   const [toast, setToast] = useState<{ text: string; key: number } | null>(null);
-  const [totalUnread, setTotalUnread] = useState(0);
-  const [unreadByAstrologer, setUnreadByAstrologer] = useState<Record<string, number>>({});
-  const [promoSettings, setPromoSettings] = useState<AppPromoSettings | null>(null);
 
-  // The latest values for handlers that outlive a render: timers, the back button, late replies.
+  // The latest values for handlers that outlive a render: the back button, Escape, the re-read.
   const userRef = useRef<User | null>(null);
-  const stateRef = useRef({ open, tab });
+  const stateRef = useRef({ stack, tab });
   useEffect(() => {
-    stateRef.current = { open, tab };
-  }, [open, tab]);
+    stateRef.current = { stack, tab };
+  }, [stack, tab]);
 
   const setUser = useCallback((next: User | null) => {
     userRef.current = next;
     setUserState(next);
   }, []);
 
-  const openDialog = useCallback((name: DialogName) => setOpen((flags) => ({ ...flags, [name]: true })), []);
-  const closeDialog = useCallback((name: DialogName) => setOpen((flags) => ({ ...flags, [name]: false })), []);
-  const openPaywall = useCallback(
-    (reason: string) => {
-      setPaywallReason(reason);
-      openDialog("paywall");
-    },
-    [openDialog],
-  );
+  const openDialog = useCallback((dialog: SeekerDialog) => setStack((current) => pushDialog(current, dialog)), []);
+  const closeDialog = useCallback((name: DialogName) => setStack((current) => dropDialog(current, name)), []);
+  const openPaywall = useCallback((reason: string) => openDialog({ name: "paywall", reason }), [openDialog]);
 
-  const showToast = useCallback((text: string) => setToast({ text, key: Date.now() }), []);
+  const userId = user?.id;
+  const me = useMeQuery();
+  const unread = useUnreadCounts(userId);
+  const pending = usePendingPayment(userId);
+  const promoCheck = usePromoCheck(userId);
+  const refetchUnread = unread.refetch;
+  const refetchPending = pending.refetch;
 
-  const refreshUser = useCallback(async () => {
-    try {
-      const reply = await apiFetch<{ user?: User }>("/auth/me");
-      if (!reply.user) return;
-      const previous = userRef.current;
-      if (!hasActivePass(previous) && hasActivePass(reply.user)) {
-        showToast(activationText(reply.user.subscription?.plan_name));
-      }
-      setUser(reply.user);
-      if (reply.user.stars) setStars(reply.user.stars);
-      markOnboarded();
-      void syncFcmToken();
-    } catch {
-      setUser(null);
+  // Each re-read that carries a user replaces the held one; a failed one signs the seeker out here.
+  useEffect(() => {
+    const next = me.data?.user;
+    if (!next) return;
+    if (!hasActivePass(userRef.current) && hasActivePass(next)) {
+      setToast({ text: activationText(next.subscription?.plan_name), key: Date.now() });
     }
-  }, [setUser, showToast]);
+    setUser(next);
+    if (next.stars) setStars(next.stars);
+    markOnboarded();
+    void syncFcmToken();
+  }, [me.data, setUser]);
 
-  const refreshUnread = useCallback(async () => {
-    const heldId = userRef.current?.id;
-    if (heldId === undefined) return;
-    try {
-      const reply = await apiFetch<UnreadCounts>("/chat/unread-count");
-      if (userRef.current?.id !== heldId || reply.success !== true) return;
-      setTotalUnread(typeof reply.totalUnread === "number" ? reply.totalUnread : 0);
-      setUnreadByAstrologer(reply.byAstrologer && typeof reply.byAstrologer === "object" ? reply.byAstrologer : {});
-    } catch {
-      // Background refresh: the old counts stay.
-    }
-  }, []);
+  useEffect(() => {
+    if (me.errorUpdateCount > 0) setUser(null);
+  }, [me.errorUpdateCount, setUser]);
 
-  const refreshPending = useCallback(async () => {
-    const heldId = userRef.current?.id;
-    if (heldId === undefined) return;
-    try {
-      const reply = await apiFetch<{ pendingRequests?: PendingPayment[] }>("/profile/invoices");
-      if (userRef.current?.id !== heldId) return;
-      const list = Array.isArray(reply.pendingRequests) ? reply.pendingRequests : [];
-      setPending(list.find((entry) => entry?.status === "PENDING") ?? null);
-    } catch {
-      // Background refresh: the old value stays.
-    }
-  }, []);
+  // Each replacement of the user refreshes what hangs on it, which also restarts those polls.
+  useEffect(() => {
+    if (!user) return;
+    void refetchUnread({ cancelRefetch: false });
+    void refetchPending({ cancelRefetch: false });
+  }, [user, refetchUnread, refetchPending]);
+
+  const promoSettings = promoCheck.data?.appPromo;
+  useEffect(() => {
+    if (promoSettings && isPromoShowable(promoSettings)) openDialog({ name: "appPromo", settings: promoSettings });
+  }, [promoSettings, openDialog]);
 
   const handlePushTap = useCallback(
     async (astrologerId: string) => {
       try {
-        const reply = await apiFetch<{ astrologers?: Astrologer[] }>("/astrologers");
-        const found = Array.isArray(reply.astrologers) ? reply.astrologers.find((a) => a.id === astrologerId) : undefined;
-        if (!found) return;
-        setSelectedAstrologer(found);
-        openDialog("chat");
+        const list = await queryClient.fetchQuery(astrologersQuery);
+        const found = list?.find((a) => a.id === astrologerId);
+        if (found) openDialog({ name: "chat", astrologer: found });
       } catch {
         // A tap that cannot be followed does nothing.
       }
     },
-    [openDialog],
+    [openDialog, queryClient],
   );
 
-  const handleBackButton = useCallback(() => {
-    const action = backButtonAction(stateRef.current.open, stateRef.current.tab);
+  const handleBack = useCallback(() => {
+    const action = backAction(stateRef.current.stack, stateRef.current.tab);
     if (action.kind === "close") closeDialog(action.dialog);
     else if (action.kind === "home") setTab("astrologer");
     else exitApp();
@@ -179,82 +141,43 @@ export function SeekerApp() {
   // Start: everything here stays in force for the shell's whole life.
   const nativeStarted = useRef(false);
   useEffect(() => {
-    const stopBack = onBackButton(handleBackButton);
+    const stopBack = onBackButton(handleBack);
     // The phone's routine runs once per start, even when effects are replayed in development.
     if (!nativeStarted.current) {
       nativeStarted.current = true;
       void initNativeShell((id) => void handlePushTap(id));
     }
     const splash = window.setTimeout(() => setSplashOver(true), SPLASH_MS);
-    void refreshUser();
     return () => {
       stopBack();
       window.clearTimeout(splash);
     };
-  }, [handleBackButton, handlePushTap, refreshUser]);
+  }, [handleBack, handlePushTap]);
+
+  // Escape that no dialog took for itself closes the topmost dialog; it never leaves a tab or the app.
+  useWindowEvent("keydown", (event) => {
+    if (!(event instanceof KeyboardEvent) || event.key !== "Escape" || event.defaultPrevented || !userRef.current) return;
+    const action = backAction(stateRef.current.stack, stateRef.current.tab);
+    if (action.kind === "close") closeDialog(action.dialog);
+  });
 
   useWindowEvent(SEEKER_UNAUTHORIZED_EVENT, () => {
     setUser(null);
     setStars(null);
   });
 
-  useInterval(() => {
-    if (isPageVisible()) void refreshUser();
-  }, USER_REFRESH_MS);
-
+  const refetchMe = me.refetch;
   usePageReturn(() => {
     if (!isPageVisible()) return;
     void syncFcmToken();
-    void refreshUser();
+    void refetchMe();
   });
-
-  // Each replacement of the user refreshes what hangs on it and restarts those timers.
-  useEffect(() => {
-    if (!user) return;
-    void refreshUnread();
-    void refreshPending();
-  }, [user, refreshUnread, refreshPending]);
-
-  useRestartingInterval(
-    () => {
-      if (isPageVisible()) void refreshUnread();
-    },
-    user ? UNREAD_REFRESH_MS : null,
-    user,
-  );
-
-  // A fresh key whenever the user or the pending payment changes.
-  const pendingTimerKey = useMemo(() => ({ user, pending }), [user, pending]);
-  useRestartingInterval(
-    () => {
-      if (isPageVisible()) void refreshPending();
-    },
-    user && pending ? PENDING_REFRESH_MS : null,
-    pendingTimerKey,
-  );
 
   useEffect(() => {
     if (!toast) return;
     const id = window.setTimeout(() => setToast(null), TOAST_MS);
     return () => window.clearTimeout(id);
   }, [toast]);
-
-  // The download prompt check, once per signed-in user id.
-  const userId = user?.id;
-  useEffect(() => {
-    if (userId === undefined || isNativeApp() || isAppPromoDismissedToday()) return;
-    let current = true;
-    apiFetch<{ appPromo?: AppPromoSettings }>("/plans/settings")
-      .then((reply) => {
-        if (!current || !isPromoShowable(reply.appPromo)) return;
-        setPromoSettings(reply.appPromo);
-        openDialog("appPromo");
-      })
-      .catch(() => {});
-    return () => {
-      current = false;
-    };
-  }, [userId, openDialog]);
 
   function handleSignedIn(next: User) {
     setUser(next);
@@ -263,21 +186,21 @@ export function SeekerApp() {
     void syncFcmToken();
   }
 
+  // What the dialogs kept belongs to the person who leaves; an expired session keeps it.
   function handleSignOut() {
-    apiFetch("/auth/logout", { method: "POST" }).catch(() => {});
+    logout().catch(() => {});
     clearAuthToken();
-    setUser(null);
-    setStars(null);
+    handleLoggedOut();
   }
 
   function handleLoggedOut() {
     setUser(null);
     setStars(null);
+    forgetKeptState(queryClient);
   }
 
   function handleAccountDeleted() {
-    setUser(null);
-    setStars(null);
+    handleLoggedOut();
     closeDialog("profile");
   }
 
@@ -287,14 +210,18 @@ export function SeekerApp() {
   }
 
   function handleSelectAstrologer(astrologer: Astrologer) {
-    setSelectedAstrologer(astrologer);
-    openDialog("chat");
+    openDialog({ name: "chat", astrologer });
   }
 
   function handlePaymentSubmitted(utrNumber: string) {
-    setPending({ utrNumber, status: "PENDING" });
-    void refreshPending();
+    queryClient.setQueryData(seekerKeys.pendingPayment(userId), { utrNumber, status: "PENDING" });
+    void queryClient.invalidateQueries({ queryKey: seekerKeys.pendingPayment(userId) });
+    void queryClient.invalidateQueries({ queryKey: billingKeys.invoices(userId) });
   }
+
+  const pendingPayment = pending.data ?? null;
+  const totalUnread = unread.data?.total ?? 0;
+  const unreadByAstrologer = unread.data?.byAstrologer ?? NO_UNREAD;
 
   const t = TEXTS[language];
 
@@ -317,10 +244,10 @@ export function SeekerApp() {
   return (
     <div data-seeker-root className="min-h-screen bg-page">
       {toast && <ActivationToast key={toast.key} text={toast.text} onDismiss={() => setToast(null)} />}
-      <AppHeader language={language} setLanguage={setLanguage} user={user} onOpenProfile={() => openDialog("profile")} />
-      {pending && (
+      <AppHeader language={language} setLanguage={setLanguage} user={user} onOpenProfile={() => openDialog({ name: "profile" })} />
+      {pendingPayment && (
         <div className="px-4">
-          <PendingPaymentBanner utrNumber={pending.utrNumber} onCheckStatus={() => openDialog("invoices")} />
+          <PendingPaymentBanner utrNumber={pendingPayment.utrNumber} onCheckStatus={() => openDialog({ name: "invoices" })} />
         </div>
       )}
 
@@ -328,7 +255,7 @@ export function SeekerApp() {
         <StatusStrip
           language={language}
           user={user}
-          onOpenKundli={() => openDialog("kundli")}
+          onOpenKundli={() => openDialog({ name: "kundli" })}
           onGetPass={() => openPaywall(PAYWALL_REASONS.statusStrip)}
         />
         {tab === "astrologer" && (
@@ -363,11 +290,11 @@ export function SeekerApp() {
             user={user}
             stars={stars}
             onOpenPaywall={() => openPaywall(PAYWALL_REASONS.profile)}
-            onEditStars={() => openDialog("stars")}
-            onOpenKundli={() => openDialog("kundli")}
-            onOpenInvoices={() => openDialog("invoices")}
-            onOpenSupport={() => openDialog("support")}
-            onOpenDeleteAccount={() => openDialog("deleteAccount")}
+            onEditStars={() => openDialog({ name: "stars" })}
+            onOpenKundli={() => openDialog({ name: "kundli" })}
+            onOpenInvoices={() => openDialog({ name: "invoices" })}
+            onOpenSupport={() => openDialog({ name: "support" })}
+            onOpenDeleteAccount={() => openDialog({ name: "deleteAccount" })}
             onSignOut={handleSignOut}
           />
         )}
@@ -379,25 +306,21 @@ export function SeekerApp() {
         onLiveChat={() => setTab("astrologer")}
         onProfile={() => {
           setTab("profile");
-          openDialog("profile");
+          openDialog({ name: "profile" });
         }}
       />
 
       <SeekerDialogs
-        open={open}
+        stack={stack}
         openDialog={openDialog}
         closeDialog={closeDialog}
         user={user}
         stars={stars}
         language={language}
-        selectedAstrologer={selectedAstrologer}
-        paywallReason={paywallReason}
         openPaywall={openPaywall}
-        upiSelection={upiSelection}
         onChooseUpi={(planId, amount) => {
-          setUpiSelection({ planId, amount });
           closeDialog("paywall");
-          openDialog("manualUpi");
+          openDialog({ name: "manualUpi", planId, amount });
         }}
         onPaymentSubmitted={handlePaymentSubmitted}
         onStarsUpdated={(nextStars, nextUser) => {
@@ -406,12 +329,11 @@ export function SeekerApp() {
         }}
         onChatClosed={() => {
           closeDialog("chat");
-          void refreshUnread();
+          void refetchUnread();
         }}
-        onMessagesRead={() => void refreshUnread()}
+        onMessagesRead={() => void refetchUnread()}
         onSignedOutHere={handleLoggedOut}
         onAccountDeleted={handleAccountDeleted}
-        promoSettings={promoSettings}
       />
     </div>
   );

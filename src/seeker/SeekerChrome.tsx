@@ -2,7 +2,7 @@ import { Clock, MessageCircle, ShieldCheck, Sparkles, User as UserIcon } from "l
 import { BRAND } from "../app/brand";
 import type { Language } from "../app/language";
 import type { User } from "../app/records";
-import type { SeekerTab } from "./backButton";
+import type { SeekerTab } from "./dialogStack";
 
 const TEXTS = {
   hinglish: { kundli: "Vaidik Kundli", getPass: "Pass Levein" },

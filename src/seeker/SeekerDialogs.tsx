@@ -1,8 +1,9 @@
 import { lazy, Suspense, type ReactNode } from "react";
 import type { Language } from "../app/language";
-import type { AppPromoSettings, Astrologer, Id, Stars, User } from "../app/records";
-import type { SeekerDialog } from "./backButton";
+import type { Id, Stars, User } from "../app/records";
+import { DIALOG_LAYERS, type DialogName, type SeekerDialog } from "./dialogStack";
 
+// Each dialog is its own unit, fetched the first time it opens.
 const ChatDrawer = lazy(() => import("../chat/ChatDrawer").then((m) => ({ default: m.ChatDrawer })));
 const AppPromoModal = lazy(() => import("./AppPromoModal").then((m) => ({ default: m.AppPromoModal })));
 const StarsModal = lazy(() => import("./chart/StarsModal").then((m) => ({ default: m.StarsModal })));
@@ -14,9 +15,6 @@ const SupportModal = lazy(() => import("./SupportModal").then((m) => ({ default:
 const ManualUpiModal = lazy(() => import("./billing/ManualUpiModal").then((m) => ({ default: m.ManualUpiModal })));
 const DeleteAccountModal = lazy(() => import("./DeleteAccountModal").then((m) => ({ default: m.DeleteAccountModal })));
 
-export type DialogName = SeekerDialog | "appPromo";
-export type OpenFlags = Record<DialogName, boolean>;
-
 export const PAYWALL_REASONS = {
   chat: "Unlock unlimited chat with all astrologers.",
   profile: "Upgrade to Premium to unlock full astrology features.",
@@ -25,16 +23,13 @@ export const PAYWALL_REASONS = {
 } as const;
 
 export interface SeekerDialogsProps {
-  open: OpenFlags;
-  openDialog: (name: DialogName) => void;
+  stack: readonly SeekerDialog[];
+  openDialog: (dialog: SeekerDialog) => void;
   closeDialog: (name: DialogName) => void;
   user: User;
   stars: Stars | null;
   language: Language;
-  selectedAstrologer: Astrologer | null;
-  paywallReason: string;
   openPaywall: (reason: string) => void;
-  upiSelection: { planId: Id; amount: number };
   onChooseUpi: (planId: Id, amount: number) => void;
   onPaymentSubmitted: (utrNumber: string) => void;
   onStarsUpdated: (stars: Stars, user?: User) => void;
@@ -42,118 +37,119 @@ export interface SeekerDialogsProps {
   onMessagesRead: () => void;
   onSignedOutHere: () => void;
   onAccountDeleted: () => void;
-  promoSettings: AppPromoSettings | null;
 }
 
 /** Each dialog sits in its own layer, so the stacking order holds whatever the dialog itself sets. */
-function Layer({ z, children }: { z: number; children: ReactNode }) {
+function Layer({ name, children }: { name: DialogName; children: ReactNode }) {
   return (
-    <div className="relative" style={{ zIndex: z }}>
-      {children}
+    <div className="relative" style={{ zIndex: 41 + DIALOG_LAYERS.indexOf(name) }}>
+      <Suspense fallback={null}>{children}</Suspense>
     </div>
   );
 }
 
-/** The deferred region: every dialog of the signed-in app, bottom to top. */
+/** The open dialogs of the signed-in app, bottom to top; a closed dialog is not mounted. */
 export function SeekerDialogs(props: SeekerDialogsProps) {
-  const { open, openDialog, closeDialog, user, stars, language } = props;
   return (
-    <Suspense fallback={null}>
-      <Layer z={41}>
+    <>
+      {props.stack.map((dialog) => (
+        <Layer key={dialog.name} name={dialog.name}>
+          <OpenDialog dialog={dialog} {...props} />
+        </Layer>
+      ))}
+    </>
+  );
+}
+
+function OpenDialog({ dialog, openDialog, closeDialog, user, stars, language, ...props }: SeekerDialogsProps & { dialog: SeekerDialog }) {
+  const close = () => closeDialog(dialog.name);
+  switch (dialog.name) {
+    case "chat":
+      return (
         <ChatDrawer
-          isOpen={open.chat}
+          isOpen
           onClose={props.onChatClosed}
-          astrologer={props.selectedAstrologer}
+          astrologer={dialog.astrologer}
           user={user}
           stars={stars}
           language={language}
           onMessagesRead={props.onMessagesRead}
-          onOpenStars={() => openDialog("stars")}
+          onOpenStars={() => openDialog({ name: "stars" })}
           onOpenPaywall={() => props.openPaywall(PAYWALL_REASONS.chat)}
         />
-      </Layer>
-      <Layer z={42}>
-        <AppPromoModal isOpen={open.appPromo} config={props.promoSettings} onClose={() => closeDialog("appPromo")} />
-      </Layer>
-      <Layer z={43}>
-        <StarsModal
-          isOpen={open.stars}
-          onClose={() => closeDialog("stars")}
-          stars={stars}
-          user={user}
-          onUpdated={props.onStarsUpdated}
-        />
-      </Layer>
-      <Layer z={44}>
+      );
+    case "appPromo":
+      return <AppPromoModal isOpen config={dialog.settings} onClose={close} />;
+    case "stars":
+      return <StarsModal isOpen onClose={close} stars={stars} user={user} onUpdated={props.onStarsUpdated} />;
+    case "paywall":
+      return (
         <PaywallModal
-          isOpen={open.paywall}
-          onClose={() => closeDialog("paywall")}
-          reason={props.paywallReason}
+          isOpen
+          onClose={close}
+          reason={dialog.reason}
           currentPlanId={user.subscription?.plan_id}
           onOpenManualUpi={props.onChooseUpi}
         />
-      </Layer>
-      <Layer z={45}>
+      );
+    case "profile":
+      return (
         <ProfileView
-          isOpen={open.profile}
-          onClose={() => closeDialog("profile")}
+          isOpen
+          onClose={close}
           user={user}
           stars={stars}
           onEditStars={() => {
-            closeDialog("profile");
-            openDialog("stars");
+            close();
+            openDialog({ name: "stars" });
           }}
           onOpenKundli={() => {
-            closeDialog("profile");
-            openDialog("kundli");
+            close();
+            openDialog({ name: "kundli" });
           }}
           onOpenPaywall={() => props.openPaywall(PAYWALL_REASONS.profile)}
-          onOpenInvoices={() => openDialog("invoices")}
-          onOpenSupport={() => openDialog("support")}
-          onOpenDeleteAccount={() => openDialog("deleteAccount")}
+          onOpenInvoices={() => openDialog({ name: "invoices" })}
+          onOpenSupport={() => openDialog({ name: "support" })}
+          onOpenDeleteAccount={() => openDialog({ name: "deleteAccount" })}
           onLoggedOut={props.onSignedOutHere}
         />
-      </Layer>
-      <Layer z={46}>
+      );
+    case "kundli":
+      return (
         <KundliModal
-          isOpen={open.kundli}
-          onClose={() => closeDialog("kundli")}
+          isOpen
+          onClose={close}
           onEditStars={() => {
-            closeDialog("kundli");
-            openDialog("stars");
+            close();
+            openDialog({ name: "stars" });
           }}
         />
-      </Layer>
-      <Layer z={47}>
+      );
+    case "invoices":
+      return (
         <InvoicesModal
-          isOpen={open.invoices}
-          onClose={() => closeDialog("invoices")}
+          isOpen
+          onClose={close}
           user={user}
           onOpenPaywall={() => {
-            closeDialog("invoices");
+            close();
             props.openPaywall(PAYWALL_REASONS.invoices);
           }}
         />
-      </Layer>
-      <Layer z={48}>
-        <SupportModal isOpen={open.support} onClose={() => closeDialog("support")} user={user} />
-      </Layer>
-      <Layer z={49}>
+      );
+    case "support":
+      return <SupportModal isOpen onClose={close} user={user} />;
+    case "manualUpi":
+      return (
         <ManualUpiModal
-          isOpen={open.manualUpi}
-          onClose={() => closeDialog("manualUpi")}
-          planId={props.upiSelection.planId}
-          amount={props.upiSelection.amount}
+          isOpen
+          onClose={close}
+          planId={dialog.planId}
+          amount={dialog.amount}
           onPaymentSubmitted={props.onPaymentSubmitted}
         />
-      </Layer>
-      <Layer z={50}>
-        <DeleteAccountModal
-          isOpen={open.deleteAccount}
-          onClose={() => closeDialog("deleteAccount")}
-          onAccountDeleted={props.onAccountDeleted}
-        />
-      </Layer>
-    </Suspense>
-  );
+      );
+    case "deleteAccount":
+      return <DeleteAccountModal isOpen onClose={close} onAccountDeleted={props.onAccountDeleted} />;
+  }
 }

@@ -1,9 +1,9 @@
-import { useEffect, useState } from "react";
 import { ChevronDown, ChevronUp, CircleHelp, Sparkles } from "lucide-react";
-import { apiFetch } from "../app/api";
 import { BRAND } from "../app/brand";
-import type { PublicSettings, User } from "../app/records";
+import type { User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
+import { useKeptState } from "../app/useKeptState";
+import { usePublicSettings } from "./api";
 import { mailtoUrl, supportDigits, whatsappUrl } from "./supportLinks";
 import { TrustFooter } from "./TrustFooter";
 
@@ -57,21 +57,9 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
 ];
 
 export function SupportModal({ isOpen, onClose, user }: SupportModalProps) {
-  const [whatsappDigits, setWhatsappDigits] = useState("");
-  const [openFaq, setOpenFaq] = useState<number | null>(0);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    let shown = true;
-    apiFetch<PublicSettings>("/plans/settings")
-      .then((settings) => {
-        if (shown) setWhatsappDigits(supportDigits(settings.supportWhatsapp));
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [isOpen]);
+  const settings = usePublicSettings(isOpen);
+  const whatsappDigits = supportDigits(settings.data?.supportWhatsapp);
+  const [openFaq, setOpenFaq] = useKeptState<number | null>("support.openFaq", 0);
 
   const whatsapp = whatsappUrl(whatsappDigits, BRAND.name, user);
   const mail = mailtoUrl(BRAND.supportEmail, BRAND.name, user);

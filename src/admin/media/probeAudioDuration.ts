@@ -1,4 +1,4 @@
-import { uploadSeconds } from "../../chat/voiceRecorder";
+import { uploadSeconds } from "../../chat/voiceNotes";
 
 /** The length written for audio whose own length cannot be read. */
 export const UNKNOWN_AUDIO_SECONDS = 10;

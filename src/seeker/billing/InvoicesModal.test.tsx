@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../../testing/render";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../app/records";
 import { stubBackend } from "../../testing/stubBackend";

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ArrowLeft, CircleCheck, FileText, Printer, Sparkles } from "lucide-react";
-import { apiFetch } from "../../app/api";
 import { BRAND } from "../../app/brand";
 import type { User } from "../../app/records";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Modal } from "../../app/ui/Modal";
 import { Spinner } from "../../app/ui/Spinner";
+import { useInvoices } from "./api";
 import { formatInvoiceDate } from "./invoiceText";
 import { TrustFooter } from "../TrustFooter";
 
@@ -37,11 +37,6 @@ export interface SeekerPaymentRequest {
   status: string;
 }
 
-interface InvoicesReply {
-  success?: boolean;
-  invoices?: Invoice[];
-  pendingRequests?: SeekerPaymentRequest[];
-}
 
 const TEXTS = {
   title: "Billing & Invoices",
@@ -75,36 +70,19 @@ const TEXTS = {
   close: "Close",
 };
 
+const NO_INVOICES: Invoice[] = [];
+const NO_REQUESTS: SeekerPaymentRequest[] = [];
+
 export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: InvoicesModalProps) {
-  const [invoices, setInvoices] = useState<Invoice[]>([]);
-  const [requests, setRequests] = useState<SeekerPaymentRequest[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const history = useInvoices(user?.id, isOpen);
+  const invoices = history.data?.invoices ?? NO_INVOICES;
+  const requests = history.data?.requests ?? NO_REQUESTS;
+  const loading = history.isFetching;
+  const error = history.isError ? history.error.message || TEXTS.loadFailed : null;
   const [openInvoice, setOpenInvoice] = useState<Invoice | null>(null);
-  const latestLoad = useRef(0);
 
   useEffect(() => {
-    if (!isOpen) {
-      setOpenInvoice(null);
-      return;
-    }
-    const load = ++latestLoad.current;
-    setLoading(true);
-    setError(null);
-    apiFetch<InvoicesReply>("/profile/invoices")
-      .then((reply) => {
-        if (load !== latestLoad.current || reply.success !== true) return;
-        setInvoices(Array.isArray(reply.invoices) ? reply.invoices : []);
-        setRequests(Array.isArray(reply.pendingRequests) ? reply.pendingRequests : []);
-      })
-      .catch((loadError: unknown) => {
-        console.warn("Could not load invoices:", loadError);
-        if (load !== latestLoad.current) return;
-        setError((loadError instanceof Error && loadError.message) || TEXTS.loadFailed);
-      })
-      .finally(() => {
-        if (load === latestLoad.current) setLoading(false);
-      });
+    if (!isOpen) setOpenInvoice(null);
   }, [isOpen]);
 
   const title = openInvoice ? TEXTS.receiptTitle : TEXTS.title;

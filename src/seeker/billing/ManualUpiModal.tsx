@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import QRCode from "qrcode";
 import { Check, Copy, Smartphone } from "lucide-react";
-import { apiFetch } from "../../app/api";
+import { useQuery } from "@tanstack/react-query";
 import { BRAND } from "../../app/brand";
-import type { PublicSettings } from "../../app/records";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Modal } from "../../app/ui/Modal";
 import { Spinner } from "../../app/ui/Spinner";
+import { usePublicSettings } from "../api";
+import { submitManualUpi } from "./api";
 import { buildUpiLink } from "./upiLink";
 
 export interface ManualUpiModalProps {
@@ -52,6 +53,23 @@ interface Payee {
   name: string;
 }
 
+/** The QR picture of a payment link, drawn once per link. */
+function useUpiQr(link: string | null) {
+  return useQuery({
+    queryKey: ["upiQr", link],
+    queryFn: async () => {
+      try {
+        return await QRCode.toDataURL(link ?? "", QR_OPTIONS);
+      } catch (qrError) {
+        console.error("Failed to generate UPI QR:", qrError);
+        throw qrError;
+      }
+    },
+    enabled: link !== null,
+    staleTime: Infinity,
+  });
+}
+
 export function ManualUpiModal({
   isOpen,
   onClose,
@@ -59,13 +77,12 @@ export function ManualUpiModal({
   amount,
   onPaymentSubmitted,
 }: ManualUpiModalProps) {
-  const [payee, setPayee] = useState<Payee>({ vpa: "", name: BRAND.name });
-  const [qrDataUrl, setQrDataUrl] = useState<string | null>(null);
+  const settings = usePublicSettings(isOpen);
   const [utr, setUtr] = useState("");
   const [copied, setCopied] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
   const latestOpening = useRef(0);
   const copiedTimer = useRef<number | undefined>(undefined);
 
@@ -73,35 +90,24 @@ export function ManualUpiModal({
 
   useEffect(() => {
     if (!isOpen) return;
-    const opening = ++latestOpening.current;
+    latestOpening.current += 1;
     setUtr("");
     setSubmitted(false);
-    setError(null);
-    apiFetch<PublicSettings>("/plans/settings")
-      .then((settings) => {
-        if (opening !== latestOpening.current) return;
-        const vpa = settings.upiDetails?.vpa;
-        if (!vpa) {
-          setError(TEXTS.notConfigured);
-          return;
-        }
-        const name = settings.upiDetails?.name || BRAND.name;
-        setPayee({ vpa, name });
-        const link = buildUpiLink({ vpa, payeeName: name, amount, shortName: BRAND.shortName });
-        QRCode.toDataURL(link, QR_OPTIONS)
-          .then((dataUrl) => {
-            if (opening === latestOpening.current) setQrDataUrl(dataUrl);
-          })
-          .catch((qrError: unknown) => console.error("Failed to generate UPI QR:", qrError));
-      })
-      .catch(() => {
-        if (opening === latestOpening.current) setError(TEXTS.settingsFailed);
-      });
+    setFormError(null);
   }, [isOpen, amount]);
 
+  const vpa = settings.data?.upiDetails?.vpa || "";
+  const payee: Payee = { vpa, name: (vpa && settings.data?.upiDetails?.name) || BRAND.name };
   const link = payee.vpa
     ? buildUpiLink({ vpa: payee.vpa, payeeName: payee.name, amount, shortName: BRAND.shortName })
     : null;
+  const qrDataUrl = useUpiQr(link).data ?? null;
+  const settingsError = settings.isError
+    ? TEXTS.settingsFailed
+    : settings.isSuccess && !vpa
+      ? TEXTS.notConfigured
+      : null;
+  const error = formError ?? (settings.isFetching ? null : settingsError);
 
   function handleCopy() {
     if (!payee.vpa) return;
@@ -118,23 +124,20 @@ export function ManualUpiModal({
   async function handleSubmit(event: FormEvent) {
     event.preventDefault();
     if (utr.trim() === "" || utr.length < MIN_UTR_LENGTH) {
-      setError(TEXTS.invalidUtr);
+      setFormError(TEXTS.invalidUtr);
       return;
     }
     const opening = latestOpening.current;
     setSubmitting(true);
-    setError(null);
+    setFormError(null);
     try {
-      await apiFetch("/plans/manual-upi", {
-        method: "POST",
-        body: JSON.stringify({ planId, utrNumber: utr.trim() }),
-      });
+      await submitManualUpi(planId, utr.trim());
       // The backend holds the request now, so the host hears of it even if this view has moved on.
       onPaymentSubmitted?.(utr.trim());
       if (opening === latestOpening.current) setSubmitted(true);
     } catch (submitError) {
       if (opening !== latestOpening.current) return;
-      setError((submitError instanceof Error && submitError.message) || TEXTS.submitFailed);
+      setFormError((submitError instanceof Error && submitError.message) || TEXTS.submitFailed);
     } finally {
       setSubmitting(false);
     }

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { render } from "../../testing/render";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { stubBackend } from "../../testing/stubBackend";
 import { PaywallModal, type PaywallModalProps } from "./PaywallModal";

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { Check, CircleCheck, QrCode, Sparkles } from "lucide-react";
-import { apiFetch } from "../../app/api";
+import { useKeptState } from "../../app/useKeptState";
 import type { Id } from "../../app/records";
 import { Modal } from "../../app/ui/Modal";
 import { Spinner } from "../../app/ui/Spinner";
@@ -10,7 +10,6 @@ import {
   firstSelection,
   footerDays,
   isTrialPlan,
-  paidPlans,
   priceText,
   quotaLines,
   scopeBadge,
@@ -19,6 +18,9 @@ import {
   type Plan,
   type PlanCategory,
 } from "./planText";
+import { usePlans } from "./api";
+
+const NO_PLANS: Plan[] = [];
 
 export interface PaywallModalProps {
   isOpen: boolean;
@@ -54,38 +56,31 @@ export function PaywallModal({
   currentPlanId,
   onOpenManualUpi,
 }: PaywallModalProps) {
-  const [plans, setPlans] = useState<Plan[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selectedId, setSelectedId] = useState<Id | null>(null);
-  const [category, setCategory] = useState<PlanCategory>("ALL");
-  const latestLoad = useRef(0);
-  const plansRef = useRef(plans);
-  const categoryRef = useRef(category);
+  const plansQuery = usePlans(isOpen);
+  const plans = plansQuery.data ?? NO_PLANS;
+  const loading = plansQuery.isFetching || plansQuery.isPending;
+  const [selectedId, setSelectedId] = useKeptState<Id | null>("paywall.selectedId", null);
+  const [category, setCategory] = useKeptState<PlanCategory>("paywall.category", "ALL");
+  const latest = useRef({ reason, category });
   useEffect(() => {
-    plansRef.current = plans;
-    categoryRef.current = category;
-  }, [plans, category]);
+    latest.current = { reason, category };
+  }, [reason, category]);
 
+  // Every opening, and a new reason while open, asks for the plans again.
+  const { refetch, data: loaded } = plansQuery;
   useEffect(() => {
-    if (!isOpen) return;
-    const load = ++latestLoad.current;
-    setLoading(true);
-    apiFetch<{ plans?: Plan[] }>("/plans")
-      .then((reply) => {
-        if (load !== latestLoad.current) return;
-        const next = paidPlans(reply.plans, plansRef.current);
-        const first = firstSelection(next, reason ?? "", categoryRef.current);
-        setPlans(next);
-        setSelectedId(first.selectedId);
-        setCategory(first.category);
-      })
-      .catch((error: unknown) => {
-        console.warn("Failed to load dynamic plans:", error);
-      })
-      .finally(() => {
-        if (load === latestLoad.current) setLoading(false);
-      });
-  }, [isOpen, reason]);
+    if (isOpen) void refetch({ cancelRefetch: false });
+  }, [isOpen, reason, refetch]);
+
+  // Each load that arrives while shown makes the selection afresh; a cached list from an earlier opening does not.
+  const handledLoad = useRef(loaded);
+  useEffect(() => {
+    if (!loaded || loaded === handledLoad.current) return;
+    handledLoad.current = loaded;
+    const first = firstSelection(loaded, latest.current.reason ?? "", latest.current.category);
+    setSelectedId(first.selectedId);
+    setCategory(first.category);
+  }, [loaded, setSelectedId, setCategory]);
 
   const shown = visiblePlans(plans, category);
   const selected = selectedPlan(plans, selectedId, category);

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from "react";
 import { Compass, Gem, ShieldAlert, ShieldCheck } from "lucide-react";
-import { apiFetch } from "../../app/api";
 import { Modal } from "../../app/ui/Modal";
+import { useOwnKundli } from "../../kundli/api";
 import { DiamondKundliChart } from "../../kundli/DiamondKundliChart";
 import { KundliHeading, KundliLoading } from "../../kundli/KundliDialogParts";
 import { SignCard } from "../../kundli/SignCard";
@@ -17,39 +16,11 @@ const TITLE = "Vedic Kundli & Astro Chart";
 
 type Phase = "loading" | "failed" | "ready";
 
-/** The seeker's Kundli; it loads afresh on every opening and keeps the last result only for itself. */
+/** The seeker's Kundli, loaded afresh on every opening. */
 export function KundliModal({ isOpen, onClose, onEditStars }: KundliModalProps) {
-  const [phase, setPhase] = useState<Phase>("loading");
-  const [result, setResult] = useState<KundliResult | null>(null);
-  const [wasOpen, setWasOpen] = useState(false);
-  const requestRef = useRef(0);
-
-  if (isOpen !== wasOpen) {
-    setWasOpen(isOpen);
-    if (isOpen) setPhase("loading");
-  }
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const request = ++requestRef.current;
-    apiFetch<{ kundli?: KundliResult | null }>("/profile/kundli")
-      .then((reply) => {
-        if (request !== requestRef.current) return;
-        if (reply.kundli) {
-          setResult(reply.kundli);
-          setPhase("ready");
-        } else {
-          setPhase("failed");
-        }
-      })
-      .catch(() => {
-        if (request === requestRef.current) setPhase("failed");
-      });
-    return () => {
-      // A reply that arrives after closing belongs to no opening.
-      requestRef.current += 1;
-    };
-  }, [isOpen]);
+  const kundli = useOwnKundli(isOpen);
+  const result = kundli.data?.kundli ?? null;
+  const phase: Phase = kundli.isPending ? "loading" : kundli.isError || !result ? "failed" : "ready";
 
   function handleEdit() {
     onClose();

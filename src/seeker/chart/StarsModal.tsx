@@ -1,8 +1,11 @@
 import { useState, type FormEvent } from "react";
 import { Sparkles } from "lucide-react";
-import { apiFetch } from "../../app/api";
+import { useQueryClient } from "@tanstack/react-query";
 import type { Stars, User } from "../../app/records";
 import { Modal } from "../../app/ui/Modal";
+import { useKeptState } from "../../app/useKeptState";
+import { kundliKeys } from "../../kundli/api";
+import { saveStars } from "./api";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Spinner } from "../../app/ui/Spinner";
 import {
@@ -29,19 +32,16 @@ const FIELD =
   "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
 const LABEL = "block text-sm font-semibold text-brand/80";
 
-interface StarsReply {
-  stars: Stars;
-  user?: User | null;
-}
 
 /** The birth details editor; its fields keep what was typed across closing and reopening. */
 export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsModalProps) {
-  const [form, setForm] = useState<StarsForm>(() => initialStarsForm(stars, user));
+  const [form, setForm] = useKeptState<StarsForm>("stars.form", initialStarsForm(stars, user));
+  const client = useQueryClient();
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   // The name alone follows every new user record that carries one; the other fields keep what was typed.
-  const [seenUser, setSeenUser] = useState(user);
+  const [seenUser, setSeenUser] = useKeptState("stars.seenUser", user);
   if (user !== seenUser) {
     setSeenUser(user);
     if (user?.name) setForm((current) => ({ ...current, name: user.name }));
@@ -56,10 +56,9 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
     setSaving(true);
     setError(null);
     try {
-      const reply = await apiFetch<StarsReply>("/profile/stars", {
-        method: "PUT",
-        body: JSON.stringify(buildStarsBody(form)),
-      });
+      const reply = await saveStars(buildStarsBody(form));
+      // New birth details make a new chart; the next Kundli opening loads it.
+      client.removeQueries({ queryKey: kundliKeys.own });
       onUpdated(reply.stars, userAfterSave(reply.user, form, user));
       onClose();
     } catch (failure) {

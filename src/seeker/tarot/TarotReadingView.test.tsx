@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../../testing/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../app/records";
 import { TarotReadingView } from "./TarotReadingView";

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from "react";
-import { apiFetch } from "../../app/api";
+import { useEffect, useState } from "react";
 import type { Id, User } from "../../app/records";
 import type { Language } from "../../app/language";
+import { useDrawReading, useTarotDeck } from "./api";
 import { TarotChooseStep, type DeckState } from "./TarotChooseStep";
 import { TarotQuestionStep } from "./TarotQuestionStep";
 import { TarotResult } from "./TarotResult";
@@ -23,35 +23,20 @@ export interface TarotReadingViewProps {
   onOpenAuth: () => void;
 }
 
+const NO_CARDS: TarotCard[] = [];
+
 export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth }: TarotReadingViewProps) {
   const [step, setStep] = useState<TarotStep>("QUESTION");
   const [question, setQuestion] = useState("");
-  const [deck, setDeck] = useState<TarotCard[]>([]);
-  const [deckState, setDeckState] = useState<DeckState>("loading");
+  const cards = useTarotDeck();
+  const deck = cards.data ?? NO_CARDS;
+  const deckState: DeckState = cards.isPending ? "loading" : cards.isError ? "failed" : "ready";
   const [chosen, setChosen] = useState<Id[]>([]);
   const [reading, setReading] = useState<TarotReading | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const drawing = useDrawReading();
+  const submitting = drawing.isPending;
   const [shuffling, setShuffling] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    apiFetch<{ cards?: TarotCard[] }>("/tarot/cards")
-      .then((data) => {
-        if (!mounted.current) return;
-        if (Array.isArray(data.cards)) setDeck(data.cards);
-        setDeckState("ready");
-      })
-      .catch((failure: unknown) => {
-        console.warn("Could not load cards:", failure);
-        if (mounted.current) setDeckState("failed");
-      });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   useEffect(() => {
     if (!shuffling) return;
     const timer = window.setTimeout(() => setShuffling(false), SHUFFLE_MS);
@@ -77,42 +62,32 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
     setStep("QUESTION");
   }
 
-  async function handleReveal() {
+  function handleReveal() {
     if (chosen.length !== 3) return;
     if (!user) {
       onOpenAuth();
       return;
     }
-    setSubmitting(true);
     setError(null);
-    try {
-      const data = await apiFetch<{ reading?: TarotReading }>("/tarot/readings", {
-        method: "POST",
-        body: JSON.stringify({
-          question,
-          pastCardId: chosen[0],
-          presentCardId: chosen[1],
-          futureCardId: chosen[2],
-          language,
-        }),
-      });
-      if (!mounted.current) return;
-      const received = data.reading;
-      if (!received) {
-        setError(TEXTS.failed);
-        return;
-      }
-      setReading(received);
-      setStep("RESULT");
-      if (received.paywallRequired || received.isLocked) onTriggerPaywall(String(received.id));
-    } catch (failure) {
-      if (!mounted.current) return;
-      const message = failure instanceof Error && failure.message ? failure.message : TEXTS.failed;
-      setError(message);
-      if (isPaywallError(message)) onTriggerPaywall("");
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    const request = { question, pastCardId: chosen[0], presentCardId: chosen[1], futureCardId: chosen[2], language };
+    // These callbacks run only while the view is still shown.
+    drawing.mutate(request, {
+      onSuccess: (data) => {
+        const received = data.reading;
+        if (!received) {
+          setError(TEXTS.failed);
+          return;
+        }
+        setReading(received);
+        setStep("RESULT");
+        if (received.paywallRequired || received.isLocked) onTriggerPaywall(String(received.id));
+      },
+      onError: (failure) => {
+        const message = failure.message || TEXTS.failed;
+        setError(message);
+        if (isPaywallError(message)) onTriggerPaywall("");
+      },
+    });
   }
 
   const greeting = greetingLine(user, new Date());

@@ -6,7 +6,7 @@ import {
   pickAudioType,
   seekPosition,
   uploadSeconds,
-} from "./voiceRecorder";
+} from "./voiceNotes";
 
 describe("voice note helpers", () => {
   it.each([
