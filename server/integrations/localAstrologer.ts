@@ -1,435 +1,79 @@
-import type { AiProvider, ReplyContext, ReplyLanguage } from "./ai";
+import { kundliForBirth } from "../services/kundli";
+import type { AiProvider, ReplyContext, ReplyHooks, ReplyLanguage } from "./ai";
+import { TOPICS, asksWhen, detectTopic, type Topic } from "./astrologerTopics";
+import {
+  chartIntro,
+  houseReading,
+  karakaReading,
+  lordOfHouse,
+  spokenDate,
+  timingItems,
+  type ReadingChart,
+} from "./chartReading";
+import {
+  emptyMemory,
+  memoryFromHistory,
+  mergeMemories,
+  paragraphKey,
+  rememberReply,
+  rememberSeekerMessage,
+  type ConversationMemory,
+} from "./conversationMemory";
+import { lensOf, lensParagraph, type Lens } from "./personaLens";
+import { detectReplyLanguage } from "./replyLanguage";
+import { readTypedBirthDetails } from "./typedBirthDetails";
+
+export { detectTopic, type Topic } from "./astrologerTopics";
 
 /**
- * The offline astrologer: composes a reply from tables of texts in the persona's voice and the
- * seeker's language, grounded in the birth details when they are known. Replies use the light
- * markup the chat renders ("## " headings, "**" bold, "- " and "1. " items).
+ * The offline astrologer: answers in the persona's own way, grounded in the houses, lords, dasha
+ * and transits of the seeker's chart, in the language the question was written in. It keeps a
+ * small memory of the conversation so that it never writes a paragraph twice nor asks what the
+ * seeker already told it. Replies use the chat's light markup ("## " headings, "**" bold, "- "
+ * and "1. " items).
  */
-
-export type Topic = "career" | "love" | "finance" | "health" | "education" | "family" | "travel" | "kundli";
-
-const TOPIC_WORDS: Record<Topic, string[]> = {
-  career: ["career", "job", "jobs", "naukri", "naukari", "promotion", "kaam", "office", "interview", "boss", "profession", "work", "transfer"],
-  love: ["love", "pyaar", "pyar", "prem", "relationship", "partner", "shaadi", "shadi", "vivah", "marriage", "marry", "married", "wedding", "husband", "wife", "pati", "patni", "spouse", "breakup", "rishta", "girlfriend", "boyfriend"],
-  finance: ["money", "paisa", "paise", "dhan", "finance", "wealth", "loan", "debt", "karz", "karza", "investment", "business", "vyapar", "income", "arthik", "property"],
-  health: ["health", "sehat", "swasthya", "bimari", "illness", "stress", "anxiety", "neend", "sleep", "tension"],
-  education: ["study", "studies", "padhai", "exam", "exams", "education", "college", "shiksha", "result", "competition", "admission"],
-  family: ["family", "parivar", "ghar", "mother", "father", "maa", "papa", "children", "bachche", "santan", "child"],
-  travel: ["videsh", "abroad", "foreign", "travel", "visa", "yatra", "settle"],
-  kundli: ["kundli", "kundali", "chart", "dasha", "grah", "graha", "planet", "planets", "sade", "sati", "shani", "rahu", "ketu", "manglik", "horoscope"],
+export type LocalReplyContext = ReplyContext & {
+  /** The memory stored for this conversation, when the reply service keeps one. */
+  memory?: ConversationMemory | null;
 };
 
-const GREETING_WORDS = new Set(["hi", "hii", "hello", "hey", "namaste", "namaskar", "pranam", "helo", "hy", "good", "morning", "evening", "ji", "sir", "madam", "guruji"]);
+export type LocalReplyHooks = ReplyHooks & {
+  /** Given the conversation's memory after the reply, for the reply service to store. */
+  onMemory?: (memory: ConversationMemory) => void;
+};
 
-export function detectTopic(message: string): Topic | null {
-  const words = message.toLowerCase().match(/[a-z]+/g) ?? [];
-  let best: Topic | null = null;
-  let bestCount = 0;
-  for (const topic of Object.keys(TOPIC_WORDS) as Topic[]) {
-    const count = words.filter((word) => TOPIC_WORDS[topic].includes(word)).length;
-    if (count > bestCount) {
-      best = topic;
-      bestCount = count;
-    }
-  }
-  return best;
+export interface LocalReply {
+  text: string;
+  language: ReplyLanguage;
+  topic: Topic | null;
+  memory: ConversationMemory;
 }
+
+const GREETING_WORDS = new Set([
+  "hi",
+  "hii",
+  "hello",
+  "hey",
+  "namaste",
+  "namaskar",
+  "pranam",
+  "helo",
+  "hy",
+  "good",
+  "morning",
+  "evening",
+  "ji",
+  "sir",
+  "madam",
+  "guruji",
+]);
 
 function isGreetingOnly(message: string): boolean {
   const words = message.toLowerCase().match(/[a-z]+/g) ?? [];
   return words.length > 0 && words.length <= 4 && words.every((word) => GREETING_WORDS.has(word));
 }
 
-// Sidereal solar months: the date on which the Sun enters each rashi, month and day.
-const RASHIS: Array<{ from: [number, number]; hinglish: string; en: string; lord: Planet }> = [
-  { from: [1, 14], hinglish: "Makar", en: "Makara (Capricorn)", lord: "saturn" },
-  { from: [2, 13], hinglish: "Kumbh", en: "Kumbha (Aquarius)", lord: "saturn" },
-  { from: [3, 14], hinglish: "Meen", en: "Meena (Pisces)", lord: "jupiter" },
-  { from: [4, 14], hinglish: "Mesh", en: "Mesha (Aries)", lord: "mars" },
-  { from: [5, 15], hinglish: "Vrishabh", en: "Vrishabha (Taurus)", lord: "venus" },
-  { from: [6, 15], hinglish: "Mithun", en: "Mithuna (Gemini)", lord: "mercury" },
-  { from: [7, 17], hinglish: "Kark", en: "Karka (Cancer)", lord: "moon" },
-  { from: [8, 17], hinglish: "Singh", en: "Simha (Leo)", lord: "sun" },
-  { from: [9, 17], hinglish: "Kanya", en: "Kanya (Virgo)", lord: "mercury" },
-  { from: [10, 17], hinglish: "Tula", en: "Tula (Libra)", lord: "venus" },
-  { from: [11, 16], hinglish: "Vrishchik", en: "Vrishchika (Scorpio)", lord: "mars" },
-  { from: [12, 16], hinglish: "Dhanu", en: "Dhanu (Sagittarius)", lord: "jupiter" },
-];
-
-type Planet = "sun" | "moon" | "mars" | "mercury" | "jupiter" | "venus" | "saturn" | "rahu" | "ketu";
-
-const PLANET_NAMES: Record<Planet, Record<ReplyLanguage, string>> = {
-  sun: { hinglish: "Surya", en: "the Sun" },
-  moon: { hinglish: "Chandra", en: "the Moon" },
-  mars: { hinglish: "Mangal", en: "Mars" },
-  mercury: { hinglish: "Budh", en: "Mercury" },
-  jupiter: { hinglish: "Guru (Brihaspati)", en: "Jupiter" },
-  venus: { hinglish: "Shukra", en: "Venus" },
-  saturn: { hinglish: "Shani", en: "Saturn" },
-  rahu: { hinglish: "Rahu", en: "Rahu" },
-  ketu: { hinglish: "Ketu", en: "Ketu" },
-};
-
-const MULANK_PLANETS: Planet[] = ["sun", "moon", "jupiter", "rahu", "mercury", "venus", "ketu", "saturn", "mars"];
-
-/** Reads "YYYY-MM-DD" (the editor's form) and "DD/MM/YYYY" or "DD-MM-YYYY" (typed by seekers). */
-export function parseBirthDate(text: string | null | undefined): { year: number; month: number; day: number } | null {
-  if (!text) return null;
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
-  const local = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text.trim());
-  const [year, month, day] = iso
-    ? [Number(iso[1]), Number(iso[2]), Number(iso[3])]
-    : local
-      ? [Number(local[3]), Number(local[2]), Number(local[1])]
-      : [0, 0, 0];
-  if (!year || month < 1 || month > 12 || day < 1 || day > 31) return null;
-  return { year, month, day };
-}
-
-/** The rashi in which the Sun stands on that date of the sidereal year. */
-export function sunRashi(month: number, day: number): (typeof RASHIS)[number] {
-  let found = RASHIS[RASHIS.length - 1];
-  for (const rashi of RASHIS) {
-    const [fromMonth, fromDay] = rashi.from;
-    if (month > fromMonth || (month === fromMonth && day >= fromDay)) found = rashi;
-  }
-  return found;
-}
-
-/** The root number of the birth day, 1 to 9. */
-export function mulank(day: number): number {
-  let value = day;
-  while (value > 9) value = String(value).split("").reduce((sum, digit) => sum + Number(digit), 0);
-  return value;
-}
-
-interface TopicText {
-  heading: string;
-  points: [string, string, string];
-  remedies: [string, string];
-  question: string;
-}
-
-const TOPICS: Record<Topic, Record<ReplyLanguage, TopicText>> = {
-  career: {
-    hinglish: {
-      heading: "Career aur Naukri ka Yog",
-      points: [
-        "**Dasham bhav (10th house):** karm ka ghar abhi sakriya hai; mehnat ka phal dheere-dheere, par pakka milega.",
-        "**Shani ki drishti:** jaldbaazi mein naukri badalne se bachein, agle kuch mahine dhairya ke hain.",
-        "**Guru ka sahyog:** kisi senior ya guru samaan vyakti se mili salah aage ka raasta kholegi.",
-      ],
-      remedies: [
-        "Shanivar ko peepal ke neeche sarson ke tel ka deepak jalayein.",
-        "Roz subah Surya ko jal arpit karke \"Om Suryaya Namah\" ka 11 baar jaap karein.",
-      ],
-      question: "Aap abhi naukri badalna chahte hain ya isi jagah promotion ki umeed hai?",
-    },
-    en: {
-      heading: "Career & Job Prospects",
-      points: [
-        "**10th house of karma:** it is active now; steady effort brings results that last.",
-        "**Saturn's aspect:** avoid switching jobs in a hurry; the coming months reward patience.",
-        "**Jupiter's support:** advice from a senior or mentor will open the next door.",
-      ],
-      remedies: [
-        "Light a mustard-oil lamp under a peepal tree on Saturdays.",
-        "Offer water to the rising Sun each morning and chant \"Om Suryaya Namah\" 11 times.",
-      ],
-      question: "Are you thinking of changing jobs, or hoping for growth where you are?",
-    },
-  },
-  love: {
-    hinglish: {
-      heading: "Prem aur Vivah ka Yog",
-      points: [
-        "**Saptam bhav (7th house):** saath aur rishton ka ghar; yahan Shukra ki sthiti sabse aham hai.",
-        "**Shukra ka prabhav:** dil ki baat saaf shabdon mein kehne se galatfehmiyan door hongi.",
-        "**Samay:** rishte ke bade faisle shubh muhurat dekh kar hi lein, jaldi na karein.",
-      ],
-      remedies: [
-        "Shukravar ko safed vastra pehnein aur Maa Lakshmi ko kheer ka bhog lagayein.",
-        "\"Om Shukraya Namah\" ka 108 baar jaap rishton mein madhurta laata hai.",
-      ],
-      question: "Kya aap kisi khaas vyakti ke baare mein pooch rahe hain, ya vivah ke samay ke baare mein?",
-    },
-    en: {
-      heading: "Love & Marriage Timing",
-      points: [
-        "**7th house of partnership:** the placement of Venus here matters most.",
-        "**Venus' influence:** saying what you feel in clear words will clear misunderstandings.",
-        "**Timing:** take big relationship decisions on an auspicious muhurat, not in haste.",
-      ],
-      remedies: [
-        "Wear white on Fridays and offer kheer to Goddess Lakshmi.",
-        "Chanting \"Om Shukraya Namah\" 108 times brings sweetness to relationships.",
-      ],
-      question: "Are you asking about a particular person, or about the timing of marriage?",
-    },
-  },
-  finance: {
-    hinglish: {
-      heading: "Dhan aur Arthik Sthiti",
-      points: [
-        "**Dwitiya aur ekadash bhav:** dhan sanchay aur labh ke ghar; kamai ke naye srot ban rahe hain.",
-        "**Guru ka gochar:** lambe samay ke nivesh ke liye yeh samay anukool hai, satta-jua nahi.",
-        "**Savdhani:** udhaar dene aur bina kagaz ke len-den se abhi bachein.",
-      ],
-      remedies: [
-        "Guruvar ko peeli dal ya haldi ka daan karein.",
-        "Tijori ya purse mein ek chhota kamalgatta ya laal kapde mein chawal rakhein.",
-      ],
-      question: "Aapki chinta kamai badhane ki hai ya kisi karz se nikalne ki?",
-    },
-    en: {
-      heading: "Finance & Wealth",
-      points: [
-        "**2nd and 11th houses:** the houses of savings and gains show new sources of income forming.",
-        "**Jupiter's transit:** good for long-term investments, not for speculation.",
-        "**Caution:** avoid lending money or deals without paperwork for now.",
-      ],
-      remedies: [
-        "Donate yellow lentils or turmeric on Thursdays.",
-        "Keep a few grains of rice wrapped in red cloth in your wallet or safe.",
-      ],
-      question: "Is your concern growing your income, or getting out of a debt?",
-    },
-  },
-  health: {
-    hinglish: {
-      heading: "Swasthya aur Man ki Shanti",
-      points: [
-        "**Chhatha bhav (6th house):** rog aur sangharsh ka ghar; dincharya theek rakhna sabse bada upay hai.",
-        "**Chandra ka prabhav:** man ki bechaini neend aur bhojan par asar daal rahi hai.",
-        "**Dhyan rakhein:** grahon ki salah doctor ki salah ki jagah nahi leti; jaanch zaroor karwayein.",
-      ],
-      remedies: [
-        "Somvar ko Shivling par jal chadhayein aur \"Om Namah Shivaya\" ka jaap karein.",
-        "Roz 10 minute pranayam aur sone se pehle mobile se doori rakhein.",
-      ],
-      question: "Yeh pareshani kab se hai, aur kya doctor se salah li hai?",
-    },
-    en: {
-      heading: "Health & Peace of Mind",
-      points: [
-        "**6th house of illness and struggle:** a steady daily routine is the strongest remedy.",
-        "**The Moon's influence:** a restless mind is affecting your sleep and appetite.",
-        "**Please note:** planetary guidance never replaces a doctor; do get a check-up.",
-      ],
-      remedies: [
-        "Offer water on a Shivling on Mondays and chant \"Om Namah Shivaya\".",
-        "Practise 10 minutes of pranayama daily and keep the phone away before sleep.",
-      ],
-      question: "Since when has this troubled you, and have you seen a doctor?",
-    },
-  },
-  education: {
-    hinglish: {
-      heading: "Shiksha aur Pariksha",
-      points: [
-        "**Pancham bhav (5th house):** buddhi aur vidya ka ghar; Budh ki shakti yahan aham hai.",
-        "**Ekagrata:** padhai ka samay subah ka rakhein, Budh us samay sabse sahayak hai.",
-        "**Parinaam:** lagataar mehnat ka phal milega; aakhri samay par ghabrahat se bachein.",
-      ],
-      remedies: [
-        "Budhvar ko gaay ko hari ghaas khilayein.",
-        "Padhai shuru karne se pehle \"Om Aim Saraswatyai Namah\" ka 11 baar jaap karein.",
-      ],
-      question: "Kaunsi pariksha ya course ki taiyari chal rahi hai?",
-    },
-    en: {
-      heading: "Education & Exams",
-      points: [
-        "**5th house of intellect:** the strength of Mercury here matters most.",
-        "**Focus:** study in the early morning, when Mercury supports you most.",
-        "**Results:** steady effort pays off; avoid last-minute panic.",
-      ],
-      remedies: [
-        "Feed green grass to a cow on Wednesdays.",
-        "Chant \"Om Aim Saraswatyai Namah\" 11 times before you begin studying.",
-      ],
-      question: "Which exam or course are you preparing for?",
-    },
-  },
-  family: {
-    hinglish: {
-      heading: "Parivar aur Ghar ka Sukh",
-      points: [
-        "**Chaturth bhav (4th house):** ghar aur maa ka sthan; yahan shanti se poore parivar ko bal milta hai.",
-        "**Chandra aur Guru:** badon ka aashirvaad aur baat-cheet se tanav kam hoga.",
-        "**Dhairya:** kisi bhi vivad mein pehle sunna, phir bolna aapke liye shubh rahega.",
-      ],
-      remedies: [
-        "Ghar ke poorv disha mein roz shaam ko ek deepak jalayein.",
-        "Guruvar ko badon ke pair chhoo kar aashirvaad lein.",
-      ],
-      question: "Parivar mein kis vyakti ke saath ya kis baat par chinta hai?",
-    },
-    en: {
-      heading: "Family & Home",
-      points: [
-        "**4th house of home and mother:** peace here strengthens the whole family.",
-        "**The Moon and Jupiter:** the blessings of elders and honest talks will ease tension.",
-        "**Patience:** in any dispute, listening first and speaking later works in your favour.",
-      ],
-      remedies: [
-        "Light a lamp in the east of your home every evening.",
-        "Touch the feet of elders and seek their blessings on Thursdays.",
-      ],
-      question: "Which family member, or which matter, is worrying you?",
-    },
-  },
-  travel: {
-    hinglish: {
-      heading: "Videsh Yatra aur Sthaan Parivartan",
-      points: [
-        "**Dwadash bhav (12th house):** videsh aur door ki yatra ka ghar; Rahu yahan raaste kholta hai.",
-        "**Navam bhav:** bhagya ka ghar; kagazi karyavahi mein dhairya rakhein, der ho sakti hai par kaam banega.",
-        "**Samay:** yatra ya visa ke liye shubh din chunein, Mangalvar ko nayi shuruaat se bachein.",
-      ],
-      remedies: [
-        "Shanivar ko kaale til ka daan karein.",
-        "Yatra se pehle Hanuman Chalisa ka paath karein.",
-      ],
-      question: "Aap padhai ke liye videsh jaana chahte hain ya naukri ke liye?",
-    },
-    en: {
-      heading: "Foreign Travel & Relocation",
-      points: [
-        "**12th house of distant lands:** Rahu here opens the way abroad.",
-        "**9th house of fortune:** be patient with paperwork; delays are likely, but the work will get done.",
-        "**Timing:** choose an auspicious day for travel or visa filing; avoid new starts on Tuesdays.",
-      ],
-      remedies: [
-        "Donate black sesame on Saturdays.",
-        "Recite the Hanuman Chalisa before you travel.",
-      ],
-      question: "Are you planning to go abroad for studies or for work?",
-    },
-  },
-  kundli: {
-    hinglish: {
-      heading: "Kundli aur Grah Dasha",
-      points: [
-        "**Lagna:** aapka swabhav aur jeevan ki disha lagna aur uske swami se tay hoti hai.",
-        "**Dasha:** abhi chal rahi mahadasha aur antardasha aapke anubhavon ka samay batati hai.",
-        "**Gochar:** Shani aur Guru ka gochar agle saal ke bade badlav dikhata hai.",
-      ],
-      remedies: [
-        "Apne rashi swami ke din vrat ya daan karein.",
-        "Roz subah \"Om Navgrahaya Namah\" ka 9 baar jaap karein.",
-      ],
-      question: "Kundli ke kis pehlu par pehle baat karein: career, vivah ya dhan?",
-    },
-    en: {
-      heading: "Kundli & Planetary Periods",
-      points: [
-        "**Lagna:** your nature and life's direction come from the ascendant and its lord.",
-        "**Dasha:** the running mahadasha and antardasha show the season of your experiences.",
-        "**Transits:** Saturn and Jupiter's transits show the big changes of the coming year.",
-      ],
-      remedies: [
-        "Fast or donate on the weekday of your rashi's lord.",
-        "Chant \"Om Navgrahaya Namah\" 9 times each morning.",
-      ],
-      question: "Which part of your chart shall we look at first: career, marriage or wealth?",
-    },
-  },
-};
-
-type Lens = "vaastu" | "tarot" | "numerology" | "vedic";
-
-function lensOf(persona: ReplyContext["persona"]): Lens {
-  const text = `${persona.expertise_domain} ${persona.specialty}`.toLowerCase();
-  if (text.includes("vaastu") || text.includes("vastu")) return "vaastu";
-  if (text.includes("tarot")) return "tarot";
-  if (text.includes("numerolog")) return "numerology";
-  return "vedic";
-}
-
-const LENS_TIP: Record<Exclude<Lens, "vedic">, Record<ReplyLanguage, string>> = {
-  vaastu: {
-    hinglish: "**Vaastu salah:** ghar ke uttar-poorv kone ko saaf aur khula rakhein; wahan se sakaaratmak urja aati hai.",
-    en: "**Vaastu tip:** keep the north-east corner of your home clean and open; it lets positive energy in.",
-  },
-  tarot: {
-    hinglish: "**Tarot sanket:** aaj ka card \"The Star\" hai, jo umeed aur dheere-dheere theek hone ka sanket deta hai.",
-    en: "**Tarot insight:** today's card is \"The Star\", a sign of hope and gradual healing.",
-  },
-  numerology: {
-    hinglish: "**Ank jyotish:** apne mulank ke din (maah ki usi tareekh) bade kaam shuru karna shubh rahega.",
-    en: "**Numerology:** starting important work on your root number's dates of the month will be lucky.",
-  },
-};
-
-const TEXTS = {
-  hinglish: {
-    salutation: (name: string) => (name ? `Pranam ${name} ji 🙏` : "Pranam 🙏"),
-    introduce: (persona: string) => `Main ${persona} hoon, aur aapke prashn par grahon ki chaal dekhi hai.`,
-    openers: [
-      "Aapka prashn bahut mahatvapurn hai.",
-      "Aapne bilkul sahi samay par poocha hai.",
-      "Grahon ne is vishay par saaf sanket diye hain.",
-    ],
-    grounded: (rashi: string, lord: string, number: number, numberPlanet: string) =>
-      `Aapki janm tithi ke anusaar Surya **${rashi} rashi** mein hain, jiske swami ${lord} hain, aur aapka mulank **${number}** (${numberPlanet}) hai.`,
-    charted: (ascendant: string, moon: string, star: string, pada: number) =>
-      `Aapki kundli mein lagna **${ascendant}** hai, Chandra **${moon} rashi** mein hain aur janm nakshatra **${star}** (pada ${pada}) hai.`,
-    manglik: (isManglik: boolean) =>
-      isManglik
-        ? " Mangal ki sthiti se Manglik dosha banta hai, isliye vivah se pehle Kundli Milan zaroor karein."
-        : " Aapki kundli mein Manglik dosha nahi hai, jo vivah ke liye shubh sanket hai.",
-    place: (place: string) => ` Janm sthan ${place} ko dhyan mein rakh kar yeh aakalan kiya gaya hai.`,
-    time: (time: string) => ` Janm samay ${time} se lagna ki gehri ganana ho sakti hai.`,
-    noTime: " Janm samay milne par lagna aur bhi sateek nikalega.",
-    ungrounded:
-      "Aapka janm vivaran abhi mere paas nahi hai, isliye yeh grahon ki saamanya chaal par aadharit hai. Sateek kundli ke liye neeche se janm tithi, samay aur sthan jodein.",
-    remedyHeading: "Saral Upay",
-    greetingHeading: "Aaj kis vishay par margdarshan chahiye?",
-    greetingItems: ["💼 Career aur naukri", "💖 Prem aur vivah", "💰 Dhan aur vyapar", "🪐 Kundli aur grah dasha"],
-    greetingClose: "Apna prashn likhiye, aapki kundli ke hisaab se margdarshan milega.",
-    mediaHeading: "Aapka sandesh mil gaya",
-    media: "Aapka bheja hua sandesh mujh tak pahunch gaya hai. **Sateek uttar** ke liye kripya apna prashn ek line mein likh bhi dein.",
-    generalHeading: "Aapke Prashn par Grahon ka Sanket",
-    closing: "Koi aur prashn ho to befikr poochiye.",
-  },
-  en: {
-    salutation: (name: string) => (name ? `Namaste ${name} 🙏` : "Namaste 🙏"),
-    introduce: (persona: string) => `I am ${persona}, and I have looked at the planets for your question.`,
-    openers: [
-      "This is an important question.",
-      "You have asked at just the right time.",
-      "The planets give clear signs on this.",
-    ],
-    grounded: (rashi: string, lord: string, number: number, numberPlanet: string) =>
-      `From your date of birth, your Sun stands in **${rashi}**, ruled by ${lord}, and your root number is **${number}** (${numberPlanet}).`,
-    charted: (ascendant: string, moon: string, star: string, pada: number) =>
-      `In your chart the ascendant is **${ascendant}**, the Moon stands in **${moon}** and your birth star is **${star}** (pada ${pada}).`,
-    manglik: (isManglik: boolean) =>
-      isManglik
-        ? " Mars makes your chart Manglik, so do match Kundlis before marriage."
-        : " Your chart is free of Manglik dosha, a good sign for marriage.",
-    place: (place: string) => ` This reading takes your birthplace, ${place}, into account.`,
-    time: (time: string) => ` Your birth time of ${time} lets us look deeper at the ascendant.`,
-    noTime: " With your birth time, the ascendant can be read even more precisely.",
-    ungrounded:
-      "I do not have your birth details yet, so this is based on the general movement of the planets. Add your date, time and place of birth below for a precise chart.",
-    remedyHeading: "Simple Remedies",
-    greetingHeading: "What would you like guidance on today?",
-    greetingItems: ["💼 Career & job", "💖 Love & marriage", "💰 Wealth & business", "🪐 Kundli & planetary periods"],
-    greetingClose: "Write your question, and I will read it from your chart.",
-    mediaHeading: "Your message has reached me",
-    media: "I have received what you sent. For a **precise answer**, please also write your question in a line.",
-    generalHeading: "What the Planets Say",
-    closing: "Feel free to ask anything else.",
-  },
-} as const;
-
-function hashOf(text: string): number {
-  let hash = 0;
-  for (let index = 0; index < text.length; index += 1) hash = (hash * 31 + text.charCodeAt(index)) >>> 0;
-  return hash;
-}
+const isMedia = (message: string) => /\[(VOICE|ATTACHMENT):[^\]]+\]/.test(message);
 
 function seekerFirstName(name: string): string {
   const trimmed = name.trim();
@@ -437,81 +81,517 @@ function seekerFirstName(name: string): string {
   return trimmed.split(/\s+/)[0];
 }
 
-/** The chart when it was cast; else the Sun's rashi and root number from the date alone. */
-function groundingLine(context: ReplyContext, topic: Topic | null): string {
-  const texts = TEXTS[context.language];
-  const chart = context.chart;
-  const place = context.birth?.place_of_birth?.trim();
-  const time = context.birth?.time_of_birth?.trim();
-  if (chart) {
-    const sign = (record: { vedic: string; en: string }) =>
-      context.language === "en" ? `${record.vedic} (${record.en})` : record.vedic;
-    let line = texts.charted(sign(chart.ascendant), sign(chart.moonSign), chart.nakshatra.name, chart.nakshatra.pada);
-    if (topic === "love") line += texts.manglik(chart.isManglik);
-    if (place && !chart.usedDefaultLocation) line += texts.place(place);
-    line += chart.assumedNoon ? texts.noTime : "";
-    return line;
+const TOPIC_LABELS: Record<Topic, Record<ReplyLanguage, string>> = {
+  career: { en: "your career", hinglish: "career" },
+  jobChange: { en: "a new job", hinglish: "nayi naukri" },
+  promotion: { en: "your promotion", hinglish: "promotion" },
+  business: { en: "your business", hinglish: "vyapar" },
+  money: { en: "money and debts", hinglish: "dhan aur karz" },
+  marriage: { en: "your marriage", hinglish: "vivah" },
+  love: { en: "love and your relationship", hinglish: "prem aur rishte" },
+  family: { en: "your family", hinglish: "parivar" },
+  health: { en: "your health", hinglish: "sehat" },
+  education: { en: "your studies and exams", hinglish: "padhai aur pariksha" },
+  abroad: { en: "going abroad", hinglish: "videsh jaane" },
+  property: { en: "property and home", hinglish: "makaan aur sampatti" },
+  legal: { en: "the legal matter", hinglish: "kanooni maamle" },
+  children: { en: "children", hinglish: "santan" },
+  spiritual: { en: "your spiritual path", hinglish: "adhyatmik marg" },
+  kundli: { en: "your chart", hinglish: "kundli" },
+};
+
+const INTRODUCTIONS: Record<Lens, Record<ReplyLanguage, (persona: string) => string>> = {
+  vedic: {
+    en: (persona) => `I am ${persona}, and I have looked at the planets for your question.`,
+    hinglish: (persona) => `Main ${persona} hoon, aur aapke prashn par grahon ki chaal dekhi hai.`,
+  },
+  tarot: {
+    en: (persona) => `I am ${persona}; I have laid the cards for your question beside your chart.`,
+    hinglish: (persona) =>
+      `Main ${persona} hoon; aapke prashn ke liye kundli ke saath tarot cards bhi khole hain.`,
+  },
+  numerology: {
+    en: (persona) =>
+      `I am ${persona}; I have worked out the numbers of your birth date for your question.`,
+    hinglish: (persona) =>
+      `Main ${persona} hoon; aapke prashn ke liye aapki janm tithi ke ank nikaale hain.`,
+  },
+  vaastu: {
+    en: (persona) =>
+      `I am ${persona}; I read your question through your chart and the directions of your home.`,
+    hinglish: (persona) =>
+      `Main ${persona} hoon; aapke prashn ko kundli aur ghar ki dishaon ke hisaab se dekha hai.`,
+  },
+};
+
+const UNIT_WORDS: Record<string, [string, string]> = {
+  saal: ["years", "saal"],
+  sal: ["years", "saal"],
+  year: ["years", "saal"],
+  years: ["years", "saal"],
+  mahine: ["months", "mahine"],
+  mahino: ["months", "mahine"],
+  month: ["months", "mahine"],
+  months: ["months", "mahine"],
+  hafte: ["weeks", "hafte"],
+  week: ["weeks", "hafte"],
+  weeks: ["weeks", "hafte"],
+};
+
+/** "2 saal se" as "2 years" or "2 saal". */
+function spokenDuration(fact: string, language: ReplyLanguage): string | null {
+  const match =
+    /\b(\d+|ek|do|teen|char|paanch|chhe|one|two|three|four|five|six|a)\s*(saal|sal|years?|mahine|mahino|months?|hafte|weeks?)\b/i.exec(
+      fact,
+    );
+  if (!match) return null;
+  const numbers: Record<string, string> = {
+    ek: "1",
+    a: "1",
+    one: "1",
+    do: "2",
+    two: "2",
+    teen: "3",
+    three: "3",
+    char: "4",
+    four: "4",
+    paanch: "5",
+    five: "5",
+    chhe: "6",
+    six: "6",
+  };
+  const count = numbers[match[1].toLowerCase()] ?? match[1];
+  const unit = UNIT_WORDS[match[2].toLowerCase()];
+  return `${count} ${unit[language === "en" ? 0 : 1]}`;
+}
+
+/** Opening words that answer what the seeker said before the reading begins. */
+function acknowledgements(
+  topic: Topic,
+  memory: ConversationMemory,
+  language: ReplyLanguage,
+): string[] {
+  const label = TOPIC_LABELS[topic][language];
+  const en = language === "en";
+  const heard: string[] = [];
+  const saidFor = (fact: "effortSince" | "jobStatus") =>
+    memory.factTopics[fact] === topic || memory.factTopics[fact] === null;
+  const duration =
+    memory.facts.effortSince && saidFor("effortSince")
+      ? spokenDuration(memory.facts.effortSince, language)
+      : null;
+  const seeking =
+    memory.facts.jobStatus &&
+    /interview|dhoond|dhund|search|unemploy|berozgar|no job|nahi|lost|laid|chali|gayi|chhoot|fresher|looking/i.test(
+      memory.facts.jobStatus,
+    );
+  if (
+    duration &&
+    [
+      "career",
+      "jobChange",
+      "promotion",
+      "marriage",
+      "education",
+      "children",
+      "abroad",
+      "legal",
+    ].includes(topic)
+  ) {
+    heard.push(
+      en
+        ? `You have been at this for ${duration}; patience like that is a strength of its own, and it will count.`
+        : `Aap ${duration} se is koshish mein lage hain; itna dhairya khud ek taakat hai, aur iska phal zaroor milega.`,
+    );
   }
-  const date = parseBirthDate(context.birth?.date_of_birth);
-  if (!date) return texts.ungrounded;
-  const rashi = sunRashi(date.month, date.day);
-  const number = mulank(date.day);
-  let line = texts.grounded(
-    rashi[context.language],
-    PLANET_NAMES[rashi.lord][context.language],
-    number,
-    PLANET_NAMES[MULANK_PLANETS[number - 1]][context.language],
-  );
-  if (place) line += texts.place(place);
-  line += time ? texts.time(time) : texts.noTime;
-  return line;
+  if (seeking && ["career", "jobChange", "promotion", "money"].includes(topic)) {
+    heard.push(
+      en
+        ? "Interview after interview without an answer wears anyone down; the chart shows where the delay comes from and when it lifts."
+        : "Baar-baar interview dene ke baad bhi jawab na aaye to man thak jaata hai; kundli batati hai ki der kahan se hai aur kab khulegi.",
+    );
+  }
+  const general = en
+    ? [
+        `You have asked about ${label}; let me read it from your chart.`,
+        `Let us look at ${label} carefully, one step at a time.`,
+        `Here is what the planets show about ${label}.`,
+        `${label.charAt(0).toUpperCase()}${label.slice(1)} deserves a careful look; this is what I see.`,
+      ]
+    : [
+        `Aapne ${label} ke baare mein poocha hai; aaiye ise aapki kundli se dekhte hain.`,
+        `${label.charAt(0).toUpperCase()}${label.slice(1)} ke vishay ko dhyan se, ek-ek kadam dekhte hain.`,
+        `${label.charAt(0).toUpperCase()}${label.slice(1)} ke baare mein grah yeh sanket de rahe hain.`,
+        `${label.charAt(0).toUpperCase()}${label.slice(1)} ka prashn dhyan maangta hai; mujhe yeh dikh raha hai.`,
+      ];
+  return heard.length
+    ? [heard.join(" "), ...general.map((line) => `${heard.join(" ")} ${line}`)]
+    : general;
 }
 
-function isMedia(message: string): boolean {
-  return /\[(VOICE|ATTACHMENT):[^\]]+\]/.test(message);
+const TEXTS = {
+  hinglish: {
+    salutation: (name: string) => (name ? `Pranam ${name} ji 🙏` : "Pranam 🙏"),
+    generalHeading: "Aapke Prashn par Grahon ka Sanket",
+    whenHeading: "Kab: Dasha aur Gochar ke Samay",
+    remedyHeading: "Saral Upay",
+    greetingHeading: "Aaj kis vishay par margdarshan chahiye?",
+    greetingItems: [
+      "💼 Career aur naukri",
+      "💖 Prem aur vivah",
+      "💰 Dhan aur vyapar",
+      "🪐 Kundli aur grah dasha",
+    ],
+    greetingClose: "Apna prashn likhiye, aapki kundli ke hisaab se margdarshan milega.",
+    greetingAgain: "Ji, main yahin hoon. Batayein, ab kis baat par margdarshan chahiye?",
+    mediaHeading: "Aapka sandesh mil gaya",
+    media:
+      "Aapka bheja hua sandesh mujh tak pahunch gaya hai. **Sateek uttar** ke liye kripya apna prashn ek line mein likh bhi dein.",
+    mediaAgain:
+      "Yeh sandesh bhi mil gaya. Ise ek line ke prashn ke saath bhejiye, to kundli se sateek uttar milega.",
+    manglik: (isManglik: boolean) =>
+      isManglik
+        ? "Mangal ki sthiti se Manglik dosha banta hai, isliye vivah se pehle Kundli Milan zaroor karein."
+        : "Aapki kundli mein Manglik dosha nahi hai, jo vivah ke liye shubh sanket hai.",
+    doctor:
+      "Grahon ki salah doctor ki salah ki jagah nahi leti; jaanch aur ilaaj zaroor jaari rakhein.",
+    ungrounded: (houses: string) => `Jyotish mein yeh vishay ${houses} se dekha jaata hai.`,
+    askBirth:
+      "Aapka janm vivaran abhi mere paas nahi hai, isliye yeh grahon ki saamanya chaal par aadharit hai. Sateek kundli ke liye neeche se janm tithi, samay aur sthan jodein, ya yahin likh dein (jaise 12/05/1995, 14:30, Patna).",
+    timingNeedsBirth:
+      "Samay batane ke liye aapki janm tithi chahiye; uske bina dasha aur gochar ki tareekhein nahi nikal sakti.",
+    typed: (details: string) =>
+      `Maine aapka janm vivaran note kar liya hai: **${details}**. Ise aapki profile mein save kar doon? Chat ke neeche janm vivaran wali line par "Badlein" dabakar save karein, taaki har reading isi se ho.`,
+    typedNoTime: " Janm samay bhi likh denge to lagna aur dasha aur sateek niklenge.",
+    noonNote:
+      "Janm samay na hone se lagna, bhav aur dasha ki tareekhein dopahar 12 baje ke hisaab se hain; samay milne par yeh aur sateek hongi.",
+    thanks: [
+      "Dhanyavaad, aapka janm vivaran mil gaya; ab isi se aapki kundli dekhte hain.",
+      "Janm vivaran ke liye dhanyavaad; ab grah aapke liye saaf bolenge.",
+    ],
+    closings: [
+      "Koi aur prashn ho to befikr poochiye.",
+      "Main yahin hoon, jab chahein aage poochiye.",
+      "Aapke liye meri shubhkamnayein hain.",
+    ],
+  },
+  en: {
+    salutation: (name: string) => (name ? `Namaste ${name} 🙏` : "Namaste 🙏"),
+    generalHeading: "What the Planets Say",
+    whenHeading: "When: Your Dasha and Transit Windows",
+    remedyHeading: "Simple Remedies",
+    greetingHeading: "What would you like guidance on today?",
+    greetingItems: [
+      "💼 Career & job",
+      "💖 Love & marriage",
+      "💰 Wealth & business",
+      "🪐 Kundli & planetary periods",
+    ],
+    greetingClose: "Write your question, and I will read it from your chart.",
+    greetingAgain: "I am here. Tell me, what shall we look at now?",
+    mediaHeading: "Your message has reached me",
+    media:
+      "I have received what you sent. For a **precise answer**, please also write your question in a line.",
+    mediaAgain:
+      "This one has reached me too. Send it with a one-line question and I will answer from your chart.",
+    manglik: (isManglik: boolean) =>
+      isManglik
+        ? "Mars makes your chart Manglik, so do match Kundlis before marriage."
+        : "Your chart is free of Manglik dosha, a good sign for marriage.",
+    doctor: "Planetary guidance never replaces a doctor; keep up the check-ups and the treatment.",
+    ungrounded: (houses: string) => `In astrology this matter is read from ${houses}.`,
+    askBirth:
+      "I do not have your birth details yet, so this is based on the general movement of the planets. Add your date, time and place of birth below for a precise chart, or simply type them here (for example 12/05/1995, 14:30, Patna).",
+    timingNeedsBirth:
+      "To give you dates I need your date of birth; without it the dasha and transit periods cannot be worked out.",
+    typed: (details: string) =>
+      `I have noted your birth details: **${details}**. Shall I save them to your profile? Tap "Edit" on the birth details line below the chat and save them, so every reading uses them.`,
+    typedNoTime:
+      " If you add your birth time too, the ascendant and the dasha will be even more precise.",
+    noonNote:
+      "Without a birth time the ascendant, the houses and the dasha dates assume noon; with the time they become exact.",
+    thanks: [
+      "Thank you for your birth details; let us read your chart from them.",
+      "Thank you; with your birth details the planets can speak clearly now.",
+    ],
+    closings: [
+      "Feel free to ask anything else.",
+      "I am here whenever you want to ask more.",
+      "My blessings are with you.",
+    ],
+  },
+} as const;
+
+const ORDINAL = [
+  "",
+  "1st",
+  "2nd",
+  "3rd",
+  "4th",
+  "5th",
+  "6th",
+  "7th",
+  "8th",
+  "9th",
+  "10th",
+  "11th",
+  "12th",
+];
+
+/** The chart the reply stands on: typed in this conversation, else the saved birth details. */
+function readingChart(
+  context: LocalReplyContext,
+  memory: ConversationMemory,
+  now: Date,
+): { chart: ReadingChart | null; birthDate: string | null; assumedNoon: boolean } {
+  const typed = memory.typedBirth;
+  const birth = typed
+    ? {
+        dateOfBirth: typed.dateOfBirth,
+        timeOfBirth: typed.timeOfBirth,
+        placeOfBirth: typed.placeOfBirth,
+      }
+    : context.birth
+      ? {
+          dateOfBirth: context.birth.date_of_birth,
+          timeOfBirth: context.birth.time_of_birth,
+          placeOfBirth: context.birth.place_of_birth,
+        }
+      : null;
+  if (!birth) {
+    // A caller may hand over a cast chart without the details it came from.
+    const given = context.chart as Partial<ReadingChart> | null;
+    return given?.grahas && given.dasha
+      ? {
+          chart: given as ReadingChart,
+          birthDate: null,
+          assumedNoon: context.chart?.assumedNoon ?? false,
+        }
+      : { chart: null, birthDate: null, assumedNoon: false };
+  }
+  try {
+    const chart = kundliForBirth(birth, now);
+    return { chart, birthDate: birth.dateOfBirth, assumedNoon: chart.assumedNoon };
+  } catch {
+    return { chart: null, birthDate: null, assumedNoon: false };
+  }
 }
 
-/** The whole reply text for one seeker message. */
-export function composeLocalReply(context: ReplyContext): string {
-  const texts = TEXTS[context.language];
+/** Picks paragraphs not yet written in this conversation. */
+class ParagraphPicker {
+  readonly chosen: string[] = [];
+  private readonly used: Set<string>;
+
+  constructor(memory: ConversationMemory) {
+    this.used = new Set(memory.paragraphs);
+  }
+
+  /** The first candidate not yet written; the index of the one taken, or -1. */
+  take(candidates: Array<string | null | undefined>): number {
+    for (const [index, candidate] of candidates.entries()) {
+      if (!candidate) continue;
+      const key = paragraphKey(candidate);
+      if (this.used.has(key)) continue;
+      this.used.add(key);
+      this.chosen.push(candidate);
+      return index;
+    }
+    return -1;
+  }
+}
+
+function seedOf(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index += 1)
+    hash = (hash * 31 + text.charCodeAt(index)) >>> 0;
+  return hash;
+}
+
+/** The memory this reply starts from: the stored one, what the history shows, and the new message. */
+function startingMemory(context: LocalReplyContext, now: Date): ConversationMemory {
+  let seen = memoryFromHistory(context.history, detectTopic, now);
+  for (const turn of context.history) {
+    if (turn.senderType !== "AI") continue;
+    const askedFacts = Object.values(TOPICS)
+      .flatMap((topic) => topic.followUps)
+      .filter(
+        (followUp) =>
+          turn.content.includes(followUp.text.en) || turn.content.includes(followUp.text.hinglish),
+      )
+      .map((followUp) => followUp.fact);
+    seen = {
+      ...seen,
+      asked: [...new Set([...seen.asked, ...askedFacts])],
+      introducedChart:
+        seen.introducedChart || /birth star is \*\*|janm nakshatra \*\*/.test(turn.content),
+      askedForBirth:
+        seen.askedForBirth ||
+        turn.content.includes(TEXTS.en.askBirth) ||
+        turn.content.includes(TEXTS.hinglish.askBirth),
+    };
+  }
+  return context.memory ? mergeMemories(context.memory, seen) : seen;
+}
+
+/** The whole reply for one seeker message, and the conversation's memory after it. */
+export function writeLocalReply(context: LocalReplyContext, now: Date = new Date()): LocalReply {
+  const language = detectReplyLanguage(context.message, context.language);
+  const texts = TEXTS[language];
+  const topic = detectTopic(context.message);
+  const typedNow = readTypedBirthDetails(context.message, now);
+  let memory = rememberSeekerMessage(startingMemory(context, now), context.message, topic, now);
+  const picker = new ParagraphPicker(memory);
+  const lens = lensOf(context.persona);
   const name = seekerFirstName(context.seekerName);
   const firstReply = !context.history.some((turn) => turn.senderType === "USER");
-  const intro = firstReply
-    ? `${texts.salutation(name)} ${texts.introduce(context.persona.name)}`
+  const greeting = firstReply
+    ? `${texts.salutation(name)} ${INTRODUCTIONS[lens][language](context.persona.name)}`
     : texts.salutation(name);
+  const finish = (): LocalReply => {
+    // Every way of saying it has been used: saying something again beats an empty reply.
+    if (picker.chosen.length === 0) picker.chosen.push(`${greeting} ${texts.closings[0]}`);
+    const text = picker.chosen.join("\n\n");
+    return { text, language, topic, memory: rememberReply(memory, text) };
+  };
 
-  if (isMedia(context.message)) {
-    return [intro, "", `## ${texts.mediaHeading}`, texts.media].join("\n");
+  if (isMedia(context.message) && !typedNow) {
+    picker.take([
+      `${greeting}\n\n## ${texts.mediaHeading}\n${texts.media}`,
+      `${greeting} ${texts.mediaAgain}`,
+      texts.mediaAgain,
+    ]);
+    return finish();
   }
   if (isGreetingOnly(context.message)) {
-    return [
-      intro,
-      "",
-      `## ${texts.greetingHeading}`,
-      ...texts.greetingItems.map((item) => `- ${item}`),
-      "",
-      texts.greetingClose,
-    ].join("\n");
+    picker.take([
+      `${greeting}\n\n## ${texts.greetingHeading}\n${texts.greetingItems.map((item) => `- ${item}`).join("\n")}\n\n${texts.greetingClose}`,
+      `${greeting} ${texts.greetingAgain}`,
+      texts.greetingAgain,
+    ]);
+    return finish();
   }
 
-  const topic = detectTopic(context.message);
-  const body = TOPICS[topic ?? "kundli"][context.language];
-  const opener = texts.openers[hashOf(context.replyId) % texts.openers.length];
-  const lens = lensOf(context.persona);
-  const points = [...body.points, ...(lens === "vedic" ? [] : [LENS_TIP[lens][context.language]])];
-  return [
-    `${intro} ${opener}`,
-    "",
-    `## ${topic ? body.heading : texts.generalHeading}`,
-    groundingLine(context, topic),
-    "",
-    ...points.map((point) => `- ${point}`),
-    "",
-    `## ${texts.remedyHeading}`,
-    ...body.remedies.map((remedy, index) => `${index + 1}. ${remedy}`),
-    "",
-    `**${body.question}** ${texts.closing}`,
-  ].join("\n");
+  const subject: Topic = topic ?? (typedNow ? "kundli" : (memory.topics.at(-1) ?? "kundli"));
+  const info = TOPICS[subject];
+  const { chart, birthDate, assumedNoon } = readingChart(context, memory, now);
+  const seed = seedOf(`${context.replyId}|${context.message}`);
+
+  const openers = typedNow ? [...texts.thanks] : acknowledgements(subject, memory, language);
+  const rotated = openers.map(
+    (_, index) => openers[(index + (seed % openers.length)) % openers.length],
+  );
+  picker.take(rotated.map((line) => `${greeting} ${line}`));
+
+  const heading = `## ${topic || typedNow ? info.heading[language] : texts.generalHeading}`;
+  if (chart) {
+    const intro = memory.introducedChart ? "" : `${chartIntro(chart, language)} `;
+    const extras = [
+      subject === "marriage" || subject === "love" ? texts.manglik(chart.isManglik) : "",
+      subject === "health" ? texts.doctor : "",
+      assumedNoon && !memory.introducedChart ? texts.noonNote : "",
+    ].filter(Boolean);
+    // A significator that is also the house's lord was told of already.
+    const karakaFor = (house: number, preferred: number) => {
+      const others = info.karakas.filter((karaka) => karaka !== lordOfHouse(chart, house));
+      return others[preferred % Math.max(1, others.length)] ?? info.karakas[0];
+    };
+    const candidates = [
+      [
+        houseReading(chart, info.houses[0], language),
+        karakaReading(chart, karakaFor(info.houses[0], 0), subject, language),
+      ],
+      [
+        houseReading(chart, info.houses[1], language),
+        karakaReading(chart, karakaFor(info.houses[1], 1), subject, language),
+      ],
+      [
+        houseReading(chart, info.houses[2] ?? info.houses[0], language),
+        houseReading(chart, info.houses[3] ?? info.houses[1], language),
+      ],
+    ].map((sentences) => `${heading}\n${intro}${[...sentences, ...extras].join(" ")}`);
+    // Asked again and again, the reading moves on to the chart's other houses.
+    const otherHouses = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]
+      .filter((house) => !info.houses.includes(house))
+      .map((house) => `${heading}\n${houseReading(chart, house, language)}`);
+    if (picker.take([...candidates, ...otherHouses]) >= 0)
+      memory = { ...memory, introducedChart: true };
+  } else {
+    const houses = info.houses
+      .slice(0, 2)
+      .map((house) =>
+        language === "en" ? `the ${ORDINAL[house]} house` : `${ORDINAL[house]} bhav`,
+      )
+      .join(language === "en" ? " and " : " aur ");
+    const ask = memory.askedForBirth ? "" : ` ${texts.askBirth}`;
+    const doctor = subject === "health" ? ` ${texts.doctor}` : "";
+    picker.take([`${heading}\n${texts.ungrounded(houses)}${doctor}${ask}`]);
+    if (ask) memory = { ...memory, askedForBirth: true };
+  }
+
+  if (typedNow && memory.typedBirth && !memory.typedBirth.offeredSave) {
+    const typed = memory.typedBirth;
+    const details = [spokenDate(typed.dateOfBirth), typed.timeOfBirth, typed.placeOfBirth]
+      .filter(Boolean)
+      .join(", ");
+    picker.take([`${texts.typed(details)}${typed.timeOfBirth ? "" : texts.typedNoTime}`]);
+    memory = { ...memory, typedBirth: { ...typed, offeredSave: true } };
+  }
+
+  if (asksWhen(context.message) || subject === "kundli") {
+    if (chart) {
+      picker.take(
+        [0, 1, 2].map((skip) => {
+          const items = timingItems(chart, subject, language, now, skip);
+          return items.length
+            ? `## ${texts.whenHeading}\n${items.map((item) => `- ${item}`).join("\n")}`
+            : null;
+        }),
+      );
+    } else picker.take([texts.timingNeedsBirth]);
+  }
+
+  picker.take(
+    [0, 1, 2, 3].map((skip) =>
+      lensParagraph(
+        lens,
+        { topic: subject, language, birthDate, seed: `${seed}|${subject}`, now },
+        skip,
+      ),
+    ),
+  );
+
+  const remedies = info.remedies.map((remedy) => remedy[language]);
+  const pairs = remedies.map((_, index) => [
+    remedies[index],
+    remedies[(index + 1) % remedies.length],
+  ]);
+  picker.take(
+    pairs.map(
+      (pair) =>
+        `## ${texts.remedyHeading}\n${pair.map((remedy, index) => `${index + 1}. ${remedy}`).join("\n")}`,
+    ),
+  );
+
+  const followUp = info.followUps.find(
+    (item) => !memory.facts[item.fact] && !memory.asked.includes(item.fact),
+  );
+  const closings = texts.closings.map(
+    (_, index) => texts.closings[(index + seed) % texts.closings.length],
+  );
+  if (
+    followUp &&
+    picker.take(closings.map((closing) => `**${followUp.text[language]}** ${closing}`)) >= 0
+  ) {
+    memory = { ...memory, asked: [...memory.asked, followUp.fact] };
+  } else {
+    picker.take(closings);
+  }
+  return finish();
+}
+
+/** The reply text alone. */
+export function composeLocalReply(context: LocalReplyContext, now: Date = new Date()): string {
+  return writeLocalReply(context, now).text;
 }
 
 /** Cuts a text into pieces of a few words, keeping every character, line breaks included. */
@@ -541,21 +621,32 @@ export interface LocalAstrologerOptions {
   pauseMs?: number;
   /** The pause between pieces, so the reply grows on screen as it would from a model. */
   pieceDelayMs?: number;
+  /** The longest a whole reply takes to stream; long replies get shorter pauses. */
+  maxStreamMs?: number;
+  /** The clock that names the running dasha and transits. */
+  now?: () => Date;
 }
 
 export function createLocalAstrologer(options: LocalAstrologerOptions = {}): AiProvider {
   const pauseMs = options.pauseMs ?? 200;
   const pieceDelayMs = options.pieceDelayMs ?? 35;
+  const maxStreamMs = options.maxStreamMs ?? 1000;
+  const now = options.now ?? (() => new Date());
   return {
     name: "local",
-    async *streamReply(context, hooks) {
-      const pieces = splitIntoPieces(composeLocalReply(context));
+    async *streamReply(context: LocalReplyContext, hooks?: LocalReplyHooks) {
+      const reply = writeLocalReply(context, now());
+      hooks?.onMemory?.(reply.memory);
+      const pieces = splitIntoPieces(reply.text);
+      const delay = Math.min(pieceDelayMs, Math.floor(maxStreamMs / Math.max(1, pieces.length)));
       await sleep(pauseMs, hooks?.signal);
       for (const [index, piece] of pieces.entries()) {
         if (hooks?.signal?.aborted) return;
-        if (index > 0) await sleep(pieceDelayMs, hooks?.signal);
+        if (index > 0) await sleep(delay, hooks?.signal);
         yield piece;
       }
     },
   };
 }
+
+export { emptyMemory, type ConversationMemory };

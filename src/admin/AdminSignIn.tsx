@@ -49,7 +49,7 @@ export function AdminSignIn({ onLoginSuccess }: AdminSignInProps) {
   }
 
   return (
-    <main className="flex min-h-screen items-center justify-center bg-[radial-gradient(circle_at_top,#351641,#14091a_70%)] px-4 py-10 text-white">
+    <main data-console-root className="flex min-h-screen items-center justify-center bg-[radial-gradient(circle_at_top,#351641,#14091a_70%)] px-4 py-10 text-white">
       <div className="w-full max-w-sm">
         <div className="mb-8 flex flex-col items-center gap-3 text-center">
           <span className="flex h-16 w-16 items-center justify-center rounded-2xl bg-accent/15 text-accent ring-1 ring-accent/30">

@@ -32,14 +32,100 @@ export function lahiriAyanamsa(ttDays: number): number {
   return LAHIRI_AT_EPOCH + precessionSinceJ2000(centuries) - precessionSinceJ2000(epochCenturies);
 }
 
+export type GrahaName =
+  "Sun" | "Moon" | "Mars" | "Mercury" | "Jupiter" | "Venus" | "Saturn" | "Rahu" | "Ketu";
+
+export const GRAHA_NAMES: readonly GrahaName[] = [
+  "Sun",
+  "Moon",
+  "Mars",
+  "Mercury",
+  "Jupiter",
+  "Venus",
+  "Saturn",
+  "Rahu",
+  "Ketu",
+];
+
+export interface GrahaPosition {
+  /** Sidereal (Lahiri) ecliptic longitude in degrees, 0 ≤ λ < 360. */
+  longitude: number;
+  /** Degrees a day; negative while the graha moves backwards through the zodiac. */
+  speed: number;
+}
+
 export interface SkyPositions {
   /** Sidereal (Lahiri) ecliptic longitudes in degrees, 0 ≤ λ < 360. */
   ascendant: number;
   sun: number;
   moon: number;
   mars: number;
+  grahas: Record<GrahaName, GrahaPosition>;
   /** The ayanamsa applied, including nutation in longitude, in degrees. */
   ayanamsa: number;
+}
+
+const PLANET_BODIES: Partial<Record<GrahaName, Body>> = {
+  Mars: Body.Mars,
+  Mercury: Body.Mercury,
+  Jupiter: Body.Jupiter,
+  Venus: Body.Venus,
+  Saturn: Body.Saturn,
+};
+
+/**
+ * Mean longitude of the Moon's ascending node, mean equinox of date (Meeus, Astronomical
+ * Algorithms 47.7), in degrees, for Julian centuries of TT since J2000.
+ */
+export function meanNodeLongitude(centuries: number): number {
+  const t = centuries;
+  return normalizeDegrees(
+    125.0445479 -
+      1934.1362891 * t +
+      0.0020754 * t * t +
+      (t * t * t) / 467441 -
+      (t * t * t * t) / 60616000,
+  );
+}
+
+/** Tropical true-of-date longitudes of the seven visible grahas and the mean node at one time. */
+function tropicalLongitudes(instant: Date): Record<GrahaName, number> {
+  const time = MakeTime(instant);
+  const tilt = e_tilt(time);
+  const planet = (name: GrahaName) => Ecliptic(GeoVector(PLANET_BODIES[name]!, time, true)).elon;
+  // The mean node is on the mean equinox; nutation puts it on the same frame as the rest.
+  const rahu = normalizeDegrees(meanNodeLongitude(time.tt / 36525) + tilt.dpsi / 3600);
+  return {
+    Sun: SunPosition(time).elon,
+    Moon: EclipticGeoMoon(time).lon,
+    Mars: planet("Mars"),
+    Mercury: planet("Mercury"),
+    Jupiter: planet("Jupiter"),
+    Venus: planet("Venus"),
+    Saturn: planet("Saturn"),
+    Rahu: rahu,
+    Ketu: normalizeDegrees(rahu + 180),
+  };
+}
+
+/** The sidereal longitude of one visible graha (not the nodes) at one instant, in degrees. */
+export function siderealLongitudeOf(
+  name: Exclude<GrahaName, "Rahu" | "Ketu">,
+  instant: Date,
+): number {
+  const time = MakeTime(instant);
+  const ayanamsa = lahiriAyanamsa(time.tt) + e_tilt(time).dpsi / 3600;
+  let tropical: number;
+  if (name === "Sun") tropical = SunPosition(time).elon;
+  else if (name === "Moon") tropical = EclipticGeoMoon(time).lon;
+  else tropical = Ecliptic(GeoVector(PLANET_BODIES[name]!, time, true)).elon;
+  return normalizeDegrees(tropical - ayanamsa);
+}
+
+/** The signed shortest arc from a to b in degrees, −180 < arc ≤ 180. */
+function arc(a: number, b: number): number {
+  const difference = normalizeDegrees(b - a);
+  return difference > 180 ? difference - 360 : difference;
 }
 
 /**
@@ -56,19 +142,26 @@ export function siderealPositions(
   const tilt = e_tilt(time);
   const ayanamsa = lahiriAyanamsa(time.tt) + tilt.dpsi / 3600;
 
-  const sunTropical = SunPosition(time).elon;
-  const moonTropical = EclipticGeoMoon(time).lon;
-  const marsTropical = Ecliptic(GeoVector(Body.Mars, time, true)).elon;
+  const tropical = tropicalLongitudes(instant);
+  // Half a day either side gives the daily motion; its sign tells a retrograde graha.
+  const HALF_DAY_MS = 12 * 60 * 60 * 1000;
+  const before = tropicalLongitudes(new Date(instant.getTime() - HALF_DAY_MS));
+  const after = tropicalLongitudes(new Date(instant.getTime() + HALF_DAY_MS));
 
   const localSidereal = normalizeDegrees(SiderealTime(time) * 15 + longitude);
   const ascTropical = ascendantLongitude(localSidereal, latitude, tilt.tobl);
 
   const sidereal = (tropical: number) => normalizeDegrees(tropical - ayanamsa);
+  const grahas = {} as Record<GrahaName, GrahaPosition>;
+  for (const name of GRAHA_NAMES) {
+    grahas[name] = { longitude: sidereal(tropical[name]), speed: arc(before[name], after[name]) };
+  }
   return {
     ascendant: sidereal(ascTropical),
-    sun: sidereal(sunTropical),
-    moon: sidereal(moonTropical),
-    mars: sidereal(marsTropical),
+    sun: grahas.Sun.longitude,
+    moon: grahas.Moon.longitude,
+    mars: grahas.Mars.longitude,
+    grahas,
     ayanamsa,
   };
 }

@@ -1,14 +1,49 @@
-import { nakshatraOf, siderealPositions, signOf } from "./astronomy";
+import { GRAHA_NAMES, nakshatraOf, siderealPositions, signOf } from "./astronomy";
+import { vimshottariDasha, type VimshottariDasha } from "./dasha";
 import { DEFAULT_PLACE, lookupPlace, type Place } from "./gazetteer";
 import { localToUtc } from "./localTime";
-import { MANGLIK_HOUSES, NAKSHATRAS, PLANET_REMEDIES, SIGNS, nakshatraLord } from "./tables";
+import {
+  GRAHA_VEDIC_NAMES,
+  MANGLIK_HOUSES,
+  NAKSHATRAS,
+  PLANET_REMEDIES,
+  SIGNS,
+  nakshatraLord,
+  type Planet,
+} from "./tables";
 
 export { localToUtc } from "./localTime";
-export { lookupPlace, DEFAULT_PLACE } from "./gazetteer";
+export {
+  lookupPlace,
+  searchPlaces,
+  warmGazetteer,
+  DEFAULT_PLACE,
+  MAX_PLACE_SUGGESTIONS,
+  PLACE_DATA_CREDIT,
+  type PlaceSuggestion,
+} from "./gazetteer";
+export { slowTransits, type TransitPeriod } from "./transits";
+export type { DashaPeriod, Mahadasha, VimshottariDasha } from "./dasha";
+export type { Planet } from "./tables";
 
 export interface SignRecord {
   vedic: string;
   en: string;
+}
+
+export interface GrahaPlacement {
+  name: Planet;
+  /** The graha's Hindi name: "Surya", "Chandra", … */
+  vedic: string;
+  /** Sign number, 1 = Aries … 12 = Pisces. */
+  sign: number;
+  signName: SignRecord;
+  /** Whole-sign house counted from the ascendant, 1 … 12. */
+  house: number;
+  /** Sidereal longitude in degrees, rounded to 0.01. */
+  longitude: number;
+  /** Moving backwards through the zodiac; Rahu and Ketu (the mean node) always are. */
+  retrograde: boolean;
 }
 
 export interface KundliChart {
@@ -28,6 +63,17 @@ export interface KundliChart {
   /** Sidereal longitudes in degrees, rounded to 0.01. */
   longitudes: { ascendant: number; sun: number; moon: number; mars: number };
   ayanamsa: number;
+  /** The nine grahas, Sun, Moon, Mars, Mercury, Jupiter, Venus, Saturn, Rahu, Ketu. */
+  grahas: GrahaPlacement[];
+  dasha: VimshottariDasha;
+}
+
+/** What an unknown birth time means for the chart. */
+export interface UnknownTimeNote {
+  /** The results that rest on the assumed noon. */
+  assumesNoon: Array<"ascendant" | "houses" | "manglik" | "dasha">;
+  /** Results that come out the same at any time of the birth date. */
+  sameAllDay: { moonSign: boolean; nakshatra: boolean; sunSign: boolean };
 }
 
 export interface KundliLocation {
@@ -46,6 +92,8 @@ export interface KundliResult extends KundliChart {
   usedDefaultLocation: boolean;
   /** True when no birth time was given and noon was assumed. */
   assumedNoon: boolean;
+  /** Present exactly when noon was assumed. */
+  unknownTime: UnknownTimeNote | null;
 }
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
@@ -73,13 +121,22 @@ function manglikNoteFor(isManglik: boolean, marsHouse: number): string {
   return `Mangal aapki kundli ke ${ORDINALS[marsHouse]} bhav mein hain, isliye Manglik Dosha nahi banta. Vivah aur rishton ke liye grah anukool hain.`;
 }
 
-/** The Kundli of one instant and place; a pure function of its inputs. Longitude is east-positive. */
-export function castKundli(instant: Date, latitude: number, longitude: number): KundliChart {
+/**
+ * The Kundli of one instant and place; a pure function of its inputs. Longitude is east-positive;
+ * `at` is the moment whose running dasha is named.
+ */
+export function castKundli(
+  instant: Date,
+  latitude: number,
+  longitude: number,
+  at: Date = new Date(),
+): KundliChart {
   const sky = siderealPositions(instant, latitude, longitude);
   const ascendantIndex = signOf(sky.ascendant);
   const moonIndex = signOf(sky.moon);
   const sunIndex = signOf(sky.sun);
-  const marsHouse = ((signOf(sky.mars) - ascendantIndex + 12) % 12) + 1;
+  const houseOf = (sign: number) => ((sign - ascendantIndex + 12) % 12) + 1;
+  const marsHouse = houseOf(signOf(sky.mars));
   const isManglik = MANGLIK_HOUSES.includes(marsHouse);
   const star = nakshatraOf(sky.moon);
   const ascendantSign = SIGNS[ascendantIndex - 1];
@@ -113,6 +170,38 @@ export function castKundli(instant: Date, latitude: number, longitude: number): 
       mars: round2(sky.mars),
     },
     ayanamsa: Math.round(sky.ayanamsa * 10000) / 10000,
+    grahas: GRAHA_NAMES.map((name) => {
+      const position = sky.grahas[name];
+      const sign = signOf(position.longitude);
+      return {
+        name,
+        vedic: GRAHA_VEDIC_NAMES[name],
+        sign,
+        signName: { vedic: SIGNS[sign - 1].vedic, en: SIGNS[sign - 1].en },
+        house: houseOf(sign),
+        longitude: round2(position.longitude),
+        retrograde: position.speed < 0,
+      };
+    }),
+    dasha: vimshottariDasha(sky.moon, instant, at),
+  };
+}
+
+/** Which time-free results hold for the whole birth date, from the sky at its first and last minute. */
+function unknownTimeNote(date: string, place: Place, noon: KundliChart): UnknownTimeNote {
+  const sky = (time: string) =>
+    siderealPositions(localToUtc(date, time, place.timeZone), place.latitude, place.longitude);
+  const first = sky("00:00");
+  const last = sky("23:59");
+  const same = (pick: (positions: ReturnType<typeof sky>) => number, value: number) =>
+    pick(first) === value && pick(last) === value;
+  return {
+    assumesNoon: ["ascendant", "houses", "manglik", "dasha"],
+    sameAllDay: {
+      moonSign: same((positions) => signOf(positions.moon), noon.moonIndex),
+      nakshatra: same((positions) => nakshatraOf(positions.moon).index, noon.nakshatra.index),
+      sunSign: same((positions) => signOf(positions.sun), noon.sunIndex),
+    },
   };
 }
 
@@ -126,7 +215,7 @@ export interface BirthInput {
  * The Kundli of saved birth details: the place from the gazetteer, the zone's offset of that date,
  * noon without a usable time. A date that is not a date throws a RangeError.
  */
-export function kundliForBirth(input: BirthInput): KundliResult {
+export function kundliForBirth(input: BirthInput, at: Date = new Date()): KundliResult {
   const query = input.placeOfBirth?.trim() || null;
   const found: Place | null = lookupPlace(query);
   const place = found ?? DEFAULT_PLACE;
@@ -136,8 +225,9 @@ export function kundliForBirth(input: BirthInput): KundliResult {
   const time = /^([01]\d|2[0-3]):[0-5]\d$/.test(typedTime) ? typedTime : null;
   const instant = localToUtc(input.dateOfBirth, time ?? "12:00", place.timeZone);
   if (Number.isNaN(instant.getTime())) throw new RangeError("The date of birth is not a date.");
+  const chart = castKundli(instant, place.latitude, place.longitude, at);
   return {
-    ...castKundli(instant, place.latitude, place.longitude),
+    ...chart,
     birthUtc: instant.toISOString(),
     location: {
       query,
@@ -148,5 +238,6 @@ export function kundliForBirth(input: BirthInput): KundliResult {
     },
     usedDefaultLocation: found === null,
     assumedNoon: time === null,
+    unknownTime: time === null ? unknownTimeNote(input.dateOfBirth, place, chart) : null,
   };
 }

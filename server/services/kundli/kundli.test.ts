@@ -81,6 +81,91 @@ describe("castKundli against published charts", () => {
   });
 });
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const daysApart = (a: string, b: string) => Math.abs(Date.parse(a) - Date.parse(b)) / DAY_MS;
+
+describe("the nine grahas and the Vimshottari dasha against an independent ephemeris", () => {
+  it.each(reference.charts.map((chart) => [chart.name, chart] as const))("%s", (_name, chart) => {
+    const kundli = castKundli(referenceInstant(chart), chart.lat, chart.lon);
+    const placed = Object.fromEntries(
+      kundli.grahas.map((graha) => [graha.name, { sign: graha.sign, house: graha.house }]),
+    );
+    const expected = Object.fromEntries(
+      Object.entries(chart.grahas).map(([name, graha]) => [
+        name,
+        { sign: graha.sign, house: graha.house },
+      ]),
+    );
+    expect(placed).toEqual(expected);
+    for (const graha of kundli.grahas) {
+      const known = chart.grahas[graha.name as keyof typeof chart.grahas];
+      if ("retrograde" in known)
+        expect([graha.name, graha.retrograde]).toEqual([graha.name, known.retrograde]);
+      else expect([graha.name, graha.retrograde]).toEqual([graha.name, true]);
+    }
+    expect(kundli.grahas.find((graha) => graha.name === "Mars")?.house).toBe(kundli.marsHouse);
+
+    const dasha = kundli.dasha;
+    expect(dasha.birthLord).toBe(chart.vimshottari.birthLord);
+    expect(dasha.balanceYears).toBeCloseTo(chart.vimshottari.balanceYears, 1);
+    expect(dasha.mahadashas.map((period) => period.lord)).toEqual(
+      chart.vimshottari.mahadashas.map((period) => period.lord),
+    );
+    chart.vimshottari.mahadashas.forEach((period, index) => {
+      expect(daysApart(dasha.mahadashas[index].start, period.start)).toBeLessThanOrEqual(3);
+      expect(daysApart(dasha.mahadashas[index].end, period.end)).toBeLessThanOrEqual(3);
+    });
+  });
+
+  it("splits each mahadasha into nine antardashas from its own lord, the first one cut at birth", () => {
+    const obama = reference.charts.find((chart) => chart.name === "Barack Obama")!;
+    const { dasha } = castKundli(referenceInstant(obama), obama.lat, obama.lon);
+    const [first, second] = dasha.mahadashas;
+    expect(first.antardashas[0].start).toBe(first.start);
+    expect(first.antardashas.at(-1)?.end).toBe(first.end);
+    expect(second.antardashas.map((period) => period.lord)).toEqual([
+      "Mars",
+      "Rahu",
+      "Jupiter",
+      "Saturn",
+      "Mercury",
+      "Ketu",
+      "Venus",
+      "Sun",
+      "Moon",
+    ]);
+    // Mars–Rahu: 7 × 18 / 120 years.
+    const marsRahu = second.antardashas[1];
+    expect(daysApart(marsRahu.start, marsRahu.end)).toBeCloseTo(1.05 * 365.25, -1);
+    for (const period of dasha.mahadashas) {
+      period.antardashas.slice(1).forEach((sub, index) => {
+        expect(sub.start).toBe(period.antardashas[index].end);
+      });
+    }
+  });
+
+  it("names the periods running at the moment asked about", () => {
+    const modi = reference.charts.find((chart) => chart.name === "Narendra Modi")!;
+    const { dasha } = castKundli(
+      referenceInstant(modi),
+      modi.lat,
+      modi.lon,
+      new Date("2025-06-01T00:00:00Z"),
+    );
+    const running = dasha.mahadashas.find(
+      (period) => period.start <= "2025-06-01" && period.end > "2025-06-01",
+    )!;
+    expect(dasha.current?.mahadasha).toEqual({
+      lord: running.lord,
+      start: running.start,
+      end: running.end,
+    });
+    const sub = dasha.current!.antardasha;
+    expect(sub.start <= "2025-06-01" && sub.end > "2025-06-01").toBe(true);
+    expect(running.antardashas).toContainEqual(sub);
+  });
+});
+
 describe("signs and nakshatras at their boundaries", () => {
   it.each([
     [0, 1, 0, 1],
@@ -169,20 +254,29 @@ describe("lookupPlace", () => {
     ["Prayagraj, India", "Prayagraj, Uttar Pradesh, India", "Asia/Kolkata"],
     ["Allahabad", "Prayagraj, Uttar Pradesh, India", "Asia/Kolkata"],
     ["  bangalore , INDIA ", "Bengaluru, Karnataka, India", "Asia/Kolkata"],
-    ["Hyderabad", "Hyderabad, Andhra Pradesh, India", "Asia/Kolkata"],
-    ["Hyderabad, Pakistan", "Hyderabad, Sind, Pakistan", "Asia/Karachi"],
-    ["London, UK", "London, Westminster, United Kingdom", "Europe/London"],
-    ["Honolulu, USA", "Honolulu, Hawaii, United States of America", "Pacific/Honolulu"],
+    ["Hyderabad", "Hyderabad, Telangana, India", "Asia/Kolkata"],
+    ["Hyderabad, Pakistan", "Hyderabad, Pakistan", "Asia/Karachi"],
+    ["London, UK", "London, United Kingdom", "Europe/London"],
+    ["Honolulu, USA", "Honolulu, HI, United States", "Pacific/Honolulu"],
+    ["New York", "New York City, NY, United States", "America/New_York"],
     ["Vadnagar, Gujarat, India", "Vadnagar, Gujarat, India", "Asia/Kolkata"],
     ["Andheri, Mumbai", "Mumbai, Maharashtra, India", "Asia/Kolkata"],
-    ["zurich", "Zürich, Zürich, Switzerland", "Europe/Zurich"],
+    ["zurich", "Zürich, Switzerland", "Europe/Zurich"],
+    ["Ulm, Germany", "Ulm, Germany", "Europe/Berlin"],
   ])("%s → %s", (text, name, zone) => {
     const place = lookupPlace(text);
     expect(place?.name).toBe(name);
     expect(place?.timeZone).toBe(zone);
   });
 
-  it.each([[""], ["   "], ["Atlantis, Nowhere"], [null]])("finds nothing for %j", (text) => {
+  it("needs the country for a smaller place abroad, and finds it with it", () => {
+    expect(lookupPlace("Ulm")).toBeNull();
+    expect(lookupPlace("Ulm, Germany")?.timeZone).toBe("Europe/Berlin");
+    expect(lookupPlace("Shangri-La")).toBeNull();
+    expect(lookupPlace("Shangri-La, China")?.timeZone).toBe("Asia/Shanghai");
+  });
+
+  it.each([[""], ["   "], ["Xyzzyville, Nowhere"], [null]])("finds nothing for %j", (text) => {
     expect(lookupPlace(text)).toBeNull();
   });
 });
@@ -203,15 +297,37 @@ describe("kundliForBirth", () => {
     expect([result.usedDefaultLocation, result.assumedNoon]).toEqual([false, false]);
   });
 
+  it("says which results rest on noon and which hold all day when the time is unknown", () => {
+    // On 2000-01-03 the Moon stays in Anuradha all day; on 2000-01-02 it passes from Libra into
+    // Scorpio inside Vishakha, and from Swati into Vishakha.
+    const steady = kundliForBirth({ dateOfBirth: "2000-01-03", placeOfBirth: "Patna" });
+    expect(steady.unknownTime).toEqual({
+      assumesNoon: ["ascendant", "houses", "manglik", "dasha"],
+      sameAllDay: { moonSign: true, nakshatra: true, sunSign: true },
+    });
+    const moving = kundliForBirth({ dateOfBirth: "2000-01-02", placeOfBirth: "Patna" });
+    expect(moving.unknownTime?.sameAllDay).toEqual({
+      moonSign: false,
+      nakshatra: false,
+      sunSign: true,
+    });
+    const timed = kundliForBirth({
+      dateOfBirth: "2000-01-03",
+      timeOfBirth: "05:00",
+      placeOfBirth: "Patna",
+    });
+    expect(timed.unknownTime).toBeNull();
+  });
+
   it("falls back to the stated default place and to noon, and says so", () => {
     const result = kundliForBirth({
       dateOfBirth: "1990-05-20",
       timeOfBirth: "",
-      placeOfBirth: "Atlantis",
+      placeOfBirth: "Xyzzyville",
     });
     expect(result.usedDefaultLocation).toBe(true);
     expect(result.assumedNoon).toBe(true);
-    expect(result.location).toEqual({ query: "Atlantis", ...DEFAULT_PLACE });
+    expect(result.location).toEqual({ query: "Xyzzyville", ...DEFAULT_PLACE });
     expect(result.birthUtc).toBe("1990-05-20T06:30:00.000Z");
     expect(result).toEqual({
       ...castKundli(new Date(result.birthUtc), DEFAULT_PLACE.latitude, DEFAULT_PLACE.longitude),

@@ -4,8 +4,9 @@ export interface SignInfo {
   lord: Planet;
 }
 
-export type Planet =
-  "Sun" | "Moon" | "Mars" | "Mercury" | "Jupiter" | "Venus" | "Saturn" | "Rahu" | "Ketu";
+import type { GrahaName } from "./astronomy";
+
+export type Planet = GrahaName;
 
 /** Indexed by sign number − 1, Aries first. */
 export const SIGNS: readonly SignInfo[] = [
@@ -54,7 +55,7 @@ export const NAKSHATRAS: readonly string[] = [
 ];
 
 /** Vimshottari dasha order; nakshatra n is ruled by entry n mod 9. */
-const VIMSHOTTARI_ORDER: readonly Planet[] = [
+export const VIMSHOTTARI_ORDER: readonly Planet[] = [
   "Ketu",
   "Venus",
   "Sun",
@@ -65,6 +66,32 @@ const VIMSHOTTARI_ORDER: readonly Planet[] = [
   "Saturn",
   "Mercury",
 ];
+
+/** Years of each graha's mahadasha; together they make the 120 years of the cycle. */
+export const VIMSHOTTARI_YEARS: Record<Planet, number> = {
+  Ketu: 7,
+  Venus: 20,
+  Sun: 6,
+  Moon: 10,
+  Mars: 7,
+  Rahu: 18,
+  Jupiter: 16,
+  Saturn: 19,
+  Mercury: 17,
+};
+
+/** Hindi names of the grahas as seekers know them. */
+export const GRAHA_VEDIC_NAMES: Record<Planet, string> = {
+  Sun: "Surya",
+  Moon: "Chandra",
+  Mars: "Mangal",
+  Mercury: "Budh",
+  Jupiter: "Guru",
+  Venus: "Shukra",
+  Saturn: "Shani",
+  Rahu: "Rahu",
+  Ketu: "Ketu",
+};
 
 export function nakshatraLord(index: number): Planet {
   return VIMSHOTTARI_ORDER[index % 9];

@@ -33,14 +33,14 @@ const MAJORS: MajorRow[] = [
     "a fresh start, trust in the journey and a leap of faith",
     "recklessness, hesitation and risks taken without thought",
     "ek nayi shuruaat, bharosa aur himmat bhara pehla kadam",
-    "jaldbaazi, bina soche risk lena aur dar ke maare ruk jaana",
+    "jaldbaazi, bina soche liya gaya risk aur dar se ruk jaane ki aadat",
   ],
   [
     "The Magician",
     "willpower, skill and the power to make things happen",
     "scattered energy, manipulation and talents left unused",
     "ichha-shakti, hunar aur apne sapne sach karne ki taakat",
-    "bikhri hui energy, chaalaaki aur apni kaabiliyat ko na pehchaanna",
+    "bikhri hui energy, chaalaaki aur apni kaabiliyat ki anadekhi",
   ],
   [
     "The High Priestess",
@@ -74,8 +74,8 @@ const MAJORS: MajorRow[] = [
     "The Lovers",
     "love, harmony and a choice made from the heart",
     "imbalance, disharmony and a choice avoided",
-    "prem, taalmel aur dil se liya gaya faisla",
-    "rishton me asantulan, takraav aur faisle se bachna",
+    "prem, taalmel aur dil se liye gaye faisle ki ghadi",
+    "rishton me asantulan, takraav aur faisle se bachne ki aadat",
   ],
   [
     "The Chariot",
@@ -89,14 +89,14 @@ const MAJORS: MajorRow[] = [
     "courage, patience and gentle inner strength",
     "self-doubt, low energy and emotions running wild",
     "saahas, dhairya aur shaant andaruni taakat",
-    "khud par shak, kamzori aur bekaabu bhavnayein",
+    "khud par shak, kamzori aur bekaabu bhavnaon ka ubaal",
   ],
   [
     "The Hermit",
     "reflection, solitude and the search for inner truth",
     "isolation, loneliness and withdrawing too far",
     "aatm-chintan, ekaant aur andar ke sach ki khoj",
-    "akelapan, sabse doori aur khud me band ho jaana",
+    "akelapan, sabse doori aur khud me simat jaane ki pravritti",
   ],
   [
     "Wheel of Fortune",
@@ -110,21 +110,21 @@ const MAJORS: MajorRow[] = [
     "fairness, truth and the law of cause and effect",
     "unfairness, dishonesty and avoiding accountability",
     "nyaay, sachchai aur karm ka phal",
-    "anyaay, beimaani aur zimmedari se bhaagna",
+    "anyaay, beimaani aur zimmedari se bhaagne ki aadat",
   ],
   [
     "The Hanged Man",
     "a pause, surrender and seeing things anew",
     "delays, stalling and resisting what must change",
-    "thehraav, samarpan aur cheezon ko naye nazariye se dekhna",
+    "thehraav, samarpan aur cheezon ko naye nazariye se dekhne ki kshamta",
     "deri, atka hua kaam aur zaroori badlav ka virodh",
   ],
   [
     "Death",
     "an ending that clears the way for transformation",
     "fear of change and holding on to what has ended",
-    "ek adhyay ka ant jo naye badlav ka raasta kholta hai",
-    "badlav ka dar aur beet chuki cheezon ko pakde rehna",
+    "ek adhyay ka ant aur naye badlav ka khulta raasta",
+    "badlav ka dar aur beet chuki cheezon se chipke rehne ki zid",
   ],
   [
     "Temperance",
@@ -138,20 +138,20 @@ const MAJORS: MajorRow[] = [
     "attachment, temptation and feeling bound",
     "release, breaking free and reclaiming your power",
     "moh, laalach aur bandhan ka ehsaas",
-    "bandhanon se mukti aur apni taakat wapas paana",
+    "bandhanon se mukti aur apni taakat ki wapsi",
   ],
   [
     "The Tower",
     "sudden upheaval, revelation and the fall of false structures",
     "averted disaster and fear of a needed change",
-    "achaanak uthal-puthal, sach ka saamne aana aur jhoothi neev ka girna",
+    "achaanak uthal-puthal, saamne aata sach aur girti hui jhoothi neev",
     "tali hui musibat aur zaroori badlav se dar",
   ],
   [
     "The Star",
     "hope, healing and renewed faith",
     "despair, lost faith and disconnection",
-    "ummeed, ghaav ka bharna aur naya vishwas",
+    "ummeed, bharte hue ghaav aur naye vishwas ki kiran",
     "niraasha, toota hua bharosa aur khud se doori",
   ],
   [
@@ -159,7 +159,7 @@ const MAJORS: MajorRow[] = [
     "illusion, intuition and uncertainty",
     "confusion lifting and truth coming to light",
     "bhram, antar-gyaan aur anishchitata",
-    "uljhan ka door hona aur sach ka ujaagar hona",
+    "chhatti hui uljhan aur ujaagar hota sach",
   ],
   [
     "The Sun",
@@ -173,14 +173,14 @@ const MAJORS: MajorRow[] = [
     "awakening, renewal and an inner calling",
     "self-doubt and ignoring the inner call",
     "jaagruti, naya janm aur andar ki pukaar",
-    "khud par shak aur andar ki pukaar ko ansuna karna",
+    "khud par shak aur andar ki pukaar ki anasuni",
   ],
   [
     "The World",
     "completion, fulfilment and a journey accomplished",
     "unfinished business and a lack of closure",
     "poornata, santushti aur safar ki safal manzil",
-    "adhoore kaam aur kisi baat ka poora na ho paana",
+    "adhoore kaam aur atki hui manzil",
   ],
 ];
 
@@ -222,7 +222,7 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "inspiration, new energy and a creative spark",
       "delays, lack of motivation and a spark that will not catch",
       "nayi prerna, taaza josh aur rachnatmak chingaari",
-      "deri, josh ki kami aur ek chingaari jo jal nahi paa rahi",
+      "deri, josh ki kami aur bujhti hui chingaari",
     ],
     [
       "planning, bold decisions and the world opening before you",
@@ -240,13 +240,13 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "celebration, harmony and a happy homecoming",
       "unsettled feelings at home and celebrations postponed",
       "jashn, taalmel aur khushi bhari ghar-waapsi",
-      "ghar me bechaini aur tala hua jashn",
+      "ghar me bechaini aur tale hue jashn ki kasak",
     ],
     [
       "competition, rivalry and clashing egos",
       "avoiding conflict and finding common ground",
       "muqaabla, hodh aur ahankaar ka takraav",
-      "jhagde se bachna aur beech ka raasta dhoondhna",
+      "jhagde se bachaav aur beech ke raaste ki talaash",
     ],
     [
       "victory, recognition and public success",
@@ -258,7 +258,7 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "standing your ground and defending what you built",
       "feeling overwhelmed and giving up too soon",
       "apni baat par date rehna aur apni mehnat ki raksha",
-      "bojh tale dab jaana aur jaldi haar maan lena",
+      "bojh tale dabi himmat aur jaldi haar maan lene ki aadat",
     ],
     [
       "swift action, movement and news arriving fast",
@@ -276,7 +276,7 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "burden, responsibility and hard work",
       "delegating, letting go and releasing a load",
       "bojh, zimmedari aur kadi mehnat",
-      "kaam baantna, chhod dena aur bojh halka karna",
+      "kaam ka bantwara, chhodne ki himmat aur halka hota bojh",
     ],
     [
       "enthusiasm, exploration and exciting news",
@@ -299,21 +299,21 @@ const MINORS: Record<Suit, MinorRow[]> = {
     [
       "vision, leadership and taking charge",
       "arrogance, impulsive leadership and high expectations",
-      "door-drishti, netritva aur kamaan sambhaalna",
-      "ahankaar, jaldbaaz netritva aur oonchi ummeedein",
+      "door-drishti, netritva aur kamaan sambhaalne ki kshamta",
+      "ahankaar, jaldbaaz netritva aur hadd se oonchi ummeedon ka bojh",
     ],
   ],
   CUPS: [
     [
       "new love, compassion and an overflowing heart",
       "blocked emotions and love held back",
-      "naya pyaar, karuna aur umadta hua dil",
-      "dabi hui bhavnayein aur roka hua pyaar",
+      "naya pyaar, karuna aur umadte dil ki garmahat",
+      "dabi hui bhavnayein aur roke hue pyaar ki ghutan",
     ],
     [
       "partnership, mutual attraction and a deep bond",
       "imbalance in a relationship and broken communication",
-      "saathi, aapsi aakarshan aur gehra rishta",
+      "saathi, aapsi aakarshan aur gehre rishte ki dor",
       "rishte me asantulan aur tooti hui baatcheet",
     ],
     [
@@ -325,8 +325,8 @@ const MINORS: Record<Suit, MinorRow[]> = {
     [
       "apathy, contemplation and opportunities overlooked",
       "new awareness and accepting what is offered",
-      "udaaseenta, chintan aur nazarandaaz mauke",
-      "nayi samajh aur mile hue ko apnaana",
+      "udaaseenta, chintan aur nazarandaaz kiye gaye maukon ka afsos",
+      "nayi samajh aur mile hue ki kadar",
     ],
     [
       "loss, grief and regret",
@@ -338,19 +338,19 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "nostalgia, innocence and happy memories",
       "living in the past and leaving old memories behind",
       "puraani yaadein, masoomiyat aur khushnuma pal",
-      "beete kal me jeena aur puraani yaadon ko peeche chhodna",
+      "beete kal me atka man aur puraani yaadon se aage badhne ki ghadi",
     ],
     [
       "choices, wishful thinking and illusion",
       "clarity and a firm decision made",
       "kai vikalp, khayaali pulaav aur bhram",
-      "spashtata aur pakka faisla",
+      "spashtata aur pakke faisle ki himmat",
     ],
     [
       "walking away, disappointment and seeking something deeper",
       "fear of change and staying where you are",
-      "door chale jaana, niraasha aur kuch gehra dhoondhna",
-      "badlav ka dar aur wahin ruke rehna",
+      "door jaane ka faisla, niraasha aur kuch gehra paane ki talaash",
+      "badlav ka dar aur wahin ruke rehne ki zid",
     ],
     [
       "contentment, satisfaction and a wish granted",
@@ -373,8 +373,8 @@ const MINORS: Record<Suit, MinorRow[]> = {
     [
       "romance, charm and following the heart",
       "moodiness, jealousy and unrealistic dreams",
-      "romance, aakarshan aur dil ki sunna",
-      "mood badalna, irshya aur avaastavik sapne",
+      "romance, aakarshan aur dil ki awaaz",
+      "badalta mood, irshya aur avaastavik sapnon ki duniya",
     ],
     [
       "compassion, emotional security and intuition",
@@ -406,7 +406,7 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "heartbreak, sorrow and painful truth",
       "recovery, forgiveness and releasing pain",
       "dil ka tootna, dukh aur kadwa sach",
-      "sambhalna, maafi aur dard ko chhodna",
+      "sambhalta man, maafi aur dard se mukti",
     ],
     [
       "rest, recovery and quiet contemplation",
@@ -418,7 +418,7 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "conflict, tension and winning at a cost",
       "reconciliation and making amends",
       "takraav, tanaav aur bhaari keemat par jeet",
-      "sulah aur galti sudhaarna",
+      "sulah aur galti sudhaarne ki pehal",
     ],
     [
       "transition, moving on and calmer waters ahead",
@@ -430,7 +430,7 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "strategy, secrecy and acting alone",
       "confession, conscience and coming clean",
       "ranneeti, raaz aur akele kadam",
-      "sweekaarokti, zameer ki awaaz aur sach bolna",
+      "sweekaarokti, zameer ki awaaz aur sach bolne ki himmat",
     ],
     [
       "feeling trapped, self-imposed limits and fear",
@@ -441,14 +441,14 @@ const MINORS: Record<Suit, MinorRow[]> = {
     [
       "anxiety, worry and sleepless nights",
       "hope returning and fears fading",
-      "chinta, fikr aur bina neend ki raatein",
+      "chinta, fikr aur bina neend ki raaton ki bechaini",
       "lautti ummeed aur ghat-te dar",
     ],
     [
       "a painful ending and hitting rock bottom",
       "recovery, regeneration and the worst being over",
       "dardnaak ant aur sabse neeche ka daur",
-      "sambhalna, naya jeevan aur bura samay beet jaana",
+      "sambhalta jeevan, nayi shuruaat aur beete bure samay ki vidaai",
     ],
     [
       "curiosity, new ideas and a thirst for knowledge",
@@ -466,7 +466,7 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "clear boundaries, independence and honest words",
       "coldness, bitterness and harsh judgement",
       "saaf seemayein, aatm-nirbharta aur imaandaar shabd",
-      "rukhapan, kadwahat aur kathor faisle",
+      "rukhapan, kadwahat aur kathor faislon ki sakhti",
     ],
     [
       "intellectual power, truth and authority",
@@ -485,31 +485,31 @@ const MINORS: Record<Suit, MinorRow[]> = {
     [
       "juggling priorities and adapting to change",
       "overwhelm and financial disorganisation",
-      "kai kaam ek saath sambhaalna aur badlav ke saath dhalna",
+      "kai kaamon ka santulan aur badlav ke saath dhalne ki kala",
       "bojh aur paison me gadbadi",
     ],
     [
       "teamwork, skill and building something lasting",
       "disharmony in a team and poor workmanship",
-      "teamwork, hunar aur tikau cheez banaana",
+      "teamwork, hunar aur tikau nirmaan",
       "team me takraav aur kamzor kaam",
     ],
     [
       "saving, security and holding on",
       "greed, materialism and spending freely",
-      "bachat, suraksha aur sambhaal kar rakhna",
+      "bachat, suraksha aur sambhaal kar rakhne ki aadat",
       "laalach, bhautikta aur khula kharcha",
     ],
     [
       "hardship, financial worry and feeling left out",
       "recovery from loss and help arriving",
-      "tangi, paison ki fikr aur alag-thalag mehsoos karna",
-      "nuksaan se ubarna aur madad ka aana",
+      "tangi, paison ki fikr aur akelepan ka ehsaas",
+      "nuksaan se ubarne ki shuruaat aur aati hui madad",
     ],
     [
       "generosity, charity and sharing wealth",
       "debt, strings attached and one-sided charity",
-      "udaarta, daan aur daulat baantna",
+      "udaarta, daan aur daulat ka bantwara",
       "karz, sharton wali madad aur ektarfa daan",
     ],
     [
@@ -534,19 +534,19 @@ const MINORS: Record<Suit, MinorRow[]> = {
       "wealth, family legacy and long-term success",
       "financial failure and family disputes",
       "daulat, parivaar ki viraasat aur lambi safalta",
-      "paison me naakaami aur parivaarik jhagde",
+      "paison me naakaami aur parivaarik jhagdon ka tanaav",
     ],
     [
       "ambition, a desire to learn and a new venture",
       "lack of progress and procrastination",
-      "mahatvakaanksha, seekhne ki ichha aur naya kaam",
+      "mahatvakaanksha, seekhne ki ichha aur naye kaam ki shuruaat",
       "pragati ki kami aur taal-matol",
     ],
     [
       "hard work, routine and reliability",
       "boredom, laziness and feeling stuck",
       "kadi mehnat, niyamit dincharya aur bharosemandi",
-      "ubaau-pan, aalas aur atka hua mehsoos karna",
+      "ubaau-pan, aalas aur atke hone ka ehsaas",
     ],
     [
       "practicality, nurturing and financial security",

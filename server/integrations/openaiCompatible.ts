@@ -1,0 +1,190 @@
+import type { AiProvider, ReplyContext } from "./ai";
+import type { GeminiTurn } from "./gemini";
+
+/**
+ * A small streaming client for any chat endpoint that speaks the OpenAI chat-completions
+ * protocol (hosted services and self-hosted model servers alike). It takes the same request as
+ * the Gemini client, so one prompt serves both. The key travels only in the Authorization header.
+ */
+export interface ChatCompletionRequest {
+  /** Empty for servers that need none. */
+  apiKey: string;
+  model: string;
+  system?: string;
+  turns: GeminiTurn[];
+  temperature?: number;
+  signal?: AbortSignal;
+}
+
+export interface OpenAiCompatibleClient {
+  /** Yields the reply's text pieces as they arrive; throws when the stream ends unfinished. */
+  stream(request: ChatCompletionRequest): AsyncGenerator<string>;
+  generate(request: ChatCompletionRequest): Promise<string>;
+}
+
+export class OpenAiCompatibleError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+    this.name = "OpenAiCompatibleError";
+  }
+}
+
+/** Finish reasons after which the reply is whole. */
+const COMPLETE_REASONS = new Set(["stop", "length", "eos", "end_turn"]);
+
+interface StreamChunk {
+  choices?: Array<{ delta?: { content?: string | null }; finish_reason?: string | null }>;
+  error?: { message?: string } | string;
+}
+
+function requestBody(request: ChatCompletionRequest, stream: boolean): string {
+  const messages = [
+    ...(request.system ? [{ role: "system", content: request.system }] : []),
+    ...request.turns.map((turn) => ({
+      role: turn.role === "model" ? "assistant" : "user",
+      content: turn.text,
+    })),
+  ];
+  return JSON.stringify({
+    model: request.model,
+    messages,
+    stream,
+    temperature: request.temperature ?? 0.8,
+  });
+}
+
+function errorText(error: StreamChunk["error"]): string {
+  if (!error) return "unknown error";
+  return typeof error === "string" ? error : (error.message ?? "unknown error");
+}
+
+export function createOpenAiCompatibleClient(
+  baseUrl: string,
+  fetchImpl: typeof fetch = fetch,
+): OpenAiCompatibleClient {
+  const address = `${baseUrl.trim().replace(/\/+$/, "")}/chat/completions`;
+
+  async function post(request: ChatCompletionRequest, stream: boolean): Promise<Response> {
+    const headers: Record<string, string> = {
+      "content-type": "application/json",
+      accept: stream ? "text/event-stream" : "application/json",
+    };
+    if (request.apiKey.trim()) headers.authorization = `Bearer ${request.apiKey.trim()}`;
+    const response = await fetchImpl(address, {
+      method: "POST",
+      headers,
+      body: requestBody(request, stream),
+      signal: request.signal,
+    });
+    if (!response.ok) {
+      const detail = await response.text().catch(() => "");
+      // Some servers quote the key they refused; it must not reach a log through this message.
+      const key = request.apiKey.trim();
+      const safe = key ? detail.split(key).join("[key]") : detail;
+      throw new OpenAiCompatibleError(
+        `The model server answered ${response.status}: ${safe.slice(0, 200)}`,
+        response.status,
+      );
+    }
+    return response;
+  }
+
+  return {
+    async *stream(request) {
+      const response = await post(request, true);
+      if (!response.body) throw new OpenAiCompatibleError("The model server sent no body", null);
+      const decoder = new TextDecoder();
+      let buffer = "";
+      let finished = false;
+
+      function* readLine(raw: string): Generator<string> {
+        const line = raw.trim();
+        if (!line.startsWith("data:")) return;
+        const data = line.slice(5).trim();
+        if (!data) return;
+        if (data === "[DONE]") {
+          finished = true;
+          return;
+        }
+        let chunk: StreamChunk;
+        try {
+          chunk = JSON.parse(data) as StreamChunk;
+        } catch {
+          throw new OpenAiCompatibleError("The model server sent an unreadable event", null);
+        }
+        if (chunk.error)
+          throw new OpenAiCompatibleError(
+            `The model server failed: ${errorText(chunk.error)}`,
+            null,
+          );
+        const choice = chunk.choices?.[0];
+        const text = choice?.delta?.content;
+        if (text) yield text;
+        const reason = choice?.finish_reason;
+        if (reason) {
+          if (!COMPLETE_REASONS.has(reason))
+            throw new OpenAiCompatibleError(`The reply was stopped: ${reason}`, null);
+          finished = true;
+        }
+      }
+
+      for await (const bytes of response.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(bytes, { stream: true });
+        let newline = buffer.indexOf("\n");
+        while (newline >= 0) {
+          const line = buffer.slice(0, newline);
+          buffer = buffer.slice(newline + 1);
+          newline = buffer.indexOf("\n");
+          yield* readLine(line);
+        }
+      }
+      buffer += decoder.decode();
+      if (buffer) yield* readLine(buffer);
+      // A stream that stops without a finish reason or [DONE] was cut, not completed.
+      if (!finished)
+        throw new OpenAiCompatibleError(
+          "The model server's stream ended before the reply was finished",
+          null,
+        );
+    },
+
+    async generate(request) {
+      const response = await post(request, false);
+      const payload = (await response.json()) as {
+        choices?: Array<{ message?: { content?: string | null }; finish_reason?: string | null }>;
+      };
+      const choice = payload.choices?.[0];
+      if (choice?.finish_reason && !COMPLETE_REASONS.has(choice.finish_reason)) {
+        throw new OpenAiCompatibleError(`The reply was stopped: ${choice.finish_reason}`, null);
+      }
+      return choice?.message?.content ?? "";
+    },
+  };
+}
+
+export interface OpenAiCompatibleAstrologerOptions {
+  apiKey: string;
+  model: string;
+  /** The system text and turns for one reply; the Gemini prompt serves as it is. */
+  prompt: (context: ReplyContext) => { system: string; turns: GeminiTurn[] };
+  timeoutMs?: number;
+}
+
+/** An astrologer that answers through an OpenAI-compatible endpoint, streamed like Gemini. */
+export function createOpenAiCompatibleAstrologer(
+  client: OpenAiCompatibleClient,
+  options: OpenAiCompatibleAstrologerOptions,
+): AiProvider {
+  return {
+    name: "openai-compatible",
+    async *streamReply(context, hooks) {
+      const { system, turns } = options.prompt(context);
+      const timeout = AbortSignal.timeout(options.timeoutMs ?? 30_000);
+      const signal = hooks?.signal ? AbortSignal.any([hooks.signal, timeout]) : timeout;
+      yield* client.stream({ apiKey: options.apiKey, model: options.model, system, turns, signal });
+    },
+  };
+}
