@@ -1,15 +1,19 @@
 import { buildApp } from "./app";
 import { readConfig } from "./config";
 import { connectDatabase, migrateToLatest } from "./db";
+import { withAdvisoryLock } from "./db/advisoryLock";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
 
 async function main(): Promise<void> {
   const config = readConfig();
   const db = connectDatabase(config);
-  await migrateToLatest(db);
-  await seedDatabase(db);
-  const admin = await ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
+  // Instances starting together on one PostgreSQL database prepare it one after the other.
+  const admin = await withAdvisoryLock(db, "veltrana:startup", async () => {
+    await migrateToLatest(db);
+    await seedDatabase(db);
+    return ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
+  });
 
   const app = await buildApp({ config, db, logStream: process.stdout });
   await app.listen({ port: config.port, host: config.host });
