@@ -73,7 +73,12 @@ export const PlanRecord = Type.Object({
 });
 export type PlanRecord = Static<typeof PlanRecord>;
 
-const SenderType = Type.Union([Type.Literal("USER"), Type.Literal("AI"), Type.Literal("AGENT"), Type.Literal("SYSTEM")]);
+const SenderType = Type.Union([
+  Type.Literal("USER"),
+  Type.Literal("AI"),
+  Type.Literal("AGENT"),
+  Type.Literal("SYSTEM"),
+]);
 const ConversationState = Type.Union([Type.Literal("AI_ACTIVE"), Type.Literal("AGENT_TAKEOVER")]);
 
 /** A stored message; both key forms are sent, as the live stream carries them. */
@@ -130,6 +135,19 @@ export type SeekerInvoice = Static<typeof SeekerInvoice>;
 
 const Sign = { vedic: Type.String(), en: Type.String() };
 
+const GrahaName = Type.Union([
+  Type.Literal("Sun"),
+  Type.Literal("Moon"),
+  Type.Literal("Mars"),
+  Type.Literal("Mercury"),
+  Type.Literal("Jupiter"),
+  Type.Literal("Venus"),
+  Type.Literal("Saturn"),
+  Type.Literal("Rahu"),
+  Type.Literal("Ketu"),
+]);
+const DashaPeriod = Type.Object({ lord: GrahaName, start: Type.String(), end: Type.String() });
+
 export const KundliRecord = Type.Object({
   ascendantIndex: Type.Number(),
   moonIndex: Type.Number(),
@@ -139,12 +157,22 @@ export const KundliRecord = Type.Object({
   ascendant: Type.Object(Sign),
   moonSign: Type.Object({ ...Sign, lord: Type.String() }),
   sunSign: Type.Object(Sign),
-  nakshatra: Type.Object({ index: Type.Number(), name: Type.String(), pada: Type.Number(), lord: Type.String() }),
+  nakshatra: Type.Object({
+    index: Type.Number(),
+    name: Type.String(),
+    pada: Type.Number(),
+    lord: Type.String(),
+  }),
   manglikNote: Type.String(),
   luckyGemstone: Type.String(),
   luckyColor: Type.String(),
   luckyNumber: Type.Number(),
-  longitudes: Type.Object({ ascendant: Type.Number(), sun: Type.Number(), moon: Type.Number(), mars: Type.Number() }),
+  longitudes: Type.Object({
+    ascendant: Type.Number(),
+    sun: Type.Number(),
+    moon: Type.Number(),
+    mars: Type.Number(),
+  }),
   ayanamsa: Type.Number(),
   birthUtc: Type.String(),
   location: Type.Object({
@@ -156,6 +184,42 @@ export const KundliRecord = Type.Object({
   }),
   usedDefaultLocation: Type.Boolean(),
   assumedNoon: Type.Boolean(),
+  grahas: Type.Array(
+    Type.Object({
+      name: GrahaName,
+      vedic: Type.String(),
+      sign: Type.Number(),
+      signName: Type.Object(Sign),
+      house: Type.Number(),
+      longitude: Type.Number(),
+      retrograde: Type.Boolean(),
+    }),
+  ),
+  dasha: Type.Object({
+    birthLord: GrahaName,
+    balanceYears: Type.Number(),
+    mahadashas: Type.Array(
+      Type.Object({ ...DashaPeriod.properties, antardashas: Type.Array(DashaPeriod) }),
+    ),
+    current: Nullable(Type.Object({ mahadasha: DashaPeriod, antardasha: DashaPeriod })),
+  }),
+  unknownTime: Nullable(
+    Type.Object({
+      assumesNoon: Type.Array(
+        Type.Union([
+          Type.Literal("ascendant"),
+          Type.Literal("houses"),
+          Type.Literal("manglik"),
+          Type.Literal("dasha"),
+        ]),
+      ),
+      sameAllDay: Type.Object({
+        moonSign: Type.Boolean(),
+        nakshatra: Type.Boolean(),
+        sunSign: Type.Boolean(),
+      }),
+    }),
+  ),
 });
 
 export const TarotCardRecord = Type.Object({
