@@ -3,26 +3,29 @@ import react from "@vitejs/plugin-react";
 import pg from "pg";
 
 const serverTests = {
-  environment: "node",
+  environment: "node" as const,
   include: ["server/**/*.test.ts"],
-  pool: "forks",
-} as const;
+  pool: "forks" as const,
+};
+
+/** Says once per run why, though Vitest reads this file more than once. */
+function skipped(reason: string): null {
+  if (!process.env.VELTRANA_POSTGRES_SKIP_SHOWN) console.log(`Backend tests on PostgreSQL skipped: ${reason}.`);
+  process.env.VELTRANA_POSTGRES_SKIP_SHOWN = "1";
+  return null;
+}
 
 /** The test PostgreSQL server's address when one answers; otherwise null, saying why. */
 async function reachablePostgres(): Promise<string | null> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) {
-    console.log("Backend tests on PostgreSQL skipped: TEST_DATABASE_URL is not set.");
-    return null;
-  }
+  if (!url) return skipped("TEST_DATABASE_URL is not set");
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
   try {
     await client.connect();
     return url;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    console.log(`Backend tests on PostgreSQL skipped: no server answers at TEST_DATABASE_URL (${reason}).`);
-    return null;
+    return skipped(`no server answers at TEST_DATABASE_URL (${reason})`);
   } finally {
     await client.end().catch(() => {});
   }
