@@ -145,4 +145,17 @@ describe.skipIf(!SERVER_URL)("two instances on one PostgreSQL database", () => {
     expect(replies.filter((reply) => reply.body.reply).length).toBe(5);
     expect(replies.filter((reply) => reply.body.limitExceeded === true).length).toBe(15);
   });
+
+  it("refuse the eleventh password sign-in of a minute whichever instance it reaches", async () => {
+    // Ten tries a minute from one address; the console's sign-in above was the first of them.
+    const tries = (server: RunningServer) =>
+      api(server, "/auth/login-password", { method: "POST", body: { email: "nobody@journeys.test", password: "not the password" } });
+    const allowed = await Promise.all(Array.from({ length: 9 }, (_, n) => tries(instances[n % 2])));
+    expect(allowed.map((reply) => reply.status)).toEqual(Array(9).fill(401));
+    for (const server of instances) {
+      const refused = await tries(server);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ error: expect.any(String) });
+    }
+  });
 });
