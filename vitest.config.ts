@@ -47,19 +47,17 @@ export default defineConfig({
         },
       },
       { test: { name: "server", ...serverTests } },
-      ...(postgresUrl
-        ? [
-            {
-              test: {
-                name: "server-pg",
-                ...serverTests,
-                // Each test app makes its own schema on this server and drops it on close.
-                env: { VELTRANA_TEST_POSTGRES_URL: postgresUrl },
-                globalSetup: ["server/testing/postgresSetup.ts"],
-              },
-            },
-          ]
-        : []),
+      {
+        test: {
+          name: "server-pg",
+          ...serverTests,
+          // Without a server the project stays, empty, so `--project server-pg` still names it.
+          include: postgresUrl ? serverTests.include : [],
+          // Each test app makes a database of its own on this server and drops it on close.
+          env: { VELTRANA_TEST_POSTGRES_URL: postgresUrl ?? "" },
+          globalSetup: postgresUrl ? ["server/testing/postgresSetup.ts"] : [],
+        },
+      },
     ],
   },
 });
