@@ -12,7 +12,13 @@ import { isPostgres } from "./db/migrations/columnTypes";
 import { installErrorContract } from "./http/errors";
 import { acceptEmptyJsonBodies } from "./http/jsonBody";
 import { makeGuards } from "./http/auth";
+import { installCacheHeaders, staticCacheHeaders } from "./http/cacheHeaders";
+import { fastifyTrustProxy } from "./http/clientAddress";
+import { installCors } from "./http/cors";
+import { cleanTextInputs } from "./http/textInputs";
 import { databaseRateLimitStore } from "./http/rateLimitStore";
+import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
+import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
 import { createRealtime } from "./realtime/createRealtime";
 import type { Realtime } from "./realtime/realtime";
@@ -56,7 +62,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: config.isProduction,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...urlLimitOptions,
     // `verbose` hands the failing schema to the error handler, which names the field by its title.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, verbose: true } },
   });
@@ -64,6 +71,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const clientDir = config.clientDir && existsSync(path.join(config.clientDir, "index.html")) ? config.clientDir : null;
   installErrorContract(app, clientDir ? "index.html" : null);
   acceptEmptyJsonBodies(app);
+  for (const warning of config.warnings) app.log.warn(warning);
+  installCacheHeaders(app);
+  cleanTextInputs(app);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: true,
@@ -85,6 +95,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
   await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // After the socket plugin: its hooks must see a refused upgrade to close the connection.
+  refuseLongUrls(app);
+  await installCors(app, config);
 
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
@@ -95,6 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     guards: makeGuards(db),
     integrations,
     realtime,
+    sessionSockets: new SessionSockets(),
     chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
     tarot: createTarotService({
       db,
@@ -106,14 +120,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerRoutes(app);
 
   if (clientDir) {
-    // Hashed build files may be cached for long; index.html is always re-read.
+    // The plugin's own Cache-Control would overwrite ours with max-age=0.
     await app.register(fastifyStatic, {
       root: clientDir,
       wildcard: false,
       index: false,
-      setHeaders: (res, filePath) => {
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
-      },
+      cacheControl: false,
+      setHeaders: staticCacheHeaders,
     });
   }
 

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { parseTrustProxy, type TrustedProxies } from "./http/clientAddress";
 
 export interface AppConfig {
   port: number;
@@ -9,8 +10,14 @@ export interface AppConfig {
   publicOrigin: string | null;
   nodeEnv: string;
   isProduction: boolean;
-  /** Echo sign-in codes in the send reply; honoured only while codes go to the log sender. */
+  /** Echo sign-in codes in the send reply; honoured only while codes go to the log sender, never in production. */
   otpDevEcho: boolean;
+  /** Proxies whose forwarded addresses are believed; off unless `TRUST_PROXY` says otherwise. */
+  trustProxy: TrustedProxies;
+  /** Other origins whose pages may call the API and open its sockets (the Android build's among them). */
+  corsOrigins: string[];
+  /** Said once at start: settings that were given but are not honoured. */
+  warnings: string[];
   adminEmail: string | null;
   adminPassword: string | null;
   geminiBaseUrl: string;
@@ -27,21 +34,46 @@ function text(value: string | undefined): string | null {
   return value !== undefined && value.trim() !== "" ? value.trim() : null;
 }
 
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/;
+
+/** "https://Example.in/" → "https://example.in"; anything with a path or no scheme is refused. */
+function parseOrigin(name: string, value: string): string {
+  const origin = value.trim().replace(/\/+$/, "").toLowerCase();
+  if (!ORIGIN_PATTERN.test(origin)) throw new Error(`${name} must hold origins such as https://example.in, got "${value}"`);
+  return origin;
+}
+
+function parseOrigins(name: string, value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .filter((entry) => entry.trim() !== "")
+    .map((entry) => parseOrigin(name, entry));
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const nodeEnv = env.NODE_ENV ?? "development";
   const port = Number.parseInt(env.PORT ?? "8787", 10);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
+  const isProduction = nodeEnv === "production";
+  const warnings: string[] = [];
+  if (isProduction && flag(env.OTP_DEV_ECHO)) {
+    warnings.push("OTP_DEV_ECHO is ignored in production: sign-in codes are never sent back in replies.");
+  }
+  const publicOrigin = text(env.PUBLIC_ORIGIN);
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
     dataDir: path.resolve(env.DATA_DIR ?? "./data"),
     databaseUrl: text(env.DATABASE_URL),
-    publicOrigin: text(env.PUBLIC_ORIGIN),
+    publicOrigin: publicOrigin ? parseOrigin("PUBLIC_ORIGIN", publicOrigin) : null,
     nodeEnv,
-    isProduction: nodeEnv === "production",
-    otpDevEcho: flag(env.OTP_DEV_ECHO),
+    isProduction,
+    otpDevEcho: flag(env.OTP_DEV_ECHO) && !isProduction,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    corsOrigins: parseOrigins("CORS_ORIGINS", env.CORS_ORIGINS),
+    warnings,
     adminEmail: text(env.ADMIN_EMAIL),
     adminPassword: text(env.ADMIN_PASSWORD),
     geminiBaseUrl: text(env.GEMINI_BASE_URL) ?? "https://generativelanguage.googleapis.com",

@@ -4,6 +4,7 @@ import { connectDatabase, migrateToLatest } from "./db";
 import { withAdvisoryLock } from "./db/advisoryLock";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
+import { announceGeneratedPassword } from "./services/adminPasswordNotice";
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -19,10 +20,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
 
   if (admin?.generatedPassword) {
-    // Shown once, on the terminal only; it is stored as a hash.
-    process.stdout.write(
-      `\nFirst administrator created: ${admin.email}\nPassword (shown once): ${admin.generatedPassword}\n\n`,
-    );
+    announceGeneratedPassword({ email: admin.email, password: admin.generatedPassword }, config.dataDir, process.stdout);
   }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;

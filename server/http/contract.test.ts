@@ -86,7 +86,8 @@ describe("request logs", () => {
 });
 
 describe("console password sign-in", () => {
-  it("signs in the first administrator and refuses a wrong password alike for unknown e-mails", async () => {
+  // Four real scrypt derivations.
+  it("signs in the first administrator and refuses a wrong password alike for unknown e-mails", { timeout: 20_000 }, async () => {
     t = await createTestApp();
     const { ensureFirstAdmin } = await import("../services/adminAccount");
     await ensureFirstAdmin(t.db, "Boss@Example.in", "correct horse battery");
@@ -105,7 +106,7 @@ describe("console password sign-in", () => {
       { email: "nobody@example.in", password: "correct horse battery" },
     ]) {
       const refused = await t.app.inject({ method: "POST", url: "/api/auth/login-password", payload });
-      expect(refused.statusCode).toBe(401);
+      expect(refused.statusCode).toBe(400);
       expect(refused.json().error).toBe("Invalid email or password.");
     }
     const missing = await t.app.inject({ method: "POST", url: "/api/auth/login-password", payload: { email: "x" } });

@@ -22,6 +22,6 @@ export function createIntegrations(config: AppConfig, db: Db, overrides: Partial
     ai: overrides.ai ?? createAi({ db, geminiBaseUrl: config.geminiBaseUrl }),
     gemini: overrides.gemini ?? createGeminiClient(config.geminiBaseUrl),
     push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
-    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db),
+    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db, fetch, { codesToLog: !config.isProduction }),
   };
 }

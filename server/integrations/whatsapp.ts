@@ -25,6 +25,14 @@ export class WhatsAppGatewayError extends Error {
   }
 }
 
+/** No gateway is configured where codes may not go to the log (production). */
+export class WhatsAppNotConfiguredError extends Error {
+  constructor() {
+    super("WhatsApp sign-in is not configured.");
+    this.name = "WhatsAppNotConfiguredError";
+  }
+}
+
 export const WHATSAPP_SETTING_KEYS = [
   "whatsapp_api_url",
   "whatsapp_endpoint_url",
@@ -98,7 +106,13 @@ export function templateMessage(settings: WhatsAppSettings, phone: string, code:
   };
 }
 
-export function createWhatsAppSender(db: Db, fetchImpl: typeof fetch = fetch): WhatsAppSender {
+/** `codesToLog`: without a gateway, write codes to the log (development) or refuse to send (production). */
+export function createWhatsAppSender(
+  db: Db,
+  fetchImpl: typeof fetch = fetch,
+  options: { codesToLog?: boolean } = {},
+): WhatsAppSender {
+  const codesToLog = options.codesToLog ?? true;
   const load = async () => (await getSettings(db, WHATSAPP_SETTING_KEYS)) as WhatsAppSettings;
   return {
     async usesLogSender() {
@@ -107,6 +121,7 @@ export function createWhatsAppSender(db: Db, fetchImpl: typeof fetch = fetch): W
     async sendOtp(phone, code, log) {
       const settings = await load();
       if (!gatewayConfigured(settings)) {
+        if (!codesToLog) throw new WhatsAppNotConfiguredError();
         log.info(`WhatsApp OTP for ${phone}: ${code}`);
         return { via: "log" };
       }

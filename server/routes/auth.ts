@@ -2,7 +2,8 @@ import { Type } from "@sinclair/typebox";
 import { bearerToken, currentUser } from "../http/auth";
 import { UserRecord } from "../contracts/records";
 import { SuccessReply } from "../contracts/common";
-import { revokeSession } from "../services/sessions";
+import { LoginThrottle } from "../services/loginThrottle";
+import { endSession } from "../services/sessionEnding";
 import { sendSignInCode, signInWithCode, signInWithPassword } from "../services/signIn";
 import { toUserRecord } from "../services/users";
 import type { RouteArea } from "./area";
@@ -43,6 +44,7 @@ const SIGN_IN_RATE = { rateLimit: { max: 30, timeWindow: "1 minute" } };
 
 export const authRoutes: RouteArea = async (app) => {
   const { db, guards, config, integrations } = app;
+  const consoleLogins = new LoginThrottle();
 
   app.get(
     "/api/auth/me",
@@ -53,12 +55,13 @@ export const authRoutes: RouteArea = async (app) => {
   app.post(
     "/api/auth/login-password",
     { config: { rateLimit: { max: 10, timeWindow: "1 minute" } }, schema: PasswordSignIn },
-    async (request) => signInWithPassword(db, request.body.email, request.body.password),
+    async (request) =>
+      signInWithPassword(db, consoleLogins, { ...request.body, address: request.ip, log: request.log }),
   );
 
   app.post("/api/auth/logout", { preHandler: guards.signedIn, schema: { response: { 200: SuccessReply } } }, async (request) => {
     const token = bearerToken(request);
-    if (token) await revokeSession(db, token);
+    if (token) await endSession(db, app.sessionSockets, token);
     return { success: true as const };
   });
 

@@ -11,7 +11,7 @@ import {
   toSeekerPaymentRequest,
   UTR_MAX_LENGTH,
 } from "../services/billing/payments";
-import { listPlans } from "../services/billing/plans";
+import { listActivePlans } from "../services/billing/plans";
 import { toSubscriptionRecord } from "../services/users";
 import type { RouteArea } from "./area";
 
@@ -52,7 +52,7 @@ export const billingRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
 
   app.get("/api/plans", { schema: { response: { 200: Type.Object({ plans: Type.Array(PlanRecord) }) } } }, async () => ({
-    plans: await listPlans(db),
+    plans: await listActivePlans(db),
   }));
 
   app.post("/api/plans/manual-upi", { preHandler: guards.signedIn, schema: SubmitManualUpi }, async (request) => {

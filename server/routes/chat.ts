@@ -2,7 +2,8 @@ import { Type } from "@sinclair/typebox";
 import { IdParams, Language } from "../contracts/common";
 import { ConversationRecord, MessageRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
-import { markAstrologerSideRead, ownConversation, startConversation, listMessages, toMessageRecord, unreadCounts } from "../services/conversations";
+import { markAstrologerSideRead, ownConversation, startConversation, toMessageRecord, unreadCounts } from "../services/conversations";
+import { messagePage } from "../services/messageHistory";
 import type { RouteArea } from "./area";
 
 const ConversationReply = Type.Object({ success: Type.Literal(true), conversation: ConversationRecord });
@@ -24,12 +25,18 @@ const UnreadCounts = {
   },
 };
 
+// The newest 500 messages; `before` (a message id) pages to older ones.
 const History = {
   params: IdParams,
+  querystring: Type.Object({
+    before: Type.Optional(Type.String({ minLength: 1, maxLength: 100, title: "Earlier than message" })),
+  }),
   response: {
     200: Type.Object({
       success: Type.Literal(true),
       messages: Type.Array(MessageRecord),
+      /** Older messages exist before the first one given. */
+      hasMore: Type.Boolean(),
       limitExceeded: Type.Boolean(),
       conversationState: ConversationRecord.properties.state,
     }),
@@ -69,10 +76,14 @@ export const chatRoutes: RouteArea = async (app) => {
     const user = currentUser(request);
     const conversation = await ownConversation(db, request.params.id, user);
     await markAstrologerSideRead(db, conversation.id);
-    const [rows, limitExceeded] = await Promise.all([listMessages(db, conversation.id), chat.limitReached(conversation, user.id)]);
+    const [page, limitExceeded] = await Promise.all([
+      messagePage(db, conversation.id, request.query.before),
+      chat.limitReached(conversation, user.id),
+    ]);
     return {
       success: true as const,
-      messages: rows.map(toMessageRecord),
+      messages: page.rows.map(toMessageRecord),
+      hasMore: page.hasMore,
       limitExceeded,
       conversationState: conversation.state,
     };

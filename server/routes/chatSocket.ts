@@ -6,6 +6,7 @@ import type { UserRow } from "../db/schema";
 import { bearerToken } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
 import type { Side } from "../realtime/realtime";
+import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
 import { findSession } from "../services/sessions";
@@ -13,6 +14,7 @@ import { isConsoleRole } from "../services/users";
 import type { RouteArea } from "./area";
 
 interface SocketMember {
+  tokenHash: string;
   user: UserRow;
   side: Side;
   conversation: ConversationRow;
@@ -53,7 +55,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         if (side === "seeker" && conversation.user_id !== identity.user.id) {
           throw forbidden("This conversation belongs to another account.");
         }
-        request.chatMember = { user: identity.user, side, conversation };
+        request.chatMember = { tokenHash: identity.tokenHash, user: identity.user, side, conversation };
       },
     },
     (socket: WebSocket, request) => {
@@ -64,6 +66,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       }
       const conversationId = member.conversation.id;
       const membership = realtime.join(conversationId, { socket, side: member.side, userId: member.user.id });
+      const session = app.sessionSockets.track({ tokenHash: member.tokenHash, userId: member.user.id }, socket);
       socket.on("close", () => {
         membership.leave();
         // A seeker who left mid-word is no longer typing.
@@ -73,6 +76,13 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       socket.on("message", (data) => {
         const parsed = parseClientFrame(String(data));
         if (!parsed) return;
+        // Frames already on their way when the session ended are refused like any later one.
+        if (session.ended) {
+          if ("frame" in parsed && parsed.frame.type === "MESSAGE") {
+            membership.send({ type: "ERROR", id: parsed.frame.id, error: SESSION_ENDED_TEXT });
+          }
+          return;
+        }
         if ("refused" in parsed) {
           if (member.side === "seeker") membership.send({ type: "ERROR", id: parsed.id, error: parsed.refused });
           return;

@@ -30,7 +30,7 @@ const validBody = { question: "Will I get promoted this year?", pastCardId: FOOL
 describe("the deck", () => {
   it("serves all 78 cards, 22 major and 56 minor, in a fresh order each time", async () => {
     t = await createTestApp();
-    const first = (await t.app.inject({ method: "GET", url: "/api/tarot/cards", headers: { host: "tarot.test" } })).json();
+    const first = (await t.app.inject({ method: "GET", url: "/api/tarot/cards", headers: { host: "localhost:8787" } })).json();
     const second = (await t.app.inject({ method: "GET", url: "/api/tarot/cards" })).json();
     expect(first.cards).toHaveLength(78);
     expect(new Set(first.cards.map((card: { id: string }) => card.id)).size).toBe(78);
@@ -38,7 +38,7 @@ describe("the deck", () => {
     for (const suit of ["WANDS", "CUPS", "SWORDS", "PENTACLES"]) {
       expect(first.cards.filter((card: { suit: string }) => card.suit === suit)).toHaveLength(14);
     }
-    expect(first.cards[0].image_url).toBe(`http://tarot.test/api/tarot/cards/${first.cards[0].id}/image`);
+    expect(first.cards[0].image_url).toBe(`http://localhost:8787/api/tarot/cards/${first.cards[0].id}/image`);
     expect(first.cards.map((card: { id: string }) => card.id)).not.toEqual(second.cards.map((card: { id: string }) => card.id));
   });
 

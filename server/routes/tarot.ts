@@ -4,6 +4,8 @@ import { ErrorReply, Language } from "../contracts/common";
 import { ReadingRecord, TarotCardRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import { notFound } from "../services/errors";
+import { publicOriginFor } from "../services/publicOrigin";
+import { checkTarotRate } from "../services/seekerLimits";
 import { drawCardSvg } from "../services/tarot/cardImage";
 import { MAX_QUESTION_LENGTH, toReadingRecord } from "../services/tarot/readings";
 import type { RouteArea } from "./area";
@@ -32,7 +34,7 @@ export const tarotRoutes: RouteArea = async (app) => {
 
   /** Card pictures must load in an <img> from the phone app too, so their address is absolute. */
   const imageUrlFor = (request: FastifyRequest) => {
-    const origin = config.publicOrigin?.replace(/\/+$/, "") ?? `${request.protocol}://${request.host}`;
+    const origin = publicOriginFor(config, request);
     return (cardId: string) => `${origin}/api/tarot/cards/${encodeURIComponent(cardId)}/image`;
   };
 
@@ -65,6 +67,7 @@ export const tarotRoutes: RouteArea = async (app) => {
   });
 
   app.post("/api/tarot/readings", { preHandler: app.guards.signedIn, schema: CreateReading }, async (request) => {
+    await checkTarotRate(app.db, currentUser(request).id);
     const drawn = await tarot.createReading(currentUser(request), request.body);
     return { success: true as const, reading: toReadingRecord(drawn, imageUrlFor(request)) };
   });

@@ -6,6 +6,7 @@ import { findConversation } from "./conversations";
 import { forbidden, invalid, notFound, tooLarge } from "./errors";
 import { isConsoleRole } from "./users";
 import { nowIso } from "./clock";
+import { checkUploadAllowance } from "./seekerLimits";
 
 export const MAX_MEDIA_BYTES = 5 * 1024 * 1024;
 
@@ -101,6 +102,9 @@ export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<Me
   return row;
 }
 
+/** The recorder stops a note at one minute. */
+const MAX_RECORDING_SECONDS = 60;
+
 const VOICE_EXTENSIONS: Record<string, string> = {
   "audio/webm": "webm",
   "audio/ogg": "ogg",
@@ -120,6 +124,11 @@ export async function saveVoiceNote(
   const { mediaType, bytes } = decodeDataUrl("Recording", input.audioData);
   if (!baseType(mediaType).startsWith("audio/")) throw invalid("Recording must be audio.");
   if (bytes.length === 0) throw invalid("Recording holds no sound.");
+  // Console staff upload greeting files of any length; a seeker's note is a recording.
+  if (user.role === "USER" && Math.round(input.duration) > MAX_RECORDING_SECONDS) {
+    throw invalid(`Duration must be at most ${MAX_RECORDING_SECONDS} seconds.`);
+  }
+  await checkUploadAllowance(db, user, bytes.length);
   const duration = Math.max(1, Math.round(input.duration));
   const row = await storeMedia(db, {
     kind: "voice",
@@ -157,6 +166,7 @@ export async function saveAttachment(db: Db, user: UserRow, input: AttachmentInp
     throw invalid("File carries a different media type than its stated file type.");
   }
   if (bytes.length !== input.fileSize) throw invalid("File size does not match the size of the file.");
+  await checkUploadAllowance(db, user, bytes.length);
 
   if (conversationId) {
     const conversation = await findConversation(db, conversationId);

@@ -7,6 +7,8 @@ import type { AiProvider, ChartSummary, ReplyLanguage } from "../integrations/ai
 import type { PushSender } from "../integrations/push";
 import type { Realtime } from "../realtime/realtime";
 import { admitAiMessage, chatQuota, dailyAiLimit } from "./chatQuota";
+import { checkMessageRate } from "./seekerLimits";
+import { cleanText } from "./textCleaning";
 import {
   findConversation,
   findMessage,
@@ -59,9 +61,10 @@ function readLanguage(value: unknown, fallback: string): ReplyLanguage {
 }
 
 function readContent(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") throw invalid("Message is required.");
-  if (value.length > MAX_MESSAGE_LENGTH) throw invalid(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
-  return value.trim();
+  const text = typeof value === "string" ? cleanText(value).trim() : "";
+  if (text === "") throw invalid("Message is required.");
+  if (text.length > MAX_MESSAGE_LENGTH) throw invalid(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
+  return text;
 }
 
 function readMessageId(value: unknown, makeId: () => string): string {
@@ -145,6 +148,7 @@ export class ChatService {
         }
         throw conflict("This message id is already used by another message.");
       }
+      await checkMessageRate(db, seeker.id);
       const persona = await findPersona(db, conversation.persona_id);
       if (!persona) throw notFound("This astrologer is no longer available.");
       const aiAnswers = await this.aiAnswers(conversation, persona);

@@ -2,21 +2,36 @@ import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
-import { WhatsAppGatewayError, type WhatsAppSender } from "../integrations/whatsapp";
+import { WhatsAppGatewayError, WhatsAppNotConfiguredError, type WhatsAppSender } from "../integrations/whatsapp";
 import { nowIso } from "./clock";
-import { forbidden, invalid, unauthorized, unavailable } from "./errors";
+import { forbidden, invalid, unavailable } from "./errors";
+import type { LoginThrottle } from "./loginThrottle";
 import { consumeCode, issueCode, parseSeekerPhone, withdrawCode } from "./otp";
 import { verifyPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
 
-/** Console staff sign in with e-mail and password. */
-export async function signInWithPassword(db: Db, emailText: string, password: string): Promise<{ token: string; user: UserRecord }> {
-  const email = emailText.trim().toLowerCase();
+/**
+ * Console staff sign in with e-mail and password. Failures count against the account and the
+ * address, and each is logged as a security event (never with the password).
+ */
+export async function signInWithPassword(
+  db: Db,
+  throttle: LoginThrottle,
+  input: { email: string; password: string; address: string; log: FastifyBaseLogger },
+): Promise<{ token: string; user: UserRecord }> {
+  const email = input.email.trim().toLowerCase();
+  throttle.check(email, input.address);
   const user = await db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
-  // One answer for an unknown e-mail and a wrong password, so accounts cannot be probed.
-  const valid = user ? await verifyPassword(password, user.password_hash) : false;
-  if (!user || !valid || !isConsoleRole(user)) throw unauthorized("Invalid email or password.");
+  // One answer, and one hashing, for an unknown e-mail and a wrong password, so accounts cannot be probed.
+  // Refused as bad input, not as a missing session: the console reads 401 as an expired session.
+  const valid = await verifyPassword(input.password, user?.password_hash ?? null);
+  if (!user || !valid || !isConsoleRole(user)) {
+    throttle.recordFailure(email, input.address);
+    input.log.warn({ event: "console_login_failed", account: email, address: input.address }, "Console sign-in failed");
+    throw invalid("Invalid email or password.");
+  }
+  throttle.recordSuccess(email);
   const token = await createSession(db, user.id, "console");
   return { token, user: await toUserRecord(db, user) };
 }
@@ -40,6 +55,10 @@ export async function sendSignInCode(
     ({ via } = await whatsapp.sendOtp(phone, issued.code, input.log));
   } catch (error) {
     await withdrawCode(db, issued.id);
+    if (error instanceof WhatsAppNotConfiguredError) {
+      input.log.error("WhatsApp OTP send refused: no gateway is configured in the settings.");
+      throw unavailable("WhatsApp sign-in is not configured yet. Please try again later or contact support.");
+    }
     if (error instanceof WhatsAppGatewayError) {
       input.log.warn(`WhatsApp OTP send failed: ${error.message}`);
       throw unavailable("We could not send the code on WhatsApp right now. Please try again in a moment.");

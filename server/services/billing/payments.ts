@@ -50,9 +50,10 @@ export async function submitManualUpi(
   if (utr.length < UTR_MIN_LENGTH || utr.length > UTR_MAX_LENGTH) {
     throw invalid(`UTR number must be ${UTR_MIN_LENGTH} to ${UTR_MAX_LENGTH} characters.`);
   }
+  if (!/^[A-Za-z0-9]+$/.test(utr)) throw invalid("UTR number may hold only letters A–Z and digits.");
   return db.transaction().execute(async (trx) => {
     const plan = await findPlan(trx, input.planId);
-    if (!plan) throw notFound("This plan does not exist.");
+    if (!plan || plan.is_active !== 1) throw notFound("This plan is not offered.");
     if (plan.price_inr <= 0) throw invalid("This plan is free and needs no payment.");
 
     const [used, invoiced] = await Promise.all([

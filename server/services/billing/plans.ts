@@ -33,6 +33,18 @@ export function toPlanRecord(row: PlanRow): PlanRecord {
   };
 }
 
+/** The plans a seeker may see and buy. */
+export async function listActivePlans(db: Db): Promise<PlanRecord[]> {
+  const rows = await db
+    .selectFrom("plans")
+    .selectAll()
+    .where("is_active", "=", 1)
+    .orderBy("sort_order")
+    .orderBy("created_at")
+    .execute();
+  return rows.map(toPlanRecord);
+}
+
 export async function listPlans(db: Db): Promise<PlanRecord[]> {
   const rows = await db
     .selectFrom("plans")

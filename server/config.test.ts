@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { readConfig } from "./config";
+
+describe("reading the environment", () => {
+  it("trusts no proxy and allows no other origin unless told, in production too", () => {
+    const config = readConfig({ NODE_ENV: "production" });
+    expect(config.trustProxy).toBe(false);
+    expect(config.corsOrigins).toEqual([]);
+  });
+
+  it("ignores OTP_DEV_ECHO in production and says so, and honours it elsewhere", () => {
+    const production = readConfig({ NODE_ENV: "production", OTP_DEV_ECHO: "1" });
+    expect(production.otpDevEcho).toBe(false);
+    expect(production.warnings).toEqual([
+      expect.stringContaining("OTP_DEV_ECHO is ignored in production"),
+    ]);
+    const development = readConfig({ NODE_ENV: "development", OTP_DEV_ECHO: "1" });
+    expect(development.otpDevEcho).toBe(true);
+    expect(development.warnings).toEqual([]);
+  });
+
+  it("reads origins without trailing slashes and in lower case, and refuses anything with a path", () => {
+    const config = readConfig({
+      CORS_ORIGINS: "https://localhost, capacitor://localhost,https://App.Example.in/",
+      PUBLIC_ORIGIN: "https://api.example.in/",
+    });
+    expect(config.corsOrigins).toEqual([
+      "https://localhost",
+      "capacitor://localhost",
+      "https://app.example.in",
+    ]);
+    expect(config.publicOrigin).toBe("https://api.example.in");
+    expect(() => readConfig({ CORS_ORIGINS: "https://example.in/app" })).toThrow(/CORS_ORIGINS/);
+    expect(() => readConfig({ PUBLIC_ORIGIN: "example.in" })).toThrow(/PUBLIC_ORIGIN/);
+  });
+});

@@ -1,0 +1,113 @@
+import WebSocket from "ws";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  createChatTestApp,
+  insertPersona,
+  openSocket,
+  socketAddress,
+  type TestSocket,
+} from "../testing/chatFixtures";
+import { createSession } from "../services/sessions";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { SESSION_ENDED_CODE } from "./sessionSockets";
+
+let t: TestApp;
+let origin: string;
+const sockets: TestSocket[] = [];
+
+afterEach(async () => {
+  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
+  await t?.app.close();
+});
+
+async function seekerInChat() {
+  t = await createChatTestApp();
+  origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+  const persona = await insertPersona(t.db);
+  const seeker = await createUser(t.db);
+  const opened = await t.app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: bearer(seeker.token),
+    payload: { astrologerId: persona },
+  });
+  return { seeker, conversationId: opened.json().conversation.id as string };
+}
+
+async function join(conversationId: string, token: string) {
+  const socket = await openSocket(socketAddress(origin, conversationId, token));
+  sockets.push(socket);
+  return socket;
+}
+
+/** Resolves with the close code, or fails when the socket is still open after a second. */
+function closedWithinASecond(socket: WebSocket): Promise<number> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve(-1);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error("The socket was still open after a second")),
+      1000,
+    );
+    socket.once("close", (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+describe("ending a session closes its sockets", () => {
+  it("closes a socket opened before sign-out within a second, and its later message is not stored", async () => {
+    const { seeker, conversationId } = await seekerInChat();
+    const socket = await join(conversationId, seeker.token);
+    const closed = closedWithinASecond(socket.socket);
+
+    const out = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: bearer(seeker.token),
+    });
+    expect(out.statusCode).toBe(200);
+    // Sent at once, before the close reaches this side.
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_after_signout",
+      conversationId,
+      content: "still here?",
+      language: "en",
+    });
+    expect(await closed).toBe(SESSION_ENDED_CODE);
+
+    const stored = await t.db
+      .selectFrom("messages")
+      .select("id")
+      .where("id", "=", "msg_after_signout")
+      .executeTakeFirst();
+    expect(stored).toBeUndefined();
+    await expect(join(conversationId, seeker.token)).rejects.toThrow("HTTP 401");
+  });
+
+  it("leaves the sockets of the account's other sessions open on sign-out", async () => {
+    const { seeker, conversationId } = await seekerInChat();
+    const phone = await join(conversationId, seeker.token);
+    const laptopToken = await createSession(t.db, seeker.id, "seeker");
+    const laptop = await join(conversationId, laptopToken);
+
+    const closed = closedWithinASecond(laptop.socket);
+    await t.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(laptopToken) });
+    await closed;
+    expect(phone.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("closes every socket of an account that is deleted", async () => {
+    const { seeker, conversationId } = await seekerInChat();
+    const socket = await join(conversationId, seeker.token);
+    const closed = closedWithinASecond(socket.socket);
+    const deleted = await t.app.inject({
+      method: "DELETE",
+      url: "/api/profile",
+      headers: bearer(seeker.token),
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect(await closed).toBe(SESSION_ENDED_CODE);
+  });
+});
