@@ -53,6 +53,8 @@ export default defineConfig({
           ...serverTests,
           // Without a server the project stays, empty, so `--project server-pg` still names it.
           include: postgresUrl ? serverTests.include : [],
+          // Every query is a round trip here; a busy machine needs more than the default five seconds.
+          testTimeout: 15_000,
           // Each test app makes a database of its own on this server and drops it on close.
           env: { VELTRANA_TEST_POSTGRES_URL: postgresUrl ?? "" },
           globalSetup: postgresUrl ? ["server/testing/postgresSetup.ts"] : [],

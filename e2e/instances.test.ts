@@ -148,14 +148,16 @@ describe.skipIf(!SERVER_URL)("two instances on one PostgreSQL database", () => {
 
   it("refuse the eleventh password sign-in of a minute whichever instance it reaches", async () => {
     // Ten tries a minute from one address; the console's sign-in above was the first of them.
+    // Each try names another account, so the failed-sign-in count per account never refuses first.
+    let n = 0;
     const tries = (server: RunningServer) =>
-      api(server, "/auth/login-password", { method: "POST", body: { email: "nobody@journeys.test", password: "not the password" } });
-    const allowed = await Promise.all(Array.from({ length: 9 }, (_, n) => tries(instances[n % 2])));
-    expect(allowed.map((reply) => reply.status)).toEqual(Array(9).fill(401));
+      api(server, "/auth/login-password", { method: "POST", body: { email: `nobody${(n += 1)}@journeys.test`, password: "not the password" } });
+    const allowed = await Promise.all(Array.from({ length: 9 }, (_, index) => tries(instances[index % 2])));
+    expect(allowed.map((reply) => reply.status)).toEqual(Array(9).fill(400));
     for (const server of instances) {
       const refused = await tries(server);
       expect(refused.status).toBe(429);
-      expect(refused.body).toEqual({ error: expect.any(String) });
+      expect(refused.body).toEqual({ error: expect.not.stringMatching(/failed sign-in/) });
     }
   });
 });

@@ -35,6 +35,8 @@ export interface AppDeps {
   realtime?: Realtime;
   /** Sees every route as it is registered (tools that read the route table). */
   onRoute?: (route: RouteOptions) => void;
+  /** Runs once the app has let go of its database (a test drops the database it made). */
+  afterClose?: () => Promise<void>;
   /** Rate-limit counters in the database, shared by every app on it; the default on PostgreSQL. */
   sharedRateLimits?: boolean;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
@@ -108,7 +110,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     guards: makeGuards(db),
     integrations,
     realtime,
-    sessionSockets: new SessionSockets(),
+    sessionSockets: new SessionSockets(realtime),
     chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
     tarot: createTarotService({
       db,
@@ -134,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     context.chat.close();
     await realtime.close();
     await db.destroy();
+    await deps.afterClose?.();
   });
   return app;
 }

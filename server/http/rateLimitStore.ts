@@ -1,5 +1,6 @@
 import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { Db } from "../db";
+import { countInWindow, sweepWindows } from "../db/windowCounts";
 
 const SWEEP_EVERY_MS = 60_000;
 
@@ -10,36 +11,18 @@ interface RouteLimit {
   exponentialBackoff?: boolean;
 }
 
-/**
- * Rate-limit counters in the database, so every instance on it counts the same requests: a
- * fixed window per key, counted and, once over, restarted by one conditional write.
- */
+/** Rate-limit counters in the database, so every instance on it counts the same requests: a fixed window per key. */
 export function databaseRateLimitStore(db: Db, now: () => number = Date.now): FastifyRateLimitStoreCtor {
   let lastSweep = 0;
 
   async function hit(key: string, timeWindowMs: number): Promise<{ current: number; ttl: number }> {
     const at = now();
-    const nowIso = new Date(at).toISOString();
-    const windowEnds = new Date(at + timeWindowMs).toISOString();
-    const row = await db
-      .insertInto("rate_limit_hits")
-      .values({ key, hits: 1, window_ends_at: windowEnds })
-      .onConflict((oc) =>
-        oc.column("key").doUpdateSet((eb) => {
-          const over = eb("rate_limit_hits.window_ends_at", "<=", nowIso);
-          return {
-            hits: eb.case().when(over).then(1).else(eb("rate_limit_hits.hits", "+", 1)).end(),
-            window_ends_at: eb.case().when(over).then(windowEnds).else(eb.ref("rate_limit_hits.window_ends_at")).end(),
-          };
-        }),
-      )
-      .returning(["hits", "window_ends_at"])
-      .executeTakeFirstOrThrow();
+    const counted = await countInWindow(db, key, timeWindowMs, at);
     if (at - lastSweep > SWEEP_EVERY_MS) {
       lastSweep = at;
-      await db.deleteFrom("rate_limit_hits").where("window_ends_at", "<", nowIso).execute();
+      await sweepWindows(db, at);
     }
-    return { current: Number(row.hits), ttl: Math.max(0, Date.parse(row.window_ends_at) - at) };
+    return { current: counted.hits, ttl: Math.max(0, counted.windowEndsAt - at) };
   }
 
   class DatabaseRateLimitStore implements FastifyRateLimitStore {

@@ -53,6 +53,11 @@ export class InProcessRealtime implements Realtime {
     return false;
   }
 
+  /** One process: nobody else to tell. */
+  announceEndedSessions(): void {}
+
+  onEndedSessions(): void {}
+
   close(): void {
     this.stopLiveness();
     this.rooms.clear();

@@ -5,7 +5,9 @@ import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { createSharedDatabase, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
 import { nowIso } from "../services/clock";
 import { findUserById } from "../services/users";
+import { createSession } from "../services/sessions";
 import { PostgresRealtime } from "./postgresRealtime";
+import { SESSION_ENDED_CODE } from "./sessionSockets";
 
 let database: DatabaseLocation;
 const apps: TestApp[] = [];
@@ -42,6 +44,10 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 30
     if (Date.now() > deadline) throw new Error("The condition did not hold in time");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+function closeCode(socket: TestSocket): Promise<number> {
+  return new Promise((resolve) => socket.socket.once("close", (code) => resolve(code)));
 }
 
 const ofType = (type: string, extra: (frame: Frame) => boolean = () => true) => (frame: Frame) =>
@@ -161,5 +167,25 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     await apps.shift()!.app.close();
     await until(() => !survivor.isPresent(conversationId, "seeker"));
     expect(await second.db.selectFrom("live_instances").select("id").execute()).toEqual([{ id: (survivor as PostgresRealtime).instanceId }]);
+  });
+
+  it("close the sockets of an ended session on every instance, and only those", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const seeker = await createUser(first.db);
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const laptopToken = await createSession(first.db, seeker.id, "seeker");
+    const phone = await join(second.origin, conversationId, seeker.token);
+    const laptop = await join(second.origin, conversationId, laptopToken);
+    const phoneClosed = closeCode(phone);
+
+    const out = await first.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(seeker.token) });
+    expect(out.statusCode).toBe(200);
+    expect(await phoneClosed).toBe(SESSION_ENDED_CODE);
+    expect(laptop.socket.readyState).toBe(laptop.socket.OPEN);
+
+    const laptopClosed = closeCode(laptop);
+    expect((await first.app.inject({ method: "DELETE", url: "/api/profile", headers: bearer(laptopToken) })).statusCode).toBe(200);
+    expect(await laptopClosed).toBe(SESSION_ENDED_CODE);
   });
 });

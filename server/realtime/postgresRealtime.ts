@@ -3,7 +3,7 @@ import pg from "pg";
 import type { ServerFrame } from "../../protocol/frames";
 import type { PostgresConnection } from "../db/postgres";
 import { InProcessRealtime } from "./hub";
-import type { Membership, Realtime, RealtimeMember, Side } from "./realtime";
+import type { EndedSessions, Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
 export const LIVE_CHANNEL = "veltrana_live";
 /** PostgreSQL refuses notification payloads of 8000 bytes or more. */
@@ -20,7 +20,8 @@ type Note =
   | { k: "stored"; i: string; id: number }
   | { k: "join"; i: string; m: string; r: string; s: Side; u: string }
   | { k: "leave"; i: string; m: string }
-  | { k: "gone"; i: string };
+  | { k: "gone"; i: string }
+  | { k: "ended"; i: string; e: EndedSessions };
 
 interface Presence {
   instanceId: string;
@@ -51,6 +52,7 @@ export class PostgresRealtime implements Realtime {
   private client: pg.Client | null = null;
   private incoming: Promise<void> = Promise.resolve();
   private readonly pending = new Set<Promise<unknown>>();
+  private readonly endedListeners: Array<(ended: EndedSessions) => void> = [];
   private heartbeatTimer: NodeJS.Timeout | null = null;
   private reconnectTimer: NodeJS.Timeout | null = null;
   private closed = false;
@@ -112,6 +114,16 @@ export class PostgresRealtime implements Realtime {
        select pg_notify($3, json_build_object('k', 'stored', 'i', $4::text, 'id', id)::text) from stored`,
       [payload, this.now().toISOString(), LIVE_CHANNEL, this.instanceId],
     );
+  }
+
+  announceEndedSessions(ended: EndedSessions): void {
+    if (this.closed) return;
+    const note: Note = { k: "ended", i: this.instanceId, e: ended };
+    this.run("select pg_notify($1, $2)", [LIVE_CHANNEL, JSON.stringify(note)]);
+  }
+
+  onEndedSessions(listener: (ended: EndedSessions) => void): void {
+    this.endedListeners.push(listener);
   }
 
   isPresent(conversationId: string, side: Side, userId?: string): boolean {
@@ -248,6 +260,9 @@ export class PostgresRealtime implements Realtime {
         return;
       case "gone":
         for (const [memberId, presence] of this.remote) if (presence.instanceId === note.i) this.remote.delete(memberId);
+        return;
+      case "ended":
+        for (const listener of this.endedListeners) listener(note.e);
         return;
       case "frame":
         // After any stored frame still being read, so a room's frames keep their order.

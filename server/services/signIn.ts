@@ -21,17 +21,17 @@ export async function signInWithPassword(
   input: { email: string; password: string; address: string; log: FastifyBaseLogger },
 ): Promise<{ token: string; user: UserRecord }> {
   const email = input.email.trim().toLowerCase();
-  throttle.check(email, input.address);
+  await throttle.check(email, input.address);
   const user = await db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
   // One answer, and one hashing, for an unknown e-mail and a wrong password, so accounts cannot be probed.
   // Refused as bad input, not as a missing session: the console reads 401 as an expired session.
   const valid = await verifyPassword(input.password, user?.password_hash ?? null);
   if (!user || !valid || !isConsoleRole(user)) {
-    throttle.recordFailure(email, input.address);
+    await throttle.recordFailure(email, input.address);
     input.log.warn({ event: "console_login_failed", account: email, address: input.address }, "Console sign-in failed");
     throw invalid("Invalid email or password.");
   }
-  throttle.recordSuccess(email);
+  await throttle.recordSuccess(email);
   const token = await createSession(db, user.id, "console");
   return { token, user: await toUserRecord(db, user) };
 }

@@ -44,8 +44,14 @@ export async function createTestApp(
       done();
     },
   });
-  const app = await buildApp({ config, db, integrations: options.integrations, sharedRateLimits: options.sharedRateLimits, logStream });
-  if (own) app.addHook("onClose", () => removeDatabase(own));
+  const app = await buildApp({
+    config,
+    db,
+    integrations: options.integrations,
+    sharedRateLimits: options.sharedRateLimits,
+    logStream,
+    afterClose: own ? () => removeDatabase(own) : undefined,
+  });
   await app.ready();
   return { app, db, config, logs: () => chunks.join("") };
 }
