@@ -47,6 +47,19 @@ export const AstrologerRecord = Type.Object({
 });
 export type AstrologerRecord = Static<typeof AstrologerRecord>;
 
+/** A persona as the console edits it: the public record with its greeting, prompt and training text. */
+export const ConsoleAstrologerRecord = Type.Composite([
+  AstrologerRecord,
+  Type.Object({
+    welcome_message: Type.String(),
+    welcome_voice_url: Type.String(),
+    welcome_image_url: Type.String(),
+    system_prompt: Type.String(),
+    training_context: Type.String(),
+  }),
+]);
+export type ConsoleAstrologerRecord = Static<typeof ConsoleAstrologerRecord>;
+
 export const BannerRecord = Type.Object({
   id: Type.String(),
   title: Type.String(),

@@ -10,6 +10,9 @@ import { mediaRoutes } from "./media";
 import { billingRoutes } from "./billing";
 import { accountRoutes } from "./account";
 import { tarotRoutes } from "./tarot";
+import { adminAstrologerRoutes } from "./admin/astrologers";
+import { adminBannerRoutes } from "./admin/banners";
+import { adminPlanRoutes } from "./admin/plans";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [
@@ -23,6 +26,9 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   billingRoutes,
   accountRoutes,
   tarotRoutes,
+  adminAstrologerRoutes,
+  adminBannerRoutes,
+  adminPlanRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -24,7 +24,8 @@ export async function listActiveBanners(db: Db): Promise<BannerRecord[]> {
     .selectAll()
     .where("is_active", "=", 1)
     .orderBy("sort_order", "asc")
-    .orderBy("created_at", "asc")
+    // Of two banners at one position, the one placed there last comes first.
+    .orderBy("updated_at", "desc")
     .execute();
   return rows.map(toBannerRecord);
 }
