@@ -22,6 +22,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("conversation_id", "text", (c) => c.notNull())
     .addColumn("side", "text", (c) => c.notNull())
     .addColumn("user_id", "text", (c) => c.notNull())
+    // How a console member shows to the other console users, and whether they are typing.
+    .addColumn("name", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("typing", "integer", (c) => c.notNull().defaultTo(0))
     .addColumn("joined_at", "text", (c) => c.notNull())
     .execute();
   await db.schema.createIndex("live_presence_instance").on("live_presence").column("instance_id").execute();

@@ -14,6 +14,8 @@ export interface LivePresenceTable {
   conversation_id: string;
   side: string;
   user_id: string;
+  name: Generated<string>;
+  typing: Generated<number>;
   joined_at: string;
 }
 
