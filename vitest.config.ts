@@ -6,6 +6,8 @@ const serverTests = {
   environment: "node" as const,
   include: ["server/**/*.test.ts"],
   pool: "forks" as const,
+  // Real scrypt hashing and real server processes are slow when every project runs at once.
+  testTimeout: 20_000,
 };
 
 /** Says once per run why, though Vitest reads this file more than once. */
@@ -53,8 +55,6 @@ export default defineConfig({
           ...serverTests,
           // Without a server the project stays, empty, so `--project server-pg` still names it.
           include: postgresUrl ? serverTests.include : [],
-          // Every query is a round trip here; a busy machine needs more than the default five seconds.
-          testTimeout: 15_000,
           // Each test app makes a database of its own on this server and drops it on close.
           env: { VELTRANA_TEST_POSTGRES_URL: postgresUrl ?? "" },
           globalSetup: postgresUrl ? ["server/testing/postgresSetup.ts"] : [],

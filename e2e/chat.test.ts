@@ -1,7 +1,17 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page, WebSocket } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
+import {
+  openFirstAstrologer,
+  rowIds,
+  rows,
+  send,
+  waitForListAtEnd,
+  waitForOpenStream,
+  waitForSettledReply,
+} from "./chatPage";
 import { phoneContext, screenshot, setUpJourney } from "./fixtures";
+import { writeAgentMessage } from "./serverData";
 import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
 const TYPING_HINGLISH = "Astrologer grahon ka aakalan kar rahe hain...";
@@ -74,73 +84,6 @@ async function seekerPage(
   await keepSignedIn(context, token);
   const page = await context.newPage();
   return { context, page };
-}
-
-async function openFirstAstrologer(page: Page): Promise<string> {
-  await page.goto("/");
-  const card = page.locator("main li button").first();
-  await card.waitFor({ timeout: 15_000 });
-  const name = (await card.locator("p").first().textContent())?.trim() ?? "";
-  await card.click();
-  await page.getByRole("dialog", { name: `Talk to AI Astrologer - ${name}` }).waitFor();
-  return name;
-}
-
-const rows = (page: Page) => page.locator("[data-testid=chat-messages] [data-message-id]");
-
-async function rowIds(page: Page): Promise<string[]> {
-  return rows(page).evaluateAll((elements) =>
-    elements.map((element) => element.getAttribute("data-message-id") ?? ""),
-  );
-}
-
-/** Waits until the reply after the seeker's latest message has stopped growing for a moment. */
-async function waitForSettledReply(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const list = document.querySelectorAll("[data-testid=chat-messages] [data-message-id]");
-      const last = list[list.length - 1];
-      if (list.length < expected || last?.getAttribute("data-sender") !== "REPLY") return false;
-      const state = window as unknown as { __lastText?: string; __stableSince?: number };
-      const text = last.textContent ?? "";
-      if (text !== state.__lastText) {
-        state.__lastText = text;
-        state.__stableSince = Date.now();
-        return false;
-      }
-      return Date.now() - (state.__stableSince ?? Date.now()) > 400;
-    },
-    count,
-    { timeout: 20_000, polling: 50 },
-  );
-}
-
-/** Our scrolls are smooth: wait until the list has come to rest at its end. */
-async function waitForListAtEnd(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const list = document.querySelector("[data-testid=chat-messages]");
-    return list !== null && list.scrollHeight - list.scrollTop - list.clientHeight < 4;
-  });
-  await page.waitForTimeout(150);
-}
-
-/** Typing frames go out only on an open stream, so the first one seen proves the stream is open. */
-async function waitForOpenStream(page: Page, socket: WebSocket): Promise<void> {
-  const field = page.getByRole("textbox", { name: "Message" });
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const sent = socket.waitForEvent("framesent", { timeout: 250 }).then(
-      () => true,
-      () => false,
-    );
-    await field.fill(attempt % 2 ? "" : "…");
-    if (await sent) break;
-  }
-  await field.fill("");
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByRole("textbox", { name: "Message" }).fill(text);
-  await page.getByRole("button", { name: "Send message" }).click();
 }
 
 describe("a seeker consults an astrologer", () => {
@@ -291,6 +234,28 @@ describe("a seeker consults an astrologer", () => {
     await expect(kept.count()).resolves.toBe(1);
     await waitForListAtEnd(page);
     await screenshot(page, "chat-reconnected");
+    await context.close();
+  });
+
+  it("sees which answer a human astrologer wrote", async () => {
+    const { context, page } = await seekerPage("9811100003", journey.server.origin);
+    const socketOpened = page.waitForEvent("websocket");
+    await openFirstAstrologer(page);
+    await rows(page).first().waitFor();
+    const conversationId = /\/api\/chat\/([^/]+)\/ws/.exec((await socketOpened).url())?.[1];
+    await writeAgentMessage(
+      journey.server,
+      String(conversationId),
+      "Main aapki kundli khud dekh raha hoon.",
+    );
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    const human = page.locator("[data-sender=REPLY]", {
+      hasText: "Main aapki kundli khud dekh raha hoon.",
+    });
+    await human.getByText("Human astrologer").waitFor();
+    await expect(rows(page).first().getByText("Human astrologer").count()).resolves.toBe(0);
+    await waitForListAtEnd(page);
+    await screenshot(page, "chat-human-astrologer");
     await context.close();
   });
 });

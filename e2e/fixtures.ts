@@ -23,6 +23,8 @@ export interface RunningServer {
   stop: () => Promise<void>;
   /** Stops and starts again on the same port and data. */
   restart: () => Promise<void>;
+  /** Kills the server at once, as a crash would; `restart` brings it back. */
+  crash: () => Promise<void>;
 }
 
 function spawnServer(dataDir: string, port: number, env: Record<string, string>) {
@@ -71,16 +73,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const log: string[] = [];
   let child = spawnServer(dataDir, 0, env);
   const port = await waitForPort(child, log);
-  const stopChild = () =>
+  const stopChild = (signal: NodeJS.Signals = "SIGTERM") =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once("exit", () => resolve());
-      child.kill("SIGTERM");
+      child.kill(signal);
     });
   return {
     origin: `http://127.0.0.1:${port}`,
     dataDir,
     output: () => log.join(""),
+    crash: () => stopChild("SIGKILL"),
     restart: async () => {
       await stopChild();
       child = spawnServer(dataDir, port, env);

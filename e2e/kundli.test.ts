@@ -49,7 +49,29 @@ interface KundliReply {
     luckyNumber: number | string;
     location: { name: string };
     usedDefaultLocation: boolean;
+    marsHouse: number;
+    grahas: Array<{ name: string; house: number }>;
   } | null;
+}
+
+const GRAHA_LABELS: Record<string, string> = {
+  Sun: "सूर्य",
+  Moon: "चन्द्र",
+  Mars: "मंगल",
+  Mercury: "बुध",
+  Jupiter: "बृहस्पति",
+  Venus: "शुक्र",
+  Saturn: "शनि",
+  Rahu: "राहु",
+  Ketu: "केतु",
+};
+
+/** The labels each house should hold: the ascendant in house 1, every graha in its own house. */
+function labelsOfHouse(grahas: Array<{ name: string; house: number }>, house: number): string {
+  const names = grahas
+    .filter((graha) => graha.house === house)
+    .map((graha) => GRAHA_LABELS[graha.name]);
+  return (house === 1 ? ["लग्न", ...names] : names).join(" ");
 }
 
 const BIRTH = {
@@ -69,19 +91,17 @@ async function textOf(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? "").trim();
 }
 
-/** Sign number, label and their two points ("x,y x,y") of each house as drawn. */
+/** Sign number and its point ("x,y"), and the bodies' labels, of each house as drawn. */
 async function drawnHouses(chart: Locator) {
   return chart.locator("svg g[data-house]").evaluateAll((groups) =>
     groups.map((group) => {
       const sign = group.querySelector("[data-role=sign]");
-      const label = group.querySelector("[data-role=label]");
-      const point = (text: Element | null) =>
-        `${text?.getAttribute("x")},${text?.getAttribute("y")}`;
+      const labels = Array.from(group.querySelectorAll("[data-role=graha]"));
       return {
         house: Number(group.getAttribute("data-house")),
         sign: sign?.textContent ?? "",
-        label: label?.textContent ?? "",
-        at: `${point(sign)} ${point(label)}`,
+        label: labels.map((label) => label.textContent ?? "").join(" "),
+        at: `${sign?.getAttribute("x")},${sign?.getAttribute("y")}`,
       };
     }),
   );
@@ -126,6 +146,8 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await editor.getByLabel("Date of Birth").fill(BIRTH.date);
     await editor.getByLabel("Time of Birth (Optional)").fill(BIRTH.time);
     await editor.getByLabel("Place of Birth").fill(BIRTH.place);
+    // Keeping the place as typed: moving on closes its suggestions, as a tap elsewhere would.
+    await editor.getByLabel("Place of Birth").press("Tab");
     await editor.getByLabel("Relationship Status").selectOption(BIRTH.relationship);
     await editor.getByLabel("Seeking Guidance In").selectOption(BIRTH.guidance);
     await settle(page);
@@ -178,21 +200,32 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
       5,
       false,
     ]);
+    // Each graha stands in the house the backend cast, not where the fixed rules would put it.
     const houses = await drawnHouses(chart);
-    expect(houses).toEqual([
-      { house: 1, sign: "5", label: "लग्न सूर्य", at: "150,70 150,100" },
-      { house: 2, sign: "6", label: "", at: "95,45 75,75" },
-      { house: 3, sign: "7", label: "", at: "45,95 45,115" },
-      { house: 4, sign: "8", label: "", at: "70,150 95,150" },
-      { house: 5, sign: "9", label: "शुक्र", at: "45,205 45,185" },
-      { house: 6, sign: "10", label: "", at: "95,255 75,230" },
-      { house: 7, sign: "11", label: "चन्द्र", at: "150,235 150,205" },
-      { house: 8, sign: "12", label: "", at: "205,255 225,230" },
-      { house: 9, sign: "1", label: "बृहस्पति", at: "255,205 255,185" },
-      { house: 10, sign: "2", label: "मंगल", at: "230,150 205,150" },
-      { house: 11, sign: "3", label: "", at: "255,95 255,115" },
-      { house: 12, sign: "4", label: "", at: "205,45 225,75" },
-    ]);
+    const signPoints = [
+      "150,70",
+      "95,45",
+      "45,95",
+      "70,150",
+      "45,205",
+      "95,255",
+      "150,235",
+      "205,255",
+      "255,205",
+      "230,150",
+      "255,95",
+      "205,45",
+    ];
+    expect(houses).toEqual(
+      signPoints.map((at, index) => ({
+        house: index + 1,
+        sign: String(((kundli.ascendantIndex - 1 + index) % 12) + 1),
+        label: labelsOfHouse(kundli.grahas, index + 1),
+        at,
+      })),
+    );
+    expect(houses[0].label).toMatch(/^लग्न सूर्य/);
+    expect(houses[6].label).toContain("चन्द्र");
     await expect(textOf(chart.locator("figcaption"))).resolves.toBe(
       "☸लग्न कुण्डली चक्र (North Indian Chart)",
     );
@@ -222,7 +255,9 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     ).resolves.toBe(true);
 
     const rows = await dialog
-      .locator("dl > div")
+      .locator("dl")
+      .first()
+      .locator(":scope > div")
       .evaluateAll((items) =>
         items.map((item) => [
           item.querySelector("dt")?.textContent,
@@ -349,7 +384,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await dense.close();
   });
 
-  it("shows a Manglik birth saved on the backend with the amber card and Mars in the first house", async () => {
+  it("shows a Manglik birth saved on the backend with the amber card and Mars in the house its note names", async () => {
     const { token } = await signInThroughApi(journey.server, "9812345671");
     const saved = await api(journey.server, "/profile/stars", {
       method: "PUT",
@@ -369,10 +404,16 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     const dialog = kundliDialog(page);
     const chart = dialog.getByRole("figure");
     await chart.locator("svg").waitFor();
-    await expect(textOf(chart.locator('g[data-house="1"] [data-role=label]'))).resolves.toBe(
-      "लग्न मंगल",
+    const marsHouse = body.kundli?.marsHouse ?? 0;
+    await expect(
+      chart.locator(`g[data-house="${marsHouse}"] [data-role=graha][data-body=Mars]`).count(),
+    ).resolves.toBe(1);
+    await expect(chart.locator("[data-body=Mars]").count()).resolves.toBe(1);
+    await expect(textOf(dialog.getByTestId("manglik-card"))).resolves.toContain(
+      ["", "1st", "2nd", "3rd", "4th", "5th", "6th", "7th", "8th", "9th", "10th", "11th", "12th"][
+        marsHouse
+      ],
     );
-    await expect(textOf(chart.locator('g[data-house="10"] [data-role=label]'))).resolves.toBe("");
     const manglik = dialog.getByTestId("manglik-card");
     await expect(manglik.getAttribute("data-tone")).resolves.toBe("amber");
     await expect(textOf(manglik.getByRole("heading"))).resolves.toBe("Manglik Dosha Prabhav");

@@ -1,4 +1,7 @@
 import { openDatabase, type Db } from "../server/db";
+import { FREE_DAILY_AI_MESSAGES } from "../server/services/chatQuota";
+import { indiaDay } from "../server/services/clock";
+import { insertMessage } from "../server/services/conversations";
 import { setSetting } from "../server/services/settings";
 import { endPasses as endPassRows, givePass as givePassRow } from "../server/testing/passes";
 import type { RunningServer } from "./fixtures";
@@ -39,5 +42,36 @@ export function endPasses(server: RunningServer, userId: string): Promise<void> 
 export function putSettings(server: RunningServer, values: Record<string, string>): Promise<void> {
   return withServerDb(server, async (db) => {
     for (const [key, value] of Object.entries(values)) await setSetting(db, key, value);
+  });
+}
+
+/** Counts the seeker's free AI messages of today as all used, as five answered questions would. */
+export function useUpFreeMessages(server: RunningServer, userId: string): Promise<void> {
+  return withServerDb(server, async (db) => {
+    const day = indiaDay();
+    await db
+      .insertInto("chat_quota_days")
+      .values({ user_id: userId, day, used: FREE_DAILY_AI_MESSAGES })
+      .onConflict((oc) =>
+        oc.columns(["user_id", "day"]).doUpdateSet({ used: FREE_DAILY_AI_MESSAGES }),
+      )
+      .execute();
+  });
+}
+
+/** A message from a human astrologer in the conversation, as the console would store it. */
+export function writeAgentMessage(
+  server: RunningServer,
+  conversationId: string,
+  content: string,
+): Promise<void> {
+  return withServerDb(server, async (db) => {
+    await insertMessage(db, {
+      id: `admin_${Date.now()}`,
+      conversationId,
+      senderType: "AGENT",
+      senderId: null,
+      content,
+    });
   });
 }

@@ -9,6 +9,13 @@ export type SenderType = "USER" | "AI" | "AGENT" | "SYSTEM";
 /** What the backend stores for a conversation. */
 export type ConversationState = "AI_ACTIVE" | "AGENT_TAKEOVER";
 
+/**
+ * How far a message's text got. An AI reply is "STREAMING" while it is being written (the stored
+ * text may lag behind the live stream) and "CUT_OFF" when its writer stopped before the end;
+ * the backend completes a cut-off reply later under the same id.
+ */
+export type StreamStatus = "STREAMING" | "COMPLETE" | "CUT_OFF";
+
 /** Who is typing, as the other side is told. */
 export type TypingRole = "CUSTOMER" | "AGENT" | "AI";
 
@@ -24,6 +31,7 @@ export interface MessageRecord {
   created_at: string;
   delivery_status: "SENT" | "READ";
   is_read: number;
+  stream_status: StreamStatus;
 }
 
 /** Frames the backend sends on a conversation's socket. */
@@ -41,7 +49,8 @@ export type ServerFrame =
   | { type: "STREAM_END"; id: string; conversationId: string; content: string; createdAt: string }
   | { type: "TYPING"; isTyping: boolean; role: TypingRole }
   | { type: "STATE_CHANGED"; conversationId: string; state: ConversationState }
-  | { type: "ERROR"; error: string; id?: string };
+  /** A message refused on the socket and not stored; `limitExceeded` when the day's quota refused it. */
+  | { type: "ERROR"; error: string; id?: string; limitExceeded?: boolean };
 
 /**
  * Frames a client sends on a conversation's socket; anything else is dropped by the backend.

@@ -1,4 +1,5 @@
 // Builds the client when it is missing or older than its sources, then starts the server.
+// `--no-build` starts the server as the sources stand.
 import { spawnSync, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
@@ -16,14 +17,21 @@ function newestChange(entry) {
 
 const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(root, p));
 const sourceTime = Math.max(...sources.filter(existsSync).map(newestChange));
-if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {
+if (!process.argv.includes("--no-build") && (!existsSync(built) || statSync(built).mtimeMs < sourceTime)) {
   console.log("Building the client...");
   const result = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn("npx", ["tsx", "server/main.ts"], { cwd: root, stdio: "inherit", env: process.env });
-const stop = (signal) => server.kill(signal);
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
-server.on("exit", (code) => process.exit(code ?? 0));
+// The server is this script's only child, in plain node, so a signal sent here reaches it
+// directly; the channel tells it when this script is gone, however it ended.
+const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  cwd: root,
+  stdio: ["inherit", "inherit", "inherit", "ipc"],
+  env: process.env,
+});
+const forward = (signal) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+};
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => forward(signal));
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

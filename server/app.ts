@@ -21,6 +21,7 @@ import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
 import { createRealtime } from "./realtime/createRealtime";
+import { closeSocketsGoingAway } from "./realtime/goingAway";
 import type { Realtime } from "./realtime/realtime";
 import { registerRoutes } from "./routes";
 import { ChatService } from "./services/replies";
@@ -39,6 +40,8 @@ export interface AppDeps {
   afterClose?: () => Promise<void>;
   /** Rate-limit counters in the database, shared by every app on it; the default on PostgreSQL. */
   sharedRateLimits?: boolean;
+  /** How long a stop lets running AI replies go on before storing them cut off. */
+  stopGraceMs?: number;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
   logStream?: Writable;
   logLevel?: string;
@@ -96,7 +99,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
   await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // Replies still streaming end (or are stored as they stand) while their sockets listen;
+    // then every socket hears "going away", so its client reconnects at once.
+    preClose: async () => {
+      await context.chat.stop(deps.stopGraceMs);
+      await closeSocketsGoingAway(app.websocketServer);
+    },
+  });
   // After the socket plugin: its hooks must see a refused upgrade to close the connection.
   refuseLongUrls(app);
   await installCors(app, config);
@@ -119,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }),
   };
   for (const [name, value] of Object.entries(context)) app.decorate(name, value);
+  app.addHook("onReady", async () => context.chat.start());
   await registerRoutes(app);
 
   if (clientDir) {
@@ -133,7 +145,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.addHook("onClose", async () => {
-    context.chat.close();
     await realtime.close();
     await db.destroy();
     await deps.afterClose?.();

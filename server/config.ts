@@ -21,6 +21,10 @@ export interface AppConfig {
   adminEmail: string | null;
   adminPassword: string | null;
   geminiBaseUrl: string;
+  /** An OpenAI-compatible chat endpoint, used ahead of Gemini; the console's settings override it. */
+  aiBaseUrl: string | null;
+  aiModel: string | null;
+  aiApiKey: string | null;
   fcmServiceAccountFile: string | null;
   /** Folder of the built client; null serves the API alone. */
   clientDir: string | null;
@@ -77,6 +81,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     adminEmail: text(env.ADMIN_EMAIL),
     adminPassword: text(env.ADMIN_PASSWORD),
     geminiBaseUrl: text(env.GEMINI_BASE_URL) ?? "https://generativelanguage.googleapis.com",
+    aiBaseUrl: text(env.AI_BASE_URL),
+    aiModel: text(env.AI_MODEL),
+    aiApiKey: text(env.AI_API_KEY),
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     clientDir: path.resolve("dist"),
   };

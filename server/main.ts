@@ -5,6 +5,11 @@ import { withAdvisoryLock } from "./db/advisoryLock";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
 import { announceGeneratedPassword } from "./services/adminPasswordNotice";
+import { STOP_GRACE_MS } from "./services/aiReplies";
+import { warmGazetteer } from "./services/kundli";
+
+/** Past the replies' grace, the time left for sockets, requests and the database to close. */
+const STOP_DEADLINE_MARGIN_MS = 5_000;
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -18,6 +23,8 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ config, db, logStream: process.stdout });
   await app.listen({ port: config.port, host: config.host });
+  // The place data loads once, after the port is open, so the first place search or Kundli is quick.
+  setImmediate(warmGazetteer);
 
   if (admin?.generatedPassword) {
     announceGeneratedPassword({ email: admin.email, password: admin.generatedPassword }, config.dataDir, process.stdout);
@@ -26,11 +33,26 @@ async function main(): Promise<void> {
   const port = typeof address === "object" && address ? address.port : config.port;
   process.stdout.write(`Veltrana is running at http://localhost:${port} (console at /admin)\n`);
 
-  const shutdown = () => {
-    app.close().finally(() => process.exit(0));
+  let stopping = false;
+  const shutdown = (reason: string) => {
+    // A terminal's Ctrl-C reaches both `npm start` and this process: the second one is the same stop.
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`Stopping (${reason}): finishing the replies in progress...\n`);
+    // A stop that hangs must not keep the port.
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + STOP_DEADLINE_MARGIN_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Stop failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+        process.exit(1);
+      },
+    );
   };
-  process.on("SIGINT", shutdown);
-  process.on("SIGTERM", shutdown);
+  process.on("SIGINT", () => shutdown("SIGINT"));
+  process.on("SIGTERM", () => shutdown("SIGTERM"));
+  // Started by `npm start` with a channel: when the launcher is gone, so is this server.
+  if (process.connected) process.on("disconnect", () => shutdown("launcher gone"));
 }
 
 main().catch((error: unknown) => {

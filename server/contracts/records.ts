@@ -106,6 +106,7 @@ export const MessageRecord = Type.Object({
   created_at: Type.String(),
   delivery_status: Type.Union([Type.Literal("SENT"), Type.Literal("READ")]),
   is_read: Type.Number(),
+  stream_status: Type.Union([Type.Literal("STREAMING"), Type.Literal("COMPLETE"), Type.Literal("CUT_OFF")]),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 

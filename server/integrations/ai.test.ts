@@ -48,6 +48,37 @@ function fakeGemini(answer: { pieces?: string[]; status?: number }) {
   };
 }
 
+/** Speaks the OpenAI chat-completions stream, or fails as told. */
+function fakeOpenAiCompatible(answer: { pieces?: string[]; status?: number }) {
+  const seen: Array<{ url: string; headers: IncomingHttpHeaders; body: { model: string; messages: Array<{ role: string; content: string }> } }> = [];
+  const server: Server = createServer((request, response) => {
+    let raw = "";
+    request.on("data", (chunk) => (raw += chunk));
+    request.on("end", () => {
+      seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(raw) });
+      if (answer.status) {
+        response.writeHead(answer.status, { "content-type": "application/json" });
+        response.end(JSON.stringify({ error: { message: "model not loaded" } }));
+        return;
+      }
+      response.writeHead(200, { "content-type": "text/event-stream" });
+      for (const text of answer.pieces ?? []) {
+        response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: text }, finish_reason: null }] })}\n\n`);
+      }
+      response.write(`data: ${JSON.stringify({ choices: [{ delta: {}, finish_reason: "stop" }] })}\n\n`);
+      response.end("data: [DONE]\n\n");
+    });
+  });
+  return {
+    seen,
+    async start(): Promise<string> {
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+    },
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 const context: ReplyContext = {
   persona: {
     id: "p1",
@@ -81,7 +112,7 @@ async function collect(stream: AsyncIterable<string>): Promise<string[]> {
 describe("the prompt", () => {
   it("carries the persona, its training, the seeker's details and language, and alternating turns that open with the seeker", () => {
     const { system, turns } = geminiPrompt(context);
-    for (const part of ["You are a calm Vedic astrologer.", "Acharya Devraj", "Never predict death.", "1994-03-02", "Jaipur", "assume noon", "Hinglish", '"## "', "ascendant Kumbha (Aquarius)", "Moon in Tula (Libra)", "nakshatra Swati, pada 2", "Manglik"]) {
+    for (const part of ["You are a calm Vedic astrologer.", "Acharya Devraj", "Never predict death.", "1994-03-02", "Jaipur", "assume noon", "Hinglish", '"## "', "ascendant Kumbha (Aquarius)", "Moon in Tula (Libra)", "nakshatra Swati, pada 2", "Manglik", "Grahas (whole-sign houses from the ascendant): Sun in", "Ketu in", "Slow transits over the Moon sign"]) {
       expect(system).toContain(part);
     }
     expect(turns).toEqual([
@@ -131,6 +162,66 @@ describe("choosing the writer", () => {
     const reply = (await collect(ai.streamReply(context, { onFallback: (error) => failures.push(error) }))).join("");
     expect(reply).toContain("## Career aur Naukri ka Yog");
     expect(failures).toHaveLength(1);
+  });
+
+  describe("with an OpenAI-compatible endpoint", () => {
+    let endpoint: ReturnType<typeof fakeOpenAiCompatible> | null = null;
+    afterEach(async () => {
+      await endpoint?.stop();
+      endpoint = null;
+    });
+
+    it("streams its pieces ahead of Gemini while a base address is set, with the model, key and prompt", async () => {
+      endpoint = fakeOpenAiCompatible({ pieces: ["## Career", "\n**Shani** ", "saath hain."] });
+      gemini = fakeGemini({ pieces: ["never"] });
+      const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
+      await setSetting(db, "gemini_api_key", "AIza-test-key");
+      await setSetting(db, "ai_base_url", await endpoint.start());
+      await setSetting(db, "ai_model", "llama-3.1-8b");
+      await setSetting(db, "ai_api_key", "sk-local-key");
+
+      expect(await collect(ai.streamReply(context))).toEqual(["## Career", "\n**Shani** ", "saath hain."]);
+      expect(gemini.seen).toHaveLength(0);
+      const [seen] = endpoint.seen;
+      expect(seen.url).toBe("/v1/chat/completions");
+      expect(seen.headers.authorization).toBe("Bearer sk-local-key");
+      expect(seen.body.model).toBe("llama-3.1-8b");
+      expect(seen.body.messages[0].role).toBe("system");
+      expect(seen.body.messages[0].content).toContain("Never predict death.");
+      expect(seen.body.messages[0].content).toContain("Grahas (whole-sign houses from the ascendant)");
+      expect(seen.body.messages.at(-1)).toEqual({ role: "user", content: "Career kab sudhrega?" });
+    });
+
+    it("takes the address, model and key from the environment when the settings leave them empty, the settings winning", async () => {
+      endpoint = fakeOpenAiCompatible({ pieces: ["Theek hai."] });
+      const base = await endpoint.start();
+      const ai = createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, openAiCompatible: { baseUrl: base, model: "env-model", apiKey: "env-key" } });
+      expect((await collect(ai.streamReply(context))).join("")).toBe("Theek hai.");
+      await setSetting(db, "ai_model", "console-model");
+      await collect(ai.streamReply(context));
+      expect(endpoint.seen.map((seen) => [seen.body.model, seen.headers.authorization])).toEqual([
+        ["env-model", "Bearer env-key"],
+        ["console-model", "Bearer env-key"],
+      ]);
+    });
+
+    it.each([
+      ["answers with an error", { status: 500 }],
+      ["sends an empty reply", { pieces: [] }],
+    ])("falls back to the local astrologer, not to Gemini, when the endpoint %s", async (_name, answer) => {
+      endpoint = fakeOpenAiCompatible(answer);
+      gemini = fakeGemini({ pieces: ["never"] });
+      const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
+      await setSetting(db, "gemini_api_key", "AIza-test-key");
+      await setSetting(db, "ai_base_url", await endpoint.start());
+      await setSetting(db, "ai_api_key", "sk-secret-key");
+      const failures: unknown[] = [];
+      const reply = (await collect(ai.streamReply(context, { onFallback: (error) => failures.push(error) }))).join("");
+      expect(reply).toContain("## Career aur Naukri ka Yog");
+      expect(failures).toHaveLength(1);
+      expect(String(failures[0])).not.toContain("sk-secret-key");
+      expect(gemini.seen).toHaveLength(0);
+    });
   });
 
   it("uses the local astrologer without calling Gemini while no key is set", async () => {

@@ -2,9 +2,12 @@ import type { Db } from "../db";
 import type { BirthDetailsRow, PersonaRow } from "../db/schema";
 import type { SenderType } from "../db/tables/chat";
 import type { KundliResult } from "../services/kundli";
-import { getSetting } from "../services/settings";
+import { getSettings } from "../services/settings";
+import type { ConversationMemory } from "./conversationMemory";
 import { createGeminiClient, DEFAULT_GEMINI_MODEL, type GeminiClient, type GeminiTurn } from "./gemini";
+import { chartPromptLines } from "./chartReading";
 import { createLocalAstrologer } from "./localAstrologer";
+import { createOpenAiCompatibleAstrologer, createOpenAiCompatibleClient } from "./openaiCompatible";
 
 export type ReplyLanguage = "en" | "hinglish";
 
@@ -24,17 +27,31 @@ export interface ReplyContext {
   message: string;
   /** The id the reply will be stored under; lets the offline writer vary its wording. */
   replyId: string;
+  /** What the local astrologer stored of this conversation, when the reply service keeps it. */
+  memory?: ConversationMemory | null;
 }
 
 export type ChartSummary = Pick<
   KundliResult,
-  "ascendant" | "moonSign" | "sunSign" | "nakshatra" | "isManglik" | "usedDefaultLocation" | "assumedNoon"
+  | "ascendantIndex"
+  | "moonIndex"
+  | "ascendant"
+  | "moonSign"
+  | "sunSign"
+  | "nakshatra"
+  | "isManglik"
+  | "grahas"
+  | "dasha"
+  | "usedDefaultLocation"
+  | "assumedNoon"
 >;
 
 export interface ReplyHooks {
   signal?: AbortSignal;
   /** Told when the model service failed and the local astrologer answered instead. */
   onFallback?: (error: unknown) => void;
+  /** Given the conversation's memory after a local reply, for the reply service to store. */
+  onMemory?: (memory: ConversationMemory) => void;
 }
 
 /** Writes a reply as a stream of text pieces; joined, they are the whole reply. */
@@ -75,7 +92,9 @@ function seekerLines(context: ReplyContext): string {
         `Moon in ${chart.moonSign.vedic} (${chart.moonSign.en}); Sun in ${chart.sunSign.vedic} (${chart.sunSign.en}); ` +
         `nakshatra ${chart.nakshatra.name}, pada ${chart.nakshatra.pada}, lord ${chart.nakshatra.lord}; ` +
         `${chart.isManglik ? "Manglik" : "not Manglik"}.`,
+      ...chartPromptLines(chart),
     );
+    if (chart.usedDefaultLocation) lines.push("The birth place was not found; the chart is cast for New Delhi.");
   }
   return lines.join("\n");
 }
@@ -120,34 +139,65 @@ export function createGeminiAstrologer(client: GeminiClient, apiKey: string, mod
   };
 }
 
+/** The OpenAI-compatible endpoint given by the environment; the settings keys win when set. */
+export interface OpenAiCompatibleDefaults {
+  baseUrl: string | null;
+  model: string | null;
+  apiKey: string | null;
+}
+
 export interface AiOptions {
   db: Db;
   geminiBaseUrl: string;
+  openAiCompatible?: OpenAiCompatibleDefaults;
   local?: AiProvider;
   fetchImpl?: typeof fetch;
 }
 
+const MODEL_SETTINGS = ["ai_base_url", "ai_model", "ai_api_key", "gemini_api_key"] as const;
+
 /**
- * Answers through Gemini while the `gemini_api_key` setting holds a key, read at every reply so
- * a key saved in the console applies at once; otherwise, or when Gemini fails before its first
- * piece, through the local astrologer.
+ * The model service for this reply, read from the settings at every reply so that a change in
+ * the console applies at once: an OpenAI-compatible endpoint while a base address is set, else
+ * Gemini while a key is set, else none.
+ */
+async function modelProvider(options: AiOptions, gemini: GeminiClient): Promise<AiProvider | null> {
+  const settings = await getSettings(options.db, MODEL_SETTINGS);
+  const fromEnvironment = options.openAiCompatible;
+  const pick = (key: "ai_base_url" | "ai_model" | "ai_api_key", fallback: string | null | undefined) =>
+    settings[key].trim() || fallback?.trim() || "";
+  const baseUrl = pick("ai_base_url", fromEnvironment?.baseUrl);
+  if (baseUrl) {
+    return createOpenAiCompatibleAstrologer(createOpenAiCompatibleClient(baseUrl, options.fetchImpl), {
+      apiKey: pick("ai_api_key", fromEnvironment?.apiKey),
+      model: pick("ai_model", fromEnvironment?.model),
+      prompt: geminiPrompt,
+    });
+  }
+  const geminiKey = settings.gemini_api_key.trim();
+  return geminiKey ? createGeminiAstrologer(gemini, geminiKey) : null;
+}
+
+/**
+ * Answers through the configured model service; otherwise, or when that service fails before
+ * its first piece, through the local astrologer.
  */
 export function createAi(options: AiOptions): AiProvider {
   const local = options.local ?? createLocalAstrologer();
-  const client = createGeminiClient(options.geminiBaseUrl, options.fetchImpl);
+  const gemini = createGeminiClient(options.geminiBaseUrl, options.fetchImpl);
   return {
     name: "ai",
     async *streamReply(context, hooks) {
-      const apiKey = (await getSetting(options.db, "gemini_api_key")).trim();
-      if (apiKey) {
+      const model = await modelProvider(options, gemini);
+      if (model) {
         let produced = false;
         try {
-          for await (const piece of createGeminiAstrologer(client, apiKey).streamReply(context, hooks)) {
+          for await (const piece of model.streamReply(context, hooks)) {
             produced = true;
             yield piece;
           }
           if (produced) return;
-          hooks?.onFallback?.(new Error("Gemini sent an empty reply"));
+          hooks?.onFallback?.(new Error(`The ${model.name} model sent an empty reply`));
         } catch (error) {
           hooks?.onFallback?.(error);
           // Pieces already shown cannot be taken back; the reply ends with them.

@@ -19,7 +19,13 @@ export interface Integrations {
 
 export function createIntegrations(config: AppConfig, db: Db, overrides: Partial<Integrations> = {}): Integrations {
   return {
-    ai: overrides.ai ?? createAi({ db, geminiBaseUrl: config.geminiBaseUrl }),
+    ai:
+      overrides.ai ??
+      createAi({
+        db,
+        geminiBaseUrl: config.geminiBaseUrl,
+        openAiCompatible: { baseUrl: config.aiBaseUrl, model: config.aiModel, apiKey: config.aiApiKey },
+      }),
     gemini: overrides.gemini ?? createGeminiClient(config.geminiBaseUrl),
     push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
     whatsapp: overrides.whatsapp ?? createWhatsAppSender(db, fetch, { codesToLog: !config.isProduction }),

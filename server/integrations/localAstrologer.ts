@@ -1,4 +1,5 @@
 import { kundliForBirth } from "../services/kundli";
+import { isMediaMessage } from "../services/messageKinds";
 import type { AiProvider, ReplyContext, ReplyHooks, ReplyLanguage } from "./ai";
 import { TOPICS, asksWhen, detectTopic, type Topic } from "./astrologerTopics";
 import {
@@ -72,8 +73,6 @@ function isGreetingOnly(message: string): boolean {
   const words = message.toLowerCase().match(/[a-z]+/g) ?? [];
   return words.length > 0 && words.length <= 4 && words.every((word) => GREETING_WORDS.has(word));
 }
-
-const isMedia = (message: string) => /\[(VOICE|ATTACHMENT):[^\]]+\]/.test(message);
 
 function seekerFirstName(name: string): string {
   const trimmed = name.trim();
@@ -454,7 +453,7 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     return { text, language, topic, memory: rememberReply(memory, text) };
   };
 
-  if (isMedia(context.message) && !typedNow) {
+  if (isMediaMessage(context.message) && !typedNow) {
     picker.take([
       `${greeting}\n\n## ${texts.mediaHeading}\n${texts.media}`,
       `${greeting} ${texts.mediaAgain}`,

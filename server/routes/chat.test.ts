@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { addDays, nowIso } from "../services/clock";
+import { DailyLimitReached } from "../services/replies";
 import { setSetting } from "../services/settings";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { givePass } from "../testing/passes";
@@ -224,11 +225,17 @@ describe("daily quota", () => {
     expect((await history(seeker.token, conversation.id)).json().limitExceeded).toBe(true);
 
     const sixth = await post(seeker.token, conversation.id, { id: "msg_6_quota", content: "Question 6" });
-    expect(sixth.statusCode).toBe(200);
-    expect(sixth.json()).toMatchObject({ limitExceeded: true, message: { id: "msg_6_quota" } });
-    expect(sixth.json().reply).toBeUndefined();
+    expect(sixth.statusCode).toBe(403);
+    expect(sixth.json()).toEqual({
+      error: "Your daily message limit is reached. Upgrade your plan to continue chatting.",
+      limitExceeded: true,
+    });
     const replies = await t.db.selectFrom("messages").select("id").where("sender_type", "=", "AI").execute();
     expect(replies).toHaveLength(5);
+    // Refused, so not stored: a reload does not show it.
+    const ids = (await history(seeker.token, conversation.id)).json().messages.map((m: { id: string }) => m.id);
+    expect(ids).not.toContain("msg_6_quota");
+    expect(ids).toHaveLength(10);
   });
 
   it("admits only one of two messages sent at once for the last free reply", async () => {
@@ -239,12 +246,15 @@ describe("daily quota", () => {
     for (let n = 1; n <= 4; n += 1) await post(seeker.token, conversation.id, { id: `msg_${n}_race`, content: "Career" });
     const chat = t.app.chat;
     const user = await t.db.selectFrom("users").selectAll().where("id", "=", seeker.id).executeTakeFirstOrThrow();
-    const both = await Promise.all([
+    const both = await Promise.allSettled([
       chat.postSeekerMessage(conversation.id, user, { id: "msg_5_race", content: "Career" }),
       chat.postSeekerMessage(conversation.id, user, { id: "msg_6_race", content: "Career" }),
     ]);
-    await Promise.all(both.map((sent) => sent.reply));
-    expect(both.map((sent) => sent.limitExceeded).sort()).toEqual([false, true]);
+    const admitted = both.flatMap((sent) => (sent.status === "fulfilled" ? [sent.value] : []));
+    const refused = both.flatMap((sent) => (sent.status === "rejected" ? [sent.reason] : []));
+    expect(admitted).toHaveLength(1);
+    expect(refused).toEqual([expect.any(DailyLimitReached)]);
+    await admitted[0].reply;
     const replies = await t.db.selectFrom("messages").select("id").where("sender_type", "=", "AI").execute();
     expect(replies).toHaveLength(5);
   });

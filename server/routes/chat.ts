@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { IdParams, Language } from "../contracts/common";
+import { DailyLimitReached } from "../services/replies";
 import { ConversationRecord, MessageRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import { markAstrologerSideRead, ownConversation, startConversation, toMessageRecord, unreadCounts } from "../services/conversations";
@@ -57,6 +58,8 @@ const SendMessage = {
       reply: Type.Optional(MessageRecord),
       limitExceeded: Type.Boolean(),
     }),
+    // The day's quota refuses the message, which is not stored; other refusals carry no flag.
+    403: Type.Object({ error: Type.String(), limitExceeded: Type.Optional(Type.Literal(true)) }),
   },
 };
 
@@ -89,16 +92,22 @@ export const chatRoutes: RouteArea = async (app) => {
     };
   });
 
-  app.post("/api/chat/:id/messages", { preHandler: guards.signedIn, schema: SendMessage }, async (request) => {
+  app.post("/api/chat/:id/messages", { preHandler: guards.signedIn, schema: SendMessage }, async (request, response) => {
     const user = currentUser(request);
     const conversation = await ownConversation(db, request.params.id, user);
-    const sent = await chat.postSeekerMessage(conversation.id, user, request.body);
+    let sent;
+    try {
+      sent = await chat.postSeekerMessage(conversation.id, user, request.body);
+    } catch (error) {
+      if (error instanceof DailyLimitReached) return response.status(403).send({ error: error.message, limitExceeded: true as const });
+      throw error;
+    }
     const reply = await sent.reply;
     return {
       success: true as const,
       message: sent.message,
       ...(reply ? { reply } : {}),
-      limitExceeded: sent.limitExceeded,
+      limitExceeded: false,
     };
   });
 

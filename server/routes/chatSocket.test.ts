@@ -107,7 +107,7 @@ describe("a message sent on the socket", () => {
       senderType: "USER",
       content: "How will my career grow?",
       conversationId,
-      limitExceeded: false,
+      stream_status: "COMPLETE",
     });
 
     const started = await socket.waitFor(ofType("STREAM_START"));
@@ -158,7 +158,7 @@ describe("a message sent on the socket", () => {
     expect(types.indexOf("TYPING")).toBeLessThan(types.indexOf("STREAM_START"));
   });
 
-  it("carries limitExceeded on the echo once the day's free messages are used, with no reply", async () => {
+  it("refuses the message past the day's free ones with an ERROR frame carrying limitExceeded, and stores nothing", async () => {
     await start();
     const persona = await insertPersona(t.db);
     const seeker = await createUser(t.db);
@@ -172,17 +172,32 @@ describe("a message sent on the socket", () => {
       });
     }
     const socket = await join(conversationId, seeker.token);
-    socket.send({
-      type: "MESSAGE",
+    socket.send({ type: "MESSAGE", id: "msg_6_over", conversationId, content: "One more?", language: "en" });
+    const refused = await socket.waitFor(ofType("ERROR", "msg_6_over"));
+    expect(refused).toEqual({
+      type: "ERROR",
       id: "msg_6_over",
-      conversationId,
-      content: "One more?",
-      language: "en",
+      error: "Your daily message limit is reached. Upgrade your plan to continue chatting.",
+      limitExceeded: true,
     });
-    const echo = await socket.waitFor(ofType("MESSAGE", "msg_6_over"));
-    expect(echo.limitExceeded).toBe(true);
     await settle();
+    expect(socket.frames.some(ofType("MESSAGE", "msg_6_over"))).toBe(false);
     expect(socket.frames.some(ofType("STREAM_START"))).toBe(false);
+    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "msg_6_over").execute()).toEqual([]);
+  });
+
+  it("refuses a message that is too long with the backend's text and the message's id, without the limit flag", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const conversationId = await openChat(seeker.token, persona);
+    const socket = await join(conversationId, seeker.token);
+    socket.send({ type: "MESSAGE", id: "msg_7_long", conversationId, content: "a".repeat(6000), language: "en" });
+    expect(await socket.waitFor(ofType("ERROR", "msg_7_long"))).toEqual({
+      type: "ERROR",
+      id: "msg_7_long",
+      error: "Message must be at most 5000 characters.",
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import type { Side } from "../realtime/realtime";
 import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
+import { DailyLimitReached } from "../services/replies";
 import { findSession } from "../services/sessions";
 import { isConsoleRole } from "../services/users";
 import type { RouteArea } from "./area";
@@ -67,6 +68,8 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       const conversationId = member.conversation.id;
       const membership = realtime.join(conversationId, { socket, side: member.side, userId: member.user.id });
       const session = app.sessionSockets.track({ tokenHash: member.tokenHash, userId: member.user.id }, socket);
+      // A socket that joins mid-reply (a reconnect) follows it from what was written so far.
+      for (const frame of chat.catchUpFrames(conversationId, member.side)) membership.send(frame);
       socket.on("close", () => {
         membership.leave();
         // A seeker who left mid-word is no longer typing.
@@ -104,7 +107,8 @@ export const chatSocketRoutes: RouteArea = async (app) => {
           .catch((error: unknown) => {
             if (!(error instanceof DomainError)) app.log.error({ err: error }, "Chat socket message failed:");
             const text = error instanceof DomainError ? error.message : "The message could not be sent.";
-            membership.send({ type: "ERROR", id: frame.id, error: text });
+            const limit = error instanceof DailyLimitReached ? { limitExceeded: true } : {};
+            membership.send({ type: "ERROR", id: frame.id, error: text, ...limit });
           });
       });
     },

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import type { MessageRow } from "../db/tables/chat";
 import type { ChatQuotaDaysTable } from "../db/tables/counters";
 import { indiaDay } from "./clock";
 import { findCurrentSubscription } from "./users";
@@ -60,4 +61,25 @@ export async function admitAiMessage(db: Db, userId: string, limit: number | nul
     .returning("used")
     .executeTakeFirst();
   return counted !== undefined;
+}
+
+/**
+ * Gives an admitted message's place in the day's quota back, when it ended without an AI answer.
+ * The message's mark is cleared in the same write that decides, so a place is given back once.
+ */
+export async function releaseAiMessage(db: Db, message: Pick<MessageRow, "id" | "sender_id" | "created_at">): Promise<void> {
+  const cleared = await db
+    .updateTable("messages")
+    .set({ counts_for_quota: 0 })
+    .where("id", "=", message.id)
+    .where("counts_for_quota", "=", 1)
+    .executeTakeFirst();
+  if (Number(cleared.numUpdatedRows) === 0 || !message.sender_id) return;
+  await db
+    .updateTable("chat_quota_days")
+    .set((eb) => ({ used: eb("used", "-", 1) }))
+    .where("user_id", "=", message.sender_id)
+    .where("day", "=", indiaDay(new Date(message.created_at)))
+    .where("used", ">", 0)
+    .execute();
 }

@@ -51,9 +51,11 @@ describe("two apps on one database", () => {
     });
     const results = await Promise.all(sends);
 
-    expect(results.map((result) => result.status)).toEqual(Array(20).fill(200));
+    // The messages past the limit are refused and not stored.
+    const statuses = results.map((result) => result.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(200), ...Array(15).fill(403)]);
     expect(results.filter((result) => result.body.reply).length).toBe(5);
-    expect(results.filter((result) => result.body.limitExceeded === true).length).toBe(15);
+    expect(results.filter((result) => result.status === 403 && result.body.limitExceeded === true).length).toBe(15);
     const bySender = await first.db
       .selectFrom("messages")
       .select(["sender_type", (eb) => eb.fn.countAll<number>().as("count")])
@@ -62,7 +64,7 @@ describe("two apps on one database", () => {
       .execute();
     expect(bySender).toEqual([
       { sender_type: "AI", count: 5 },
-      { sender_type: "USER", count: 20 },
+      { sender_type: "USER", count: 5 },
     ]);
     const counter = await first.db.selectFrom("chat_quota_days").select("used").where("user_id", "=", seeker.id).execute();
     expect(counter).toEqual([{ used: 5 }]);

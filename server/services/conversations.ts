@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely, Transaction } from "kysely";
+import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
 import type { Db } from "../db";
 import type { Database, PersonaRow, UserRow } from "../db/schema";
-import type { ConversationRow, ConversationState, MessageRow, SenderType } from "../db/tables/chat";
+import type { ConversationRow, ConversationState, MessageRow, SenderType, StreamStatus } from "../db/tables/chat";
 import { nowIso } from "./clock";
 import { forbidden, notFound } from "./errors";
 import type { MessageRecord, ConversationRecord } from "../contracts/records";
@@ -24,6 +24,7 @@ export function toMessageRecord(row: MessageRow): MessageRecord {
     created_at: row.created_at,
     delivery_status: row.is_read ? "READ" : "SENT",
     is_read: row.is_read,
+    stream_status: row.stream_status,
   };
 }
 
@@ -144,6 +145,8 @@ export interface NewMessage {
   countsForQuota?: boolean;
   /** A time fixed earlier (a reply stored at the time it started streaming); taken as given. */
   createdAt?: string;
+  /** A reply that is still to be written: its question and the process writing it. */
+  pendingReply?: { replyTo: string; writerId: string };
 }
 
 /**
@@ -185,6 +188,11 @@ async function messageRow(db: Kysely<Database>, input: NewMessage, now: Date): P
     is_read: 0,
     counts_for_quota: input.countsForQuota ? 1 : 0,
     created_at: new Date(time).toISOString(),
+    stream_status: input.pendingReply ? "STREAMING" : "COMPLETE",
+    reply_to: input.pendingReply?.replyTo ?? null,
+    writer_id: input.pendingReply?.writerId ?? null,
+    heartbeat_at: input.pendingReply ? nowIso(now) : null,
+    reply_attempts: input.pendingReply ? 1 : 0,
   };
 }
 
@@ -198,12 +206,17 @@ async function writeMessage(trx: Transaction<Database>, row: MessageRow, now: Da
     .execute();
 }
 
+/** A reply whose writer has not written its first piece yet is nothing to show or count. */
+const HAS_TEXT_SO_FAR = (eb: ExpressionBuilder<Database, "messages">) =>
+  eb.or([eb("messages.stream_status", "=", "COMPLETE" satisfies StreamStatus), eb("messages.content", "!=", "")]);
+
 /** Oldest first. */
 export async function listMessages(db: Db, conversationId: string): Promise<MessageRow[]> {
   return db
     .selectFrom("messages")
     .selectAll()
     .where("conversation_id", "=", conversationId)
+    .where(HAS_TEXT_SO_FAR)
     .orderBy("created_at", "asc")
     .orderBy("id", "asc")
     .execute();
@@ -233,6 +246,7 @@ export async function unreadCounts(db: Db, userId: string): Promise<UnreadCounts
     .where("conversations.user_id", "=", userId)
     .where("messages.sender_type", "in", ASTROLOGER_SIDE)
     .where("messages.is_read", "=", 0)
+    .where(HAS_TEXT_SO_FAR)
     .groupBy("conversations.persona_id")
     .execute();
   const byAstrologer: Record<string, number> = {};

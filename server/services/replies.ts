@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { ServerFrame } from "../../protocol/frames";
 import type { Db } from "../db";
-import type { PersonaRow, UserRow } from "../db/schema";
+import type { UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow } from "../db/tables/chat";
-import { invalid, conflict, notFound } from "./errors";
-import type { AiProvider, ChartSummary, ReplyLanguage } from "../integrations/ai";
+import { DomainError, invalid, conflict, notFound, unavailable } from "./errors";
+import type { AiProvider } from "../integrations/ai";
 import type { PushSender } from "../integrations/push";
-import type { Realtime } from "../realtime/realtime";
+import type { Realtime, Side } from "../realtime/realtime";
+import { AiReplies, aiAnswersIn, replyLanguage } from "./aiReplies";
 import { admitAiMessage, chatQuota, dailyAiLimit } from "./chatQuota";
 import { checkMessageRate } from "./seekerLimits";
 import { cleanText } from "./textCleaning";
@@ -15,7 +17,6 @@ import {
   findPersona,
   insertMessage,
   insertMessageIn,
-  listMessages,
   newMessageId,
   setConversationState,
   toConversationRecord,
@@ -23,15 +24,20 @@ import {
   type ConversationRecord,
   type MessageRecord,
 } from "./conversations";
-import { kundliForBirth } from "./kundli";
-import { getSetting } from "./settings";
-import { findBirthDetails, findUserById } from "./users";
+import { notifySeeker } from "./seekerNotice";
 
 export const MAX_MESSAGE_LENGTH = 5000;
 const MESSAGE_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
-const PUSH_BODY_LENGTH = 120;
 /** The rule for a message id a client makes. */
 export const MESSAGE_ID_RULE = 'Message id must be 1 to 100 letters, digits, "_" or "-".';
+export const DAILY_LIMIT_TEXT = "Your daily message limit is reached. Upgrade your plan to continue chatting.";
+
+/** The message found the day's quota used up; it was not stored. */
+export class DailyLimitReached extends DomainError {
+  constructor() {
+    super("forbidden", DAILY_LIMIT_TEXT);
+  }
+}
 
 export interface MessageInput {
   id?: unknown;
@@ -41,8 +47,6 @@ export interface MessageInput {
 
 export interface SeekerSendResult {
   message: MessageRecord;
-  /** The daily quota was used up, so the AI did not answer this message. */
-  limitExceeded: boolean;
   /** The AI's reply once it has streamed in full; null when nobody answers automatically. */
   reply: Promise<MessageRecord | null>;
 }
@@ -53,11 +57,6 @@ export interface ChatDeps {
   push: PushSender;
   realtime: Realtime;
   log: FastifyBaseLogger;
-}
-
-function readLanguage(value: unknown, fallback: string): ReplyLanguage {
-  if (value === "en" || value === "hinglish") return value;
-  return fallback === "en" ? "en" : "hinglish";
 }
 
 function readContent(value: unknown): string {
@@ -75,34 +74,8 @@ function readMessageId(value: unknown, makeId: () => string): string {
   return value;
 }
 
-/** The seeker's chart for grounding a reply; birth details that cannot be cast give none. */
-function chartOf(birth: Awaited<ReturnType<typeof findBirthDetails>>): ChartSummary | null {
-  if (!birth) return null;
-  try {
-    return kundliForBirth({
-      dateOfBirth: birth.date_of_birth,
-      timeOfBirth: birth.time_of_birth,
-      placeOfBirth: birth.place_of_birth,
-    });
-  } catch {
-    return null;
-  }
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && /UNIQUE constraint failed|duplicate key/i.test(error.message);
-}
-
-/** The push text: the reply's first words without markup; media as a word. */
-export function pushPreview(content: string): string {
-  const text = content
-    .replace(/\[VOICE:[^\]]*\]/g, "🎙️ Voice note")
-    .replace(/\[ATTACHMENT:[^\]]*\]/g, "📎 Attachment")
-    .replace(/^\s*#+\s*/gm, "")
-    .replace(/\*\*/g, "")
-    .replace(/\s+/g, " ")
-    .trim();
-  return text.length > PUSH_BODY_LENGTH ? `${text.slice(0, PUSH_BODY_LENGTH - 1).trimEnd()}…` : text;
 }
 
 /** Runs one task at a time per key: a seeker's quota check and the message it admits stay together. */
@@ -124,19 +97,23 @@ class KeyedLock {
 /**
  * The path every chat message takes, whether it came by web request or over the socket: stored
  * under its writer's id, echoed to the room, then answered by the AI when the conversation, the
- * persona, the global switch and the quota allow.
+ * persona, the global switch and the quota allow. A question the AI answers is stored with its
+ * reply's row in one write, so a crash at any later point leaves a reply that recovery completes.
  */
 export class ChatService {
   private readonly lock = new KeyedLock();
-  private readonly inflight = new Set<AbortController>();
+  readonly replies: AiReplies;
 
-  constructor(private readonly deps: ChatDeps) {}
+  constructor(private readonly deps: ChatDeps) {
+    this.replies = new AiReplies(deps);
+  }
 
   async postSeekerMessage(conversationId: string, seeker: UserRow, input: MessageInput): Promise<SeekerSendResult> {
     const content = readContent(input.content);
     const id = readMessageId(input.id, () => `msg_${Date.now()}_${Math.random().toString(36).slice(2, 7)}`);
-    const language = readLanguage(input.language, seeker.language);
+    const language = replyLanguage(input.language, seeker.language);
     const { db } = this.deps;
+    if (this.replies.isStopping) throw unavailable("The server is restarting. Please send your message again in a moment.");
 
     const admitted = await this.lock.run(seeker.id, async () => {
       const conversation = await findConversation(db, conversationId);
@@ -144,46 +121,55 @@ export class ChatService {
       const existing = await findMessage(db, id);
       if (existing) {
         if (existing.conversation_id === conversation.id && existing.sender_type === "USER" && existing.sender_id === seeker.id) {
-          return { conversation, persona: null, message: existing, answer: false, limitExceeded: false, repeated: true };
+          return { conversation, persona: null, message: existing, reply: null, repeated: true };
         }
         throw conflict("This message id is already used by another message.");
       }
       await checkMessageRate(db, seeker.id);
       const persona = await findPersona(db, conversation.persona_id);
       if (!persona) throw notFound("This astrologer is no longer available.");
-      const aiAnswers = await this.aiAnswers(conversation, persona);
+      const aiAnswers = await aiAnswersIn(db, conversation, persona);
       const limit = aiAnswers ? await dailyAiLimit(db, seeker.id) : null;
       const fields = { id, conversationId: conversation.id, senderType: "USER" as const, senderId: seeker.id, content, language };
-      let answer = false;
-      let message: MessageRow;
       try {
-        // The quota's count and the message are written together, the count first so the
-        // transaction holds the write lock from its start: a refused message uses none.
-        message = aiAnswers
-          ? await db.transaction().execute(async (trx) => {
-              answer = await admitAiMessage(trx, seeker.id, limit);
-              return insertMessageIn(trx, { ...fields, countsForQuota: answer });
-            })
-          : await insertMessage(db, fields);
+        if (!aiAnswers) return { conversation, persona, message: await insertMessage(db, fields), reply: null, repeated: false };
+        // The quota's count first, so the transaction holds the write lock from its start; a
+        // message the quota refuses is not stored at all.
+        return await db.transaction().execute(async (trx) => {
+          if (!(await admitAiMessage(trx, seeker.id, limit))) throw new DailyLimitReached();
+          const message = await insertMessageIn(trx, { ...fields, countsForQuota: true });
+          const reply: MessageRow = await insertMessageIn(trx, {
+            id: newMessageId("ai"),
+            conversationId: conversation.id,
+            senderType: "AI",
+            senderId: null,
+            content: "",
+            pendingReply: { replyTo: id, writerId: this.replies.writerId },
+          });
+          return { conversation, persona, message, reply, repeated: false };
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict("This message id is already used by another message.");
         throw error;
       }
-      return { conversation, persona, message, answer, limitExceeded: aiAnswers && !answer, repeated: false };
     });
 
     const record = toMessageRecord(admitted.message);
-    if (admitted.repeated) {
-      const limitExceeded = await this.limitReached(admitted.conversation, seeker.id);
-      return { message: record, limitExceeded, reply: Promise.resolve(null) };
-    }
+    if (admitted.repeated) return { message: record, reply: Promise.resolve(null) };
 
-    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record, limitExceeded: admitted.limitExceeded });
+    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record });
     const reply =
-      admitted.answer && admitted.persona
-        ? this.streamReply(admitted.conversation, admitted.persona, seeker, admitted.message, language)
+      admitted.reply && admitted.persona
+        ? this.replies.answer({
+            conversation: admitted.conversation,
+            persona: admitted.persona,
+            seeker,
+            question: admitted.message,
+            reply: admitted.reply,
+            language,
+          })
         : Promise.resolve(null);
-    return { message: record, limitExceeded: admitted.limitExceeded, reply };
+    return { message: record, reply };
   }
 
   /** An agent's message from the console: stored, sent to the room, pushed when the seeker is away. */
@@ -209,7 +195,7 @@ export class ChatService {
     }
     const record = toMessageRecord(row);
     this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record });
-    await this.notifySeeker(conversation, record);
+    await notifySeeker(this.deps, conversation, record);
     return record;
   }
 
@@ -229,7 +215,7 @@ export class ChatService {
   }
 
   /** The seeker's typing goes to the console as "CUSTOMER"; the console's to the seeker as "AGENT". */
-  relayTyping(conversationId: string, from: "seeker" | "console", isTyping: boolean): void {
+  relayTyping(conversationId: string, from: Side, isTyping: boolean): void {
     if (from === "seeker") {
       this.deps.realtime.publish(conversationId, { type: "TYPING", isTyping, role: "CUSTOMER" }, "console");
     } else {
@@ -237,113 +223,25 @@ export class ChatService {
     }
   }
 
-  /** Stops replies still streaming; called when the server closes. */
-  close(): void {
-    for (const controller of this.inflight) controller.abort();
+  /** Frames that bring a socket just joined up to date with a reply being written. */
+  catchUpFrames(conversationId: string, side: Side): ServerFrame[] {
+    return this.replies.liveFrames(conversationId, side);
+  }
+
+  /** Replies this process left unfinished at its last stop, or that another one did, are completed. */
+  start(): void {
+    this.replies.start();
+  }
+
+  /** Takes no new messages; running replies end, or are stored cut off after `graceMs`. */
+  stop(graceMs?: number): Promise<void> {
+    return this.replies.stop(graceMs);
   }
 
   /** Whether the seeker's next message here would be refused an AI reply for the day's quota. */
   async limitReached(conversation: ConversationRow, userId: string): Promise<boolean> {
     const persona = await findPersona(this.deps.db, conversation.persona_id);
-    if (!persona || !(await this.aiAnswers(conversation, persona))) return false;
+    if (!persona || !(await aiAnswersIn(this.deps.db, conversation, persona))) return false;
     return (await chatQuota(this.deps.db, userId)).exhausted;
-  }
-
-  private async aiAnswers(conversation: ConversationRow, persona: PersonaRow): Promise<boolean> {
-    if (conversation.state !== "AI_ACTIVE" || persona.is_ai_enabled === 0) return false;
-    return (await getSetting(this.deps.db, "global_ai_enabled")) === "true";
-  }
-
-  private async streamReply(
-    conversation: ConversationRow,
-    persona: PersonaRow,
-    seeker: UserRow,
-    question: MessageRow,
-    language: ReplyLanguage,
-  ): Promise<MessageRecord | null> {
-    const { db, ai, log } = this.deps;
-    const room = conversation.id;
-    const controller = new AbortController();
-    this.inflight.add(controller);
-    const replyId = newMessageId("ai");
-    let started = false;
-    let content = "";
-    let createdAt = "";
-    try {
-      this.deps.realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
-      const [history, birth] = await Promise.all([listMessages(db, room), findBirthDetails(db, seeker.id)]);
-      const pieces = ai.streamReply(
-        {
-          persona,
-          seekerName: seeker.name,
-          language,
-          birth,
-          chart: chartOf(birth),
-          history: history
-            .filter((row) => row.id !== question.id)
-            .map((row) => ({ senderType: row.sender_type, content: row.content })),
-          message: question.content,
-          replyId,
-        },
-        {
-          signal: controller.signal,
-          onFallback: (error) => log.warn({ err: error }, "AI service failed, the local astrologer answered:"),
-        },
-      );
-      for await (const piece of pieces) {
-        if (!piece) continue;
-        if (!started) {
-          started = true;
-          // Never before the question, so ordering by time keeps question and answer together.
-          createdAt = new Date(Math.max(Date.now(), Date.parse(question.created_at) + 1)).toISOString();
-          this.deps.realtime.publish(room, { type: "STREAM_START", id: replyId, conversationId: room, createdAt, senderType: "AI", sender_type: "AI" });
-        }
-        content += piece;
-        this.deps.realtime.publish(room, { type: "STREAM_CHUNK", id: replyId, conversationId: room, chunk: piece });
-      }
-    } catch (error) {
-      log.error({ err: error }, "AI reply failed:");
-    } finally {
-      this.inflight.delete(controller);
-    }
-
-    // A server that is closing keeps no half-written reply.
-    if (controller.signal.aborted) return null;
-    if (!started || content.trim() === "") {
-      this.deps.realtime.publish(room, { type: "TYPING", isTyping: false, role: "AI" }, "seeker");
-      return null;
-    }
-    try {
-      const row = await insertMessage(
-        db,
-        { id: replyId, conversationId: room, senderType: "AI", senderId: null, content, createdAt },
-      );
-      const record = toMessageRecord(row);
-      this.deps.realtime.publish(room, { type: "STREAM_END", id: replyId, conversationId: room, content, createdAt: row.created_at });
-      await this.notifySeeker(conversation, record, persona);
-      return record;
-    } catch (error) {
-      log.error({ err: error }, "AI reply could not be stored:");
-      return null;
-    }
-  }
-
-  private async notifySeeker(conversation: ConversationRow, message: MessageRecord, persona?: PersonaRow | null): Promise<void> {
-    if (this.deps.realtime.isPresent(conversation.id, "seeker", conversation.user_id)) return;
-    const { db, push, log } = this.deps;
-    try {
-      const seeker = await findUserById(db, conversation.user_id);
-      if (!seeker?.fcm_token) return;
-      const from = persona ?? (await findPersona(db, conversation.persona_id));
-      await push.send({
-        userId: seeker.id,
-        token: seeker.fcm_token,
-        title: from?.name ?? "New message",
-        body: pushPreview(message.content),
-        data: { conversationId: conversation.id, astrologerId: conversation.persona_id, messageId: message.id },
-      });
-    } catch (error) {
-      log.warn({ err: error }, "Push send failed:");
-    }
   }
 }

@@ -28,6 +28,9 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   whatsapp_include_button: "true",
   whatsapp_template_body: "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.",
   gemini_api_key: "",
+  ai_base_url: "",
+  ai_model: "",
+  ai_api_key: "",
 };
 
 export async function getSetting(db: Db, key: string): Promise<string> {

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
 import type { Db } from "../db";
 import type { PersonasTable } from "../db/schema";
+import type { AiProvider } from "../integrations/ai";
 import { createLocalAstrologer } from "../integrations/localAstrologer";
 import { nowIso } from "../services/clock";
 import { createTestApp, type TestApp } from "./testApp";
@@ -110,3 +111,26 @@ export function openSocket(address: string): Promise<TestSocket> {
 
 /** Lets frames already sent reach the client before asserting that none came. */
 export const settle = (ms = 80) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** An AI that writes the given pieces one by one, `delayMs` apart, and stops when it is told to. */
+export function pacedAi(pieces: string[], delayMs: number): AiProvider {
+  return {
+    name: "paced",
+    async *streamReply(_context, hooks) {
+      for (const piece of pieces) {
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        if (hooks?.signal?.aborted) return;
+        yield piece;
+      }
+    },
+  };
+}
+
+/** An AI that fails before writing anything. */
+export const silentAi: AiProvider = {
+  name: "silent",
+  // eslint-disable-next-line require-yield
+  async *streamReply() {
+    throw new Error("The model is down");
+  },
+};

@@ -30,6 +30,7 @@ export async function createTestApp(
     seed?: boolean;
     /** A database shared with other apps (see `createSharedDatabase`); left in place on close. */
     database?: DatabaseLocation;
+    stopGraceMs?: number;
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.config);
@@ -50,6 +51,7 @@ export async function createTestApp(
     integrations: options.integrations,
     sharedRateLimits: options.sharedRateLimits,
     logStream,
+    stopGraceMs: options.stopGraceMs,
     afterClose: own ? () => removeDatabase(own) : undefined,
   });
   await app.ready();

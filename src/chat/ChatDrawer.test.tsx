@@ -252,14 +252,14 @@ describe("sending text", () => {
   });
 
   it.each(["Daily limit reached", "Quota EXHAUSTED for today", "LIMIT"])(
-    "a refusal saying %j removes the bubble and shows the limit state",
+    "a refusal saying %j marks the bubble not sent and shows the limit state",
     async (error) => {
       vi.spyOn(console, "error").mockImplementation(() => undefined);
       stubBackend(standardRoutes([greeting], { "POST /chat/conv-1/messages": () => ({ status: 403, body: { error } }) }));
       const { props } = renderDrawer();
       await flush();
       await typeAndSend("Ek aur sawal");
-      expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon."]);
+      expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Ek aur sawalNot sent"]);
       expect(screen.getByText("Daily free limit reached.")).toBeInTheDocument();
       expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
       expect(screen.getByText("Upgrade your plan to continue chatting with Acharya Devraj.")).toBeInTheDocument();
@@ -282,19 +282,20 @@ describe("sending text", () => {
     await flush();
     await typeAndSend("Ek aur sawal");
     if (limited) {
-      expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon."]);
+      expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Ek aur sawalNot sent"]);
       expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
     } else {
+      // The backend's own words say what went wrong.
       expect(bubbleTexts()).toEqual([
         "NamasteMain Devraj hoon.",
-        "Ek aur sawal✓",
-        "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.",
+        "Ek aur sawalNot delivered",
+        "Word limit for one message passed.",
       ]);
       expect(screen.queryByText("Daily chat limit exhausted")).toBeNull();
     }
   });
 
-  it("another failure keeps the bubble and adds the notice", async () => {
+  it("a failure to reach the backend keeps the bubble, not delivered, and adds the notice", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     stubBackend(standardRoutes([greeting]));
     vi.stubGlobal("fetch", vi.fn(async (url: string) => {
@@ -308,7 +309,7 @@ describe("sending text", () => {
     expect(errors).toHaveBeenCalledWith("Chat send error:", expect.any(TypeError));
     expect(bubbleTexts()).toEqual([
       "NamasteMain Devraj hoon.",
-      "Hello?✓",
+      "Hello?Not delivered",
       "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.",
     ]);
     expect(list().querySelector("[data-sender=SYSTEM] time")).toBeNull();
@@ -389,7 +390,7 @@ describe("live events", () => {
     const readsBefore = vi.mocked(props.onMessagesRead!).mock.calls.length;
     act(() => socket.receive({ type: "MESSAGE", ...msg("a1", "AGENT", "Human here") }));
     act(() => socket.receive({ type: "MESSAGE", ...msg("a1", "AGENT", "Human here") }));
-    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Human here"]);
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Human astrologerHuman here"]);
     expect(vi.mocked(props.onMessagesRead!).mock.calls.length).toBe(readsBefore + 2);
     act(() => socket.receive({ type: "MESSAGE", ...msg("s1", "SYSTEM", "Limit over"), limitExceeded: true }));
     expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
@@ -438,6 +439,150 @@ describe("live events", () => {
     expect(socket.readyState).toBe(FakeWebSocket.CLOSED);
     await flush();
     expect(FakeWebSocket.instances).toHaveLength(1);
+  });
+});
+
+describe("a reply through reloads, cut-offs and reconnects", () => {
+  let history: ChatMessage[];
+  const CUT_OFF = "Reply interrupted — the rest is on its way";
+  const question = msg("msg_1_q", "USER", "Career?");
+  const reply = (content: string, stream_status: string): ChatMessage => ({ ...msg("r1", "AI", content), stream_status });
+
+  async function openLive(initial: ChatMessage[] = [greeting]) {
+    history = initial;
+    stubBackend({
+      ...standardRoutes(),
+      "GET /chat/conv-1/messages": () => ({
+        body: { messages: history, limitExceeded: false, conversationState: "AI_ACTIVE" },
+      }),
+    });
+    const view = renderDrawer();
+    await flush();
+    const socket = await openStream();
+    return { ...view, socket };
+  }
+
+  async function returnToPage() {
+    await act(async () => window.dispatchEvent(new Event("focus")));
+    await flush();
+  }
+
+  const historyLoads = () => calls.filter((call) => call.method === "GET" && call.path === "/chat/conv-1/messages").length;
+
+  it("keeps the reply being streamed through history reloads and goes on appending to it", async () => {
+    const { socket, props } = await openLive([greeting, question]);
+    act(() => socket.receive({ type: "STREAM_START", id: "r1", conversationId: "conv-1" }));
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "Shani aapke " }));
+    // The backend has not stored a piece yet: the live reply stays, at the end.
+    await returnToPage();
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓", "Shani aapke"]);
+
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "dasve ghar " }));
+    // Its stored copy lags behind what streamed in.
+    history = [greeting, question, reply("Shani aapke ", "STREAMING")];
+    await returnToPage();
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓", "Shani aapke dasve ghar"]);
+
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "mein hain." }));
+    expect(bubbleTexts().at(-1)).toBe("Shani aapke dasve ghar mein hain.");
+    const reads = vi.mocked(props.onMessagesRead!).mock.calls.length;
+    act(() => socket.receive({ type: "STREAM_END", id: "r1", content: "Shani aapke dasve ghar mein hain." }));
+    expect(bubbleTexts().at(-1)).toBe("Shani aapke dasve ghar mein hain.");
+    // The shell re-reads its unread counts: the backend counts a reply watched to its end as read.
+    expect(vi.mocked(props.onMessagesRead!).mock.calls.length).toBe(reads + 1);
+
+    // Once it has ended, the stored version is the one to show.
+    history = [greeting, question, reply("Shani aapke dasve ghar mein hain!", "COMPLETE")];
+    await returnToPage();
+    expect(bubbleTexts().at(-1)).toBe("Shani aapke dasve ghar mein hain!");
+  });
+
+  it("shows a cut-off reply as such and completes it when its stored version arrives", async () => {
+    await openLive([greeting, question, reply("Shani aapke", "CUT_OFF")]);
+    expect(screen.getByText(CUT_OFF)).toBeInTheDocument();
+    history = [greeting, question, reply("Shani aapke dasve ghar mein hain.", "COMPLETE")];
+    await returnToPage();
+    expect(screen.queryByText(CUT_OFF)).toBeNull();
+    expect(bubbleTexts().at(-1)).toBe("Shani aapke dasve ghar mein hain.");
+  });
+
+  it("streams a cut-off reply afresh from its start when the backend completes it live", async () => {
+    const { socket } = await openLive([greeting, question, reply("Shani aapke", "CUT_OFF")]);
+    act(() => socket.receive({ type: "STREAM_START", id: "r1", conversationId: "conv-1" }));
+    expect(screen.queryByText(CUT_OFF)).toBeNull();
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "Shani aapke dasve " }));
+    expect(bubbleTexts().at(-1)).toBe("Shani aapke dasve");
+    act(() => socket.receive({ type: "STREAM_END", id: "r1", content: "Shani aapke dasve ghar mein hain." }));
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓", "Shani aapke dasve ghar mein hain."]);
+  });
+
+  it("reads the history again after every reconnect, the header's dot still while the stream is down", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { socket } = await openLive();
+    const online = () => screen.getByText("Online — usually replies in seconds");
+    expect(online()).toHaveAttribute("data-live", "true");
+    expect(online().querySelector(".animate-ping")).not.toBeNull();
+    const loads = historyLoads();
+
+    act(() => socket.dropConnection());
+    expect(online()).toHaveAttribute("data-live", "false");
+    expect(online().querySelector(".animate-ping")).toBeNull();
+    for (const attempt of [1, 2]) {
+      await act(async () => vi.advanceTimersByTime(2500));
+      const again = FakeWebSocket.latest()!;
+      act(() => again.acceptConnection());
+      await flush();
+      expect(historyLoads()).toBe(loads + attempt);
+      expect(online()).toHaveAttribute("data-live", "true");
+      act(() => again.dropConnection());
+    }
+  });
+
+  it("marks a message whose connection went before its echo as not delivered, and ticks it once the history shows it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { socket } = await openLive();
+    await typeAndSend("Career?");
+    const id = String(socket.sent.find((frame) => frame.type === "MESSAGE")?.id);
+    act(() => socket.dropConnection());
+    expect(bubbleTexts().at(-1)).toBe("Career?Not delivered");
+    history = [greeting, msg(id, "USER", "Career?")];
+    await act(async () => vi.advanceTimersByTime(2500));
+    act(() => FakeWebSocket.latest()!.acceptConnection());
+    await flush();
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓"]);
+  });
+
+  it("ticks a message only once the backend's echo says it is stored", async () => {
+    const { socket } = await openLive();
+    await typeAndSend("Career?");
+    const own = () => within(list()).getByText("Career?").closest("[data-sender=USER]") as HTMLElement;
+    expect(within(own()).getByLabelText("Sending")).toBeInTheDocument();
+    expect(within(own()).queryByLabelText("sent")).toBeNull();
+    const id = String(socket.sent.find((frame) => frame.type === "MESSAGE")?.id);
+    act(() => socket.receive({ type: "MESSAGE", ...msg(id, "USER", "Career?") }));
+    expect(within(own()).getByLabelText("sent")).toBeInTheDocument();
+  });
+
+  it("shows a refusal on the stream with the backend's words, and the limit's as not sent in the limit state", async () => {
+    const { socket } = await openLive();
+    const sentIds = () => socket.sent.filter((frame) => frame.type === "MESSAGE").map((frame) => String(frame.id));
+    await typeAndSend("Bahut lamba sawal");
+    act(() => socket.receive({ type: "ERROR", id: sentIds()[0], error: "Message must be at most 5000 characters." }));
+    expect(bubbleTexts()).toEqual([
+      "NamasteMain Devraj hoon.",
+      "Bahut lamba sawalNot delivered",
+      "Message must be at most 5000 characters.",
+    ]);
+    expect(screen.getByRole("textbox", { name: "Message" })).toBeInTheDocument();
+
+    await typeAndSend("Ek aur sawal");
+    act(() =>
+      socket.receive({ type: "ERROR", id: sentIds()[1], error: "Your daily message limit is reached.", limitExceeded: true }),
+    );
+    expect(bubbleTexts().at(-1)).toBe("Ek aur sawalNot sent");
+    expect(screen.getByText("Daily free limit reached.")).toBeInTheDocument();
+    expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+    expect(screen.queryByText("Your daily message limit is reached.")).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { hasActivePass, type Astrologer, type Stars, type User } from "../app/re
 import { Avatar } from "../app/ui/Avatar";
 import { Spinner } from "../app/ui/Spinner";
 import { useKeptState } from "../app/useKeptState";
+import { ApiError } from "../app/api";
 import { isLimitRefusal, postMessage, resumeAi, useConversationHistory, useOpenConversation } from "./api";
 import { BirthDetailsLine } from "./BirthDetailsLine";
 import { ChatBanners } from "./ChatBanners";
@@ -18,10 +19,11 @@ import { MessageBubble } from "./MessageBubble";
 import {
   appendChunk,
   appendUnlessListed,
+  endStream,
   isListed,
-  isSameHistory,
-  removeMessage,
-  replaceContent,
+  markDelivery,
+  mergeHistory,
+  startStream,
 } from "./messageList";
 import { makeErrorId, makeMessageId, type ChatMessage, type ChatState, type Conversation } from "./messages";
 import { SuggestionChips } from "./SuggestionChips";
@@ -45,6 +47,16 @@ const FOLLOW_DISTANCE = 100;
 const MAX_CHIP_MESSAGES = 3;
 
 const nowIso = () => new Date().toISOString();
+
+function failureNotice(text: string): ChatMessage {
+  return { id: makeErrorId(), senderType: "SYSTEM", sender_type: "SYSTEM", content: text, localOnly: true };
+}
+
+/** The backend's own words for a refused send; the connection notice when it did not answer. */
+function refusalText(error: unknown): string {
+  if (error instanceof ApiError && error.status < 500 && typeof error.body.error === "string") return error.body.error;
+  return SHARED_TEXTS.sendFailed;
+}
 
 export function ChatDrawer({
   isOpen,
@@ -73,6 +85,11 @@ export function ChatDrawer({
   const safetyTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const followLatestRef = useRef(true);
   const lastScrollTopRef = useRef(0);
+  // Replies streaming on this connection: their text here is ahead of any stored copy.
+  const liveRef = useRef(new Set<string>());
+  // Sent over the stream and not yet echoed: a connection lost meanwhile leaves them undelivered.
+  const awaitingEchoRef = useRef(new Set<string>());
+  const streamWasOpenRef = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLElement>(null);
   const onMessagesReadRef = useRef(onMessagesRead);
@@ -100,6 +117,9 @@ export function ChatDrawer({
   // Every opening starts from an empty list at its end.
   useEffect(() => {
     setMessages([]);
+    liveRef.current = new Set();
+    awaitingEchoRef.current = new Set();
+    streamWasOpenRef.current = false;
     if (!isOpen || astrologerId === undefined) return;
     followLatestRef.current = true;
     setShowJump(false);
@@ -119,7 +139,7 @@ export function ChatDrawer({
     }
     if (Array.isArray(loaded.messages)) {
       const list = loaded.messages;
-      setMessages((shown) => (isSameHistory(shown, list) ? shown : list));
+      setMessages((shown) => mergeHistory(shown, list, liveRef.current));
       onMessagesReadRef.current?.();
     }
   }, [loaded, setChatState]);
@@ -152,7 +172,9 @@ export function ChatDrawer({
     isOpen: activeConversationId !== null,
     onMessageReceived: (frame) => {
       const { type: _type, ...message } = frame;
-      setMessages((list) => appendUnlessListed(list, message));
+      // The echo of our own message says that the backend stored it.
+      awaitingEchoRef.current.delete(message.id);
+      setMessages((list) => (isListed(list, message.id) ? markDelivery(list, message.id, "stored") : [...list, message]));
       if (message.senderType === "AI" || message.senderType === "AGENT") {
         setPeerTyping(false);
         onMessagesReadRef.current?.();
@@ -166,31 +188,60 @@ export function ChatDrawer({
     onStateChanged: (state) => setChatState(state as ChatState),
     onStreamStart: (event) => {
       setPeerTyping(false);
-      setMessages((list) =>
-        isListed(list, event.id)
-          ? list
-          : [
-              ...list,
-              {
-                id: event.id,
-                conversationId: event.conversationId,
-                senderType: "AI",
-                sender_type: "AI",
-                content: "",
-                createdAt: event.createdAt || nowIso(),
-              },
-            ],
-      );
+      // A stream carries its reply from the start, also one whose stored copy is listed.
+      liveRef.current.add(event.id);
+      const reply: ChatMessage = {
+        id: event.id,
+        conversationId: event.conversationId,
+        senderType: "AI",
+        sender_type: "AI",
+        content: "",
+        createdAt: event.createdAt || nowIso(),
+      };
+      setMessages((list) => startStream(list, reply));
     },
     onStreamChunk: (id, chunk) => {
       setPeerTyping(false);
-      setMessages((list) => appendChunk(list, id, chunk));
+      if (liveRef.current.has(id)) setMessages((list) => appendChunk(list, id, chunk));
     },
     onStreamEnd: (id, content) => {
       setPeerTyping(false);
-      setMessages((list) => replaceContent(list, id, content));
+      liveRef.current.delete(id);
+      setMessages((list) => endStream(list, id, content));
+      onMessagesReadRef.current?.();
+    },
+    onSendRefused: ({ id, error, limitExceeded }) => {
+      setPeerTyping(false);
+      if (id) awaitingEchoRef.current.delete(id);
+      if (limitExceeded) {
+        setChatState("LIMIT_EXCEEDED");
+        if (id) setMessages((list) => markDelivery(list, id, "not-sent"));
+        return;
+      }
+      setMessages((list) => [
+        ...(id ? markDelivery(list, id, "not-delivered") : list),
+        failureNotice(error || SHARED_TEXTS.sendFailed),
+      ]);
     },
   });
+
+  // What happened while the stream was down is only in the history; a reply no longer followed
+  // live is read from there too.
+  const streamOpen = stream.status === "open";
+  useEffect(() => {
+    if (!streamOpen) {
+      liveRef.current.clear();
+      const unconfirmed = [...awaitingEchoRef.current];
+      awaitingEchoRef.current.clear();
+      // The history read after the reconnect shows any of them that the backend stored after all.
+      if (unconfirmed.length > 0) {
+        setMessages((list) => unconfirmed.reduce((next, id) => markDelivery(next, id, "not-delivered"), list));
+      }
+      return;
+    }
+    if (streamWasOpenRef.current) void refetchHistory();
+    streamWasOpenRef.current = true;
+  }, [streamOpen, refetchHistory]);
 
   useEffect(() => {
     if (followLatestRef.current) scrollToLatest();
@@ -237,6 +288,7 @@ export function ChatDrawer({
       sender_type: "USER",
       content,
       createdAt: nowIso(),
+      delivery: "sending",
     };
     setMessages((list) => [...list, message]);
     scrollToLatest();
@@ -266,9 +318,12 @@ export function ChatDrawer({
     const id = makeMessageId();
     appendOptimistic(id, current.id, text);
     try {
-      if (!stream.sendMessage(id, text, current.id, language)) {
+      if (stream.sendMessage(id, text, current.id, language)) {
+        awaitingEchoRef.current.add(id);
+      } else {
         const data = await postMessage(current.id, { id, content: text, language });
         if (stillShown()) {
+          setMessages((list) => markDelivery(list, id, "stored"));
           const reply = data.reply;
           if (reply) setMessages((list) => appendUnlessListed(list, reply));
           if (data.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
@@ -279,15 +334,10 @@ export function ChatDrawer({
       if (stillShown()) {
         if (isLimitRefusal(error)) {
           setChatState("LIMIT_EXCEEDED");
-          setMessages((list) => removeMessage(list, id));
+          setMessages((list) => markDelivery(list, id, "not-sent"));
         } else {
-          const notice: ChatMessage = {
-            id: makeErrorId(),
-            senderType: "SYSTEM",
-            sender_type: "SYSTEM",
-            content: SHARED_TEXTS.sendFailed,
-          };
-          setMessages((list) => [...list, notice]);
+          const notice = failureNotice(refusalText(error));
+          setMessages((list) => [...markDelivery(list, id, "not-delivered"), notice]);
         }
       }
     } finally {
@@ -303,11 +353,17 @@ export function ChatDrawer({
     const id = makeMessageId();
     appendOptimistic(id, current.id, tag);
     try {
-      if (!stream.sendMessage(id, tag, current.id, language)) {
+      if (stream.sendMessage(id, tag, current.id, language)) {
+        awaitingEchoRef.current.add(id);
+      } else {
         await postMessage(current.id, { id, content: tag, language });
+        setMessages((list) => markDelivery(list, id, "stored"));
       }
     } catch (error) {
       console.error(failureLog, error);
+      const limited = isLimitRefusal(error);
+      if (limited) setChatState("LIMIT_EXCEEDED");
+      setMessages((list) => markDelivery(list, id, limited ? "not-sent" : "not-delivered"));
     }
   }
 
@@ -337,7 +393,13 @@ export function ChatDrawer({
         tabIndex={-1}
         className="absolute outline-none inset-y-0 right-0 flex w-full flex-col bg-page shadow-2xl sm:max-w-md"
       >
-        <ChatHeader titleId={titleId} name={astrologer.name} avatarUrl={astrologer.avatar_url} onClose={onClose} />
+        <ChatHeader
+          titleId={titleId}
+          name={astrologer.name}
+          avatarUrl={astrologer.avatar_url}
+          live={streamOpen}
+          onClose={onClose}
+        />
         <ChatBanners
           chatState={chatState}
           showFreeNotice={showFreeNotice}

@@ -6,10 +6,12 @@ export interface ChatHeaderProps {
   titleId: string;
   name: string;
   avatarUrl: string;
+  /** The live stream is open; while it is down the dot stops pulsing. */
+  live: boolean;
   onClose: () => void;
 }
 
-export function ChatHeader({ titleId, name, avatarUrl, onClose }: ChatHeaderProps) {
+export function ChatHeader({ titleId, name, avatarUrl, live, onClose }: ChatHeaderProps) {
   return (
     <header className="flex items-center gap-3 bg-brand-deep px-4 pt-[max(0.75rem,env(safe-area-inset-top))] pb-3 text-white">
       <Avatar
@@ -21,10 +23,14 @@ export function ChatHeader({ titleId, name, avatarUrl, onClose }: ChatHeaderProp
         <h2 id={titleId} className="line-clamp-2 font-display text-base leading-tight font-semibold">
           {SHARED_TEXTS.title(name)}
         </h2>
-        <p className="mt-0.5 flex items-center gap-1.5 text-xs text-white/75">
+        <p className="mt-0.5 flex items-center gap-1.5 text-xs text-white/75" data-live={live}>
           <span className="relative flex h-2 w-2" aria-hidden>
-            <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
-            <span className="relative inline-flex h-2 w-2 rounded-full bg-emerald-400" />
+            {live && (
+              <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
+            )}
+            <span
+              className={`relative inline-flex h-2 w-2 rounded-full ${live ? "bg-emerald-400" : "bg-white/35"}`}
+            />
           </span>
           {SHARED_TEXTS.online}
         </p>

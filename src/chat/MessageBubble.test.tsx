@@ -39,3 +39,45 @@ describe("media bubbles in the seeker's list", () => {
     expect(screen.getByText("[ATTACHMENT:a1:report.pdf:2048]")).toBeInTheDocument();
   });
 });
+
+function showMessage(fields: Partial<ChatMessage> & Pick<ChatMessage, "senderType">) {
+  const message: ChatMessage = { id: "m2", content: "Shani aapke das", createdAt: at, ...fields };
+  return render(<MessageBubble message={message} />);
+}
+
+describe("the seeker's own bubble", () => {
+  it.each<[ChatMessage["delivery"], string | null, string | null]>([
+    [undefined, "sent", null],
+    ["stored", "sent", null],
+    ["sending", "Sending", null],
+    ["not-delivered", null, "Not delivered"],
+    ["not-sent", null, "Not sent"],
+  ])("delivery %s shows %s / %s, and a tick only once stored", (delivery, label, text) => {
+    showMessage({ senderType: "USER", delivery });
+    if (label) expect(screen.getByLabelText(label)).toBeInTheDocument();
+    if (text) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryAllByLabelText("sent")).toHaveLength(label === "sent" ? 1 : 0);
+  });
+});
+
+describe("a reply's bubble", () => {
+  it("says quietly that a human astrologer wrote an agent's message, and nothing on the AI's", () => {
+    const { unmount } = showMessage({ senderType: "AGENT" });
+    expect(screen.getByText("Human astrologer")).toBeInTheDocument();
+    unmount();
+    showMessage({ senderType: "AI" });
+    expect(screen.queryByText("Human astrologer")).toBeNull();
+  });
+
+  it("marks a reply that was cut off, and none that is being written or complete", () => {
+    const { unmount } = showMessage({ senderType: "AI", stream_status: "CUT_OFF" });
+    expect(screen.getByText("Reply interrupted — the rest is on its way")).toBeInTheDocument();
+    expect(screen.getByText("Shani aapke das")).toBeInTheDocument();
+    unmount();
+    for (const stream_status of ["STREAMING", "COMPLETE"]) {
+      const view = showMessage({ senderType: "AI", stream_status });
+      expect(screen.queryByText("Reply interrupted — the rest is on its way")).toBeNull();
+      view.unmount();
+    }
+  });
+});

@@ -1,9 +1,13 @@
+import type { ReactNode } from "react";
+import { AlertCircle, Clock3, UserRound } from "lucide-react";
 import { AttachmentBubble } from "./AttachmentBubble";
+import { SHARED_TEXTS } from "./drawerTexts";
 import {
   formatBubbleTime,
   contentText,
   isSeekerMessage,
   isSystemMessage,
+  senderOf,
   type ChatMessage,
 } from "./messages";
 import { ReplyText } from "./ReplyText";
@@ -25,24 +29,83 @@ function contentKindOf(content: string): BubbleKind {
   return BUBBLE_KINDS[seekerContentKind(content)];
 }
 
+/** The seeker's own message: ✓ once the backend stored it, else how its send stands. */
+function DeliveryMark({ message, onDark }: { message: ChatMessage; onDark: boolean }) {
+  const delivery = message.delivery ?? "stored";
+  if (delivery === "stored") return <span aria-label={SHARED_TEXTS.sent}>✓</span>;
+  if (delivery === "sending") return <Clock3 size={11} aria-label={SHARED_TEXTS.sending} />;
+  return (
+    <span
+      className={`flex items-center gap-0.5 font-semibold ${onDark ? "text-rose-200" : "text-rose-600"}`}
+    >
+      <AlertCircle size={11} aria-hidden />
+      {delivery === "not-sent" ? SHARED_TEXTS.notSent : SHARED_TEXTS.notDelivered}
+    </span>
+  );
+}
+
 function BubbleTime({
   message,
-  check,
+  own,
   onDark,
 }: {
   message: ChatMessage;
-  check: boolean;
+  own: boolean;
   onDark: boolean;
 }) {
   const time = formatBubbleTime(message);
-  if (!time && !check) return null;
+  if (!time && !own) return null;
   return (
     <span
       className={`mt-1 flex items-center justify-end gap-1 text-[0.68rem] ${onDark ? "text-white/70" : "text-brand/50"}`}
     >
       {time && <time dateTime={message.createdAt || message.created_at}>{time}</time>}
-      {check && <span aria-label="sent">✓</span>}
+      {own && <DeliveryMark message={message} onDark={onDark} />}
     </span>
+  );
+}
+
+/** One row of the list; an agent's message says quietly that a person wrote it. */
+function BubbleRow({
+  message,
+  isUser,
+  children,
+}: {
+  message: ChatMessage;
+  isUser: boolean;
+  children: ReactNode;
+}) {
+  const byHuman = senderOf(message) === "AGENT";
+  return (
+    <div
+      data-sender={isUser ? "USER" : "REPLY"}
+      data-message-id={message.id}
+      data-delivery={isUser ? (message.delivery ?? "stored") : undefined}
+      data-stream={isUser ? undefined : (message.stream_status ?? "COMPLETE")}
+      className={`flex ${isUser ? "justify-end" : "justify-start"}`}
+    >
+      {byHuman ? (
+        <div className="flex w-full flex-col items-start">
+          <span className="mb-1 ml-1 flex items-center gap-1 text-[0.68rem] font-medium text-brand/60">
+            <UserRound size={11} aria-hidden />
+            {SHARED_TEXTS.humanAstrologer}
+          </span>
+          {children}
+        </div>
+      ) : (
+        children
+      )}
+    </div>
+  );
+}
+
+/** A reply that its writer left unfinished, until the backend completes it. */
+function CutOffNote() {
+  return (
+    <p className="mt-1.5 flex items-center gap-1 text-[0.7rem] text-amber-700 italic">
+      <AlertCircle size={11} aria-hidden />
+      {SHARED_TEXTS.cutOff}
+    </p>
   );
 }
 
@@ -75,26 +138,25 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
 
   const isUser = isSeekerMessage(message);
   const kind = contentKindOf(content);
-  const row = `flex ${isUser ? "justify-end" : "justify-start"}`;
 
   if (kind === "attachment" || kind === "voice") {
     return (
-      <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
+      <BubbleRow message={message} isUser={isUser}>
         <div className={`flex max-w-[88%] flex-col ${isUser ? "items-end" : "items-start"}`}>
           {kind === "attachment" ? (
             <AttachmentBubble content={content} isUser={isUser} />
           ) : (
             <VoicePlayer content={content} isUser={isUser} />
           )}
-          <BubbleTime message={message} check={isUser} onDark={false} />
+          <BubbleTime message={message} own={isUser} onDark={false} />
         </div>
-      </div>
+      </BubbleRow>
     );
   }
 
   if (kind === "image-link") {
     return (
-      <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
+      <BubbleRow message={message} isUser={isUser}>
         <figure className="overflow-hidden rounded-2xl bg-white p-1 shadow-card">
           <img
             src={content.trim()}
@@ -103,26 +165,27 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
             className="h-64 w-full max-w-[280px] rounded-xl object-cover"
           />
           <figcaption className="px-2 pb-1">
-            <BubbleTime message={message} check={isUser} onDark={false} />
+            <BubbleTime message={message} own={isUser} onDark={false} />
           </figcaption>
         </figure>
-      </div>
+      </BubbleRow>
     );
   }
 
   if (kind === "audio-link") {
     return (
-      <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
+      <BubbleRow message={message} isUser={isUser}>
         <div className="rounded-2xl bg-white p-2 shadow-card">
           <audio controls preload="metadata" src={content.trim()} className="max-w-[260px]" />
-          <BubbleTime message={message} check={isUser} onDark={false} />
+          <BubbleTime message={message} own={isUser} onDark={false} />
         </div>
-      </div>
+      </BubbleRow>
     );
   }
 
+  const writing = !isUser && message.stream_status === "STREAMING";
   return (
-    <div data-sender={isUser ? "USER" : "REPLY"} data-message-id={message.id} className={row}>
+    <BubbleRow message={message} isUser={isUser}>
       <div
         className={`max-w-[88%] rounded-2xl px-4 py-2.5 ${
           isUser
@@ -133,10 +196,14 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
         {content === "" && !isUser ? (
           <PendingDots />
         ) : (
-          <ReplyText content={content} isUser={isUser} />
+          <>
+            <ReplyText content={content} isUser={isUser} />
+            {writing && <PendingDots />}
+          </>
         )}
-        <BubbleTime message={message} check={isUser} onDark={isUser} />
+        {!isUser && message.stream_status === "CUT_OFF" && <CutOffNote />}
+        <BubbleTime message={message} own={isUser} onDark={isUser} />
       </div>
-    </div>
+    </BubbleRow>
   );
 }

@@ -16,6 +16,8 @@ export interface HistoryReply {
 }
 
 export interface SendReply {
+  /** The message as stored. */
+  message?: ChatMessage;
   reply?: ChatMessage;
   limitExceeded?: boolean;
 }

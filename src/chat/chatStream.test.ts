@@ -83,6 +83,7 @@ describe("ChatStream against a real server", () => {
       onStreamEnd: (id, content) => events.push(["end", id, content]),
       onTypingChanged: (isTyping, role) => events.push(["typing", isTyping, role]),
       onStateChanged: (state) => events.push(["state", state]),
+      onSendRefused: (refusal) => events.push(["refused", refusal]),
     });
     const arrived = server.nextConnection();
     stream.follow("conv-1");
@@ -96,11 +97,13 @@ describe("ChatStream against a real server", () => {
       { type: "TYPING", isTyping: 1, role: "AGENT" },
       { type: "TYPING", isTyping: 0 },
       { type: "STATE_CHANGED", state: "AGENT_TAKEOVER" },
+      { type: "ERROR", id: "msg_1_x", error: "Message must be at most 5000 characters." },
+      { type: "ERROR", id: "msg_2_x", error: "Your daily message limit is reached.", limitExceeded: true },
       { type: "PING" },
     ]) {
       connection.socket.send(JSON.stringify(frame));
     }
-    await until(() => events.length === 7);
+    await until(() => events.length === 9);
     expect(events).toEqual([
       ["message", "m1", "Namaste"],
       ["start", "r1", "conv-1"],
@@ -109,6 +112,8 @@ describe("ChatStream against a real server", () => {
       ["typing", true, "AGENT"],
       ["typing", false, "USER"],
       ["state", "AGENT_TAKEOVER"],
+      ["refused", { id: "msg_1_x", error: "Message must be at most 5000 characters.", limitExceeded: false }],
+      ["refused", { id: "msg_2_x", error: "Your daily message limit is reached.", limitExceeded: true }],
     ]);
   });
 

@@ -14,6 +14,14 @@ export interface StreamStartEvent {
 
 export type LiveMessage = ChatMessage & { type: "MESSAGE" };
 
+/** The backend refused a message sent on the stream; it was not stored. */
+export interface SendRefusal {
+  id?: string;
+  error: string;
+  /** The day's quota refused it. */
+  limitExceeded: boolean;
+}
+
 /** Another console user who has the conversation open. */
 export interface PresenceViewer {
   userId: string;
@@ -36,6 +44,7 @@ export interface ChatStreamHandlers {
   onStreamChunk?: (id: string, chunk: string) => void;
   onStreamEnd?: (id: string, content: string) => void;
   onPresence?: (viewers: PresenceViewer[]) => void;
+  onSendRefused?: (refusal: SendRefusal) => void;
 }
 
 /**
@@ -261,6 +270,13 @@ export class ChatStream {
         return;
       case "STATE_CHANGED":
         handlers.onStateChanged?.(String(frame.state));
+        return;
+      case "ERROR":
+        handlers.onSendRefused?.({
+          id: typeof frame.id === "string" ? frame.id : undefined,
+          error: typeof frame.error === "string" ? frame.error : "",
+          limitExceeded: frame.limitExceeded === true,
+        });
         return;
       case "PRESENCE":
         handlers.onPresence?.(readViewers(frame.viewers));

@@ -47,5 +47,11 @@ export const SHARED_TEXTS = {
   sendLabel: "Send message",
   messageLabel: "Message",
   sendFailed: "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.",
+  sent: "sent",
+  sending: "Sending",
+  notDelivered: "Not delivered",
+  notSent: "Not sent",
+  cutOff: "Reply interrupted — the rest is on its way",
+  humanAstrologer: "Human astrologer",
   loading: "Loading conversation",
 };

@@ -1,4 +1,4 @@
-import type { ChatMessage } from "./messages";
+import type { ChatMessage, Delivery } from "./messages";
 
 // Every function returns the very list it was given when nothing changes, so React skips the render.
 
@@ -26,10 +26,89 @@ export function removeMessage(list: ChatMessage[], id: string): ChatMessage[] {
   return isListed(list, id) ? list.filter((message) => message.id !== id) : list;
 }
 
-/** Same length and, position by position, the same id and content. */
-export function isSameHistory(shown: readonly ChatMessage[], loaded: readonly ChatMessage[]): boolean {
+/** Whether a message is as the backend stored it: anything read from it, or a send it confirmed. */
+export function isStored(message: ChatMessage): boolean {
+  return message.delivery === undefined || message.delivery === "stored";
+}
+
+function streamStatusOf(message: ChatMessage): string {
+  return message.stream_status ?? "COMPLETE";
+}
+
+/** Same length and, position by position, the same id, content and state of writing. */
+export function isSameHistory(
+  shown: readonly ChatMessage[],
+  loaded: readonly ChatMessage[],
+): boolean {
   if (shown.length !== loaded.length) return false;
   return shown.every(
-    (message, index) => message.id === loaded[index].id && message.content === loaded[index].content,
+    (message, index) =>
+      message.id === loaded[index].id &&
+      message.content === loaded[index].content &&
+      streamStatusOf(message) === streamStatusOf(loaded[index]) &&
+      isStored(message),
   );
+}
+
+/** Only on this screen: a send the backend has not stored (yet) or a notice about one. */
+export function isLocalOnly(message: ChatMessage): boolean {
+  return message.localOnly === true || !isStored(message);
+}
+
+/**
+ * The list after a history load: as loaded, except what the screen knows better. A reply
+ * streaming live stays as shown, since its stored copy lags behind the stream; sends the backend
+ * has not stored, and their notices, stay after the message they followed, so nothing the seeker
+ * typed vanishes. A message the backend did store comes as loaded.
+ */
+export function mergeHistory(
+  shown: ChatMessage[],
+  loaded: ChatMessage[],
+  live: ReadonlySet<string>,
+): ChatMessage[] {
+  if (isSameHistory(shown, loaded)) return shown;
+  const loadedIds = new Set(loaded.map((message) => message.id));
+  const streaming = new Map<string, ChatMessage>();
+  const following = new Map<string | null, ChatMessage[]>();
+  let anchor: string | null = null;
+  for (const message of shown) {
+    if (loadedIds.has(message.id)) {
+      anchor = message.id;
+      if (live.has(message.id)) streaming.set(message.id, message);
+    } else if (live.has(message.id) || isLocalOnly(message)) {
+      following.set(anchor, [...(following.get(anchor) ?? []), message]);
+    }
+  }
+  if (streaming.size === 0 && following.size === 0) return loaded;
+  return [
+    ...(following.get(null) ?? []),
+    ...loaded.flatMap((message) => [
+      streaming.get(message.id) ?? message,
+      ...(following.get(message.id) ?? []),
+    ]),
+  ];
+}
+
+/** A reply begins streaming: from an empty text, also when a stored copy of it is listed. */
+export function startStream(list: ChatMessage[], start: ChatMessage): ChatMessage[] {
+  if (!isListed(list, start.id))
+    return [...list, { ...start, content: "", stream_status: "STREAMING" }];
+  return list.map((message) =>
+    message.id === start.id ? { ...message, content: "", stream_status: "STREAMING" } : message,
+  );
+}
+
+/** The whole reply: its text, complete. */
+export function endStream(list: ChatMessage[], id: string, content: string): ChatMessage[] {
+  if (!isListed(list, id)) return list;
+  return list.map((message) =>
+    message.id === id ? { ...message, content, stream_status: "COMPLETE" } : message,
+  );
+}
+
+/** How far the backend got with a message sent from this screen; messages read from it stay as they are. */
+export function markDelivery(list: ChatMessage[], id: string, delivery: Delivery): ChatMessage[] {
+  const target = list.find((message) => message.id === id);
+  if (!target || target.delivery === undefined || target.delivery === delivery) return list;
+  return list.map((message) => (message.id === id ? { ...message, delivery } : message));
 }

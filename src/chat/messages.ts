@@ -1,5 +1,14 @@
+import type { StreamStatus } from "../../protocol/frames";
+
 /** Who wrote a message: the seeker, the persona's AI, a human agent, or a notice. */
 export type SenderType = "USER" | "AI" | "AGENT" | "SYSTEM";
+
+/**
+ * How far the backend got with a message the seeker sent from this screen: on its way, stored
+ * (the live echo or the send's reply said so), refused, or refused for the day's limit.
+ * Messages read from the backend carry none: they are stored.
+ */
+export type Delivery = "sending" | "stored" | "not-delivered" | "not-sent";
 
 export interface ChatMessage {
   id: string;
@@ -11,6 +20,11 @@ export interface ChatMessage {
   created_at?: string;
   delivery_status?: string;
   limitExceeded?: boolean;
+  /** A reply still being written, or cut off when its writer stopped; complete when absent. */
+  stream_status?: StreamStatus | string;
+  delivery?: Delivery;
+  /** A notice made on this screen, never stored. */
+  localOnly?: boolean;
 }
 
 /** What the backend stores; "LIMIT_EXCEEDED" exists only on the seeker's screen. */

@@ -188,3 +188,64 @@ describe("DiamondKundliChart drawing", () => {
     }
   });
 });
+
+describe("DiamondKundliChart with the backend's grahas", () => {
+  // Ascendant Leo; Jupiter in house 3, Venus in 12 and Mars in 4, none where the fixed rules put them.
+  const grahas = [
+    { name: "Sun", house: 12 },
+    { name: "Moon", house: 1 },
+    { name: "Mars", house: 4 },
+    { name: "Mercury", house: 12 },
+    { name: "Jupiter", house: 3 },
+    { name: "Venus", house: 12 },
+    { name: "Saturn", house: 7 },
+    { name: "Rahu", house: 11 },
+    { name: "Ketu", house: 5 },
+  ] as const;
+
+  function bodiesByHouse(props: DiamondKundliChartProps): Record<string, string[]> {
+    const { container } = render(<DiamondKundliChart {...props} />);
+    const found: Record<string, string[]> = {};
+    for (const group of Array.from(container.querySelectorAll("g[data-house]"))) {
+      const texts = Array.from(group.querySelectorAll('text[data-role="graha"]')).map(
+        (text) => text.textContent ?? "",
+      );
+      if (texts.length) found[group.getAttribute("data-house")!] = texts;
+    }
+    return found;
+  }
+
+  it("draws every graha in its own house, several to a house, and none by the fixed rules", () => {
+    expect(
+      bodiesByHouse({
+        ascendantIndex: 5,
+        moonSignIndex: 5,
+        sunSignIndex: 4,
+        isManglik: true,
+        grahas: [...grahas],
+      }),
+    ).toEqual({
+      "1": ["लग्न", "चन्द्र"],
+      "3": ["बृहस्पति"],
+      "4": ["मंगल"],
+      "5": ["केतु"],
+      "7": ["शनि"],
+      "11": ["राहु"],
+      "12": ["सूर्य", "बुध", "शुक्र"],
+    });
+    expect(document.querySelectorAll('text[data-role="label"]')).toHaveLength(0);
+  });
+
+  it("falls back to the fixed placements for a reply without grahas", () => {
+    for (const without of [undefined, null, []]) {
+      const found = textsAtPoints({
+        ascendantIndex: 5,
+        moonSignIndex: 5,
+        sunSignIndex: 6,
+        grahas: without,
+      });
+      expect(found.get(LABEL_AT[10])?.textContent).toBe("मंगल");
+      expect(found.get(LABEL_AT[9])?.textContent).toBe("बृहस्पति");
+    }
+  });
+});

@@ -6,6 +6,7 @@ import {
   signName,
   type ChartInput,
 } from "./chartHouses";
+import { grahaLabels, type GrahaHouse } from "./grahaLayout";
 
 const FRAME = "#351641";
 const AMBER = "#F59E0B";
@@ -13,7 +14,10 @@ const SIGN_COLOR = "#FDE68A";
 const CENTRAL_LABEL = "#6EE7B7";
 const LABEL = "#A7F3D0";
 
-export type DiamondKundliChartProps = ChartInput;
+export interface DiamondKundliChartProps extends ChartInput {
+  /** Each graha's house from the backend; without it the fixed placements stand in. */
+  grahas?: readonly GrahaHouse[] | null;
+}
 
 /** The Lagna Kundli in the North Indian diamond layout: houses run counter-clockwise from the top. */
 export function DiamondKundliChart({
@@ -21,8 +25,11 @@ export function DiamondKundliChart({
   moonSignIndex = 1,
   sunSignIndex = 1,
   isManglik = false,
+  grahas,
 }: DiamondKundliChartProps) {
   const houses = chartHouses({ ascendantIndex, moonSignIndex, sunSignIndex, isManglik });
+  // The real houses win; the fixed placements serve only a reply that names no grahas.
+  const placed = grahas?.length ? grahaLabels(grahas) : null;
   return (
     <figure className="flex flex-col items-center gap-3 rounded-3xl bg-brand-deep px-4 py-5 text-accent-soft shadow-card">
       <figcaption className="flex items-center gap-2 text-center font-devanagari text-xs font-semibold tracking-wide text-accent-soft uppercase">
@@ -72,21 +79,45 @@ export function DiamondKundliChart({
               >
                 {sign}
               </text>
-              <text
-                data-role="label"
-                x={at.label.x}
-                y={at.label.y}
-                textAnchor="middle"
-                fill={central ? CENTRAL_LABEL : LABEL}
-                fontSize={central ? 11 : 10}
-                fontWeight={central ? "bold" : "normal"}
-                stroke={FRAME}
-                strokeWidth={3}
-                strokeLinejoin="round"
-                paintOrder="stroke"
-              >
-                {label}
-              </text>
+              {placed ? (
+                placed
+                  .filter((entry) => entry.house === house)
+                  .map((entry) => (
+                    <text
+                      key={entry.body}
+                      data-role="graha"
+                      data-body={entry.body}
+                      x={entry.x}
+                      y={entry.y}
+                      textAnchor="middle"
+                      fill={central ? CENTRAL_LABEL : LABEL}
+                      fontSize={entry.fontSize}
+                      fontWeight="bold"
+                      stroke={FRAME}
+                      strokeWidth={3}
+                      strokeLinejoin="round"
+                      paintOrder="stroke"
+                    >
+                      {entry.text}
+                    </text>
+                  ))
+              ) : (
+                <text
+                  data-role="label"
+                  x={at.label.x}
+                  y={at.label.y}
+                  textAnchor="middle"
+                  fill={central ? CENTRAL_LABEL : LABEL}
+                  fontSize={central ? 11 : 10}
+                  fontWeight={central ? "bold" : "normal"}
+                  stroke={FRAME}
+                  strokeWidth={3}
+                  strokeLinejoin="round"
+                  paintOrder="stroke"
+                >
+                  {label}
+                </text>
+              )}
             </g>
           );
         })}

@@ -75,6 +75,41 @@ describe("SeekerKundliDialog", () => {
     expect(dialog.querySelector("svg[role='img']")).toBeNull();
   });
 
+  it("names the running dasha and what rests on the assumed noon", () => {
+    const dialog = show({
+      seekerKundli: {
+        hasDetails: true,
+        kundli: {
+          ...KUNDLI,
+          dasha: {
+            birthLord: "Sun",
+            current: {
+              mahadasha: { lord: "Rahu", start: "2015-07-10", end: "2033-07-10" },
+              antardasha: { lord: "Saturn", start: "2025-01-20", end: "2027-11-26" },
+            },
+          },
+          unknownTime: {
+            assumesNoon: ["ascendant", "houses", "manglik", "dasha"],
+            sameAllDay: { moonSign: true, nakshatra: true, sunSign: true },
+          },
+        },
+      },
+    });
+    expect(within(dialog).getByTestId("dasha-card")).toHaveTextContent(
+      "MahadashaRahu10 Jul 2015 – 10 Jul 2033",
+    );
+    expect(within(dialog).getByTestId("dasha-card")).toHaveTextContent(
+      "AntardashaShani (Saturn)20 Jan 2025 – 26 Nov 2027",
+    );
+    expect(
+      within(dialog).getByText(
+        "The ascendant, the houses, the Manglik verdict and the dasha dates assume a birth at 12 noon.",
+      ),
+    ).toBeInTheDocument();
+    expect(within(dialog).getAllByText("assumes noon").length).toBeGreaterThanOrEqual(3);
+    expect(within(dialog).getByText("any hour")).toBeInTheDocument();
+  });
+
   it("has no actions beyond closing", () => {
     const dialog = show({ seekerKundli: { hasDetails: true, kundli: KUNDLI } });
     expect(

@@ -2,8 +2,9 @@ import { Compass } from "lucide-react";
 import { Modal } from "../app/ui/Modal";
 import { DiamondKundliChart } from "./DiamondKundliChart";
 import { KundliHeading, KundliLoading } from "./KundliDialogParts";
+import { DashaCard, KundliAssumptions, RelianceTag } from "./KundliNotes";
 import { SignCard } from "./SignCard";
-import { signPair, type SeekerKundliReply } from "./kundliResult";
+import { signPair, timeReliance, type SeekerKundliReply } from "./kundliResult";
 
 export interface SeekerKundliDialogProps {
   isOpen: boolean;
@@ -36,20 +37,34 @@ export function SeekerKundliDialog({
               moonSignIndex={kundli.moonIndex}
               sunSignIndex={kundli.sunIndex}
               isManglik={kundli.isManglik}
+              grahas={kundli.grahas}
             />
+            <KundliAssumptions result={kundli} />
             <div className="grid grid-cols-2 gap-3">
-              <SignCard heading="Lagna" value={signPair(kundli.ascendant)} />
-              <SignCard heading="Chandra Rashi" value={signPair(kundli.moonSign)} />
+              <SignCard
+                heading="Lagna"
+                value={signPair(kundli.ascendant)}
+                tag={<RelianceTag reliance={timeReliance(kundli, "ascendant")} />}
+              />
+              <SignCard
+                heading="Chandra Rashi"
+                value={signPair(kundli.moonSign)}
+                tag={<RelianceTag reliance={timeReliance(kundli, "moonSign")} />}
+              />
             </div>
             <div className="flex items-center justify-between gap-3 rounded-2xl border border-brand/10 bg-white px-4 py-3 text-sm shadow-card">
               <span className="text-[#6b5375]">Manglik Status</span>
-              <span
-                data-tone={kundli.isManglik ? "amber" : "emerald"}
-                className={`text-right font-bold ${kundli.isManglik ? "text-amber-600" : "text-emerald-600"}`}
-              >
-                {kundli.isManglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)"}
+              <span className="flex flex-col items-end gap-1">
+                <span
+                  data-tone={kundli.isManglik ? "amber" : "emerald"}
+                  className={`text-right font-bold ${kundli.isManglik ? "text-amber-600" : "text-emerald-600"}`}
+                >
+                  {kundli.isManglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)"}
+                </span>
+                <RelianceTag reliance={timeReliance(kundli, "manglik")} />
               </span>
             </div>
+            <DashaCard result={kundli} />
           </div>
         ) : (
           <div className="flex flex-col items-center gap-3 py-12 text-center">

@@ -7,7 +7,9 @@ import * as media from "./005_media";
 import * as tarot from "./006_tarot";
 import * as billing from "./008_billing";
 import * as counters from "./009_counters";
-import * as sharedState from "./010_shared_state";
+import * as conversationMemory from "./010_conversation_memory";
+import * as replyProgress from "./011_reply_progress";
+import * as sharedState from "./012_shared_state";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -22,5 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "006_tarot": tarot,
   "008_billing": billing,
   "009_counters": counters,
-  "010_shared_state": sharedState,
+  "010_conversation_memory": conversationMemory,
+  "011_reply_progress": replyProgress,
+  "012_shared_state": sharedState,
 };

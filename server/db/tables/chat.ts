@@ -1,7 +1,9 @@
-import type { Selectable } from "kysely";
+import type { Generated, Selectable } from "kysely";
 
 export type ConversationState = "AI_ACTIVE" | "AGENT_TAKEOVER";
 export type SenderType = "USER" | "AI" | "AGENT" | "SYSTEM";
+/** How far a message's text got: an AI reply is "STREAMING" while it is written, "CUT_OFF" when its writer stopped. */
+export type StreamStatus = "STREAMING" | "COMPLETE" | "CUT_OFF";
 
 /** One seeker's consultation with one persona; a seeker has at most one per persona. */
 export interface ConversationsTable {
@@ -21,6 +23,8 @@ export interface ConversationsTable {
  * A chat message, stored under the id its writer made. `is_read` is the other side's reading:
  * the seeker's for astrologer-side messages, the console's for the seeker's own.
  * `counts_for_quota` marks a seeker message that took one of the day's AI replies.
+ * An AI reply names its question in `reply_to`; while it is not complete, `writer_id` is the
+ * process writing it and `heartbeat_at` when that process last showed it was alive.
  */
 export interface MessagesTable {
   id: string;
@@ -32,6 +36,12 @@ export interface MessagesTable {
   is_read: number;
   counts_for_quota: number;
   created_at: string;
+  stream_status: Generated<StreamStatus>;
+  reply_to: string | null;
+  writer_id: string | null;
+  heartbeat_at: string | null;
+  /** How many times a writer took the reply on; recovery gives up after a few. */
+  reply_attempts: Generated<number>;
 }
 
 /** Push notifications kept for tests and offline runs when no FCM account is configured. */

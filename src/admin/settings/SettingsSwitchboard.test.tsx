@@ -101,6 +101,25 @@ describe("SettingsSwitchboard secrets", () => {
   });
 });
 
+describe("SettingsSwitchboard OpenAI-compatible endpoint", () => {
+  it("edits the base URL and model, and treats the endpoint's key as a secret", async () => {
+    const { saves, held } = renderBoard({ ai_base_url: "", ai_model: "", ai_api_key: "", ai_api_key_set: "true", ai_api_key_hint: "…9c0d" });
+    expect(field("API Key")).toHaveValue("");
+    expect(field("API Key")).toHaveAttribute("placeholder", "saved (…9c0d) — type to replace");
+    fireEvent.change(field("Base URL"), { target: { value: "http://127.0.0.1:8080/v1" } });
+    fireEvent.change(field("Model"), { target: { value: "llama-3.1-8b-instruct" } });
+    await press("Save Switchboard Settings");
+    expect(saves()[0]).toEqual({ settings: { ai_base_url: "http://127.0.0.1:8080/v1", ai_model: "llama-3.1-8b-instruct" } });
+
+    fireEvent.change(field("API Key"), { target: { value: "sk-new" } });
+    await press("Save Switchboard Settings");
+    expect(saves()[1]).toMatchObject({ settings: { ai_api_key: "sk-new" } });
+    expect(held.current.ai_api_key).toBe("");
+    await press("Remove saved API Key");
+    expect(saves()[2]).toEqual({ settings: { ai_api_key: "" } });
+  });
+});
+
 describe("SettingsSwitchboard Global AI switch", () => {
   it("saves only its own key, shows its banner for 5 seconds, and puts the old value back when refused", async () => {
     vi.useFakeTimers();

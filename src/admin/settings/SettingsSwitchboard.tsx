@@ -1,11 +1,10 @@
 import { useState, type Dispatch, type FormEvent, type SetStateAction } from "react";
 import type { AdminSettings } from "../consoleRecords";
+import { AiModelCard } from "./AiModelCard";
 import { AiSwitchCard } from "./AiSwitchCard";
 import { saveSettings } from "./api";
 import { AppPromoCard } from "./AppPromoCard";
 import { PasswordCard } from "./PasswordCard";
-import { SecretField } from "./SecretField";
-import { SettingsCard } from "./SettingsField";
 import { failureText, forgetSavedSecrets, secretHintKey, secretSetKey, settingsForSave, type SecretKey } from "./settingsRules";
 import { UpiSupportCard } from "./UpiSupportCard";
 import { useSuccessBanner } from "./useSuccessBanner";
@@ -116,17 +115,12 @@ export function SettingsSwitchboard({ settings, setSettings }: SettingsSwitchboa
           onRemoveSecret={() => void handleRemoveSecret("whatsapp_access_token")}
           removingSecret={removing === "whatsapp_access_token"}
         />
-        <SettingsCard title="Google Gemini AI Key">
-          <SecretField
-            label="Gemini API Key"
-            secretKey="gemini_api_key"
-            settings={settings}
-            placeholder="AIza..."
-            onChange={(value) => edit("gemini_api_key", value)}
-            onRemove={() => void handleRemoveSecret("gemini_api_key")}
-            removing={removing === "gemini_api_key"}
-          />
-        </SettingsCard>
+        <AiModelCard
+          settings={settings}
+          onEdit={edit}
+          onRemoveSecret={(key) => void handleRemoveSecret(key)}
+          removing={removing}
+        />
         <button
           type="submit"
           disabled={saving}

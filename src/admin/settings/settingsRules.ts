@@ -10,7 +10,7 @@ const SAMPLE_OTP = "123456";
  * whether one is stored and "{key}_hint" (say "…a1b2") to recognise it by. A save carries a
  * secret only when one was typed.
  */
-export const SECRET_KEYS = ["whatsapp_access_token", "gemini_api_key"] as const;
+export const SECRET_KEYS = ["whatsapp_access_token", "gemini_api_key", "ai_api_key"] as const;
 export type SecretKey = (typeof SECRET_KEYS)[number];
 
 export const secretSetKey = (key: SecretKey) => `${key}_set`;

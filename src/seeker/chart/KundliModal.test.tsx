@@ -157,3 +157,74 @@ describe("KundliModal", () => {
     await waitFor(() => expect(order).toEqual(["close", "edit", "close"]));
   });
 });
+
+describe("KundliModal with the dasha and an unknown birth time", () => {
+  const NOON: KundliResult = {
+    ...RESULT,
+    grahas: [
+      { name: "Sun", house: 11 },
+      { name: "Moon", house: 1 },
+      { name: "Mars", house: 7 },
+      { name: "Mercury", house: 11 },
+      { name: "Jupiter", house: 2 },
+      { name: "Venus", house: 10 },
+      { name: "Saturn", house: 4 },
+      { name: "Rahu", house: 6 },
+      { name: "Ketu", house: 12 },
+    ],
+    dasha: {
+      birthLord: "Saturn",
+      current: {
+        mahadasha: { lord: "Jupiter", start: "2019-03-01", end: "2035-03-01" },
+        antardasha: { lord: "Venus", start: "2026-06-02", end: "2029-02-08" },
+      },
+    },
+    unknownTime: {
+      assumesNoon: ["ascendant", "houses", "manglik", "dasha"],
+      sameAllDay: { moonSign: true, nakshatra: false, sunSign: true },
+    },
+    usedDefaultLocation: true,
+    location: { query: "Xyzpur", name: "New Delhi, India" },
+  };
+
+  it("names the running periods with their dates, says what assumes noon and what holds all day, and the place assumed", async () => {
+    stubKundli({ status: 200, body: { kundli: NOON } });
+    render(<KundliModal isOpen onClose={vi.fn()} onEditStars={vi.fn()} />);
+    const dasha = await screen.findByTestId("dasha-card");
+    expect(dasha).toHaveTextContent("MahadashaGuru (Jupiter)1 Mar 2019 – 1 Mar 2035");
+    expect(dasha).toHaveTextContent("AntardashaShukra (Venus)2 Jun 2026 – 8 Feb 2029");
+    expect(screen.getByText("Birth time not given")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "The ascendant, the houses, the Manglik verdict, the dasha dates and the nakshatra assume a birth at 12 noon.",
+      ),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "The Moon sign and the Sun sign are the same at any hour of the birth date.",
+      ),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('"Xyzpur" was not found, so the chart assumes a birth in New Delhi, India.'),
+    ).toBeInTheDocument();
+    const tagOf = (heading: string) =>
+      screen.getByText(heading).parentElement?.querySelector("[data-reliance]")?.textContent;
+    expect(tagOf("Lagna (Ascendant)")).toBe("assumes noon");
+    expect(tagOf("Chandra Rashi (Moon)")).toBe("any hour");
+    expect(
+      within(screen.getByTestId("manglik-card")).getByText("assumes noon"),
+    ).toBeInTheDocument();
+    // The chart follows the reply's houses: Mars in 7 although the result is Manglik.
+    expect(document.querySelector('g[data-house="7"] [data-body="Mars"]')).not.toBeNull();
+    expect(labelInHouse(1)).toBeNull();
+  });
+
+  it("shows no notes or tags for a known time and place, and no dasha card for a reply without one", async () => {
+    stubKundli({ status: 200, body: { kundli: RESULT } });
+    render(<KundliModal isOpen onClose={vi.fn()} onEditStars={vi.fn()} />);
+    await screen.findByText("Lagna (Ascendant)");
+    expect(screen.queryByTestId("kundli-assumptions")).toBeNull();
+    expect(screen.queryByTestId("dasha-card")).toBeNull();
+    expect(document.querySelector("[data-reliance]")).toBeNull();
+  });
+});

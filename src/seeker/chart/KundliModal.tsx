@@ -3,8 +3,9 @@ import { Modal } from "../../app/ui/Modal";
 import { useOwnKundli } from "../../kundli/api";
 import { DiamondKundliChart } from "../../kundli/DiamondKundliChart";
 import { KundliHeading, KundliLoading } from "../../kundli/KundliDialogParts";
+import { DashaCard, KundliAssumptions, RelianceTag } from "../../kundli/KundliNotes";
 import { SignCard } from "../../kundli/SignCard";
-import { signPair, type KundliResult } from "../../kundli/kundliResult";
+import { signPair, timeReliance, type KundliResult } from "../../kundli/kundliResult";
 
 export interface KundliModalProps {
   isOpen: boolean;
@@ -78,36 +79,49 @@ function KundliSummary({
         moonSignIndex={result.moonIndex}
         sunSignIndex={result.sunIndex}
         isManglik={result.isManglik}
+        grahas={result.grahas}
       />
+
+      <KundliAssumptions result={result} />
 
       <div className="grid grid-cols-2 gap-3">
         <SignCard
           heading="Lagna (Ascendant)"
           value={signPair(result.ascendant)}
           caption="Vyaktitva & Soul"
+          tag={<RelianceTag reliance={timeReliance(result, "ascendant")} />}
         />
         <SignCard
           heading="Chandra Rashi (Moon)"
           value={signPair(result.moonSign)}
           caption={`Lord: ${result.moonSign?.lord ?? ""}`}
+          tag={<RelianceTag reliance={timeReliance(result, "moonSign")} />}
         />
       </div>
 
       <dl className="divide-y divide-brand/10 rounded-2xl border border-brand/10 bg-white px-4 shadow-card">
-        {[
-          ["Surya Rashi (Sun)", signPair(result.sunSign)],
+        {(
           [
-            "Janma Nakshatra",
-            `${result.nakshatra?.name ?? ""} (Pada ${result.nakshatra?.pada ?? ""})`,
-          ],
-          ["Nakshatra Swami (Lord)", result.nakshatra?.lord ?? ""],
-        ].map(([label, value]) => (
+            ["Surya Rashi (Sun)", signPair(result.sunSign), timeReliance(result, "sunSign")],
+            [
+              "Janma Nakshatra",
+              `${result.nakshatra?.name ?? ""} (Pada ${result.nakshatra?.pada ?? ""})`,
+              timeReliance(result, "nakshatra"),
+            ],
+            ["Nakshatra Swami (Lord)", result.nakshatra?.lord ?? "", null],
+          ] as const
+        ).map(([label, value, reliance]) => (
           <div key={label} className="flex items-center justify-between gap-3 py-3 text-sm">
             <dt className="text-[#6b5375]">{label}</dt>
-            <dd className="text-right font-semibold text-brand">{value}</dd>
+            <dd className="flex flex-col items-end gap-1 text-right font-semibold text-brand">
+              {value}
+              <RelianceTag reliance={reliance} />
+            </dd>
           </div>
         ))}
       </dl>
+
+      <DashaCard result={result} />
 
       <section
         data-testid="manglik-card"
@@ -124,8 +138,9 @@ function KundliSummary({
           <ShieldCheck size={22} className="mt-0.5 shrink-0 text-emerald-600" aria-hidden />
         )}
         <div className="flex flex-col gap-1">
-          <h3 className="text-sm font-bold">
+          <h3 className="flex flex-wrap items-center gap-2 text-sm font-bold">
             {manglik ? "Manglik Dosha Prabhav" : "Non-Manglik (Anukool)"}
+            <RelianceTag reliance={timeReliance(result, "manglik")} />
           </h3>
           <p className="text-sm leading-relaxed opacity-90">{result.manglikNote}</p>
         </div>

@@ -165,7 +165,8 @@ describe("StarsModal", () => {
     await user.click(screen.getByRole("button", { name: "Save Birth Details" }));
     await waitFor(() => expect(onUpdated).toHaveBeenCalled());
     expect(onUpdated.mock.calls[0]).toEqual([SAVED, expectedUser]);
-    expect("name" in (calls[0].body as object)).toBe(sendsName);
+    const save = calls.find((call) => call.key === "PUT /profile/stars");
+    expect("name" in (save?.body as object)).toBe(sendsName);
   });
 
   it.each([

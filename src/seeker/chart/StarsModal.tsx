@@ -6,6 +6,7 @@ import { Modal } from "../../app/ui/Modal";
 import { useKeptState } from "../../app/useKeptState";
 import { kundliKeys } from "../../kundli/api";
 import { saveStars } from "./api";
+import { PLACE_DATA_CREDIT, PlaceField } from "./PlaceField";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Spinner } from "../../app/ui/Spinner";
 import {
@@ -13,6 +14,7 @@ import {
   RELATIONSHIP_CHOICES,
   buildStarsBody,
   initialStarsForm,
+  readStarsField,
   userAfterSave,
   type StarsForm,
 } from "./starsForm";
@@ -110,7 +112,8 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
           />
         </label>
 
-        <div className="grid grid-cols-2 gap-3">
+        {/* The place suggestions open under this row, across both fields. */}
+        <div className="relative grid grid-cols-2 gap-3">
           <label className={LABEL}>
             Time of Birth (Optional)
             <input
@@ -120,17 +123,14 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
               onChange={(event) => update("timeOfBirth")(event.target.value)}
             />
           </label>
-          <label className={LABEL}>
-            Place of Birth
-            <input
-              type="text"
-              className={FIELD}
-              value={form.placeOfBirth}
-              placeholder="City, Country"
-              maxLength={120}
-              onChange={(event) => update("placeOfBirth")(event.target.value)}
-            />
-          </label>
+          <PlaceField
+            value={form.placeOfBirth}
+            onChange={update("placeOfBirth")}
+            savedPlace={readStarsField(stars, "place_of_birth", "placeOfBirth")}
+            active={isOpen}
+            inputClassName={FIELD}
+            labelClassName={LABEL}
+          />
         </div>
 
         <label className={LABEL}>
@@ -170,6 +170,9 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
         >
           {saving ? <Spinner label="Saving" size={20} /> : "Save Birth Details"}
         </button>
+        <p className="-mt-2 text-center text-[11px] leading-snug text-[#6b5375]/80">
+          {PLACE_DATA_CREDIT}
+        </p>
       </form>
     </Modal>
   );

@@ -1,0 +1,170 @@
+import type { Db } from "../db";
+import type { MessageRow } from "../db/tables/chat";
+import { releaseAiMessage } from "./chatQuota";
+import { nowIso } from "./clock";
+
+/** A reply is taken on at most this many times; then its question is given back to the quota. */
+export const MAX_REPLY_ATTEMPTS = 3;
+/** Unfinished replies looked at in one recovery pass. */
+const RECOVERY_BATCH = 50;
+
+type Question = Pick<MessageRow, "id" | "sender_id" | "created_at">;
+
+/**
+ * The growing text of a reply, written only while `writerId` still holds it. False when another
+ * process has taken it over (this one was thought gone), so the writer stops.
+ */
+export async function saveReplyText(
+  db: Db,
+  replyId: string,
+  writerId: string,
+  content: string,
+  now = new Date(),
+): Promise<boolean> {
+  const result = await db
+    .updateTable("messages")
+    .set({ content, heartbeat_at: nowIso(now) })
+    .where("id", "=", replyId)
+    .where("writer_id", "=", writerId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Shows that this process still writes its replies in progress. */
+export async function beatReplies(db: Db, writerId: string, now = new Date()): Promise<void> {
+  await db
+    .updateTable("messages")
+    .set({ heartbeat_at: nowIso(now) })
+    .where("writer_id", "=", writerId)
+    .where("stream_status", "=", "STREAMING")
+    .execute();
+}
+
+/**
+ * The whole reply, stored complete. `seen`: the seeker watched it stream in. `release`: its
+ * question takes no place in the quota (a voice note or attachment, asked to be written out).
+ */
+export async function completeReply(
+  db: Db,
+  reply: { id: string; writerId: string; content: string; seen: boolean; release: Question | null },
+): Promise<MessageRow | null> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable("messages")
+      .set({
+        content: reply.content,
+        stream_status: "COMPLETE",
+        writer_id: null,
+        heartbeat_at: null,
+        ...(reply.seen ? { is_read: 1 } : {}),
+      })
+      .where("id", "=", reply.id)
+      .where("writer_id", "=", reply.writerId)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return null;
+    if (reply.release) await releaseAiMessage(trx, reply.release);
+    return trx
+      .selectFrom("messages")
+      .selectAll()
+      .where("id", "=", reply.id)
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** A stop cut the reply short: it is kept as it stands, with no writer, for recovery to complete. */
+export async function cutOffReply(
+  db: Db,
+  replyId: string,
+  writerId: string,
+  content: string,
+): Promise<void> {
+  await db
+    .updateTable("messages")
+    .set({ content, stream_status: "CUT_OFF", writer_id: null, heartbeat_at: null })
+    .where("id", "=", replyId)
+    .where("writer_id", "=", writerId)
+    .execute();
+}
+
+/**
+ * Nobody will answer the question: a reply without text goes, one with text stays cut off and
+ * stops waiting, and the question's place in the day's quota is given back.
+ */
+export async function abandonReply(
+  db: Db,
+  replyId: string,
+  content: string,
+  question: Question | null,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (content.trim() === "") {
+      await trx.deleteFrom("messages").where("id", "=", replyId).execute();
+    } else {
+      await trx
+        .updateTable("messages")
+        .set({
+          content,
+          stream_status: "CUT_OFF",
+          writer_id: null,
+          heartbeat_at: null,
+          reply_to: null,
+        })
+        .where("id", "=", replyId)
+        .execute();
+    }
+    if (question) await releaseAiMessage(trx, question);
+  });
+}
+
+/**
+ * Replies still waiting for an answer that may have lost their writer: none left, a heartbeat
+ * older than `staleBefore`, or a writer on this host (whose process the caller can look up).
+ * Replies that other hosts are writing now never fill the batch.
+ */
+export async function findUnfinishedReplies(
+  db: Db,
+  scope: { staleBefore: Date; hostPrefix: string },
+): Promise<MessageRow[]> {
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("stream_status", "!=", "COMPLETE")
+    .where("reply_to", "is not", null)
+    .where((eb) =>
+      eb.or([
+        eb("writer_id", "is", null),
+        eb("heartbeat_at", "is", null),
+        eb("heartbeat_at", "<", nowIso(scope.staleBefore)),
+        eb("writer_id", "like", `${scope.hostPrefix}%`),
+      ]),
+    )
+    .orderBy("created_at", "asc")
+    .limit(RECOVERY_BATCH)
+    .execute();
+}
+
+/**
+ * Takes a reply over from a writer that stopped. The write only lands while the row is exactly
+ * as it was read, so of several processes recovering at once one alone takes it.
+ */
+export async function claimReply(
+  db: Db,
+  reply: MessageRow,
+  writerId: string,
+  now = new Date(),
+): Promise<boolean> {
+  const result = await db
+    .updateTable("messages")
+    .set({
+      writer_id: writerId,
+      heartbeat_at: nowIso(now),
+      stream_status: "STREAMING",
+      reply_attempts: reply.reply_attempts + 1,
+    })
+    .where("id", "=", reply.id)
+    .where("reply_attempts", "=", reply.reply_attempts)
+    .where("writer_id", reply.writer_id === null ? "is" : "=", reply.writer_id)
+    .where("heartbeat_at", reply.heartbeat_at === null ? "is" : "=", reply.heartbeat_at)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
