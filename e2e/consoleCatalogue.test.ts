@@ -273,7 +273,8 @@ describe("an administrator keeps the catalogue", () => {
     expect(titles).not.toContain(HIDDEN_BANNER);
     await snap(home, "seeker-carousel");
     await carousel.getByRole("img", { name: BANNER }).click();
-    await home.waitForURL(/#tarot$/);
+    // A link naming the tarot tab opens it.
+    await home.getByText("Ask your Question").waitFor();
 
     // A plan made in the editor is sold in the paywall; deleting it moves its subscriber to the free plan.
     await openSection(admin, "Subscription Plans", "Subscription & Pricing Packages");

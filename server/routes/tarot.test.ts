@@ -176,6 +176,65 @@ describe("readings and passes", () => {
   });
 });
 
+function unlockReading(token: string, readingId: string) {
+  return t.app.inject({ method: "POST", url: `/api/tarot/readings/${readingId}/unlock`, headers: bearer(token) });
+}
+
+describe("opening a locked reading", () => {
+  it("after a tarot pass arrives, gives the interpretation of the same cards and counts it as a reading of the day", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const locked = (await postReading(seeker.token, { ...validBody, language: "en" })).json().reading;
+    expect((await unlockReading(seeker.token, locked.id)).statusCode).toBe(403);
+
+    await givePass(t.db, seeker.id, { dailyTarotReadings: 1 });
+    const reply = await unlockReading(seeker.token, locked.id);
+    expect(reply.statusCode).toBe(200);
+    const { reading } = reply.json();
+    expect(reading).toMatchObject({ id: locked.id, isLocked: false, paywallRequired: false, pastCard: locked.pastCard });
+    for (const name of ["The Fool", "The Magician", "The High Priestess"]) expect(reading.aiInterpretation).toContain(name);
+    expect(reading.aiInterpretation).toMatch(/^You asked|^Your question/);
+
+    const again = await unlockReading(seeker.token, locked.id);
+    expect(again.json().reading.aiInterpretation).toBe(reading.aiInterpretation);
+    const refused = await postReading(seeker.token, validBody);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().error).toMatch(/quota/i);
+  });
+
+  it.each([
+    ["without a pass", null, 403, /needs a tarot pass/],
+    ["for a reading of an earlier day", "2020-01-01T10:00:00.000Z", 403, /earlier day/],
+  ] as const)("is refused %s", async (_name, createdAt, status, pattern) => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const locked = (await postReading(seeker.token, validBody)).json().reading;
+    if (createdAt) {
+      await t.db.updateTable("tarot_readings").set({ created_at: createdAt }).execute();
+      await givePass(t.db, seeker.id, { dailyTarotReadings: 3 });
+    }
+    const reply = await unlockReading(seeker.token, locked.id);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toMatch(pattern);
+    expect((await t.db.selectFrom("tarot_readings").select("is_locked").executeTakeFirstOrThrow()).is_locked).toBe(1);
+  });
+
+  it("refuses past the day's quota, and another seeker's reading is not found", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const other = await createUser(t.db);
+    const locked = (await postReading(seeker.token, validBody)).json().reading;
+    await givePass(t.db, seeker.id, { dailyTarotReadings: 1 });
+    expect((await postReading(seeker.token, validBody)).statusCode).toBe(200);
+    const full = await unlockReading(seeker.token, locked.id);
+    expect(full.statusCode).toBe(403);
+    expect(full.json().error).toMatch(/quota/i);
+    const foreign = await unlockReading(other.token, locked.id);
+    expect(foreign.statusCode).toBe(404);
+    expect(foreign.json().error).toBe("This reading could not be found.");
+  });
+});
+
 async function fakeGemini(status: number, text: string): Promise<{ origin: string; seen: IncomingHttpHeaders[] }> {
   const seen: IncomingHttpHeaders[] = [];
   gemini = createServer((request, response) => {

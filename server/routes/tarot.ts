@@ -24,6 +24,11 @@ const CreateReading = {
   response: { 200: Type.Object({ success: Type.Literal(true), reading: ReadingRecord }) },
 };
 
+const UnlockReading = {
+  params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100, title: "Reading" }) }),
+  response: { 200: Type.Object({ success: Type.Literal(true), reading: ReadingRecord }) },
+};
+
 const CardImage = {
   params: Type.Object({ id: Type.String({ maxLength: 100, title: "Card" }) }),
   response: { 200: Type.String({ description: "An SVG picture" }), 404: ErrorReply },
@@ -71,4 +76,13 @@ export const tarotRoutes: RouteArea = async (app) => {
     const drawn = await tarot.createReading(currentUser(request), request.body);
     return { success: true as const, reading: toReadingRecord(drawn, imageUrlFor(request)) };
   });
+
+  app.post(
+    "/api/tarot/readings/:id/unlock",
+    { preHandler: app.guards.signedIn, schema: UnlockReading },
+    async (request) => {
+      const opened = await tarot.unlockReading(currentUser(request), request.params.id);
+      return { success: true as const, reading: toReadingRecord(opened, imageUrlFor(request)) };
+    },
+  );
 };

@@ -47,10 +47,10 @@ export function decodeDataUrl(field: string, value: string): DecodedDataUrl {
   if (!head) throw invalid(`${field} must be a Base64 data URL.`);
   const mediaType = head[1].trim();
   if (mediaType !== "" && !isMediaType(mediaType))
-    throw invalid(`${field} names a media type that is not valid.`);
+    throw invalid(`${field} has a file type that is not valid.`);
   const base64 = value.slice(head[0].length);
   if (base64.length % 4 !== 0 || !BASE64.test(base64))
-    throw invalid(`${field} is not valid Base64.`);
+    throw invalid(`${field} arrived damaged. Please try again.`);
   const padding = base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0;
   if ((base64.length / 4) * 3 - padding > MAX_MEDIA_BYTES) throw tooLarge(FILE_TOO_LARGE);
   return { mediaType, bytes: Buffer.from(base64, "base64") };
@@ -157,13 +157,13 @@ export interface AttachmentInput {
 export async function saveAttachment(db: Db, user: UserRow, input: AttachmentInput): Promise<MediaRow> {
   const conversationId = input.conversationId || null;
   const statedType = input.mimeType.trim();
-  if (statedType !== "" && !isMediaType(statedType)) throw invalid("File type is not a valid media type.");
+  if (statedType !== "" && !isMediaType(statedType)) throw invalid("File type is not valid.");
   if (input.fileSize > MAX_MEDIA_BYTES) throw tooLarge(FILE_TOO_LARGE);
 
   const { mediaType, bytes } = decodeDataUrl("File", input.fileData);
   const mimeType = statedType || mediaType || "application/octet-stream";
   if (mediaType !== "" && baseType(mediaType) !== baseType(mimeType)) {
-    throw invalid("File carries a different media type than its stated file type.");
+    throw invalid("The file's contents do not match its file type.");
   }
   if (bytes.length !== input.fileSize) throw invalid("File size does not match the size of the file.");
   await checkUploadAllowance(db, user, bytes.length);

@@ -12,6 +12,10 @@ describe("person formatting", () => {
     ["empty name over a filled user_name", { name: "", user_name: "Meera", user_phone: "919812345678" }, "+91 98123 45678", "Name not set", "78"],
     ["conversation row", { user_name: "Meera", user_phone: "919812345678" }, "Meera", "+91 98123 45678", "M"],
     ["nothing at all", {}, "Unnamed User", null, "U"],
+    ["a name that starts with an emoji", { name: "🌙 Chandra" }, "🌙 Chandra", null, "🌙"],
+    ["a flag made of two code points", { name: "🇮🇳 Bharat" }, "🇮🇳 Bharat", null, "🇮🇳"],
+    ["a letter with a combining mark", { name: "n\u0303ino" }, "n\u0303ino", null, "N\u0303"],
+    ["a Devanagari syllable with its vowel sign", { name: "कि  रण" }, "कि  रण", null, "कि"],
   ];
   it.each(cases)("%s", (_name, record, display, secondary, initials) => {
     expect(getDisplayName(record)).toBe(display);

@@ -49,10 +49,21 @@ export function getSecondaryLine(record: PersonLike | null | undefined): string 
   return phoneText !== "" ? "Name not set" : null;
 }
 
+const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+
+/** The first character of a text as a person sees it: an emoji or a letter with its marks stays whole. */
+export function firstCharacter(text: string): string {
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(text)) return segment;
+    return "";
+  }
+  return Array.from(text)[0] ?? "";
+}
+
 export function getInitials(record: PersonLike | null | undefined): string {
   if (!record) return "U";
   const name = nameOf(record);
-  if (isRealName(name)) return (name as string).trim().charAt(0).toUpperCase();
+  if (isRealName(name)) return firstCharacter((name as string).trim()).toUpperCase();
   const digits = String(phoneOf(record) ?? "").replace(/\D/g, "");
   return digits.length >= 2 ? digits.slice(-2) : "U";
 }

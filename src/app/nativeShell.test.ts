@@ -109,7 +109,7 @@ describe("start-up routine", () => {
 
   it("styles the bar, creates the channel, checks permission, listens and registers, in that order", async () => {
     await initNativeShell(() => {});
-    expect(bridge.statusBar.setStyle).toHaveBeenCalledWith({ style: "DARK" });
+    expect(bridge.statusBar.setStyle).toHaveBeenCalledWith({ style: "LIGHT" });
     expect(bridge.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: "#FCF4F9" });
     expect(bridge.push.createChannel).toHaveBeenCalledWith({
       id: "veltrana_messages_v2",
@@ -117,7 +117,6 @@ describe("start-up routine", () => {
       description: "High-priority notifications when an astrologer sends cosmic guidance",
       importance: 5,
       visibility: 1,
-      sound: "default",
       vibration: true,
       lights: true,
       lightColor: "#482357",

@@ -15,7 +15,7 @@ export const NOTIFICATION_CHANNEL = {
   description: "High-priority notifications when an astrologer sends cosmic guidance",
   importance: 5,
   visibility: 1,
-  sound: "default",
+  // No sound key: the push plugin maps a named sound to res/raw/<name>, and Android's default sound applies only without one.
   vibration: true,
   lights: true,
   lightColor: "#482357",
@@ -25,6 +25,11 @@ let activeConversationId: string | null = null;
 
 export function isNativeApp(): boolean {
   return Capacitor.isNativePlatform();
+}
+
+/** Whether this device can be sent notifications: the phone app holding a push device token. */
+export function isPushRegistered(): boolean {
+  return Capacitor.isNativePlatform() && Boolean(readStorage(FCM_TOKEN_KEY));
 }
 
 export function setActiveConversationId(conversationId: string | null): void {
@@ -64,7 +69,8 @@ function dataField(data: unknown, camel: string, snake: string): unknown {
 export async function initNativeShell(onPushTap: (astrologerId: string) => void): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
 
-  StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
+  // Style.Light gives dark icons, readable on the light page-coloured bar.
+  StatusBar.setStyle({ style: Style.Light }).catch(() => {});
   StatusBar.setBackgroundColor({ color: "#FCF4F9" }).catch(() => {});
   window.setTimeout(() => {
     SplashScreen.hide({ fadeOutDuration: 400 }).catch(() => {});

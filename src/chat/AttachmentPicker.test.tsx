@@ -177,6 +177,7 @@ describe("AttachmentPicker", () => {
     await press("Send");
     expect(screen.getByRole("button", { name: "Sending attachment" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Close" })).toBeDisabled();
     expect(screen.getByTitle("Attach image or document")).toBeDisabled();
     await act(async () =>
       answer(new Response(JSON.stringify({ success: true, attachmentId: "z" }))),

@@ -157,8 +157,10 @@ export function AttachmentPicker({
             open
             title={TEXTS.title}
             onClose={handleCancel}
-            widthClass="sm:max-w-md"
+            widthClass="max-w-md"
+            size="card"
             closeLabel={TEXTS.close}
+            closeDisabled={uploading}
           >
             <div className="flex flex-col gap-4">
               <div className="flex min-h-40 items-center justify-center overflow-hidden rounded-2xl bg-brand-soft/60 p-3">

@@ -23,15 +23,13 @@ export function BirthDetailsLine({ stars, texts, onOpenStars, onUseTemplate }: B
             {texts.linkedLabel} {dateOfBirth}
             {place ? ` (${place})` : ""}
           </span>
-          {onOpenStars && (
-            <button
-              type="button"
-              onClick={onOpenStars}
-              className="min-h-8 shrink-0 rounded-full bg-white px-2.5 font-semibold text-live shadow-sm"
-            >
-              {texts.editLabel}
-            </button>
-          )}
+          <button
+            type="button"
+            onClick={() => (onOpenStars ? onOpenStars() : onUseTemplate(texts.birthTemplate))}
+            className="min-h-8 shrink-0 rounded-full bg-white px-2.5 font-semibold text-live shadow-sm"
+          >
+            {texts.editLabel}
+          </button>
         </div>
       </div>
     );

@@ -14,7 +14,7 @@ export function ChatBanners({ chatState, showFreeNotice, onOpenPaywall, onResume
   return (
     <>
       {showFreeNotice && chatState !== "LIMIT_EXCEEDED" && (
-        <div className="flex items-center justify-between gap-2 border-b border-accent/20 bg-accent-soft/45 px-4 py-1.5 text-xs text-brand-deep">
+        <div className="flex items-center justify-between gap-2 border-b border-accent/20 bg-accent-soft/45 px-4 py-0.5 text-[11px] leading-tight text-brand-deep">
           <p>
             <span aria-hidden>✨ </span>
             {SHARED_TEXTS.freeNotice}

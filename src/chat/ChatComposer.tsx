@@ -15,7 +15,7 @@ export interface ChatComposerProps {
 export function ChatComposer({ value, placeholder, sending, onChange, onSend, media }: ChatComposerProps) {
   const canSend = value.trim() !== "" && !sending;
   return (
-    <div className="relative flex items-center gap-2">
+    <div className="relative flex items-center gap-1 rounded-full">
       <input
         type="text"
         value={value}
@@ -28,13 +28,15 @@ export function ChatComposer({ value, placeholder, sending, onChange, onSend, me
             onSend();
           }
         }}
-        className="min-h-11 min-w-0 flex-1 rounded-full border border-brand/15 bg-white px-4 text-sm text-[#2a1631] shadow-sm outline-none placeholder:text-brand/40 focus:border-brand/40 focus:ring-2 focus:ring-accent/40"
+        className="min-h-11 min-w-0 flex-1 rounded-full border border-brand/15 bg-white pr-2 pl-3 text-sm text-[#2a1631] shadow-sm outline-none placeholder:text-xs placeholder:text-[#6b5673] focus:border-brand/40 focus:ring-2 focus:ring-accent/40"
       />
       {media}
+      {/* Hidden until there is something to send, so that the empty field keeps room for its whole placeholder. */}
       <button
         type="button"
         onClick={onSend}
         disabled={!canSend}
+        hidden={value.trim() === ""}
         aria-label={SHARED_TEXTS.sendLabel}
         title={SHARED_TEXTS.sendLabel}
         className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-brand text-white shadow-card transition hover:bg-brand-deep disabled:opacity-40"

@@ -328,6 +328,17 @@ describe("sending text", () => {
     expect(bubbleTexts()).toContain("Sixth✓");
   });
 
+  it("offers the send button once the field holds more than blanks", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer();
+    await flush();
+    expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: "Message" }), { target: { value: "   " } });
+    expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: "Message" }), { target: { value: "Namaste" } });
+    expect(screen.getByRole("button", { name: "Send message" })).toBeEnabled();
+  });
+
   it("after 8 seconds of a hanging send the button works again, and the late result still lands", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const hanging = deferred<{ body: unknown }>();
@@ -623,6 +634,16 @@ describe("what the drawer shows", () => {
     expect(screen.getByText(/Kundli Linked: 1994-08-15 \(Jaipur, Rajasthan\)/)).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Badlein" }));
     expect(props.onOpenStars).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the edit button when the host cannot open the editor: it writes the template instead", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer({ stars: { date_of_birth: "1994-08-15" }, onOpenStars: undefined });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Badlein" }));
+    expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue(
+      "Mera Janm Vivaran: DOB: [DD/MM/YYYY], Samay: [HH:MM], Sthan: [City, State]. Kripya meri kundli ka vishleshan karein.",
+    );
   });
 
   it("without birth details offers to add them, or writes the template when the host cannot open the editor", async () => {

@@ -13,7 +13,7 @@ export interface ChatHeaderProps {
 
 export function ChatHeader({ titleId, name, avatarUrl, live, onClose }: ChatHeaderProps) {
   return (
-    <header className="flex items-center gap-3 bg-brand-deep px-4 pt-[max(0.75rem,env(safe-area-inset-top))] pb-3 text-white">
+    <header className="flex items-center gap-3 bg-brand-deep px-4 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 text-white">
       <Avatar
         src={avatarUrl}
         name={name}

@@ -57,7 +57,7 @@ function BubbleTime({
   if (!time && !own) return null;
   return (
     <span
-      className={`mt-1 flex items-center justify-end gap-1 text-[0.68rem] ${onDark ? "text-white/70" : "text-brand/50"}`}
+      className={`mt-1 flex items-center justify-end gap-1 text-[0.68rem] ${onDark ? "text-white/70" : "text-brand/75"}`}
     >
       {time && <time dateTime={message.createdAt || message.created_at}>{time}</time>}
       {own && <DeliveryMark message={message} onDark={onDark} />}

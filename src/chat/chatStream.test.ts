@@ -96,6 +96,8 @@ describe("ChatStream against a real server", () => {
       { type: "STREAM_END", id: "r1", content: "## Career\nAll good" },
       { type: "TYPING", isTyping: 1, role: "AGENT" },
       { type: "TYPING", isTyping: 0 },
+      { type: "STATE_CHANGED" },
+      { type: "STATE_CHANGED", state: "" },
       { type: "STATE_CHANGED", state: "AGENT_TAKEOVER" },
       { type: "ERROR", id: "msg_1_x", error: "Message must be at most 5000 characters." },
       { type: "ERROR", id: "msg_2_x", error: "Your daily message limit is reached.", limitExceeded: true },

@@ -269,7 +269,7 @@ export class ChatStream {
         handlers.onTypingChanged?.(Boolean(frame.isTyping), typeof frame.role === "string" ? frame.role : "USER");
         return;
       case "STATE_CHANGED":
-        handlers.onStateChanged?.(String(frame.state));
+        if (typeof frame.state === "string" && frame.state !== "") handlers.onStateChanged?.(frame.state);
         return;
       case "ERROR":
         handlers.onSendRefused?.({

@@ -5,7 +5,7 @@ import { Spinner } from "../app/ui/Spinner";
 export function KundliHeading({ title, truncate = false }: { title: string; truncate?: boolean }) {
   return (
     <div className="-mt-[52px] mr-12 flex min-h-11 items-center gap-2 text-brand">
-      <Sparkles size={20} className="shrink-0 text-accent" aria-hidden />
+      <Sparkles size={20} className="shrink-0 text-accent-ink" aria-hidden />
       <p
         aria-hidden
         className={`font-display text-lg leading-tight font-semibold ${truncate ? "truncate" : ""}`}

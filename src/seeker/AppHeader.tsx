@@ -1,4 +1,5 @@
 import { BRAND } from "../app/brand";
+import { firstCharacter } from "../app/identity";
 import type { Language } from "../app/language";
 import type { User } from "../app/records";
 
@@ -20,12 +21,12 @@ const LANGUAGES: Array<{ value: Language; label: string }> = [
 
 export function AppHeader({ language, setLanguage, user, onOpenProfile }: AppHeaderProps) {
   const name = user?.name ?? "";
-  const initial = name.trim() ? name.trim().charAt(0).toUpperCase() : "U";
+  const initial = name.trim() ? firstCharacter(name.trim()).toUpperCase() : "U";
   return (
     <header className="sticky top-0 z-30 border-b border-brand/10 bg-page/90 pt-[env(safe-area-inset-top)] backdrop-blur-md">
       <div className="mx-auto flex h-16 max-w-3xl items-center gap-2 px-4">
         <div className="flex min-w-0 flex-1 items-center gap-2.5">
-          <img src={BRAND.logoUrl} alt="" className="h-9 w-9 shrink-0 rounded-xl shadow-card" />
+          <img src={BRAND.logoUrl} alt={BRAND.name} className="h-9 w-9 shrink-0 rounded-xl shadow-card" />
           <div className="min-w-0">
             <p className="truncate font-display text-lg leading-tight font-semibold text-brand-deep">{BRAND.name}</p>
             <p className="hidden truncate text-[11px] text-[#6b5673] sm:block">{BRAND.tagline}</p>

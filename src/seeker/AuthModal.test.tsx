@@ -115,12 +115,24 @@ describe("code boxes", () => {
     fireEvent.change(box(1), { target: { value: "27" } });
     expect(box(1).value).toBe("7");
     expect(box(2)).toHaveFocus();
-    fireEvent.keyDown(box(2), { key: "Backspace" });
+    // Only a move: the browser's own delete must not land on box 1 once it has the focus.
+    expect(fireEvent.keyDown(box(2), { key: "Backspace" })).toBe(false);
     expect(box(1)).toHaveFocus();
     expect(box(1).value).toBe("7");
     fireEvent.change(box(1), { target: { value: "" } });
     expect(box(1).value).toBe("");
     expect(box(1)).toHaveFocus();
+  });
+
+  it.each([
+    ["a filled box", 1, "5"],
+    ["the first box", 0, ""],
+  ])("Backspace in %s deletes as usual and keeps the focus", async (_name, index, content) => {
+    await reachOtpStep();
+    if (content) fireEvent.change(box(index), { target: { value: content } });
+    box(index).focus();
+    expect(fireEvent.keyDown(box(index), { key: "Backspace" })).toBe(true);
+    expect(box(index)).toHaveFocus();
   });
 
   it.each([
@@ -189,6 +201,35 @@ describe("countdown and resend", () => {
     expect(screen.getByText("+91 9123456789")).toBeInTheDocument();
     expect(screen.getByText(/\(\+91 9123456789\)/)).toBeInTheDocument();
     expect(box(0).value).toBe("");
+  });
+});
+
+describe("the way back to the code", () => {
+  it("after Change Number leads back to the boxes of the code already sent, without sending again", async () => {
+    const { backend } = await reachOtpStep({ success: true, cooldownSeconds: 30 });
+    fireEvent.click(screen.getByRole("button", { name: "Change Number" }));
+    const back = () => screen.queryByRole("button", { name: "Enter the code already sent to +91 9876543210" });
+    expect(back()).toBeInTheDocument();
+
+    fireEvent.change(phoneField(), { target: { value: "912345678" } });
+    expect(back()).toBeNull();
+    fireEvent.change(phoneField(), { target: { value: "9876543210" } });
+    fireEvent.click(back()!);
+    expect(screen.getByRole("heading", { name: "Verify WhatsApp Code" })).toBeInTheDocument();
+    expect(screen.getByText("+91 9876543210")).toBeInTheDocument();
+    expect(box(0)).toHaveFocus();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText("Resend in 29s")).toBeInTheDocument();
+    expect(backend.count("POST /auth/otp/send")).toBe(1);
+  });
+
+  it("is not offered before any code was sent", () => {
+    stubBackend({});
+    renderModal();
+    fireEvent.change(phoneField(), { target: { value: "9876543210" } });
+    expect(screen.queryByRole("button", { name: /Enter the code already sent/ })).toBeNull();
   });
 });
 

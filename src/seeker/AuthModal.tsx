@@ -35,6 +35,7 @@ const TEXTS = {
   changeNumber: "Change Number",
   resendIn: (seconds: number) => `Resend in ${seconds}s`,
   resend: "Resend WhatsApp OTP",
+  backToCode: (phone: string) => `Enter the code already sent to +91 ${phone}`,
   verify: "Verify & Continue ✨",
   close: "Close",
   devHint: "🧪 Dev Auto-OTP: ",
@@ -70,6 +71,8 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [devCode, setDevCode] = useState<string | null>(null);
+  // The number the last code went to: "Change Number" must not strand the seeker during the cooldown.
+  const [sentTo, setSentTo] = useState<string | null>(null);
   const phoneRef = useRef<HTMLInputElement>(null);
   const boxRefs = useRef<Array<HTMLInputElement | null>>([]);
   const alive = useRef(true);
@@ -106,6 +109,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
       if (!alive.current) return;
       setCountdown(typeof reply.cooldownSeconds === "number" && reply.cooldownSeconds > 0 ? reply.cooldownSeconds : 60);
       setPhone(national);
+      setSentTo(national);
       setStep("OTP");
       if (IS_DEVELOPMENT_BUILD && reply.devMock === true && typeof reply.devOtp === "string" && reply.devOtp !== "") {
         setDevCode(reply.devOtp);
@@ -161,7 +165,11 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
   }
 
   function handleBoxKeyDown(index: number, event: KeyboardEvent<HTMLInputElement>) {
-    if (event.key === "Backspace" && digits[index] === "" && index > 0) focusBox(index - 1);
+    if (event.key === "Backspace" && digits[index] === "" && index > 0) {
+      // The browser's own delete would land on the box that takes the focus and clear it.
+      event.preventDefault();
+      focusBox(index - 1);
+    }
   }
 
   function handlePaste(event: ClipboardEvent<HTMLDivElement>) {
@@ -176,6 +184,11 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
     setDigits(emptyDigits());
     setError(null);
     setStep("PHONE");
+  }
+
+  function handleBackToCode() {
+    setError(null);
+    setStep("OTP");
   }
 
   function handleAutofill() {
@@ -210,8 +223,8 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
         <div className="rounded-3xl bg-white p-5 shadow-card sm:p-6">
           <div className="relative mx-auto mb-5 h-20 w-20">
             <img src={BRAND.logoUrl} alt={BRAND.name} className="h-20 w-20 rounded-3xl shadow-card" />
-            <span className="absolute -right-1.5 -bottom-1.5 flex h-8 w-8 items-center justify-center rounded-full border-2 border-white bg-[#25D366] text-[#25D366]">
-              <WhatsAppGlyph size={18} className="text-[#1da851]" />
+            <span className="absolute -right-1.5 -bottom-1.5 flex h-8 w-8 items-center justify-center rounded-full border-2 border-white bg-white shadow-card">
+              <WhatsAppGlyph size={20} className="text-[#15803d]" />
             </span>
           </div>
 
@@ -259,6 +272,15 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
 
           {step === "PHONE" ? (
             <form onSubmit={handlePhoneSubmit} className="mt-4 space-y-4">
+              {sentTo !== null && sentTo === phone && (
+                <button
+                  type="button"
+                  onClick={handleBackToCode}
+                  className="min-h-11 w-full rounded-2xl bg-brand-soft px-3 text-sm font-semibold text-brand hover:bg-brand/10"
+                >
+                  {TEXTS.backToCode(sentTo)}
+                </button>
+              )}
               <div className="rounded-2xl border border-live/20 bg-live-soft/40 px-4 py-3 text-left">
                 <p className="flex items-center gap-2 text-sm font-semibold text-live">
                   <WhatsAppGlyph size={16} />
@@ -295,7 +317,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
                     placeholder={TEXTS.placeholder}
                     value={phone}
                     onChange={(event) => setPhone(normalizePhone(event.target.value))}
-                    className="min-w-0 flex-1 bg-transparent px-3 text-base tracking-wide text-brand-deep outline-none placeholder:text-sm placeholder:text-[#a893ad]"
+                    className="min-w-0 flex-1 bg-transparent px-3 text-base tracking-wide text-brand-deep outline-none placeholder:text-sm placeholder:text-[#7a6580]"
                   />
                 </div>
                 <p className="mt-2 flex items-center gap-1.5 text-xs text-[#6b5673]">
@@ -307,7 +329,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
               <button
                 type="submit"
                 disabled={busy || phone.length < 10}
-                className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-[#1da851] px-5 text-sm font-semibold text-white shadow-card transition-colors hover:brightness-105 disabled:cursor-not-allowed disabled:opacity-50"
+                className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-[#15803d] px-5 text-sm font-semibold text-white shadow-card transition-colors hover:brightness-105 disabled:cursor-not-allowed disabled:opacity-50"
               >
                 {busy ? (
                   <RefreshCw size={20} className="animate-spin" aria-label="Sending" />
@@ -357,7 +379,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
                     type="button"
                     onClick={() => void sendCode()}
                     disabled={busy}
-                    className="flex min-h-11 items-center gap-1.5 font-semibold text-[#1da851] disabled:opacity-50"
+                    className="flex min-h-11 items-center gap-1.5 font-semibold text-[#15803d] disabled:opacity-50"
                   >
                     <WhatsAppGlyph size={16} />
                     {TEXTS.resend}

@@ -47,7 +47,7 @@ export function DeleteAccountModal({ isOpen, onClose, onAccountDeleted }: Delete
   };
 
   return (
-    <Modal open={isOpen} onClose={close} title={TEXTS.title} hideTitle widthClass="sm:max-w-sm">
+    <Modal open={isOpen} onClose={close} title={TEXTS.title} hideTitle size="card" widthClass="max-w-sm">
       <div className="flex flex-col items-center text-center">
         <span className="-mt-6 flex h-16 w-16 items-center justify-center rounded-full bg-danger-soft text-danger">
           <TriangleAlert size={30} aria-hidden />

@@ -20,7 +20,7 @@ afterEach(() => {
 
 async function renderHome(props: Partial<Parameters<typeof HomeView>[0]> = {}, astrologers: unknown = { astrologers: ASTROLOGERS }) {
   const api = stubBackend({ "GET /astrologers": { body: astrologers }, "GET /banners": { body: { banners: [] } } });
-  const handlers = { onSelectAstrologer: vi.fn(), onScrollToTarot: vi.fn() };
+  const handlers = { onSelectAstrologer: vi.fn(), onScrollToTarot: vi.fn(), onOpenInApp: vi.fn() };
   const view = render(<HomeView user={seeker()} {...handlers} {...props} />);
   await act(async () => {});
   return { api, view, ...handlers };
@@ -61,9 +61,12 @@ describe("home", () => {
     const { api, view, ...handlers } = await renderHome();
     expect(screen.getByText("Sabhi Jyotishi")).toBeInTheDocument();
     view.rerender(<HomeView user={seeker()} language="en" {...handlers} />);
-    for (const text of ["How will your day unfold?", "Mystic Tarot Reading", "Draw Your 3-Card Tarot Spread", "Unlock Tarot →", "All Astrologers"]) {
+    for (const text of ["How will your day unfold?", "Mystic Tarot Reading", "Unlock Tarot →", "All Astrologers"]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
+    // "3-Card" sits in a span of its own so that it never breaks at its hyphen.
+    expect(screen.getByRole("heading", { name: "Draw Your 3-Card Tarot Spread" })).toBeInTheDocument();
+    expect(screen.getByText("3-Card")).toHaveClass("whitespace-nowrap");
     expect(screen.getAllByText("⚡ Reply < 1m")).toHaveLength(2);
     expect(api.count("GET /astrologers")).toBe(1);
   });
@@ -74,7 +77,7 @@ describe("home", () => {
   ])("keeps its headings with no cards when the list %s", async (_name, answer) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     stubBackend({ "GET /astrologers": answer instanceof Error ? answer : { body: answer }, "GET /banners": { body: {} } });
-    render(<HomeView user={seeker()} onSelectAstrologer={() => {}} onScrollToTarot={() => {}} />);
+    render(<HomeView user={seeker()} onSelectAstrologer={() => {}} onScrollToTarot={() => {}} onOpenInApp={() => {}} />);
     await act(async () => {});
     expect(screen.getByText("Aapka aaj ka din kaisa rahega?")).toBeInTheDocument();
     expect(screen.getByText("Sabhi Jyotishi")).toBeInTheDocument();

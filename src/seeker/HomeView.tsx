@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { MessageCircle, Sparkles, Star } from "lucide-react";
 import type { Language } from "../app/language";
@@ -5,6 +6,7 @@ import { hasTarotPass, type Astrologer, type User } from "../app/records";
 import { Avatar } from "../app/ui/Avatar";
 import { astrologersQuery } from "./api";
 import { PromoBannerCarousel } from "./PromoBannerCarousel";
+import type { InAppTarget } from "./bannerLinks";
 
 const NO_ASTROLOGERS: Astrologer[] = [];
 
@@ -14,6 +16,7 @@ export interface HomeViewProps {
   unreadByAstrologer?: Record<string, number>;
   onSelectAstrologer: (astrologer: Astrologer) => void;
   onScrollToTarot: () => void;
+  onOpenInApp: (target: InAppTarget) => void;
 }
 
 const TEXTS = {
@@ -50,7 +53,27 @@ function todayLong(): string {
   return new Date().toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" });
 }
 
-export function HomeView({ user, language = "hinglish", unreadByAstrologer = {}, onSelectAstrologer, onScrollToTarot }: HomeViewProps) {
+/** "3-Card" must not break at its hyphen: such words are kept on one line. */
+function keepHyphenatedWhole(text: string): ReactNode {
+  return text.split(/(\S+-\S+)/).map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="whitespace-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
+export function HomeView({
+  user,
+  language = "hinglish",
+  unreadByAstrologer = {},
+  onSelectAstrologer,
+  onScrollToTarot,
+  onOpenInApp,
+}: HomeViewProps) {
   const t = TEXTS[language] ?? TEXTS.hinglish;
   const directory = useQuery(astrologersQuery);
   const astrologers = directory.data ?? NO_ASTROLOGERS;
@@ -79,7 +102,7 @@ export function HomeView({ user, language = "hinglish", unreadByAstrologer = {},
               <Sparkles size={13} aria-hidden />
               {t.tarotPill}
             </span>
-            <h2 className="mt-3 font-display text-lg leading-snug font-semibold">{t.tarotTitle}</h2>
+            <h2 className="mt-3 font-display text-lg leading-snug font-semibold">{keepHyphenatedWhole(t.tarotTitle)}</h2>
             <p className="mt-1.5 text-sm leading-relaxed text-white/80">{t.tarotText}</p>
           </div>
           <div className="relative h-24 w-20 shrink-0" aria-hidden>
@@ -99,7 +122,7 @@ export function HomeView({ user, language = "hinglish", unreadByAstrologer = {},
         </span>
       </button>
 
-      <PromoBannerCarousel />
+      <PromoBannerCarousel onOpenInApp={onOpenInApp} />
 
       <section>
         <h2 className="mb-3 font-display text-xl font-semibold text-brand-deep">{t.allAstrologers}</h2>
@@ -129,7 +152,7 @@ export function HomeView({ user, language = "hinglish", unreadByAstrologer = {},
                         Online
                       </span>
                       <span className="absolute top-2 right-2 inline-flex items-center gap-0.5 rounded-full bg-white/90 px-2 py-0.5 text-[11px] font-bold text-brand-deep">
-                        <Star size={11} className="fill-accent text-accent" aria-hidden />
+                        <Star size={11} className="fill-accent text-accent-ink" aria-hidden />
                         {formatRating(astrologer.rating)}
                       </span>
                       {unread > 0 && (

@@ -47,7 +47,7 @@ export function ProfilePage({
   onSignOut,
 }: ProfilePageProps) {
   return (
-    <section className="mx-auto w-full max-w-lg space-y-4 px-4 py-6">
+    <section className="mx-auto w-full max-w-lg space-y-4 py-6">
       <div className="flex flex-col items-center text-center">
         <ProfileAvatar letter={avatarLetter(user.name)} />
         <h2 className="mt-3 font-display text-2xl font-semibold text-brand-deep">{user.name}</h2>

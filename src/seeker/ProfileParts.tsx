@@ -29,9 +29,12 @@ export function MenuRow({
   onClick,
   danger = false,
   trailing,
+  detail,
 }: {
   icon: ReactNode;
   label: string;
+  /** A second, quieter line under the label. */
+  detail?: string;
   onClick: () => void;
   danger?: boolean;
   trailing?: ReactNode;
@@ -49,9 +52,12 @@ export function MenuRow({
       >
         {icon}
       </span>
-      <span className="flex-1">{label}</span>
+      <span className="flex min-w-0 flex-1 flex-col py-2">
+        {label}
+        {detail && <span className="text-xs font-normal text-[#6b5574]">{detail}</span>}
+      </span>
       {trailing}
-      <span aria-hidden className="text-xl leading-none text-[#b3a2ba]">
+      <span aria-hidden className="text-xl leading-none text-[#8a7391]">
         ›
       </span>
     </button>

@@ -154,6 +154,14 @@ describe("ProfileView", () => {
     expect(net.calls).toEqual([]);
   });
 
+  it("in a browser, where nothing can be delivered, says notifications come with the app instead of Active", () => {
+    stubBackend({});
+    render(<ProfileView {...viewProps()} />);
+    const row = screen.getByRole("button", { name: /Lock-Screen Notifications/ });
+    expect(row).toHaveTextContent("Notifications come with the Android app");
+    expect(row).not.toHaveTextContent("Active");
+  });
+
   it("shows nothing while closed or without a user", () => {
     const view = render(<ProfileView {...viewProps({ isOpen: false })} />);
     expect(screen.queryByRole("dialog")).toBeNull();

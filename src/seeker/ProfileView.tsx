@@ -1,6 +1,6 @@
 import { Bell, Check, Crown, FileText, Mail, PenLine, Sparkles, Trash2 } from "lucide-react";
 import { clearAuthToken } from "../app/api";
-import { syncFcmToken } from "../app/nativeShell";
+import { isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
 import { avatarLetter, contactLine, starValue } from "./profileText";
@@ -41,6 +41,7 @@ const TEXTS = {
   invoices: "Invoice & Billing History",
   notifications: "Lock-Screen Notifications",
   notificationsActive: "Active",
+  notificationsInAppLine: "Notifications come with the Android app",
   support: "Support & Helpdesk",
   deleteAccount: "Delete Account",
   signOut: "Sign out",
@@ -67,6 +68,9 @@ export function ProfileView({
   if (!isOpen || !user) return null;
   const subscription = user.subscription;
   const active = hasActivePass(user);
+  const pushRegistered = isPushRegistered();
+  // In a browser nothing can be delivered; inside the app an unregistered phone simply shows no badge.
+  const notificationsDetail = isNativeApp() ? undefined : TEXTS.notificationsInAppLine;
 
   function handleSignOut() {
     clearAuthToken();
@@ -158,12 +162,15 @@ export function ProfileView({
           <MenuRow
             icon={<Bell size={18} className="text-brand" aria-hidden />}
             label={TEXTS.notifications}
+            detail={notificationsDetail}
             onClick={() => void syncFcmToken().catch(() => undefined)}
             trailing={
-              <span className="inline-flex items-center gap-1 rounded-full bg-live-soft px-2 py-0.5 text-[11px] font-bold text-live">
-                <Check size={12} aria-hidden />
-                {TEXTS.notificationsActive}
-              </span>
+              pushRegistered && (
+                <span className="inline-flex items-center gap-1 rounded-full bg-live-soft px-2 py-0.5 text-[11px] font-bold text-live">
+                  <Check size={12} aria-hidden />
+                  {TEXTS.notificationsActive}
+                </span>
+              )
             }
           />
           <MenuRow

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { render } from "../testing/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PromoBannerCarousel } from "./PromoBannerCarousel";
+import type { InAppTarget } from "./bannerLinks";
 import { stubBackend } from "../testing/stubBackend";
 
 const banner = (id: number, link = "", title = `Banner ${id}`) => ({
@@ -21,7 +22,7 @@ async function advance(ms: number) {
 
 async function show(banners: unknown[] | undefined) {
   stubBackend({ "GET /banners": { body: banners === undefined ? {} : { banners } } });
-  const view = render(<PromoBannerCarousel />);
+  const view = render(<PromoBannerCarousel onOpenInApp={openInApp} />);
   await advance(0);
   return view;
 }
@@ -32,12 +33,14 @@ const strip = () => screen.getByRole("region", { name: "Promotions" });
 
 let open: ReturnType<typeof vi.fn>;
 let assign: ReturnType<typeof vi.fn>;
+let openInApp: ReturnType<typeof vi.fn<(target: InAppTarget) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   open = vi.fn();
   vi.stubGlobal("open", open);
   assign = vi.fn();
+  openInApp = vi.fn<(target: InAppTarget) => void>();
   Object.defineProperty(window, "location", { configurable: true, value: { ...window.location, assign } });
 });
 afterEach(() => {
@@ -57,7 +60,7 @@ describe("banner carousel", () => {
   it("takes no room and warns when the load fails", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     stubBackend({ "GET /banners": new TypeError("Failed to fetch") });
-    const { container } = render(<PromoBannerCarousel />);
+    const { container } = render(<PromoBannerCarousel onOpenInApp={openInApp} />);
     await advance(0);
     expect(container).toBeEmptyDOMElement();
     expect(warn).toHaveBeenCalledWith("Could not load promo banners:", expect.any(TypeError));
@@ -93,6 +96,7 @@ describe("banner carousel", () => {
 
   it("arrows and dots move by hand, wrap round, and never follow the link", async () => {
     await show([banner(1, "https://offer.example"), banner(2, "/#tarot"), banner(3, "https://other.example")]);
+    fireEvent.pointerEnter(strip(), { pointerType: "mouse" });
     fireEvent.click(screen.getByRole("button", { name: "Previous banner" }));
     expect(current()).toHaveAttribute("alt", "Banner 3");
     fireEvent.click(screen.getByRole("button", { name: "Next banner" }));
@@ -105,6 +109,24 @@ describe("banner carousel", () => {
     expect(current()).toHaveAttribute("alt", "Banner 1");
     expect(open).not.toHaveBeenCalled();
     expect(assign).not.toHaveBeenCalled();
+    expect(openInApp).not.toHaveBeenCalled();
+  });
+
+  it("shows arrows only while a mouse is over the strip; a touch at the edge follows the link", async () => {
+    await show([banner(1, "https://offer.example"), banner(2)]);
+    const arrows = () => screen.queryAllByRole("button", { name: /(Previous|Next) banner/ });
+    expect(arrows()).toHaveLength(0);
+    fireEvent.pointerEnter(strip(), { pointerType: "touch" });
+    expect(arrows()).toHaveLength(0);
+    fireEvent.click(strip());
+    expect(open).toHaveBeenCalledWith("https://offer.example", "_blank", "noopener,noreferrer");
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    fireEvent.pointerLeave(strip(), { pointerType: "touch" });
+
+    fireEvent.pointerEnter(strip(), { pointerType: "mouse" });
+    expect(arrows()).toHaveLength(2);
+    fireEvent.pointerLeave(strip(), { pointerType: "mouse" });
+    expect(arrows()).toHaveLength(0);
   });
 
   it("one banner has no arrows, dots or timer, and a tap still follows its link", async () => {
@@ -119,7 +141,9 @@ describe("banner carousel", () => {
   it.each([
     ["a web address opens a new window", "https://offer.example", "open"],
     ["an address in capitals opens a new window", "HTTP://OFFER.EXAMPLE", "open"],
-    ["an in-app path stays in the app's window", "/#tarot", "assign"],
+    ["another path of the app stays in the app's window", "/offers", "assign"],
+    ["a link naming the tarot tab opens it", "/#tarot", "tarot"],
+    ["a link naming the Kundli opens it, in any letter case", "/#Kundli", "kundli"],
     ["an empty link does nothing", "", null],
     ["a javascript: address is ignored", "javascript:alert(1)", null],
     ["a data: address is ignored", "data:text/html,<script>alert(1)</script>", null],
@@ -131,6 +155,8 @@ describe("banner carousel", () => {
     expect(open).toHaveBeenCalledTimes(way === "open" ? 1 : 0);
     expect(assign).toHaveBeenCalledTimes(way === "assign" ? 1 : 0);
     if (way === "assign") expect(assign).toHaveBeenCalledWith(link);
+    if (way === "tarot" || way === "kundli") expect(openInApp).toHaveBeenCalledWith(way);
+    else expect(openInApp).not.toHaveBeenCalled();
     expect(strip().className.includes("cursor-pointer")).toBe(way !== null);
   });
 });

@@ -1,19 +1,26 @@
-import { useState, type MouseEvent } from "react";
+import { useState, type MouseEvent, type PointerEvent } from "react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import { BRAND } from "../app/brand";
 import { useInterval } from "../app/hooks";
 import type { Banner } from "../app/records";
 import { useBanners } from "./api";
-import { bannerLinkAction } from "./bannerLinks";
+import { bannerLinkAction, type InAppTarget } from "./bannerLinks";
 
 const NO_BANNERS: Banner[] = [];
 
 export const BANNER_ADVANCE_MS = 4500;
 
-export function PromoBannerCarousel() {
+export interface PromoBannerCarouselProps {
+  /** Opens a place of the app that a banner's link names, such as the tarot tab. */
+  onOpenInApp: (target: InAppTarget) => void;
+}
+
+export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
   const banners = useBanners().data ?? NO_BANNERS;
   const [index, setIndex] = useState(0);
   const [paused, setPaused] = useState(false);
+  // Arrows exist only while a mouse is over the strip: unseen on a touch screen, they must not take its taps.
+  const [mouseOver, setMouseOver] = useState(false);
 
   const count = banners.length;
   useInterval(() => setIndex((current) => (current + 1) % count), count >= 2 && !paused ? BANNER_ADVANCE_MS : null);
@@ -24,7 +31,18 @@ export function PromoBannerCarousel() {
 
   function handleTap() {
     if (action.kind === "external") window.open(action.url, "_blank", "noopener,noreferrer");
+    else if (action.kind === "inApp") onOpenInApp(action.target);
     else if (action.kind === "internal") window.location.assign(action.url);
+  }
+
+  function handlePointerEnter(event: PointerEvent) {
+    setPaused(true);
+    if (event.pointerType === "mouse") setMouseOver(true);
+  }
+
+  function handlePointerLeave() {
+    setPaused(false);
+    setMouseOver(false);
   }
 
   const control = (event: MouseEvent, next: number) => {
@@ -37,12 +55,12 @@ export function PromoBannerCarousel() {
       aria-roledescription="carousel"
       aria-label="Promotions"
       onClick={handleTap}
-      onPointerEnter={() => setPaused(true)}
-      onPointerLeave={() => setPaused(false)}
+      onPointerEnter={handlePointerEnter}
+      onPointerLeave={handlePointerLeave}
       onTouchStart={() => setPaused(true)}
       onTouchEnd={() => setPaused(false)}
       onTouchCancel={() => setPaused(false)}
-      className={`group relative h-44 w-full overflow-hidden rounded-3xl bg-brand-deep shadow-card sm:h-52 ${
+      className={`relative h-44 w-full overflow-hidden rounded-3xl bg-brand-deep shadow-card sm:h-52 ${
         action.kind === "none" ? "" : "cursor-pointer"
       }`}
     >
@@ -64,22 +82,26 @@ export function PromoBannerCarousel() {
 
       {count >= 2 && (
         <>
-          <button
-            type="button"
-            aria-label="Previous banner"
-            onClick={(event) => control(event, index - 1)}
-            className="absolute top-1/2 left-2 flex h-11 w-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/35 text-white opacity-0 backdrop-blur-sm transition group-hover:opacity-100 focus-visible:opacity-100"
-          >
-            <ChevronLeft size={22} aria-hidden />
-          </button>
-          <button
-            type="button"
-            aria-label="Next banner"
-            onClick={(event) => control(event, index + 1)}
-            className="absolute top-1/2 right-2 flex h-11 w-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/35 text-white opacity-0 backdrop-blur-sm transition group-hover:opacity-100 focus-visible:opacity-100"
-          >
-            <ChevronRight size={22} aria-hidden />
-          </button>
+          {mouseOver && (
+            <>
+              <button
+                type="button"
+                aria-label="Previous banner"
+                onClick={(event) => control(event, index - 1)}
+                className="absolute top-1/2 left-2 flex h-11 w-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/35 text-white backdrop-blur-sm animate-fade-in"
+              >
+                <ChevronLeft size={22} aria-hidden />
+              </button>
+              <button
+                type="button"
+                aria-label="Next banner"
+                onClick={(event) => control(event, index + 1)}
+                className="absolute top-1/2 right-2 flex h-11 w-11 -translate-y-1/2 items-center justify-center rounded-full bg-black/35 text-white backdrop-blur-sm animate-fade-in"
+              >
+                <ChevronRight size={22} aria-hidden />
+              </button>
+            </>
+          )}
           <div className="absolute inset-x-0 bottom-1 flex justify-center">
             {banners.map((banner, position) => (
               <button

@@ -19,7 +19,7 @@ vi.mock("@capacitor/app", () => ({
     exitApp: bridge.exitApp,
   },
 }));
-vi.mock("@capacitor/status-bar", () => ({ StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} }, Style: { Dark: "DARK" } }));
+vi.mock("@capacitor/status-bar", () => ({ StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} }, Style: { Dark: "DARK", Light: "LIGHT" } }));
 vi.mock("@capacitor/splash-screen", () => ({ SplashScreen: { hide: async () => {} } }));
 vi.mock("@capacitor/push-notifications", () => ({
   PushNotifications: {
@@ -92,6 +92,21 @@ describe("inside the phone app", () => {
     await advance(1200);
     expect(api.count("GET /plans/settings")).toBe(0);
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["with a push device token, notifications show as active", "fcm-device-token", true],
+    ["before registration, they do not", null, false],
+  ])("the profile's notifications row: %s", async (_name, deviceToken, active) => {
+    if (deviceToken) localStorage.setItem("kavro_fcm_token", deviceToken);
+    else localStorage.removeItem("kavro_fcm_token");
+    setup();
+    await advance(1200);
+    fireEvent.click(profileTab());
+    await advance(0);
+    const row = within(screen.getByRole("dialog", { name: "Profile & Stars" })).getByRole("button", { name: /Lock-Screen Notifications/ });
+    expect(within(row).queryByText("Active", { exact: true }) !== null).toBe(active);
+    expect(row).not.toHaveTextContent("Notifications come with the Android app");
   });
 
   it("the back button closes the profile dialog, then goes home, then leaves the app", async () => {

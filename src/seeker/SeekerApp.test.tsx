@@ -11,6 +11,7 @@ const PASS_HOLDER = {
 };
 
 const backend = stubSeekerBackend;
+const KUNDLI_TITLE = "Vedic Kundli & Astro Chart";
 
 async function advance(ms: number) {
   await act(async () => {
@@ -42,12 +43,14 @@ describe("what shows", () => {
     backend();
     const { container } = render(<SeekerApp />);
     expect(screen.getByText("Cosmic & Tarot Guidance")).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Veltrana" })).toHaveAttribute("src", "/logo.png");
     expect(container.querySelector("[data-seeker-root]")).not.toBeNull();
     await advance(1199);
     expect(screen.getByText("Cosmic & Tarot Guidance")).toBeInTheDocument();
     await advance(1);
     expect(screen.queryByText("Cosmic & Tarot Guidance")).toBeNull();
     expect(screen.getByText("Aapka aaj ka din kaisa rahega?")).toBeInTheDocument();
+    expect(within(screen.getByRole("banner")).getByRole("img", { name: "Veltrana" })).toBeInTheDocument();
     expect(localStorage.getItem("kavro_onboarding_done")).toBe("true");
     expect(container.querySelector("[data-seeker-root]")).not.toBeNull();
   });
@@ -279,6 +282,23 @@ describe("session end and tabs", () => {
     fireEvent.click(screen.getByRole("button", { name: /Astrologers par wapas jaayein/ }));
     expect(screen.getByText("Aapka aaj ka din kaisa rahega?")).toBeInTheDocument();
     expect(api.count("GET /astrologers")).toBe(2);
+  });
+});
+
+describe("in-app banner links", () => {
+  it.each([
+    ["/#tarot", () => screen.getByText("Ask your Question")],
+    ["/#kundli", () => screen.getByRole("dialog", { name: KUNDLI_TITLE })],
+  ])("a banner linking %s opens what it names", async (link, opened) => {
+    backend({
+      "GET /banners": { body: { banners: [{ id: 1, title: "Offer", image_url: "https://img.example/1.png", link_url: link }] } },
+      "GET /profile/kundli": { status: 404, body: { error: "Add your birth details first." } },
+      "GET /tarot/cards": { body: { cards: [] } },
+    });
+    await start();
+    fireEvent.click(screen.getByRole("region", { name: "Promotions" }));
+    await advance(0);
+    expect(opened()).toBeInTheDocument();
   });
 });
 

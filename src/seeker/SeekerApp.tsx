@@ -13,6 +13,7 @@ import { AuthModal } from "./AuthModal";
 import { HomeView } from "./HomeView";
 import { astrologersQuery, fetchPublicSettings, logout, seekerKeys, useMeQuery, usePendingPayment, useUnreadCounts } from "./api";
 import { billingKeys } from "./billing/api";
+import type { InAppTarget } from "./bannerLinks";
 import { isAppPromoDismissedToday, isPromoShowable } from "./appPromo";
 import { backAction, dropDialog, pushDialog, type DialogName, type SeekerDialog, type SeekerTab } from "./dialogStack";
 import { ActivationToast, BottomNav, PendingPaymentBanner, Splash, StatusStrip } from "./SeekerChrome";
@@ -209,6 +210,11 @@ export function SeekerApp() {
     else openPaywall(TEXTS[language].tarotEntryReason);
   }
 
+  function handleOpenInApp(target: InAppTarget) {
+    if (target === "tarot") setTab("tarot");
+    else openDialog({ name: "kundli" });
+  }
+
   function handleSelectAstrologer(astrologer: Astrologer) {
     openDialog({ name: "chat", astrologer });
   }
@@ -265,6 +271,7 @@ export function SeekerApp() {
             unreadByAstrologer={unreadByAstrologer}
             onSelectAstrologer={handleSelectAstrologer}
             onScrollToTarot={handleScrollToTarot}
+            onOpenInApp={handleOpenInApp}
           />
         )}
         {tab === "tarot" && (

@@ -13,7 +13,7 @@ export function Splash() {
   return (
     <div className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-gradient-to-b from-brand to-brand-deep text-white">
       <div className="pointer-events-none absolute inset-0 bg-[radial-gradient(circle_at_50%_35%,rgba(253,230,138,0.18),transparent_60%)]" />
-      <img src={BRAND.logoUrl} alt="" className="relative h-28 w-28 rounded-[2rem] shadow-2xl animate-fade-in" />
+      <img src={BRAND.logoUrl} alt={BRAND.name} className="relative h-28 w-28 rounded-[2rem] shadow-2xl animate-fade-in" />
       <h1 className="relative mt-6 font-display text-4xl font-semibold tracking-wide">{BRAND.name}</h1>
       <p className="relative mt-2 text-sm tracking-[0.2em] text-accent-soft uppercase">Cosmic &amp; Tarot Guidance</p>
     </div>
@@ -74,14 +74,14 @@ export function StatusStrip({
       <button
         type="button"
         onClick={onOpenKundli}
-        className="flex min-h-11 items-center gap-2 rounded-2xl bg-white px-3 text-sm font-semibold text-brand-deep shadow-card"
+        className="flex min-h-11 shrink-0 items-center gap-2 rounded-2xl bg-white px-3 text-sm font-semibold whitespace-nowrap text-brand-deep shadow-card"
       >
-        <Sparkles size={16} className="text-accent" aria-hidden />
+        <Sparkles size={16} className="text-accent-ink" aria-hidden />
         {t.kundli}
         <span className="rounded-full bg-brand-soft px-2 py-0.5 text-[10px] font-bold tracking-wide text-brand uppercase">Explore</span>
       </button>
       {planName ? (
-        <span className="inline-flex min-h-9 max-w-[50%] items-center gap-1.5 rounded-full bg-live-soft px-3 text-xs font-semibold text-live">
+        <span className="inline-flex min-h-9 min-w-0 items-center gap-1.5 rounded-full bg-live-soft px-3 text-xs font-semibold text-live">
           <ShieldCheck size={14} className="shrink-0" aria-hidden />
           <span className="truncate">{planName}</span>
         </span>
@@ -89,7 +89,7 @@ export function StatusStrip({
         <button
           type="button"
           onClick={onGetPass}
-          className="min-h-11 rounded-2xl bg-accent px-4 text-sm font-bold text-brand-deep shadow-card"
+          className="min-h-11 shrink-0 rounded-2xl bg-accent px-3 text-sm font-bold whitespace-nowrap text-brand-deep shadow-card"
         >
           {t.getPass}
         </button>
@@ -118,7 +118,7 @@ export function BottomNav({
   const chatActive = tab === "astrologer" || tab === "tarot";
   const item = (active: boolean) =>
     `flex min-h-14 flex-1 flex-col items-center justify-center gap-0.5 rounded-2xl text-xs font-semibold transition ${
-      active ? "bg-brand-soft text-brand" : "text-[#8a7590] hover:text-brand"
+      active ? "bg-brand-soft text-brand" : "text-[#6b5673] hover:text-brand"
     }`;
   return (
     <nav

@@ -114,7 +114,7 @@ export function SupportModal({ isOpen, onClose, user }: SupportModalProps) {
 
         <section>
           <h3 className="flex items-center gap-2 font-display text-lg font-semibold text-brand-deep">
-            <Sparkles size={18} className="text-accent" aria-hidden />
+            <Sparkles size={18} className="text-accent-ink" aria-hidden />
             {TEXTS.faqTitle}
           </h3>
           <ul className="mt-3 divide-y divide-brand/10 overflow-hidden rounded-3xl border border-brand/10 bg-white">

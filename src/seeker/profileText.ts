@@ -1,8 +1,9 @@
 import type { Stars, User } from "../app/records";
+import { firstCharacter } from "../app/identity";
 
 /** The avatar's letter: the name's first letter in capitals, "A" without a name. */
 export function avatarLetter(name: string | null | undefined): string {
-  const first = (name ?? "").trim().charAt(0);
+  const first = firstCharacter((name ?? "").trim());
   return first ? first.toUpperCase() : "A";
 }
 

@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from "node:crypto";
 import type { Db } from "../../db";
 import type { UserRow } from "../../db/schema";
 import type { TarotCardRow, TarotReadingRow } from "../../db/tables/tarot";
-import { invalid, forbidden } from "../errors";
+import { invalid, forbidden, notFound } from "../errors";
 import type { GeminiClient } from "../../integrations/gemini";
 import { indiaDayBounds, nowIso } from "../clock";
 import { getSetting } from "../settings";
@@ -129,6 +129,21 @@ export function createTarotService(deps: TarotServiceDeps) {
     return { text: composeLocalReading(spread), by: "local" };
   }
 
+  async function findDrawn(userId: string, readingId: string): Promise<DrawnReading> {
+    const reading = await db
+      .selectFrom("tarot_readings")
+      .selectAll()
+      .where("id", "=", readingId)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!reading) throw notFound("This reading could not be found.");
+    const ids = [reading.past_card_id, reading.present_card_id, reading.future_card_id];
+    const rows = await db.selectFrom("tarot_cards").selectAll().where("id", "in", ids).execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const [past, present, future] = ids.map((id) => byId.get(id) as TarotCardRow);
+    return { reading, past, present, future };
+  }
+
   return {
     async shuffledDeck(): Promise<TarotCardRow[]> {
       return shuffle(await db.selectFrom("tarot_cards").selectAll().orderBy("sort_order").execute());
@@ -197,6 +212,48 @@ export function createTarotService(deps: TarotServiceDeps) {
         await trx.insertInto("tarot_readings").values(reading).execute();
       });
       return { reading, past, present, future };
+    },
+
+    /**
+     * Opens a locked reading of today once a tarot pass is current; it counts as one of the day's
+     * readings, and its interpretation is written now, as for a reading drawn with the pass.
+     */
+    async unlockReading(user: UserRow, readingId: string): Promise<DrawnReading> {
+      const found = await findDrawn(user.id, readingId);
+      const { reading } = found;
+      if (reading.is_locked === 0) return found;
+
+      const now = clock();
+      const { start, end } = indiaDayBounds(now);
+      if (reading.created_at < start || reading.created_at >= end) {
+        throw forbidden("This reading was drawn on an earlier day: a locked reading can be opened only on the day it was drawn.");
+      }
+      const subscription = await findCurrentSubscription(db, user.id, now);
+      const quota = subscription && subscription.daily_tarot_readings > 0 ? subscription.daily_tarot_readings : 0;
+      if (quota === 0) throw forbidden("Opening this reading needs a tarot pass: please choose a plan first.");
+      if ((await countToday(user.id, now)) >= quota) throw quotaRefusal(quota);
+
+      const spread: SpreadInput = {
+        question: reading.question,
+        language: readingLanguage(reading.language, user.language),
+        past: drawn(found.past, reading.past_reversed === 1),
+        present: drawn(found.present, reading.present_reversed === 1),
+        future: drawn(found.future, reading.future_reversed === 1),
+      };
+      const interpretation = await interpret(spread, false);
+      const opened: TarotReadingRow = { ...reading, interpretation: interpretation.text, interpreter: interpretation.by, is_locked: 0 };
+      const changed = await db.transaction().execute(async (trx) => {
+        if ((await countToday(user.id, now, trx)) >= quota) throw quotaRefusal(quota);
+        const result = await trx
+          .updateTable("tarot_readings")
+          .set({ interpretation: opened.interpretation, interpreter: opened.interpreter, is_locked: 0 })
+          .where("id", "=", reading.id)
+          .where("is_locked", "=", 1)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) === 1;
+      });
+      // Opened at the same moment by another request: that one's text is the reading's.
+      return changed ? { ...found, reading: opened } : findDrawn(user.id, readingId);
     },
   };
 }

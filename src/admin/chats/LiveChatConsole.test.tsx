@@ -468,4 +468,38 @@ describe("live frames", () => {
     expect(presence).toHaveTextContent("Ravi is typing");
     expect(presence).not.toHaveTextContent("Kiran is typing");
   });
+
+  it("streams a reply over its stored partial copy without doubling the text", async () => {
+    backend({
+      "GET /admin/conversations/c1/messages": {
+        body: { messages: [{ ...msg("ai1", "AI", "Shani abhi", 3), stream_status: "STREAMING" }] },
+      },
+    });
+    await show([conv("c1")], conv("c1"));
+    expect(screen.getByText("Shani abhi")).toBeInTheDocument();
+    const socket = FakeWebSocket.latest()!;
+    socket.acceptConnection();
+    await advance(0);
+
+    socket.receive({ type: "STREAM_START", id: "ai1", conversationId: "c1", createdAt: at(3) });
+    socket.receive({ type: "STREAM_CHUNK", id: "ai1", conversationId: "c1", chunk: "Shani abhi " });
+    socket.receive({
+      type: "STREAM_CHUNK",
+      id: "ai1",
+      conversationId: "c1",
+      chunk: "kumbh mein hain.",
+    });
+    await advance(0);
+    expect(screen.getByText("Shani abhi kumbh mein hain.")).toBeInTheDocument();
+    expect(transcriptEntries()).toHaveLength(1);
+
+    socket.receive({
+      type: "STREAM_END",
+      id: "ai1",
+      conversationId: "c1",
+      content: "Shani abhi kumbh mein hain.",
+    });
+    await advance(0);
+    expect(transcriptEntries()).toHaveLength(1);
+  });
 });

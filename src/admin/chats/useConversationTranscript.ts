@@ -3,7 +3,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { BRAND } from "../../app/brand";
 import type { PresenceViewer } from "../../chat/chatStream";
 import { playMessageChime } from "../../chat/chime";
-import { appendChunk, appendUnlessListed, isListed, replaceContent } from "../../chat/messageList";
+import { appendChunk, appendUnlessListed, endStream, startStream } from "../../chat/messageList";
 import { isSeekerMessage, type ChatMessage } from "../../chat/messages";
 import { useChatStream } from "../../chat/useChatStream";
 import { useVisiblePoll } from "../api";
@@ -127,20 +127,16 @@ export function useConversationTranscript({
       setSelectedConv((current) => (current ? { ...current, state } : current)),
     onStreamStart: (event) => {
       setSeekerTyping(false);
+      // A stored copy of a reply that is still being written starts again from the stream.
       updateTranscript((list) =>
-        isListed(list, event.id)
-          ? list
-          : [
-              ...list,
-              {
-                id: event.id,
-                conversationId: event.conversationId,
-                senderType: "AI",
-                sender_type: "AI",
-                content: "",
-                createdAt: event.createdAt || nowIso(),
-              },
-            ],
+        startStream(list, {
+          id: event.id,
+          conversationId: event.conversationId,
+          senderType: "AI",
+          sender_type: "AI",
+          content: "",
+          createdAt: event.createdAt || nowIso(),
+        }),
       );
     },
     onStreamChunk: (id, chunk) => {
@@ -149,7 +145,7 @@ export function useConversationTranscript({
     },
     onStreamEnd: (id, content) => {
       setSeekerTyping(false);
-      updateTranscript((list) => replaceContent(list, id, content));
+      updateTranscript((list) => endStream(list, id, content));
     },
     onPresence: setViewers,
   });

@@ -33,6 +33,19 @@ describe("Modal", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("can keep its close button in view but unpressable", async () => {
+    const onClose = vi.fn();
+    render(
+      <Modal open title="Sending" onClose={onClose} closeDisabled>
+        <p>content</p>
+      </Modal>,
+    );
+    const close = screen.getByRole("button", { name: "Close" });
+    expect(close).toBeDisabled();
+    await userEvent.setup().click(close);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it("renders nothing while closed", () => {
     render(
       <Modal open={false} title="Hidden" onClose={() => {}}>

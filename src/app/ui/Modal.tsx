@@ -15,6 +15,10 @@ export interface ModalProps {
   widthClass?: string;
   tone?: "light" | "dark";
   closeLabel?: string;
+  /** "sheet" fills a phone's screen; "card" stays a small centred card there too, for a few lines. */
+  size?: "sheet" | "card";
+  /** The close button stays in view but cannot be pressed, as while an upload runs. */
+  closeDisabled?: boolean;
 }
 
 /** A sheet that fills the phone screen and sits centred on wider screens, keeping focus inside. */
@@ -27,6 +31,8 @@ export function Modal({
   widthClass = "sm:max-w-lg",
   tone = "light",
   closeLabel = "Close",
+  size = "sheet",
+  closeDisabled = false,
 }: ModalProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
@@ -76,19 +82,31 @@ export function Modal({
 
   if (!open) return null;
   const dark = tone === "dark";
+  const card = size === "card";
+  const surface = dark ? "bg-[#1d1024] text-white" : "bg-white text-[#2a1631]";
   return (
-    <div className="fixed inset-0 z-50 flex items-stretch justify-center bg-black/50 animate-fade-in sm:items-center sm:p-4">
+    <div
+      className={`fixed inset-0 z-50 flex justify-center bg-black/50 animate-fade-in sm:items-center sm:p-4 ${
+        card ? "items-center p-4" : "items-stretch"
+      }`}
+    >
       <div
         ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className={`relative flex h-full w-full flex-col overflow-y-auto outline-none sm:h-auto sm:max-h-[90vh] sm:rounded-3xl sm:shadow-2xl ${widthClass} ${
-          dark ? "bg-[#1d1024] text-white" : "bg-white text-[#2a1631]"
-        }`}
+        className={`relative flex w-full flex-col overflow-y-auto outline-none sm:h-auto sm:max-h-[90vh] sm:rounded-3xl sm:shadow-2xl ${
+          card ? "max-h-full rounded-3xl shadow-2xl" : "h-full"
+        } ${widthClass} ${surface}`}
       >
-        <div className="flex items-center justify-between gap-3 px-5 pt-5 pb-2">
+        {/* The close button stays in reach however far the content scrolls. Without a visible title the
+            row is see-through, since some dialogs set their own heading beside the button. */}
+        <div
+          className={`sticky top-0 z-10 flex items-center justify-between gap-3 px-5 pt-5 pb-2 ${
+            hideTitle ? "pointer-events-none" : surface
+          }`}
+        >
           <h2
             id={titleId}
             className={hideTitle ? "sr-only" : "font-display text-xl font-semibold text-inherit"}
@@ -98,11 +116,12 @@ export function Modal({
           <button
             type="button"
             onClick={onClose}
+            disabled={closeDisabled}
             aria-label={closeLabel}
             title={closeLabel}
-            className={`ml-auto flex h-11 w-11 items-center justify-center rounded-full ${
+            className={`pointer-events-auto ml-auto flex h-11 w-11 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-40 ${
               dark ? "hover:bg-white/10" : "hover:bg-brand-soft"
-            }`}
+            } ${hideTitle ? `${surface} shadow-sm` : ""}`}
           >
             <X size={20} aria-hidden />
           </button>

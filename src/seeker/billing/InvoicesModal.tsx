@@ -102,7 +102,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
   } else if (invoices.length === 0 && requests.length === 0) {
     body = (
       <div className="flex flex-col items-center px-2 py-10 text-center">
-        <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent">
+        <span className="flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft/60 text-accent-ink">
           <Sparkles size={26} aria-hidden />
         </span>
         <h3 className="mt-4 font-display text-xl font-semibold text-brand-deep">
@@ -162,7 +162,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
                 <span className="mt-0.5 block text-xs text-[#6b5574]">
                   {invoice.invoiceNumber} • {formatInvoiceDate(invoice.date)}
                 </span>
-                <span className="block text-xs text-[#8b7694]">Mode: {invoice.paymentMethod}</span>
+                <span className="block text-xs text-[#6b5673]">Mode: {invoice.paymentMethod}</span>
               </span>
               <span className="shrink-0 text-right">
                 <span className="block font-bold text-brand-deep">₹{invoice.amount}</span>
@@ -231,20 +231,20 @@ function Receipt({
 
         <dl className="mt-5 grid grid-cols-2 gap-x-4 gap-y-4 text-sm">
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.invoiceNo}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.invoiceNo}</dt>
             <dd className="font-semibold break-all">{invoice.invoiceNumber}</dd>
           </div>
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.date}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.date}</dt>
             <dd className="font-semibold">{formatInvoiceDate(invoice.date)}</dd>
           </div>
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.billedTo}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.billedTo}</dt>
             <dd className="font-semibold break-words">{user?.name || TEXTS.valuedSeeker}</dd>
             {contact ? <dd className="text-xs break-all text-[#6b5574]">{contact}</dd> : null}
           </div>
           <div>
-            <dt className="text-xs text-[#8b7694]">{TEXTS.paymentMode}</dt>
+            <dt className="text-xs text-[#6b5673]">{TEXTS.paymentMode}</dt>
             <dd className="font-semibold">{invoice.paymentMethod}</dd>
             <dd className="text-xs break-all text-[#6b5574]">Ref: {invoice.paymentRef}</dd>
           </div>
@@ -252,7 +252,7 @@ function Receipt({
 
         <table className="mt-5 w-full text-sm">
           <thead>
-            <tr className="border-b border-brand/15 text-left text-xs text-[#8b7694]">
+            <tr className="border-b border-brand/15 text-left text-xs text-[#6b5673]">
               <th className="py-2 font-medium">{TEXTS.description}</th>
               <th className="py-2 text-right font-medium">{TEXTS.amount}</th>
             </tr>

@@ -189,23 +189,23 @@ export function ManualUpiModal({
             {TEXTS.oneTap}
           </a>
 
-          <div className="flex items-center gap-3 text-xs font-medium tracking-wide text-[#9a86a3] uppercase">
+          <div className="flex items-center gap-3 text-xs font-medium tracking-wide text-[#6b5673] uppercase">
             <span className="h-px flex-1 bg-brand/15" />
             {TEXTS.orScan}
             <span className="h-px flex-1 bg-brand/15" />
           </div>
 
-          <div className="mx-auto flex h-48 w-48 items-center justify-center rounded-3xl border border-brand/15 bg-white p-2 shadow-card">
+          <div className="mx-auto flex h-[194px] w-[194px] items-center justify-center rounded-3xl border border-brand/15 bg-white p-2 shadow-card">
             {qrDataUrl ? (
               <img
                 src={qrDataUrl}
                 alt={TEXTS.qrAlt}
                 width={176}
                 height={176}
-                className="h-44 w-44"
+                className="h-44 w-44 shrink-0"
               />
             ) : (
-              <span className="text-xs text-[#9a86a3]">{TEXTS.generating}</span>
+              <span className="text-xs text-[#6b5673]">{TEXTS.generating}</span>
             )}
           </div>
 
@@ -247,7 +247,7 @@ export function ManualUpiModal({
               value={utr}
               onChange={(event) => setUtr(event.target.value)}
               placeholder={TEXTS.utrPlaceholder}
-              className="min-h-12 w-full rounded-2xl border border-brand/20 bg-white px-4 text-base tracking-wider text-brand-deep outline-none focus:border-brand focus:ring-2 focus:ring-brand/20"
+              className="min-h-12 w-full rounded-2xl border border-brand/20 bg-white px-4 text-base tracking-wider text-brand-deep outline-none placeholder:text-[#7a6580] focus:border-brand focus:ring-2 focus:ring-brand/20"
             />
             <p className="text-xs leading-relaxed text-[#7d6886]">{TEXTS.utrHint}</p>
             <button

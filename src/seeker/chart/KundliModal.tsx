@@ -148,7 +148,7 @@ function KundliSummary({
 
       <section className="rounded-2xl border border-accent/30 bg-accent-soft/40 p-4">
         <h3 className="flex items-center gap-2 text-sm font-bold text-brand">
-          <Gem size={18} className="text-accent" aria-hidden />
+          <Gem size={18} className="text-accent-ink" aria-hidden />
           Shubh Astro Upay & Elements
         </h3>
         {/* The gem takes a row of its own: names such as "Pukhraj (Yellow Sapphire)" would

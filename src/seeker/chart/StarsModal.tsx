@@ -31,7 +31,7 @@ const TITLE = "Your Stars & Natal Chart";
 const FALLBACK_ERROR = "Failed to save birth stars";
 
 const FIELD =
-  "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
+  "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition placeholder:text-[#7a6580] focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
 const LABEL = "block text-sm font-semibold text-brand/80";
 
 
@@ -112,8 +112,9 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
           />
         </label>
 
-        {/* The place suggestions open under this row, across both fields. */}
-        <div className="relative grid grid-cols-2 gap-3">
+        {/* One above the other on a phone: side by side, a place such as "Chennai, Tamil Nadu" is cut.
+            The place suggestions open under this row. */}
+        <div className="relative grid grid-cols-1 gap-3 sm:grid-cols-2">
           <label className={LABEL}>
             Time of Birth (Optional)
             <input
@@ -170,7 +171,7 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
         >
           {saving ? <Spinner label="Saving" size={20} /> : "Save Birth Details"}
         </button>
-        <p className="-mt-2 text-center text-[11px] leading-snug text-[#6b5375]/80">
+        <p className="-mt-2 text-center text-[11px] leading-snug text-[#6b5375]">
           {PLACE_DATA_CREDIT}
         </p>
       </form>

@@ -2,12 +2,19 @@ import { useState, type ReactNode } from "react";
 import { API_ORIGIN } from "../../app/api";
 import { resolveImageUrl } from "./tarotLogic";
 
-/** A card face; one that fails to load is hidden and leaves `fallback` in its place. */
-export function CardPicture({ url, name, fallback = null }: { url?: string | null; name: string; fallback?: ReactNode }) {
+export interface CardPictureProps {
+  url?: string | null;
+  name: string;
+  /** Shown without a picture, and in place of one that fails to load. */
+  fallback?: ReactNode;
+  /** A reversed card lies turned, as a reader lays it. */
+  isReversed?: boolean;
+}
+
+export function CardPicture({ url, name, fallback = null, isReversed = false }: CardPictureProps) {
   const [failed, setFailed] = useState(false);
   const src = resolveImageUrl(url, API_ORIGIN);
-  if (!src) return <>{fallback}</>;
-  if (failed) return null;
+  if (!src || failed) return <>{fallback}</>;
   return (
     <img
       src={src}
@@ -15,7 +22,7 @@ export function CardPicture({ url, name, fallback = null }: { url?: string | nul
       loading="lazy"
       draggable={false}
       onError={() => setFailed(true)}
-      className="h-full w-full rounded-xl object-cover animate-fade-in"
+      className={`h-full w-full rounded-xl object-cover animate-fade-in ${isReversed ? "rotate-180" : ""}`}
     />
   );
 }

@@ -51,10 +51,21 @@ function Slot({ index, card }: { index: number; card: TarotCard | undefined }) {
           data-testid={`slot-${index + 1}`}
           className="relative flex aspect-[3/5] w-full items-center justify-center overflow-hidden rounded-2xl bg-gradient-to-br from-brand to-brand-deep shadow-card animate-fade-in"
         >
-          <CardPicture url={card.image_url} name={card.name} fallback={<span className="text-3xl" aria-hidden>✨</span>} />
-          <span className="absolute inset-x-0 bottom-0 truncate bg-brand-deep/85 px-1.5 py-1 text-center text-[11px] font-semibold text-white">
-            {card.name}
-          </span>
+          {/* A card's picture carries its own name plate; the strip names the card only without one. */}
+          <CardPicture
+            url={card.image_url}
+            name={card.name}
+            fallback={
+              <>
+                <span className="text-3xl" aria-hidden>
+                  ✨
+                </span>
+                <span className="absolute inset-x-0 bottom-0 truncate bg-brand-deep/85 px-1.5 py-1 text-center text-[11px] font-semibold text-white">
+                  {card.name}
+                </span>
+              </>
+            }
+          />
         </div>
       ) : (
         <div

@@ -41,7 +41,7 @@ export function TarotQuestionStep({ greeting, question, error, onQuestionChange,
           value={question}
           onChange={(event) => onQuestionChange(event.target.value)}
           placeholder={TEXTS.questionPlaceholder}
-          className="w-full resize-none rounded-2xl border border-brand/15 bg-page/60 px-4 py-3 text-base leading-relaxed text-[#2a1631] outline-none transition placeholder:text-[#9a86a0] focus:border-accent focus:ring-2 focus:ring-accent/30"
+          className="w-full resize-none rounded-2xl border border-brand/15 bg-page/60 px-4 py-3 text-base leading-relaxed text-[#2a1631] outline-none transition placeholder:text-[#7a6580] focus:border-accent focus:ring-2 focus:ring-accent/30"
         />
         <Button type="submit" variant="primary" block className="mt-1">
           {TEXTS.next}

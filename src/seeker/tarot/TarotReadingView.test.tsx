@@ -124,11 +124,14 @@ describe("choosing cards", () => {
     expect(fifth).toBeDisabled();
     fireEvent.click(fifth);
     expect(screen.getByText("Tap on any 2 more card(s) from the deck below:")).toBeInTheDocument();
-    expect(within(screen.getByTestId("slot-1")).getByText("Card 5")).toBeInTheDocument();
+    // The picture's own name plate names the card; no strip repeats it.
+    expect(within(screen.getByTestId("slot-1")).getByRole("img", { name: "Card 5" })).toBeInTheDocument();
+    expect(within(screen.getByTestId("slot-1")).queryByText("Card 5")).not.toBeInTheDocument();
     expect(screen.getByTestId("slot-2")).toHaveTextContent("2");
 
     pick(9, 2);
-    expect(within(screen.getByTestId("slot-2")).getByText("Card 9")).toBeInTheDocument();
+    expect(within(screen.getByTestId("slot-2")).getByRole("img", { name: "Card 9" })).toBeInTheDocument();
+    fireEvent.error(within(screen.getByTestId("slot-3")).getByRole("img", { name: "Card 2" }));
     expect(within(screen.getByTestId("slot-3")).getByText("Card 2")).toBeInTheDocument();
     expect(faceDown()).toHaveLength(0);
     expect(screen.getByText("Cards chosen! ✨")).toBeInTheDocument();
@@ -227,6 +230,55 @@ describe("the result", () => {
     fireEvent.click(screen.getByRole("button", { name: "Unlock Full Reading" }));
     expect(onTriggerPaywall).toHaveBeenCalledTimes(2);
     expect(onTriggerPaywall).toHaveBeenLastCalledWith("reading-7");
+  });
+
+  it("once a tarot pass arrives, the locked reading is opened in place, and a refusal shows its reason", async () => {
+    readingAnswer = { status: 200, body: readingReply({ isLocked: true, paywallRequired: true, aiInterpretation: undefined }) };
+    const onTriggerPaywall = vi.fn();
+    const view = (user: User) => <TarotReadingView user={user} language="en" onTriggerPaywall={onTriggerPaywall} onOpenAuth={() => {}} />;
+    const { rerender } = render(view(SEEKER));
+    await flush();
+    await askAndShuffle("Will I travel?");
+    pick(1, 2, 3);
+    await reveal();
+    expect(screen.queryByRole("button", { name: "Open Full Reading" })).not.toBeInTheDocument();
+
+    const withPass: User = { ...SEEKER, subscription: { status: "ACTIVE", plan_id: "tarot", plan_name: "Tarot Pass", expires_at: "2030-01-01T00:00:00Z", daily_tarot_readings: 3 } };
+    rerender(view(withPass));
+    expect(screen.getByText("Your tarot pass is active: this reading can be opened now.")).toBeInTheDocument();
+    readingAnswer = { status: 403, body: { error: "Your daily tarot quota is used up: your pass allows 3 readings a day." } };
+    fireEvent.click(screen.getByRole("button", { name: "Open Full Reading" }));
+    await flush();
+    expect(screen.getByText(/quota is used up/)).toBeInTheDocument();
+    expect(onTriggerPaywall).toHaveBeenLastCalledWith("reading-7");
+
+    readingAnswer = { status: 200, body: readingReply() };
+    fireEvent.click(screen.getByRole("button", { name: "Open Full Reading" }));
+    await flush();
+    const calls = vi.mocked(fetch).mock.calls.map(([url]) => String(url));
+    expect(calls.filter((url) => url.endsWith("/tarot/readings/reading-7/unlock"))).toHaveLength(2);
+    expect(screen.getByText(/Past: a journey began\./)).toBeInTheDocument();
+    expect(screen.queryByText("Your Complete Reading is Ready")).not.toBeInTheDocument();
+  });
+
+  it("a reading locked although the held user shows a pass (it ended meanwhile) offers the paywall, not the opening", async () => {
+    readingAnswer = { status: 200, body: readingReply({ isLocked: true, paywallRequired: true, aiInterpretation: undefined }) };
+    const holder: User = { ...SEEKER, subscription: { status: "ACTIVE", plan_id: "tarot", plan_name: "Tarot Pass", expires_at: "2030-01-01T00:00:00Z", daily_tarot_readings: 3 } };
+    await renderView({ user: holder });
+    await askAndShuffle("Will I travel?");
+    pick(1, 2, 3);
+    await reveal();
+    expect(screen.getByRole("button", { name: "Unlock Full Reading" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Open Full Reading" })).toBeNull();
+  });
+
+  it("lays a reversed card turned", async () => {
+    await renderView();
+    await askAndShuffle("Will I travel?");
+    pick(1, 2, 3);
+    await reveal();
+    expect(screen.getByRole("img", { name: "Card 1" })).toHaveClass("rotate-180");
+    expect(screen.getByRole("img", { name: "Card 3" })).not.toHaveClass("rotate-180");
   });
 
   it("a reading that asks for the paywall but is not locked shows the text and still opens it", async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import type { Id, User } from "../../app/records";
+import { hasTarotPass, type Id, type User } from "../../app/records";
 import type { Language } from "../../app/language";
-import { useDrawReading, useTarotDeck } from "./api";
+import { useDrawReading, useOpenReading, useTarotDeck } from "./api";
 import { TarotChooseStep, type DeckState } from "./TarotChooseStep";
 import { TarotQuestionStep } from "./TarotQuestionStep";
 import { TarotResult } from "./TarotResult";
@@ -34,6 +34,11 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
   const [chosen, setChosen] = useState<Id[]>([]);
   const [reading, setReading] = useState<TarotReading | null>(null);
   const drawing = useDrawReading();
+  const opening = useOpenReading();
+  const [openError, setOpenError] = useState<string | null>(null);
+  // The user as known when the reading was drawn: a reading locked then was locked for that user, so
+  // only a newer record with a tarot pass (after a purchase) may open it.
+  const [drawnFor, setDrawnFor] = useState<User | null>(null);
   const submitting = drawing.isPending;
   const [shuffling, setShuffling] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -59,6 +64,7 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
     setQuestion("");
     setChosen([]);
     setReading(null);
+    setOpenError(null);
     setStep("QUESTION");
   }
 
@@ -79,6 +85,7 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
           return;
         }
         setReading(received);
+        setDrawnFor(user);
         setStep("RESULT");
         if (received.paywallRequired || received.isLocked) onTriggerPaywall(String(received.id));
       },
@@ -86,6 +93,22 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
         const message = failure.message || TEXTS.failed;
         setError(message);
         if (isPaywallError(message)) onTriggerPaywall("");
+      },
+    });
+  }
+
+  function handleOpen() {
+    if (!reading) return;
+    setOpenError(null);
+    opening.mutate(reading.id, {
+      onSuccess: (data) => {
+        if (data.reading) setReading(data.reading);
+        else setOpenError(TEXTS.openFailed);
+      },
+      onError: (failure) => {
+        const message = failure.message || TEXTS.openFailed;
+        setOpenError(message);
+        if (isPaywallError(message)) onTriggerPaywall(String(reading.id));
       },
     });
   }
@@ -121,7 +144,15 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
         />
       )}
       {step === "RESULT" && reading && (
-        <TarotResult reading={reading} onNewReading={handleReset} onUnlock={() => onTriggerPaywall(String(reading.id))} />
+        <TarotResult
+          reading={reading}
+          onNewReading={handleReset}
+          onUnlock={() => onTriggerPaywall(String(reading.id))}
+          canOpen={user !== drawnFor && hasTarotPass(user)}
+          opening={opening.isPending}
+          openError={openError}
+          onOpen={handleOpen}
+        />
       )}
     </div>
   );

@@ -1,5 +1,7 @@
 import { Lock, RotateCcw } from "lucide-react";
 import { Button } from "../../app/ui/Button";
+import { ErrorBox } from "../../app/ui/ErrorBox";
+import { Spinner } from "../../app/ui/Spinner";
 import { CardPicture } from "./CardPicture";
 import type { TarotReading, TarotReadingCard } from "./tarotLogic";
 import { TEXTS } from "./tarotTexts";
@@ -8,14 +10,19 @@ export interface TarotResultProps {
   reading: TarotReading;
   onNewReading: () => void;
   onUnlock: () => void;
+  /** A tarot pass is current, so the locked reading can be opened. */
+  canOpen: boolean;
+  opening: boolean;
+  openError: string | null;
+  onOpen: () => void;
 }
 
 function Column({ label, card }: { label: string; card: TarotReadingCard }) {
   return (
     <div className="flex min-w-0 flex-col items-center gap-2 text-center">
-      <h3 className="text-xs font-bold uppercase tracking-[0.18em] text-accent">{label}</h3>
+      <h3 className="text-xs font-bold uppercase tracking-[0.18em] text-accent-ink">{label}</h3>
       <div className="aspect-[3/5] w-full overflow-hidden rounded-2xl bg-gradient-to-br from-brand to-brand-deep shadow-card">
-        <CardPicture url={card.image_url} name={card.name} />
+        <CardPicture url={card.image_url} name={card.name} isReversed={card.isReversed} />
       </div>
       <p className="w-full break-words font-display text-sm font-semibold leading-tight text-brand-deep">{card.name}</p>
       <p className={`text-xs font-medium ${card.isReversed ? "text-danger" : "text-live"}`}>
@@ -25,7 +32,7 @@ function Column({ label, card }: { label: string; card: TarotReadingCard }) {
   );
 }
 
-export function TarotResult({ reading, onNewReading, onUnlock }: TarotResultProps) {
+export function TarotResult({ reading, onNewReading, onUnlock, canOpen, opening, openError, onOpen }: TarotResultProps) {
   const columns: Array<[string, TarotReadingCard]> = [
     [TEXTS.slots[0], reading.pastCard],
     [TEXTS.slots[1], reading.presentCard],
@@ -62,10 +69,17 @@ export function TarotResult({ reading, onNewReading, onUnlock }: TarotResultProp
               <Lock size={20} aria-hidden />
             </span>
             <h3 className="font-display text-lg font-semibold text-brand-deep">{TEXTS.lockedTitle}</h3>
-            <p className="max-w-xs text-sm text-[#5b4463]">{TEXTS.lockedLine}</p>
-            <Button variant="accent" onClick={onUnlock} className="mt-1">
-              {TEXTS.unlock}
-            </Button>
+            <p className="max-w-xs text-sm text-[#5b4463]">{canOpen ? TEXTS.passReadyLine : TEXTS.lockedLine}</p>
+            {openError && <ErrorBox message={openError} />}
+            {canOpen ? (
+              <Button variant="accent" onClick={onOpen} disabled={opening} aria-label={opening ? TEXTS.opening : undefined} className="mt-1">
+                {opening ? <Spinner label={TEXTS.opening} size={20} /> : TEXTS.openReading}
+              </Button>
+            ) : (
+              <Button variant="accent" onClick={onUnlock} className="mt-1">
+                {TEXTS.unlock}
+              </Button>
+            )}
           </div>
         </div>
       ) : (

@@ -31,6 +31,13 @@ export function useTarotDeck() {
   });
 }
 
+export function useOpenReading() {
+  return useMutation({
+    mutationFn: (readingId: Id) =>
+      apiFetch<{ reading?: TarotReading }>(`/tarot/readings/${encodeURIComponent(String(readingId))}/unlock`, { method: "POST" }),
+  });
+}
+
 export function useDrawReading() {
   return useMutation({
     mutationFn: (request: ReadingRequest) =>

@@ -31,6 +31,10 @@ export const TEXTS = {
   lockedTitle: "Your Complete Reading is Ready",
   lockedLine: "A personalized message based on your 3 selected cards is waiting.",
   unlock: "Unlock Full Reading",
+  passReadyLine: "Your tarot pass is active: this reading can be opened now.",
+  openReading: "Open Full Reading",
+  opening: "Opening your reading",
+  openFailed: "Could not open the reading",
   teaser:
     "Aapke dwara chune gaye cards yeh dikhate hain ki aapki life me ek important transformation ka phase chal raha hai. Yeh samay aapke liye naye raste aur behtar clarity lekar aane wala hai.",
 };
