@@ -34,6 +34,13 @@ export interface MessageRecord {
   stream_status: StreamStatus;
 }
 
+/** Another console user who has the conversation open, as a console socket is told. */
+export interface PresenceViewer {
+  userId: string;
+  name: string;
+  typing: boolean;
+}
+
 /** Frames the backend sends on a conversation's socket. */
 export type ServerFrame =
   | ({ type: "MESSAGE"; limitExceeded?: boolean } & MessageRecord)
@@ -49,6 +56,8 @@ export type ServerFrame =
   | { type: "STREAM_END"; id: string; conversationId: string; content: string; createdAt: string }
   | { type: "TYPING"; isTyping: boolean; role: TypingRole }
   | { type: "STATE_CHANGED"; conversationId: string; state: ConversationState }
+  /** To console sockets only: the other console users on the conversation, whenever one joins, leaves or types. */
+  | { type: "PRESENCE"; viewers: PresenceViewer[] }
   /** A message refused on the socket and not stored; `limitExceeded` when the day's quota refused it. */
   | { type: "ERROR"; error: string; id?: string; limitExceeded?: boolean };
 

@@ -1,5 +1,6 @@
 import type { WebSocket } from "ws";
 import type { ServerFrame } from "../../protocol/frames";
+import { viewersFor, type PresenceEntry } from "./presence";
 import type { Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
 const OPEN = 1;
@@ -13,7 +14,13 @@ const LIVENESS_INTERVAL_MS = 30_000;
 export class InProcessRealtime implements Realtime {
   private readonly rooms = new Map<string, Set<RealtimeMember>>();
   private readonly alive = new Map<WebSocket, boolean>();
+  private readonly typing = new Map<RealtimeMember, boolean>();
+  /** The presence frame each console member was sent last, so a change reaches only those it changes for. */
+  private readonly presenceSent = new Map<RealtimeMember, string>();
   private liveness: NodeJS.Timeout | null = null;
+
+  /** `elsewhere`: the console members of a room that other instances hold, told as present too. */
+  constructor(private readonly elsewhere: (conversationId: string) => PresenceEntry[] = () => []) {}
 
   join(conversationId: string, member: RealtimeMember): Membership {
     let room = this.rooms.get(conversationId);
@@ -25,9 +32,15 @@ export class InProcessRealtime implements Realtime {
     this.alive.set(member.socket, true);
     member.socket.on("pong", () => this.alive.set(member.socket, true));
     this.startLiveness();
+    if (member.side === "console") this.sendPresence(conversationId);
     return {
       send: (frame) => {
         if (member.socket.readyState === OPEN) member.socket.send(JSON.stringify(frame));
+      },
+      setTyping: (isTyping) => {
+        if (member.side !== "console" || !room.has(member) || Boolean(this.typing.get(member)) === isTyping) return;
+        this.typing.set(member, isTyping);
+        this.sendPresence(conversationId);
       },
       leave: () => this.leave(conversationId, member),
     };
@@ -62,15 +75,45 @@ export class InProcessRealtime implements Realtime {
     this.stopLiveness();
     this.rooms.clear();
     this.alive.clear();
+    this.typing.clear();
+    this.presenceSent.clear();
   }
 
   private leave(conversationId: string, member: RealtimeMember): void {
     this.alive.delete(member.socket);
+    this.typing.delete(member);
+    this.presenceSent.delete(member);
     const room = this.rooms.get(conversationId);
-    if (!room) return;
-    room.delete(member);
+    if (!room?.delete(member)) return;
     if (room.size === 0) this.rooms.delete(conversationId);
     if (this.rooms.size === 0) this.stopLiveness();
+    if (member.side === "console") this.sendPresence(conversationId);
+  }
+
+  /**
+   * Each console socket hears of the others, never of its own user, and only when what it sees
+   * changed. Called again when the members elsewhere change.
+   */
+  sendPresence(conversationId: string): void {
+    const room = this.rooms.get(conversationId);
+    if (!room) return;
+    const consoleMembers = [...room].filter((member) => member.side === "console");
+    const entries = [
+      ...consoleMembers.map((member) => ({
+        userId: member.userId,
+        name: member.name ?? "",
+        typing: this.typing.get(member) ?? false,
+      })),
+      ...this.elsewhere(conversationId),
+    ];
+    for (const member of consoleMembers) {
+      if (member.socket.readyState !== OPEN) continue;
+      const frame: ServerFrame = { type: "PRESENCE", viewers: viewersFor(entries, member.userId) };
+      const text = JSON.stringify(frame);
+      if (this.presenceSent.get(member) === text) continue;
+      this.presenceSent.set(member, text);
+      member.socket.send(text);
+    }
   }
 
   private startLiveness(): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServerFrame } from "../../protocol/frames";
 import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
+import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { createSharedDatabase, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
 import { nowIso } from "../services/clock";
@@ -187,5 +188,36 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     const laptopClosed = closeCode(laptop);
     expect((await first.app.inject({ method: "DELETE", url: "/api/profile", headers: bearer(laptopToken) })).statusCode).toBe(200);
     expect(await laptopClosed).toBe(SESSION_ENDED_CODE);
+  });
+
+  it("tell console users on each instance who else has the conversation open and who of them types", async () => {
+    const [first, second] = await startInstances();
+    const meera = await consoleUser(first.db, "AGENT", "Meera");
+    const ravi = await consoleUser(first.db, "ADMIN", "Ravi");
+    const { conversationId, seeker } = await seekerChat(first.db);
+    const seekerSocket = await join(first.origin, conversationId, seeker.token);
+    const latestViewers = (socket: TestSocket) => socket.frames.filter(ofType("PRESENCE")).at(-1)?.viewers;
+
+    const meeraSocket = await join(first.origin, conversationId, meera.token);
+    await meeraSocket.waitFor(ofType("PRESENCE"));
+    const raviSocket = await join(second.origin, conversationId, ravi.token);
+    await until(() => JSON.stringify(latestViewers(raviSocket)) === JSON.stringify([{ userId: meera.id, name: "Meera", typing: false }]));
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === JSON.stringify([{ userId: ravi.id, name: "Ravi", typing: false }]));
+
+    raviSocket.send({ type: "TYPING", isTyping: true });
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === JSON.stringify([{ userId: ravi.id, name: "Ravi", typing: true }]));
+    raviSocket.send({ type: "TYPING", isTyping: false });
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === JSON.stringify([{ userId: ravi.id, name: "Ravi", typing: false }]));
+
+    // A colleague who joins later hears of both, wherever each of them is.
+    const later = await consoleUser(first.db, "AGENT", "Asha");
+    const laterSocket = await join(second.origin, conversationId, later.token);
+    await until(() => (latestViewers(laterSocket) as unknown[] | undefined)?.length === 2);
+    expect(new Set((latestViewers(laterSocket) as Array<{ name: string }>).map((viewer) => viewer.name))).toEqual(new Set(["Meera", "Ravi"]));
+
+    await raviSocket.close();
+    await laterSocket.close();
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === "[]");
+    expect(seekerSocket.frames.filter(ofType("PRESENCE"))).toEqual([]);
   });
 });

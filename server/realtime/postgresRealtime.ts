@@ -3,6 +3,7 @@ import pg from "pg";
 import type { ServerFrame } from "../../protocol/frames";
 import type { PostgresConnection } from "../db/postgres";
 import { InProcessRealtime } from "./hub";
+import type { PresenceEntry } from "./presence";
 import type { EndedSessions, Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
 export const LIVE_CHANNEL = "veltrana_live";
@@ -18,7 +19,8 @@ const RECONNECT_MS = 1000;
 type Note =
   | { k: "frame"; i: string; r: string; s?: Side; f: ServerFrame }
   | { k: "stored"; i: string; id: number }
-  | { k: "join"; i: string; m: string; r: string; s: Side; u: string }
+  | { k: "join"; i: string; m: string; r: string; s: Side; u: string; n: string }
+  | { k: "typing"; i: string; m: string; t: boolean }
   | { k: "leave"; i: string; m: string }
   | { k: "gone"; i: string }
   | { k: "ended"; i: string; e: EndedSessions };
@@ -28,6 +30,9 @@ interface Presence {
   conversationId: string;
   side: Side;
   userId: string;
+  /** How a console member shows to the other console users. */
+  name: string;
+  typing: boolean;
 }
 
 export interface PostgresRealtimeOptions {
@@ -46,7 +51,7 @@ export interface PostgresRealtimeOptions {
  */
 export class PostgresRealtime implements Realtime {
   readonly instanceId = randomUUID();
-  private readonly local = new InProcessRealtime();
+  private readonly local = new InProcessRealtime((conversationId) => this.consoleElsewhere(conversationId));
   private readonly members = new Map<string, Presence>();
   private remote = new Map<string, Presence>();
   private client: pg.Client | null = null;
@@ -77,12 +82,30 @@ export class PostgresRealtime implements Realtime {
   join(conversationId: string, member: RealtimeMember): Membership {
     const inner = this.local.join(conversationId, member);
     const memberId = randomUUID();
-    const presence: Presence = { instanceId: this.instanceId, conversationId, side: member.side, userId: member.userId };
+    const presence: Presence = {
+      instanceId: this.instanceId,
+      conversationId,
+      side: member.side,
+      userId: member.userId,
+      name: member.name ?? "",
+      typing: false,
+    };
     this.members.set(memberId, presence);
     this.addPresenceRow(memberId, presence);
     let left = false;
     return {
       send: inner.send,
+      setTyping: (isTyping) => {
+        inner.setTyping(isTyping);
+        if (left || presence.side !== "console" || presence.typing === isTyping) return;
+        presence.typing = isTyping;
+        if (this.closed) return;
+        const note: Note = { k: "typing", i: this.instanceId, m: memberId, t: isTyping };
+        this.run(
+          "with changed as (update live_presence set typing = $1 where id = $2 returning id) select pg_notify($3, $4) from changed",
+          [isTyping ? 1 : 0, memberId, LIVE_CHANNEL, JSON.stringify(note)],
+        );
+      },
       leave: () => {
         if (left) return;
         left = true;
@@ -223,20 +246,29 @@ export class PostgresRealtime implements Realtime {
   // a join or leave noted after the snapshot is never undone by it.
   private readPresence(client: pg.Client): Promise<void> {
     return new Promise((resolve, reject) => {
-      client.query<{ id: string; instance_id: string; conversation_id: string; side: Side; user_id: string }>(
-        "select id, instance_id, conversation_id, side, user_id from live_presence where instance_id <> $1",
+      client.query<{ id: string; instance_id: string; conversation_id: string; side: Side; user_id: string; name: string; typing: number }>(
+        "select id, instance_id, conversation_id, side, user_id, name, typing from live_presence where instance_id <> $1 order by joined_at",
         [this.instanceId],
         (error, result) => {
           if (error) {
             reject(error);
             return;
           }
+          const before = this.remote;
           this.remote = new Map(
             result.rows.map((row) => [
               row.id,
-              { instanceId: row.instance_id, conversationId: row.conversation_id, side: row.side, userId: row.user_id },
+              {
+                instanceId: row.instance_id,
+                conversationId: row.conversation_id,
+                side: row.side,
+                userId: row.user_id,
+                name: row.name,
+                typing: row.typing === 1,
+              },
             ]),
           );
+          this.retellPresence([...before.values(), ...this.remote.values()]);
           resolve();
         },
       );
@@ -252,15 +284,31 @@ export class PostgresRealtime implements Realtime {
     }
     if (note.i === this.instanceId) return;
     switch (note.k) {
-      case "join":
-        this.remote.set(note.m, { instanceId: note.i, conversationId: note.r, side: note.s, userId: note.u });
+      case "join": {
+        const presence: Presence = { instanceId: note.i, conversationId: note.r, side: note.s, userId: note.u, name: note.n, typing: false };
+        this.remote.set(note.m, presence);
+        this.retellPresence([presence]);
         return;
-      case "leave":
+      }
+      case "typing": {
+        const presence = this.remote.get(note.m);
+        if (!presence) return;
+        presence.typing = note.t;
+        this.retellPresence([presence]);
+        return;
+      }
+      case "leave": {
+        const presence = this.remote.get(note.m);
         this.remote.delete(note.m);
+        if (presence) this.retellPresence([presence]);
         return;
-      case "gone":
-        for (const [memberId, presence] of this.remote) if (presence.instanceId === note.i) this.remote.delete(memberId);
+      }
+      case "gone": {
+        const gone = [...this.remote].filter(([, presence]) => presence.instanceId === note.i);
+        for (const [memberId] of gone) this.remote.delete(memberId);
+        this.retellPresence(gone.map(([, presence]) => presence));
         return;
+      }
       case "ended":
         for (const listener of this.endedListeners) listener(note.e);
         return;
@@ -272,6 +320,22 @@ export class PostgresRealtime implements Realtime {
         this.incoming = this.incoming.then(() => this.deliverStored(note.id));
         return;
     }
+  }
+
+  /** The console members other instances hold in a room, in the order they came. */
+  private consoleElsewhere(conversationId: string): PresenceEntry[] {
+    const entries: PresenceEntry[] = [];
+    for (const presence of this.remote.values()) {
+      if (presence.conversationId !== conversationId || presence.side !== "console") continue;
+      entries.push({ userId: presence.userId, name: presence.name, typing: presence.typing });
+    }
+    return entries;
+  }
+
+  /** Console sockets here hear again who is in the rooms where a console member came, went or typed. */
+  private retellPresence(changed: Presence[]): void {
+    const rooms = new Set(changed.filter((presence) => presence.side === "console").map((presence) => presence.conversationId));
+    for (const room of rooms) this.local.sendPresence(room);
   }
 
   private async deliverStored(id: number): Promise<void> {
@@ -288,8 +352,16 @@ export class PostgresRealtime implements Realtime {
   }
 
   private addPresenceRow(memberId: string, presence: Presence): void {
-    const note: Note = { k: "join", i: this.instanceId, m: memberId, r: presence.conversationId, s: presence.side, u: presence.userId };
-    this.run(`with added as (${this.presenceInsert} returning id) select pg_notify($7, $8) from added`, [
+    const note: Note = {
+      k: "join",
+      i: this.instanceId,
+      m: memberId,
+      r: presence.conversationId,
+      s: presence.side,
+      u: presence.userId,
+      n: presence.name,
+    };
+    this.run(`with added as (${this.presenceInsert} returning id) select pg_notify($9, $10) from added`, [
       ...this.presenceValues(memberId, presence),
       LIVE_CHANNEL,
       JSON.stringify(note),
@@ -297,10 +369,11 @@ export class PostgresRealtime implements Realtime {
   }
 
   private readonly presenceInsert =
-    "insert into live_presence (id, instance_id, conversation_id, side, user_id, joined_at) values ($1, $2, $3, $4, $5, $6) on conflict (id) do nothing";
+    "insert into live_presence (id, instance_id, conversation_id, side, user_id, name, typing, joined_at) values ($1, $2, $3, $4, $5, $6, $7, $8) on conflict (id) do nothing";
 
-  private presenceValues(memberId: string, presence: Presence): string[] {
-    return [memberId, this.instanceId, presence.conversationId, presence.side, presence.userId, this.now().toISOString()];
+  private presenceValues(memberId: string, presence: Presence): unknown[] {
+    const { conversationId, side, userId, name, typing } = presence;
+    return [memberId, this.instanceId, conversationId, side, userId, name, typing ? 1 : 0, this.now().toISOString()];
   }
 
   /** One statement on the listening connection: its statements run in the order they were made. */

@@ -8,12 +8,16 @@ export interface RealtimeMember {
   socket: WebSocket;
   side: Side;
   userId: string;
+  /** How the other console users see a console member. */
+  name?: string;
 }
 
 /** A socket's place in a conversation's room, from joining until it leaves. */
 export interface Membership {
   /** A frame to this socket alone. */
   send(frame: ServerFrame): void;
+  /** A console member started or stopped typing. */
+  setTyping(isTyping: boolean): void;
   leave(): void;
 }
 
@@ -22,7 +26,8 @@ export type EndedSessions = { tokenHash: string } | { userId: string };
 
 /**
  * The rooms of live chat: one per conversation. The in-process hub is the default; a hub shared
- * by several processes implements the same calls.
+ * by several processes implements the same calls. Whenever a console member joins, leaves or
+ * changes typing, the hub tells each console socket of the room who else is there ("PRESENCE").
  */
 export interface Realtime {
   join(conversationId: string, member: RealtimeMember): Membership;

@@ -7,6 +7,7 @@ import { bearerToken } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
 import type { Side } from "../realtime/realtime";
 import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
+import { staffName } from "../services/consoleConversations";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
 import { DailyLimitReached } from "../services/replies";
@@ -66,14 +67,19 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         return;
       }
       const conversationId = member.conversation.id;
-      const membership = realtime.join(conversationId, { socket, side: member.side, userId: member.user.id });
+      const membership = realtime.join(conversationId, {
+        socket,
+        side: member.side,
+        userId: member.user.id,
+        name: member.side === "console" ? staffName(member.user) : undefined,
+      });
       const session = app.sessionSockets.track({ tokenHash: member.tokenHash, userId: member.user.id }, socket);
       // A socket that joins mid-reply (a reconnect) follows it from what was written so far.
       for (const frame of chat.catchUpFrames(conversationId, member.side)) membership.send(frame);
       socket.on("close", () => {
         membership.leave();
-        // A seeker who left mid-word is no longer typing.
-        if (member.side === "seeker") chat.relayTyping(conversationId, "seeker", false);
+        // Someone who left mid-word is no longer typing.
+        chat.relayTyping(conversationId, member.side, false);
       });
       socket.on("error", () => socket.terminate());
       socket.on("message", (data) => {
@@ -93,6 +99,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         const { frame } = parsed;
         if (frame.type === "TYPING") {
           chat.relayTyping(conversationId, member.side, frame.isTyping);
+          membership.setTyping(frame.isTyping);
           return;
         }
         // Console staff answer through their own web calls; their socket only listens and types.

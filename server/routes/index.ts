@@ -13,6 +13,8 @@ import { tarotRoutes } from "./tarot";
 import { adminAstrologerRoutes } from "./admin/astrologers";
 import { adminBannerRoutes } from "./admin/banners";
 import { adminPlanRoutes } from "./admin/plans";
+import { consoleConversationRoutes } from "./admin/conversations";
+import { conversationTagRoutes } from "./admin/conversationTags";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [
@@ -29,6 +31,8 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminAstrologerRoutes,
   adminBannerRoutes,
   adminPlanRoutes,
+  consoleConversationRoutes,
+  conversationTagRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -4,6 +4,7 @@ import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow } from "../db/tables/chat";
 import { DomainError, invalid, conflict, notFound, unavailable } from "./errors";
+import { claimConversation } from "./consoleConversations";
 import type { AiProvider } from "../integrations/ai";
 import type { PushSender } from "../integrations/push";
 import type { Realtime, Side } from "../realtime/realtime";
@@ -186,6 +187,8 @@ export class ChatService {
       }
       throw conflict("This message id is already used by another message.");
     }
+    // A human answering takes the conversation from the AI first, so the AI never answers over them.
+    if (conversation.state === "AI_ACTIVE") await this.takeOverIfFree(conversationId, agent);
     let row: MessageRow;
     try {
       row = await insertMessage(db, { id, conversationId, senderType: "AGENT", senderId: agent.id, content });
@@ -205,6 +208,22 @@ export class ChatService {
     if (!conversation) throw notFound("This conversation does not exist.");
     this.deps.realtime.publish(conversationId, { type: "STATE_CHANGED", conversationId, state });
     return conversation;
+  }
+
+  /** A console user takes the conversation; one that another console user holds is refused with their name. */
+  async takeOver(conversationId: string, agent: UserRow): Promise<ConversationRow> {
+    const { conversation, changed } = await claimConversation(this.deps.db, conversationId, agent);
+    if (changed) this.deps.realtime.publish(conversationId, { type: "STATE_CHANGED", conversationId, state: conversation.state });
+    return conversation;
+  }
+
+  /** Another console user who took it a moment earlier keeps it; the message still goes out. */
+  private async takeOverIfFree(conversationId: string, agent: UserRow): Promise<void> {
+    try {
+      await this.takeOver(conversationId, agent);
+    } catch (error) {
+      if (!(error instanceof DomainError && error.kind === "conflict")) throw error;
+    }
   }
 
   /** The seeker hands the conversation back to the AI. */

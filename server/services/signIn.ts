@@ -11,6 +11,8 @@ import { verifyPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
 
+const NOT_STAFF = "Access denied: You must be an administrator or agent";
+
 /**
  * Console staff sign in with e-mail and password. Failures count against the account and the
  * address, and each is logged as a security event (never with the password).
@@ -29,7 +31,8 @@ export async function signInWithPassword(
   if (!user || !valid || !isConsoleRole(user)) {
     await throttle.recordFailure(email, input.address);
     input.log.warn({ event: "console_login_failed", account: email, address: input.address }, "Console sign-in failed");
-    throw invalid("Invalid email or password.");
+    // Only someone who knows the password learns that the account is not staff.
+    throw user && valid ? forbidden(NOT_STAFF) : invalid("Invalid email or password.");
   }
   await throttle.recordSuccess(email);
   const token = await createSession(db, user.id, "console");

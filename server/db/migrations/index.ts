@@ -9,7 +9,8 @@ import * as billing from "./008_billing";
 import * as counters from "./009_counters";
 import * as conversationMemory from "./010_conversation_memory";
 import * as replyProgress from "./011_reply_progress";
-import * as sharedState from "./012_shared_state";
+import * as chatTags from "./012_chat_tags";
+import * as sharedState from "./013_shared_state";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -26,5 +27,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "009_counters": counters,
   "010_conversation_memory": conversationMemory,
   "011_reply_progress": replyProgress,
-  "012_shared_state": sharedState,
+  "012_chat_tags": chatTags,
+  "013_shared_state": sharedState,
 };

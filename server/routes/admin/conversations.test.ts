@@ -1,0 +1,400 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { insertMessage } from "../../services/conversations";
+import {
+  createChatTestApp,
+  openSocket,
+  settle,
+  socketAddress,
+  type Frame,
+  type TestSocket,
+} from "../../testing/chatFixtures";
+import { consoleUser, seekerChat } from "../../testing/consoleChatFixtures";
+import { bearer, giveBirthDetails, type TestApp } from "../../testing/testApp";
+
+let t: TestApp;
+let origin: string;
+const sockets: TestSocket[] = [];
+
+afterEach(async () => {
+  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
+  await t?.app.close();
+});
+
+async function start(listen = false) {
+  t = await createChatTestApp();
+  if (listen) origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+}
+
+async function join(conversationId: string, token: string): Promise<TestSocket> {
+  const socket = await openSocket(socketAddress(origin, conversationId, token));
+  sockets.push(socket);
+  return socket;
+}
+
+function consoleCall(method: "GET" | "POST", url: string, token: string, payload?: object) {
+  return t.app.inject({
+    method,
+    url: `/api/admin/conversations${url}`,
+    headers: bearer(token),
+    payload,
+  });
+}
+
+function seekerSends(
+  conversationId: string,
+  token: string,
+  id: string,
+  content = "Mera career kaisa rahega?",
+) {
+  return t.app.inject({
+    method: "POST",
+    url: `/api/chat/${conversationId}/messages`,
+    headers: bearer(token),
+    payload: { id, content, language: "hinglish" },
+  });
+}
+
+const ofType = (type: string, id?: unknown) => (frame: Frame) =>
+  frame.type === type && (id === undefined || frame.id === id);
+
+async function storedState(conversationId: string) {
+  return t.db
+    .selectFrom("conversations")
+    .select(["state", "taken_over_by"])
+    .where("id", "=", conversationId)
+    .executeTakeFirstOrThrow();
+}
+
+describe("the console's conversation list", () => {
+  it("gives each conversation's newest message, persona, seeker, birth details and tags, newest first", async () => {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    const older = await seekerChat(t.db, { name: "Priya Sharma", phone: "919812345678" });
+    const newer = await seekerChat(t.db, { name: "", phone: "919800000001" });
+    await giveBirthDetails(t.db, older.seeker.id, {
+      date_of_birth: "1994-03-02",
+      time_of_birth: "06:30",
+      seeking_guidance_in: "Career",
+    });
+    const tag = (
+      await consoleCall("POST", "/tags", agent.token, { name: "VIP", color: "#dc2626" })
+    ).json().tag;
+    await consoleCall("POST", `/${older.conversationId}/tags`, agent.token, { tagId: tag.id });
+
+    const base = Date.parse("2026-01-05T10:00:00.000Z");
+    await insertMessage(t.db, {
+      id: "m1",
+      conversationId: older.conversationId,
+      senderType: "USER",
+      senderId: older.seeker.id,
+      content: "Pehla sawal",
+      createdAt: new Date(base).toISOString(),
+    });
+    await insertMessage(t.db, {
+      id: "m2",
+      conversationId: newer.conversationId,
+      senderType: "AI",
+      senderId: null,
+      content: "Namaste",
+      createdAt: new Date(base + 1000).toISOString(),
+    });
+    await insertMessage(t.db, {
+      id: "m3",
+      conversationId: older.conversationId,
+      senderType: "USER",
+      senderId: older.seeker.id,
+      content: "Aur shaadi?",
+      createdAt: new Date(base + 2000).toISOString(),
+    });
+
+    const reply = await consoleCall("GET", "", agent.token);
+    expect(reply.statusCode).toBe(200);
+    const [first, second] = reply.json().conversations;
+    expect(first).toMatchObject({
+      id: older.conversationId,
+      state: "AI_ACTIVE",
+      last_message: "Aur shaadi?",
+      last_message_time: new Date(base + 2000).toISOString(),
+      last_sender_type: "USER",
+      astrologer_name: "Acharya Devraj",
+      user_name: "Priya Sharma",
+      user_phone: "919812345678",
+      date_of_birth: "1994-03-02",
+      time_of_birth: "06:30",
+      seeking_guidance_in: "Career",
+      preferred_language: "hinglish",
+      tags: [tag],
+    });
+    expect(second).toMatchObject({
+      id: newer.conversationId,
+      last_message: "Namaste",
+      last_sender_type: "AI",
+      user_phone: "919800000001",
+      date_of_birth: null,
+      time_of_birth: null,
+      seeking_guidance_in: null,
+      tags: [],
+    });
+  });
+
+  it("lists a conversation without messages with an empty preview", async () => {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    const { conversationId } = await seekerChat(t.db);
+    const [row] = (await consoleCall("GET", "", agent.token)).json().conversations;
+    expect(row).toMatchObject({
+      id: conversationId,
+      last_message: "",
+      last_message_time: null,
+      last_sender_type: null,
+    });
+  });
+});
+
+describe("a conversation's messages for the console", () => {
+  it("gives the newest ones up to the limit, oldest first", async () => {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    const { conversationId, seeker } = await seekerChat(t.db);
+    const base = Date.parse("2026-01-05T10:00:00.000Z");
+    for (let index = 0; index < 160; index++) {
+      await insertMessage(t.db, {
+        id: `m${String(index).padStart(3, "0")}`,
+        conversationId,
+        senderType: index % 2 ? "AI" : "USER",
+        senderId: index % 2 ? null : seeker.id,
+        content: `message ${index}`,
+        createdAt: new Date(base + index * 1000).toISOString(),
+      });
+    }
+    const full = (
+      await consoleCall("GET", `/${conversationId}/messages?limit=150`, agent.token)
+    ).json().messages;
+    expect(full).toHaveLength(150);
+    expect(full[0].id).toBe("m010");
+    expect(full.at(-1)).toMatchObject({ id: "m159", senderType: "AI", sender_type: "AI" });
+    const three = (
+      await consoleCall("GET", `/${conversationId}/messages?limit=3`, agent.token)
+    ).json().messages;
+    expect(three.map((message: { id: string }) => message.id)).toEqual(["m157", "m158", "m159"]);
+  });
+
+  it.each(["0", "501", "ten", "1.5"])(
+    "refuses the limit %s with a readable error",
+    async (limit) => {
+      await start();
+      const agent = await consoleUser(t.db, "AGENT");
+      const { conversationId } = await seekerChat(t.db);
+      const reply = await consoleCall(
+        "GET",
+        `/${conversationId}/messages?limit=${limit}`,
+        agent.token,
+      );
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ error: "Limit must be a whole number from 1 to 500." });
+    },
+  );
+
+  it("answers 404 for an unknown conversation", async () => {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    for (const [method, url] of [
+      ["GET", "/nope/messages"],
+      ["POST", "/nope/takeover"],
+      ["POST", "/nope/handback"],
+    ] as const) {
+      const reply = await consoleCall(method, url, agent.token);
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.json()).toEqual({ error: "This conversation does not exist." });
+    }
+    const message = await consoleCall("POST", "/nope/messages", agent.token, {
+      id: "admin_1",
+      content: "Hi",
+    });
+    expect(message.statusCode).toBe(404);
+  });
+});
+
+describe("an agent's message", () => {
+  it("reaches the seeker's socket as AGENT under the console's id, taking the conversation from the AI first", async () => {
+    await start(true);
+    const agent = await consoleUser(t.db, "AGENT", "Meera");
+    const { conversationId, seeker } = await seekerChat(t.db);
+    const seekerSocket = await join(conversationId, seeker.token);
+
+    const sent = await consoleCall("POST", `/${conversationId}/messages`, agent.token, {
+      id: "admin_1767600000000",
+      content: "Pranam! Main Meera hoon.",
+    });
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json().message).toMatchObject({ id: "admin_1767600000000", senderType: "AGENT" });
+
+    const message = await seekerSocket.waitFor(ofType("MESSAGE", "admin_1767600000000"));
+    expect(message).toMatchObject({
+      senderType: "AGENT",
+      sender_type: "AGENT",
+      content: "Pranam! Main Meera hoon.",
+      conversationId,
+    });
+    const stateChange = seekerSocket.frames.findIndex(ofType("STATE_CHANGED"));
+    expect(seekerSocket.frames[stateChange]).toMatchObject({ state: "AGENT_TAKEOVER" });
+    expect(stateChange).toBeLessThan(seekerSocket.frames.indexOf(message));
+    expect(await storedState(conversationId)).toEqual({
+      state: "AGENT_TAKEOVER",
+      taken_over_by: agent.id,
+    });
+  });
+
+  it("is pushed to the seeker's phone only while the seeker has no socket open", async () => {
+    await start(true);
+    const agent = await consoleUser(t.db, "AGENT");
+    const { conversationId, seeker } = await seekerChat(t.db);
+    await t.db
+      .updateTable("users")
+      .set({ fcm_token: "device-9" })
+      .where("id", "=", seeker.id)
+      .execute();
+
+    await consoleCall("POST", `/${conversationId}/messages`, agent.token, {
+      id: "admin_away",
+      content: "Aapka jawab taiyaar hai.",
+    });
+    const outbox = await t.db.selectFrom("push_outbox").selectAll().execute();
+    expect(outbox).toHaveLength(1);
+    expect(outbox[0]).toMatchObject({
+      user_id: seeker.id,
+      token: "device-9",
+      body: "Aapka jawab taiyaar hai.",
+    });
+    expect(JSON.parse(outbox[0].data)).toMatchObject({ conversationId, messageId: "admin_away" });
+
+    await join(conversationId, seeker.token);
+    await consoleCall("POST", `/${conversationId}/messages`, agent.token, {
+      id: "admin_here",
+      content: "Aur kuch?",
+    });
+    expect(await t.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(1);
+  });
+
+  it.each([
+    ["no text", { id: "admin_1", content: "   " }, "Message is required."],
+    [
+      "a bad id",
+      { id: "admin 1!", content: "Hi" },
+      'Message id must be 1 to 100 letters, digits, "_" or "-".',
+    ],
+  ])("with %s is refused and changes nothing", async (_case, payload, error) => {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    const { conversationId } = await seekerChat(t.db);
+    const reply = await consoleCall("POST", `/${conversationId}/messages`, agent.token, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error });
+    expect((await storedState(conversationId)).state).toBe("AI_ACTIVE");
+  });
+});
+
+describe("takeover and hand-back", () => {
+  it("stop the AI's replies until hand-back, and a seeker's message meanwhile waits without using the quota", async () => {
+    await start(true);
+    const agent = await consoleUser(t.db, "AGENT");
+    const { conversationId, seeker } = await seekerChat(t.db);
+    const seekerSocket = await join(conversationId, seeker.token);
+    const consoleSocket = await join(conversationId, agent.token);
+
+    expect(
+      (await consoleCall("POST", `/${conversationId}/takeover`, agent.token)).json().conversation,
+    ).toMatchObject({ state: "AGENT_TAKEOVER" });
+    for (const socket of [seekerSocket, consoleSocket]) {
+      expect(await socket.waitFor(ofType("STATE_CHANGED"))).toEqual({
+        type: "STATE_CHANGED",
+        conversationId,
+        state: "AGENT_TAKEOVER",
+      });
+    }
+
+    const waiting = await seekerSends(conversationId, seeker.token, "msg_1_waiting");
+    expect(waiting.json()).toMatchObject({ success: true, limitExceeded: false });
+    expect(waiting.json().reply).toBeUndefined();
+    await consoleSocket.waitFor(ofType("MESSAGE", "msg_1_waiting"));
+    await settle();
+    expect(seekerSocket.frames.some(ofType("STREAM_START"))).toBe(false);
+    const counted = await t.db
+      .selectFrom("messages")
+      .select("counts_for_quota")
+      .where("id", "=", "msg_1_waiting")
+      .executeTakeFirstOrThrow();
+    expect(counted.counts_for_quota).toBe(0);
+
+    expect(
+      (await consoleCall("POST", `/${conversationId}/handback`, agent.token)).json().conversation,
+    ).toMatchObject({ state: "AI_ACTIVE" });
+    await seekerSocket.waitFor(
+      (frame) => frame.type === "STATE_CHANGED" && frame.state === "AI_ACTIVE",
+    );
+    expect(await storedState(conversationId)).toEqual({ state: "AI_ACTIVE", taken_over_by: null });
+
+    const answered = await seekerSends(conversationId, seeker.token, "msg_2_answered");
+    expect(answered.json().reply).toMatchObject({ senderType: "AI" });
+    await seekerSocket.waitFor(ofType("STREAM_END", answered.json().reply.id));
+  });
+
+  it("refuses a takeover of a conversation another console user holds, naming them, and allows it after hand-back", async () => {
+    await start();
+    const meera = await consoleUser(t.db, "AGENT", "Meera Iyer");
+    const ravi = await consoleUser(t.db, "ADMIN", "Ravi");
+    const { conversationId } = await seekerChat(t.db);
+
+    expect((await consoleCall("POST", `/${conversationId}/takeover`, meera.token)).statusCode).toBe(
+      200,
+    );
+    // Pressing it again is no refusal for the one who holds it.
+    expect((await consoleCall("POST", `/${conversationId}/takeover`, meera.token)).statusCode).toBe(
+      200,
+    );
+    const refused = await consoleCall("POST", `/${conversationId}/takeover`, ravi.token);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      error: "Meera Iyer has already taken over this conversation.",
+    });
+    expect(await storedState(conversationId)).toEqual({
+      state: "AGENT_TAKEOVER",
+      taken_over_by: meera.id,
+    });
+    const [listed] = (await consoleCall("GET", "", ravi.token)).json().conversations;
+    expect(listed).toMatchObject({ taken_over_by: meera.id, taken_over_by_name: "Meera Iyer" });
+
+    // Ravi may still write; the conversation stays Meera's.
+    expect(
+      (
+        await consoleCall("POST", `/${conversationId}/messages`, ravi.token, {
+          id: "admin_ravi",
+          content: "Main bhi yahan hoon.",
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect((await storedState(conversationId)).taken_over_by).toBe(meera.id);
+
+    await consoleCall("POST", `/${conversationId}/handback`, meera.token);
+    expect((await consoleCall("POST", `/${conversationId}/takeover`, ravi.token)).statusCode).toBe(
+      200,
+    );
+    expect(await storedState(conversationId)).toEqual({
+      state: "AGENT_TAKEOVER",
+      taken_over_by: ravi.id,
+    });
+  });
+
+  it("lets exactly one of two console users taking over at once win", async () => {
+    await start();
+    const first = await consoleUser(t.db, "AGENT", "Asha");
+    const second = await consoleUser(t.db, "AGENT", "Kiran");
+    const { conversationId } = await seekerChat(t.db);
+    const replies = await Promise.all(
+      [first, second].map((user) => consoleCall("POST", `/${conversationId}/takeover`, user.token)),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    const winner = replies[0].statusCode === 200 ? first : second;
+    expect((await storedState(conversationId)).taken_over_by).toBe(winner.id);
+  });
+});
