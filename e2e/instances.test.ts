@@ -1,36 +1,46 @@
 import { randomBytes } from "node:crypto";
+import { spawnSync } from "node:child_process";
 import pg from "pg";
-import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, WebSocket } from "playwright-core";
 import { ADMIN_EMAIL, ADMIN_PASSWORD, api, launchBrowser, phoneContext, screenshot, startServer, type RunningServer } from "./fixtures";
 import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
 const SERVER_URL = process.env.TEST_DATABASE_URL;
-const TYPING_HINGLISH = "Astrologer grahon ka aakalan kar rahe hain...";
+const SEEKER_SEES_TYPING = "Astrologer grahon ka aakalan kar rahe hain...";
+const REVIEW_MODE = "Senior Astrologer Review Mode";
+const AGENT = { email: "meera@instances.test", password: "meera-agent-password", name: "Meera Iyer" };
 
 type Frame = Record<string, unknown> & { type: string };
 
-/** A console's live socket, as the console client opens it, on whichever instance it reached. */
-async function consoleSocket(server: RunningServer, conversationId: string, token: string) {
-  const socket = new WebSocket(`${server.origin.replace(/^http/, "ws")}/api/chat/${conversationId}/ws?token=${token}`);
-  const frames: Frame[] = [];
-  socket.on("message", (data) => frames.push(JSON.parse(String(data)) as Frame));
-  await new Promise((resolve, reject) => {
-    socket.once("open", resolve);
-    socket.once("error", reject);
+/** Keeps every frame the page's chat sockets receive, by conversation, from before the page loads. */
+function recordChatFrames(page: Page): Map<string, Frame[]> {
+  const byConversation = new Map<string, Frame[]>();
+  page.on("websocket", (socket: WebSocket) => {
+    const match = /\/api\/chat\/([^/]+)\/ws/.exec(socket.url());
+    if (!match) return;
+    const frames: Frame[] = [];
+    byConversation.set(match[1], frames);
+    socket.on("framereceived", ({ payload }) => frames.push(JSON.parse(String(payload)) as Frame));
   });
-  const waitFor = async (match: (frame: Frame) => boolean, timeoutMs = 15_000): Promise<Frame> => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = frames.find(match);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error(`No matching frame on the console; got ${JSON.stringify(frames.map((f) => f.type))}`);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  };
-  return { socket, frames, waitFor, send: (frame: object) => socket.send(JSON.stringify(frame)) };
+  return byConversation;
 }
+
+async function consolePage(origin: string): Promise<{ page: Page; frames: Map<string, Frame[]> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: origin, locale: "en-IN", timezoneId: "Asia/Kolkata" });
+  const page = await context.newPage();
+  return { page, frames: recordChatFrames(page) };
+}
+
+async function signInToConsole(page: Page, email: string, password: string, conversationId: string): Promise<void> {
+  await page.goto("/admin");
+  await page.getByLabel("Staff Email / ID").fill(email);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Access Control Hub" }).click();
+  await page.locator(`[data-conversation-id="${conversationId}"]`).click();
+}
+
+const streamEnds = (frames: Frame[] | undefined) => (frames ?? []).filter((frame) => frame.type === "STREAM_END").length;
 
 let admin: pg.Client;
 let databaseName: string;
@@ -47,6 +57,12 @@ describe.skipIf(!SERVER_URL)("two instances on one PostgreSQL database", () => {
     address.pathname = `/${databaseName}`;
     // Started together, as a deployment starts them: they prepare the database one at a time.
     instances = await Promise.all([0, 1].map(() => startServer({ DATABASE_URL: address.href })));
+    // The agent is made as an operator would, with the staff command on the same database.
+    const made = spawnSync(process.execPath, ["--import", "tsx", "scripts/staff.ts", "add", AGENT.email, "--role", "AGENT", "--name", AGENT.name], {
+      env: { ...process.env, DATABASE_URL: address.href, STAFF_PASSWORD: AGENT.password },
+      encoding: "utf8",
+    });
+    if (made.status !== 0) throw new Error(`The staff command failed: ${made.stderr}`);
     browser = await launchBrowser();
   });
 
@@ -57,69 +73,83 @@ describe.skipIf(!SERVER_URL)("two instances on one PostgreSQL database", () => {
     await admin?.end();
   });
 
-  it("carry the seeker's messages, typing and the streamed reply to a console on the other instance", async () => {
+  it("carry the seeker's messages, the agent's takeover, replies and typing, and the AI's stream after hand-back between a seeker on one and the console on the other", async () => {
     const [first, second] = instances;
     expect(first.origin).not.toBe(second.origin);
-    const { token } = await signInThroughApi(first, "9822200001");
-    const login = await api<{ token: string }>(second, "/auth/login-password", {
-      method: "POST",
-      body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD },
-    });
-    expect(login.status).toBe(200);
 
-    const context = await phoneContext(browser, first.origin);
-    await keepSignedIn(context, token);
-    const page: Page = await context.newPage();
-    const seekerSocket = page.waitForEvent("websocket");
-    await page.goto("/");
-    const card = page.locator("main li button").first();
+    // The seeker's phone talks to the first instance.
+    const { token } = await signInThroughApi(first, "9822200001");
+    const seekerContext = await phoneContext(browser, first.origin);
+    await keepSignedIn(seekerContext, token);
+    const seeker = await seekerContext.newPage();
+    const seekerFrames = recordChatFrames(seeker);
+    const opened = seeker.waitForResponse((response) => new URL(response.url()).pathname === "/api/chat" && response.request().method() === "POST");
+    await seeker.goto("/");
+    const card = seeker.locator("main li button").first();
     await card.waitFor({ timeout: 15_000 });
     await card.click();
-    const stream = await seekerSocket;
-    const conversationId = /\/api\/chat\/([^/]+)\/ws/.exec(stream.url())![1];
-    expect(new URL(stream.url()).port).toBe(new URL(first.origin).port);
+    const conversationId = ((await (await opened).json()) as { conversation: { id: string } }).conversation.id;
+    await seeker.locator("[data-testid=chat-messages] [data-message-id]").first().waitFor();
 
-    const desk = await consoleSocket(second, conversationId, login.body.token);
-    // The seeker's typing reaches the console once both sockets are in the room.
-    const field = page.getByRole("textbox", { name: "Message" });
+    // The agent's console talks to the second.
+    const agent = await consolePage(second.origin);
+    await signInToConsole(agent.page, AGENT.email, AGENT.password, conversationId);
+    await expect.poll(() => agent.frames.get(conversationId)?.some((frame) => frame.type === "PRESENCE") ?? false, { timeout: 10_000 }).toBe(true);
+    const transcript = agent.page.getByTestId("console-transcript");
+
+    const field = seeker.getByRole("textbox", { name: "Message" });
     await expect
       .poll(
         async () => {
-          await field.fill(desk.frames.length % 2 ? "" : "Mera");
-          return desk.frames.some((frame) => frame.type === "TYPING" && frame.role === "CUSTOMER");
+          await field.fill("");
+          await field.pressSequentially("Meri");
+          return transcript.getByText(/is typing/).isVisible();
         },
-        { timeout: 15_000, interval: 200 },
+        { timeout: 15_000, interval: 500 },
       )
       .toBe(true);
+    const question = "Meri shaadi kab hogi?";
+    await field.fill(question);
+    await seeker.getByRole("button", { name: "Send message" }).click();
+    await transcript.getByText(question).waitFor();
+    await expect.poll(() => streamEnds(seekerFrames.get(conversationId)), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => streamEnds(agent.frames.get(conversationId)), { timeout: 5_000 }).toBe(1);
 
-    desk.send({ type: "TYPING", isTyping: true });
-    await page.getByText(TYPING_HINGLISH).waitFor({ timeout: 10_000 });
-    await screenshot(page, "instances-agent-typing");
-    desk.send({ type: "TYPING", isTyping: false });
-    await page.getByText(TYPING_HINGLISH).waitFor({ state: "hidden", timeout: 10_000 });
+    await agent.page.getByRole("button", { name: "Take Over Live" }).click();
+    await seeker.getByText(REVIEW_MODE).waitFor({ timeout: 10_000 });
 
-    await field.fill("Mera career kaisa rahega?");
-    await page.getByRole("button", { name: "Send message" }).click();
-    const question = await desk.waitFor((frame) => frame.type === "MESSAGE" && frame.content === "Mera career kaisa rahega?");
-    expect(question.senderType).toBe("USER");
-    const end = await desk.waitFor((frame) => frame.type === "STREAM_END");
-    const chunks = desk.frames.filter((frame) => frame.type === "STREAM_CHUNK" && frame.id === end.id).map((frame) => frame.chunk);
-    expect(chunks.length).toBeGreaterThan(1);
-    expect(chunks.join("")).toBe(end.content);
+    // A colleague on the first instance sees the agent there, and the agent's typing.
+    const colleague = await consolePage(first.origin);
+    await signInToConsole(colleague.page, ADMIN_EMAIL, ADMIN_PASSWORD, conversationId);
+    const alsoHere = colleague.page.getByRole("status").filter({ hasText: "Also here:" });
+    await alsoHere.getByText(AGENT.name).waitFor({ timeout: 10_000 });
+    await agent.page.getByRole("status").filter({ hasText: "Also here:" }).waitFor({ timeout: 10_000 });
+    const reply = agent.page.getByRole("textbox", { name: "Type an instant reply to the seeker..." });
+    await reply.pressSequentially("Pranam");
+    await alsoHere.getByText(`${AGENT.name} is typing`).waitFor({ timeout: 10_000 });
+    await seeker.getByText(SEEKER_SEES_TYPING).waitFor({ timeout: 10_000 });
+    await screenshot(colleague.page, "instances-colleague-sees-typing");
+    const typed = "Pranam! Main Meera hoon, aapki kundli dekh rahi hoon.";
+    await reply.fill(typed);
+    await agent.page.getByRole("button", { name: "Send", exact: true }).click();
+    await seeker.getByText(typed).waitFor({ timeout: 10_000 });
+    await screenshot(seeker, "instances-seeker-human-reply");
+    await screenshot(agent.page, "instances-console-transcript");
 
-    const reply = page.locator(`[data-message-id="${String(end.id)}"]`);
-    await reply.waitFor({ timeout: 10_000 });
-    await expect.poll(() => reply.locator("strong").count()).toBeGreaterThan(0);
-    await screenshot(page, "instances-seeker-reply");
-
-    // Both instances read the same stored conversation.
-    const histories = await Promise.all(
-      instances.map((server) => api<{ messages: Array<{ id: string }> }>(server, `/chat/${conversationId}/messages`, { token })),
-    );
-    expect(histories[0].body.messages.map((message) => message.id)).toEqual(histories[1].body.messages.map((message) => message.id));
-    expect(histories[1].body.messages.map((message) => message.id)).toContain(end.id);
-    desk.socket.close();
-    await context.close();
+    // Handed back, the AI's streamed answer reaches both sides.
+    await agent.page.getByRole("button", { name: "Hand to AI" }).click();
+    await seeker.getByText(REVIEW_MODE).waitFor({ state: "detached", timeout: 10_000 });
+    await field.fill("Aur career ke baare mein?");
+    await seeker.getByRole("button", { name: "Send message" }).click();
+    await expect.poll(() => streamEnds(seekerFrames.get(conversationId)), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => streamEnds(agent.frames.get(conversationId)), { timeout: 10_000 }).toBe(2);
+    const ended = agent.frames.get(conversationId)!.filter((frame) => frame.type === "STREAM_END").at(-1)!;
+    await seeker.locator(`[data-message-id="${String(ended.id)}"]`).waitFor();
+    await transcript.getByText("Aur career ke baare mein?").waitFor();
+    await screenshot(seeker, "instances-seeker-ai-after-handback");
+    await seekerContext.close();
+    await agent.page.context().close();
+    await colleague.page.context().close();
   });
 
   it("answer exactly five of a free seeker's twenty sends split between them", async () => {
@@ -141,19 +171,22 @@ describe.skipIf(!SERVER_URL)("two instances on one PostgreSQL database", () => {
         }),
       ),
     );
-    expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(200));
+    // The sends past the day's five are refused, whichever instance they reached.
+    expect(replies.map((reply) => reply.status).sort()).toEqual([...Array(5).fill(200), ...Array(15).fill(403)]);
     expect(replies.filter((reply) => reply.body.reply).length).toBe(5);
-    expect(replies.filter((reply) => reply.body.limitExceeded === true).length).toBe(15);
+    expect(replies.filter((reply) => reply.status === 403 && reply.body.limitExceeded === true).length).toBe(15);
+    const history = await api<{ messages: Array<{ sender_type: string }> }>(second, `/chat/${conversationId}/messages`, { token });
+    expect(history.body.messages.filter((message) => message.sender_type === "USER")).toHaveLength(5);
   });
 
   it("refuse the eleventh password sign-in of a minute whichever instance it reaches", async () => {
-    // Ten tries a minute from one address; the console's sign-in above was the first of them.
+    // Ten tries a minute from one address; the two console sign-ins above were the first of them.
     // Each try names another account, so the failed-sign-in count per account never refuses first.
     let n = 0;
     const tries = (server: RunningServer) =>
       api(server, "/auth/login-password", { method: "POST", body: { email: `nobody${(n += 1)}@journeys.test`, password: "not the password" } });
-    const allowed = await Promise.all(Array.from({ length: 9 }, (_, index) => tries(instances[index % 2])));
-    expect(allowed.map((reply) => reply.status)).toEqual(Array(9).fill(400));
+    const allowed = await Promise.all(Array.from({ length: 8 }, (_, index) => tries(instances[index % 2])));
+    expect(allowed.map((reply) => reply.status)).toEqual(Array(8).fill(400));
     for (const server of instances) {
       const refused = await tries(server);
       expect(refused.status).toBe(429);
