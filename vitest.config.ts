@@ -55,6 +55,8 @@ export default defineConfig({
           ...serverTests,
           // Without a server the project stays, empty, so `--project server-pg` still names it.
           include: postgresUrl ? serverTests.include : [],
+          // Server processes on the embedded file; their PostgreSQL twins are in instances.test.ts.
+          exclude: ["server/main.test.ts"],
           // Each test app makes a database of its own on this server and drops it on close.
           env: { VELTRANA_TEST_POSTGRES_URL: postgresUrl ?? "" },
           globalSetup: postgresUrl ? ["server/testing/postgresSetup.ts"] : [],

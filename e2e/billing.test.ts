@@ -106,7 +106,7 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     });
     const request = billing.body.pendingRequests.find((entry) => entry.utrNumber === UTR);
     expect(request?.status).toBe("PENDING");
-    const approval = await api(journey.server, `/admin/payments/${request!.id}/approve`, {
+    const approval = await api(journey.server, `/admin/manual-upi/${request!.id}/approve`, {
       method: "POST",
       token,
     });

@@ -73,7 +73,7 @@ describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL
     });
     const media = { voiceId, url: `/api/chat/attachment/${attachment.json().attachmentId}` };
     const request = (await post(embedded, "/api/plans/manual-upi", seeker.token, { planId: "chat-pass", utrNumber: "431289104829" })).json().request;
-    expect((await post(embedded, `/api/admin/payments/${request.id}/approve`, admin.token, {})).statusCode).toBe(200);
+    expect((await post(embedded, `/api/admin/manual-upi/${request.id}/approve`, admin.token, {})).statusCode).toBe(200);
 
     const before = await snapshot(embedded, seeker.token, admin.token, conversationId, media);
     expect(before.billing.invoices).toHaveLength(1);
@@ -104,7 +104,7 @@ describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL
 
     // New rows take fresh ids and the invoice numbers run on.
     const next = (await post(moved, "/api/plans/manual-upi", seeker.token, { planId: "tarot-pass", utrNumber: "555566667777" })).json().request;
-    const approved = await post(moved, `/api/admin/payments/${next.id}/approve`, admin.token, {});
+    const approved = await post(moved, `/api/admin/manual-upi/${next.id}/approve`, admin.token, {});
     expect(approved.statusCode).toBe(200);
     const numbers = (await moved.db.selectFrom("invoices").select("invoice_number").orderBy("invoice_number").execute()).map((row) => row.invoice_number);
     expect(new Set(numbers).size).toBe(2);

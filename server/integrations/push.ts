@@ -89,6 +89,29 @@ export interface FcmOptions {
   account: ServiceAccount;
   fcmBaseUrl?: string;
   fetchImpl?: typeof fetch;
+  /** Called when FCM says a device token is gone or was never valid. */
+  onRejectedToken?: (notification: PushNotification) => Promise<void>;
+}
+
+/** FCM's answer that the device token itself is at fault (the app was removed, or the token is malformed). */
+export function isRejectedToken(body: string): boolean {
+  try {
+    const { error } = JSON.parse(body) as {
+      error?: { status?: string; message?: string; details?: Array<{ errorCode?: string }> };
+    };
+    const codes = [error?.status, ...(error?.details ?? []).map((detail) => detail.errorCode)];
+    if (codes.includes("UNREGISTERED")) return true;
+    return codes.includes("INVALID_ARGUMENT") && /registration token/i.test(error?.message ?? "");
+  } catch {
+    return false;
+  }
+}
+
+/** Forgets a rejected device token, unless the account registered another one meanwhile. */
+export function forgetRejectedToken(db: Db): (notification: PushNotification) => Promise<void> {
+  return async ({ userId, token }) => {
+    await db.updateTable("users").set({ fcm_token: null }).where("id", "=", userId).where("fcm_token", "=", token).execute();
+  };
 }
 
 /** FCM HTTP v1: an access token from the service account, then one send per notification. */
@@ -135,6 +158,7 @@ export function createFcmPush(options: FcmOptions): PushSender {
       if (!response.ok) {
         if (response.status === 401) cached = null;
         const detail = await response.text().catch(() => "");
+        if (isRejectedToken(detail)) await options.onRejectedToken?.(notification);
         throw new Error(`FCM send answered ${response.status}: ${detail.slice(0, 200)}`);
       }
     },
@@ -143,5 +167,5 @@ export function createFcmPush(options: FcmOptions): PushSender {
 
 export function createPush(serviceAccountFile: string | null, db: Db): PushSender {
   if (!serviceAccountFile) return createOutboxPush(db);
-  return createFcmPush({ account: readServiceAccount(serviceAccountFile) });
+  return createFcmPush({ account: readServiceAccount(serviceAccountFile), onRejectedToken: forgetRejectedToken(db) });
 }

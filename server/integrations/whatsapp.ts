@@ -19,6 +19,8 @@ export class WhatsAppGatewayError extends Error {
   constructor(
     message: string,
     readonly status: number | null,
+    /** What the gateway itself said was wrong, when it said so. */
+    readonly gatewayText: string | null = null,
   ) {
     super(message);
     this.name = "WhatsAppGatewayError";
@@ -106,6 +108,18 @@ export function templateMessage(settings: WhatsAppSettings, phone: string, code:
   };
 }
 
+/** The error text of a Cloud API refusal (`{ error: { message } }`), or the body's own text. */
+export function gatewayErrorText(body: string): string | null {
+  try {
+    const parsed = JSON.parse(body) as { error?: { message?: unknown } | string; message?: unknown };
+    const text = typeof parsed.error === "string" ? parsed.error : (parsed.error?.message ?? parsed.message);
+    if (typeof text === "string" && text.trim() !== "") return text.trim().slice(0, 300);
+  } catch {
+    // Not JSON: the body itself is the gateway's text.
+  }
+  return body.trim() === "" ? null : body.trim().slice(0, 300);
+}
+
 /** `codesToLog`: without a gateway, write codes to the log (development) or refuse to send (production). */
 export function createWhatsAppSender(
   db: Db,
@@ -141,7 +155,11 @@ export function createWhatsAppSender(
       }
       if (!response.ok) {
         const detail = await response.text().catch(() => "");
-        throw new WhatsAppGatewayError(`WhatsApp gateway answered ${response.status}: ${detail.slice(0, 300)}`, response.status);
+        throw new WhatsAppGatewayError(
+          `WhatsApp gateway answered ${response.status}: ${detail.slice(0, 300)}`,
+          response.status,
+          gatewayErrorText(detail),
+        );
       }
       return { via: "gateway" };
     },

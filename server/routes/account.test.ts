@@ -61,13 +61,13 @@ async function seekerWithHistory() {
   const paid = await pay("vip-combo", "431289104829");
   await t.app.inject({
     method: "POST",
-    url: `/api/admin/payments/${paid.id}/approve`,
+    url: `/api/admin/manual-upi/${paid.id}/approve`,
     headers: bearer(admin.token),
   });
   const declined = await pay("chat-pass", "431289104830");
   await t.app.inject({
     method: "POST",
-    url: `/api/admin/payments/${declined.id}/reject`,
+    url: `/api/admin/manual-upi/${declined.id}/reject`,
     headers: bearer(admin.token),
   });
   await pay("tarot-pass", "431289104831");

@@ -28,7 +28,7 @@ const EMPTY_JSON = { "content-type": "application/json" };
 function approve(token: string, id: string) {
   return t.app.inject({
     method: "POST",
-    url: `/api/admin/payments/${id}/approve`,
+    url: `/api/admin/manual-upi/${id}/approve`,
     headers: { ...bearer(token), ...EMPTY_JSON },
     payload: "",
   });
@@ -37,11 +37,14 @@ function approve(token: string, id: string) {
 function reject(token: string, id: string) {
   return t.app.inject({
     method: "POST",
-    url: `/api/admin/payments/${id}/reject`,
+    url: `/api/admin/manual-upi/${id}/reject`,
     headers: { ...bearer(token), ...EMPTY_JSON },
     payload: "",
   });
 }
+
+const latestPass = (userId: string) =>
+  t.db.selectFrom("subscriptions").selectAll().where("user_id", "=", userId).orderBy("id", "desc").executeTakeFirstOrThrow();
 
 describe("plan catalogue", () => {
   it("offers the seeded free tier, trial, chat, tarot and combo passes", async () => {
@@ -153,8 +156,8 @@ describe("approval and rejection", () => {
     const first = await approve(admin.token, request.id);
     expect(first.statusCode).toBe(200);
     const again = await approve(admin.token, request.id);
-    expect(again.statusCode).toBe(200);
-    expect(again.json().invoice).toEqual(first.json().invoice);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error).toBe("This payment request was already approved.");
 
     expect(await t.db.selectFrom("subscriptions").selectAll().execute()).toHaveLength(1);
     expect(await t.db.selectFrom("invoices").selectAll().execute()).toHaveLength(1);
@@ -207,8 +210,9 @@ describe("approval and rejection", () => {
         [other.token, "431289104830"],
       ].map(async ([token, utrNumber]) => (await submit(token, { planId: "chat-pass", utrNumber })).json().request.id as string),
     );
-    const approved = await Promise.all(requests.map((id) => approve(admin.token, id)));
-    const numbers = approved.map((reply) => reply.json().invoice.invoiceNumber as string).sort();
+    await Promise.all(requests.map((id) => approve(admin.token, id)));
+    const invoices = await t.db.selectFrom("invoices").select("invoice_number").execute();
+    const numbers = invoices.map((invoice) => invoice.invoice_number).sort();
     const year = numbers[0].slice(4, 8);
     expect(numbers).toEqual([`INV-${year}-000042`, `INV-${year}-000043`]);
   });
@@ -218,7 +222,8 @@ describe("approval and rejection", () => {
     const trial = (
       await submit(seeker.token, { planId: "intro-trial", utrNumber: "900000000001" })
     ).json().request;
-    const trialPass = (await approve(admin.token, trial.id)).json().subscription;
+    await approve(admin.token, trial.id);
+    const trialPass = await latestPass(seeker.id);
     expect(trialPass.status).toBe("TRIAL");
     const trialDays = (Date.parse(trialPass.expires_at) - Date.now()) / 86_400_000;
     expect(Math.round(trialDays)).toBe(7);
@@ -226,7 +231,8 @@ describe("approval and rejection", () => {
     const chat = (
       await submit(seeker.token, { planId: "chat-pass", utrNumber: "900000000002" })
     ).json().request;
-    const chatPass = (await approve(admin.token, chat.id)).json().subscription;
+    await approve(admin.token, chat.id);
+    const chatPass = await latestPass(seeker.id);
     expect(chatPass).toMatchObject({ status: "ACTIVE", plan_id: "chat-pass" });
     expect(Date.parse(chatPass.expires_at) - Date.parse(trialPass.expires_at)).toBe(
       30 * 86_400_000,
@@ -244,7 +250,7 @@ describe("approval and rejection", () => {
       await submit(seeker.token, { planId: "tarot-pass", utrNumber: "431289104829" })
     ).json().request;
     const rejected = await reject(admin.token, request.id);
-    expect(rejected.json().request.status).toBe("REJECTED");
+    expect(rejected.json().status).toBe("REJECTED");
 
     const late = await approve(admin.token, request.id);
     expect(late.statusCode).toBe(409);

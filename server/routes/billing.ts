@@ -1,18 +1,13 @@
 import { Type } from "@sinclair/typebox";
-import { IdParams } from "../contracts/common";
-import { PlanRecord, SeekerInvoice, SeekerPaymentRequest, SubscriptionRecord } from "../contracts/records";
+import { PlanRecord, SeekerInvoice, SeekerPaymentRequest } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import {
-  approvePaymentRequest,
   listSeekerBilling,
-  rejectPaymentRequest,
   submitManualUpi,
-  toSeekerInvoice,
   toSeekerPaymentRequest,
   UTR_MAX_LENGTH,
 } from "../services/billing/payments";
 import { listActivePlans } from "../services/billing/plans";
-import { toSubscriptionRecord } from "../services/users";
 import type { RouteArea } from "./area";
 
 const PaymentRequestReply = Type.Object({ success: Type.Literal(true), request: SeekerPaymentRequest });
@@ -36,18 +31,6 @@ const SeekerBilling = {
   },
 };
 
-const ApprovePayment = {
-  params: IdParams,
-  response: {
-    200: Type.Object({
-      success: Type.Literal(true),
-      request: SeekerPaymentRequest,
-      invoice: SeekerInvoice,
-      subscription: SubscriptionRecord,
-    }),
-  },
-};
-
 export const billingRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
 
@@ -64,23 +47,4 @@ export const billingRoutes: RouteArea = async (app) => {
     const billing = await listSeekerBilling(db, currentUser(request).id);
     return { success: true as const, ...billing };
   });
-
-  app.post("/api/admin/payments/:id/approve", { preHandler: guards.admin, schema: ApprovePayment }, async (request) => {
-    const result = await approvePaymentRequest(db, request.params.id, currentUser(request).id);
-    return {
-      success: true as const,
-      request: toSeekerPaymentRequest(result.request),
-      invoice: toSeekerInvoice(result.invoice),
-      subscription: toSubscriptionRecord(result.subscription),
-    };
-  });
-
-  app.post(
-    "/api/admin/payments/:id/reject",
-    { preHandler: guards.admin, schema: { params: IdParams, response: { 200: PaymentRequestReply } } },
-    async (request) => {
-      const row = await rejectPaymentRequest(db, request.params.id, currentUser(request).id);
-      return { success: true as const, request: toSeekerPaymentRequest(row) };
-    },
-  );
 };

@@ -15,6 +15,10 @@ import { adminBannerRoutes } from "./admin/banners";
 import { adminPlanRoutes } from "./admin/plans";
 import { consoleConversationRoutes } from "./admin/conversations";
 import { conversationTagRoutes } from "./admin/conversationTags";
+import { adminUserRoutes } from "./admin/users";
+import { adminManualUpiRoutes } from "./admin/manualUpi";
+import { adminBroadcastRoutes } from "./admin/broadcasts";
+import { adminSettingsRoutes } from "./admin/settings";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [
@@ -33,6 +37,10 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminPlanRoutes,
   consoleConversationRoutes,
   conversationTagRoutes,
+  adminUserRoutes,
+  adminManualUpiRoutes,
+  adminBroadcastRoutes,
+  adminSettingsRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -14,8 +14,8 @@ export const GUIDANCE_CHOICES = [
   "General Spiritual Path",
 ];
 // The console's profile editor offers its own lists; a seeker must be able to save a value it set.
-const CONSOLE_RELATIONSHIP_CHOICES = ["In a relationship", "Separated/Divorced"];
-const CONSOLE_GUIDANCE_CHOICES = ["Finance & Wealth", "Marriage & Kundli Milan", "Health & Healing"];
+export const CONSOLE_RELATIONSHIP_CHOICES = ["In a relationship", "Separated/Divorced"];
+export const CONSOLE_GUIDANCE_CHOICES = ["Finance & Wealth", "Marriage & Kundli Milan", "Health & Healing"];
 
 const MAX_NAME = 80;
 const MAX_PLACE = 120;

@@ -11,7 +11,8 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-export async function createSession(db: Db, userId: string, kind: SessionKind): Promise<string> {
+/** `lifetimeMs` shortens the session below its kind's usual length (a sign-in as a seeker from the console). */
+export async function createSession(db: Db, userId: string, kind: SessionKind, lifetimeMs?: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   const now = new Date();
   await db
@@ -22,7 +23,7 @@ export async function createSession(db: Db, userId: string, kind: SessionKind): 
       kind,
       created_at: nowIso(now),
       last_used_at: nowIso(now),
-      expires_at: new Date(now.getTime() + SESSION_DAYS[kind] * 86_400_000).toISOString(),
+      expires_at: new Date(now.getTime() + (lifetimeMs ?? SESSION_DAYS[kind] * 86_400_000)).toISOString(),
     })
     .execute();
   return token;
@@ -44,7 +45,8 @@ export async function findSession(db: Db, token: string): Promise<SessionIdentit
     .select(["sessions.kind as session_kind", "sessions.expires_at as session_expires_at", "sessions.last_used_at as session_last_used_at"])
     .where("sessions.token_hash", "=", tokenHash)
     .executeTakeFirst();
-  if (!row) return null;
+  // A suspended account's sessions are ended on suspension; this also covers any made meanwhile.
+  if (!row || row.is_active === 0) return null;
   const now = new Date();
   if (Date.parse(row.session_expires_at) <= now.getTime()) {
     await revokeSession(db, token);

@@ -12,6 +12,7 @@ import { createSession } from "./sessions";
 import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
 
 const NOT_STAFF = "Access denied: You must be an administrator or agent";
+export const SUSPENDED_ACCOUNT = "This account has been suspended. Please contact support to have it reactivated.";
 
 /**
  * Console staff sign in with e-mail and password. Failures count against the account and the
@@ -35,6 +36,7 @@ export async function signInWithPassword(
     throw user && valid ? forbidden(NOT_STAFF) : invalid("Invalid email or password.");
   }
   await throttle.recordSuccess(email);
+  if (user.is_active === 0) throw forbidden(SUSPENDED_ACCOUNT);
   const token = await createSession(db, user.id, "console");
   return { token, user: await toUserRecord(db, user) };
 }
@@ -100,6 +102,7 @@ async function findOrCreateSeeker(db: Db, phone: string): Promise<UserRow> {
   }
   if (!user) throw new Error("Seeker account could not be created");
   if (user.role !== "USER") throw forbidden("This number belongs to a console account. Please sign in at the console.");
+  if (user.is_active === 0) throw forbidden(SUSPENDED_ACCOUNT);
   return user;
 }
 

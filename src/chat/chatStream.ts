@@ -1,3 +1,4 @@
+import type { PresenceViewer } from "../../protocol/frames";
 import { API_ORIGIN, getAuthToken } from "../app/api";
 import { playMessageChime } from "./chime";
 import type { ChatMessage } from "./messages";
@@ -20,13 +21,6 @@ export interface SendRefusal {
   error: string;
   /** The day's quota refused it. */
   limitExceeded: boolean;
-}
-
-/** Another console user who has the conversation open. */
-export interface PresenceViewer {
-  userId: string;
-  name: string;
-  typing: boolean;
 }
 
 function readViewers(value: unknown): PresenceViewer[] {

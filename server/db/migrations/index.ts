@@ -10,7 +10,8 @@ import * as counters from "./009_counters";
 import * as conversationMemory from "./010_conversation_memory";
 import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
-import * as sharedState from "./013_shared_state";
+import * as people from "./013_people";
+import * as sharedState from "./014_shared_state";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -28,5 +29,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "010_conversation_memory": conversationMemory,
   "011_reply_progress": replyProgress,
   "012_chat_tags": chatTags,
-  "013_shared_state": sharedState,
+  "013_people": people,
+  "014_shared_state": sharedState,
 };

@@ -103,21 +103,8 @@ async function nextInvoiceNumber(db: Db, now: Date): Promise<string> {
   return `INV-${indiaDay(now).slice(0, 4)}-${String(value).padStart(6, "0")}`;
 }
 
-async function loadApproval(db: Db, request: PaymentRequestRow): Promise<ApprovalResult> {
-  const invoice = await db
-    .selectFrom("invoices")
-    .selectAll()
-    .where("payment_request_id", "=", request.id)
-    .executeTakeFirstOrThrow();
-  const subscription =
-    (await findCurrentSubscription(db, request.user_id)) ??
-    (await db
-      .selectFrom("subscriptions")
-      .selectAll()
-      .where("user_id", "=", request.user_id)
-      .orderBy("id", "desc")
-      .executeTakeFirstOrThrow());
-  return { request, invoice, subscription };
+function alreadyDecided(request: PaymentRequestRow) {
+  return conflict(`This payment request was already ${request.status === "APPROVED" ? "approved" : "rejected"}.`);
 }
 
 async function findPaymentRequest(db: Db, requestId: string): Promise<PaymentRequestRow> {
@@ -132,7 +119,7 @@ async function findPaymentRequest(db: Db, requestId: string): Promise<PaymentReq
 
 /**
  * Approves a pending request: the plan's pass starts, or is added after the pass in force, and an
- * invoice is issued. Approving an approved request again returns what the first approval made.
+ * invoice is issued. A request already decided is refused, so a second click activates nothing.
  */
 export async function approvePaymentRequest(
   db: Db,
@@ -141,8 +128,7 @@ export async function approvePaymentRequest(
 ): Promise<ApprovalResult> {
   return db.transaction().execute(async (trx) => {
     const request = await findPaymentRequest(trx, requestId);
-    if (request.status === "APPROVED") return loadApproval(trx, request);
-    if (request.status !== "PENDING") throw conflict("This payment request was already rejected.");
+    if (request.status !== "PENDING") throw alreadyDecided(request);
     const plan = await findPlan(trx, request.plan_id);
     if (!plan) throw conflict("The plan of this payment request no longer exists.");
 
@@ -201,7 +187,7 @@ export async function approvePaymentRequest(
   });
 }
 
-/** Rejects a pending request; rejecting a rejected one again changes nothing. */
+/** Rejects a pending request; one already decided is refused. */
 export async function rejectPaymentRequest(
   db: Db,
   requestId: string,
@@ -209,8 +195,7 @@ export async function rejectPaymentRequest(
 ): Promise<PaymentRequestRow> {
   return db.transaction().execute(async (trx) => {
     const request = await findPaymentRequest(trx, requestId);
-    if (request.status === "REJECTED") return request;
-    if (request.status !== "PENDING") throw conflict("This payment request was already approved.");
+    if (request.status !== "PENDING") throw alreadyDecided(request);
     const decidedAt = nowIso();
     await trx
       .updateTable("payment_requests")

@@ -1,5 +1,5 @@
 import { Eye } from "lucide-react";
-import type { PresenceViewer } from "../../chat/chatStream";
+import type { PresenceViewer } from "../../../protocol/frames";
 
 const TEXTS = {
   alsoHere: "Also here:",

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { BRAND } from "../../app/brand";
-import type { PresenceViewer } from "../../chat/chatStream";
+import type { PresenceViewer } from "../../../protocol/frames";
 import { playMessageChime } from "../../chat/chime";
 import { appendChunk, appendUnlessListed, endStream, startStream } from "../../chat/messageList";
 import { isSeekerMessage, type ChatMessage } from "../../chat/messages";

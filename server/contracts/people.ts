@@ -1,0 +1,71 @@
+import { Type, type Static } from "@sinclair/typebox";
+import { Nullable } from "./common";
+
+/** The console's records of people, payments and broadcasts; services build them, routes send them. */
+
+/** A directory row: the account with its birth details and current plan flattened in. */
+export const DirectoryUserRecord = Type.Object(
+  {
+    id: Type.String(),
+    name: Type.String(),
+    phone: Type.String(),
+    email: Nullable(Type.String()),
+    role: Type.String(),
+    is_active: Type.Number(),
+    created_at: Type.String(),
+    date_of_birth: Nullable(Type.String()),
+    time_of_birth: Nullable(Type.String()),
+    place_of_birth: Nullable(Type.String()),
+    relationship_status: Nullable(Type.String()),
+    seeking_guidance_in: Nullable(Type.String()),
+    preferred_language: Type.String(),
+    plan_id: Nullable(Type.String()),
+    plan_name: Nullable(Type.String()),
+    plan_price_inr: Nullable(Type.Number()),
+  },
+  { title: "Directory user" },
+);
+export type DirectoryUserRecord = Static<typeof DirectoryUserRecord>;
+
+/** A manual UPI request as the console verifies it; `reviewed_by` is the decider's display name. */
+export const ManualUpiRecord = Type.Object(
+  {
+    id: Type.String(),
+    user_id: Type.String(),
+    user_name: Type.String(),
+    user_phone: Nullable(Type.String()),
+    email: Nullable(Type.String()),
+    plan_name: Type.String(),
+    amount_inr: Type.Number(),
+    utr_number: Type.String(),
+    status: Type.String(),
+    screenshot_url: Nullable(Type.String()),
+    created_at: Type.String(),
+    reviewed_by: Nullable(Type.String()),
+    reviewed_at: Nullable(Type.String()),
+  },
+  { title: "Manual UPI request" },
+);
+export type ManualUpiRecord = Static<typeof ManualUpiRecord>;
+
+export const BroadcastMediaType = Type.Union(
+  [Type.Literal("TEXT"), Type.Literal("IMAGE"), Type.Literal("DOCUMENT"), Type.Literal("AUDIO")],
+  { title: "Media type" },
+);
+
+/** A past broadcast: stored in `delivered_count` of `recipient_count` chats, pushed to `pushed_count` of `push_count` devices. */
+export const BroadcastRecord = Type.Object(
+  {
+    id: Type.String(),
+    title: Type.String(),
+    content: Type.String(),
+    media_type: BroadcastMediaType,
+    delivered_count: Type.Number(),
+    recipient_count: Type.Number(),
+    push_count: Type.Number(),
+    pushed_count: Type.Number(),
+    created_at: Type.String(),
+  },
+  { title: "Broadcast" },
+);
+export type BroadcastRecord = Static<typeof BroadcastRecord>;

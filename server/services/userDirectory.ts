@@ -1,0 +1,191 @@
+import { sql, type ExpressionBuilder } from "kysely";
+import type { Db } from "../db";
+import type { Database, SubscriptionRow } from "../db/schema";
+import { invalid } from "./errors";
+import { nowIso } from "./clock";
+import type { DirectoryUserRecord } from "../contracts/people";
+
+export const DIRECTORY_STATUSES = ["ALL", "ACTIVE", "DEACTIVATED", "SUBSCRIBED"] as const;
+export type DirectoryStatus = (typeof DIRECTORY_STATUSES)[number];
+export const DIRECTORY_MAX_LIMIT = 100;
+const DIRECTORY_DEFAULT_LIMIT = 50;
+
+export interface DirectoryQuery {
+  page: number;
+  limit: number;
+  status: DirectoryStatus;
+  search: string;
+}
+
+/** Reads the address's texts; page and limit are whole numbers, the limit at most 100. */
+export function readDirectoryQuery(query: {
+  page?: string;
+  limit?: string;
+  status?: string;
+  search?: string;
+}): DirectoryQuery {
+  const page = query.page === undefined ? 1 : Number(query.page);
+  const limit = query.limit === undefined ? DIRECTORY_DEFAULT_LIMIT : Number(query.limit);
+  if (!Number.isInteger(page) || page < 1) throw invalid("Page must be a whole number from 1.");
+  if (!Number.isInteger(limit) || limit < 1 || limit > DIRECTORY_MAX_LIMIT) {
+    throw invalid(`Limit must be a whole number from 1 to ${DIRECTORY_MAX_LIMIT}.`);
+  }
+  const status = (query.status ?? "ALL") as DirectoryStatus;
+  if (!DIRECTORY_STATUSES.includes(status))
+    throw invalid(`Status must be one of: ${DIRECTORY_STATUSES.join(", ")}.`);
+  return { page, limit, status, search: (query.search ?? "").trim() };
+}
+
+type Where = ExpressionBuilder<Database, "users">;
+
+function hasCurrentPass(eb: Where, now: string) {
+  return eb.exists(
+    eb
+      .selectFrom("subscriptions")
+      .select("subscriptions.id")
+      .whereRef("subscriptions.user_id", "=", "users.id")
+      .where("subscriptions.status", "in", ["ACTIVE", "TRIAL"])
+      .where("subscriptions.expires_at", ">", now),
+  );
+}
+
+/** LIKE's own marks in the search are taken literally. */
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[!%_]/g, (mark) => `!${mark}`)}%`;
+}
+
+function matchesSearch(eb: Where, search: string) {
+  const contains = (column: "users.name" | "users.phone" | "users.email", text: string) =>
+    sql<boolean>`lower(coalesce(${sql.ref(column)}, '')) like ${likePattern(text)} escape '!'`;
+  const checks = [
+    contains("users.name", search),
+    contains("users.phone", search),
+    contains("users.email", search),
+  ];
+  // A number typed as "+91 98123-45678" still finds the stored digits.
+  const digits = search.replace(/[\s+\-()]/g, "");
+  if (digits !== search && /^\d+$/.test(digits)) checks.push(contains("users.phone", digits));
+  return eb.or(checks);
+}
+
+function filtered(db: Db, status: DirectoryStatus, search: string, now: string) {
+  // Administrators never appear: none of the directory's actions may reach them.
+  let query = db.selectFrom("users").where("users.role", "!=", "ADMIN");
+  if (status === "ACTIVE") query = query.where("users.is_active", "!=", 0);
+  if (status === "DEACTIVATED") query = query.where("users.is_active", "=", 0);
+  if (status === "SUBSCRIBED") query = query.where((eb) => hasCurrentPass(eb, now));
+  if (search !== "") query = query.where((eb) => matchesSearch(eb, search));
+  return query;
+}
+
+/** The pass in force for each account: the latest-ending current one. */
+async function currentPasses(
+  db: Db,
+  userIds: string[] | null,
+  now: string,
+): Promise<Map<string, SubscriptionRow>> {
+  let query = db
+    .selectFrom("subscriptions")
+    .selectAll()
+    .where("status", "in", ["ACTIVE", "TRIAL"])
+    .where("expires_at", ">", now);
+  if (userIds) {
+    if (userIds.length === 0) return new Map();
+    query = query.where("user_id", "in", userIds);
+  }
+  const passes = new Map<string, SubscriptionRow>();
+  for (const row of await query.orderBy("expires_at", "asc").execute())
+    passes.set(row.user_id, row);
+  return passes;
+}
+
+async function directoryRows(
+  db: Db,
+  users: Awaited<ReturnType<typeof selectUsers>>,
+  allUsers: boolean,
+  now: string,
+): Promise<DirectoryUserRecord[]> {
+  const passes = await currentPasses(db, allUsers ? null : users.map((user) => user.id), now);
+  const planIds = [...new Set([...passes.values()].map((pass) => pass.plan_id))];
+  const prices = new Map(
+    planIds.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom("plans")
+            .select(["id", "price_inr"])
+            .where("id", "in", planIds)
+            .execute()
+        ).map((plan) => [plan.id, plan.price_inr]),
+  );
+  return users.map((user) => {
+    const pass = passes.get(user.id);
+    return {
+      id: user.id,
+      name: user.name,
+      phone: user.phone ?? "",
+      email: user.email,
+      role: user.role,
+      is_active: user.is_active,
+      created_at: user.created_at,
+      date_of_birth: user.date_of_birth,
+      time_of_birth: user.time_of_birth,
+      place_of_birth: user.place_of_birth,
+      relationship_status: user.relationship_status,
+      seeking_guidance_in: user.seeking_guidance_in,
+      preferred_language: user.language,
+      plan_id: pass?.plan_id ?? null,
+      plan_name: pass?.plan_name ?? null,
+      plan_price_inr: pass ? (prices.get(pass.plan_id) ?? null) : null,
+    };
+  });
+}
+
+function selectUsers(query: ReturnType<typeof filtered>) {
+  return query
+    .leftJoin("birth_details", "birth_details.user_id", "users.id")
+    .select([
+      "users.id",
+      "users.name",
+      "users.phone",
+      "users.email",
+      "users.role",
+      "users.is_active",
+      "users.language",
+      "users.created_at",
+      "birth_details.date_of_birth",
+      "birth_details.time_of_birth",
+      "birth_details.place_of_birth",
+      "birth_details.relationship_status",
+      "birth_details.seeking_guidance_in",
+    ])
+    .orderBy("users.created_at", "desc")
+    .orderBy("users.id")
+    .execute();
+}
+
+/** One page of the directory, newest accounts first. */
+export async function listDirectoryPage(
+  db: Db,
+  query: DirectoryQuery,
+): Promise<{ users: DirectoryUserRecord[]; total: number; totalPages: number }> {
+  const now = nowIso();
+  const base = filtered(db, query.status, query.search, now);
+  const [{ count }, users] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number | string>().as("count")).executeTakeFirstOrThrow(),
+    selectUsers(base.limit(query.limit).offset((query.page - 1) * query.limit)),
+  ]);
+  const total = Number(count);
+  return {
+    users: await directoryRows(db, users, false, now),
+    total,
+    totalPages: Math.max(1, Math.ceil(total / query.limit)),
+  };
+}
+
+/** Every seeker account, for the console's own lists (the broadcast picker); staff are left out. */
+export async function listAllSeekers(db: Db): Promise<DirectoryUserRecord[]> {
+  const now = nowIso();
+  const users = await selectUsers(filtered(db, "ALL", "", now).where("users.role", "=", "USER"));
+  return directoryRows(db, users, true, now);
+}
