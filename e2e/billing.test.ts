@@ -130,13 +130,15 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     await snap(page, "billing-profile");
     await profile.getByRole("button", { name: /Invoice & Billing History/ }).click();
     const invoices = page.getByRole("dialog", { name: "Billing & Invoices" });
-    await invoices.getByText(/^INV-\d{4}-\d{6} • /).waitFor();
+    await invoices.getByText(/^INV\/\d{4}\/00001 • /).waitFor();
     await invoices.getByRole("button", { name: /7-Day Intro Trial/ }).click();
-    const receipt = page.getByRole("dialog", { name: "Tax Invoice & Receipt" });
+    // Without a GSTIN in the switchboard the business issues a plain receipt, never a tax invoice.
+    const receipt = page.getByRole("dialog", { name: "Receipt", exact: true });
     await receipt.getByText("Total Amount Paid", { exact: true }).waitFor();
+    await expect(receipt.getByText(/Tax Invoice|GSTIN|100% Verified GST Invoices/).count()).resolves.toBe(0);
     await expect(receipt.getByText(`Ref: ${UTR}`, { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(receipt.getByText("₹42", { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(receipt.getByText("₹7", { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(receipt.getByText("₹41.53", { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(receipt.getByText("₹7.47", { exact: true }).isVisible()).resolves.toBe(true);
     await snap(page, "billing-receipt");
     await receipt.getByText("Close", { exact: true }).click();
 

@@ -312,7 +312,7 @@ describe("an administrator keeps the catalogue", () => {
       body: { planId, utrNumber: "512398764210" },
     });
     const token = await adminToken();
-    await api(journey.server, `/admin/payments/${paid.body.request.id}/approve`, {
+    await api(journey.server, `/admin/manual-upi/${paid.body.request.id}/approve`, {
       method: "POST",
       token,
     });

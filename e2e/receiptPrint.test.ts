@@ -1,25 +1,14 @@
-import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { ADMIN_EMAIL, ADMIN_PASSWORD, api, phoneContext, setUpJourney } from "./fixtures";
 import { reviewScreen } from "./contrast";
 import { openSignedIn, signInThroughApi } from "./seekerSession";
+import { pdfPages, pdfText } from "./pdfText";
 import { putSettings } from "./serverData";
 
 const UTR = "552190331874";
 const journey = setUpJourney({
   onStarted: (server) => putSettings(server, { admin_upi_id: "veltrana.pay@okaxis", admin_upi_name: "Veltrana Astro" }),
 });
-
-/** The text of a PDF, as poppler's reader lays it out. */
-function pdfText(pdf: Buffer): string {
-  const dir = path.resolve("test-results");
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, "receipt-print.pdf");
-  writeFileSync(file, pdf);
-  return execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" });
-}
 
 describe("printing a receipt", () => {
   it("puts every row of the receipt, the GST and the total included, on one A4 page", async () => {
@@ -37,7 +26,7 @@ describe("printing a receipt", () => {
     const billing = await api<{ pendingRequests: Array<{ id: string }> }>(journey.server, "/profile/invoices", {
       token: seeker.token,
     });
-    const approval = await api(journey.server, `/admin/payments/${billing.body.pendingRequests[0].id}/approve`, {
+    const approval = await api(journey.server, `/admin/manual-upi/${billing.body.pendingRequests[0].id}/approve`, {
       method: "POST",
       token: admin.body.token,
     });
@@ -52,15 +41,16 @@ describe("printing a receipt", () => {
     const profile = page.getByRole("dialog", { name: "Profile & Stars" });
     await profile.getByRole("button", { name: /Invoice & Billing History/ }).click();
     await page.getByRole("dialog", { name: "Billing & Invoices" }).getByRole("button", { name: /Tarot Reading Pass/ }).click();
-    const receipt = page.getByRole("dialog", { name: "Tax Invoice & Receipt" });
+    // No GSTIN is set, so the business issues a plain receipt.
+    const receipt = page.getByRole("dialog", { name: "Receipt", exact: true });
     await receipt.getByText("Total Amount Paid", { exact: true }).waitFor();
     expect(await reviewScreen(page, "review-receipt")).toEqual([]);
 
     const pdf = await page.pdf({ format: "A4", printBackground: true });
-    const text = pdfText(pdf);
-    const pages = text.split("\f").filter((sheet) => sheet.trim() !== "");
+    const text = pdfText(pdf, "receipt-print.pdf");
+    const pages = pdfPages(text);
     expect(pages).toHaveLength(1);
-    for (const line of ["Veltrana", "Tarot Reading Pass", `Ref: ${UTR}`, "₹126", "GST (18% Inclusive)", "₹23", "Total Amount Paid", "₹149"]) {
+    for (const line of ["Veltrana", "Tarot Reading Pass", `Ref: ${UTR}`, "₹126.27", "GST (18% Inclusive)", "₹22.73", "Total Amount Paid", "₹149"]) {
       expect(text, line).toContain(line);
     }
     // Only the receipt is printed: neither the app behind it nor the dialog's buttons.

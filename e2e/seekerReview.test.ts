@@ -41,7 +41,7 @@ async function approveAsConsole(seekerToken: string): Promise<void> {
   });
   const request = billing.body.pendingRequests.find((entry) => entry.utrNumber === UTR);
   expect(request).toBeDefined();
-  const approval = await api(journey.server, `/admin/payments/${request!.id}/approve`, { method: "POST", token: admin.body.token });
+  const approval = await api(journey.server, `/admin/manual-upi/${request!.id}/approve`, { method: "POST", token: admin.body.token });
   expect(approval.status).toBe(200);
 }
 

@@ -141,9 +141,28 @@ export const SeekerInvoice = Type.Object({
   date: Type.String(),
   paymentMethod: Type.String(),
   paymentRef: Type.String(),
+  /** Rupees to the paisa (41.53); the paise fields below carry the same amounts as integers. */
   baseAmount: Type.Number(),
   gstAmount: Type.Number(),
   amount: Type.Number(),
+  amountPaise: Type.Integer(),
+  baseAmountPaise: Type.Integer(),
+  gstAmountPaise: Type.Integer(),
+  gstRatePercent: Type.Number(),
+  /** The tax as charged; all null on an invoice issued before its place of supply was kept. */
+  cgstPaise: Type.Union([Type.Integer(), Type.Null()]),
+  sgstPaise: Type.Union([Type.Integer(), Type.Null()]),
+  igstPaise: Type.Union([Type.Integer(), Type.Null()]),
+  /** True when the supplier had a GSTIN at issue: only then is the document a tax invoice. */
+  isTaxInvoice: Type.Boolean(),
+  supplierName: Type.String(),
+  supplierAddress: Type.String(),
+  supplierState: Type.String(),
+  supplierStateCode: Type.String(),
+  supplierGstin: Type.String(),
+  sacCode: Type.String(),
+  placeOfSupply: Type.String(),
+  placeOfSupplyCode: Type.String(),
 });
 export type SeekerInvoice = Static<typeof SeekerInvoice>;
 

@@ -1,5 +1,5 @@
 import type { DashaPeriod, KundliResult, Planet } from "../services/kundli";
-import { SIGNS } from "../services/kundli/tables";
+import { HOUSE_ORDINALS, SIGNS } from "../services/kundli/tables";
 import { slowTransits, type TransitPeriod } from "../services/kundli/transits";
 import type { ReplyLanguage } from "./ai";
 import { TOPICS, type Topic } from "./astrologerTopics";
@@ -27,22 +27,6 @@ export function spokenDate(date: string): string {
 
 export const spokenSpan = (period: { start: string; end: string }) =>
   `${spokenDate(period.start)} – ${spokenDate(period.end)}`;
-
-const ORDINAL = [
-  "",
-  "1st",
-  "2nd",
-  "3rd",
-  "4th",
-  "5th",
-  "6th",
-  "7th",
-  "8th",
-  "9th",
-  "10th",
-  "11th",
-  "12th",
-];
 
 const HOUSE_ROLES: Record<ReplyLanguage, string[]> = {
   en: [
@@ -178,8 +162,8 @@ export function houseReading(chart: ReadingChart, house: number, language: Reply
   const retro = placed.retrograde ? (en ? ", retrograde," : " (vakri)") : "";
   const occupants = chart.grahas.filter((graha) => graha.house === house && graha.name !== lord);
   let text = en
-    ? `Your ${ORDINAL[house]} house of ${HOUSE_ROLES.en[house]} holds **${signWords(sign, language)}**; its lord ${lordName}${retro} sits in your ${ORDINAL[placed.house]} house${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language)}.`
-    : `Aapke ${ORDINAL[house]} bhav (${HOUSE_ROLES.hinglish[house]}) mein **${signWords(sign, language)}** rashi hai; iske swami ${lordName}${retro} aapke ${ORDINAL[placed.house]} bhav mein baithe hain${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language)}.`;
+    ? `Your ${HOUSE_ORDINALS[house]} house of ${HOUSE_ROLES.en[house]} holds **${signWords(sign, language)}**; its lord ${lordName}${retro} sits in your ${HOUSE_ORDINALS[placed.house]} house${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language)}.`
+    : `Aapke ${HOUSE_ORDINALS[house]} bhav (${HOUSE_ROLES.hinglish[house]}) mein **${signWords(sign, language)}** rashi hai; iske swami ${lordName}${retro} aapke ${HOUSE_ORDINALS[placed.house]} bhav mein baithe hain${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language)}.`;
   if (occupants.length) {
     const names = occupants.map((graha) => GRAHA_WORDS[graha.name][language]);
     const effects = occupants.map((graha) => OCCUPANT_EFFECT[graha.name][language]);
@@ -208,8 +192,8 @@ export function karakaReading(
       : "";
   const subject = TOPICS[topic].subject[language];
   return en
-    ? `${capital(name)}, the natural significator of ${subject}, stands in **${signWords(graha.sign, language)}** in your ${ORDINAL[graha.house]} house${dignity(karaka, graha.sign, language)}${retro}.`
-    : `${name}, jo ${subject} ke karak hain, **${signWords(graha.sign, language)}** rashi mein aapke ${ORDINAL[graha.house]} bhav mein hain${dignity(karaka, graha.sign, language)}${retro}.`;
+    ? `${capital(name)}, the natural significator of ${subject}, stands in **${signWords(graha.sign, language)}** in your ${HOUSE_ORDINALS[graha.house]} house${dignity(karaka, graha.sign, language)}${retro}.`
+    : `${name}, jo ${subject} ke karak hain, **${signWords(graha.sign, language)}** rashi mein aapke ${HOUSE_ORDINALS[graha.house]} bhav mein hain${dignity(karaka, graha.sign, language)}${retro}.`;
 }
 
 export function chartIntro(chart: ReadingChart, language: ReplyLanguage): string {
@@ -340,8 +324,8 @@ export function timingItems(
   if (jupiter) {
     items.push(
       en
-        ? `**Jupiter's transit:** through ${signWords(jupiter.sign, language)}, the ${ORDINAL[jupiter.houseFromMoon]} from your Moon, **${spokenSpan(jupiter)}**: a helpful window for fresh starts.`
-        : `**Guru ka gochar:** ${signWords(jupiter.sign, language)} rashi mein, aapki Chandra rashi se ${ORDINAL[jupiter.houseFromMoon]} bhav mein, **${spokenSpan(jupiter)}**: nayi shuruaat ke liye shubh samay.`,
+        ? `**Jupiter's transit:** through ${signWords(jupiter.sign, language)}, the ${HOUSE_ORDINALS[jupiter.houseFromMoon]} from your Moon, **${spokenSpan(jupiter)}**: a helpful window for fresh starts.`
+        : `**Guru ka gochar:** ${signWords(jupiter.sign, language)} rashi mein, aapki Chandra rashi se ${HOUSE_ORDINALS[jupiter.houseFromMoon]} bhav mein, **${spokenSpan(jupiter)}**: nayi shuruaat ke liye shubh samay.`,
     );
   }
   if (outlook.sadeSati) {
@@ -354,8 +338,8 @@ export function timingItems(
     const good = SATURN_GOOD.includes(outlook.saturnNow.houseFromMoon);
     items.push(
       en
-        ? `**Saturn's transit:** in the ${ORDINAL[outlook.saturnNow.houseFromMoon]} from your Moon until ${spokenDate(outlook.saturnNow.end)}; ${good ? "a supportive position that rewards steady work." : "steady effort matters more than speed for now."}`
-        : `**Shani ka gochar:** aapki Chandra rashi se ${ORDINAL[outlook.saturnNow.houseFromMoon]} bhav mein ${spokenDate(outlook.saturnNow.end)} tak; ${good ? "yeh sahayak sthiti hai, lagataar mehnat ka phal degi." : "abhi raftaar se zyada lagataar mehnat zaroori hai."}`,
+        ? `**Saturn's transit:** in the ${HOUSE_ORDINALS[outlook.saturnNow.houseFromMoon]} from your Moon until ${spokenDate(outlook.saturnNow.end)}; ${good ? "a supportive position that rewards steady work." : "steady effort matters more than speed for now."}`
+        : `**Shani ka gochar:** aapki Chandra rashi se ${HOUSE_ORDINALS[outlook.saturnNow.houseFromMoon]} bhav mein ${spokenDate(outlook.saturnNow.end)} tak; ${good ? "yeh sahayak sthiti hai, lagataar mehnat ka phal degi." : "abhi raftaar se zyada lagataar mehnat zaroori hai."}`,
     );
   }
   return items;
@@ -391,7 +375,7 @@ export function chartPromptLines(chart: ReadingChart, now: Date = new Date()): s
   if (coming.length) lines.push(`Coming antardashas: ${coming.join("; ")}.`);
   const transits = slowTransits(chart.moonIndex, now, 3).map(
     (period) =>
-      `${period.graha} in ${SIGNS[period.sign - 1].en} (${ORDINAL[period.houseFromMoon]} from the Moon) ${period.start} to ${period.end}`,
+      `${period.graha} in ${SIGNS[period.sign - 1].en} (${HOUSE_ORDINALS[period.houseFromMoon]} from the Moon) ${period.start} to ${period.end}`,
   );
   lines.push(`Slow transits over the Moon sign: ${transits.join("; ")}.`);
   return lines;

@@ -1,4 +1,5 @@
 import { kundliForBirth } from "../services/kundli";
+import { HOUSE_ORDINALS } from "../services/kundli/tables";
 import { isMediaMessage } from "../services/messageKinds";
 import type { AiProvider, ReplyContext, ReplyHooks, ReplyLanguage } from "./ai";
 import { TOPICS, asksWhen, detectTopic, type Topic } from "./astrologerTopics";
@@ -321,22 +322,6 @@ const TEXTS = {
   },
 } as const;
 
-const ORDINAL = [
-  "",
-  "1st",
-  "2nd",
-  "3rd",
-  "4th",
-  "5th",
-  "6th",
-  "7th",
-  "8th",
-  "9th",
-  "10th",
-  "11th",
-  "12th",
-];
-
 /** The chart the reply stands on: typed in this conversation, else the saved birth details. */
 function readingChart(
   context: LocalReplyContext,
@@ -518,7 +503,7 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     const houses = info.houses
       .slice(0, 2)
       .map((house) =>
-        language === "en" ? `the ${ORDINAL[house]} house` : `${ORDINAL[house]} bhav`,
+        language === "en" ? `the ${HOUSE_ORDINALS[house]} house` : `${HOUSE_ORDINALS[house]} bhav`,
       )
       .join(language === "en" ? " and " : " aur ");
     const ask = memory.askedForBirth ? "" : ` ${texts.askBirth}`;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { financialYearStart } from "../services/billing/invoiceNumbers";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
@@ -193,16 +194,15 @@ describe("approval and rejection", () => {
       paymentRef: "431289104829",
       amount: 499,
     });
-    expect(invoice.invoiceNumber).toMatch(/^INV-\d{4}-\d{6}$/);
+    expect(invoice.invoiceNumber).toMatch(/^INV\/\d{4}\/00001$/);
     expect(Number.isNaN(Date.parse(invoice.date))).toBe(false);
-    expect(invoice.baseAmount + invoice.gstAmount).toBe(499);
-    expect(invoice.gstAmount).toBe(76);
+    expect(invoice).toMatchObject({ baseAmount: 422.88, gstAmount: 76.12, baseAmountPaise: 42288, gstAmountPaise: 7612 });
   });
 
-  it("numbers invoices on from the counter, also when approvals arrive together", async () => {
+  it("numbers invoices on in the financial year's series, also when approvals arrive together", async () => {
     const { seeker, admin } = await setup();
-    // A database that already issued invoices carries its count over into the counter.
-    await t.db.updateTable("counters").set({ value: 41 }).where("name", "=", "invoice_number").execute();
+    const yearStart = financialYearStart(new Date());
+    await t.db.insertInto("counters").values({ name: `invoice_number_fy_${yearStart}`, value: 41 }).execute();
     const other = await createUser(t.db);
     const requests = await Promise.all(
       [
@@ -213,8 +213,8 @@ describe("approval and rejection", () => {
     await Promise.all(requests.map((id) => approve(admin.token, id)));
     const invoices = await t.db.selectFrom("invoices").select("invoice_number").execute();
     const numbers = invoices.map((invoice) => invoice.invoice_number).sort();
-    const year = numbers[0].slice(4, 8);
-    expect(numbers).toEqual([`INV-${year}-000042`, `INV-${year}-000043`]);
+    const years = numbers[0].slice(4, 8);
+    expect(numbers).toEqual([`INV/${years}/00042`, `INV/${years}/00043`]);
   });
 
   it("marks a trial as TRIAL for its trial days and runs a second pass on from the first", async () => {

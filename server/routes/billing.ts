@@ -1,8 +1,12 @@
 import { Type } from "@sinclair/typebox";
+import { ErrorReply, IdParams } from "../contracts/common";
 import { PlanRecord, SeekerInvoice, SeekerPaymentRequest } from "../contracts/records";
 import { currentUser } from "../http/auth";
+import { renderInvoicePdf } from "../services/billing/invoicePdf";
 import {
+  findSeekerInvoice,
   listSeekerBilling,
+  saveBillingState,
   submitManualUpi,
   toSeekerPaymentRequest,
   UTR_MAX_LENGTH,
@@ -27,8 +31,23 @@ const SeekerBilling = {
       success: Type.Literal(true),
       invoices: Type.Array(SeekerInvoice),
       pendingRequests: Type.Array(SeekerPaymentRequest),
+      /** The seeker's state for the place of supply; empty when not given. */
+      billingState: Type.String(),
+      /** Whether the business has a GSTIN now, so its invoices are tax invoices. */
+      gstRegistered: Type.Boolean(),
     }),
   },
+};
+
+const InvoicePdf = {
+  params: IdParams,
+  // The bytes go out as they are; the string type only names the body for the route table.
+  response: { 200: Type.Unsafe<Buffer>({ type: "string", description: "The receipt as a PDF" }), 404: ErrorReply },
+};
+
+const SaveBillingState = {
+  body: Type.Object({ state: Type.String({ maxLength: 80, title: "State" }) }),
+  response: { 200: Type.Object({ success: Type.Literal(true), billingState: Type.String() }) },
 };
 
 export const billingRoutes: RouteArea = async (app) => {
@@ -46,5 +65,26 @@ export const billingRoutes: RouteArea = async (app) => {
   app.get("/api/profile/invoices", { preHandler: guards.signedIn, schema: SeekerBilling }, async (request) => {
     const billing = await listSeekerBilling(db, currentUser(request).id);
     return { success: true as const, ...billing };
+  });
+
+  app.put("/api/profile/billing-state", { preHandler: guards.signedIn, schema: SaveBillingState }, async (request) => ({
+    success: true as const,
+    billingState: await saveBillingState(db, currentUser(request).id, request.body.state),
+  }));
+
+  app.get("/api/profile/invoices/:id/pdf", { preHandler: guards.signedIn, schema: InvoicePdf }, async (request, reply) => {
+    const user = currentUser(request);
+    const invoice = await findSeekerInvoice(db, user.id, request.params.id);
+    const pdf = await renderInvoicePdf(invoice, {
+      name: user.name || "Valued Seeker",
+      contact: user.phone ? `+${user.phone}` : (user.email ?? ""),
+    });
+    // Slashes of the number cannot stand in a file name.
+    const fileName = `${invoice.invoiceNumber.replace(/[^A-Za-z0-9-]/g, "-")}.pdf`;
+    return reply
+      .header("content-type", "application/pdf")
+      .header("content-disposition", `attachment; filename="${fileName}"`)
+      .header("cache-control", "private, no-store")
+      .send(pdf);
   });
 };

@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Db } from "../db";
 import { invalid, unavailable } from "./errors";
 import { WhatsAppGatewayError, type OtpLog, type WhatsAppSender } from "../integrations/whatsapp";
+import { BUSINESS_SETTING_RULES } from "./billing/businessDetails";
 import { SETTING_DEFAULTS } from "./settings";
 
 /** Keys whose values are credentials: never sent back, only said to be set. */
@@ -105,6 +106,13 @@ const SETTING_RULES: Record<
   whatsapp_include_button: { label: "Copy-code button", rule: SWITCH },
   whatsapp_template_body: { label: "Template body text", rule: maxLength(1024) },
   gemini_api_key: { label: "Gemini API key", rule: SECRET },
+  ai_base_url: { label: "AI base URL", rule: webAddress },
+  ai_model: {
+    label: "AI model",
+    rule: pattern(/^[A-Za-z0-9._:/-]{1,200}$/, "can hold only letters, digits and . _ : / -"),
+  },
+  ai_api_key: { label: "AI API key", rule: SECRET },
+  ...BUSINESS_SETTING_RULES,
 };
 
 export const CONSOLE_SETTING_KEYS = Object.keys(SETTING_RULES);

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { BUSINESS_SETTING_DEFAULTS } from "./billing/businessDefaults";
 
 /**
  * Every runtime setting with its first value. Areas add their keys here so that the console's
@@ -31,6 +32,7 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   ai_base_url: "",
   ai_model: "",
   ai_api_key: "",
+  ...BUSINESS_SETTING_DEFAULTS,
 };
 
 export async function getSetting(db: Db, key: string): Promise<string> {

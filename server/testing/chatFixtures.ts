@@ -76,7 +76,6 @@ export function openSocket(address: string): Promise<TestSocket> {
   const handle: TestSocket = {
     socket,
     frames,
-    // Generous: a reply on a busy machine, or over PostgreSQL, may take seconds to begin.
     waitFor(match, timeoutMs = 10_000) {
       const seen = frames.find(match);
       if (seen) return Promise.resolve(seen);

@@ -2,6 +2,7 @@ import { screen } from "@testing-library/react";
 import { render } from "../testing/render";
 import { describe, expect, it } from "vitest";
 import { DiamondKundliChart, type DiamondKundliChartProps } from "./DiamondKundliChart";
+import { grahasInHouses } from "./kundliTestKit";
 
 /** The drawn texts keyed by their "x,y" point, as a reader of the SVG sees them. */
 function textsAtPoints(props: DiamondKundliChartProps): Map<string, SVGTextElement> {
@@ -191,17 +192,17 @@ describe("DiamondKundliChart drawing", () => {
 
 describe("DiamondKundliChart with the backend's grahas", () => {
   // Ascendant Leo; Jupiter in house 3, Venus in 12 and Mars in 4, none where the fixed rules put them.
-  const grahas = [
-    { name: "Sun", house: 12 },
-    { name: "Moon", house: 1 },
-    { name: "Mars", house: 4 },
-    { name: "Mercury", house: 12 },
-    { name: "Jupiter", house: 3 },
-    { name: "Venus", house: 12 },
-    { name: "Saturn", house: 7 },
-    { name: "Rahu", house: 11 },
-    { name: "Ketu", house: 5 },
-  ] as const;
+  const grahas = grahasInHouses({
+    Sun: 12,
+    Moon: 1,
+    Mars: 4,
+    Mercury: 12,
+    Jupiter: 3,
+    Venus: 12,
+    Saturn: 7,
+    Rahu: 11,
+    Ketu: 5,
+  });
 
   function bodiesByHouse(props: DiamondKundliChartProps): Record<string, string[]> {
     const { container } = render(<DiamondKundliChart {...props} />);

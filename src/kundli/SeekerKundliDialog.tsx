@@ -1,10 +1,9 @@
 import { Compass } from "lucide-react";
 import { Modal } from "../app/ui/Modal";
-import { DiamondKundliChart } from "./DiamondKundliChart";
+import { KundliChartAndSigns } from "./KundliChartAndSigns";
 import { KundliHeading, KundliLoading } from "./KundliDialogParts";
-import { DashaCard, KundliAssumptions, RelianceTag } from "./KundliNotes";
-import { SignCard } from "./SignCard";
-import { signPair, timeReliance, type SeekerKundliReply } from "./kundliResult";
+import { DashaCard, RelianceTag } from "./KundliNotes";
+import { timeReliance, type SeekerKundliReply } from "./kundliResult";
 
 export interface SeekerKundliDialogProps {
   isOpen: boolean;
@@ -32,26 +31,7 @@ export function SeekerKundliDialog({
           <KundliLoading message="Calculating planetary chart..." />
         ) : kundli ? (
           <div className="flex flex-col gap-4">
-            <DiamondKundliChart
-              ascendantIndex={kundli.ascendantIndex}
-              moonSignIndex={kundli.moonIndex}
-              sunSignIndex={kundli.sunIndex}
-              isManglik={kundli.isManglik}
-              grahas={kundli.grahas}
-            />
-            <KundliAssumptions result={kundli} />
-            <div className="grid grid-cols-2 gap-3">
-              <SignCard
-                heading="Lagna"
-                value={signPair(kundli.ascendant)}
-                tag={<RelianceTag reliance={timeReliance(kundli, "ascendant")} />}
-              />
-              <SignCard
-                heading="Chandra Rashi"
-                value={signPair(kundli.moonSign)}
-                tag={<RelianceTag reliance={timeReliance(kundli, "moonSign")} />}
-              />
-            </div>
+            <KundliChartAndSigns result={kundli} lagnaHeading="Lagna" moonHeading="Chandra Rashi" />
             <div className="flex items-center justify-between gap-3 rounded-2xl border border-brand/10 bg-white px-4 py-3 text-sm shadow-card">
               <span className="text-[#6b5375]">Manglik Status</span>
               <span className="flex flex-col items-end gap-1">

@@ -1,6 +1,6 @@
 import { ShieldCheck } from "lucide-react";
 
-/** The reassurance line with a close button that ends the support and invoices dialogs. */
+/** The reassurance line (none when empty) with a close button that ends the support and invoices dialogs. */
 export function TrustFooter({
   note,
   closeLabel,
@@ -12,10 +12,14 @@ export function TrustFooter({
 }) {
   return (
     <footer className="mt-6 flex items-center justify-between gap-3 border-t border-brand/10 pt-4">
-      <span className="inline-flex items-center gap-1.5 text-xs font-medium text-[#7d6886]">
-        <ShieldCheck size={16} className="text-live" aria-hidden />
-        {note}
-      </span>
+      {note ? (
+        <span className="inline-flex items-center gap-1.5 text-xs font-medium text-[#7d6886]">
+          <ShieldCheck size={16} className="text-live" aria-hidden />
+          {note}
+        </span>
+      ) : (
+        <span />
+      )}
       <button
         type="button"
         onClick={onClose}

@@ -11,7 +11,8 @@ import * as conversationMemory from "./010_conversation_memory";
 import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
 import * as people from "./013_people";
-import * as sharedState from "./014_shared_state";
+import * as invoiceGst from "./014_invoice_gst";
+import * as sharedState from "./015_shared_state";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -30,5 +31,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "011_reply_progress": replyProgress,
   "012_chat_tags": chatTags,
   "013_people": people,
-  "014_shared_state": sharedState,
+  "014_invoice_gst": invoiceGst,
+  "015_shared_state": sharedState,
 };

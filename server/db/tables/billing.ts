@@ -54,9 +54,28 @@ export interface InvoicesTable {
   gst_amount: number;
   amount: number;
   issued_at: string;
+  /** To the paisa; the whole-rupee columns above are kept for what read them before. */
+  amount_paise: number | null;
+  base_paise: number | null;
+  tax_paise: number | null;
+  /** The tax as charged; null on invoices issued before the place of supply was known. */
+  cgst_paise: number | null;
+  sgst_paise: number | null;
+  igst_paise: number | null;
+  /** The supplier as the business details stood at issue, so later edits leave the invoice alone. */
+  supplier_name: string | null;
+  supplier_address: string | null;
+  supplier_state: string | null;
+  supplier_gstin: string | null;
+  sac_code: string | null;
+  place_of_supply: string | null;
 }
 
 declare module "../schema" {
+  /** The seeker's state, the place of supply of their invoices; null until they give it. */
+  interface UsersTable {
+    billing_state: string | null;
+  }
   interface Database {
     plans: PlansTable;
     payment_requests: PaymentRequestsTable;

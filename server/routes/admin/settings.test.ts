@@ -77,6 +77,27 @@ describe("secrets in the switchboard", () => {
     expect(t.logs()).not.toContain(TOKEN);
   });
 
+  it("keeps the OpenAI-compatible endpoint's key masked like the others", async () => {
+    const { admin } = await setup();
+    const saved = await save(admin.token, {
+      ai_base_url: "http://127.0.0.1:11434/v1",
+      ai_model: "llama3.1:8b",
+      ai_api_key: "sk-local-endpoint-key-77aa",
+    });
+    expect(saved.statusCode).toBe(200);
+    const read = await readSettings(admin.token);
+    expect(read).toMatchObject({
+      ai_base_url: "http://127.0.0.1:11434/v1",
+      ai_model: "llama3.1:8b",
+      ai_api_key: "",
+      ai_api_key_set: "true",
+      ai_api_key_hint: "…77aa",
+    });
+    expect((await save(admin.token, { ai_base_url: "ftp://models" })).json().error).toMatch(
+      /^AI base URL /,
+    );
+  });
+
   it("gives no hint for a secret so short that four characters would give it away", async () => {
     const { admin } = await setup();
     await save(admin.token, { gemini_api_key: "abc12345" });

@@ -1,27 +1,43 @@
 import { describe, expect, it } from "vitest";
-import { splitInclusiveGst } from "./gst";
+import { splitInclusiveGst, splitTax } from "./gst";
 
 describe("splitInclusiveGst", () => {
   it.each([
+    // total, base, tax (paise)
+    [4900, 4153, 747],
+    [14900, 12627, 2273],
+    [49900, 42288, 7612],
+    [100, 85, 15],
+    [9999, 8474, 1525],
+    [11800, 10000, 1800],
     [0, 0, 0],
     [1, 1, 0],
-    [49, 42, 7],
-    [99, 84, 15],
-    [118, 100, 18],
-    [149, 126, 23],
-    [199, 169, 30],
-    [499, 423, 76],
-    [9999, 8474, 1525],
-  ])("₹%i holds a base of ₹%i and GST of ₹%i", (total, base, gst) => {
-    expect(splitInclusiveGst(total)).toEqual({ base, gst });
+  ])("%i paise hold a base of %i and tax of %i", (total, basePaise, taxPaise) => {
+    expect(splitInclusiveGst(total)).toEqual({ basePaise, taxPaise });
   });
 
-  it("always adds up to the total in whole rupees", () => {
-    for (let total = 0; total <= 5000; total += 1) {
-      const { base, gst } = splitInclusiveGst(total);
-      expect(Number.isInteger(base) && Number.isInteger(gst)).toBe(true);
-      expect(base + gst).toBe(total);
-      expect(Math.abs(gst - (base * 18) / 100)).toBeLessThanOrEqual(1);
+  it("adds up exactly, and the tax is 18% of the base to within half a paisa", () => {
+    for (let total = 0; total <= 60_000; total += 3) {
+      const { basePaise, taxPaise } = splitInclusiveGst(total);
+      expect(Number.isInteger(basePaise)).toBe(true);
+      expect(basePaise + taxPaise).toBe(total);
+      expect(Math.abs(basePaise * 1.18 - total)).toBeLessThanOrEqual(0.59);
     }
+  });
+
+  it("refuses fractions of a paisa and negative totals", () => {
+    expect(() => splitInclusiveGst(49.5)).toThrow(RangeError);
+    expect(() => splitInclusiveGst(-100)).toThrow(RangeError);
+  });
+});
+
+describe("splitTax", () => {
+  it.each([
+    ["Maharashtra", "Maharashtra", 747, { cgstPaise: 374, sgstPaise: 373, igstPaise: 0 }],
+    ["Maharashtra", " maharashtra ", 7612, { cgstPaise: 3806, sgstPaise: 3806, igstPaise: 0 }],
+    ["Maharashtra", "Karnataka", 747, { cgstPaise: 0, sgstPaise: 0, igstPaise: 747 }],
+    ["Delhi", "Uttar Pradesh", 7612, { cgstPaise: 0, sgstPaise: 0, igstPaise: 7612 }],
+  ])("supplier in %s, supply to %s: %i paise of tax", (supplier, place, tax, expected) => {
+    expect(splitTax(tax, supplier, place)).toEqual(expected);
   });
 });

@@ -3,9 +3,12 @@ import type { Db } from "../../db";
 import type { SubscriptionRow } from "../../db/schema";
 import type { InvoiceRow, PaymentRequestRow } from "../../db/tables/billing";
 import { invalid, conflict, notFound } from "../errors";
-import { addDays, indiaDay, nowIso } from "../clock";
+import { addDays, nowIso } from "../clock";
 import { findCurrentSubscription } from "../users";
-import { splitInclusiveGst } from "./gst";
+import { findGstState } from "../../../protocol/gstin";
+import { readBusinessDetails, type BusinessDetails } from "./businessDetails";
+import { GST_RATE_PERCENT, paiseToRupees, rupeesToPaise, splitInclusiveGst, splitTax } from "./gst";
+import { nextInvoiceNumber } from "./invoiceNumbers";
 import { findPlan, passDays } from "./plans";
 import type { SeekerPaymentRequest, SeekerInvoice } from "../../contracts/records";
 
@@ -26,6 +29,12 @@ export function toSeekerPaymentRequest(row: PaymentRequestRow): SeekerPaymentReq
 }
 
 export function toSeekerInvoice(row: InvoiceRow): SeekerInvoice {
+  const amountPaise = row.amount_paise ?? rupeesToPaise(row.amount);
+  const fallback = splitInclusiveGst(amountPaise);
+  const basePaise = row.base_paise ?? fallback.basePaise;
+  const taxPaise = row.tax_paise ?? fallback.taxPaise;
+  const supplierState = row.supplier_state ?? "";
+  const placeOfSupply = row.place_of_supply ?? "";
   return {
     id: row.id,
     invoiceNumber: row.invoice_number,
@@ -34,9 +43,25 @@ export function toSeekerInvoice(row: InvoiceRow): SeekerInvoice {
     date: row.issued_at,
     paymentMethod: row.payment_method,
     paymentRef: row.payment_ref,
-    baseAmount: row.base_amount,
-    gstAmount: row.gst_amount,
-    amount: row.amount,
+    baseAmount: paiseToRupees(basePaise),
+    gstAmount: paiseToRupees(taxPaise),
+    amount: paiseToRupees(amountPaise),
+    amountPaise,
+    baseAmountPaise: basePaise,
+    gstAmountPaise: taxPaise,
+    gstRatePercent: GST_RATE_PERCENT,
+    cgstPaise: row.cgst_paise,
+    sgstPaise: row.sgst_paise,
+    igstPaise: row.igst_paise,
+    isTaxInvoice: Boolean(row.supplier_gstin),
+    supplierName: row.supplier_name ?? "",
+    supplierAddress: row.supplier_address ?? "",
+    supplierState,
+    supplierStateCode: findGstState(supplierState)?.code ?? "",
+    supplierGstin: row.supplier_gstin ?? "",
+    sacCode: row.sac_code ?? "",
+    placeOfSupply,
+    placeOfSupplyCode: findGstState(placeOfSupply)?.code ?? "",
   };
 }
 
@@ -92,15 +117,36 @@ export interface ApprovalResult {
   subscription: SubscriptionRow;
 }
 
-/** Moves the invoice sequence on; called inside the approval's transaction, so a number is never handed out twice. */
-async function nextInvoiceNumber(db: Db, now: Date): Promise<string> {
-  const { value } = await db
-    .insertInto("counters")
-    .values({ name: "invoice_number", value: 1 })
-    .onConflict((oc) => oc.column("name").doUpdateSet((eb) => ({ value: eb("counters.value", "+", 1) })))
-    .returning("value")
-    .executeTakeFirstOrThrow();
-  return `INV-${indiaDay(now).slice(0, 4)}-${String(value).padStart(6, "0")}`;
+/**
+ * What an invoice states besides its number: the amounts to the paisa, the supplier as the
+ * business details stand now, and the place of supply, the seeker's state when known, else the
+ * supplier's (a supply inside the state).
+ */
+async function invoiceTerms(db: Db, request: PaymentRequestRow, business: BusinessDetails) {
+  const seeker = await db.selectFrom("users").select("billing_state").where("id", "=", request.user_id).executeTakeFirst();
+  const placeOfSupply = findGstState(seeker?.billing_state ?? "")?.name ?? business.state;
+  const amountPaise = rupeesToPaise(request.amount_inr);
+  const { basePaise, taxPaise } = splitInclusiveGst(amountPaise);
+  const tax = splitTax(taxPaise, business.state, placeOfSupply);
+  const wholeBase = Math.round(paiseToRupees(basePaise));
+  return {
+    amount: request.amount_inr,
+    // Whole rupees as before, for readers of the old columns; the paise are what the invoice states.
+    base_amount: wholeBase,
+    gst_amount: request.amount_inr - wholeBase,
+    amount_paise: amountPaise,
+    base_paise: basePaise,
+    tax_paise: taxPaise,
+    cgst_paise: tax.cgstPaise,
+    sgst_paise: tax.sgstPaise,
+    igst_paise: tax.igstPaise,
+    supplier_name: business.legalName,
+    supplier_address: business.address,
+    supplier_state: business.state,
+    supplier_gstin: business.gstin,
+    sac_code: business.sacCode,
+    place_of_supply: placeOfSupply,
+  };
 }
 
 function alreadyDecided(request: PaymentRequestRow) {
@@ -162,10 +208,11 @@ export async function approvePaymentRequest(
       .returningAll()
       .executeTakeFirstOrThrow();
 
-    const split = splitInclusiveGst(request.amount_inr);
+    const business = await readBusinessDetails(trx);
     const invoice: InvoiceRow = {
+      ...(await invoiceTerms(trx, request, business)),
       id: randomUUID(),
-      invoice_number: await nextInvoiceNumber(trx, now),
+      invoice_number: await nextInvoiceNumber(trx, business.invoicePrefix, now),
       user_id: request.user_id,
       payment_request_id: request.id,
       plan_id: plan.id,
@@ -173,9 +220,6 @@ export async function approvePaymentRequest(
       status: "PAID",
       payment_method: PAYMENT_METHOD_UPI,
       payment_ref: request.utr_number,
-      base_amount: split.base,
-      gst_amount: split.gst,
-      amount: request.amount_inr,
       issued_at: nowIso(now),
     };
     await trx.insertInto("invoices").values(invoice).execute();
@@ -206,12 +250,38 @@ export async function rejectPaymentRequest(
   });
 }
 
+/** One of the seeker's own invoices; another seeker's is as unknown as a missing one. */
+export async function findSeekerInvoice(db: Db, userId: string, invoiceId: string): Promise<SeekerInvoice> {
+  const row = await db
+    .selectFrom("invoices")
+    .selectAll()
+    .where("id", "=", invoiceId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!row) throw notFound("This invoice does not exist.");
+  return toSeekerInvoice(row);
+}
+
+/** The seeker's state for the place of supply of later invoices; empty clears it. */
+export async function saveBillingState(db: Db, userId: string, stateText: string): Promise<string> {
+  const wanted = stateText.trim();
+  const state = wanted === "" ? null : findGstState(wanted)?.name;
+  if (state === undefined) throw invalid("State must be an Indian state or union territory.");
+  await db.updateTable("users").set({ billing_state: state }).where("id", "=", userId).execute();
+  return state ?? "";
+}
+
 /** The seeker's billing history: invoices, and requests still pending or declined, newest first. */
 export async function listSeekerBilling(
   db: Db,
   userId: string,
-): Promise<{ invoices: SeekerInvoice[]; pendingRequests: SeekerPaymentRequest[] }> {
-  const [invoices, requests] = await Promise.all([
+): Promise<{
+  invoices: SeekerInvoice[];
+  pendingRequests: SeekerPaymentRequest[];
+  billingState: string;
+  gstRegistered: boolean;
+}> {
+  const [invoices, requests, user, business] = await Promise.all([
     db
       .selectFrom("invoices")
       .selectAll()
@@ -225,8 +295,12 @@ export async function listSeekerBilling(
       .where("status", "in", ["PENDING", "REJECTED"])
       .orderBy("created_at", "desc")
       .execute(),
+    db.selectFrom("users").select("billing_state").where("id", "=", userId).executeTakeFirst(),
+    readBusinessDetails(db),
   ]);
   return {
+    gstRegistered: business.gstin !== "",
+    billingState: user?.billing_state ?? "",
     invoices: invoices.map(toSeekerInvoice),
     pendingRequests: requests.map(toSeekerPaymentRequest),
   };

@@ -4,6 +4,7 @@ import { DEFAULT_PLACE, lookupPlace, type Place } from "./gazetteer";
 import { localToUtc } from "./localTime";
 import {
   GRAHA_VEDIC_NAMES,
+  HOUSE_ORDINALS,
   MANGLIK_HOUSES,
   NAKSHATRAS,
   PLANET_REMEDIES,
@@ -98,27 +99,11 @@ export interface KundliResult extends KundliChart {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-const ORDINALS = [
-  "",
-  "1st",
-  "2nd",
-  "3rd",
-  "4th",
-  "5th",
-  "6th",
-  "7th",
-  "8th",
-  "9th",
-  "10th",
-  "11th",
-  "12th",
-];
-
 function manglikNoteFor(isManglik: boolean, marsHouse: number): string {
   if (isManglik) {
-    return `Mangal aapki kundli ke ${ORDINALS[marsHouse]} bhav mein hain, isliye Manglik Dosha banta hai. Vivah se pehle Kundli Milan karein aur Mangalvar ko Hanuman ji ki puja shubh rahegi.`;
+    return `Mangal aapki kundli ke ${HOUSE_ORDINALS[marsHouse]} bhav mein hain, isliye Manglik Dosha banta hai. Vivah se pehle Kundli Milan karein aur Mangalvar ko Hanuman ji ki puja shubh rahegi.`;
   }
-  return `Mangal aapki kundli ke ${ORDINALS[marsHouse]} bhav mein hain, isliye Manglik Dosha nahi banta. Vivah aur rishton ke liye grah anukool hain.`;
+  return `Mangal aapki kundli ke ${HOUSE_ORDINALS[marsHouse]} bhav mein hain, isliye Manglik Dosha nahi banta. Vivah aur rishton ke liye grah anukool hain.`;
 }
 
 /**

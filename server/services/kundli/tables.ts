@@ -98,6 +98,23 @@ export function nakshatraLord(index: number): Planet {
 }
 
 /** Houses counted from the ascendant in which Mars makes a chart Manglik. */
+/** House numbers as written in readings, indexed 1–12 ("7th house", "7th bhav"). */
+export const HOUSE_ORDINALS: readonly string[] = [
+  "",
+  "1st",
+  "2nd",
+  "3rd",
+  "4th",
+  "5th",
+  "6th",
+  "7th",
+  "8th",
+  "9th",
+  "10th",
+  "11th",
+  "12th",
+];
+
 export const MANGLIK_HOUSES: readonly number[] = [1, 2, 4, 7, 8, 12];
 
 export interface PlanetRemedy {

@@ -1,7 +1,8 @@
-import { ExternalLink, Pencil, Trash2 } from "lucide-react";
+import { ExternalLink } from "lucide-react";
 import type { Banner } from "../../app/records";
 import { CONSOLE_STYLES } from "../media/consoleStyles";
 import { DEFAULT_BANNER_URL } from "../media/stockPictures";
+import { CardActions } from "../ui/CardActions";
 import { cardOrder, isShownActive } from "./bannerForm";
 
 const TEXTS = {
@@ -10,8 +11,6 @@ const TEXTS = {
   hidden: "Hidden",
   untitled: "Promo Banner",
   noLink: "Display only (no link)",
-  edit: "Edit",
-  delete: "Delete",
 } as const;
 
 export interface BannerCardProps {
@@ -51,22 +50,7 @@ export function BannerCard({ banner, onEdit, onDelete }: BannerCardProps) {
         ) : (
           <p className="text-xs text-brand/50">{TEXTS.noLink}</p>
         )}
-        <div className="mt-auto flex gap-2 pt-3">
-          <button
-            type="button"
-            onClick={onEdit}
-            className={`${CONSOLE_STYLES.cardButton} bg-brand-soft text-brand hover:bg-brand/15`}
-          >
-            <Pencil size={14} aria-hidden /> {TEXTS.edit}
-          </button>
-          <button
-            type="button"
-            onClick={onDelete}
-            className={`${CONSOLE_STYLES.cardButton} bg-danger-soft text-danger hover:brightness-95`}
-          >
-            <Trash2 size={14} aria-hidden /> {TEXTS.delete}
-          </button>
-        </div>
+        <CardActions onEdit={onEdit} onDelete={onDelete} />
       </div>
     </article>
   );

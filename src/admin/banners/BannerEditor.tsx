@@ -1,7 +1,6 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { Upload } from "lucide-react";
 import type { Id } from "../../app/records";
-import { Modal } from "../../app/ui/Modal";
 import { Spinner } from "../../app/ui/Spinner";
 import { alertFailure } from "../media/alertFailure";
 import { uploadPictureFile } from "../media/api";
@@ -9,6 +8,9 @@ import { CONSOLE_STYLES } from "../media/consoleStyles";
 import { FilePickButton } from "../media/FilePickButton";
 import { MAX_MEDIA_FILE_BYTES } from "../media/fileLimits";
 import { readAsDataUrl } from "../media/readFile";
+import { EditorDialog } from "../ui/EditorDialog";
+import { LabelledField } from "../ui/LabelledField";
+import { TextField } from "../ui/TextField";
 import { useSaveBanner } from "./api";
 import { BannerPreview } from "./BannerPreview";
 import type { BannerForm } from "./bannerForm";
@@ -28,7 +30,6 @@ const TEXTS = {
   link: "Target Link URL (Optional - On Tap Action)",
   linkPlaceholder: "https://... or /#tarot, or leave blank",
   active: "Banner is Active (Show in carousel on home screen)",
-  cancel: "Cancel",
   update: "Update Banner",
   create: "Create Banner",
   saving: "Saving banner",
@@ -77,8 +78,7 @@ export function BannerEditor({ editingId, initialForm, onClose }: BannerEditorPr
     }
   };
 
-  const handleSubmit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  const handleSubmit = async () => {
     if (!form.imageUrl.trim()) {
       window.alert(TEXTS.noImage);
       return;
@@ -92,95 +92,76 @@ export function BannerEditor({ editingId, initialForm, onClose }: BannerEditorPr
   };
 
   return (
-    <Modal
-      open
+    <EditorDialog
       title={editingId !== null ? TEXTS.editTitle : TEXTS.newTitle}
-      onClose={onClose}
+      line={TEXTS.line}
       widthClass="sm:max-w-lg"
+      onClose={onClose}
+      onSubmit={() => void handleSubmit()}
+      submitDisabled={save.isPending}
+      submitLabel={
+        <>
+          {save.isPending && <Spinner label={TEXTS.saving} size={16} />}
+          {editingId !== null ? TEXTS.update : TEXTS.create}
+        </>
+      }
     >
-      <p className="-mt-1 mb-4 text-sm text-brand/70">{TEXTS.line}</p>
-      <form onSubmit={(event) => void handleSubmit(event)} className="space-y-4">
-        <div>
-          <span className={CONSOLE_STYLES.label}>{TEXTS.preview}</span>
-          <BannerPreview imageUrl={form.imageUrl} uploading={uploading} />
-        </div>
-        <div className="flex flex-wrap items-center gap-2">
-          <FilePickButton
-            label={TEXTS.upload}
-            accept="image/*"
-            disabled={uploading}
-            icon={<Upload size={14} aria-hidden />}
-            onFile={(file) => void handleFile(file)}
-          />
-          <span className="text-xs text-brand/60">{TEXTS.orPaste}</span>
+      <div>
+        <span className={CONSOLE_STYLES.label}>{TEXTS.preview}</span>
+        <BannerPreview imageUrl={form.imageUrl} uploading={uploading} />
+      </div>
+      <div className="flex flex-wrap items-center gap-2">
+        <FilePickButton
+          label={TEXTS.upload}
+          accept="image/*"
+          disabled={uploading}
+          icon={<Upload size={14} aria-hidden />}
+          onFile={(file) => void handleFile(file)}
+        />
+        <span className="text-xs text-brand/60">{TEXTS.orPaste}</span>
+        <input
+          type="url"
+          value={form.imageUrl}
+          onChange={(event) => setField("imageUrl", event.target.value)}
+          placeholder={TEXTS.imagePlaceholder}
+          aria-label={TEXTS.imageField}
+          className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
+        />
+      </div>
+      <TextField
+        required
+        label={TEXTS.title}
+        value={form.title}
+        onChange={(value) => setField("title", value)}
+        placeholder={TEXTS.titlePlaceholder}
+      />
+      <div className="grid gap-4 sm:grid-cols-[8rem_1fr]">
+        <LabelledField label={TEXTS.order}>
           <input
-            type="url"
-            value={form.imageUrl}
-            onChange={(event) => setField("imageUrl", event.target.value)}
-            placeholder={TEXTS.imagePlaceholder}
-            aria-label={TEXTS.imageField}
-            className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
-          />
-        </div>
-        <label className="block">
-          <span className={CONSOLE_STYLES.label}>{TEXTS.title}</span>
-          <input
-            required
-            value={form.title}
-            onChange={(event) => setField("title", event.target.value)}
-            placeholder={TEXTS.titlePlaceholder}
+            type="number"
+            min={1}
+            step={1}
+            value={form.sortOrder}
+            onChange={(event) => setField("sortOrder", Number(event.target.value) || 0)}
             className={CONSOLE_STYLES.input}
           />
-        </label>
-        <div className="grid gap-4 sm:grid-cols-[8rem_1fr]">
-          <label className="block">
-            <span className={CONSOLE_STYLES.label}>{TEXTS.order}</span>
-            <input
-              type="number"
-              min={1}
-              step={1}
-              value={form.sortOrder}
-              onChange={(event) => setField("sortOrder", Number(event.target.value) || 0)}
-              className={CONSOLE_STYLES.input}
-            />
-          </label>
-          <label className="block">
-            <span className={CONSOLE_STYLES.label}>{TEXTS.link}</span>
-            <input
-              value={form.linkUrl}
-              onChange={(event) => setField("linkUrl", event.target.value)}
-              placeholder={TEXTS.linkPlaceholder}
-              className={CONSOLE_STYLES.input}
-            />
-          </label>
-        </div>
-        <label className="flex min-h-11 items-center gap-3 text-sm text-brand-deep">
-          <input
-            type="checkbox"
-            checked={form.isActive !== 0}
-            onChange={(event) => setField("isActive", event.target.checked ? 1 : 0)}
-            className="h-5 w-5 accent-[#482357]"
-          />
-          {TEXTS.active}
-        </label>
-        <div className="flex justify-end gap-3 pt-2">
-          <button
-            type="button"
-            onClick={onClose}
-            className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}
-          >
-            {TEXTS.cancel}
-          </button>
-          <button
-            type="submit"
-            disabled={save.isPending}
-            className={`${CONSOLE_STYLES.smallButton} bg-brand px-5 text-white shadow-card hover:bg-brand-deep`}
-          >
-            {save.isPending && <Spinner label={TEXTS.saving} size={16} />}
-            {editingId !== null ? TEXTS.update : TEXTS.create}
-          </button>
-        </div>
-      </form>
-    </Modal>
+        </LabelledField>
+        <TextField
+          label={TEXTS.link}
+          value={form.linkUrl}
+          onChange={(value) => setField("linkUrl", value)}
+          placeholder={TEXTS.linkPlaceholder}
+        />
+      </div>
+      <label className="flex min-h-11 items-center gap-3 text-sm text-brand-deep">
+        <input
+          type="checkbox"
+          checked={form.isActive !== 0}
+          onChange={(event) => setField("isActive", event.target.checked ? 1 : 0)}
+          className="h-5 w-5 accent-[#482357]"
+        />
+        {TEXTS.active}
+      </label>
+    </EditorDialog>
   );
 }

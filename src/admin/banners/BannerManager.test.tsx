@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { QueryClientProvider } from "@tanstack/react-query";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import type { Banner } from "../../app/records";
-import { createAppQueryClient } from "../../app/queryClient";
 import { stubBackend } from "../../testing/stubBackend";
+import { renderWithQuery } from "../consoleTestKit";
+import { bytes, card, chooseFile, stubPlatformDialogs } from "../ui/catalogueTestKit";
 import { BannerManager } from "./BannerManager";
 
 const BANNERS: Banner[] = [
@@ -26,39 +26,15 @@ const BANNERS: Banner[] = [
   },
 ];
 
-let alertMock: ReturnType<typeof vi.fn>;
-let confirmMock: ReturnType<typeof vi.fn>;
-
-beforeEach(() => {
-  alertMock = vi.fn();
-  confirmMock = vi.fn(() => true);
-  vi.stubGlobal("alert", alertMock);
-  vi.stubGlobal("confirm", confirmMock);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+const dialogs = stubPlatformDialogs();
 
 function renderManager() {
-  render(
-    <QueryClientProvider client={createAppQueryClient()}>
-      <BannerManager />
-    </QueryClientProvider>,
-  );
+  renderWithQuery(<BannerManager />);
 }
 
-const card = (name: string) => within(screen.getByRole("article", { name }));
+const choosePicture = (file: File) => chooseFile("Upload Image File", file);
 
-function choosePicture(file: File) {
-  const input = screen.getByLabelText("Upload Image File") as HTMLInputElement;
-  Object.defineProperty(input, "files", { value: [file], configurable: true });
-  fireEvent.change(input);
-}
-
-const picture = (size: number) =>
-  new File([new Uint8Array(size)], "promo.png", { type: "image/png" });
+const picture = (size: number) => bytes(size, "promo.png", "image/png");
 
 async function openEditorFor(name: string) {
   fireEvent.click((await screen.findByRole("article", { name })).querySelector("button")!);
@@ -102,9 +78,11 @@ describe("BannerManager list", () => {
     renderManager();
     const deleteButton = async () => card("Old offer").getByRole("button", { name: "Delete" });
     await screen.findByText("Old offer");
-    confirmMock.mockReturnValueOnce(false);
+    dialogs.confirm.mockReturnValueOnce(false);
     fireEvent.click(await deleteButton());
-    expect(confirmMock).toHaveBeenCalledWith("Are you sure you want to delete this promo banner?");
+    expect(dialogs.confirm).toHaveBeenCalledWith(
+      "Are you sure you want to delete this promo banner?",
+    );
     expect(backend.count("DELETE /admin/banners/3")).toBe(0);
 
     fireEvent.click(await deleteButton());
@@ -113,7 +91,9 @@ describe("BannerManager list", () => {
 
     await screen.findByText("Old offer");
     fireEvent.click(await deleteButton());
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Request failed with status 404"));
+    await waitFor(() =>
+      expect(dialogs.alert).toHaveBeenCalledWith("Request failed with status 404"),
+    );
   });
 });
 
@@ -130,7 +110,7 @@ describe("BannerManager editor", () => {
 
     fireEvent.change(dialog.getByLabelText("Banner image link"), { target: { value: "   " } });
     fireEvent.submit(dialog.getByRole("button", { name: "Create Banner" }).closest("form")!);
-    expect(alertMock).toHaveBeenCalledWith("Please provide or upload a banner image");
+    expect(dialogs.alert).toHaveBeenCalledWith("Please provide or upload a banner image");
     expect(backend.calls.filter((call) => call.method !== "GET")).toHaveLength(0);
   });
 
@@ -184,7 +164,7 @@ describe("BannerManager editor", () => {
     const link = dialog.getByLabelText("Banner image link");
 
     choosePicture(picture(5242881));
-    expect(alertMock).toHaveBeenCalledWith("Please choose an image under 5MB");
+    expect(dialogs.alert).toHaveBeenCalledWith("Please choose an image under 5MB");
     expect(backend.count("POST /admin/astrologers/upload-avatar")).toBe(0);
 
     const accepted = picture(5242880);
@@ -207,7 +187,9 @@ describe("BannerManager editor", () => {
     );
 
     fireEvent.click(dialog.getByRole("button", { name: "Create Banner" }));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Request failed with status 400"));
+    await waitFor(() =>
+      expect(dialogs.alert).toHaveBeenCalledWith("Request failed with status 400"),
+    );
     expect(backend.calls.find((call) => call.key === "POST /admin/banners")?.body).toMatchObject({
       imageUrl: "data:image/png;base64,YWJj",
       sortOrder: 1,

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { ImageIcon, Mic } from "lucide-react";
 import { VoicePlayer } from "../../chat/VoicePlayer";
 import { VoiceRecorder } from "../../chat/VoiceRecorder";
@@ -65,6 +66,64 @@ function RemoveButton({ title, onClick }: { title: string; onClick: () => void }
   );
 }
 
+interface MediaLinkRowProps {
+  value: string;
+  onChange: (value: string) => void;
+  pickLabel: string;
+  accept: string;
+  uploading: boolean;
+  icon: ReactNode;
+  onFile: (file: File | undefined) => void;
+  /** Also the link field's accessible name. */
+  placeholder: string;
+  removeTitle: string;
+  className?: string;
+  /** Controls placed before the file button. */
+  children?: ReactNode;
+}
+
+/** A greeting's media: pick a file or paste its link, and clear it once set. */
+function MediaLinkRow({
+  value,
+  onChange,
+  pickLabel,
+  accept,
+  uploading,
+  icon,
+  onFile,
+  placeholder,
+  removeTitle,
+  className,
+  children,
+}: MediaLinkRowProps) {
+  return (
+    <div
+      className={
+        className
+          ? `flex flex-wrap items-center gap-2 ${className}`
+          : "flex flex-wrap items-center gap-2"
+      }
+    >
+      {children}
+      <FilePickButton
+        label={pickLabel}
+        accept={accept}
+        disabled={uploading}
+        icon={icon}
+        onFile={onFile}
+      />
+      <input
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
+      />
+      {value && <RemoveButton title={removeTitle} onClick={() => onChange("")} />}
+    </div>
+  );
+}
+
 export function GreetingFields({
   form,
   voiceUploading,
@@ -99,29 +158,20 @@ export function GreetingFields({
           {TEXTS.voiceLabel}
           {voice && <SetMark text={TEXTS.voiceSet} />}
         </span>
-        <div className="flex flex-wrap items-center gap-2 text-brand">
+        <MediaLinkRow
+          className="text-brand"
+          value={voice}
+          onChange={(value) => onChange("welcomeVoiceUrl", value)}
+          pickLabel={voiceUploading ? TEXTS.uploadingVoice : TEXTS.uploadAudio}
+          accept="audio/*"
+          uploading={voiceUploading}
+          icon={<Mic size={14} aria-hidden />}
+          onFile={onVoiceFile}
+          placeholder={TEXTS.voicePlaceholder}
+          removeTitle={TEXTS.removeVoice}
+        >
           <VoiceRecorder variant="inline" onSendVoice={(tag) => onChange("welcomeVoiceUrl", tag)} />
-          <FilePickButton
-            label={voiceUploading ? TEXTS.uploadingVoice : TEXTS.uploadAudio}
-            accept="audio/*"
-            disabled={voiceUploading}
-            icon={<Mic size={14} aria-hidden />}
-            onFile={onVoiceFile}
-          />
-          <input
-            value={voice}
-            onChange={(event) => onChange("welcomeVoiceUrl", event.target.value)}
-            placeholder={TEXTS.voicePlaceholder}
-            aria-label={TEXTS.voicePlaceholder}
-            className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
-          />
-          {voice && (
-            <RemoveButton
-              title={TEXTS.removeVoice}
-              onClick={() => onChange("welcomeVoiceUrl", "")}
-            />
-          )}
-        </div>
+        </MediaLinkRow>
         {voice && (
           <div className="mt-2 max-w-xs">
             {voice.startsWith("[VOICE:") ? (
@@ -138,28 +188,17 @@ export function GreetingFields({
           {TEXTS.imageLabel}
           {form.welcomeImageUrl && <SetMark text={TEXTS.imageSet} />}
         </span>
-        <div className="flex flex-wrap items-center gap-2">
-          <FilePickButton
-            label={imageUploading ? TEXTS.uploadingImage : TEXTS.uploadImage}
-            accept="image/*"
-            disabled={imageUploading}
-            icon={<ImageIcon size={14} aria-hidden />}
-            onFile={onImageFile}
-          />
-          <input
-            value={form.welcomeImageUrl}
-            onChange={(event) => onChange("welcomeImageUrl", event.target.value)}
-            placeholder={TEXTS.imagePlaceholder}
-            aria-label={TEXTS.imagePlaceholder}
-            className={`${CONSOLE_STYLES.input} min-w-40 flex-1`}
-          />
-          {form.welcomeImageUrl && (
-            <RemoveButton
-              title={TEXTS.removeImage}
-              onClick={() => onChange("welcomeImageUrl", "")}
-            />
-          )}
-        </div>
+        <MediaLinkRow
+          value={form.welcomeImageUrl}
+          onChange={(value) => onChange("welcomeImageUrl", value)}
+          pickLabel={imageUploading ? TEXTS.uploadingImage : TEXTS.uploadImage}
+          accept="image/*"
+          uploading={imageUploading}
+          icon={<ImageIcon size={14} aria-hidden />}
+          onFile={onImageFile}
+          placeholder={TEXTS.imagePlaceholder}
+          removeTitle={TEXTS.removeImage}
+        />
       </div>
 
       <p className="flex flex-wrap items-center gap-1.5 text-xs font-semibold text-brand-deep">

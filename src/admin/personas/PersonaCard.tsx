@@ -1,7 +1,8 @@
-import { Bot, Pencil, Shield, Trash2 } from "lucide-react";
+import { Bot, Shield } from "lucide-react";
 import type { ConsoleAstrologer } from "../consoleRecords";
 import { CONSOLE_STYLES } from "../media/consoleStyles";
 import { DEFAULT_PORTRAIT_URL } from "../media/stockPictures";
+import { CardActions } from "../ui/CardActions";
 import { greetingParts, isAiEnabled, type GreetingPart } from "./personaForm";
 
 const TEXTS = {
@@ -13,10 +14,8 @@ const TEXTS = {
   autoGreeting: "Auto Greeting:",
   trained: (chars: number) => `Trained with Custom Rules (${chars} chars)`,
   defaultRules: "Default Vedic astrology guidelines",
-  edit: "Edit",
   pauseAi: "Pause AI",
   activateAi: "Activate AI",
-  delete: "Delete",
 } as const;
 
 const GREETING_CHIPS: Record<GreetingPart, string> = {
@@ -94,14 +93,7 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
         {training ? TEXTS.trained(Array.from(training).length) : TEXTS.defaultRules}
       </p>
 
-      <div className="mt-auto flex gap-2 pt-3">
-        <button
-          type="button"
-          onClick={onEdit}
-          className={`${CONSOLE_STYLES.cardButton} bg-brand-soft text-brand hover:bg-brand/15`}
-        >
-          <Pencil size={14} aria-hidden /> {TEXTS.edit}
-        </button>
+      <CardActions onEdit={onEdit} onDelete={onDelete}>
         <button
           type="button"
           onClick={onToggleAi}
@@ -109,14 +101,7 @@ export function PersonaCard({ persona, onEdit, onToggleAi, onDelete }: PersonaCa
         >
           {aiOn ? TEXTS.pauseAi : TEXTS.activateAi}
         </button>
-        <button
-          type="button"
-          onClick={onDelete}
-          className={`${CONSOLE_STYLES.cardButton} bg-danger-soft text-danger hover:brightness-95`}
-        >
-          <Trash2 size={14} aria-hidden /> {TEXTS.delete}
-        </button>
-      </div>
+      </CardActions>
     </article>
   );
 }

@@ -1,8 +1,10 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import type { Id } from "../../app/records";
-import { Modal } from "../../app/ui/Modal";
 import { alertFailure } from "../media/alertFailure";
 import { CONSOLE_STYLES } from "../media/consoleStyles";
+import { EditorDialog } from "../ui/EditorDialog";
+import { LabelledField } from "../ui/LabelledField";
+import { TextField } from "../ui/TextField";
 import { useSavePersona } from "./api";
 import { GreetingFields } from "./GreetingFields";
 import { SPECIALISATIONS, type PersonaForm } from "./personaForm";
@@ -30,7 +32,6 @@ const TEXTS = {
     "Yahan aap is astrologer ke specific rules, remedies (upay), Vaastu guidelines, ya instructions likh sakte hain jo yeh persona follow karega:",
   trainingPlaceholder:
     "VAASTU RULES:\n1. Main entrance should face North or East.\n2. Keep the North-East corner clean and open.\n3. Place the kitchen in the South-East.",
-  cancel: "Cancel",
   saving: "Saving...",
   update: "Update & Retrain",
   create: "Create Persona",
@@ -53,8 +54,7 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
   const uploads = usePersonaUploads(setField);
   const editing = editingId !== null;
 
-  const handleSubmit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  const handleSubmit = async () => {
     try {
       await save.mutateAsync({ id: editingId, form });
       onSaved();
@@ -70,118 +70,96 @@ export function PersonaEditor({ editingId, initialForm, onClose, onSaved }: Pers
     : SPECIALISATIONS[0];
 
   return (
-    <Modal
-      open
+    <EditorDialog
       title={editing ? TEXTS.editTitle : TEXTS.newTitle}
-      onClose={onClose}
+      line={TEXTS.line}
       widthClass="sm:max-w-2xl"
+      onClose={onClose}
+      onSubmit={() => void handleSubmit()}
+      submitDisabled={save.isPending || uploads.portraitUploading}
+      submitLabel={save.isPending ? TEXTS.saving : editing ? TEXTS.update : TEXTS.create}
     >
-      <p className="-mt-1 mb-4 text-sm text-brand/70">{TEXTS.line}</p>
-      <form onSubmit={(event) => void handleSubmit(event)} className="space-y-4">
-        <PortraitField
-          value={form.avatarUrl}
-          uploading={uploads.portraitUploading}
-          onChange={(value) => setField("avatarUrl", value)}
-          onFile={(file) => void uploads.handlePortraitFile(file)}
+      <PortraitField
+        value={form.avatarUrl}
+        uploading={uploads.portraitUploading}
+        onChange={(value) => setField("avatarUrl", value)}
+        onFile={(file) => void uploads.handlePortraitFile(file)}
+      />
+
+      <div className="grid gap-4 sm:grid-cols-2">
+        <TextField
+          required
+          label={TEXTS.name}
+          value={form.name}
+          onChange={(value) => setField("name", value)}
+          placeholder={TEXTS.namePlaceholder}
         />
-
-        <div className="grid gap-4 sm:grid-cols-2">
-          <label className="block">
-            <span className={CONSOLE_STYLES.label}>{TEXTS.name}</span>
-            <input
-              required
-              value={form.name}
-              onChange={(event) => setField("name", event.target.value)}
-              placeholder={TEXTS.namePlaceholder}
-              className={CONSOLE_STYLES.input}
-            />
-          </label>
-          <label className="block">
-            <span className={CONSOLE_STYLES.label}>{TEXTS.domain}</span>
-            <select
-              value={listValue}
-              onChange={(event) => handleDomain(event.target.value)}
-              className={CONSOLE_STYLES.input}
-            >
-              {SPECIALISATIONS.map((option) => (
-                <option key={option} value={option}>
-                  {option}
-                </option>
-              ))}
-            </select>
-          </label>
-        </div>
-
-        <div className="flex flex-wrap items-center justify-between gap-3 rounded-2xl bg-brand-soft/60 p-3">
-          <div className="min-w-0">
-            <span className={CONSOLE_STYLES.label}>{TEXTS.mode}</span>
-            <p className="text-xs text-brand/80">
-              {form.isAiEnabled === 1 ? TEXTS.aiLine : TEXTS.manualLine}
-            </p>
-          </div>
-          <button
-            type="button"
-            onClick={() => setField("isAiEnabled", form.isAiEnabled === 1 ? 0 : 1)}
-            aria-pressed={form.isAiEnabled === 1}
-            className={`${CONSOLE_STYLES.smallButton} ${form.isAiEnabled === 1 ? "bg-live text-white" : "bg-amber-500 text-white"}`}
+        <LabelledField label={TEXTS.domain}>
+          <select
+            value={listValue}
+            onChange={(event) => handleDomain(event.target.value)}
+            className={CONSOLE_STYLES.input}
           >
-            {form.isAiEnabled === 1 ? TEXTS.aiOn : TEXTS.aiOff}
-          </button>
-        </div>
+            {SPECIALISATIONS.map((option) => (
+              <option key={option} value={option}>
+                {option}
+              </option>
+            ))}
+          </select>
+        </LabelledField>
+      </div>
 
-        <GreetingFields
-          form={form}
-          voiceUploading={uploads.voiceUploading}
-          imageUploading={uploads.imageUploading}
-          onChange={setField}
-          onVoiceFile={(file) => void uploads.handleVoiceFile(file)}
-          onImageFile={(file) => void uploads.handleImageFile(file)}
+      <div className="flex flex-wrap items-center justify-between gap-3 rounded-2xl bg-brand-soft/60 p-3">
+        <div className="min-w-0">
+          <span className={CONSOLE_STYLES.label}>{TEXTS.mode}</span>
+          <p className="text-xs text-brand/80">
+            {form.isAiEnabled === 1 ? TEXTS.aiLine : TEXTS.manualLine}
+          </p>
+        </div>
+        <button
+          type="button"
+          onClick={() => setField("isAiEnabled", form.isAiEnabled === 1 ? 0 : 1)}
+          aria-pressed={form.isAiEnabled === 1}
+          className={`${CONSOLE_STYLES.smallButton} ${form.isAiEnabled === 1 ? "bg-live text-white" : "bg-amber-500 text-white"}`}
+        >
+          {form.isAiEnabled === 1 ? TEXTS.aiOn : TEXTS.aiOff}
+        </button>
+      </div>
+
+      <GreetingFields
+        form={form}
+        voiceUploading={uploads.voiceUploading}
+        imageUploading={uploads.imageUploading}
+        onChange={setField}
+        onVoiceFile={(file) => void uploads.handleVoiceFile(file)}
+        onImageFile={(file) => void uploads.handleImageFile(file)}
+      />
+
+      <LabelledField label={TEXTS.prompt}>
+        <textarea
+          required
+          rows={2}
+          value={form.systemPrompt}
+          onChange={(event) => setField("systemPrompt", event.target.value)}
+          placeholder={TEXTS.promptPlaceholder}
+          className={CONSOLE_STYLES.textarea}
         />
+      </LabelledField>
 
-        <label className="block">
-          <span className={CONSOLE_STYLES.label}>{TEXTS.prompt}</span>
-          <textarea
-            required
-            rows={2}
-            value={form.systemPrompt}
-            onChange={(event) => setField("systemPrompt", event.target.value)}
-            placeholder={TEXTS.promptPlaceholder}
-            className={CONSOLE_STYLES.textarea}
-          />
-        </label>
-
-        <label className="block">
-          <span className={CONSOLE_STYLES.label}>
-            {TEXTS.training}{" "}
-            <span className="ml-1 normal-case text-accent">{TEXTS.trainingNote}</span>
-          </span>
-          <span className="mb-1 block text-xs text-brand/70">{TEXTS.trainingLine}</span>
-          <textarea
-            rows={4}
-            value={form.trainingContext}
-            onChange={(event) => setField("trainingContext", event.target.value)}
-            placeholder={TEXTS.trainingPlaceholder}
-            className={CONSOLE_STYLES.textarea}
-          />
-        </label>
-
-        <div className="flex justify-end gap-3 pt-2">
-          <button
-            type="button"
-            onClick={onClose}
-            className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}
-          >
-            {TEXTS.cancel}
-          </button>
-          <button
-            type="submit"
-            disabled={save.isPending || uploads.portraitUploading}
-            className={`${CONSOLE_STYLES.smallButton} bg-brand px-5 text-white shadow-card hover:bg-brand-deep`}
-          >
-            {save.isPending ? TEXTS.saving : editing ? TEXTS.update : TEXTS.create}
-          </button>
-        </div>
-      </form>
-    </Modal>
+      <label className="block">
+        <span className={CONSOLE_STYLES.label}>
+          {TEXTS.training}{" "}
+          <span className="ml-1 normal-case text-accent">{TEXTS.trainingNote}</span>
+        </span>
+        <span className="mb-1 block text-xs text-brand/70">{TEXTS.trainingLine}</span>
+        <textarea
+          rows={4}
+          value={form.trainingContext}
+          onChange={(event) => setField("trainingContext", event.target.value)}
+          placeholder={TEXTS.trainingPlaceholder}
+          className={CONSOLE_STYLES.textarea}
+        />
+      </label>
+    </EditorDialog>
   );
 }

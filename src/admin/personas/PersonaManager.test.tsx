@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { QueryClientProvider } from "@tanstack/react-query";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAppQueryClient } from "../../app/queryClient";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { stubBackend } from "../../testing/stubBackend";
 import type { ConsoleAstrologer } from "../consoleRecords";
+import { renderWithQuery } from "../consoleTestKit";
 import { DEFAULT_PORTRAIT_URL } from "../media/stockPictures";
+import { bytes, card, chooseFile, stubPlatformDialogs } from "../ui/catalogueTestKit";
 import { PersonaManager } from "./PersonaManager";
 
 const FULL: ConsoleAstrologer = {
@@ -31,43 +31,13 @@ const SPARSE = {
   specialty: "",
 } as ConsoleAstrologer;
 
-let alertMock: ReturnType<typeof vi.fn>;
-let confirmMock: ReturnType<typeof vi.fn>;
-
-beforeEach(() => {
-  alertMock = vi.fn();
-  confirmMock = vi.fn(() => true);
-  vi.stubGlobal("alert", alertMock);
-  vi.stubGlobal("confirm", confirmMock);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+const dialogs = stubPlatformDialogs();
 
 function renderManager(astrologers: ConsoleAstrologer[] = [FULL, SPARSE]) {
   const onRefresh = vi.fn();
-  render(
-    <QueryClientProvider client={createAppQueryClient()}>
-      <PersonaManager astrologers={astrologers} onRefresh={onRefresh} />
-    </QueryClientProvider>,
-  );
+  renderWithQuery(<PersonaManager astrologers={astrologers} onRefresh={onRefresh} />);
   return { onRefresh };
 }
-
-function card(name: string) {
-  return within(screen.getByRole("article", { name }));
-}
-
-function choose(label: string | RegExp, file: File) {
-  const input = screen.getByLabelText(label) as HTMLInputElement;
-  Object.defineProperty(input, "files", { value: [file], configurable: true });
-  fireEvent.change(input);
-}
-
-const bytes = (size: number, name: string, type: string) =>
-  new File([new Uint8Array(size)], name, { type });
 
 describe("PersonaManager cards", () => {
   it("shows the mode, greeting chips in order and the training size, with fallbacks for a sparse record", () => {
@@ -108,7 +78,7 @@ describe("PersonaManager cards", () => {
     ]);
 
     fireEvent.click(card("Guru Mitra").getByRole("button", { name: "Pause AI" }));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Database busy"));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalledWith("Database busy"));
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
@@ -120,20 +90,20 @@ describe("PersonaManager cards", () => {
       ],
     });
     const { onRefresh } = renderManager();
-    confirmMock.mockReturnValueOnce(false);
+    dialogs.confirm.mockReturnValueOnce(false);
     fireEvent.click(card("Acharya Vidur").getByRole("button", { name: "Delete" }));
-    expect(confirmMock).toHaveBeenCalledWith(
+    expect(dialogs.confirm).toHaveBeenCalledWith(
       "Are you sure you want to delete this astrologer persona? Any chat history linked to this astrologer will also be removed.",
     );
     expect(backend.calls).toHaveLength(0);
 
     fireEvent.click(card("Acharya Vidur").getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1));
-    expect(alertMock).toHaveBeenCalledWith("Persona and 3 chats removed");
+    expect(dialogs.alert).toHaveBeenCalledWith("Persona and 3 chats removed");
 
     fireEvent.click(card("Acharya Vidur").getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(2));
-    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).toHaveBeenCalledTimes(1);
     expect(backend.count("DELETE /admin/astrologers/p1")).toBe(2);
   });
 });
@@ -215,7 +185,7 @@ describe("PersonaManager editor", () => {
       target: { value: "Tarot & Intuitive Guidance" },
     });
     fireEvent.click(dialog.getByRole("button", { name: "Create Persona" }));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("name is required"));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalledWith("name is required"));
     expect(backend.calls[1].body).toMatchObject({
       specialty: "Tarot & Intuitive Guidance",
       expertiseDomain: "Tarot & Intuitive Guidance",
@@ -261,18 +231,18 @@ describe("PersonaManager uploads", () => {
     const dialog = openNew();
     const urlField = dialog.getByPlaceholderText("Or paste external image URL...");
 
-    choose("Upload Image from Device", bytes(10485761, "huge.png", "image/png"));
-    expect(alertMock).toHaveBeenCalledWith("Please upload an image smaller than 10MB");
+    chooseFile("Upload Image from Device", bytes(10485761, "huge.png", "image/png"));
+    expect(dialogs.alert).toHaveBeenCalledWith("Please upload an image smaller than 10MB");
     expect(backend.calls).toHaveLength(0);
 
-    choose("Upload Image from Device", bytes(10485760, "face.png", "image/png"));
+    chooseFile("Upload Image from Device", bytes(10485760, "face.png", "image/png"));
     await waitFor(() => expect(urlField).toHaveValue("https://media.example/p.jpg"));
     expect(backend.calls[0].body).toEqual({ base64Data: "data:image/jpeg;base64,400x300@0.85" });
     expect(drawImage).toHaveBeenCalledWith(expect.any(DecodingImage), 0, 0, 400, 300);
 
-    choose("Upload Image from Device", bytes(2000, "face.png", "image/png"));
+    chooseFile("Upload Image from Device", bytes(2000, "face.png", "image/png"));
     await waitFor(() => expect(urlField).toHaveValue("data:image/jpeg;base64,400x300@0.85"));
-    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).toHaveBeenCalledTimes(1);
     expect(dialog.getByRole("button", { name: "Create Persona" })).toBeEnabled();
   });
 
@@ -294,11 +264,11 @@ describe("PersonaManager uploads", () => {
     renderManager([]);
     const dialog = openNew();
 
-    choose("Upload Audio", bytes(5242881, "big.mp3", "audio/mpeg"));
-    expect(alertMock).toHaveBeenCalledWith("Please upload an audio file smaller than 5MB");
+    chooseFile("Upload Audio", bytes(5242881, "big.mp3", "audio/mpeg"));
+    expect(dialogs.alert).toHaveBeenCalledWith("Please upload an audio file smaller than 5MB");
     expect(backend.calls).toHaveLength(0);
 
-    choose("Upload Audio", bytes(5242880, "hello.mp3", "audio/mpeg"));
+    chooseFile("Upload Audio", bytes(5242880, "hello.mp3", "audio/mpeg"));
     await waitFor(() =>
       expect(dialog.getByLabelText("Record mic, upload file, or paste Audio URL...")).toHaveValue(
         "[VOICE:vx:10]",
@@ -311,8 +281,8 @@ describe("PersonaManager uploads", () => {
     expect(dialog.getByRole("button", { name: "Play Voice Note" })).toBeInTheDocument();
     expect(dialog.getByText("🎙️ Voice Note")).toBeInTheDocument();
 
-    choose("Upload Audio", bytes(10, "again.mp3", "audio/mpeg"));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Failed to upload voice note"));
+    chooseFile("Upload Audio", bytes(10, "again.mp3", "audio/mpeg"));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalledWith("Failed to upload voice note"));
     fireEvent.click(dialog.getByTitle("Remove voice note"));
     expect(dialog.queryByText("Voice Set")).toBeNull();
 
@@ -337,10 +307,10 @@ describe("PersonaManager uploads", () => {
     renderManager([]);
     const dialog = openNew();
 
-    choose("Upload Image File", bytes(5242881, "chart.png", ""));
-    expect(alertMock).toHaveBeenCalledWith("Please upload an image smaller than 5MB");
+    chooseFile("Upload Image File", bytes(5242881, "chart.png", ""));
+    expect(dialogs.alert).toHaveBeenCalledWith("Please upload an image smaller than 5MB");
 
-    choose("Upload Image File", bytes(5242880, "my chart.png", ""));
+    chooseFile("Upload Image File", bytes(5242880, "my chart.png", ""));
     await waitFor(() =>
       expect(dialog.getByLabelText("Or paste Image URL...")).toHaveValue(
         "[ATTACHMENT:at9:my%20chart.png:5242880:image/jpeg]",
@@ -355,7 +325,7 @@ describe("PersonaManager uploads", () => {
     });
     expect(dialog.getByText("Image Set")).toBeInTheDocument();
 
-    choose("Upload Image File", bytes(10, "b.png", "image/png"));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Only pictures are accepted"));
+    chooseFile("Upload Image File", bytes(10, "b.png", "image/png"));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalledWith("Only pictures are accepted"));
   });
 });

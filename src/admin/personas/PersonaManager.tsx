@@ -1,9 +1,11 @@
-import { useState } from "react";
-import { Plus, Sparkles } from "lucide-react";
-import type { Id } from "../../app/records";
+import { Sparkles } from "lucide-react";
 import type { ConsoleAstrologer } from "../consoleRecords";
 import { alertFailure } from "../media/alertFailure";
-import { CONSOLE_STYLES } from "../media/consoleStyles";
+import { CatalogueGrid } from "../ui/CatalogueGrid";
+import { CatalogueSection } from "../ui/CatalogueSection";
+import { EmptyCatalogue } from "../ui/EmptyCatalogue";
+import { useCatalogueEditor } from "../ui/useCatalogueEditor";
+import { useConfirmedDelete } from "../ui/useConfirmedDelete";
 import { useDeletePersona, useSetPersonaAi } from "./api";
 import { PersonaCard } from "./PersonaCard";
 import { PersonaEditor } from "./PersonaEditor";
@@ -25,24 +27,16 @@ export interface PersonaManagerProps {
   onRefresh: () => void | Promise<void>;
 }
 
-interface EditorState {
-  editingId: Id | null;
-  form: PersonaForm;
-  /** Remounts the editor so each opening starts from its own values. */
-  key: number;
-}
-
 export function PersonaManager({ astrologers, onRefresh }: PersonaManagerProps) {
-  const [editor, setEditor] = useState<EditorState | null>(null);
+  const { editor, open, close } = useCatalogueEditor<PersonaForm>();
   const setAi = useSetPersonaAi();
   const remove = useDeletePersona();
 
-  const handleAdd = () => setEditor({ editingId: null, form: newPersonaForm(), key: Date.now() });
-  const handleEdit = (persona: ConsoleAstrologer) =>
-    setEditor({ editingId: persona.id, form: formFromPersona(persona), key: Date.now() });
+  const handleAdd = () => open(null, newPersonaForm());
+  const handleEdit = (persona: ConsoleAstrologer) => open(persona.id, formFromPersona(persona));
 
   const handleSaved = () => {
-    setEditor(null);
+    close();
     void onRefresh();
   };
 
@@ -55,70 +49,51 @@ export function PersonaManager({ astrologers, onRefresh }: PersonaManagerProps) 
     }
   };
 
-  const handleDelete = async (persona: ConsoleAstrologer) => {
-    if (!window.confirm(TEXTS.confirmDelete)) return;
-    try {
+  const handleDelete = useConfirmedDelete(
+    { confirm: TEXTS.confirmDelete, failed: TEXTS.deleteFailed },
+    async (persona: ConsoleAstrologer) => {
       const reply = await remove.mutateAsync(persona.id);
       if (reply.message) window.alert(reply.message);
       await onRefresh();
-    } catch (error) {
-      alertFailure(error, TEXTS.deleteFailed);
-    }
-  };
+    },
+  );
 
   return (
-    <section className="space-y-4 p-4 md:p-6" aria-labelledby="persona-manager-title">
-      <header
-        className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}
-      >
-        <div className="min-w-0">
-          <h2
-            id="persona-manager-title"
-            className="font-display text-xl font-semibold text-brand-deep"
-          >
-            {TEXTS.title}
-          </h2>
-          <p className="text-sm text-brand/70">{TEXTS.line}</p>
-        </div>
-        <button
-          type="button"
-          onClick={handleAdd}
-          className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}
-        >
-          <Plus size={16} aria-hidden /> {TEXTS.add}
-        </button>
-      </header>
-
-      {astrologers.length === 0 ? (
-        <div
-          className={`${CONSOLE_STYLES.card} items-center gap-2 py-10 text-center text-sm text-brand/70`}
-        >
-          <Sparkles size={28} className="text-accent" aria-hidden />
-          {TEXTS.empty}
-        </div>
-      ) : (
-        <div className={CONSOLE_STYLES.grid}>
-          {astrologers.map((persona) => (
-            <PersonaCard
-              key={String(persona.id)}
-              persona={persona}
-              onEdit={() => handleEdit(persona)}
-              onToggleAi={() => void handleToggleAi(persona)}
-              onDelete={() => void handleDelete(persona)}
-            />
-          ))}
-        </div>
-      )}
+    <CatalogueSection
+      titleId="persona-manager-title"
+      title={TEXTS.title}
+      line={TEXTS.line}
+      addLabel={TEXTS.add}
+      onAdd={handleAdd}
+    >
+      <CatalogueGrid
+        items={astrologers}
+        keyOf={(persona) => String(persona.id)}
+        empty={
+          <EmptyCatalogue
+            icon={<Sparkles size={28} className="text-accent" aria-hidden />}
+            text={TEXTS.empty}
+          />
+        }
+        renderCard={(persona) => (
+          <PersonaCard
+            persona={persona}
+            onEdit={() => handleEdit(persona)}
+            onToggleAi={() => void handleToggleAi(persona)}
+            onDelete={() => void handleDelete(persona)}
+          />
+        )}
+      />
 
       {editor && (
         <PersonaEditor
           key={editor.key}
           editingId={editor.editingId}
           initialForm={editor.form}
-          onClose={() => setEditor(null)}
+          onClose={close}
           onSaved={handleSaved}
         />
       )}
-    </section>
+    </CatalogueSection>
   );
 }

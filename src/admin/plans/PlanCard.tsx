@@ -1,6 +1,7 @@
-import { Check, Pencil, Trash2 } from "lucide-react";
+import { Check } from "lucide-react";
 import type { Plan } from "../../app/records";
 import { CONSOLE_STYLES } from "../media/consoleStyles";
+import { CardActions } from "../ui/CardActions";
 import { isFreePlan, periodDays, quotaText, scopeBadge, type ScopeBadge } from "./planForm";
 
 const TEXTS = {
@@ -11,8 +12,6 @@ const TEXTS = {
   chatQuota: "Chat Messages Quota:",
   tarotQuota: "Tarot Readings:",
   benefits: "Package Benefits:",
-  edit: "Edit",
-  delete: "Delete",
 } as const;
 
 const BADGES: Record<ScopeBadge, { text: string; colours: string }> = {
@@ -67,22 +66,7 @@ export function PlanCard({ plan, onEdit, onDelete }: PlanCardProps) {
           </li>
         ))}
       </ul>
-      <div className="mt-auto flex gap-2 pt-4">
-        <button
-          type="button"
-          onClick={onEdit}
-          className={`${CONSOLE_STYLES.cardButton} bg-brand-soft text-brand hover:bg-brand/15`}
-        >
-          <Pencil size={14} aria-hidden /> {TEXTS.edit}
-        </button>
-        <button
-          type="button"
-          onClick={onDelete}
-          className={`${CONSOLE_STYLES.cardButton} bg-danger-soft text-danger hover:brightness-95`}
-        >
-          <Trash2 size={14} aria-hidden /> {TEXTS.delete}
-        </button>
-      </div>
+      <CardActions onEdit={onEdit} onDelete={onDelete} />
     </article>
   );
 }

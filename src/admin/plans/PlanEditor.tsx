@@ -1,8 +1,10 @@
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import type { Id, PlanType } from "../../app/records";
-import { Modal } from "../../app/ui/Modal";
 import { alertFailure } from "../media/alertFailure";
 import { CONSOLE_STYLES } from "../media/consoleStyles";
+import { EditorDialog } from "../ui/EditorDialog";
+import { LabelledField } from "../ui/LabelledField";
+import { TextField } from "../ui/TextField";
 import { useSavePlan } from "./api";
 import { BenefitsField } from "./BenefitsField";
 import { UNLIMITED, withScope, type PlanForm } from "./planForm";
@@ -18,7 +20,6 @@ const TEXTS = {
   chat: "Daily Chat Messages",
   tarot: "Daily Tarot Reads",
   unlimited: "Set Unlimited (9999)",
-  cancel: "Cancel",
   save: "Save Package",
   saving: "Saving...",
   saveFailed: "Failed to save plan",
@@ -47,8 +48,7 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
   const setNumber = (key: NumberKey, text: string) =>
     setForm((current) => ({ ...current, [key]: Number(text) || 0 }));
 
-  const handleSubmit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  const handleSubmit = async () => {
     try {
       await save.mutateAsync({ planId, form });
       onSaved();
@@ -63,8 +63,7 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
     options: { required?: boolean; unlimited?: boolean },
   ) => (
     <div>
-      <label className="block">
-        <span className={CONSOLE_STYLES.label}>{label}</span>
+      <LabelledField label={label}>
         <input
           type="number"
           required={options.required}
@@ -72,7 +71,7 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
           onChange={(event) => setNumber(key, event.target.value)}
           className={CONSOLE_STYLES.input}
         />
-      </label>
+      </LabelledField>
       {options.unlimited && (
         <button
           type="button"
@@ -86,75 +85,55 @@ export function PlanEditor({ planId, initialForm, onClose, onSaved }: PlanEditor
   );
 
   return (
-    <Modal
-      open
+    <EditorDialog
       title={planId !== null ? TEXTS.editTitle : TEXTS.newTitle}
-      onClose={onClose}
       widthClass="sm:max-w-xl"
+      onClose={onClose}
+      onSubmit={() => void handleSubmit()}
+      submitDisabled={save.isPending}
+      submitLabel={save.isPending ? TEXTS.saving : TEXTS.save}
     >
-      <form onSubmit={(event) => void handleSubmit(event)} className="space-y-4">
-        <fieldset>
-          <legend className={CONSOLE_STYLES.label}>{TEXTS.scope}</legend>
-          <div className="grid grid-cols-3 gap-2">
-            {SCOPES.map((scope) => {
-              const current = form.planType === scope.type;
-              return (
-                <button
-                  key={scope.type}
-                  type="button"
-                  aria-pressed={current}
-                  onClick={() => setForm((value) => withScope(value, scope.type))}
-                  className={`${CONSOLE_STYLES.smallButton} border text-xs sm:text-sm ${current ? "border-brand bg-brand text-white" : "border-brand/20 bg-white text-brand hover:bg-brand-soft"}`}
-                >
-                  {scope.label}
-                </button>
-              );
-            })}
-          </div>
-        </fieldset>
-
-        <label className="block">
-          <span className={CONSOLE_STYLES.label}>{TEXTS.name}</span>
-          <input
-            required
-            value={form.name}
-            onChange={(event) => setForm((current) => ({ ...current, name: event.target.value }))}
-            placeholder={TEXTS.namePlaceholder}
-            className={CONSOLE_STYLES.input}
-          />
-        </label>
-
-        <div className="grid grid-cols-2 gap-3">
-          {numberField("priceInr", TEXTS.price, { required: true })}
-          {numberField("durationDays", TEXTS.duration, { required: true })}
+      <fieldset>
+        <legend className={CONSOLE_STYLES.label}>{TEXTS.scope}</legend>
+        <div className="grid grid-cols-3 gap-2">
+          {SCOPES.map((scope) => {
+            const current = form.planType === scope.type;
+            return (
+              <button
+                key={scope.type}
+                type="button"
+                aria-pressed={current}
+                onClick={() => setForm((value) => withScope(value, scope.type))}
+                className={`${CONSOLE_STYLES.smallButton} border text-xs sm:text-sm ${current ? "border-brand bg-brand text-white" : "border-brand/20 bg-white text-brand hover:bg-brand-soft"}`}
+              >
+                {scope.label}
+              </button>
+            );
+          })}
         </div>
-        <div className="grid grid-cols-2 gap-3">
-          {numberField("dailyAiMessages", TEXTS.chat, { unlimited: true })}
-          {numberField("dailyTarotReadings", TEXTS.tarot, { unlimited: true })}
-        </div>
+      </fieldset>
 
-        <BenefitsField
-          features={form.features}
-          onChange={(features) => setForm((current) => ({ ...current, features }))}
-        />
+      <TextField
+        required
+        label={TEXTS.name}
+        value={form.name}
+        onChange={(name) => setForm((current) => ({ ...current, name }))}
+        placeholder={TEXTS.namePlaceholder}
+      />
 
-        <div className="flex justify-end gap-3 pt-2">
-          <button
-            type="button"
-            onClick={onClose}
-            className={`${CONSOLE_STYLES.smallButton} border border-brand/20 px-5 text-brand hover:bg-brand-soft`}
-          >
-            {TEXTS.cancel}
-          </button>
-          <button
-            type="submit"
-            disabled={save.isPending}
-            className={`${CONSOLE_STYLES.smallButton} bg-brand px-5 text-white shadow-card hover:bg-brand-deep`}
-          >
-            {save.isPending ? TEXTS.saving : TEXTS.save}
-          </button>
-        </div>
-      </form>
-    </Modal>
+      <div className="grid grid-cols-2 gap-3">
+        {numberField("priceInr", TEXTS.price, { required: true })}
+        {numberField("durationDays", TEXTS.duration, { required: true })}
+      </div>
+      <div className="grid grid-cols-2 gap-3">
+        {numberField("dailyAiMessages", TEXTS.chat, { unlimited: true })}
+        {numberField("dailyTarotReadings", TEXTS.tarot, { unlimited: true })}
+      </div>
+
+      <BenefitsField
+        features={form.features}
+        onChange={(features) => setForm((current) => ({ ...current, features }))}
+      />
+    </EditorDialog>
   );
 }

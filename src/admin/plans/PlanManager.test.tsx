@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { QueryClientProvider } from "@tanstack/react-query";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import type { Plan } from "../../app/records";
-import { createAppQueryClient } from "../../app/queryClient";
 import { stubBackend } from "../../testing/stubBackend";
+import { renderWithQuery } from "../consoleTestKit";
+import { card, stubPlatformDialogs } from "../ui/catalogueTestKit";
 import { PlanManager } from "./PlanManager";
 
 const PLANS: Plan[] = [
@@ -44,31 +44,13 @@ const PLANS: Plan[] = [
   { id: 44, name: "Legacy Pass", plan_type: "TAROT", price_inr: 149, daily_tarot_readings: 0 },
 ];
 
-let alertMock: ReturnType<typeof vi.fn>;
-let confirmMock: ReturnType<typeof vi.fn>;
-
-beforeEach(() => {
-  alertMock = vi.fn();
-  confirmMock = vi.fn(() => true);
-  vi.stubGlobal("alert", alertMock);
-  vi.stubGlobal("confirm", confirmMock);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+const dialogs = stubPlatformDialogs();
 
 function renderManager() {
   const onRefresh = vi.fn();
-  render(
-    <QueryClientProvider client={createAppQueryClient()}>
-      <PlanManager plans={PLANS} onRefresh={onRefresh} />
-    </QueryClientProvider>,
-  );
+  renderWithQuery(<PlanManager plans={PLANS} onRefresh={onRefresh} />);
   return { onRefresh };
 }
-
-const card = (name: string) => within(screen.getByRole("article", { name }));
 
 function openEdit(name: string) {
   fireEvent.click(card(name).getByRole("button", { name: "Edit" }));
@@ -114,23 +96,23 @@ describe("PlanManager cards", () => {
     const { onRefresh } = renderManager();
     const deleteCombo = () =>
       fireEvent.click(card("Cosmic Combo").getByRole("button", { name: "Delete" }));
-    confirmMock.mockReturnValueOnce(false);
+    dialogs.confirm.mockReturnValueOnce(false);
     deleteCombo();
-    expect(confirmMock).toHaveBeenCalledWith(
+    expect(dialogs.confirm).toHaveBeenCalledWith(
       "Are you sure you want to permanently delete this subscription package? Any subscribed users will be automatically migrated to the Free Basic Plan.",
     );
     expect(backend.calls).toHaveLength(0);
 
     deleteCombo();
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1));
-    expect(alertMock).toHaveBeenLastCalledWith("2 seekers moved to Free Basic Plan");
+    expect(dialogs.alert).toHaveBeenLastCalledWith("2 seekers moved to Free Basic Plan");
     deleteCombo();
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(2));
-    expect(alertMock).toHaveBeenLastCalledWith("Plan deleted successfully");
+    expect(dialogs.alert).toHaveBeenLastCalledWith("Plan deleted successfully");
 
     fireEvent.click(card("Free Basic Plan").getByRole("button", { name: "Delete" }));
     await waitFor(() =>
-      expect(alertMock).toHaveBeenLastCalledWith("The free plan cannot be deleted"),
+      expect(dialogs.alert).toHaveBeenLastCalledWith("The free plan cannot be deleted"),
     );
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
@@ -233,7 +215,7 @@ describe("PlanManager editor", () => {
       target: { value: "-5" },
     });
     fireEvent.click(editor.getByRole("button", { name: "Save Package" }));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("priceInr must be 0 or more"));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalledWith("priceInr must be 0 or more"));
     expect(backend.calls[0].body).toEqual({
       name: "Night Owl Pass",
       planType: "COMBO",

@@ -1,8 +1,9 @@
-import { useState } from "react";
-import { Plus } from "lucide-react";
-import type { Id, Plan } from "../../app/records";
-import { alertFailure } from "../media/alertFailure";
-import { CONSOLE_STYLES } from "../media/consoleStyles";
+import type { Plan } from "../../app/records";
+import { CatalogueGrid } from "../ui/CatalogueGrid";
+import { CatalogueSection } from "../ui/CatalogueSection";
+import { EmptyCatalogue } from "../ui/EmptyCatalogue";
+import { useCatalogueEditor } from "../ui/useCatalogueEditor";
+import { useConfirmedDelete } from "../ui/useConfirmedDelete";
 import { useDeletePlan } from "./api";
 import { PlanCard } from "./PlanCard";
 import { PlanEditor } from "./PlanEditor";
@@ -24,85 +25,56 @@ export interface PlanManagerProps {
   onRefresh: () => void | Promise<void>;
 }
 
-interface EditorState {
-  planId: Id | null;
-  form: PlanForm;
-  key: number;
-}
-
 export function PlanManager({ plans, onRefresh }: PlanManagerProps) {
-  const [editor, setEditor] = useState<EditorState | null>(null);
+  const { editor, open, close } = useCatalogueEditor<PlanForm>();
   const remove = useDeletePlan();
 
-  const handleCreate = () => setEditor({ planId: null, form: newPlanForm(), key: Date.now() });
-  const handleEdit = (plan: Plan) =>
-    setEditor({ planId: plan.id, form: formFromPlan(plan), key: Date.now() });
+  const handleCreate = () => open(null, newPlanForm());
+  const handleEdit = (plan: Plan) => open(plan.id, formFromPlan(plan));
 
   const handleSaved = () => {
-    setEditor(null);
+    close();
     void onRefresh();
   };
 
-  const handleDelete = async (plan: Plan) => {
-    if (!window.confirm(TEXTS.confirmDelete)) return;
-    try {
+  const handleDelete = useConfirmedDelete(
+    { confirm: TEXTS.confirmDelete, failed: TEXTS.deleteFailed },
+    async (plan: Plan) => {
       const reply = await remove.mutateAsync(plan.id);
       window.alert(reply.message || TEXTS.deleted);
       await onRefresh();
-    } catch (error) {
-      alertFailure(error, TEXTS.deleteFailed);
-    }
-  };
+    },
+  );
 
   return (
-    <section className="space-y-4 p-4 md:p-6" aria-labelledby="plan-manager-title">
-      <header
-        className={`${CONSOLE_STYLES.card} gap-3 sm:flex-row sm:items-center sm:justify-between`}
-      >
-        <div className="min-w-0">
-          <h2
-            id="plan-manager-title"
-            className="font-display text-xl font-semibold text-brand-deep"
-          >
-            {TEXTS.title}
-          </h2>
-          <p className="text-sm text-brand/70">{TEXTS.line}</p>
-        </div>
-        <button
-          type="button"
-          onClick={handleCreate}
-          className={`${CONSOLE_STYLES.smallButton} shrink-0 bg-brand px-4 text-white shadow-card hover:bg-brand-deep`}
-        >
-          <Plus size={16} aria-hidden /> {TEXTS.create}
-        </button>
-      </header>
-      {plans.length === 0 ? (
-        <div
-          className={`${CONSOLE_STYLES.card} items-center py-10 text-center text-sm text-brand/70`}
-        >
-          {TEXTS.empty}
-        </div>
-      ) : (
-        <div className={CONSOLE_STYLES.grid}>
-          {plans.map((plan) => (
-            <PlanCard
-              key={String(plan.id)}
-              plan={plan}
-              onEdit={() => handleEdit(plan)}
-              onDelete={() => void handleDelete(plan)}
-            />
-          ))}
-        </div>
-      )}
+    <CatalogueSection
+      titleId="plan-manager-title"
+      title={TEXTS.title}
+      line={TEXTS.line}
+      addLabel={TEXTS.create}
+      onAdd={handleCreate}
+    >
+      <CatalogueGrid
+        items={plans}
+        keyOf={(plan) => String(plan.id)}
+        empty={<EmptyCatalogue text={TEXTS.empty} />}
+        renderCard={(plan) => (
+          <PlanCard
+            plan={plan}
+            onEdit={() => handleEdit(plan)}
+            onDelete={() => void handleDelete(plan)}
+          />
+        )}
+      />
       {editor && (
         <PlanEditor
           key={editor.key}
-          planId={editor.planId}
+          planId={editor.editingId}
           initialForm={editor.form}
-          onClose={() => setEditor(null)}
+          onClose={close}
           onSaved={handleSaved}
         />
       )}
-    </section>
+    </CatalogueSection>
   );
 }

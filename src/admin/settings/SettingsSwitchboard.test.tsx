@@ -201,3 +201,42 @@ describe("SettingsSwitchboard password card", () => {
     expect(field("Current Password")).toHaveValue("");
   });
 });
+
+describe("SettingsSwitchboard business details", () => {
+  it.each([
+    ["a valid GSTIN", "27aapfu0939f1zv", "✓ GSTIN format and check character are valid"],
+    ["a wrong check character", "27AAPFU0939F1ZW", "GSTIN has a wrong check character (W): please check the number for a typing mistake."],
+    ["a wrong length", "27AAPFU0939F1Z", "GSTIN must be 15 characters (this one has 14)."],
+    ["another state's GSTIN", "29AAGCB7383J1Z4", "GSTIN begins with 29 but the business state Maharashtra has the code 27."],
+  ])("checks %s as it is typed, and saves only a valid one", async (_case, typed, message) => {
+    const { saves } = renderBoard({ business_state: "Maharashtra", business_gstin: "" });
+    const gstin = field("GSTIN (leave blank if not registered)");
+    fireEvent.change(gstin, { target: { value: typed } });
+    expect(screen.getByText(message)).toBeInTheDocument();
+    const valid = message.startsWith("✓");
+    expect((gstin as HTMLInputElement).validity.valid).toBe(valid);
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual(valid ? [{ settings: { business_state: "Maharashtra", business_gstin: typed.toUpperCase() } }] : []);
+  });
+
+  it("saves the legal name, address, state, SAC code and prefix with the record", async () => {
+    const { saves } = renderBoard({ business_sac_code: "999799", invoice_prefix: "INV" });
+    fireEvent.change(field("Legal Name"), { target: { value: "Veltrana Astro Services LLP" } });
+    fireEvent.change(field("Registered Address"), { target: { value: "12 Linking Road, Mumbai 400050" } });
+    fireEvent.change(field("State"), { target: { value: "Karnataka" } });
+    fireEvent.change(field(/Invoice Number Prefix/), { target: { value: "vl-t" } });
+    expect(screen.getByText(/Invoices are numbered like VLT\/\d{4}\/00001/)).toBeInTheDocument();
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual([
+      {
+        settings: {
+          business_sac_code: "999799",
+          invoice_prefix: "VLT",
+          business_legal_name: "Veltrana Astro Services LLP",
+          business_address: "12 Linking Road, Mumbai 400050",
+          business_state: "Karnataka",
+        },
+      },
+    ]);
+  });
+});

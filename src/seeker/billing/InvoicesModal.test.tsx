@@ -19,9 +19,43 @@ const invoice = {
   date: "2025-03-05T10:30:00",
   paymentMethod: "UPI",
   paymentRef: "431289104829",
-  baseAmount: 423,
-  gstAmount: 76,
+  baseAmount: 422.88,
+  gstAmount: 76.12,
   amount: 499,
+  amountPaise: 49900,
+  baseAmountPaise: 42288,
+  gstAmountPaise: 7612,
+  gstRatePercent: 18,
+  cgstPaise: 3806,
+  sgstPaise: 3806,
+  igstPaise: 0,
+  isTaxInvoice: true,
+  supplierName: "Veltrana Astro Services LLP",
+  supplierAddress: "12 Linking Road, Mumbai 400050",
+  supplierState: "Maharashtra",
+  supplierStateCode: "27",
+  supplierGstin: "27AAPFU0939F1ZV",
+  sacCode: "999799",
+  placeOfSupply: "Maharashtra",
+  placeOfSupplyCode: "27",
+};
+// As an unregistered business issues it: no GSTIN, no tax heads.
+const plainReceipt = {
+  ...invoice,
+  id: "inv-2",
+  planName: "7-Day Intro Trial",
+  amount: 49,
+  baseAmount: 41.53,
+  gstAmount: 7.47,
+  amountPaise: 4900,
+  baseAmountPaise: 4153,
+  gstAmountPaise: 747,
+  cgstPaise: 374,
+  sgstPaise: 373,
+  isTaxInvoice: false,
+  supplierName: "",
+  supplierAddress: "",
+  supplierGstin: "",
 };
 const declined = {
   id: "req-1",
@@ -58,7 +92,7 @@ describe("InvoicesModal", () => {
   it("lists requests before invoices and opens a printable receipt that always says PAID", async () => {
     stubBackend({
       "GET /profile/invoices": {
-        body: { success: true, invoices: [invoice], pendingRequests: [pending, declined] },
+        body: { success: true, invoices: [invoice], pendingRequests: [pending, declined], gstRegistered: true },
       },
     });
     const print = vi.fn();
@@ -86,14 +120,19 @@ describe("InvoicesModal", () => {
     expect(r.getByText("Valued Seeker")).toBeInTheDocument();
     expect(r.getByText("asha@example.test")).toBeInTheDocument();
     expect(r.getByText("Ref: 431289104829")).toBeInTheDocument();
-    expect(
-      within(r.getByText("GST (18% Inclusive)").closest("tr")!).getByText("₹76"),
-    ).toBeInTheDocument();
-    expect(
-      within(
-        r.getByText("Unlimited Readings & AI Astrologer Consultations").closest("tr")!,
-      ).getByText("₹423"),
-    ).toBeInTheDocument();
+    const rows = r.getAllByRole("row").map((row) => row.textContent);
+    expect(rows).toEqual([
+      "DescriptionAmount",
+      "VIP Cosmic ComboUnlimited Readings & AI Astrologer ConsultationsSAC: 999799₹422.88",
+      "CGST @ 9%₹38.06",
+      "SGST @ 9%₹38.06",
+      "GST (18% Inclusive)₹76.12",
+    ]);
+    expect(r.getByText("27AAPFU0939F1ZV")).toBeInTheDocument();
+    expect(r.getByText("Veltrana Astro Services LLP")).toBeInTheDocument();
+    expect(within(r.getByText("Place of Supply:").parentElement!).getByText("Maharashtra (27)")).toBeInTheDocument();
+    expect(r.getByText(/computer generated invoice/)).toBeInTheDocument();
+    expect(screen.getByText("100% Verified GST Invoices")).toBeInTheDocument();
     expect(
       within(r.getByText("Total Amount Paid").parentElement!).getByText("₹499"),
     ).toBeInTheDocument();
@@ -106,6 +145,70 @@ describe("InvoicesModal", () => {
     props.rerender({ isOpen: true });
     expect(await screen.findByText("Payment receipts & subscription history")).toBeInTheDocument();
     expect(document.querySelector(".print-area")).toBeNull();
+  });
+
+  it("calls an invoice issued without a GSTIN a receipt, with the tax it holds to the paisa and no GST promise", async () => {
+    stubBackend({
+      "GET /profile/invoices": { body: { success: true, invoices: [plainReceipt], pendingRequests: [], gstRegistered: false } },
+    });
+    renderInvoices();
+    expect(await screen.findByText("₹49")).toBeInTheDocument();
+    expect(screen.queryByText("100% Verified GST Invoices")).not.toBeInTheDocument();
+    fireEvent.click(screen.getByText("7-Day Intro Trial"));
+    expect(screen.getByRole("dialog")).toHaveAccessibleName("Receipt");
+    const r = within(document.querySelector(".print-area") as HTMLElement);
+    expect(r.getAllByRole("row").map((row) => row.textContent)).toEqual([
+      "DescriptionAmount",
+      "7-Day Intro TrialUnlimited Readings & AI Astrologer ConsultationsSAC: 999799₹41.53",
+      "GST (18% Inclusive)₹7.47",
+    ]);
+    expect(r.queryByText(/GSTIN/)).not.toBeInTheDocument();
+    expect(r.queryByText("Tax Invoice")).not.toBeInTheDocument();
+    expect(within(r.getByText("Total Amount Paid").parentElement!).getByText("₹49")).toBeInTheDocument();
+    expect(screen.queryByText("100% Verified GST Invoices")).not.toBeInTheDocument();
+  });
+
+  it("downloads the receipt's PDF under its number, and says so when the backend refuses", async () => {
+    const backend = stubBackend({
+      "GET /profile/invoices": { body: { success: true, invoices: [invoice], pendingRequests: [], gstRegistered: true } },
+      "GET /profile/invoices/inv-1/pdf": [
+        new Response(new Blob(["%PDF-1.3"], { type: "application/pdf" }), { status: 200 }),
+        new Response(JSON.stringify({ error: "This invoice does not exist." }), { status: 404 }),
+      ],
+    });
+    const saved: string[] = [];
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:receipt");
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(`${this.download} ${this.href}`);
+    });
+    renderInvoices();
+    fireEvent.click(await screen.findByText("VIP Cosmic Combo"));
+    fireEvent.click(screen.getByRole("button", { name: "Download PDF" }));
+    await screen.findByRole("button", { name: "Download PDF" });
+    await vi.waitFor(() => expect(saved).toEqual(["INV-2025-000007.pdf blob:receipt"]));
+    expect(backend.count("GET /profile/invoices/inv-1/pdf")).toBe(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Download PDF" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("This invoice does not exist.");
+    expect(saved).toHaveLength(1);
+  });
+
+  it("saves the seeker's state for later invoices and puts it back when the save fails", async () => {
+    const backend = stubBackend({
+      "GET /profile/invoices": { body: { success: true, invoices: [invoice], pendingRequests: [], billingState: "Goa" } },
+      "PUT /profile/billing-state": [{ body: { success: true, billingState: "Karnataka" } }, { status: 500, body: { error: "down" } }],
+    });
+    renderInvoices();
+    const field = await screen.findByLabelText("Your state (for GST invoices)");
+    expect(field).toHaveValue("Goa");
+    fireEvent.change(field, { target: { value: "Karnataka" } });
+    expect(await screen.findByText("✓ Saved")).toBeInTheDocument();
+    expect(backend.calls.find((call) => call.key === "PUT /profile/billing-state")?.body).toEqual({ state: "Karnataka" });
+
+    fireEvent.change(field, { target: { value: "Kerala" } });
+    expect(await screen.findByRole("alert")).toHaveTextContent("Could not save the state. Please try again.");
+    expect(field).toHaveValue("Karnataka");
   });
 
   it("bills a named seeker with a phone by name and number", async () => {

@@ -1,12 +1,14 @@
 import { useEffect, useState } from "react";
-import { ArrowLeft, CircleCheck, FileText, Printer, Sparkles } from "lucide-react";
-import { BRAND } from "../../app/brand";
+import { ArrowLeft, FileText, Sparkles } from "lucide-react";
+import { formatPaise } from "../../../protocol/invoice";
 import type { User } from "../../app/records";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Modal } from "../../app/ui/Modal";
 import { Spinner } from "../../app/ui/Spinner";
 import { useInvoices } from "./api";
-import { formatInvoiceDate } from "./invoiceText";
+import { BillingStateField } from "./BillingStateField";
+import { InvoiceReceipt } from "./InvoiceReceipt";
+import { formatInvoiceDate, invoicePaise } from "./invoiceText";
 import { TrustFooter } from "../TrustFooter";
 
 export interface InvoicesModalProps {
@@ -27,6 +29,22 @@ export interface Invoice {
   baseAmount: number;
   gstAmount: number;
   amount: number;
+  amountPaise?: number;
+  baseAmountPaise?: number;
+  gstAmountPaise?: number;
+  gstRatePercent?: number;
+  cgstPaise?: number | null;
+  sgstPaise?: number | null;
+  igstPaise?: number | null;
+  isTaxInvoice?: boolean;
+  supplierName?: string;
+  supplierAddress?: string;
+  supplierState?: string;
+  supplierStateCode?: string;
+  supplierGstin?: string;
+  sacCode?: string;
+  placeOfSupply?: string;
+  placeOfSupplyCode?: string;
 }
 
 export interface SeekerPaymentRequest {
@@ -42,6 +60,7 @@ const TEXTS = {
   title: "Billing & Invoices",
   subtitle: "Payment receipts & subscription history",
   receiptTitle: "Tax Invoice & Receipt",
+  plainReceiptTitle: "Receipt",
   back: "Back to invoices",
   loading: "Loading billing records...",
   loadFailed: "Invoices load karne me samasya aayi.",
@@ -52,20 +71,6 @@ const TEXTS = {
   inProgress: "⏳ Verification in progress",
   declined: "❌ Declined",
   receipt: "Receipt",
-  tagline: "Vedic Astrology & Tarot Services",
-  paid: "PAID",
-  invoiceNo: "Invoice No:",
-  date: "Date:",
-  billedTo: "Billed To:",
-  valuedSeeker: "Valued Seeker",
-  paymentMode: "Payment Mode:",
-  description: "Description",
-  amount: "Amount",
-  planLine: "Unlimited Readings & AI Astrologer Consultations",
-  gstRow: "GST (18% Inclusive)",
-  total: "Total Amount Paid",
-  print: "Print Receipt",
-  backButton: "Back",
   verified: "100% Verified GST Invoices",
   close: "Close",
 };
@@ -85,7 +90,10 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
     if (!isOpen) setOpenInvoice(null);
   }, [isOpen]);
 
-  const title = openInvoice ? TEXTS.receiptTitle : TEXTS.title;
+  // Only a supplier with a GSTIN issues tax invoices; until then the dialog claims none.
+  const gstRegistered = history.data?.gstRegistered ?? false;
+  const taxInvoice = openInvoice ? openInvoice.isTaxInvoice === true : gstRegistered;
+  const title = openInvoice ? (taxInvoice ? TEXTS.receiptTitle : TEXTS.plainReceiptTitle) : TEXTS.title;
 
   let body;
   if (loading) {
@@ -98,7 +106,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
   } else if (error) {
     body = <ErrorBox message={error} />;
   } else if (openInvoice) {
-    body = <Receipt invoice={openInvoice} user={user} onBack={() => setOpenInvoice(null)} />;
+    body = <InvoiceReceipt invoice={openInvoice} user={user} onBack={() => setOpenInvoice(null)} />;
   } else if (invoices.length === 0 && requests.length === 0) {
     body = (
       <div className="flex flex-col items-center px-2 py-10 text-center">
@@ -165,7 +173,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
                 <span className="block text-xs text-[#6b5673]">Mode: {invoice.paymentMethod}</span>
               </span>
               <span className="shrink-0 text-right">
-                <span className="block font-bold text-brand-deep">₹{invoice.amount}</span>
+                <span className="block font-bold text-brand-deep">₹{formatPaise(invoicePaise(invoice).amount)}</span>
                 <span className="text-xs font-semibold text-brand">{TEXTS.receipt} ›</span>
               </span>
             </button>
@@ -174,6 +182,7 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
       </ul>
     );
   }
+  const showStateField = !loading && !error && !openInvoice && user !== null && (invoices.length > 0 || requests.length > 0);
 
   return (
     <Modal open={isOpen} onClose={onClose} title={title} widthClass="sm:max-w-lg">
@@ -197,104 +206,18 @@ export function InvoicesModal({ isOpen, onClose, user, onOpenPaywall }: Invoices
           </span>
         </div>
 
-        <div className="flex-1">{body}</div>
+        <div className="flex-1">
+          {body}
+          {showStateField ? (
+            <BillingStateField
+              key={history.data?.billingState ?? ""}
+              savedState={history.data?.billingState ?? ""}
+            />
+          ) : null}
+        </div>
 
-        <TrustFooter note={TEXTS.verified} closeLabel={TEXTS.close} onClose={onClose} />
+        <TrustFooter note={taxInvoice ? TEXTS.verified : ""} closeLabel={TEXTS.close} onClose={onClose} />
       </div>
     </Modal>
-  );
-}
-
-function Receipt({
-  invoice,
-  user,
-  onBack,
-}: {
-  invoice: Invoice;
-  user: User | null;
-  onBack: () => void;
-}) {
-  const contact = user?.phone ? `+${user.phone}` : (user?.email ?? "");
-  return (
-    <div>
-      <article className="print-area rounded-3xl border border-brand/15 bg-white p-5 text-[#2a1631]">
-        <div className="flex items-start justify-between gap-3">
-          <div>
-            <p className="font-display text-xl font-semibold text-brand-deep">{BRAND.name}</p>
-            <p className="text-xs text-[#7d6886]">{TEXTS.tagline}</p>
-          </div>
-          <span className="inline-flex items-center gap-1 rounded-full bg-live-soft px-2.5 py-1 text-xs font-bold text-live">
-            <CircleCheck size={14} aria-hidden />
-            {TEXTS.paid}
-          </span>
-        </div>
-
-        <dl className="mt-5 grid grid-cols-2 gap-x-4 gap-y-4 text-sm">
-          <div>
-            <dt className="text-xs text-[#6b5673]">{TEXTS.invoiceNo}</dt>
-            <dd className="font-semibold break-all">{invoice.invoiceNumber}</dd>
-          </div>
-          <div>
-            <dt className="text-xs text-[#6b5673]">{TEXTS.date}</dt>
-            <dd className="font-semibold">{formatInvoiceDate(invoice.date)}</dd>
-          </div>
-          <div>
-            <dt className="text-xs text-[#6b5673]">{TEXTS.billedTo}</dt>
-            <dd className="font-semibold break-words">{user?.name || TEXTS.valuedSeeker}</dd>
-            {contact ? <dd className="text-xs break-all text-[#6b5574]">{contact}</dd> : null}
-          </div>
-          <div>
-            <dt className="text-xs text-[#6b5673]">{TEXTS.paymentMode}</dt>
-            <dd className="font-semibold">{invoice.paymentMethod}</dd>
-            <dd className="text-xs break-all text-[#6b5574]">Ref: {invoice.paymentRef}</dd>
-          </div>
-        </dl>
-
-        <table className="mt-5 w-full text-sm">
-          <thead>
-            <tr className="border-b border-brand/15 text-left text-xs text-[#6b5673]">
-              <th className="py-2 font-medium">{TEXTS.description}</th>
-              <th className="py-2 text-right font-medium">{TEXTS.amount}</th>
-            </tr>
-          </thead>
-          <tbody>
-            <tr className="border-b border-brand/10 align-top">
-              <td className="py-3 pr-3">
-                <p className="font-semibold">{invoice.planName}</p>
-                <p className="text-xs text-[#7d6886]">{TEXTS.planLine}</p>
-              </td>
-              <td className="py-3 text-right">₹{invoice.baseAmount}</td>
-            </tr>
-            <tr className="border-b border-brand/10">
-              <td className="py-3">{TEXTS.gstRow}</td>
-              <td className="py-3 text-right">₹{invoice.gstAmount}</td>
-            </tr>
-          </tbody>
-        </table>
-
-        <div className="mt-4 flex items-center justify-between rounded-2xl bg-brand-soft px-4 py-3">
-          <span className="font-semibold text-brand-deep">{TEXTS.total}</span>
-          <span className="text-lg font-bold text-brand-deep">₹{invoice.amount}</span>
-        </div>
-      </article>
-
-      <div className="mt-4 grid grid-cols-2 gap-3">
-        <button
-          type="button"
-          onClick={() => window.print()}
-          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-2xl bg-brand px-4 text-sm font-semibold text-white shadow-card hover:bg-brand-deep"
-        >
-          <Printer size={16} aria-hidden />
-          {TEXTS.print}
-        </button>
-        <button
-          type="button"
-          onClick={onBack}
-          className="min-h-11 rounded-2xl border border-brand/20 px-4 text-sm font-semibold text-brand hover:bg-brand-soft"
-        >
-          {TEXTS.backButton}
-        </button>
-      </div>
-    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { apiFetch } from "../../app/api";
+import { API_BASE, ApiError, apiFetch, getAuthToken } from "../../app/api";
 import type { Id } from "../../app/records";
 import type { Invoice, SeekerPaymentRequest } from "./InvoicesModal";
 import { paidPlans, type Plan } from "./planText";
@@ -30,6 +30,8 @@ export function usePlans(enabled: boolean) {
 
 interface InvoicesReply {
   success?: boolean;
+  billingState?: string;
+  gstRegistered?: boolean;
   invoices?: Invoice[];
   pendingRequests?: SeekerPaymentRequest[];
 }
@@ -37,6 +39,8 @@ interface InvoicesReply {
 interface PaymentHistory {
   invoices: Invoice[];
   requests: SeekerPaymentRequest[];
+  billingState: string;
+  gstRegistered: boolean;
 }
 
 /** A seeker's invoices and payment requests, read afresh at every opening of the dialog. */
@@ -48,10 +52,12 @@ export function useInvoices(userId: Id | undefined, enabled: boolean) {
       try {
         const reply = await apiFetch<InvoicesReply>("/profile/invoices");
         // A reply that is not a success changes nothing on screen.
-        if (reply.success !== true) return client.getQueryData<PaymentHistory>(queryKey) ?? { invoices: [], requests: [] };
+        if (reply.success !== true) return client.getQueryData<PaymentHistory>(queryKey) ?? { invoices: [], requests: [], billingState: "", gstRegistered: false };
         return {
           invoices: Array.isArray(reply.invoices) ? reply.invoices : [],
           requests: Array.isArray(reply.pendingRequests) ? reply.pendingRequests : [],
+          billingState: reply.billingState ?? "",
+          gstRegistered: reply.gstRegistered === true,
         };
       } catch (error) {
         console.warn("Could not load invoices:", error);
@@ -64,3 +70,28 @@ export function useInvoices(userId: Id | undefined, enabled: boolean) {
 
 export const submitManualUpi = (planId: Id, utrNumber: string) =>
   apiFetch("/plans/manual-upi", { method: "POST", body: JSON.stringify({ planId, utrNumber }) });
+
+export const saveBillingState = (state: string) =>
+  apiFetch<{ billingState: string }>("/profile/billing-state", { method: "PUT", body: JSON.stringify({ state }) });
+
+/** Fetches the invoice's PDF from the backend and hands it to the browser as a download. */
+export async function downloadInvoicePdf(invoice: Pick<Invoice, "id" | "invoiceNumber">): Promise<void> {
+  const token = getAuthToken();
+  const response = await fetch(`${API_BASE}/profile/invoices/${encodeURIComponent(String(invoice.id))}/pdf`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  if (!response.ok) {
+    const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    const message = typeof body.error === "string" && body.error ? body.error : `Request failed with status ${response.status}`;
+    throw new ApiError(message, response.status, body);
+  }
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = `${invoice.invoiceNumber.replace(/[^A-Za-z0-9-]/g, "-")}.pdf`;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { stubBackend } from "../../testing/stubBackend";
 import { KundliModal } from "./KundliModal";
 import type { KundliResult } from "../../kundli/kundliResult";
+import { grahasInHouses } from "../../kundli/kundliTestKit";
 
 const RESULT: KundliResult = {
   ascendantIndex: 8,
@@ -161,17 +162,17 @@ describe("KundliModal", () => {
 describe("KundliModal with the dasha and an unknown birth time", () => {
   const NOON: KundliResult = {
     ...RESULT,
-    grahas: [
-      { name: "Sun", house: 11 },
-      { name: "Moon", house: 1 },
-      { name: "Mars", house: 7 },
-      { name: "Mercury", house: 11 },
-      { name: "Jupiter", house: 2 },
-      { name: "Venus", house: 10 },
-      { name: "Saturn", house: 4 },
-      { name: "Rahu", house: 6 },
-      { name: "Ketu", house: 12 },
-    ],
+    grahas: grahasInHouses({
+      Sun: 11,
+      Moon: 1,
+      Mars: 7,
+      Mercury: 11,
+      Jupiter: 2,
+      Venus: 10,
+      Saturn: 4,
+      Rahu: 6,
+      Ketu: 12,
+    }),
     dasha: {
       birthLord: "Saturn",
       current: {

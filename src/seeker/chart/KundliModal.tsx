@@ -1,10 +1,9 @@
 import { Compass, Gem, ShieldAlert, ShieldCheck } from "lucide-react";
 import { Modal } from "../../app/ui/Modal";
 import { useOwnKundli } from "../../kundli/api";
-import { DiamondKundliChart } from "../../kundli/DiamondKundliChart";
+import { KundliChartAndSigns } from "../../kundli/KundliChartAndSigns";
 import { KundliHeading, KundliLoading } from "../../kundli/KundliDialogParts";
-import { DashaCard, KundliAssumptions, RelianceTag } from "../../kundli/KundliNotes";
-import { SignCard } from "../../kundli/SignCard";
+import { DashaCard, RelianceTag } from "../../kundli/KundliNotes";
 import { signPair, timeReliance, type KundliResult } from "../../kundli/kundliResult";
 
 export interface KundliModalProps {
@@ -21,7 +20,11 @@ type Phase = "loading" | "failed" | "ready";
 export function KundliModal({ isOpen, onClose, onEditStars }: KundliModalProps) {
   const kundli = useOwnKundli(isOpen);
   const result = kundli.data?.kundli ?? null;
-  const phase: Phase = kundli.isPending ? "loading" : kundli.isError || !result ? "failed" : "ready";
+  const phase: Phase = kundli.isPending
+    ? "loading"
+    : kundli.isError || !result
+      ? "failed"
+      : "ready";
 
   function handleEdit() {
     onClose();
@@ -74,30 +77,13 @@ function KundliSummary({
   const manglik = result.isManglik;
   return (
     <div className="flex flex-col gap-4 animate-fade-in">
-      <DiamondKundliChart
-        ascendantIndex={result.ascendantIndex}
-        moonSignIndex={result.moonIndex}
-        sunSignIndex={result.sunIndex}
-        isManglik={result.isManglik}
-        grahas={result.grahas}
+      <KundliChartAndSigns
+        result={result}
+        lagnaHeading="Lagna (Ascendant)"
+        lagnaCaption="Vyaktitva & Soul"
+        moonHeading="Chandra Rashi (Moon)"
+        moonCaption={`Lord: ${result.moonSign?.lord ?? ""}`}
       />
-
-      <KundliAssumptions result={result} />
-
-      <div className="grid grid-cols-2 gap-3">
-        <SignCard
-          heading="Lagna (Ascendant)"
-          value={signPair(result.ascendant)}
-          caption="Vyaktitva & Soul"
-          tag={<RelianceTag reliance={timeReliance(result, "ascendant")} />}
-        />
-        <SignCard
-          heading="Chandra Rashi (Moon)"
-          value={signPair(result.moonSign)}
-          caption={`Lord: ${result.moonSign?.lord ?? ""}`}
-          tag={<RelianceTag reliance={timeReliance(result, "moonSign")} />}
-        />
-      </div>
 
       <dl className="divide-y divide-brand/10 rounded-2xl border border-brand/10 bg-white px-4 shadow-card">
         {(
