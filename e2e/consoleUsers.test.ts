@@ -101,7 +101,7 @@ describe("the console's user directory and UPI verification", () => {
       .getByRole("button", { name: /Invoice & Billing History/ })
       .click();
     const invoices = seeker.getByRole("dialog", { name: "Billing & Invoices" });
-    await invoices.getByText(/^INV-\d{4}-\d{6} • /).waitFor();
+    await invoices.getByText(/^INV\/\d{4}\/\d{5} • /).waitFor();
     await invoices.getByText("Close", { exact: true }).click();
 
     // Found by part of the phone, then given another plan.

@@ -20,6 +20,7 @@ import { databaseRateLimitStore } from "./http/rateLimitStore";
 import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
+import { geminiFailureLine } from "./integrations/geminiStatus";
 import { createRealtime } from "./realtime/createRealtime";
 import { closeSocketsGoingAway } from "./realtime/goingAway";
 import type { Realtime } from "./realtime/realtime";
@@ -126,7 +127,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     tarot: createTarotService({
       db,
       gemini: integrations.gemini,
-      onGeminiFailure: (error) => app.log.warn({ err: error }, "Gemini tarot reading failed:"),
+      onGeminiFailure: (error) =>
+        app.log.warn({ err: error }, geminiFailureLine(error, "Gemini tarot reading failed:")),
     }),
   };
   for (const [name, value] of Object.entries(context)) app.decorate(name, value);

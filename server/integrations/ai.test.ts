@@ -1,50 +1,27 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
 import { insertPersona } from "../testing/chatFixtures";
 import { kundliForBirth } from "../services/kundli";
 import { setSetting } from "../services/settings";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
+import { startFakeGemini, wholeReply, type GeminiEvent } from "../testing/fakeGemini";
 import { createAi, geminiPrompt, type ReplyContext } from "./ai";
+import { DEFAULT_GEMINI_MODEL } from "./gemini";
 import { createLocalAstrologer } from "./localAstrologer";
 
-interface Seen {
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: {
-    systemInstruction?: { parts: Array<{ text: string }> };
-    contents: Array<{ role: string; parts: Array<{ text: string }> }>;
-  };
-}
-
-/** Speaks Gemini's streamGenerateContent over server-sent events, or fails as told. */
-function fakeGemini(answer: { pieces?: string[]; status?: number }) {
-  const seen: Seen[] = [];
-  const server: Server = createServer((request, response) => {
-    let raw = "";
-    request.on("data", (chunk) => (raw += chunk));
-    request.on("end", () => {
-      seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(raw) });
-      if (answer.status) {
-        response.writeHead(answer.status, { "content-type": "application/json" });
-        response.end(JSON.stringify({ error: { message: "quota" } }));
-        return;
-      }
-      response.writeHead(200, { "content-type": "text/event-stream" });
-      for (const text of answer.pieces ?? []) {
-        response.write(`data: ${JSON.stringify({ candidates: [{ content: { role: "model", parts: [{ text }] } }] })}\r\n\r\n`);
-      }
-      response.end();
-    });
+/** The stricter fake, answering as scripted: a list of pieces becomes a whole reply, a status a refusal. */
+async function fakeGemini(answer: { pieces?: string[]; status?: number; script?: GeminiEvent[] }) {
+  const fake = await startFakeGemini({
+    script: answer.script ?? (answer.pieces?.length ? wholeReply(...answer.pieces) : [{ finishReason: "STOP" }]),
+    models: answer.status === 404 ? [] : undefined,
   });
+  if (answer.status && answer.status !== 404) fake.refuseWith(answer.status);
   return {
-    seen,
-    async start(): Promise<string> {
-      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    },
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    seen: fake.seen,
+    start: async () => fake.origin,
+    stop: fake.close,
   };
 }
 
@@ -125,7 +102,7 @@ describe("the prompt", () => {
 
 describe("choosing the writer", () => {
   let db: Db;
-  let gemini: ReturnType<typeof fakeGemini> | null = null;
+  let gemini: Awaited<ReturnType<typeof fakeGemini>> | null = null;
   const local = createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 });
 
   beforeEach(async () => {
@@ -139,13 +116,13 @@ describe("choosing the writer", () => {
   });
 
   it("streams Gemini's pieces with the key in a header while a key is set", async () => {
-    gemini = fakeGemini({ pieces: ["## Career", "\n**Shani** ", "madad karenge."] });
+    gemini = await fakeGemini({ pieces: ["## Career", "\n**Shani** ", "madad karenge."] });
     const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
     await setSetting(db, "gemini_api_key", "AIza-test-key");
 
     expect(await collect(ai.streamReply(context))).toEqual(["## Career", "\n**Shani** ", "madad karenge."]);
     expect(gemini.seen).toHaveLength(1);
-    expect(gemini.seen[0].url).toBe("/v1beta/models/gemini-2.0-flash:streamGenerateContent?alt=sse");
+    expect(gemini.seen[0].url).toBe(`/v1beta/models/${DEFAULT_GEMINI_MODEL}:streamGenerateContent?alt=sse`);
     expect(gemini.seen[0].headers["x-goog-api-key"]).toBe("AIza-test-key");
     expect(gemini.seen[0].body.systemInstruction?.parts[0].text).toContain("Never predict death.");
     expect(gemini.seen[0].body.contents.at(-1)).toEqual({ role: "user", parts: [{ text: "Career kab sudhrega?" }] });
@@ -155,7 +132,7 @@ describe("choosing the writer", () => {
     ["answers with an error", { status: 500 }],
     ["sends an empty stream", { pieces: [] }],
   ])("falls back to the local astrologer when Gemini %s", async (_name, answer) => {
-    gemini = fakeGemini(answer);
+    gemini = await fakeGemini(answer);
     const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
     await setSetting(db, "gemini_api_key", "AIza-test-key");
     const failures: unknown[] = [];
@@ -173,7 +150,7 @@ describe("choosing the writer", () => {
 
     it("streams its pieces ahead of Gemini while a base address is set, with the model, key and prompt", async () => {
       endpoint = fakeOpenAiCompatible({ pieces: ["## Career", "\n**Shani** ", "saath hain."] });
-      gemini = fakeGemini({ pieces: ["never"] });
+      gemini = await fakeGemini({ pieces: ["never"] });
       const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
       await setSetting(db, "gemini_api_key", "AIza-test-key");
       await setSetting(db, "ai_base_url", await endpoint.start());
@@ -210,7 +187,7 @@ describe("choosing the writer", () => {
       ["sends an empty reply", { pieces: [] }],
     ])("falls back to the local astrologer, not to Gemini, when the endpoint %s", async (_name, answer) => {
       endpoint = fakeOpenAiCompatible(answer);
-      gemini = fakeGemini({ pieces: ["never"] });
+      gemini = await fakeGemini({ pieces: ["never"] });
       const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
       await setSetting(db, "gemini_api_key", "AIza-test-key");
       await setSetting(db, "ai_base_url", await endpoint.start());
@@ -225,7 +202,7 @@ describe("choosing the writer", () => {
   });
 
   it("uses the local astrologer without calling Gemini while no key is set", async () => {
-    gemini = fakeGemini({ pieces: ["never"] });
+    gemini = await fakeGemini({ pieces: ["never"] });
     const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
     await setSetting(db, "gemini_api_key", "  ");
     expect((await collect(ai.streamReply(context))).join("")).toContain("Pranam Asha ji");
@@ -235,7 +212,7 @@ describe("choosing the writer", () => {
 
 describe("through the chat", () => {
   let t: TestApp;
-  let gemini: ReturnType<typeof fakeGemini>;
+  let gemini: Awaited<ReturnType<typeof fakeGemini>>;
   afterEach(async () => {
     await t.app.close();
     await gemini.stop();
@@ -245,7 +222,7 @@ describe("through the chat", () => {
     ["Gemini's reply is stored", { pieces: ["**Guru** ", "aapke saath hain."] }, "**Guru** aapke saath hain.", false],
     ["a failure is logged and the local astrologer answers", { status: 503 }, "## Dhan aur Arthik Sthiti", true],
   ])("%s", async (_name, answer, expected, logged) => {
-    gemini = fakeGemini(answer);
+    gemini = await fakeGemini(answer);
     t = await createTestApp({ seed: false, config: { geminiBaseUrl: await gemini.start() } });
     await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
     const persona = await insertPersona(t.db);
@@ -260,5 +237,81 @@ describe("through the chat", () => {
     expect(reply.json().reply.content).toContain(expected);
     expect(t.logs().includes("AI service failed, the local astrologer answered:")).toBe(logged);
     expect(t.logs()).not.toContain("AIza-secret-key");
+  });
+});
+
+describe("through the chat, against the stricter fake", () => {
+  let t: TestApp;
+  let fake: Awaited<ReturnType<typeof startFakeGemini>>;
+  afterEach(async () => {
+    await t.app.close();
+    await fake.close();
+  });
+
+  async function ask(content: string) {
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const open = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const conversationId = open.json().conversation.id as string;
+    const sent = await t.app.inject({
+      method: "POST",
+      url: `/api/chat/${conversationId}/messages`,
+      headers: bearer(seeker.token),
+      payload: { id: `msg_1_${Math.random().toString(36).slice(2, 8)}`, content, language: "hinglish" },
+    });
+    const replies = await t.db.selectFrom("messages").selectAll().where("conversation_id", "=", conversationId).where("sender_type", "=", "AI").execute();
+    return { sent, replies };
+  }
+
+  it("warns of a retired model, answers with the local writer, shows the model's fault until a current model answers", async () => {
+    fake = await startFakeGemini({ models: [DEFAULT_GEMINI_MODEL], script: wholeReply("**Guru** ", "saath hain.") });
+    t = await createTestApp({ seed: false, config: { geminiBaseUrl: fake.origin } });
+    await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
+    await setSetting(t.db, "gemini_model", "gemini-2.0-flash");
+
+    const retired = await ask("Dhan kab aayega?");
+    expect(retired.sent.json().reply.content).toContain("## Dhan aur Arthik Sthiti");
+    expect(fake.seen.at(-1)?.model).toBe("gemini-2.0-flash");
+    expect(t.logs()).toContain('Gemini does not know the model \\"gemini-2.0-flash\\" (404)');
+    const stored = await t.db.selectFrom("settings").select("value").where("key", "=", "gemini_last_error").executeTakeFirst();
+    expect(stored?.value).toContain('"gemini-2.0-flash" (404)');
+
+    await setSetting(t.db, "gemini_model", DEFAULT_GEMINI_MODEL);
+    expect((await ask("Aur career?")).sent.json().reply.content).toBe("**Guru** saath hain.");
+    await vi.waitFor(async () => {
+      const cleared = await t.db.selectFrom("settings").select("value").where("key", "=", "gemini_last_error").executeTakeFirst();
+      expect(cleared?.value).toBe("");
+    });
+  });
+
+  it("stores a reply that Gemini stops for SAFETY mid-stream as cut off, with the text shown so far", async () => {
+    fake = await startFakeGemini({ script: [{ text: "## Shani\n" }, { text: "Aapke", finishReason: "SAFETY" }] });
+    t = await createTestApp({ seed: false, config: { geminiBaseUrl: fake.origin } });
+    await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
+
+    const { sent, replies } = await ask("Kya hoga?");
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json().reply ?? null).toBeNull();
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ stream_status: "CUT_OFF", content: "## Shani\nAapke", writer_id: null });
+    expect(t.logs()).toContain("The model service cut the reply short");
+    expect(t.logs()).toContain("SAFETY");
+
+    // Recovery takes the cut reply on again and completes it under the same id.
+    fake.answerWith(wholeReply("## Shani\n", "Aapka saath denge."));
+    await t.app.chat.replies.recover();
+    await vi.waitFor(async () => {
+      const row = await t.db.selectFrom("messages").selectAll().where("id", "=", replies[0].id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ stream_status: "COMPLETE", content: "## Shani\nAapka saath denge." });
+    });
+  });
+
+  it("falls back to the local writer when Gemini blocks the prompt before any text", async () => {
+    fake = await startFakeGemini({ script: [{ blockReason: "PROHIBITED_CONTENT" }] });
+    t = await createTestApp({ seed: false, config: { geminiBaseUrl: fake.origin } });
+    await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
+    const { replies } = await ask("Dhan kab aayega?");
+    expect(replies[0]).toMatchObject({ stream_status: "COMPLETE" });
+    expect(replies[0].content).toContain("## Dhan aur Arthik Sthiti");
   });
 });

@@ -4,7 +4,8 @@ import type { SenderType } from "../db/tables/chat";
 import type { KundliResult } from "../services/kundli";
 import { getSettings } from "../services/settings";
 import type { ConversationMemory } from "./conversationMemory";
-import { createGeminiClient, DEFAULT_GEMINI_MODEL, type GeminiClient, type GeminiTurn } from "./gemini";
+import { createGeminiClient, type GeminiClient, type GeminiTurn } from "./gemini";
+import { geminiSettings, recordGeminiOutcome } from "./geminiStatus";
 import { chartPromptLines } from "./chartReading";
 import { createLocalAstrologer } from "./localAstrologer";
 import { createOpenAiCompatibleAstrologer, createOpenAiCompatibleClient } from "./openaiCompatible";
@@ -127,14 +128,31 @@ export function geminiPrompt(context: ReplyContext): { system: string; turns: Ge
   return { system, turns };
 }
 
-export function createGeminiAstrologer(client: GeminiClient, apiKey: string, model = DEFAULT_GEMINI_MODEL): AiProvider {
+/** `onOutcome` hears whether the call reached the model (null) or why not. */
+export function createGeminiAstrologer(
+  client: GeminiClient,
+  options: { apiKey: string; model: string; onOutcome?: (error: unknown | null) => Promise<void> },
+): AiProvider {
   return {
     name: "gemini",
     async *streamReply(context, hooks) {
       const { system, turns } = geminiPrompt(context);
       const timeout = AbortSignal.timeout(GEMINI_TIMEOUT_MS);
       const signal = hooks?.signal ? AbortSignal.any([hooks.signal, timeout]) : timeout;
-      yield* client.stream({ apiKey, model, system, turns, signal });
+      let answered = false;
+      try {
+        for await (const piece of client.stream({ apiKey: options.apiKey, model: options.model, system, turns, signal })) {
+          if (!answered) {
+            answered = true;
+            // Not awaited: the first piece should not wait on a settings write.
+            void options.onOutcome?.(null);
+          }
+          yield piece;
+        }
+      } catch (error) {
+        await options.onOutcome?.(error);
+        throw error;
+      }
     },
   };
 }
@@ -154,7 +172,7 @@ export interface AiOptions {
   fetchImpl?: typeof fetch;
 }
 
-const MODEL_SETTINGS = ["ai_base_url", "ai_model", "ai_api_key", "gemini_api_key"] as const;
+const MODEL_SETTINGS = ["ai_base_url", "ai_model", "ai_api_key"] as const;
 
 /**
  * The model service for this reply, read from the settings at every reply so that a change in
@@ -174,13 +192,27 @@ async function modelProvider(options: AiOptions, gemini: GeminiClient): Promise<
       prompt: geminiPrompt,
     });
   }
-  const geminiKey = settings.gemini_api_key.trim();
-  return geminiKey ? createGeminiAstrologer(gemini, geminiKey) : null;
+  const { apiKey, model } = await geminiSettings(options.db);
+  if (!apiKey) return null;
+  return createGeminiAstrologer(gemini, {
+    apiKey,
+    model,
+    onOutcome: (error) => recordGeminiOutcome(options.db, error).catch(() => undefined),
+  });
+}
+
+/** The model service stopped a reply after some of it was shown: the reply is cut off, not whole. */
+export class ReplyCutOffError extends Error {
+  constructor(cause: unknown) {
+    super(`The reply was cut off: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = "ReplyCutOffError";
+  }
 }
 
 /**
  * Answers through the configured model service; otherwise, or when that service fails before
- * its first piece, through the local astrologer.
+ * its first piece, through the local astrologer. A failure after the first piece throws
+ * `ReplyCutOffError`: what was shown cannot be taken back, and it is not a whole reply.
  */
 export function createAi(options: AiOptions): AiProvider {
   const local = options.local ?? createLocalAstrologer();
@@ -199,9 +231,8 @@ export function createAi(options: AiOptions): AiProvider {
           if (produced) return;
           hooks?.onFallback?.(new Error(`The ${model.name} model sent an empty reply`));
         } catch (error) {
+          if (produced) throw new ReplyCutOffError(error);
           hooks?.onFallback?.(error);
-          // Pieces already shown cannot be taken back; the reply ends with them.
-          if (produced) return;
         }
       }
       yield* local.streamReply(context, hooks);

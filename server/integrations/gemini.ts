@@ -17,12 +17,13 @@ export interface GeminiRequest {
 }
 
 export interface GeminiClient {
-  /** Yields the reply's text pieces as they arrive. */
+  /** Yields the reply's text pieces as they arrive; throws when the reply ends unfinished. */
   stream(request: GeminiRequest): AsyncGenerator<string>;
   generate(request: GeminiRequest): Promise<string>;
 }
 
-export const DEFAULT_GEMINI_MODEL = "gemini-2.0-flash";
+/** A stable model that Google lists as current, with no shutdown date announced. */
+export const DEFAULT_GEMINI_MODEL = "gemini-3.5-flash";
 
 export class GeminiError extends Error {
   constructor(
@@ -34,6 +35,31 @@ export class GeminiError extends Error {
   }
 }
 
+/** The model named in the request does not exist for this key (retired, or mistyped). */
+export class GeminiModelNotFoundError extends GeminiError {
+  constructor(
+    readonly model: string,
+    detail: string,
+  ) {
+    super(`Gemini model "${model}" was not found (404)${detail ? `: ${detail}` : ""}`, 404);
+    this.name = "GeminiModelNotFoundError";
+  }
+}
+
+/** The reply was stopped before its end: a safety or length stop, a blocked prompt, an error in the stream. */
+export class GeminiCutOffError extends GeminiError {
+  constructor(readonly reason: string) {
+    super(`Gemini stopped the reply: ${reason}`, null);
+    this.name = "GeminiCutOffError";
+  }
+}
+
+interface GeminiPayload {
+  candidates?: Array<{ content?: { parts?: Array<{ text?: string }> }; finishReason?: string }>;
+  promptFeedback?: { blockReason?: string };
+  error?: { code?: number; message?: string; status?: string };
+}
+
 function requestBody(request: GeminiRequest) {
   return JSON.stringify({
     ...(request.system ? { systemInstruction: { parts: [{ text: request.system }] } } : {}),
@@ -42,11 +68,30 @@ function requestBody(request: GeminiRequest) {
   });
 }
 
-function textOf(payload: unknown): string {
-  const candidates = (payload as { candidates?: Array<{ content?: { parts?: Array<{ text?: string }> } }> })
-    ?.candidates;
-  const parts = candidates?.[0]?.content?.parts ?? [];
+function textOf(payload: GeminiPayload): string {
+  const parts = payload.candidates?.[0]?.content?.parts ?? [];
   return parts.map((part) => part.text ?? "").join("");
+}
+
+/** Throws for a payload that says the reply cannot go on; the text of a finishing chunk is read first. */
+function checkPayload(payload: GeminiPayload): void {
+  if (payload.error) {
+    const { code, status, message } = payload.error;
+    throw new GeminiCutOffError(`${status ?? code ?? "error"}${message ? ` (${message})` : ""}`);
+  }
+  const blocked = payload.promptFeedback?.blockReason;
+  if (blocked) throw new GeminiCutOffError(`prompt blocked: ${blocked}`);
+}
+
+/** The message of Google's error body, or the body's first characters. */
+function errorDetail(body: string): string {
+  try {
+    const message = (JSON.parse(body) as GeminiPayload).error?.message;
+    if (message) return message.slice(0, 200);
+  } catch {
+    // Not JSON: the raw text is the detail.
+  }
+  return body.slice(0, 200);
 }
 
 export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fetch): GeminiClient {
@@ -62,8 +107,9 @@ export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fe
       signal: request.signal,
     });
     if (!response.ok) {
-      const detail = await response.text().catch(() => "");
-      throw new GeminiError(`Gemini answered ${response.status}: ${detail.slice(0, 200)}`, response.status);
+      const detail = errorDetail(await response.text().catch(() => ""));
+      if (response.status === 404) throw new GeminiModelNotFoundError(request.model, detail);
+      throw new GeminiError(`Gemini answered ${response.status}: ${detail}`, response.status);
     }
     return response;
   }
@@ -74,24 +120,51 @@ export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fe
       if (!response.body) throw new GeminiError("Gemini sent no body", null);
       const decoder = new TextDecoder();
       let buffer = "";
+      const seen: { finish: string | null } = { finish: null };
+
+      function* readLine(raw: string): Generator<string> {
+        const line = raw.trim();
+        if (!line.startsWith("data:")) return;
+        const data = line.slice(5).trim();
+        if (!data || data === "[DONE]") return;
+        let payload: GeminiPayload;
+        try {
+          payload = JSON.parse(data) as GeminiPayload;
+        } catch {
+          throw new GeminiCutOffError("an unreadable event");
+        }
+        checkPayload(payload);
+        const text = textOf(payload);
+        if (text) yield text;
+        const reason = payload.candidates?.[0]?.finishReason;
+        if (reason) seen.finish = reason;
+      }
+
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
         buffer += decoder.decode(chunk, { stream: true });
         let newline = buffer.indexOf("\n");
         while (newline >= 0) {
-          const line = buffer.slice(0, newline).trim();
+          const line = buffer.slice(0, newline);
           buffer = buffer.slice(newline + 1);
           newline = buffer.indexOf("\n");
-          if (!line.startsWith("data:")) continue;
-          const data = line.slice(5).trim();
-          if (!data || data === "[DONE]") continue;
-          const text = textOf(JSON.parse(data));
-          if (text) yield text;
+          yield* readLine(line);
         }
+        if (seen.finish && seen.finish !== "STOP") throw new GeminiCutOffError(seen.finish);
       }
+      // The last event may come without its closing line break.
+      buffer += decoder.decode();
+      if (buffer) yield* readLine(buffer);
+      if (seen.finish === null)
+        throw new GeminiCutOffError("the stream ended without a finish reason");
+      if (seen.finish !== "STOP") throw new GeminiCutOffError(seen.finish);
     },
     async generate(request) {
       const response = await post(request, "generateContent");
-      return textOf(await response.json());
+      const payload = (await response.json()) as GeminiPayload;
+      checkPayload(payload);
+      const reason = payload.candidates?.[0]?.finishReason;
+      if (reason && reason !== "STOP") throw new GeminiCutOffError(reason);
+      return textOf(payload);
     },
   };
 }

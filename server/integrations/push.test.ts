@@ -1,50 +1,21 @@
-import { generateKeyPairSync, verify } from "node:crypto";
+import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { migrateToLatest, openDatabase } from "../db";
-import { createUser } from "../testing/testApp";
-import { createFcmPush, createOutboxPush, PUSH_CHANNEL_ID, readServiceAccount, type PushNotification } from "./push";
-
-const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-
-interface Received {
-  path: string;
-  authorization?: string;
-  body: string;
-}
-
-/** Google's token endpoint and FCM's send endpoint on one local server. */
-function fakeGoogle(sendStatus = 200) {
-  const received: Received[] = [];
-  let tokensIssued = 0;
-  const server: Server = createServer((request, response) => {
-    let body = "";
-    request.on("data", (chunk) => (body += chunk));
-    request.on("end", () => {
-      received.push({ path: request.url ?? "", authorization: request.headers.authorization, body });
-      response.setHeader("content-type", "application/json");
-      if (request.url === "/token") {
-        tokensIssued += 1;
-        response.end(JSON.stringify({ access_token: `access-${tokensIssued}`, expires_in: 3600, token_type: "Bearer" }));
-        return;
-      }
-      response.statusCode = sendStatus;
-      response.end(JSON.stringify(sendStatus === 200 ? { name: "projects/demo/messages/1" } : { error: { status: "UNREGISTERED" } }));
-    });
-  });
-  return {
-    received,
-    async start() {
-      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    },
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
+import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
+import { startFakeFcm } from "../testing/fakeFcm";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
+import {
+  createFcmPush,
+  createOutboxPush,
+  FcmError,
+  forgetRejectedToken,
+  PUSH_CHANNEL_ID,
+  readServiceAccount,
+  type PushNotification,
+} from "./push";
 
 const notification: PushNotification = {
   userId: "u1",
@@ -54,54 +25,37 @@ const notification: PushNotification = {
   data: { conversationId: "c1", astrologerId: "p1", messageId: "ai_1" },
 };
 
-let google: ReturnType<typeof fakeGoogle> | null = null;
+let fcm: Awaited<ReturnType<typeof startFakeFcm>> | null = null;
 let dir: string | null = null;
 afterEach(async () => {
-  await google?.stop();
-  google = null;
+  await fcm?.close();
+  fcm = null;
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = null;
 });
 
-function accountFile(base: string): string {
+function accountFile(account: object): string {
   dir = mkdtempSync(path.join(os.tmpdir(), "fcm-"));
   const file = path.join(dir, "service-account.json");
-  writeFileSync(
-    file,
-    JSON.stringify({
-      type: "service_account",
-      project_id: "demo-project",
-      client_email: "push@demo-project.iam.gserviceaccount.com",
-      private_key: privateKey.export({ type: "pkcs8", format: "pem" }),
-      token_uri: `${base}/token`,
-    }),
-  );
+  writeFileSync(file, JSON.stringify({ type: "service_account", ...account }));
   return file;
+}
+
+async function fcmPush(extra: Partial<Parameters<typeof createFcmPush>[0]> = {}) {
+  fcm = await startFakeFcm();
+  return createFcmPush({ account: readServiceAccount(accountFile(fcm.account)), fcmBaseUrl: fcm.origin, ...extra });
 }
 
 describe("FCM HTTP v1", () => {
   it("signs in with the service account and posts the notification to the app's channel with its data", async () => {
-    google = fakeGoogle();
-    const base = await google.start();
-    const push = createFcmPush({ account: readServiceAccount(accountFile(base)), fcmBaseUrl: base });
+    const push = await fcmPush();
     await push.send(notification);
     await push.send({ ...notification, token: "second-device" });
 
-    const [tokenRequest, first, second] = google.received;
-    expect(google.received).toHaveLength(3);
-    const form = new URLSearchParams(tokenRequest.body);
-    expect(form.get("grant_type")).toBe("urn:ietf:params:oauth:grant-type:jwt-bearer");
-    const [header, claims, signature] = form.get("assertion")!.split(".");
-    expect(verify("RSA-SHA256", Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature, "base64url"))).toBe(true);
-    expect(JSON.parse(Buffer.from(claims, "base64url").toString())).toMatchObject({
-      iss: "push@demo-project.iam.gserviceaccount.com",
-      scope: "https://www.googleapis.com/auth/firebase.messaging",
-      aud: `${base}/token`,
-    });
-
-    expect(first.path).toBe("/v1/projects/demo-project/messages:send");
-    expect(first.authorization).toBe("Bearer access-1");
-    expect(JSON.parse(first.body)).toEqual({
+    expect(fcm!.tokenRequests).toHaveLength(1);
+    expect(fcm!.sent).toHaveLength(2);
+    expect(fcm!.sent[0]).toEqual({
+      authorization: "Bearer ya29.fake-1",
       message: {
         token: "device-token",
         notification: { title: "Acharya Devraj", body: "Career aur Naukri ka Yog" },
@@ -110,14 +64,52 @@ describe("FCM HTTP v1", () => {
       },
     });
     // The access token is reused until it expires.
-    expect(second.authorization).toBe("Bearer access-1");
+    expect(fcm!.sent[1].authorization).toBe("Bearer ya29.fake-1");
   });
 
-  it("reports a refused send as a failure", async () => {
-    google = fakeGoogle(404);
-    const base = await google.start();
-    const push = createFcmPush({ account: readServiceAccount(accountFile(base)), fcmBaseUrl: base });
-    await expect(push.send(notification)).rejects.toThrow("404");
+  it("shares one token request between sends at the same moment", async () => {
+    const push = await fcmPush();
+    await Promise.all([1, 2, 3].map((n) => push.send({ ...notification, token: `device-token-${n}` })));
+    expect(fcm!.tokenRequests).toHaveLength(1);
+    expect(fcm!.sent).toHaveLength(3);
+  });
+
+  it("tries once more with a fresh token after a 401", async () => {
+    const push = await fcmPush();
+    await push.send(notification);
+    fcm!.revokeAccessTokens();
+    await push.send(notification);
+    expect(fcm!.tokenRequests).toHaveLength(2);
+    expect(fcm!.sent.map((sent) => sent.authorization)).toEqual(["Bearer ya29.fake-1", "Bearer ya29.fake-1", "Bearer ya29.fake-2"]);
+  });
+
+  it("is refused by the token endpoint when the assertion is signed with another key", async () => {
+    fcm = await startFakeFcm();
+    const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+    const account = { ...fcm.account, private_key: privateKey.export({ type: "pkcs8", format: "pem" }).toString() };
+    const push = createFcmPush({ account: readServiceAccount(accountFile(account)), fcmBaseUrl: fcm.origin });
+    await expect(push.send(notification)).rejects.toThrow(/token request answered 400.*Invalid JWT Signature/);
+    expect(fcm.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ["an unregistered token", "device-token", 404, "UNREGISTERED"],
+    ["a malformed token", "not a token!", 400, "INVALID_ARGUMENT"],
+  ])("reads %s from FCM's error body and hands the notification back for its token to be forgotten", async (_name, token, status, errorCode) => {
+    const rejected: PushNotification[] = [];
+    const push = await fcmPush({ onRejectedToken: async (sent) => void rejected.push(sent) });
+    fcm!.unregister("device-token");
+    const error = await push.send({ ...notification, token }).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(FcmError);
+    expect(error).toMatchObject({ status, errorCode });
+    expect(rejected.map((sent) => sent.token)).toEqual([token]);
+  });
+
+  it("gives up on a send that is never answered", async () => {
+    const push = await fcmPush({ timeoutMs: 50 });
+    await push.send(notification);
+    fcm!.hangSends(true);
+    await expect(push.send(notification)).rejects.toThrow(/aborted|timeout/i);
   });
 
   it("refuses a service account file that is not usable", () => {
@@ -126,6 +118,66 @@ describe("FCM HTTP v1", () => {
     writeFileSync(broken, JSON.stringify({ project_id: "x" }));
     expect(() => readServiceAccount(broken)).toThrow("client_email");
     expect(() => readServiceAccount(path.join(dir!, "missing.json"))).toThrow("could not be read");
+  });
+});
+
+describe("pushes of chat replies", () => {
+  let t: TestApp;
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  async function chatWithPush(fake: Awaited<ReturnType<typeof startFakeFcm>>) {
+    const push = createFcmPush({
+      account: fake.account,
+      fcmBaseUrl: fake.origin,
+      onRejectedToken: (sent) => forgetRejectedToken(t.db)(sent),
+    });
+    t = await createChatTestApp({ integrations: { push } });
+    const persona = await insertPersona(t.db, { name: "Acharya Devraj" });
+    const seeker = await createUser(t.db);
+    await t.db.updateTable("users").set({ fcm_token: "device-token-1" }).where("id", "=", seeker.id).execute();
+    const open = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const conversationId = open.json().conversation.id as string;
+    let count = 0;
+    const ask = () =>
+      t.app.inject({
+        method: "POST",
+        url: `/api/chat/${conversationId}/messages`,
+        headers: bearer(seeker.token),
+        payload: { id: `msg_${++count}_push`, content: "Career?" },
+      });
+    return { seeker, ask };
+  }
+
+  it("forget a token FCM reports unregistered, and send no push to it for the next message", async () => {
+    fcm = await startFakeFcm();
+    const { seeker, ask } = await chatWithPush(fcm);
+    fcm.unregister("device-token-1");
+    expect((await ask()).statusCode).toBe(200);
+    await vi.waitFor(async () => {
+      const user = await t.db.selectFrom("users").select("fcm_token").where("id", "=", seeker.id).executeTakeFirstOrThrow();
+      expect(user.fcm_token).toBeNull();
+    });
+    expect(fcm.sent).toHaveLength(1);
+
+    expect((await ask()).json().reply.content).not.toBe("");
+    // Nothing more reaches FCM once the reply is stored.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fcm.sent).toHaveLength(1);
+    expect(t.logs()).toContain("FCM send answered 404 UNREGISTERED");
+  });
+
+  it("answer the seeker's send while the push endpoint has not answered at all", async () => {
+    fcm = await startFakeFcm();
+    const { ask } = await chatWithPush(fcm);
+    fcm.hangSends(true);
+    const sent = await ask();
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json().reply.content).not.toBe("");
+    // The push went out and is still waiting for FCM: the reply did not wait for it.
+    await vi.waitFor(() => expect(fcm!.sent).toHaveLength(1));
+    expect(t.logs()).not.toContain("Push sent");
   });
 });
 

@@ -91,6 +91,34 @@ export interface FcmOptions {
   fetchImpl?: typeof fetch;
   /** Called when FCM says a device token is gone or was never valid. */
   onRejectedToken?: (notification: PushNotification) => Promise<void>;
+  /** Each request to Google gives up after this long. */
+  timeoutMs?: number;
+}
+
+const FCM_TIMEOUT_MS = 10_000;
+
+/** A refusal from FCM or its token endpoint, with the documented `errorCode` when one was given. */
+export class FcmError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+    readonly errorCode: string | null = null,
+  ) {
+    super(message);
+    this.name = "FcmError";
+  }
+}
+
+interface FcmErrorBody {
+  error?: { code?: number; status?: string; message?: string; details?: Array<{ errorCode?: string }> };
+}
+
+function readErrorBody(body: string): FcmErrorBody["error"] | null {
+  try {
+    return (JSON.parse(body) as FcmErrorBody).error ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** FCM's answer that the device token itself is at fault (the app was removed, or the token is malformed). */
@@ -114,15 +142,19 @@ export function forgetRejectedToken(db: Db): (notification: PushNotification) =>
   };
 }
 
-/** FCM HTTP v1: an access token from the service account, then one send per notification. */
+/**
+ * FCM HTTP v1: an access token from the service account, then one send per notification. Sends
+ * at the same moment share one token request; a 401 fetches a fresh token and tries once more.
+ */
 export function createFcmPush(options: FcmOptions): PushSender {
   const { account } = options;
   const fetchImpl = options.fetchImpl ?? fetch;
+  const timeoutMs = options.timeoutMs ?? FCM_TIMEOUT_MS;
   const base = (options.fcmBaseUrl ?? "https://fcm.googleapis.com").replace(/\/+$/, "");
   let cached: { token: string; expiresAt: number } | null = null;
+  let pending: Promise<string> | null = null;
 
-  async function accessToken(): Promise<string> {
-    if (cached && cached.expiresAt > Date.now()) return cached.token;
+  async function fetchToken(): Promise<string> {
     const response = await fetchImpl(account.token_uri, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -130,37 +162,68 @@ export function createFcmPush(options: FcmOptions): PushSender {
         grant_type: "urn:ietf:params:oauth:grant-type:jwt-bearer",
         assertion: serviceAccountAssertion(account),
       }).toString(),
+      signal: AbortSignal.timeout(timeoutMs),
     });
-    if (!response.ok) throw new Error(`FCM token request answered ${response.status}`);
+    if (!response.ok) {
+      const detail = await response.text().catch(() => "");
+      throw new FcmError(`FCM token request answered ${response.status}: ${detail.slice(0, 200)}`, response.status);
+    }
     const payload = (await response.json()) as { access_token?: string; expires_in?: number };
-    if (!payload.access_token) throw new Error("FCM token reply has no access_token");
+    if (!payload.access_token) throw new FcmError("FCM token reply has no access_token", null);
     // Renewed a minute early so a token never expires between check and use.
     cached = { token: payload.access_token, expiresAt: Date.now() + ((payload.expires_in ?? 3600) - 60) * 1000 };
     return cached.token;
   }
 
+  function accessToken(): Promise<string> {
+    if (cached && cached.expiresAt > Date.now()) return Promise.resolve(cached.token);
+    pending ??= fetchToken().finally(() => {
+      pending = null;
+    });
+    return pending;
+  }
+
+  async function post(notification: PushNotification, token: string): Promise<Response> {
+    return fetchImpl(`${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        message: {
+          token: notification.token,
+          notification: { title: notification.title, body: notification.body },
+          data: notification.data,
+          android: { priority: "HIGH", notification: { channel_id: PUSH_CHANNEL_ID } },
+        },
+      }),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  }
+
   return {
     name: "fcm",
     async send(notification) {
-      const token = await accessToken();
-      const response = await fetchImpl(`${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
-        method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-        body: JSON.stringify({
-          message: {
-            token: notification.token,
-            notification: { title: notification.title, body: notification.body },
-            data: notification.data,
-            android: { priority: "HIGH", notification: { channel_id: PUSH_CHANNEL_ID } },
-          },
-        }),
-      });
-      if (!response.ok) {
-        if (response.status === 401) cached = null;
-        const detail = await response.text().catch(() => "");
-        if (isRejectedToken(detail)) await options.onRejectedToken?.(notification);
-        throw new Error(`FCM send answered ${response.status}: ${detail.slice(0, 200)}`);
+      const first = await accessToken();
+      let response = await post(notification, first);
+      if (response.status === 401) {
+        // The token was revoked or expired early: one more try with a fresh one.
+        await response.body?.cancel();
+        if (cached?.token === first) cached = null;
+        response = await post(notification, await accessToken());
       }
+      if (response.ok) {
+        await response.body?.cancel();
+        return;
+      }
+      if (response.status === 401) cached = null;
+      const detail = await response.text().catch(() => "");
+      const error = readErrorBody(detail);
+      const errorCode = error?.details?.find((entry) => entry.errorCode)?.errorCode ?? error?.status ?? null;
+      if (isRejectedToken(detail)) await options.onRejectedToken?.(notification);
+      throw new FcmError(
+        `FCM send answered ${response.status}${errorCode ? ` ${errorCode}` : ""}: ${(error?.message ?? detail).slice(0, 200)}`,
+        response.status,
+        errorCode,
+      );
     },
   };
 }

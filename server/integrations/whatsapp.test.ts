@@ -23,6 +23,7 @@ describe("WhatsApp gateway request", () => {
     {
       name: "defaults: code in {{1}}, Login in {{2}}, copy-code button",
       settings: {} as Record<string, string>,
+      template: { bodyParams: 2, button: true },
       components: [
         { type: "body", parameters: [{ type: "text", text: "482913" }, { type: "text", text: "Login" }] },
         { type: "button", sub_type: "url", index: "0", parameters: [{ type: "text", text: "482913" }] },
@@ -31,11 +32,13 @@ describe("WhatsApp gateway request", () => {
     {
       name: "custom first, code second, no button",
       settings: { whatsapp_var1_type: "CUSTOM", whatsapp_var1_text: "Veltrana", whatsapp_var2_type: "OTP", whatsapp_include_button: "false" },
+      template: { bodyParams: 2, button: false },
       components: [{ type: "body", parameters: [{ type: "text", text: "Veltrana" }, { type: "text", text: "482913" }] }],
     },
     {
       name: "one-variable template with button",
       settings: { whatsapp_var2_type: "NONE" },
+      template: { bodyParams: 1, button: true },
       components: [
         { type: "body", parameters: [{ type: "text", text: "482913" }] },
         { type: "button", sub_type: "url", index: "0", parameters: [{ type: "text", text: "482913" }] },
@@ -44,16 +47,18 @@ describe("WhatsApp gateway request", () => {
     {
       name: "no variables and no button",
       settings: { whatsapp_var1_type: "NONE", whatsapp_var2_type: "NONE", whatsapp_include_button: "false" },
+      template: { bodyParams: 0, button: false },
       components: [],
     },
     {
       name: "an empty custom text falls back to Login",
       settings: { whatsapp_var1_type: "CUSTOM", whatsapp_var1_text: "", whatsapp_var2_type: "NONE", whatsapp_include_button: "false" },
+      template: { bodyParams: 1, button: false },
       components: [{ type: "body", parameters: [{ type: "text", text: "Login" }] }],
     },
-  ])("$name", async ({ settings, components }) => {
+  ])("$name", async ({ settings, template, components }) => {
     t = await createTestApp();
-    gateway = await startFakeGateway();
+    gateway = await startFakeGateway(null, { templates: { otp_verification: template } });
     await configure({
       whatsapp_api_url: gateway.origin,
       whatsapp_phone_number_id: "104829104829104",
@@ -63,12 +68,12 @@ describe("WhatsApp gateway request", () => {
       ...settings,
     });
     const sender = createWhatsAppSender(t.db);
-    await expect(sender.sendOtp("919876543210", "482913", silent)).resolves.toEqual({ via: "gateway" });
+    await expect(sender.sendOtp("919876543210", "482913", silent)).resolves.toEqual({ via: "gateway", messageId: "wamid.fake1" });
 
     expect(gateway.received).toHaveLength(1);
     const [request] = gateway.received;
     expect(request.method).toBe("POST");
-    expect(request.url).toBe("/v21.0/104829104829104/messages");
+    expect(request.url).toBe("/v26.0/104829104829104/messages");
     expect(request.headers.authorization).toBe("Bearer test-access-token");
     expect(request.headers["content-type"]).toBe("application/json");
     expect(request.body).toEqual({
@@ -88,13 +93,22 @@ describe("WhatsApp gateway request", () => {
     await expect(sender.sendOtp("919876543210", "111111", silent)).rejects.toBeInstanceOf(WhatsAppGatewayError);
   });
 
+  it("a two-variable setting against a one-variable template raises Meta's own error text", async () => {
+    t = await createTestApp();
+    gateway = await startFakeGateway(null, { templates: { otp_verification: { bodyParams: 1, button: true } } });
+    await configure({ whatsapp_api_url: gateway.origin, whatsapp_phone_number_id: "1", whatsapp_access_token: "token", whatsapp_template_name: "otp_verification" });
+    const error = await createWhatsAppSender(t.db).sendOtp("919876543210", "111111", silent).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(WhatsAppGatewayError);
+    expect(error).toMatchObject({ status: 400, gatewayText: "(#132000) Number of parameters does not match the expected number of params" });
+  });
+
   it("without a phone number id and token the code goes to the log", async () => {
     t = await createTestApp();
     await configure({ whatsapp_phone_number_id: "104829104829104", whatsapp_access_token: "" });
     const lines: string[] = [];
     const sender = createWhatsAppSender(t.db, () => Promise.reject(new Error("no network expected")));
     await expect(sender.usesLogSender()).resolves.toBe(true);
-    await expect(sender.sendOtp("919876543210", "654321", { info: (line: string) => lines.push(line) })).resolves.toEqual({ via: "log" });
+    await expect(sender.sendOtp("919876543210", "654321", { info: (line: string) => lines.push(line) })).resolves.toEqual({ via: "log", messageId: null });
     expect(lines.join("\n")).toContain("654321");
   });
 });
@@ -115,9 +129,9 @@ describe("messages address", () => {
     whatsapp_include_button: "true",
   };
   it.each([
-    ["nothing set: Meta's Graph API", {}, "https://graph.facebook.com/v21.0/42/messages"],
-    ["a panel address with a trailing slash", { whatsapp_api_url: "https://bsp.example/api/" }, "https://bsp.example/api/v21.0/42/messages"],
-    ["the second key when the first is empty", { whatsapp_endpoint_url: "https://bsp.example" }, "https://bsp.example/v21.0/42/messages"],
+    ["nothing set: Meta's Graph API", {}, "https://graph.facebook.com/v26.0/42/messages"],
+    ["a panel address with a trailing slash", { whatsapp_api_url: "https://bsp.example/api/" }, "https://bsp.example/api/v26.0/42/messages"],
+    ["the second key when the first is empty", { whatsapp_endpoint_url: "https://bsp.example" }, "https://bsp.example/v26.0/42/messages"],
     ["an address that already names the version", { whatsapp_api_url: "https://graph.facebook.com/v19.0" }, "https://graph.facebook.com/v19.0/42/messages"],
     ["a whole messages address", { whatsapp_api_url: "https://bsp.example/v1/99/messages" }, "https://bsp.example/v1/99/messages"],
     ["a chosen version", { whatsapp_api_version: "v22.0" }, "https://graph.facebook.com/v22.0/42/messages"],

@@ -8,12 +8,18 @@ import { getSettings } from "../services/settings";
  */
 export interface WhatsAppSender {
   /** `log` is the caller's logger: the log sender writes the code there. */
-  sendOtp(phone: string, code: string, log: OtpLog): Promise<{ via: "gateway" | "log" }>;
+  sendOtp(phone: string, code: string, log: OtpLog): Promise<SentOtp>;
   /** True when codes would currently go to the log, not to WhatsApp. */
   usesLogSender(): Promise<boolean>;
 }
 
 export type OtpLog = Pick<FastifyBaseLogger, "info">;
+
+/** `messageId`: the gateway's id of the message, by which its delivery is reported later. */
+export interface SentOtp {
+  via: "gateway" | "log";
+  messageId: string | null;
+}
 
 export class WhatsAppGatewayError extends Error {
   constructor(
@@ -53,7 +59,8 @@ export const WHATSAPP_SETTING_KEYS = [
 export type WhatsAppSettings = Record<(typeof WHATSAPP_SETTING_KEYS)[number], string>;
 
 const DEFAULT_API_URL = "https://graph.facebook.com";
-const DEFAULT_API_VERSION = "v21.0";
+/** The newest Graph API version, introduced July 2026 with no end date set yet; v21.0 stops in January 2027. */
+export const DEFAULT_API_VERSION = "v26.0";
 const DEFAULT_TEMPLATE = "otp_verification";
 const DEFAULT_LANGUAGE = "en_US";
 
@@ -120,6 +127,17 @@ export function gatewayErrorText(body: string): string | null {
   return body.trim() === "" ? null : body.trim().slice(0, 300);
 }
 
+/** The id of the accepted message (`messages[0].id`); a gateway that gives none leaves it unknown. */
+async function acceptedMessageId(response: Response): Promise<string | null> {
+  try {
+    const payload = (await response.json()) as { messages?: Array<{ id?: unknown }> };
+    const id = payload.messages?.[0]?.id;
+    return typeof id === "string" && id !== "" ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /** `codesToLog`: without a gateway, write codes to the log (development) or refuse to send (production). */
 export function createWhatsAppSender(
   db: Db,
@@ -137,7 +155,7 @@ export function createWhatsAppSender(
       if (!gatewayConfigured(settings)) {
         if (!codesToLog) throw new WhatsAppNotConfiguredError();
         log.info(`WhatsApp OTP for ${phone}: ${code}`);
-        return { via: "log" };
+        return { via: "log", messageId: null };
       }
       let response: Response;
       try {
@@ -161,7 +179,7 @@ export function createWhatsAppSender(
           gatewayErrorText(detail),
         );
       }
-      return { via: "gateway" };
+      return { via: "gateway", messageId: await acceptedMessageId(response) };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
 import {
   createChatTestApp,
@@ -357,8 +357,12 @@ describe("push notifications", () => {
       headers: bearer(seeker.token),
       payload: { id: "msg_5_away", content: "Career?" },
     });
-    const outbox = await t.db.selectFrom("push_outbox").selectAll().execute();
-    expect(outbox).toHaveLength(1);
+    // The push runs after the reply, so it lands a moment later.
+    const outbox = await vi.waitFor(async () => {
+      const rows = await t.db.selectFrom("push_outbox").selectAll().execute();
+      expect(rows).toHaveLength(1);
+      return rows;
+    });
     expect(outbox[0]).toMatchObject({
       user_id: seeker.id,
       token: "device-token-1",

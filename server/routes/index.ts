@@ -19,6 +19,7 @@ import { adminUserRoutes } from "./admin/users";
 import { adminManualUpiRoutes } from "./admin/manualUpi";
 import { adminBroadcastRoutes } from "./admin/broadcasts";
 import { adminSettingsRoutes } from "./admin/settings";
+import { whatsappWebhookRoutes } from "./whatsappWebhook";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [
@@ -41,6 +42,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminManualUpiRoutes,
   adminBroadcastRoutes,
   adminSettingsRoutes,
+  whatsappWebhookRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { setSetting } from "../services/settings";
+import { getSetting, setSetting } from "../services/settings";
+import { startFakeGemini, wholeReply } from "../testing/fakeGemini";
 import { TAROT_DECK } from "../services/tarot/deck";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 import { givePass } from "../testing/passes";
@@ -273,6 +274,31 @@ describe("Gemini", () => {
     expect(fake.seen).toHaveLength(1);
     expect(t.logs()).toContain("Gemini tarot reading failed:");
     expect(t.logs()).not.toContain("test-gemini-key");
+  });
+
+  it("asks the model of the settings, and a retired one gives the local reader, its own warning and the switchboard's notice", async () => {
+    const fake = await startFakeGemini({ models: ["gemini-3.6-flash"], script: wholeReply("Past: The Fool begins.") });
+    try {
+      t = await createTestApp({ config: { geminiBaseUrl: fake.origin } });
+      await setSetting(t.db, "gemini_api_key", "test-gemini-key");
+      await setSetting(t.db, "gemini_model", "gemini-2.0-flash");
+      const seeker = await createUser(t.db);
+      await givePass(t.db, seeker.id, { dailyTarotReadings: 3 });
+      const retired = (await postReading(seeker.token, validBody)).json().reading;
+      expect(retired.aiInterpretation).toContain("The Magician");
+      expect(t.logs()).toContain('Gemini does not know the model \\"gemini-2.0-flash\\" (404)');
+      expect(await getSetting(t.db, "gemini_last_error")).toContain("gemini-2.0-flash");
+
+      await setSetting(t.db, "gemini_model", "gemini-3.6-flash");
+      expect((await postReading(seeker.token, validBody)).json().reading.aiInterpretation).toBe("Past: The Fool begins.");
+      expect(fake.seen.map((seen) => [seen.model, seen.method])).toEqual([
+        ["gemini-2.0-flash", "generateContent"],
+        ["gemini-3.6-flash", "generateContent"],
+      ]);
+      expect(await getSetting(t.db, "gemini_last_error")).toBe("");
+    } finally {
+      await fake.close();
+    }
   });
 
   it("is not asked for a locked reading", async () => {

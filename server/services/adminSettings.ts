@@ -3,7 +3,7 @@ import type { Db } from "../db";
 import { invalid, unavailable } from "./errors";
 import { WhatsAppGatewayError, type OtpLog, type WhatsAppSender } from "../integrations/whatsapp";
 import { BUSINESS_SETTING_RULES } from "./billing/businessDetails";
-import { SETTING_DEFAULTS } from "./settings";
+import { SERVER_STATUS_KEYS, SETTING_DEFAULTS } from "./settings";
 
 /** Keys whose values are credentials: never sent back, only said to be set. */
 export function isSecretKey(key: string): boolean {
@@ -78,7 +78,7 @@ const SETTING_RULES: Record<
   whatsapp_endpoint_url: { label: "WhatsApp endpoint URL", rule: webAddress },
   whatsapp_api_version: {
     label: "API version",
-    rule: pattern(/^v\d{1,3}(\.\d{1,3})?$/, "must be written like v21.0"),
+    rule: pattern(/^v\d{1,3}(\.\d{1,3})?$/, "must be written like v26.0"),
   },
   whatsapp_phone_number_id: {
     label: "Phone number ID",
@@ -106,6 +106,12 @@ const SETTING_RULES: Record<
   whatsapp_include_button: { label: "Copy-code button", rule: SWITCH },
   whatsapp_template_body: { label: "Template body text", rule: maxLength(1024) },
   gemini_api_key: { label: "Gemini API key", rule: SECRET },
+  gemini_model: {
+    label: "Gemini model",
+    rule: pattern(/^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/, "must be a model name such as gemini-3.5-flash"),
+  },
+  whatsapp_verify_token: { label: "Webhook verify token", rule: SECRET },
+  whatsapp_app_secret: { label: "App secret", rule: SECRET },
   ai_base_url: { label: "AI base URL", rule: webAddress },
   ai_model: {
     label: "AI model",
@@ -116,6 +122,7 @@ const SETTING_RULES: Record<
 };
 
 export const CONSOLE_SETTING_KEYS = Object.keys(SETTING_RULES);
+const STATUS_KEYS: readonly string[] = SERVER_STATUS_KEYS;
 
 function secretHint(value: string): string | null {
   return value.length >= HINT_MIN_LENGTH ? `…${value.slice(-4)}` : null;
@@ -129,10 +136,12 @@ export async function readConsoleSettings(db: Db): Promise<Record<string, string
   const rows = await db
     .selectFrom("settings")
     .select(["key", "value"])
-    .where("key", "in", CONSOLE_SETTING_KEYS)
+    .where("key", "in", [...CONSOLE_SETTING_KEYS, ...STATUS_KEYS])
     .execute();
   const stored = new Map(rows.map((row) => [row.key, row.value]));
   const settings: Record<string, string> = {};
+  // What the server last heard from Gemini and WhatsApp, shown beside their fields.
+  for (const key of STATUS_KEYS) settings[key] = stored.get(key) ?? "";
   for (const key of CONSOLE_SETTING_KEYS) {
     const value = stored.get(key) ?? SETTING_DEFAULTS[key] ?? "";
     if (!isSecretKey(key)) {
@@ -175,7 +184,7 @@ export async function saveConsoleSettings(db: Db, input: Record<string, string>)
   );
   const writes: Array<{ key: string; value: string }> = [];
   for (const [key, raw] of Object.entries(input)) {
-    if (flagOwner(key)) continue;
+    if (flagOwner(key) || STATUS_KEYS.includes(key)) continue;
     const known = SETTING_RULES[key];
     if (!known) throw invalid(`Unknown setting: ${key}.`);
     const value = known.clean ? known.clean(raw) : raw.trim();

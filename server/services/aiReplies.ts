@@ -3,7 +3,8 @@ import type { Db } from "../db";
 import { runClaimed } from "../db/jobClaims";
 import type { PersonaRow, UserRow } from "../db/schema";
 import type { ConversationRow, MessageRow } from "../db/tables/chat";
-import type { AiProvider, ChartSummary, ReplyLanguage } from "../integrations/ai";
+import { ReplyCutOffError, type AiProvider, type ChartSummary, type ReplyLanguage } from "../integrations/ai";
+import { geminiFailureLine } from "../integrations/geminiStatus";
 import type { ConversationMemory } from "../integrations/conversationMemory";
 import type { Side } from "../realtime/realtime";
 import {
@@ -272,6 +273,7 @@ export class AiReplies {
     this.live.set(reply.id, live);
     const watchedFromStart = realtime.isPresent(room, "seeker", conversation.user_id);
     let held = true;
+    let cutOff = false;
     let memoryAfter: ConversationMemory | null = null;
     try {
       realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
@@ -297,7 +299,10 @@ export class AiReplies {
         {
           signal,
           onFallback: (error) =>
-            log.warn({ err: error }, "AI service failed, the local astrologer answered:"),
+            log.warn(
+              { err: error },
+              geminiFailureLine(error, "AI service failed, the local astrologer answered:"),
+            ),
           onMemory: (next) => {
             memoryAfter = next;
           },
@@ -338,12 +343,22 @@ export class AiReplies {
         if (signal.aborted) break;
       }
     } catch (error) {
-      if (!signal.aborted) log.error({ err: error }, "AI reply failed:");
+      // Text already shown stays, marked cut off, for recovery to complete.
+      cutOff = true;
+      // A stop cut the reply on purpose: nothing to report then.
+      if (!signal.aborted && error instanceof ReplyCutOffError) {
+        log.warn(
+          { err: error.cause, replyId: reply.id },
+          "The model service cut the reply short; it is stored as cut off",
+        );
+      } else if (!signal.aborted) {
+        log.error({ err: error }, "AI reply failed:");
+      }
     } finally {
       this.live.delete(reply.id);
     }
     if (!held) return null;
-    const record = await this.finish(job, live.content, watchedFromStart);
+    const record = await this.finish(job, live.content, watchedFromStart, cutOff);
     if (record && memoryAfter) {
       await saveConversationMemory(db, room, memoryAfter).catch((error: unknown) =>
         log.warn({ err: error }, "Conversation memory could not be stored:"),
@@ -356,6 +371,7 @@ export class AiReplies {
     job: ReplyJob,
     content: string,
     watchedFromStart: boolean,
+    cutOff: boolean,
   ): Promise<MessageRecord | null> {
     const { db, log, realtime } = this.deps;
     const { conversation, persona, question, reply } = job;
@@ -368,6 +384,10 @@ export class AiReplies {
       if (content.trim() === "") {
         realtime.publish(room, { type: "TYPING", isTyping: false, role: "AI" }, "seeker");
         await abandonReply(db, reply.id, "", question);
+        return null;
+      }
+      if (cutOff) {
+        await cutOffReply(db, reply.id, this.writerId, content);
         return null;
       }
       const seen = watchedFromStart && realtime.isPresent(room, "seeker", conversation.user_id);
@@ -387,7 +407,7 @@ export class AiReplies {
         content,
         createdAt: row.created_at,
       });
-      await notifySeeker(this.deps, conversation, record, persona);
+      notifySeeker(this.deps, conversation, record, persona);
       return record;
     } catch (error) {
       log.error({ err: error }, "AI reply could not be stored:");

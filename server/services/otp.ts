@@ -72,7 +72,8 @@ export interface IssuedCode {
 /** Makes a new code for the number, unless the cooldown or a send limit refuses it. */
 export async function issueCode(db: Db, phone: string, requesterIp: string, now: Date = new Date()): Promise<IssuedCode> {
   const previous = await latestCode(db, phone);
-  if (previous) {
+  // A code WhatsApp could not deliver holds no cooldown: the seeker never had it.
+  if (previous && previous.delivery_status !== "failed") {
     const waitMs = Date.parse(previous.created_at) + OTP_COOLDOWN_SECONDS * 1000 - now.getTime();
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
@@ -100,6 +101,9 @@ export async function issueCode(db: Db, phone: string, requesterIp: string, now:
       created_at: nowIso(now),
       expires_at: new Date(now.getTime() + OTP_TTL_MS).toISOString(),
       consumed_at: null,
+      message_id: null,
+      delivery_status: null,
+      delivery_error: null,
     })
     .execute();
   return { id, code, cooldownSeconds: OTP_COOLDOWN_SECONDS };
@@ -110,13 +114,58 @@ export async function withdrawCode(db: Db, id: string): Promise<void> {
   await db.deleteFrom("otp_codes").where("id", "=", id).execute();
 }
 
+/** Keeps the id of the WhatsApp message that carried the code, for its delivery status. */
+export async function recordCodeMessage(db: Db, codeId: string, messageId: string): Promise<void> {
+  await db.updateTable("otp_codes").set({ message_id: messageId }).where("id", "=", codeId).execute();
+}
+
+export type DeliveryStatus = "sent" | "delivered" | "read" | "failed";
+
+const STATUS_RANK: Record<DeliveryStatus, number> = { sent: 1, delivered: 2, read: 3, failed: 4 };
+
+/**
+ * Records what the gateway reported for a message. Reports can arrive out of order, so a status
+ * never steps back (a late "sent" after "delivered" changes nothing). A failed message withdraws
+ * its code: it no longer signs in, and its number's cooldown is lifted. False for a message of no code.
+ */
+export async function recordDeliveryStatus(
+  db: Db,
+  report: { messageId: string; status: DeliveryStatus; error: string | null },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom("otp_codes")
+    .select(["id", "delivery_status"])
+    .where("message_id", "=", report.messageId)
+    .executeTakeFirst();
+  if (!row) return false;
+  const before = STATUS_RANK[row.delivery_status as DeliveryStatus] ?? 0;
+  if (STATUS_RANK[report.status] <= before) return true;
+  await db
+    .updateTable("otp_codes")
+    .set({ delivery_status: report.status, delivery_error: report.status === "failed" ? report.error : null })
+    .where("id", "=", row.id)
+    .execute();
+  return true;
+}
+
+/**
+ * Whether the newest code of the number could not be delivered. It is told once: the failed code
+ * is then forgotten, so the next request sends again.
+ */
+export async function takeFailedDelivery(db: Db, phone: string): Promise<boolean> {
+  const current = await latestCode(db, phone);
+  if (current?.delivery_status !== "failed") return false;
+  await withdrawCode(db, current.id);
+  return true;
+}
+
 /**
  * Checks a typed code against the newest code of the number and uses it up when it matches.
  * Refusals are 400 (or 429 once the tries are spent), never 401: the client reads 401 as an ended session.
  */
 export async function consumeCode(db: Db, phone: string, code: string, now: Date = new Date()): Promise<void> {
   const current = await latestCode(db, phone);
-  if (!current || current.consumed_at !== null) {
+  if (!current || current.consumed_at !== null || current.delivery_status === "failed") {
     throw invalid("No active code for this number. Please ask for a new code.");
   }
   if (Date.parse(current.expires_at) <= now.getTime()) {

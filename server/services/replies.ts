@@ -198,7 +198,7 @@ export class ChatService {
     }
     const record = toMessageRecord(row);
     this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record });
-    await notifySeeker(this.deps, conversation, record);
+    notifySeeker(this.deps, conversation, record);
     return record;
   }
 

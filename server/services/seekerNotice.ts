@@ -30,14 +30,27 @@ export function pushPreview(content: string): string {
     : text;
 }
 
-/** A push for a message from the astrologer side, unless the seeker has the conversation open. */
-export async function notifySeeker(
+/**
+ * A push for a message from the astrologer side, unless the seeker has the conversation open.
+ * It runs after the caller goes on, so a slow push service never holds a reply or a socket
+ * frame; its outcome is logged.
+ */
+export function notifySeeker(
+  deps: NoticeDeps,
+  conversation: ConversationRow,
+  message: MessageRecord,
+  persona?: PersonaRow | null,
+): void {
+  if (deps.realtime.isPresent(conversation.id, "seeker", conversation.user_id)) return;
+  void sendNotice(deps, conversation, message, persona);
+}
+
+async function sendNotice(
   deps: NoticeDeps,
   conversation: ConversationRow,
   message: MessageRecord,
   persona?: PersonaRow | null,
 ): Promise<void> {
-  if (deps.realtime.isPresent(conversation.id, "seeker", conversation.user_id)) return;
   const { db, push, log } = deps;
   try {
     const seeker = await findUserById(db, conversation.user_id);
@@ -54,7 +67,8 @@ export async function notifySeeker(
         messageId: message.id,
       },
     });
+    log.info({ messageId: message.id, via: push.name }, "Push sent");
   } catch (error) {
-    log.warn({ err: error }, "Push send failed:");
+    log.warn({ err: error, messageId: message.id }, "Push send failed:");
   }
 }

@@ -29,11 +29,23 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   whatsapp_include_button: "true",
   whatsapp_template_body: "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.",
   gemini_api_key: "",
+  /** Empty means the built-in default model. */
+  gemini_model: "",
+  /** Written by the server: why the last Gemini call could not reach the model, for the switchboard. */
+  gemini_last_error: "",
+  /** The webhook's verify token (Meta's `hub.verify_token`) and the app secret that signs its posts. */
+  whatsapp_verify_token: "",
+  whatsapp_app_secret: "",
+  /** Written by the server: the last delivery status a status webhook reported, for the switchboard. */
+  whatsapp_last_delivery: "",
   ai_base_url: "",
   ai_model: "",
   ai_api_key: "",
   ...BUSINESS_SETTING_DEFAULTS,
 };
+
+/** Keys the server writes for the switchboard to show; a save from the console leaves them alone. */
+export const SERVER_STATUS_KEYS = ["gemini_last_error", "whatsapp_last_delivery"] as const;
 
 export async function getSetting(db: Db, key: string): Promise<string> {
   const row = await db.selectFrom("settings").select("value").where("key", "=", key).executeTakeFirst();

@@ -2,11 +2,16 @@ import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db";
 import type { UserRow } from "../db/schema";
-import { WhatsAppGatewayError, WhatsAppNotConfiguredError, type WhatsAppSender } from "../integrations/whatsapp";
+import {
+  WhatsAppGatewayError,
+  WhatsAppNotConfiguredError,
+  type SentOtp,
+  type WhatsAppSender,
+} from "../integrations/whatsapp";
 import { nowIso } from "./clock";
 import { forbidden, invalid, unavailable } from "./errors";
 import type { LoginThrottle } from "./loginThrottle";
-import { consumeCode, issueCode, parseSeekerPhone, withdrawCode } from "./otp";
+import { consumeCode, issueCode, parseSeekerPhone, recordCodeMessage, takeFailedDelivery, withdrawCode } from "./otp";
 import { verifyPassword } from "./passwords";
 import { createSession } from "./sessions";
 import { isConsoleRole, toUserRecord, type UserRecord } from "./users";
@@ -41,6 +46,10 @@ export async function signInWithPassword(
   return { token, user: await toUserRecord(db, user) };
 }
 
+/** The answer to the first request after WhatsApp reported the code to this number undelivered. */
+export const UNDELIVERABLE_NUMBER =
+  "WhatsApp could not deliver the code to this number. Please check that the number uses WhatsApp, then ask for a new code.";
+
 export interface SentCode {
   cooldownSeconds: number;
   /** The code itself, only when it went to the log sender and the server echoes codes. */
@@ -54,10 +63,11 @@ export async function sendSignInCode(
   input: { phone: string; ip: string; echoLoggedCodes: boolean; log: FastifyBaseLogger },
 ): Promise<SentCode> {
   const phone = parseSeekerPhone(input.phone);
+  if (await takeFailedDelivery(db, phone)) throw invalid(UNDELIVERABLE_NUMBER);
   const issued = await issueCode(db, phone, input.ip);
-  let via: "gateway" | "log";
+  let sent: SentOtp;
   try {
-    ({ via } = await whatsapp.sendOtp(phone, issued.code, input.log));
+    sent = await whatsapp.sendOtp(phone, issued.code, input.log);
   } catch (error) {
     await withdrawCode(db, issued.id);
     if (error instanceof WhatsAppNotConfiguredError) {
@@ -70,9 +80,10 @@ export async function sendSignInCode(
     }
     throw error;
   }
+  if (sent.messageId) await recordCodeMessage(db, issued.id, sent.messageId);
   return {
     cooldownSeconds: issued.cooldownSeconds,
-    echoedCode: via === "log" && input.echoLoggedCodes ? issued.code : null,
+    echoedCode: sent.via === "log" && input.echoLoggedCodes ? issued.code : null,
   };
 }
 

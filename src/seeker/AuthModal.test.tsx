@@ -75,14 +75,22 @@ describe("phone step", () => {
       body: { phone: "919876543210", provider: "WHATSAPP", purpose: "Login" },
     });
     expect(screen.getByRole("heading", { name: "Verify WhatsApp Code" })).toBeInTheDocument();
-    expect(screen.getByText("Enter the 6-digit verification code sent to your WhatsApp (+91 9876543210)")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Enter the 6-digit verification code sent to your WhatsApp (+91 9876543210)",
+      ),
+    ).toBeInTheDocument();
     expect(screen.getByText("+91 9876543210")).toBeInTheDocument();
     expect(screen.getByText("Resend in 60s")).toBeInTheDocument();
     expect(box(0)).toHaveFocus();
   });
 
   it.each([
-    ["the backend's text", { status: 429, body: { error: "Please wait 42 seconds before asking for a new code." } }, "Please wait 42 seconds before asking for a new code."],
+    [
+      "the backend's text",
+      { status: 429, body: { error: "Please wait 42 seconds before asking for a new code." } },
+      "Please wait 42 seconds before asking for a new code.",
+    ],
     ["the fallback when there is none", new Error(""), "Failed to send verification code"],
     ["the transport's message", new TypeError("Failed to fetch"), "Failed to fetch"],
   ])("a failed send shows %s and stays on the phone step", async (_name, answer, text) => {
@@ -136,7 +144,12 @@ describe("code boxes", () => {
   });
 
   it.each([
-    ["six digits among other text fill every box and focus the last", "Code: 48-29 13!", ["4", "8", "2", "9", "1", "3"], 5],
+    [
+      "six digits among other text fill every box and focus the last",
+      "Code: 48-29 13!",
+      ["4", "8", "2", "9", "1", "3"],
+      5,
+    ],
     ["two digits fill the first two and focus the third", "5 6", ["5", "6", "", "", "9", ""], 2],
     ["more than six keep the first six", "12345678", ["1", "2", "3", "4", "5", "6"], 5],
   ])("a paste of %s", async (_name, text, expected, focused) => {
@@ -182,10 +195,15 @@ describe("countdown and resend", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
-    backend.set("POST /auth/otp/send", { status: 429, body: { error: "Too many codes were asked for this number." } });
+    backend.set("POST /auth/otp/send", {
+      status: 429,
+      body: { error: "Too many codes were asked for this number." },
+    });
     fireEvent.click(screen.getByRole("button", { name: /Resend WhatsApp OTP/ }));
     await flush();
-    expect(screen.getByRole("alert")).toHaveTextContent("Too many codes were asked for this number.");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Too many codes were asked for this number.",
+    );
     expect(screen.getByRole("button", { name: /Resend WhatsApp OTP/ })).toBeInTheDocument();
   });
 
@@ -208,7 +226,8 @@ describe("the way back to the code", () => {
   it("after Change Number leads back to the boxes of the code already sent, without sending again", async () => {
     const { backend } = await reachOtpStep({ success: true, cooldownSeconds: 30 });
     fireEvent.click(screen.getByRole("button", { name: "Change Number" }));
-    const back = () => screen.queryByRole("button", { name: "Enter the code already sent to +91 9876543210" });
+    const back = () =>
+      screen.queryByRole("button", { name: "Enter the code already sent to +91 9876543210" });
     expect(back()).toBeInTheDocument();
 
     fireEvent.change(phoneField(), { target: { value: "912345678" } });
@@ -224,6 +243,25 @@ describe("the way back to the code", () => {
     expect(screen.getByText("Resend in 29s")).toBeInTheDocument();
     expect(backend.count("POST /auth/otp/send")).toBe(1);
   });
+
+  it.each([
+    [400, "WhatsApp could not deliver the code to this number.", false],
+    [429, "Please wait before asking for another code.", true],
+  ])(
+    "after a refused send answered %i for the same number, offers the way back only while that code stands",
+    async (status, error, offered) => {
+      const { backend } = await reachOtpStep({ success: true, cooldownSeconds: 1 });
+      fireEvent.click(screen.getByRole("button", { name: "Change Number" }));
+      backend.set("POST /auth/otp/send", { status, body: { error } });
+      fireEvent.click(sendButton());
+      await flush();
+      expect(screen.getByRole("alert")).toHaveTextContent(error);
+      const back = screen.queryByRole("button", {
+        name: "Enter the code already sent to +91 9876543210",
+      });
+      expect(back !== null).toBe(offered);
+    },
+  );
 
   it("is not offered before any code was sent", () => {
     stubBackend({});
@@ -246,14 +284,21 @@ describe("verifying", () => {
     fillCode();
     fireEvent.click(verify);
     await flush();
-    expect(backend.calls.at(-1)).toMatchObject({ path: "/auth/otp/verify", body: { phone: "919876543210", otp: "482913" } });
+    expect(backend.calls.at(-1)).toMatchObject({
+      path: "/auth/otp/verify",
+      body: { phone: "919876543210", otp: "482913" },
+    });
     expect(localStorage.getItem("kavro_auth_token")).toBe("tok-1");
     expect(onSuccess).toHaveBeenCalledWith(USER);
     expect(onClose).toHaveBeenCalled();
   });
 
   it.each([
-    ["the backend's text for a wrong code", { status: 400, body: { error: "Incorrect code. 4 tries left." } }, "Incorrect code. 4 tries left."],
+    [
+      "the backend's text for a wrong code",
+      { status: 400, body: { error: "Incorrect code. 4 tries left." } },
+      "Incorrect code. 4 tries left.",
+    ],
     ["the reply's error without a token", { body: { error: "Code rejected" } }, "Code rejected"],
     ["Verification failed for a reply with neither", { body: {} }, "Verification failed"],
   ])("shows %s and stores nothing", async (_name, answer, text) => {

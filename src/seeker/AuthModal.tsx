@@ -1,6 +1,14 @@
-import { useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from "react";
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type FormEvent,
+  type KeyboardEvent,
+} from "react";
 import { ArrowRight, RefreshCw, ShieldCheck, X } from "lucide-react";
-import { setAuthToken } from "../app/api";
+import { ApiError, setAuthToken } from "../app/api";
 import { BRAND } from "../app/brand";
 import { useInterval } from "../app/hooks";
 import { normalizePhone } from "../app/identity";
@@ -30,7 +38,8 @@ const TEXTS = {
   fieldHint: "Hum aapke WhatsApp par 6-digit OTP code bhejenge.",
   send: "Send OTP on WhatsApp",
   otpTitle: "Verify WhatsApp Code",
-  otpLead: (phone: string) => `Enter the 6-digit verification code sent to your WhatsApp (+91 ${phone})`,
+  otpLead: (phone: string) =>
+    `Enter the 6-digit verification code sent to your WhatsApp (+91 ${phone})`,
   sentTo: "OTP sent to your WhatsApp:",
   changeNumber: "Change Number",
   resendIn: (seconds: number) => `Resend in ${seconds}s`,
@@ -107,15 +116,28 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
     try {
       const reply = await sendSignInCode(`91${national}`, DELIVERY_CHANNEL);
       if (!alive.current) return;
-      setCountdown(typeof reply.cooldownSeconds === "number" && reply.cooldownSeconds > 0 ? reply.cooldownSeconds : 60);
+      setCountdown(
+        typeof reply.cooldownSeconds === "number" && reply.cooldownSeconds > 0
+          ? reply.cooldownSeconds
+          : 60,
+      );
       setPhone(national);
       setSentTo(national);
       setStep("OTP");
-      if (IS_DEVELOPMENT_BUILD && reply.devMock === true && typeof reply.devOtp === "string" && reply.devOtp !== "") {
+      if (
+        IS_DEVELOPMENT_BUILD &&
+        reply.devMock === true &&
+        typeof reply.devOtp === "string" &&
+        reply.devOtp !== ""
+      ) {
         setDevCode(reply.devOtp);
       }
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure, TEXTS.sendFailed));
+      if (!alive.current) return;
+      setError(messageOf(failure, TEXTS.sendFailed));
+      // A refusal other than "wait" (for one, a code WhatsApp could not deliver) leaves no code to go back to.
+      if (failure instanceof ApiError && failure.status !== 429 && national === sentTo)
+        setSentTo(null);
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -222,7 +244,11 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
 
         <div className="rounded-3xl bg-white p-5 shadow-card sm:p-6">
           <div className="relative mx-auto mb-5 h-20 w-20">
-            <img src={BRAND.logoUrl} alt={BRAND.name} className="h-20 w-20 rounded-3xl shadow-card" />
+            <img
+              src={BRAND.logoUrl}
+              alt={BRAND.name}
+              className="h-20 w-20 rounded-3xl shadow-card"
+            />
             <span className="absolute -right-1.5 -bottom-1.5 flex h-8 w-8 items-center justify-center rounded-full border-2 border-white bg-white shadow-card">
               <WhatsAppGlyph size={20} className="text-[#15803d]" />
             </span>
@@ -254,7 +280,10 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
 
           <div className="mt-5 space-y-3">
             {error && (
-              <div role="alert" className="flex items-start gap-2 rounded-2xl border border-danger/30 bg-danger-soft px-4 py-3 text-sm text-danger">
+              <div
+                role="alert"
+                className="flex items-start gap-2 rounded-2xl border border-danger/30 bg-danger-soft px-4 py-3 text-sm text-danger"
+              >
                 <span className="mt-1.5 h-2 w-2 shrink-0 rounded-full bg-danger" aria-hidden />
                 <span>{error}</span>
               </div>
@@ -262,8 +291,14 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
             {devCode && (
               <div className="flex flex-wrap items-center gap-2 rounded-2xl border border-accent/40 bg-accent-soft/50 px-4 py-3 text-sm text-brand-deep">
                 <span>{TEXTS.devHint}</span>
-                <code className="rounded-md bg-white px-2 py-0.5 font-mono font-semibold tracking-widest">{devCode}</code>
-                <button type="button" onClick={handleAutofill} className="min-h-11 font-semibold text-brand underline">
+                <code className="rounded-md bg-white px-2 py-0.5 font-mono font-semibold tracking-widest">
+                  {devCode}
+                </code>
+                <button
+                  type="button"
+                  onClick={handleAutofill}
+                  className="min-h-11 font-semibold text-brand underline"
+                >
                   {TEXTS.devFill}
                 </button>
               </div>
@@ -295,7 +330,10 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
 
               <div>
                 <div className="mb-2 flex items-center justify-between gap-2">
-                  <label htmlFor={`${titleId}-phone`} className="text-sm font-semibold text-brand-deep">
+                  <label
+                    htmlFor={`${titleId}-phone`}
+                    className="text-sm font-semibold text-brand-deep"
+                  >
                     {TEXTS.fieldLabel}
                   </label>
                   <span className="flex items-center gap-1 text-xs font-medium text-live">
@@ -346,7 +384,9 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
             <form onSubmit={handleOtpSubmit} className="mt-4 space-y-4">
               <div className="rounded-2xl bg-brand-soft/60 px-4 py-3 text-center">
                 <p className="text-xs text-[#6b5673]">{TEXTS.sentTo}</p>
-                <p className="mt-0.5 text-base font-bold tracking-wide text-brand-deep">+91 {phone}</p>
+                <p className="mt-0.5 text-base font-bold tracking-wide text-brand-deep">
+                  +91 {phone}
+                </p>
               </div>
 
               <div className="flex justify-between gap-2" onPaste={handlePaste}>
@@ -369,7 +409,11 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
               </div>
 
               <div className="flex min-h-11 items-center justify-between gap-2 text-sm">
-                <button type="button" onClick={handleChangeNumber} className="min-h-11 font-medium text-brand underline">
+                <button
+                  type="button"
+                  onClick={handleChangeNumber}
+                  className="min-h-11 font-medium text-brand underline"
+                >
                   {TEXTS.changeNumber}
                 </button>
                 {countdown > 0 ? (
@@ -392,7 +436,11 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
                 disabled={busy || !filled}
                 className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-brand px-5 text-sm font-semibold text-white shadow-card transition-colors hover:bg-brand-deep disabled:cursor-not-allowed disabled:opacity-50"
               >
-                {busy ? <RefreshCw size={20} className="animate-spin" aria-label="Verifying" /> : TEXTS.verify}
+                {busy ? (
+                  <RefreshCw size={20} className="animate-spin" aria-label="Verifying" />
+                ) : (
+                  TEXTS.verify
+                )}
               </button>
             </form>
           )}

@@ -12,7 +12,8 @@ import * as replyProgress from "./011_reply_progress";
 import * as chatTags from "./012_chat_tags";
 import * as people from "./013_people";
 import * as invoiceGst from "./014_invoice_gst";
-import * as sharedState from "./015_shared_state";
+import * as otpDelivery from "./015_otp_delivery";
+import * as sharedState from "./016_shared_state";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -32,5 +33,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "012_chat_tags": chatTags,
   "013_people": people,
   "014_invoice_gst": invoiceGst,
-  "015_shared_state": sharedState,
+  "015_otp_delivery": otpDelivery,
+  "016_shared_state": sharedState,
 };

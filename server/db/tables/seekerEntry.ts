@@ -11,6 +11,11 @@ export interface OtpCodesTable {
   created_at: string;
   expires_at: string;
   consumed_at: string | null;
+  /** The WhatsApp message that carried the code, when a gateway sent it. */
+  message_id: string | null;
+  /** The last status the gateway reported for that message: "sent", "delivered", "read" or "failed". */
+  delivery_status: string | null;
+  delivery_error: string | null;
 }
 
 export interface BannersTable {

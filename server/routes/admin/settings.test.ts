@@ -203,6 +203,40 @@ describe("saving settings", () => {
   });
 });
 
+describe("the outside services' settings", () => {
+  it("keep the webhook's verify token and app secret masked, and show the server's reports without saving them", async () => {
+    const { admin } = await setup();
+    await setSetting(t.db, "gemini_last_error", 'Gemini does not know the model "gemini-2.0-flash" (404)');
+    await setSetting(t.db, "whatsapp_last_delivery", "delivered · to …5678");
+    expect(
+      (
+        await save(admin.token, {
+          gemini_model: "gemini-3.5-flash",
+          whatsapp_verify_token: "verify-me-please",
+          whatsapp_app_secret: "meta-app-secret-0123456789",
+          gemini_last_error: "",
+          whatsapp_last_delivery: "forged",
+        })
+      ).statusCode,
+    ).toBe(200);
+    const read = await readSettings(admin.token);
+    expect(read).toMatchObject({
+      gemini_model: "gemini-3.5-flash",
+      gemini_last_error: 'Gemini does not know the model "gemini-2.0-flash" (404)',
+      whatsapp_last_delivery: "delivered · to …5678",
+      whatsapp_verify_token: "",
+      whatsapp_verify_token_set: "true",
+      whatsapp_app_secret: "",
+      whatsapp_app_secret_set: "true",
+      whatsapp_app_secret_hint: "…6789",
+    });
+    expect(await getSetting(t.db, "whatsapp_app_secret")).toBe("meta-app-secret-0123456789");
+    expect((await save(admin.token, { gemini_model: "gemini 3 / flash" })).json().error).toBe(
+      "Gemini model must be a model name such as gemini-3.5-flash.",
+    );
+  });
+});
+
 describe("POST /api/admin/settings/test-whatsapp-otp", () => {
   async function configured() {
     const { admin } = await setup();
@@ -251,6 +285,22 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     expect(reply.statusCode).toBe(502);
     expect(reply.json().error).toBe(
       "WhatsApp gateway refused: (#132001) Template name does not exist in the translation",
+    );
+  });
+
+  it("sends a two-variable setting to a one-variable template and shows Meta's own refusal", async () => {
+    const { admin } = await setup();
+    gateway = await startFakeGateway(null, { templates: { otp_verification: { bodyParams: 1, button: true } } });
+    await save(admin.token, {
+      whatsapp_api_url: gateway.origin,
+      whatsapp_phone_number_id: "104829104829104",
+      whatsapp_access_token: TOKEN,
+      whatsapp_template_name: "otp_verification",
+      whatsapp_var2_type: "CUSTOM",
+    });
+    const reply = await sendTest(admin.token, "919812345678");
+    expect(reply.json().error).toBe(
+      "WhatsApp gateway refused: (#132000) Number of parameters does not match the expected number of params",
     );
   });
 

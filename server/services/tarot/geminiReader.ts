@@ -1,4 +1,4 @@
-import { DEFAULT_GEMINI_MODEL, type GeminiClient } from "../../integrations/gemini";
+import type { GeminiClient } from "../../integrations/gemini";
 import type { DrawnCard, SpreadInput } from "./localReader";
 
 const TIMEOUT_MS = 25_000;
@@ -31,11 +31,15 @@ export function buildTarotPrompt(input: SpreadInput): { system: string; user: st
 }
 
 /** Asks Gemini for the interpretation; throws on any failure so the caller can fall back. */
-export async function interpretWithGemini(gemini: GeminiClient, apiKey: string, input: SpreadInput): Promise<string> {
+export async function interpretWithGemini(
+  gemini: GeminiClient,
+  settings: { apiKey: string; model: string },
+  input: SpreadInput,
+): Promise<string> {
   const { system, user } = buildTarotPrompt(input);
   const text = await gemini.generate({
-    apiKey,
-    model: DEFAULT_GEMINI_MODEL,
+    apiKey: settings.apiKey,
+    model: settings.model,
     system,
     turns: [{ role: "user", text: user }],
     temperature: 0.8,

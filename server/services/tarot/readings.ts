@@ -5,9 +5,9 @@ import type { TarotCardRow, TarotReadingRow } from "../../db/tables/tarot";
 import { invalid, forbidden, notFound } from "../errors";
 import type { GeminiClient } from "../../integrations/gemini";
 import { indiaDayBounds, nowIso } from "../clock";
-import { getSetting } from "../settings";
 import { findCurrentSubscription } from "../users";
 import { interpretWithGemini } from "./geminiReader";
+import { geminiSettings, recordGeminiOutcome } from "../../integrations/geminiStatus";
 import { composeLocalReading, type DrawnCard, type ReadingLanguage, type SpreadInput } from "./localReader";
 import type { ReadingCardRecord, ReadingRecord } from "../../contracts/records";
 
@@ -117,11 +117,14 @@ export function createTarotService(deps: TarotServiceDeps) {
   async function interpret(spread: SpreadInput, locked: boolean): Promise<{ text: string; by: "gemini" | "local" }> {
     // A locked reading is never shown, so it is not worth a paid model call.
     if (!locked) {
-      const apiKey = (await getSetting(db, "gemini_api_key")).trim();
-      if (apiKey) {
+      const settings = await geminiSettings(db);
+      if (settings.apiKey) {
         try {
-          return { text: await interpretWithGemini(gemini, apiKey, spread), by: "gemini" };
+          const text = await interpretWithGemini(gemini, settings, spread);
+          await recordGeminiOutcome(db, null);
+          return { text, by: "gemini" };
         } catch (error) {
+          await recordGeminiOutcome(db, error);
           deps.onGeminiFailure?.(error);
         }
       }

@@ -13,6 +13,9 @@ export interface AiModelCardProps {
 const TEXTS = {
   title: "Google Gemini AI Key",
   geminiKey: "Gemini API Key",
+  geminiModel: "Gemini Model",
+  geminiModelPlaceholder: "gemini-3.5-flash (default when empty)",
+  modelProblem: "Gemini could not answer",
   compatibleTitle: "OpenAI-compatible endpoint",
   compatibleLine:
     "Any chat server that speaks the OpenAI protocol, hosted or self-hosted. While a base URL is set it answers ahead of Gemini; the built-in astrologer answers whenever it fails.",
@@ -34,6 +37,18 @@ export function AiModelCard({ settings, onEdit, onRemoveSecret, removing }: AiMo
         onRemove={() => onRemoveSecret("gemini_api_key")}
         removing={removing === "gemini_api_key"}
       />
+      <SettingsField
+        label={TEXTS.geminiModel}
+        value={settings.gemini_model ?? ""}
+        placeholder={TEXTS.geminiModelPlaceholder}
+        onChange={(value) => onEdit("gemini_model", value)}
+      />
+      {settings.gemini_last_error && (
+        <p role="alert" className="rounded-xl bg-danger-soft px-3 py-2 text-xs text-danger">
+          <span className="font-semibold">{TEXTS.modelProblem}: </span>
+          {settings.gemini_last_error}
+        </p>
+      )}
       <div className="flex flex-col gap-3 border-t border-brand/10 pt-4">
         <div>
           <h4 className="text-sm font-semibold text-brand-deep">{TEXTS.compatibleTitle}</h4>

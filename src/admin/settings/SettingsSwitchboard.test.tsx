@@ -31,7 +31,7 @@ const preview = () => screen.getByTestId("whatsapp-preview");
 describe("SettingsSwitchboard fields", () => {
   it("shows the defaults of absent keys without adding them, and saves only the keys it received or was given", async () => {
     const { saves } = renderBoard({ admin_upi_id: "veltrana@okaxis" });
-    expect(field("API Version")).toHaveValue("v21.0");
+    expect(field("API Version")).toHaveValue("v26.0");
     expect(field("Variable {{2}} (Second Placeholder) text")).toHaveValue("Login");
     expect(field(/Include Copy-Code/)).toBeChecked();
     expect(preview()).toHaveTextContent("OTP Code: 123456. This is your OTP code for Login. For your security, do not share this code.");
@@ -120,6 +120,36 @@ describe("SettingsSwitchboard OpenAI-compatible endpoint", () => {
   });
 });
 
+describe("SettingsSwitchboard outside services' reports", () => {
+  it("edits the Gemini model, shows why Gemini could not answer beside the key, and never saves the reports", async () => {
+    const { saves } = renderBoard({
+      gemini_api_key: "",
+      gemini_api_key_set: "true",
+      gemini_model: "gemini-2.0-flash",
+      gemini_last_error: 'Gemini does not know the model "gemini-2.0-flash" (404): it may be retired. Set a current model in the AI card.',
+      whatsapp_last_delivery: "failed · to …3210 · 2026-12-24T07:55:00.000Z · 131026 · Message undeliverable",
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent('Gemini could not answer: Gemini does not know the model "gemini-2.0-flash" (404)');
+    expect(screen.getByTestId("whatsapp-last-delivery")).toHaveTextContent("Last delivery status: failed · to …3210 · 2026-12-24T07:55:00.000Z · 131026 · Message undeliverable");
+    fireEvent.change(field("Gemini Model"), { target: { value: "gemini-3.5-flash" } });
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual([{ settings: { gemini_model: "gemini-3.5-flash" } }]);
+  });
+
+  it("says when no delivery was reported yet, and keeps the webhook's verify token and app secret masked", async () => {
+    const { saves } = renderBoard({ whatsapp_app_secret: "", whatsapp_app_secret_set: "true", whatsapp_app_secret_hint: "…7f3e" });
+    expect(screen.getByTestId("whatsapp-last-delivery")).toHaveTextContent("No delivery report received yet.");
+    expect(screen.getByText(/\/api\/whatsapp\/webhook$/)).toBeInTheDocument();
+    expect(field("App Secret")).toHaveAttribute("type", "password");
+    expect(field("App Secret")).toHaveAttribute("placeholder", "saved (…7f3e) — type to replace");
+    fireEvent.change(field("Webhook Verify Token"), { target: { value: "verify-me-please" } });
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual([{ settings: { whatsapp_verify_token: "verify-me-please" } }]);
+    await press("Remove saved App Secret");
+    expect(saves()[1]).toEqual({ settings: { whatsapp_app_secret: "" } });
+  });
+});
+
 describe("SettingsSwitchboard Global AI switch", () => {
   it("saves only its own key, shows its banner for 5 seconds, and puts the old value back when refused", async () => {
     vi.useFakeTimers();
@@ -165,11 +195,14 @@ describe("SettingsSwitchboard test code", () => {
     expect(screen.getByRole("status")).toHaveTextContent("✅ Test OTP sent to +91 98765 43210");
   });
 
-  it("shows the gateway's own error text", async () => {
-    renderBoard({}, { "POST /admin/settings/test-whatsapp-otp": { status: 502, body: { error: "(#132001) Template name does not exist" } } });
+  it.each([
+    ["an unknown template", "WhatsApp gateway refused: (#132001) Template name does not exist in the translation"],
+    ["two variables sent to a one-variable template", "WhatsApp gateway refused: (#132000) Number of parameters does not match the expected number of params"],
+  ])("shows the gateway's own error text for %s", async (_name, error) => {
+    renderBoard({ whatsapp_var2_type: "CUSTOM" }, { "POST /admin/settings/test-whatsapp-otp": { status: 503, body: { error } } });
     fireEvent.change(field("Test WhatsApp number"), { target: { value: "919876543210" } });
     await press("Save & Send Test OTP");
-    expect(screen.getByRole("status")).toHaveTextContent("❌ (#132001) Template name does not exist");
+    expect(screen.getByRole("status")).toHaveTextContent(`❌ ${error}`);
   });
 });
 

@@ -114,8 +114,8 @@ export function SettingsSwitchboard({ settings, setSettings }: SettingsSwitchboa
           onEdit={edit}
           onEditApiUrl={editApiUrl}
           onSaved={handleSaved}
-          onRemoveSecret={() => void handleRemoveSecret("whatsapp_access_token")}
-          removingSecret={removing === "whatsapp_access_token"}
+          onRemoveSecret={(key) => void handleRemoveSecret(key)}
+          removing={removing}
         />
         <AiModelCard
           settings={settings}

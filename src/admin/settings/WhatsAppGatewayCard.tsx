@@ -1,20 +1,21 @@
 import type { AdminSettings } from "../consoleRecords";
 import { SecretField } from "./SecretField";
 import { SettingsCard, SettingsField } from "./SettingsField";
-import { apiUrlValue, DEFAULT_API_VERSION, gatewayIsLive } from "./settingsRules";
+import { apiUrlValue, DEFAULT_API_VERSION, gatewayIsLive, type SecretKey } from "./settingsRules";
 import { WhatsAppTemplateBlock } from "./WhatsAppTemplateBlock";
 import { WhatsAppTestBlock } from "./WhatsAppTestBlock";
+import { WhatsAppWebhookBlock } from "./WhatsAppWebhookBlock";
 
 export interface WhatsAppGatewayCardProps {
   settings: AdminSettings;
   onEdit: (key: string, value: string) => void;
   onEditApiUrl: (value: string) => void;
   onSaved: (sent: AdminSettings) => void;
-  onRemoveSecret: () => void;
-  removingSecret: boolean;
+  onRemoveSecret: (key: SecretKey) => void;
+  removing: SecretKey | null;
 }
 
-export function WhatsAppGatewayCard({ settings, onEdit, onEditApiUrl, onSaved, onRemoveSecret, removingSecret }: WhatsAppGatewayCardProps) {
+export function WhatsAppGatewayCard({ settings, onEdit, onEditApiUrl, onSaved, onRemoveSecret, removing }: WhatsAppGatewayCardProps) {
   const live = gatewayIsLive(settings);
   const badge = (
     <span className={`rounded-full px-3 py-1 text-xs font-bold ${live ? "bg-live-soft text-live" : "bg-accent-soft text-brand-deep"}`}>
@@ -34,7 +35,7 @@ export function WhatsAppGatewayCard({ settings, onEdit, onEditApiUrl, onSaved, o
         <SettingsField
           label="API Version"
           value={settings.whatsapp_api_version || DEFAULT_API_VERSION}
-          placeholder="v21.0"
+          placeholder={DEFAULT_API_VERSION}
           onChange={(value) => onEdit("whatsapp_api_version", value)}
         />
       </div>
@@ -55,11 +56,12 @@ export function WhatsAppGatewayCard({ settings, onEdit, onEditApiUrl, onSaved, o
           settings={settings}
           placeholder="Paste the panel's access token (EAAG...)"
           onChange={(value) => onEdit("whatsapp_access_token", value)}
-          onRemove={onRemoveSecret}
-          removing={removingSecret}
+          onRemove={() => onRemoveSecret("whatsapp_access_token")}
+          removing={removing === "whatsapp_access_token"}
         />
       </div>
       <WhatsAppTemplateBlock settings={settings} onEdit={onEdit} />
+      <WhatsAppWebhookBlock settings={settings} onEdit={onEdit} onRemoveSecret={onRemoveSecret} removing={removing} />
       <WhatsAppTestBlock settings={settings} onSaved={onSaved} />
     </SettingsCard>
   );

@@ -2,7 +2,8 @@ import type { AdminSettings } from "../consoleRecords";
 
 export const DEFAULT_TEMPLATE_BODY =
   "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.";
-export const DEFAULT_API_VERSION = "v21.0";
+/** The newest Graph API version (July 2026); v21.0 stops working in January 2027. */
+export const DEFAULT_API_VERSION = "v26.0";
 const SAMPLE_OTP = "123456";
 
 /**
@@ -10,7 +11,13 @@ const SAMPLE_OTP = "123456";
  * whether one is stored and "{key}_hint" (say "…a1b2") to recognise it by. A save carries a
  * secret only when one was typed.
  */
-export const SECRET_KEYS = ["whatsapp_access_token", "gemini_api_key", "ai_api_key"] as const;
+export const SECRET_KEYS = [
+  "whatsapp_access_token",
+  "whatsapp_verify_token",
+  "whatsapp_app_secret",
+  "gemini_api_key",
+  "ai_api_key",
+] as const;
 export type SecretKey = (typeof SECRET_KEYS)[number];
 
 export const secretSetKey = (key: SecretKey) => `${key}_set`;
@@ -20,9 +27,13 @@ export function secretIsSaved(settings: AdminSettings, key: SecretKey): boolean 
   return settings[secretSetKey(key)] === "true";
 }
 
-/** The record as a save sends it: without the read-only flags and without untyped secrets. */
+/** What the backend reports of the outside services, to show, never to save. */
+export const STATUS_KEYS = ["gemini_last_error", "whatsapp_last_delivery"] as const;
+
+/** The record as a save sends it: without the read-only flags and reports, and without untyped secrets. */
 export function settingsForSave(settings: AdminSettings): AdminSettings {
   const body: AdminSettings = { ...settings };
+  for (const key of STATUS_KEYS) delete body[key];
   for (const key of SECRET_KEYS) {
     delete body[secretSetKey(key)];
     delete body[secretHintKey(key)];
