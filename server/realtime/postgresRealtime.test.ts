@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ServerFrame } from "../../protocol/frames";
 import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
@@ -137,7 +137,13 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     await seekerSocket.close();
     await until(() => !second.app.realtime.isPresent(conversationId, "seeker", seeker.id));
     await second.app.chat.postAgentMessage(conversationId, await agentRow(second, agent.id), { id: "admin_2_away", content: "Write when you can." });
-    expect(await second.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(1);
+    // Pushes go out after the message; only the second one was pushed.
+    const pushed = await vi.waitFor(async () => {
+      const rows = await second.db.selectFrom("push_outbox").select("data").execute();
+      expect(rows).toHaveLength(1);
+      return rows;
+    });
+    expect(JSON.parse(pushed[0].data)).toMatchObject({ messageId: "admin_2_away" });
   });
 
   it("forget the sockets of an instance that stops, or that stops beating without a word", async () => {
