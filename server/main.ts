@@ -1,6 +1,7 @@
 import { buildApp } from "./app";
 import { readConfig } from "./config";
-import { migrateToLatest, openDatabase } from "./db";
+import { connectDatabase, migrateToLatest } from "./db";
+import { withAdvisoryLock } from "./db/advisoryLock";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
 import { announceGeneratedPassword } from "./services/adminPasswordNotice";
@@ -12,10 +13,13 @@ const STOP_DEADLINE_MARGIN_MS = 5_000;
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = openDatabase(config.dataDir);
-  await migrateToLatest(db);
-  await seedDatabase(db);
-  const admin = await ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
+  const db = connectDatabase(config);
+  // Instances starting together on one PostgreSQL database prepare it one after the other.
+  const admin = await withAdvisoryLock(db, "veltrana:startup", async () => {
+    await migrateToLatest(db);
+    await seedDatabase(db);
+    return ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
+  });
 
   const app = await buildApp({ config, db, logStream: process.stdout });
   await app.listen({ port: config.port, host: config.host });

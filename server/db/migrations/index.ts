@@ -13,6 +13,7 @@ import * as chatTags from "./012_chat_tags";
 import * as people from "./013_people";
 import * as invoiceGst from "./014_invoice_gst";
 import * as otpDelivery from "./015_otp_delivery";
+import * as sharedState from "./016_shared_state";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -33,4 +34,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "013_people": people,
   "014_invoice_gst": invoiceGst,
   "015_otp_delivery": otpDelivery,
+  "016_shared_state": sharedState,
 };
