@@ -4,7 +4,7 @@
  * so it stays out of the shell's history and the process list.
  */
 import { readConfig } from "../server/config";
-import { migrateToLatest, openDatabase } from "../server/db";
+import { connectDatabase, migrateToLatest } from "../server/db";
 import { DomainError } from "../server/services/errors";
 import {
   checkStaffPassword,
@@ -66,7 +66,8 @@ async function readPassword(): Promise<string> {
 async function main(): Promise<void> {
   const command = parseStaffArgs(process.argv.slice(2));
   const password = await readPassword();
-  const db = openDatabase(readConfig().dataDir);
+  // The embedded file, or PostgreSQL when DATABASE_URL is set, as the server itself.
+  const db = connectDatabase(readConfig());
   try {
     await migrateToLatest(db);
     const { created } = await saveStaffAccount(db, command, password);

@@ -8,6 +8,7 @@ import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import type { AppConfig } from "./config";
 import type { Db } from "./db";
+import { isPostgres } from "./db/migrations/columnTypes";
 import { installErrorContract } from "./http/errors";
 import { acceptEmptyJsonBodies } from "./http/jsonBody";
 import { makeGuards } from "./http/auth";
@@ -15,12 +16,13 @@ import { installCacheHeaders, staticCacheHeaders } from "./http/cacheHeaders";
 import { fastifyTrustProxy } from "./http/clientAddress";
 import { installCors } from "./http/cors";
 import { cleanTextInputs } from "./http/textInputs";
+import { databaseRateLimitStore } from "./http/rateLimitStore";
 import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
 import { geminiFailureLine } from "./integrations/geminiStatus";
+import { createRealtime } from "./realtime/createRealtime";
 import { closeSocketsGoingAway } from "./realtime/goingAway";
-import { InProcessRealtime } from "./realtime/hub";
 import type { Realtime } from "./realtime/realtime";
 import { registerRoutes } from "./routes";
 import { ChatService } from "./services/replies";
@@ -35,6 +37,10 @@ export interface AppDeps {
   realtime?: Realtime;
   /** Sees every route as it is registered (tools that read the route table). */
   onRoute?: (route: RouteOptions) => void;
+  /** Runs once the app has let go of its database (a test drops the database it made). */
+  afterClose?: () => Promise<void>;
+  /** Rate-limit counters in the database, shared by every app on it; the default on PostgreSQL. */
+  sharedRateLimits?: boolean;
   /** How long a stop lets running AI replies go on before storing them cut off. */
   stopGraceMs?: number;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
@@ -92,7 +98,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
-  await app.register(rateLimit, { global: false });
+  const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
+  await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });
   await app.register(websocket, {
     options: { maxPayload: 64 * 1024 },
     // Replies still streaming end (or are stored as they stand) while their sockets listen;
@@ -108,14 +115,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
-  const realtime = deps.realtime ?? new InProcessRealtime();
+  const realtime = deps.realtime ?? (await createRealtime(db, app.log));
   const context: AppContext = {
     db,
     config,
     guards: makeGuards(db),
     integrations,
     realtime,
-    sessionSockets: new SessionSockets(),
+    sessionSockets: new SessionSockets(realtime),
     chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
     tarot: createTarotService({
       db,
@@ -142,8 +149,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.addHook("onClose", async () => {
-    realtime.close();
+    await realtime.close();
     await db.destroy();
+    await deps.afterClose?.();
   });
   return app;
 }

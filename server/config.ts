@@ -5,6 +5,8 @@ export interface AppConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the embedded file under `dataDir`. */
+  databaseUrl: string | null;
   publicOrigin: string | null;
   nodeEnv: string;
   isProduction: boolean;
@@ -81,6 +83,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     port,
     host: env.HOST ?? "0.0.0.0",
     dataDir: path.resolve(env.DATA_DIR ?? "./data"),
+    databaseUrl: text(env.DATABASE_URL),
     publicOrigin: publicOrigin ? parseOrigin("PUBLIC_ORIGIN", publicOrigin) : null,
     nodeEnv,
     isProduction,

@@ -1,7 +1,8 @@
 import pino from "pino";
 import { buildApp } from "./app";
 import { readConfig } from "./config";
-import { migrateToLatest, openDatabase } from "./db";
+import { connectDatabase, migrateToLatest } from "./db";
+import { withAdvisoryLock } from "./db/advisoryLock";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
 import { announceGeneratedPassword } from "./services/adminPasswordNotice";
@@ -13,10 +14,13 @@ const STOP_DEADLINE_MARGIN_MS = 5_000;
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = openDatabase(config.dataDir);
-  await migrateToLatest(db);
-  await seedDatabase(db);
-  const admin = await ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
+  const db = connectDatabase(config);
+  // Instances starting together on one PostgreSQL database prepare it one after the other.
+  const admin = await withAdvisoryLock(db, "veltrana:startup", async () => {
+    await migrateToLatest(db);
+    await seedDatabase(db);
+    return ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
+  });
 
   // Written by a background write, so a request never waits for its log lines.
   const logStream = pino.destination({ dest: 1, sync: false });

@@ -1,12 +1,22 @@
 import path from "node:path";
 import { mkdirSync } from "node:fs";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
 import { MIGRATIONS } from "./migrations";
+import { isPostgresUrl, openPostgres, postgresConnection } from "./postgres";
 import type { Database } from "./schema";
 import { CachedStatements } from "./statementCache";
 
 export type Db = Kysely<Database>;
+
+/** PostgreSQL when `databaseUrl` is set, otherwise the embedded file under `dataDir`. */
+export function connectDatabase(config: { dataDir: string; databaseUrl: string | null }): Db {
+  if (config.databaseUrl === null) return openDatabase(config.dataDir);
+  if (!isPostgresUrl(config.databaseUrl)) {
+    throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
+  return openPostgres(config.databaseUrl);
+}
 
 /** Opens the embedded database: a file under `dataDir`, or memory for ":memory:". */
 export function openDatabase(dataDir: string): Db {
@@ -26,6 +36,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
+    // Kysely looks for its own tables in every schema unless told which: name the one in use.
+    migrationTableSchema: postgresConnection(db) ? await currentSchema(db) : undefined,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
@@ -34,4 +46,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
       cause: error,
     });
   }
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
 }

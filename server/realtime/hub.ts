@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
 import type { ServerFrame } from "../../protocol/frames";
-import { viewersFor } from "./presence";
+import { viewersFor, type PresenceEntry } from "./presence";
 import type { Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
 const OPEN = 1;
@@ -18,6 +18,9 @@ export class InProcessRealtime implements Realtime {
   /** The presence frame each console member was sent last, so a change reaches only those it changes for. */
   private readonly presenceSent = new Map<RealtimeMember, string>();
   private liveness: NodeJS.Timeout | null = null;
+
+  /** `elsewhere`: the console members of a room that other instances hold, told as present too. */
+  constructor(private readonly elsewhere: (conversationId: string) => PresenceEntry[] = () => []) {}
 
   join(conversationId: string, member: RealtimeMember): Membership {
     let room = this.rooms.get(conversationId);
@@ -63,6 +66,11 @@ export class InProcessRealtime implements Realtime {
     return false;
   }
 
+  /** One process: nobody else to tell. */
+  announceEndedSessions(): void {}
+
+  onEndedSessions(): void {}
+
   close(): void {
     this.stopLiveness();
     this.rooms.clear();
@@ -82,16 +90,22 @@ export class InProcessRealtime implements Realtime {
     if (member.side === "console") this.sendPresence(conversationId);
   }
 
-  /** Each console socket hears of the others, never of its own user, and only when what it sees changed. */
-  private sendPresence(conversationId: string): void {
+  /**
+   * Each console socket hears of the others, never of its own user, and only when what it sees
+   * changed. Called again when the members elsewhere change.
+   */
+  sendPresence(conversationId: string): void {
     const room = this.rooms.get(conversationId);
     if (!room) return;
     const consoleMembers = [...room].filter((member) => member.side === "console");
-    const entries = consoleMembers.map((member) => ({
-      userId: member.userId,
-      name: member.name ?? "",
-      typing: this.typing.get(member) ?? false,
-    }));
+    const entries = [
+      ...consoleMembers.map((member) => ({
+        userId: member.userId,
+        name: member.name ?? "",
+        typing: this.typing.get(member) ?? false,
+      })),
+      ...this.elsewhere(conversationId),
+    ];
     for (const member of consoleMembers) {
       if (member.socket.readyState !== OPEN) continue;
       const frame: ServerFrame = { type: "PRESENCE", viewers: viewersFor(entries, member.userId) };

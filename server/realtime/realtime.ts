@@ -21,6 +21,9 @@ export interface Membership {
   leave(): void;
 }
 
+/** Sockets to close because their session ended: those opened with one session, or all of one user's. */
+export type EndedSessions = { tokenHash: string } | { userId: string };
+
 /**
  * The rooms of live chat: one per conversation. The in-process hub is the default; a hub shared
  * by several processes implements the same calls. Whenever a console member joins, leaves or
@@ -32,5 +35,10 @@ export interface Realtime {
   publish(conversationId: string, frame: ServerFrame, to?: Side): void;
   /** Whether a socket of that side is open in the room; with `userId`, that user's own. */
   isPresent(conversationId: string, side: Side, userId?: string): boolean;
-  close(): void;
+  /** Tells the other instances sharing the rooms that sessions ended, so they close their sockets too. */
+  announceEndedSessions(ended: EndedSessions): void;
+  /** Hears what other instances announce; this process's own announcements are not repeated to it. */
+  onEndedSessions(listener: (ended: EndedSessions) => void): void;
+  /** Leaves every room; a shared hub also tells the other instances that this one is gone. */
+  close(): void | Promise<void>;
 }

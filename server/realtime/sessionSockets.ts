@@ -1,4 +1,5 @@
 import type { WebSocket } from "ws";
+import type { EndedSessions, Realtime } from "./realtime";
 
 /** Close code sent when the session a socket was opened with has ended (sign-out, deletion). */
 export const SESSION_ENDED_CODE = 1008;
@@ -18,9 +19,16 @@ interface Entry extends TrackedSocket {
   userId: string;
 }
 
-/** The open sockets of each session, so that ending a session closes them at once. */
+/**
+ * The open sockets of each session, so that ending a session closes them at once: here, and
+ * through the shared rooms on every other instance.
+ */
 export class SessionSockets {
   private readonly entries = new Set<Entry>();
+
+  constructor(private readonly rooms?: Pick<Realtime, "announceEndedSessions" | "onEndedSessions">) {
+    rooms?.onEndedSessions((ended) => this.endHere(ended));
+  }
 
   track(session: { tokenHash: string; userId: string }, socket: WebSocket): TrackedSocket {
     const entry: Entry = { ended: false, socket, ...session };
@@ -30,14 +38,20 @@ export class SessionSockets {
   }
 
   endSession(tokenHash: string): void {
-    this.endWhere((entry) => entry.tokenHash === tokenHash);
+    this.end({ tokenHash });
   }
 
   endUser(userId: string): void {
-    this.endWhere((entry) => entry.userId === userId);
+    this.end({ userId });
   }
 
-  private endWhere(matches: (entry: Entry) => boolean): void {
+  private end(ended: EndedSessions): void {
+    this.endHere(ended);
+    this.rooms?.announceEndedSessions(ended);
+  }
+
+  private endHere(ended: EndedSessions): void {
+    const matches = (entry: Entry) => ("tokenHash" in ended ? entry.tokenHash === ended.tokenHash : entry.userId === ended.userId);
     for (const entry of this.entries) {
       if (!matches(entry)) continue;
       entry.ended = true;

@@ -2,7 +2,8 @@ import { Type } from "@sinclair/typebox";
 import { bearerToken, currentUser } from "../http/auth";
 import { UserRecord } from "../contracts/records";
 import { SuccessReply } from "../contracts/common";
-import { LoginThrottle } from "../services/loginThrottle";
+import { isPostgres } from "../db/migrations/columnTypes";
+import { databaseFailureCounts, LoginThrottle, memoryFailureCounts } from "../services/loginThrottle";
 import { endSession } from "../services/sessionEnding";
 import { sendSignInCode, signInWithCode, signInWithPassword } from "../services/signIn";
 import { toUserRecord } from "../services/users";
@@ -44,7 +45,8 @@ const SIGN_IN_RATE = { rateLimit: { max: 30, timeWindow: "1 minute" } };
 
 export const authRoutes: RouteArea = async (app) => {
   const { db, guards, config, integrations } = app;
-  const consoleLogins = new LoginThrottle();
+  // Shared by every instance on PostgreSQL, so a limit reached through one holds on all.
+  const consoleLogins = new LoginThrottle(Date.now, isPostgres(db) ? databaseFailureCounts(db) : memoryFailureCounts());
 
   app.get(
     "/api/auth/me",

@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Db } from "../db";
 import type { AiProvider } from "../integrations/ai";
 import { createLocalAstrologer } from "../integrations/localAstrologer";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { createSharedDatabase, removeDatabase, type DatabaseLocation } from "../testing/testDatabase";
 import {
   createChatTestApp,
   insertPersona,
@@ -21,17 +19,17 @@ import { setSetting } from "./settings";
 
 const apps: TestApp[] = [];
 const sockets: TestSocket[] = [];
-const dirs: string[] = [];
+const databases: DatabaseLocation[] = [];
 
 afterEach(async () => {
   await Promise.all(sockets.splice(0).map((socket) => socket.close()));
   for (const t of apps.splice(0)) await t.app.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const database of databases.splice(0)) await removeDatabase(database);
 });
 
-async function startApp(options: { ai?: AiProvider; dataDir?: string; stopGraceMs?: number } = {}) {
+async function startApp(options: { ai?: AiProvider; database?: DatabaseLocation; stopGraceMs?: number } = {}) {
   const t = await createChatTestApp({
-    dataDir: options.dataDir,
+    database: options.database,
     stopGraceMs: options.stopGraceMs,
     ...(options.ai ? { integrations: { ai: options.ai } } : {}),
   });
@@ -40,10 +38,11 @@ async function startApp(options: { ai?: AiProvider; dataDir?: string; stopGraceM
   return { t, origin };
 }
 
-function tempDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), "veltrana-replies-"));
-  dirs.push(dir);
-  return dir;
+/** A database that outlives the app that wrote it, as a data folder outlives a process. */
+async function lastingDatabase(): Promise<DatabaseLocation> {
+  const database = await createSharedDatabase();
+  databases.push(database);
+  return database;
 }
 
 async function seekerChat(t: TestApp) {
@@ -263,9 +262,9 @@ describe("a stop", () => {
   });
 
   it("stores a reply still running after the grace as cut off, and the next start completes it, counted once", async () => {
-    const dataDir = tempDir();
+    const database = await lastingDatabase();
     const many = Array.from({ length: 60 }, (_, n) => `word${n} `);
-    const first = await startApp({ dataDir, ai: pacedAi(many, 40), stopGraceMs: 100 });
+    const first = await startApp({ database, ai: pacedAi(many, 40), stopGraceMs: 100 });
     const { seeker, conversationId } = await seekerChat(first.t);
     const socket = await join(first.origin, conversationId, seeker.token);
     socket.send({
@@ -279,7 +278,7 @@ describe("a stop", () => {
     await first.t.app.close();
     apps.splice(apps.indexOf(first.t), 1);
 
-    const { t } = await startApp({ dataDir, ai: pacedAi(many, 1) });
+    const { t } = await startApp({ database, ai: pacedAi(many, 1) });
     const cut = await t.db
       .selectFrom("messages")
       .selectAll()
@@ -372,8 +371,8 @@ async function leaveUnfinished(
 
 describe("recovery", () => {
   it("completes a reply whose writer ended and leaves one whose writer still beats", async () => {
-    const dataDir = tempDir();
-    const seedApp = await createChatTestApp({ dataDir });
+    const database = await lastingDatabase();
+    const seedApp = await createChatTestApp({ database });
     const { seeker } = await leaveUnfinished(seedApp.db, {
       writerId: "elsewhere|1|ab12cd34",
       heartbeatAt: nowIso(new Date(Date.now() - 60_000)),
@@ -401,7 +400,7 @@ describe("recovery", () => {
     await seedApp.app.close();
 
     const { t } = await startApp({
-      dataDir,
+      database,
       ai: pacedAi(PIECES, 1),
     });
     const done = await eventually(async () => {
@@ -442,8 +441,8 @@ describe("recovery", () => {
   ])(
     "gives the question back to the quota when %s, keeping the text written so far",
     async (_name, arrange, attempts) => {
-      const dataDir = tempDir();
-      const seedApp = await createChatTestApp({ dataDir });
+      const database = await lastingDatabase();
+      const seedApp = await createChatTestApp({ database });
       const { seeker, conversationId } = await leaveUnfinished(seedApp.db, {
         writerId: null,
         heartbeatAt: null,
@@ -452,7 +451,7 @@ describe("recovery", () => {
       await arrange(seedApp.db, conversationId);
       await seedApp.app.close();
 
-      const { t } = await startApp({ dataDir });
+      const { t } = await startApp({ database });
       await eventually(async () => (await quotaUsed(t.db, seeker.id)) === 0);
       const kept = await t.db
         .selectFrom("messages")

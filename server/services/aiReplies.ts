@@ -1,5 +1,6 @@
 import type { ServerFrame } from "../../protocol/frames";
 import type { Db } from "../db";
+import { runClaimed } from "../db/jobClaims";
 import type { PersonaRow, UserRow } from "../db/schema";
 import type { ConversationRow, MessageRow } from "../db/tables/chat";
 import { ReplyCutOffError, type AiProvider, type ChartSummary, type ReplyLanguage } from "../integrations/ai";
@@ -214,32 +215,35 @@ export class AiReplies {
     }
   }
 
+  // One instance at a time looks (the claim); each reply is still taken by a compare-and-set, so
+  // even a pass that outlives its claim never answers a question twice.
   private async recoverPass(): Promise<void> {
     const { db, log } = this.deps;
     try {
-      const now = new Date();
-      const scope = {
-        staleBefore: new Date(now.getTime() - STALE_AFTER_MS),
-        hostPrefix: thisHostPrefix(),
-      };
-      for (const reply of await findUnfinishedReplies(db, scope)) {
-        if (this.stopping) return;
-        if (
-          reply.writer_id === this.writerId ||
-          !writerHasStopped(reply.writer_id, reply.heartbeat_at, now)
-        )
-          continue;
-        if (!(await claimReply(db, reply, this.writerId, now))) continue;
-        void this.track(
-          this.resume({
-            ...reply,
-            writer_id: this.writerId,
-            reply_attempts: reply.reply_attempts + 1,
-          }),
-        );
-      }
+      await runClaimed(db, "reply-recovery", this.writerId, RECOVERY_INTERVAL_MS, () => this.takeOverStopped());
     } catch (error) {
       log.error({ err: error }, "Reply recovery failed:");
+    }
+  }
+
+  private async takeOverStopped(): Promise<void> {
+    const { db } = this.deps;
+    const now = new Date();
+    const scope = {
+      staleBefore: new Date(now.getTime() - STALE_AFTER_MS),
+      hostPrefix: thisHostPrefix(),
+    };
+    for (const reply of await findUnfinishedReplies(db, scope)) {
+      if (this.stopping) return;
+      if (reply.writer_id === this.writerId || !writerHasStopped(reply.writer_id, reply.heartbeat_at, now)) continue;
+      if (!(await claimReply(db, reply, this.writerId, now))) continue;
+      void this.track(
+        this.resume({
+          ...reply,
+          writer_id: this.writerId,
+          reply_attempts: reply.reply_attempts + 1,
+        }),
+      );
     }
   }
 

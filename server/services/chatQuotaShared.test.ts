@@ -1,29 +1,29 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { createSharedDatabase, removeDatabase, type DatabaseLocation } from "../testing/testDatabase";
 import { startWorkerApp, type WorkerApp } from "../testing/workerApp";
 
-let dataDir: string;
+let database: DatabaseLocation;
 let first: TestApp | undefined;
 let second: WorkerApp | undefined;
 
 afterEach(async () => {
   await second?.close();
   await first?.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await removeDatabase(database);
 });
 
-describe("two apps on one database file", () => {
+describe("two apps on one database", () => {
   it("answer exactly five of a free seeker's twenty sends between them", async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), "veltrana-quota-"));
-    first = await createChatTestApp({ dataDir });
-    second = await startWorkerApp(dataDir);
-    const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
-    expect(journal.rows).toEqual([{ journal_mode: "wal" }]);
+    database = await createSharedDatabase();
+    first = await createChatTestApp({ database });
+    second = await startWorkerApp(database);
+    if ("dataDir" in database) {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
+      expect(journal.rows).toEqual([{ journal_mode: "wal" }]);
+    }
 
     const persona = await insertPersona(first.db, { welcome_message: "" });
     const seeker = await createUser(first.db);

@@ -15,10 +15,12 @@ export interface ServerProcess {
 /**
  * The real server as its own process on a free port over `dataDir`: `node --import tsx
  * server/main.ts`, or the command given (`npm start`'s script), with the client left out.
+ * `env` adds to its environment (`DATABASE_URL` for an instance on PostgreSQL).
  */
 export async function startServerProcess(
   dataDir: string,
   command: string[] = ["--import", "tsx", "server/main.ts"],
+  env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, command, {
     cwd: ROOT,
@@ -30,6 +32,7 @@ export async function startServerProcess(
       DATA_DIR: dataDir,
       ADMIN_EMAIL: "admin@process.test",
       ADMIN_PASSWORD: "process-test-password",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -3,11 +3,12 @@ import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type AppDeps } from "../app";
 import { testConfig, type AppConfig } from "../config";
-import { migrateToLatest, openDatabase, type Db } from "../db";
+import { migrateToLatest, type Db } from "../db";
 import { seedDatabase } from "../db/seed";
 import type { BirthDetailsRow, Role } from "../db/schema";
 import { nowIso } from "../services/clock";
 import { createSession } from "../services/sessions";
+import { freshDatabaseLocation, openDatabaseAt, removeDatabase, type DatabaseLocation } from "./testDatabase";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -17,19 +18,24 @@ export interface TestApp {
   logs: () => string;
 }
 
-/** A real app over a fresh in-memory database (or a shared file), seeded like a first start. */
+/**
+ * A real app over a fresh database of its own (in memory, or a schema on the test PostgreSQL
+ * server), or over a shared one, seeded like a first start.
+ */
 export async function createTestApp(
   options: {
     config?: Partial<AppConfig>;
     integrations?: AppDeps["integrations"];
+    sharedRateLimits?: boolean;
     seed?: boolean;
-    /** A folder holding the database file, shared with other apps; a fresh in-memory database unless given. */
-    dataDir?: string;
+    /** A database shared with other apps (see `createSharedDatabase`); left in place on close. */
+    database?: DatabaseLocation;
     stopGraceMs?: number;
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.config);
-  const db = openDatabase(options.dataDir ?? ":memory:");
+  const own = options.database ? null : await freshDatabaseLocation();
+  const db = openDatabaseAt(options.database ?? own);
   await migrateToLatest(db);
   if (options.seed !== false) await seedDatabase(db);
   const chunks: string[] = [];
@@ -39,7 +45,15 @@ export async function createTestApp(
       done();
     },
   });
-  const app = await buildApp({ config, db, integrations: options.integrations, logStream, stopGraceMs: options.stopGraceMs });
+  const app = await buildApp({
+    config,
+    db,
+    integrations: options.integrations,
+    sharedRateLimits: options.sharedRateLimits,
+    logStream,
+    stopGraceMs: options.stopGraceMs,
+    afterClose: own ? () => removeDatabase(own) : undefined,
+  });
   await app.ready();
   return { app, db, config, logs: () => chunks.join("") };
 }

@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import type { DatabaseLocation } from "./testDatabase";
 
 export interface WorkerApp {
   /** The app's address, e.g. http://127.0.0.1:40123. */
@@ -6,12 +7,12 @@ export interface WorkerApp {
   close(): Promise<void>;
 }
 
-/** Starts `appWorker.ts` on its own thread over `dataDir`'s database file. */
-export async function startWorkerApp(dataDir: string): Promise<WorkerApp> {
+/** Starts `appWorker.ts` on its own thread over a shared database. */
+export async function startWorkerApp(database: DatabaseLocation): Promise<WorkerApp> {
   const entry = new URL("./appWorker.ts", import.meta.url).href;
   // The worker loads TypeScript through tsx, as the server itself runs.
   const bootstrap = `import("tsx/esm/api").then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`;
-  const worker = new Worker(bootstrap, { eval: true, workerData: { dataDir } });
+  const worker = new Worker(bootstrap, { eval: true, workerData: { database } });
   const address = await new Promise<string>((resolve, reject) => {
     worker.once("error", reject);
     worker.once("message", (message: { address: string }) => resolve(message.address));

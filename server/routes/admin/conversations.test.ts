@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { insertMessage } from "../../services/conversations";
 import {
   createChatTestApp,
@@ -259,8 +259,12 @@ describe("an agent's message", () => {
       id: "admin_away",
       content: "Aapka jawab taiyaar hai.",
     });
-    const outbox = await t.db.selectFrom("push_outbox").selectAll().execute();
-    expect(outbox).toHaveLength(1);
+    // The push runs after the reply, so it lands a moment later.
+    const outbox = await vi.waitFor(async () => {
+      const rows = await t.db.selectFrom("push_outbox").selectAll().execute();
+      expect(rows).toHaveLength(1);
+      return rows;
+    });
     expect(outbox[0]).toMatchObject({
       user_id: seeker.id,
       token: "device-9",

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { createChatTestApp } from "../testing/chatFixtures";
+import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
+import { freshDatabaseLocation, openDatabaseAt, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
+import { copyDatabase } from "./copy";
+
+let dataDir: string;
+let target: DatabaseLocation | null = null;
+let running: TestApp | undefined;
+
+afterEach(async () => {
+  await running?.app.close();
+  running = undefined;
+  rmSync(dataDir, { recursive: true, force: true });
+  await removeDatabase(target);
+  target = null;
+});
+
+const PNG = Buffer.from(
+  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+  "hex",
+);
+const VOICE = Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7) % 256));
+
+/** What a seeker and an administrator see of the product, read through its own calls. */
+async function snapshot(t: TestApp, seekerToken: string, adminToken: string, conversationId: string, media: { voiceId: string; url: string }) {
+  const get = (url: string, token?: string) => t.app.inject({ method: "GET", url, headers: token ? bearer(token) : {} });
+  const [me, history, billing, kundli, voice, attachment, adminMe] = await Promise.all([
+    get("/api/auth/me", seekerToken),
+    get(`/api/chat/${conversationId}/messages`, seekerToken),
+    get("/api/profile/invoices", seekerToken),
+    get("/api/profile/kundli", seekerToken),
+    get(`/api/chat/voice/${media.voiceId}`),
+    get(media.url),
+    get("/api/auth/me", adminToken),
+  ]);
+  for (const reply of [me, history, billing, kundli, voice, attachment, adminMe]) expect(reply.statusCode).toBe(200);
+  return {
+    me: me.json(),
+    history: history.json(),
+    billing: billing.json(),
+    kundli: kundli.json(),
+    voice: voice.rawPayload,
+    attachment: attachment.rawPayload,
+    admin: adminMe.json(),
+  };
+}
+
+describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL", () => {
+  it("moves every seeker, conversation, invoice and file, and the product goes on from there", async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), "veltrana-copy-"));
+    const embedded = await createChatTestApp({ database: { dataDir }, seed: true });
+    running = embedded;
+    const seeker = await createUser(embedded.db, { name: "Asha" });
+    const admin = await createUser(embedded.db, { role: "ADMIN", email: "admin@example.test" });
+    await giveBirthDetails(embedded.db, seeker.id);
+    const post = (t: TestApp, url: string, token: string, payload: object) =>
+      t.app.inject({ method: "POST", url, headers: bearer(token), payload });
+
+    const personaId = (await embedded.db.selectFrom("personas").select("id").executeTakeFirstOrThrow()).id;
+    const conversationId = (await post(embedded, "/api/chat", seeker.token, { astrologerId: personaId })).json().conversation.id;
+    const sent = await post(embedded, `/api/chat/${conversationId}/messages`, seeker.token, { id: "msg_1_copy", content: "Will I travel?" });
+    expect(sent.json().reply).toBeTruthy();
+    const voiceId = (await post(embedded, "/api/chat/voice", seeker.token, { audioData: `data:audio/webm;base64,${VOICE.toString("base64")}`, duration: 3 })).json().voiceId;
+    const attachment = await post(embedded, "/api/chat/attachment", seeker.token, {
+      fileName: "chart.png",
+      mimeType: "image/png",
+      fileSize: PNG.length,
+      fileData: `data:image/png;base64,${PNG.toString("base64")}`,
+    });
+    const media = { voiceId, url: `/api/chat/attachment/${attachment.json().attachmentId}` };
+    const request = (await post(embedded, "/api/plans/manual-upi", seeker.token, { planId: "chat-pass", utrNumber: "431289104829" })).json().request;
+    expect((await post(embedded, `/api/admin/manual-upi/${request.id}/approve`, admin.token, {})).statusCode).toBe(200);
+
+    const before = await snapshot(embedded, seeker.token, admin.token, conversationId, media);
+    expect(before.billing.invoices).toHaveLength(1);
+    await embedded.app.close();
+    running = undefined;
+
+    target = await freshDatabaseLocation();
+    const source = openDatabaseAt({ dataDir });
+    const destination = openDatabaseAt(target);
+    const copied = await copyDatabase(source, destination);
+    await expect(copyDatabase(source, destination)).rejects.toThrow("already holds data");
+    await source.destroy();
+    await destination.destroy();
+    expect(copied.find((table) => table.table === "users")).toEqual({ table: "users", rows: 2 });
+    expect(copied.find((table) => table.table === "media")).toEqual({ table: "media", rows: 2 });
+
+    const moved = await createChatTestApp({ database: target!, seed: true });
+    running = moved;
+    const after = await snapshot(moved, seeker.token, admin.token, conversationId, media);
+    expect(after).toEqual(before);
+    expect(after.voice.equals(VOICE)).toBe(true);
+    // The running instance has registered itself in the live tables meanwhile.
+    for (const { table, rows } of copied.filter((copy) => !copy.table.startsWith("live_"))) {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const [{ count }] = await (moved.db as any).selectFrom(table).select((eb: any) => eb.fn.countAll().as("count")).execute();
+      expect({ table, rows: count }).toEqual({ table, rows });
+    }
+
+    // New rows take fresh ids and the invoice numbers run on.
+    const next = (await post(moved, "/api/plans/manual-upi", seeker.token, { planId: "tarot-pass", utrNumber: "555566667777" })).json().request;
+    const approved = await post(moved, `/api/admin/manual-upi/${next.id}/approve`, admin.token, {});
+    expect(approved.statusCode).toBe(200);
+    const numbers = (await moved.db.selectFrom("invoices").select("invoice_number").orderBy("invoice_number").execute()).map((row) => row.invoice_number);
+    expect(new Set(numbers).size).toBe(2);
+    expect((await moved.db.selectFrom("subscriptions").select("id").execute()).length).toBe(2);
+  });
+});

@@ -1,0 +1,37 @@
+import { Kysely, PostgresDialect } from "kysely";
+import pg from "pg";
+import type { Database } from "./schema";
+
+/** What a second connection to the same database needs (the live streams' listener). */
+export type PostgresConnection = pg.ClientConfig;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// count(*) and sums come back as int8/numeric, which pg hands over as strings; every such value
+// here is far below 2^53, so they are read as numbers, as SQLite gives them.
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
+};
+
+const connections = new WeakMap<object, PostgresConnection>();
+
+export function openPostgres(url: string, options: { maxConnections?: number } = {}): Kysely<Database> {
+  const connection: PostgresConnection = { connectionString: url, types };
+  const pool = new pg.Pool({ ...connection, max: options.maxConnections ?? 10 });
+  // An idle connection that drops (a server restart) must not take the process down.
+  pool.on("error", () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  connections.set(db, connection);
+  return db;
+}
+
+/** How `db` reaches PostgreSQL; null for the embedded database. */
+export function postgresConnection(db: object): PostgresConnection | null {
+  return connections.get(db) ?? null;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}

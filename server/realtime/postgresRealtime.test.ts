@@ -1,0 +1,229 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ServerFrame } from "../../protocol/frames";
+import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
+import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
+import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { createSharedDatabase, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
+import { nowIso } from "../services/clock";
+import { findUserById } from "../services/users";
+import { createSession } from "../services/sessions";
+import { PostgresRealtime } from "./postgresRealtime";
+import { SESSION_ENDED_CODE } from "./sessionSockets";
+
+let database: DatabaseLocation;
+const apps: TestApp[] = [];
+const sockets: TestSocket[] = [];
+
+afterEach(async () => {
+  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
+  for (const t of apps.splice(0)) await t.app.close();
+  await removeDatabase(database);
+});
+
+/** Two instances on one database, each listening on its own port. */
+async function startInstances(): Promise<Array<TestApp & { origin: string }>> {
+  database = await createSharedDatabase();
+  const started = [];
+  for (let n = 0; n < 2; n += 1) {
+    const t = await createChatTestApp({ database });
+    apps.push(t);
+    started.push({ ...t, origin: await t.app.listen({ port: 0, host: "127.0.0.1" }) });
+  }
+  return started;
+}
+
+async function join(origin: string, conversationId: string, token: string): Promise<TestSocket> {
+  const socket = await openSocket(socketAddress(origin, conversationId, token));
+  sockets.push(socket);
+  return socket;
+}
+
+/** Waits for what another instance learns through the database. */
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error("The condition did not hold in time");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function closeCode(socket: TestSocket): Promise<number> {
+  return new Promise((resolve) => socket.socket.once("close", (code) => resolve(code)));
+}
+
+const ofType = (type: string, extra: (frame: Frame) => boolean = () => true) => (frame: Frame) =>
+  frame.type === type && extra(frame);
+
+async function agentRow(t: TestApp, id: string) {
+  const row = await findUserById(t.db, id);
+  if (!row) throw new Error("No such agent");
+  return row;
+}
+
+async function openConversation(t: TestApp, token: string, persona: string): Promise<string> {
+  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId: persona } });
+  return reply.json().conversation.id;
+}
+
+describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one PostgreSQL database", () => {
+  it("carry typing, takeover, agent replies and the AI's stream between a seeker on one and the console on the other", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const seeker = await createUser(first.db);
+    const agent = await createUser(first.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const seekerSocket = await join(first.origin, conversationId, seeker.token);
+    const consoleSocket = await join(second.origin, conversationId, agent.token);
+    await until(() => second.app.realtime.isPresent(conversationId, "seeker", seeker.id));
+    await until(() => first.app.realtime.isPresent(conversationId, "console", agent.id));
+
+    seekerSocket.send({ type: "TYPING", isTyping: true });
+    await consoleSocket.waitFor(ofType("TYPING", (frame) => frame.role === "CUSTOMER" && frame.isTyping === true));
+
+    await second.app.chat.changeState(conversationId, "AGENT_TAKEOVER", agent.id);
+    await seekerSocket.waitFor(ofType("STATE_CHANGED", (frame) => frame.state === "AGENT_TAKEOVER"));
+    second.app.chat.relayTyping(conversationId, "console", true);
+    await seekerSocket.waitFor(ofType("TYPING", (frame) => frame.role === "AGENT"));
+    await second.app.chat.postAgentMessage(conversationId, await agentRow(second, agent.id), { id: "admin_1_reply", content: "I am looking at your chart." });
+    await seekerSocket.waitFor(ofType("MESSAGE", (frame) => frame.id === "admin_1_reply"));
+
+    await second.app.chat.changeState(conversationId, "AI_ACTIVE");
+    await seekerSocket.waitFor(ofType("STATE_CHANGED", (frame) => frame.state === "AI_ACTIVE"));
+    seekerSocket.send({ type: "MESSAGE", id: "msg_1_career", content: "What does my career hold?", language: "en" });
+    await consoleSocket.waitFor(ofType("MESSAGE", (frame) => frame.id === "msg_1_career"));
+    const end = await consoleSocket.waitFor(ofType("STREAM_END"));
+    const streamed = consoleSocket.frames.filter((frame) => frame.type === "STREAM_CHUNK" && frame.id === end.id);
+    expect(consoleSocket.frames.findIndex(ofType("STREAM_START", (frame) => frame.id === end.id))).toBeGreaterThan(-1);
+    expect(streamed.map((frame) => frame.chunk).join("")).toBe(end.content);
+    const stored = await second.db.selectFrom("messages").select("content").where("id", "=", String(end.id)).executeTakeFirstOrThrow();
+    expect(stored.content).toBe(end.content);
+    // Typing meant for the console never reaches the seeker, wherever it was sent from.
+    expect(seekerSocket.frames.filter(ofType("TYPING", (frame) => frame.role === "CUSTOMER"))).toEqual([]);
+  });
+
+  it("keep frames of any size whole and in order across instances", async () => {
+    const [first, second] = await startInstances();
+    const seeker = await createUser(first.db);
+    const persona = await insertPersona(first.db);
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const socket = await join(second.origin, conversationId, seeker.token);
+    await until(() => first.app.realtime.isPresent(conversationId, "seeker"));
+
+    const long = "ॐ नमः शिवाय — ".repeat(800);
+    const frame = (id: string, content: string): ServerFrame =>
+      ({ type: "STREAM_END", id, conversationId, content, createdAt: nowIso() }) as ServerFrame;
+    for (const [id, content] of [["a", "short"], ["b", long], ["c", "short again"]]) {
+      first.app.realtime.publish(conversationId, frame(id, content));
+    }
+    await socket.waitFor(ofType("STREAM_END", (received) => received.id === "c"));
+    const ends = socket.frames.filter(ofType("STREAM_END"));
+    expect(ends.map((received) => received.id)).toEqual(["a", "b", "c"]);
+    expect(ends[1].content).toBe(long);
+  });
+
+  it("decide the push by presence on every instance", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const seeker = await createUser(first.db);
+    const agent = await createUser(first.db, { role: "AGENT", email: "agent@example.test" });
+    await first.db.updateTable("users").set({ fcm_token: "device-token-1" }).where("id", "=", seeker.id).execute();
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const seekerSocket = await join(first.origin, conversationId, seeker.token);
+    await until(() => second.app.realtime.isPresent(conversationId, "seeker", seeker.id));
+
+    await second.app.chat.postAgentMessage(conversationId, await agentRow(second, agent.id), { id: "admin_1_here", content: "Are you there?" });
+    expect(await second.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(0);
+
+    await seekerSocket.close();
+    await until(() => !second.app.realtime.isPresent(conversationId, "seeker", seeker.id));
+    await second.app.chat.postAgentMessage(conversationId, await agentRow(second, agent.id), { id: "admin_2_away", content: "Write when you can." });
+    // Pushes go out after the message; only the second one was pushed.
+    const pushed = await vi.waitFor(async () => {
+      const rows = await second.db.selectFrom("push_outbox").select("data").execute();
+      expect(rows).toHaveLength(1);
+      return rows;
+    });
+    expect(JSON.parse(pushed[0].data)).toMatchObject({ messageId: "admin_2_away" });
+  });
+
+  it("forget the sockets of an instance that stops, or that stops beating without a word", async () => {
+    const [first, second] = await startInstances();
+    const seeker = await createUser(first.db);
+    const persona = await insertPersona(first.db);
+    const conversationId = await openConversation(first, seeker.token, persona);
+    await join(first.origin, conversationId, seeker.token);
+    await until(() => second.app.realtime.isPresent(conversationId, "seeker"));
+
+    // A process killed outright leaves its rows behind; its heartbeat only stops.
+    const now = new Date().toISOString();
+    await second.db.insertInto("live_instances").values({ id: "killed", started_at: now, heartbeat_at: now }).execute();
+    await second.db
+      .insertInto("live_presence")
+      .values({ id: "killed-socket", instance_id: "killed", conversation_id: "elsewhere", side: "console", user_id: "u", joined_at: now })
+      .execute();
+    const survivor = second.app.realtime;
+    expect(survivor).toBeInstanceOf(PostgresRealtime);
+    await (survivor as PostgresRealtime).heartbeat();
+    expect(survivor.isPresent("elsewhere", "console")).toBe(true);
+    const longAgo = new Date(Date.now() - 60_000).toISOString();
+    await second.db.updateTable("live_instances").set({ heartbeat_at: longAgo }).where("id", "=", "killed").execute();
+    await (survivor as PostgresRealtime).heartbeat();
+    expect(survivor.isPresent("elsewhere", "console")).toBe(false);
+    expect(await second.db.selectFrom("live_presence").select("id").where("instance_id", "=", "killed").execute()).toEqual([]);
+
+    await apps.shift()!.app.close();
+    await until(() => !survivor.isPresent(conversationId, "seeker"));
+    expect(await second.db.selectFrom("live_instances").select("id").execute()).toEqual([{ id: (survivor as PostgresRealtime).instanceId }]);
+  });
+
+  it("close the sockets of an ended session on every instance, and only those", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const seeker = await createUser(first.db);
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const laptopToken = await createSession(first.db, seeker.id, "seeker");
+    const phone = await join(second.origin, conversationId, seeker.token);
+    const laptop = await join(second.origin, conversationId, laptopToken);
+    const phoneClosed = closeCode(phone);
+
+    const out = await first.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(seeker.token) });
+    expect(out.statusCode).toBe(200);
+    expect(await phoneClosed).toBe(SESSION_ENDED_CODE);
+    expect(laptop.socket.readyState).toBe(laptop.socket.OPEN);
+
+    const laptopClosed = closeCode(laptop);
+    expect((await first.app.inject({ method: "DELETE", url: "/api/profile", headers: bearer(laptopToken) })).statusCode).toBe(200);
+    expect(await laptopClosed).toBe(SESSION_ENDED_CODE);
+  });
+
+  it("tell console users on each instance who else has the conversation open and who of them types", async () => {
+    const [first, second] = await startInstances();
+    const meera = await consoleUser(first.db, "AGENT", "Meera");
+    const ravi = await consoleUser(first.db, "ADMIN", "Ravi");
+    const { conversationId, seeker } = await seekerChat(first.db);
+    const seekerSocket = await join(first.origin, conversationId, seeker.token);
+    const latestViewers = (socket: TestSocket) => socket.frames.filter(ofType("PRESENCE")).at(-1)?.viewers;
+
+    const meeraSocket = await join(first.origin, conversationId, meera.token);
+    await meeraSocket.waitFor(ofType("PRESENCE"));
+    const raviSocket = await join(second.origin, conversationId, ravi.token);
+    await until(() => JSON.stringify(latestViewers(raviSocket)) === JSON.stringify([{ userId: meera.id, name: "Meera", typing: false }]));
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === JSON.stringify([{ userId: ravi.id, name: "Ravi", typing: false }]));
+
+    raviSocket.send({ type: "TYPING", isTyping: true });
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === JSON.stringify([{ userId: ravi.id, name: "Ravi", typing: true }]));
+    raviSocket.send({ type: "TYPING", isTyping: false });
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === JSON.stringify([{ userId: ravi.id, name: "Ravi", typing: false }]));
+
+    // A colleague who joins later hears of both, wherever each of them is.
+    const later = await consoleUser(first.db, "AGENT", "Asha");
+    const laterSocket = await join(second.origin, conversationId, later.token);
+    await until(() => (latestViewers(laterSocket) as unknown[] | undefined)?.length === 2);
+    expect(new Set((latestViewers(laterSocket) as Array<{ name: string }>).map((viewer) => viewer.name))).toEqual(new Set(["Meera", "Ravi"]));
+
+    await raviSocket.close();
+    await laterSocket.close();
+    await until(() => JSON.stringify(latestViewers(meeraSocket)) === "[]");
+    expect(seekerSocket.frames.filter(ofType("PRESENCE"))).toEqual([]);
+  });
+});
