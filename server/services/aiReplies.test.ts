@@ -106,7 +106,7 @@ describe("a reply as it streams", () => {
       content: "Career?",
       language: "en",
     });
-    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk === "piece 3. ");
+    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && String(frame.chunk).includes("piece 3. "));
 
     const growing = await aiRow(t.db);
     expect(growing).toMatchObject({
@@ -274,7 +274,7 @@ describe("a stop", () => {
       content: "Career?",
       language: "en",
     });
-    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk === "word2 ");
+    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && String(frame.chunk).includes("word2 "));
     await first.t.app.close();
     apps.splice(apps.indexOf(first.t), 1);
 
