@@ -1,6 +1,7 @@
 /**
  * Time from a seeker's send on the socket to the first STREAM_CHUNK of the reply, with the local
  * astrologer as a running server uses it, over loopback. Fails when the median passes the budget.
+ * `--seekers N` runs the load test instead (see benchChatLoad.ts).
  */
 import { buildApp } from "../server/app";
 import { testConfig } from "../server/config";
@@ -8,9 +9,10 @@ import { migrateToLatest, openDatabase } from "../server/db";
 import { insertPersona, openSocket, socketAddress } from "../server/testing/chatFixtures";
 import { createUser, giveBirthDetails } from "../server/testing/testApp";
 import { givePass } from "../server/testing/passes";
+import { runChatLoad } from "./benchChatLoad";
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
-const BUDGET_MS = 300;
+const BUDGET_MS = 50;
 
 function percentile(sorted: number[], fraction: number): number {
   const rank = Math.ceil(fraction * sorted.length);
@@ -74,7 +76,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
+const seekersFlag = process.argv.indexOf("--seekers");
+const run = seekersFlag >= 0 ? () => runChatLoad(Number(process.argv[seekersFlag + 1])).then((met) => {
+  if (!met) process.exitCode = 1;
+}) : main;
+
+run().catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

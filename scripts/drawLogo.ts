@@ -4,7 +4,8 @@ import { logoPixel } from "./logoArt";
 import { encodePng } from "./png";
 
 const outputs: Array<[string, number]> = [
-  ["public/logo.png", 512],
+  // Shown at most 112 CSS pixels wide; 256 keeps it sharp on a 2× screen without a heavy first load.
+  ["public/logo.png", 256],
   ["public/apple-touch-icon.png", 180],
   ["public/favicon-32.png", 32],
   ["public/favicon-16.png", 16],

@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
+import { SERVER_ENTRY, buildServer } from "./buildServer.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const built = path.join(root, "dist", "index.html");
@@ -23,9 +24,14 @@ if (!process.argv.includes("--no-build") && (!existsSync(built) || statSync(buil
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+const serverSources = ["server", "protocol", "package.json"].map((p) => path.join(root, p));
+if (!existsSync(SERVER_ENTRY) || statSync(SERVER_ENTRY).mtimeMs < Math.max(...serverSources.map(newestChange))) {
+  await buildServer();
+}
+
 // The server is this script's only child, in plain node, so a signal sent here reaches it
 // directly; the channel tells it when this script is gone, however it ended.
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+const server = spawn(process.execPath, [SERVER_ENTRY], {
   cwd: root,
   stdio: ["inherit", "inherit", "inherit", "ipc"],
   env: process.env,

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import type { Writable } from "node:stream";
+import type { DestinationStream } from "pino";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
@@ -44,7 +44,7 @@ export interface AppDeps {
   /** How long a stop lets running AI replies go on before storing them cut off. */
   stopGraceMs?: number;
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   logLevel?: string;
 }
 
@@ -142,6 +142,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       wildcard: false,
       index: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each file; the plugin picks one by Accept-Encoding.
+      preCompressed: true,
       setHeaders: staticCacheHeaders,
     });
   }

@@ -33,4 +33,11 @@ describe("reading the environment", () => {
     expect(() => readConfig({ CORS_ORIGINS: "https://example.in/app" })).toThrow(/CORS_ORIGINS/);
     expect(() => readConfig({ PUBLIC_ORIGIN: "example.in" })).toThrow(/PUBLIC_ORIGIN/);
   });
+
+  it("logs from info unless LOG_LEVEL says otherwise, and refuses a level that does not exist", () => {
+    expect(readConfig({}).logLevel).toBe("info");
+    expect(readConfig({ LOG_LEVEL: " Warn " }).logLevel).toBe("warn");
+    expect(readConfig({ LOG_LEVEL: "silent" }).logLevel).toBe("silent");
+    expect(() => readConfig({ LOG_LEVEL: "loud" })).toThrow(/LOG_LEVEL must be one of/);
+  });
 });

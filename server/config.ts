@@ -28,6 +28,19 @@ export interface AppConfig {
   fcmServiceAccountFile: string | null;
   /** Folder of the built client; null serves the API alone. */
   clientDir: string | null;
+  /** The lowest level of request and server logs that is written. */
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  const level = (text(value) ?? "info").toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${value}"`);
+  }
+  return level as LogLevel;
 }
 
 function flag(value: string | undefined): boolean {
@@ -86,6 +99,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     aiApiKey: text(env.AI_API_KEY),
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     clientDir: path.resolve("dist"),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
   };
 }
 

@@ -1,3 +1,4 @@
+import pino from "pino";
 import { buildApp } from "./app";
 import { readConfig } from "./config";
 import { connectDatabase, migrateToLatest } from "./db";
@@ -21,7 +22,10 @@ async function main(): Promise<void> {
     return ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
   });
 
-  const app = await buildApp({ config, db, logStream: process.stdout });
+  // Written by a background write, so a request never waits for its log lines.
+  const logStream = pino.destination({ dest: 1, sync: false });
+  process.on("exit", () => logStream.flushSync());
+  const app = await buildApp({ config, db, logStream, logLevel: config.logLevel });
   await app.listen({ port: config.port, host: config.host });
   // The place data loads once, after the port is open, so the first place search or Kundli is quick.
   setImmediate(warmGazetteer);

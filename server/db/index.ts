@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
 import { MIGRATIONS } from "./migrations";
 import { isPostgresUrl, openPostgres, postgresConnection } from "./postgres";
 import type { Database } from "./schema";
+import { CachedStatements } from "./statementCache";
 
 export type Db = Kysely<Database>;
 
@@ -28,7 +29,7 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

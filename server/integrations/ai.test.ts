@@ -103,7 +103,7 @@ describe("the prompt", () => {
 describe("choosing the writer", () => {
   let db: Db;
   let gemini: Awaited<ReturnType<typeof fakeGemini>> | null = null;
-  const local = createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 });
+  const local = createLocalAstrologer({ pieceDelayMs: 0 });
 
   beforeEach(async () => {
     db = openDatabase(":memory:");

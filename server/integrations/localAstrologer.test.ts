@@ -400,7 +400,7 @@ describe("streaming", () => {
     expect(splitIntoPieces(text).join("")).toBe(text);
     const kept: ConversationMemory[] = [];
     const pieces: string[] = [];
-    const astrologer = createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0, now: () => NOW });
+    const astrologer = createLocalAstrologer({ pieceDelayMs: 0, now: () => NOW });
     for await (const piece of astrologer.streamReply(context(), {
       onMemory: (memory: ConversationMemory) => kept.push(memory),
     } as never)) {
@@ -415,7 +415,6 @@ describe("streaming", () => {
   it("streams even a long reply within its time bound", async () => {
     vi.useFakeTimers();
     const astrologer = createLocalAstrologer({
-      pauseMs: 200,
       pieceDelayMs: 35,
       maxStreamMs: 1000,
       now: () => NOW,
@@ -427,7 +426,7 @@ describe("streaming", () => {
       ))
         pieces.push(piece);
     })();
-    await vi.advanceTimersByTimeAsync(1200);
+    await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(pieces.join("")).toBe(
       composeLocalReply(context({ message: "When will I get married?" }), NOW),
@@ -438,7 +437,7 @@ describe("streaming", () => {
   it("stops when told to", async () => {
     const controller = new AbortController();
     const pieces: string[] = [];
-    const astrologer = createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0, now: () => NOW });
+    const astrologer = createLocalAstrologer({ pieceDelayMs: 0, now: () => NOW });
     for await (const piece of astrologer.streamReply(context(), { signal: controller.signal })) {
       pieces.push(piece);
       if (pieces.length === 2) controller.abort();

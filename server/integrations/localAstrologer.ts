@@ -601,8 +601,6 @@ const sleep = (ms: number, signal?: AbortSignal) =>
   });
 
 export interface LocalAstrologerOptions {
-  /** The pause before the first piece, while the seeker sees the astrologer typing. */
-  pauseMs?: number;
   /** The pause between pieces, so the reply grows on screen as it would from a model. */
   pieceDelayMs?: number;
   /** The longest a whole reply takes to stream; long replies get shorter pauses. */
@@ -612,7 +610,6 @@ export interface LocalAstrologerOptions {
 }
 
 export function createLocalAstrologer(options: LocalAstrologerOptions = {}): AiProvider {
-  const pauseMs = options.pauseMs ?? 200;
   const pieceDelayMs = options.pieceDelayMs ?? 35;
   const maxStreamMs = options.maxStreamMs ?? 1000;
   const now = options.now ?? (() => new Date());
@@ -623,7 +620,6 @@ export function createLocalAstrologer(options: LocalAstrologerOptions = {}): AiP
       hooks?.onMemory?.(reply.memory);
       const pieces = splitIntoPieces(reply.text);
       const delay = Math.min(pieceDelayMs, Math.floor(maxStreamMs / Math.max(1, pieces.length)));
-      await sleep(pauseMs, hooks?.signal);
       for (const [index, piece] of pieces.entries()) {
         if (hooks?.signal?.aborted) return;
         if (index > 0) await sleep(delay, hooks?.signal);

@@ -51,7 +51,7 @@ export const authRoutes: RouteArea = async (app) => {
   app.get(
     "/api/auth/me",
     { preHandler: guards.signedIn, schema: { response: { 200: Type.Object({ user: UserRecord }) } } },
-    async (request) => ({ user: await toUserRecord(db, currentUser(request)) }),
+    async (request) => ({ user: await toUserRecord(db, currentUser(request), request.identity?.profile) }),
   );
 
   app.post(

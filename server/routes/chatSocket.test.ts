@@ -118,7 +118,8 @@ describe("a message sent on the socket", () => {
 
     const types = socket.frames.map((frame) => frame.type);
     const chunks = socket.frames.filter(ofType("STREAM_CHUNK"));
-    expect(chunks.length).toBeGreaterThan(3);
+    // Pieces written at once share a frame; the first goes out alone.
+    expect(chunks.length).toBeGreaterThanOrEqual(2);
     expect(chunks.every((chunk) => chunk.id === replyId)).toBe(true);
     expect(types.indexOf("STREAM_START")).toBeLessThan(types.indexOf("STREAM_CHUNK"));
     expect(types.lastIndexOf("STREAM_CHUNK")).toBeLessThan(types.indexOf("STREAM_END"));

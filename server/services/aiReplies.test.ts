@@ -106,7 +106,7 @@ describe("a reply as it streams", () => {
       content: "Career?",
       language: "en",
     });
-    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk === "piece 3. ");
+    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && String(frame.chunk).includes("piece 3. "));
 
     const growing = await aiRow(t.db);
     expect(growing).toMatchObject({
@@ -146,7 +146,7 @@ describe("a reply as it streams", () => {
       content: "Love?",
       language: "en",
     });
-    await first.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk === "piece 4. ");
+    await first.waitFor((frame) => frame.type === "STREAM_CHUNK" && String(frame.chunk).includes("piece 4. "));
 
     const late = await join(origin, conversationId, seeker.token);
     const ended = await late.waitFor(ofType("STREAM_END"));
@@ -185,7 +185,7 @@ describe("a reply as it streams", () => {
 
 describe("the day's quota after a reply", () => {
   it("takes no place for a voice note, which is asked to be written out", async () => {
-    const { t } = await startApp({ ai: createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 }) });
+    const { t } = await startApp({ ai: createLocalAstrologer({ pieceDelayMs: 0 }) });
     const { seeker, conversationId } = await seekerChat(t);
     const sent = await t.app.inject({
       method: "POST",
@@ -274,7 +274,7 @@ describe("a stop", () => {
       content: "Career?",
       language: "en",
     });
-    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && frame.chunk === "word2 ");
+    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && String(frame.chunk).includes("word2 "));
     await first.t.app.close();
     apps.splice(apps.indexOf(first.t), 1);
 

@@ -11,13 +11,14 @@ import {
   findConversation,
   findMessage,
   findPersona,
-  listMessages,
+  listRecentMessages,
   toMessageRecord,
   type MessageRecord,
 } from "./conversations";
 import { loadConversationMemory, saveConversationMemory } from "./conversationMemories";
 import { kundliForBirth } from "./kundli";
 import { isMediaMessage } from "./messageKinds";
+import { PieceFrames } from "./pieceFrames";
 import {
   abandonReply,
   beatReplies,
@@ -43,6 +44,8 @@ import { findBirthDetails, findUserById } from "./users";
 export const STOP_GRACE_MS = 5_000;
 /** The stored text of a growing reply is brought up to date at most this often. */
 const SAVE_INTERVAL_MS = 300;
+/** What a reply reads of the conversation: more than the models' twenty turns, never the whole of a long one. */
+const CONTEXT_MESSAGES = 60;
 /** How often a running process looks for replies whose writer stopped. */
 const RECOVERY_INTERVAL_MS = 10_000;
 
@@ -82,17 +85,33 @@ export async function aiAnswersIn(
   return (await getSetting(db, "global_ai_enabled")) === "true";
 }
 
-/** The seeker's chart for grounding a reply; birth details that cannot be cast give none. */
-function chartOf(birth: Awaited<ReturnType<typeof findBirthDetails>>): ChartSummary | null {
-  if (!birth) return null;
-  try {
-    return kundliForBirth({
-      dateOfBirth: birth.date_of_birth,
-      timeOfBirth: birth.time_of_birth,
-      placeOfBirth: birth.place_of_birth,
-    });
-  } catch {
-    return null;
+const CACHED_CHARTS = 2000;
+
+/**
+ * The seeker's chart for grounding a reply; birth details that cannot be cast give none. Kept
+ * per birth details and day (the running dasha and transits move with the date), so a seeker's
+ * replies cast it once a day, and changed details are a new key.
+ */
+export class ChartCache {
+  private readonly charts = new Map<string, ChartSummary | null>();
+
+  chartOf(birth: Awaited<ReturnType<typeof findBirthDetails>>, now: Date = new Date()): ChartSummary | null {
+    if (!birth) return null;
+    const key = JSON.stringify([birth.date_of_birth, birth.time_of_birth, birth.place_of_birth, now.toISOString().slice(0, 10)]);
+    if (this.charts.has(key)) return this.charts.get(key)!;
+    let chart: ChartSummary | null;
+    try {
+      chart = kundliForBirth({
+        dateOfBirth: birth.date_of_birth,
+        timeOfBirth: birth.time_of_birth,
+        placeOfBirth: birth.place_of_birth,
+      }, now);
+    } catch {
+      chart = null;
+    }
+    if (this.charts.size >= CACHED_CHARTS) this.charts.delete(this.charts.keys().next().value!);
+    this.charts.set(key, chart);
+    return chart;
   }
 }
 
@@ -103,6 +122,7 @@ function chartOf(birth: Awaited<ReturnType<typeof findBirthDetails>>): ChartSumm
  */
 export class AiReplies {
   readonly writerId = newWriterId();
+  private readonly charts = new ChartCache();
   private readonly live = new Map<string, LiveReply>();
   private readonly running = new Set<Promise<unknown>>();
   private readonly halt = new AbortController();
@@ -275,10 +295,15 @@ export class AiReplies {
     let held = true;
     let cutOff = false;
     let memoryAfter: ConversationMemory | null = null;
+    // What the room has been sent is what `live` holds, so a socket that joins mid-reply gets it once.
+    const frames = new PieceFrames((text) => {
+      live.content += text;
+      realtime.publish(room, { type: "STREAM_CHUNK", id: reply.id, conversationId: room, chunk: text });
+    });
     try {
       realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
       const [history, birth, memory] = await Promise.all([
-        listMessages(db, room),
+        listRecentMessages(db, room, CONTEXT_MESSAGES),
         findBirthDetails(db, seeker.id),
         loadConversationMemory(db, room),
       ]);
@@ -288,7 +313,7 @@ export class AiReplies {
           seekerName: seeker.name,
           language: job.language,
           birth,
-          chart: chartOf(birth),
+          chart: this.charts.chartOf(birth),
           history: history
             .filter((row) => row.id !== question.id && row.id !== reply.id)
             .map((row) => ({ senderType: row.sender_type, content: row.content })),
@@ -322,13 +347,7 @@ export class AiReplies {
             sender_type: "AI",
           });
         }
-        live.content += piece;
-        realtime.publish(room, {
-          type: "STREAM_CHUNK",
-          id: reply.id,
-          conversationId: room,
-          chunk: piece,
-        });
+        frames.add(piece);
         if (Date.now() - savedAt >= SAVE_INTERVAL_MS) {
           savedAt = Date.now();
           held = await saveReplyText(db, reply.id, this.writerId, live.content);
@@ -355,6 +374,8 @@ export class AiReplies {
         log.error({ err: error }, "AI reply failed:");
       }
     } finally {
+      if (held) frames.flush();
+      else frames.drop();
       this.live.delete(reply.id);
     }
     if (!held) return null;

@@ -222,6 +222,20 @@ export async function listMessages(db: Db, conversationId: string): Promise<Mess
     .execute();
 }
 
+/** The newest `limit` messages, oldest first: what a reply reads of a long conversation. */
+export async function listRecentMessages(db: Db, conversationId: string, limit: number): Promise<MessageRow[]> {
+  const newest = await db
+    .selectFrom("messages")
+    .selectAll()
+    .where("conversation_id", "=", conversationId)
+    .where(HAS_TEXT_SO_FAR)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+  return newest.reverse();
+}
+
 /** The seeker has seen everything the astrologer side wrote. */
 export async function markAstrologerSideRead(db: Db, conversationId: string): Promise<void> {
   await db

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
+import { sql } from "kysely";
 import type { Db } from "../db";
-import type { SessionKind, UserRow } from "../db/schema";
+import type { BirthDetailsRow, SessionKind, SubscriptionRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
 
 const SESSION_DAYS: Record<SessionKind, number> = { seeker: 90, console: 7 };
@@ -29,25 +30,78 @@ export async function createSession(db: Db, userId: string, kind: SessionKind, l
   return token;
 }
 
+/** What every call that returns the signed-in person sends beside the user. */
+export interface SessionProfile {
+  subscription: SubscriptionRow | null;
+  stars: BirthDetailsRow | null;
+}
+
 export interface SessionIdentity {
   user: UserRow;
   kind: SessionKind;
   tokenHash: string;
+  profile: SessionProfile;
+}
+
+type SessionRow = UserRow & {
+  session_kind: SessionKind;
+  session_expires_at: string;
+  session_last_used_at: string;
+  stars_date_of_birth: string | null;
+  stars_time_of_birth: string | null;
+  stars_place_of_birth: string | null;
+  stars_relationship_status: string | null;
+  stars_seeking_guidance_in: string | null;
+  stars_updated_at: string | null;
+  pass_id: number | null;
+  pass_plan_id: string;
+  pass_plan_name: string;
+  pass_status: SubscriptionRow["status"];
+  pass_daily_ai_messages: number;
+  pass_daily_tarot_readings: number;
+  pass_started_at: string;
+  pass_expires_at: string;
+  pass_created_at: string;
+};
+
+/**
+ * The session, its user, the user's live passes and birth details in one query, which every
+ * guarded call runs. Written out rather than built: building this query cost several times
+ * more than running it. One row per live pass; without a sort, which would cost more still.
+ */
+function readSession(db: Db, tokenHash: string, now: string) {
+  return sql<SessionRow>`
+    select users.*,
+      sessions.kind as session_kind, sessions.expires_at as session_expires_at,
+      sessions.last_used_at as session_last_used_at,
+      birth_details.date_of_birth as stars_date_of_birth, birth_details.time_of_birth as stars_time_of_birth,
+      birth_details.place_of_birth as stars_place_of_birth,
+      birth_details.relationship_status as stars_relationship_status,
+      birth_details.seeking_guidance_in as stars_seeking_guidance_in, birth_details.updated_at as stars_updated_at,
+      subscriptions.id as pass_id, subscriptions.plan_id as pass_plan_id, subscriptions.plan_name as pass_plan_name,
+      subscriptions.status as pass_status, subscriptions.daily_ai_messages as pass_daily_ai_messages,
+      subscriptions.daily_tarot_readings as pass_daily_tarot_readings, subscriptions.started_at as pass_started_at,
+      subscriptions.expires_at as pass_expires_at, subscriptions.created_at as pass_created_at
+    from sessions
+    inner join users on users.id = sessions.user_id
+    left join birth_details on birth_details.user_id = users.id
+    left join subscriptions on subscriptions.user_id = users.id
+      and subscriptions.status in ('ACTIVE', 'TRIAL') and subscriptions.expires_at > ${now}
+    where sessions.token_hash = ${tokenHash}`.execute(db);
 }
 
 export async function findSession(db: Db, token: string): Promise<SessionIdentity | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .select(["sessions.kind as session_kind", "sessions.expires_at as session_expires_at", "sessions.last_used_at as session_last_used_at"])
-    .where("sessions.token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const now = new Date();
+  const { rows } = await readSession(db, tokenHash, nowIso(now));
+  // The pass in force is the live one that ends last.
+  const row = rows.reduce<SessionRow | undefined>(
+    (best, next) => (!best || (next.pass_expires_at ?? "") > (best.pass_expires_at ?? "") ? next : best),
+    undefined,
+  );
   // A suspended account's sessions are ended on suspension; this also covers any made meanwhile.
   if (!row || row.is_active === 0) return null;
-  const now = new Date();
   if (Date.parse(row.session_expires_at) <= now.getTime()) {
     await revokeSession(db, token);
     return null;
@@ -55,8 +109,55 @@ export async function findSession(db: Db, token: string): Promise<SessionIdentit
   if (now.getTime() - Date.parse(row.session_last_used_at) > TOUCH_INTERVAL_MS) {
     await db.updateTable("sessions").set({ last_used_at: nowIso(now) }).where("token_hash", "=", tokenHash).execute();
   }
-  const { session_kind, session_expires_at: _e, session_last_used_at: _l, ...user } = row;
-  return { user, kind: session_kind, tokenHash };
+  const {
+    session_kind,
+    session_expires_at: _expires,
+    session_last_used_at: _used,
+    stars_date_of_birth,
+    stars_time_of_birth,
+    stars_place_of_birth,
+    stars_relationship_status,
+    stars_seeking_guidance_in,
+    stars_updated_at,
+    pass_id,
+    pass_plan_id,
+    pass_plan_name,
+    pass_status,
+    pass_daily_ai_messages,
+    pass_daily_tarot_readings,
+    pass_started_at,
+    pass_expires_at,
+    pass_created_at,
+    ...user
+  } = row;
+  const stars: BirthDetailsRow | null =
+    stars_date_of_birth === null || stars_updated_at === null
+      ? null
+      : {
+          user_id: user.id,
+          date_of_birth: stars_date_of_birth,
+          time_of_birth: stars_time_of_birth,
+          place_of_birth: stars_place_of_birth,
+          relationship_status: stars_relationship_status,
+          seeking_guidance_in: stars_seeking_guidance_in,
+          updated_at: stars_updated_at,
+        };
+  const subscription: SubscriptionRow | null =
+    pass_id === null
+      ? null
+      : {
+          id: pass_id,
+          user_id: user.id,
+          plan_id: pass_plan_id,
+          plan_name: pass_plan_name,
+          status: pass_status,
+          daily_ai_messages: pass_daily_ai_messages,
+          daily_tarot_readings: pass_daily_tarot_readings,
+          started_at: pass_started_at,
+          expires_at: pass_expires_at,
+          created_at: pass_created_at,
+        };
+  return { user, kind: session_kind, tokenHash, profile: { subscription, stars } };
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import type { BirthDetailsRow, SubscriptionRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
 import { invalid } from "./errors";
+import type { SessionProfile } from "./sessions";
 import type { SubscriptionRecord, StarsRecord, UserRecord } from "../contracts/records";
 
 export type { SubscriptionRecord, StarsRecord, UserRecord };
@@ -50,11 +51,10 @@ export async function findBirthDetails(db: Db, userId: string): Promise<BirthDet
 }
 
 /** The `User` record as every call that returns the signed-in person sends it. */
-export async function toUserRecord(db: Db, user: UserRow): Promise<UserRecord> {
-  const [subscription, stars] = await Promise.all([
-    findCurrentSubscription(db, user.id),
-    findBirthDetails(db, user.id),
-  ]);
+export async function toUserRecord(db: Db, user: UserRow, known?: SessionProfile): Promise<UserRecord> {
+  const [subscription, stars] = known
+    ? [known.subscription, known.stars]
+    : await Promise.all([findCurrentSubscription(db, user.id), findBirthDetails(db, user.id)]);
   return {
     id: user.id,
     name: user.name,

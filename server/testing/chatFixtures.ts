@@ -12,7 +12,7 @@ export function createChatTestApp(options: Parameters<typeof createTestApp>[0] =
   return createTestApp({
     seed: false,
     ...options,
-    integrations: { ai: createLocalAstrologer({ pauseMs: 0, pieceDelayMs: 0 }), ...options.integrations },
+    integrations: { ai: createLocalAstrologer({ pieceDelayMs: 0 }), ...options.integrations },
   });
 }
 

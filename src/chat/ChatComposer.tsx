@@ -1,19 +1,36 @@
-import type { ReactNode } from "react";
+import { useImperativeHandle, type ReactNode, type Ref } from "react";
 import { Send } from "lucide-react";
+import { useKeptState } from "../app/useKeptState";
 import { SHARED_TEXTS } from "./drawerTexts";
 
-export interface ChatComposerProps {
-  value: string;
-  placeholder: string;
-  sending: boolean;
-  onChange: (value: string) => void;
-  onSend: () => void;
-  /** The attachment picker and the voice recorder. */
-  media?: ReactNode;
+/** What the drawer may do to the field: put a chip's or a template's text in it. */
+export interface ComposerHandle {
+  fill: (text: string) => void;
 }
 
-export function ChatComposer({ value, placeholder, sending, onChange, onSend, media }: ChatComposerProps) {
+export interface ChatComposerProps {
+  placeholder: string;
+  sending: boolean;
+  /** Each change of the text, for the typing signal. */
+  onType: () => void;
+  /** The trimmed text; true when it was taken, which empties the field. */
+  onSend: (text: string) => boolean;
+  /** The attachment picker and the voice recorder. */
+  media?: ReactNode;
+  ref?: Ref<ComposerHandle>;
+}
+
+/**
+ * The message field and its send button. The text lives here, not in the drawer, so a keystroke
+ * re-renders this field alone and never the conversation above it.
+ */
+export function ChatComposer({ placeholder, sending, onType, onSend, media, ref }: ChatComposerProps) {
+  const [value, setValue] = useKeptState("chat.input", "");
+  useImperativeHandle(ref, () => ({ fill: setValue }), [setValue]);
   const canSend = value.trim() !== "" && !sending;
+  const handleSend = () => {
+    if (onSend(value.trim())) setValue("");
+  };
   return (
     <div className="relative flex items-center gap-1 rounded-full">
       <input
@@ -21,11 +38,14 @@ export function ChatComposer({ value, placeholder, sending, onChange, onSend, me
         value={value}
         placeholder={placeholder}
         aria-label={SHARED_TEXTS.messageLabel}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => {
+          setValue(event.target.value);
+          onType();
+        }}
         onKeyDown={(event) => {
           if (event.key === "Enter" && !event.nativeEvent.isComposing) {
             event.preventDefault();
-            onSend();
+            handleSend();
           }
         }}
         className="min-h-11 min-w-0 flex-1 rounded-full border border-brand/15 bg-white pr-2 pl-3 text-sm text-[#2a1631] shadow-sm outline-none placeholder:text-xs placeholder:text-[#6b5673] focus:border-brand/40 focus:ring-2 focus:ring-accent/40"
@@ -34,7 +54,7 @@ export function ChatComposer({ value, placeholder, sending, onChange, onSend, me
       {/* Hidden until there is something to send, so that the empty field keeps room for its whole placeholder. */}
       <button
         type="button"
-        onClick={onSend}
+        onClick={handleSend}
         disabled={!canSend}
         hidden={value.trim() === ""}
         aria-label={SHARED_TEXTS.sendLabel}

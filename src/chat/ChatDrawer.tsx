@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { isPageVisible, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
 import { setActiveConversationId } from "../app/nativeShell";
@@ -10,7 +11,7 @@ import { ApiError } from "../app/api";
 import { isLimitRefusal, postMessage, resumeAi, useConversationHistory, useOpenConversation } from "./api";
 import { BirthDetailsLine } from "./BirthDetailsLine";
 import { ChatBanners } from "./ChatBanners";
-import { ChatComposer } from "./ChatComposer";
+import { ChatComposer, type ComposerHandle } from "./ChatComposer";
 import { ChatHeader } from "./ChatHeader";
 import { ChatMediaControls } from "./ChatMediaControls";
 import { SHARED_TEXTS, textsFor } from "./drawerTexts";
@@ -73,7 +74,8 @@ export function ChatDrawer({
   const titleId = useId();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   // The typed text and the chat state outlive a close, so they live above the drawer.
-  const [input, setInput] = useKeptState("chat.input", "");
+  const composerRef = useRef<ComposerHandle>(null);
+  const fillComposer = useCallback((text: string) => composerRef.current?.fill(text), []);
   const [peerTyping, setPeerTyping] = useState(false);
   const [chatState, setChatState] = useKeptState<ChatState>("chat.state", "AI_ACTIVE");
   const [sending, setSending] = useState(false);
@@ -183,7 +185,8 @@ export function ChatDrawer({
     },
     onTypingChanged: (isTyping, role) => {
       if (role === "CUSTOMER" || role === "USER") return;
-      setPeerTyping(isTyping);
+      // At once, not batched with the reply's first piece that follows within milliseconds.
+      flushSync(() => setPeerTyping(isTyping));
     },
     onStateChanged: (state) => setChatState(state as ChatState),
     onStreamStart: (event) => {
@@ -275,8 +278,7 @@ export function ChatDrawer({
     }
   }
 
-  function handleInputChange(value: string) {
-    setInput(value);
+  function handleType() {
     stream.emitTyping(true);
   }
 
@@ -294,10 +296,15 @@ export function ChatDrawer({
     scrollToLatest();
   }
 
-  async function handleSend() {
-    const text = input.trim();
+  /** Takes the composer's text when it can be sent now; the sending itself goes on in the background. */
+  function handleSend(text: string): boolean {
     const current = conversationRef.current;
-    if (!text || !current || sendingRef.current) return;
+    if (!text || !current || sendingRef.current) return false;
+    void sendText(text, current);
+    return true;
+  }
+
+  async function sendText(text: string, current: NonNullable<typeof conversationRef.current>) {
     const seq = ++sendSeqRef.current;
     // A reply counts while its conversation is still the one shown.
     const stillShown = () => conversationRef.current?.id === current.id;
@@ -310,7 +317,6 @@ export function ChatDrawer({
 
     sendingRef.current = true;
     setSending(true);
-    setInput("");
     stream.emitTyping(false);
     const safetyTimer = setTimeout(endSending, SEND_SAFETY_MS);
     safetyTimerRef.current = safetyTimer;
@@ -442,18 +448,18 @@ export function ChatDrawer({
           )}
         </div>
 
-        {messages.length <= MAX_CHIP_MESSAGES && <SuggestionChips chips={texts.chips} onPick={setInput} />}
-        <BirthDetailsLine stars={stars} texts={texts} onOpenStars={onOpenStars} onUseTemplate={setInput} />
+        {messages.length <= MAX_CHIP_MESSAGES && <SuggestionChips chips={texts.chips} onPick={fillComposer} />}
+        <BirthDetailsLine stars={stars} texts={texts} onOpenStars={onOpenStars} onUseTemplate={fillComposer} />
         <div className="px-4 pt-2 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
           {isLimited ? (
             <LimitPanel name={astrologer.name} onOpenPaywall={onOpenPaywall} />
           ) : (
             <ChatComposer
-              value={input}
+              ref={composerRef}
               placeholder={texts.placeholder}
               sending={sending}
-              onChange={handleInputChange}
-              onSend={() => void handleSend()}
+              onType={handleType}
+              onSend={handleSend}
               media={
                 <ChatMediaControls
                   conversationId={conversation?.id ?? null}

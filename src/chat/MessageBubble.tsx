@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { AlertCircle, Clock3, UserRound } from "lucide-react";
 import { AttachmentBubble } from "./AttachmentBubble";
 import { SHARED_TEXTS } from "./drawerTexts";
@@ -123,7 +123,7 @@ function PendingDots() {
   );
 }
 
-export function MessageBubble({ message }: { message: ChatMessage }) {
+function Bubble({ message }: { message: ChatMessage }) {
   const content = contentText(message.content);
 
   if (isSystemMessage(message)) {
@@ -207,3 +207,6 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
     </BubbleRow>
   );
 }
+
+/** A message keeps its object until it changes, so a keystroke or another message's piece leaves this bubble alone. */
+export const MessageBubble = memo(Bubble);

@@ -14,6 +14,7 @@ import * as people from "./013_people";
 import * as invoiceGst from "./014_invoice_gst";
 import * as otpDelivery from "./015_otp_delivery";
 import * as sharedState from "./016_shared_state";
+import * as foreignKeyIndexes from "./017_foreign_key_indexes";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -35,4 +36,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "014_invoice_gst": invoiceGst,
   "015_otp_delivery": otpDelivery,
   "016_shared_state": sharedState,
+  "017_foreign_key_indexes": foreignKeyIndexes,
 };

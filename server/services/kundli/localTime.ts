@@ -1,16 +1,28 @@
+// Making a formatter costs far more than using one; a few hundred zones exist at most.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      era: "short",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
 /** Offset of a zone from UTC at one instant, in minutes (seconds kept as fractions): wall clock − UTC. */
 export function zoneOffsetMinutes(timeZone: string, instantMs: number): number {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    hourCycle: "h23",
-    era: "short",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  }).formatToParts(new Date(instantMs));
+  const parts = formatterFor(timeZone).formatToParts(new Date(instantMs));
   const get = (type: string) => parts.find((part) => part.type === type)?.value ?? "0";
   const year = Number(get("year")) * (get("era").startsWith("B") ? -1 : 1);
   const wall = Date.UTC(

@@ -1,0 +1,23 @@
+import type { Plugin } from "vite";
+
+/** The built font files the first screen paints with (the splash's serif, the sans of the text). */
+const FIRST_SCREEN_FONTS = [/^assets\/fraunces-latin-600-normal-[^/]+\.woff2$/, /^assets\/inter-latin-400-normal-[^/]+\.woff2$/];
+
+/** Adds `<link rel="preload">` for the first screen's fonts, so they arrive with the stylesheet, not after it. */
+export function preloadFonts(): Plugin {
+  return {
+    name: "veltrana-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        return FIRST_SCREEN_FONTS.flatMap((pattern) => files.filter((file) => pattern.test(file))).map((file) => ({
+          tag: "link",
+          attrs: { rel: "preload", href: `/${file}`, as: "font", type: "font/woff2", crossorigin: "" },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}

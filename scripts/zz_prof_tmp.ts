@@ -1,0 +1,14 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import autocannon from "autocannon";
+import { migrateToLatest, openDatabase } from "../server/db";
+import { seedDatabase } from "../server/db/seed";
+import { createUser } from "../server/testing/testApp";
+const dataDir = mkdtempSync("/tmp/speedprof-");
+const db = openDatabase(dataDir); await migrateToLatest(db); await seedDatabase(db);
+const { token } = await createUser(db, {}); await db.destroy();
+const child = spawn(process.execPath, ["--cpu-prof", "--cpu-prof-dir=/tmp/speedprof", "--import", "tsx", "server/main.ts"], { cwd: "/work/wt/speed", env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "production" }, stdio: ["ignore", "pipe", "inherit"] });
+const port = await new Promise<number>((r) => { let s = ""; child.stdout.on("data", (c) => { s += c; const m = /localhost:(\d+)/.exec(s); if (m) r(Number(m[1])); }); });
+const res = await autocannon({ url: `http://127.0.0.1:${port}${process.argv[2]}`, connections: 10, duration: 5, headers: { authorization: `Bearer ${token}` } });
+console.log(res.requests.average, res.non2xx);
+child.kill("SIGINT");
