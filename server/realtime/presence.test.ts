@@ -1,29 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  createChatTestApp,
-  openSocket,
-  settle,
-  socketAddress,
-  type Frame,
-  type TestSocket,
-} from "../testing/chatFixtures";
+import { describe, expect, it } from "vitest";
+import { settle, type Frame, type TestSocket, useListeningChatApp } from "../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
 import type { TestApp } from "../testing/testApp";
 
 let t: TestApp;
-let origin: string;
-const sockets: TestSocket[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
-  await t?.app.close();
-});
-
-async function join(conversationId: string, token: string): Promise<TestSocket> {
-  const socket = await openSocket(socketAddress(origin, conversationId, token));
-  sockets.push(socket);
-  return socket;
-}
+const room = useListeningChatApp();
+const join = room.join;
 
 /** The viewers of the first PRESENCE frame that arrives after the frames seen so far. */
 function nextPresence(socket: TestSocket): Promise<unknown> {
@@ -35,8 +17,7 @@ function nextPresence(socket: TestSocket): Promise<unknown> {
 
 describe("presence on a conversation's socket", () => {
   it("tells each console user who else has the conversation open and who of them types, never the seeker", async () => {
-    t = await createChatTestApp();
-    origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    t = await room.start();
     const meera = await consoleUser(t.db, "AGENT", "Meera");
     const ravi = await consoleUser(t.db, "ADMIN", "");
     const { conversationId, seeker } = await seekerChat(t.db);

@@ -1,28 +1,16 @@
 import WebSocket from "ws";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  createChatTestApp,
-  insertPersona,
-  openSocket,
-  socketAddress,
-  type TestSocket,
-} from "../testing/chatFixtures";
+import { describe, expect, it } from "vitest";
+import { insertPersona, useListeningChatApp } from "../testing/chatFixtures";
 import { createSession } from "../services/sessions";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { SESSION_ENDED_CODE } from "./sessionSockets";
 
 let t: TestApp;
-let origin: string;
-const sockets: TestSocket[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
-  await t?.app.close();
-});
+const room = useListeningChatApp();
+const join = room.join;
 
 async function seekerInChat() {
-  t = await createChatTestApp();
-  origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+  t = await room.start();
   const persona = await insertPersona(t.db);
   const seeker = await createUser(t.db);
   const opened = await t.app.inject({
@@ -32,12 +20,6 @@ async function seekerInChat() {
     payload: { astrologerId: persona },
   });
   return { seeker, conversationId: opened.json().conversation.id as string };
-}
-
-async function join(conversationId: string, token: string) {
-  const socket = await openSocket(socketAddress(origin, conversationId, token));
-  sockets.push(socket);
-  return socket;
 }
 
 /** Resolves with the close code, or fails when the socket is still open after a second. */

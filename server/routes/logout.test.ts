@@ -1,30 +1,14 @@
 import WebSocket from "ws";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SESSION_ENDED_CODE } from "../realtime/sessionSockets";
 import { createSession } from "../services/sessions";
-import {
-  createChatTestApp,
-  openSocket,
-  socketAddress,
-  type TestSocket,
-} from "../testing/chatFixtures";
+import { useListeningChatApp } from "../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
 import { bearer, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
-let origin: string;
-const sockets: TestSocket[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
-  await t?.app.close();
-});
-
-async function join(conversationId: string, token: string): Promise<TestSocket> {
-  const socket = await openSocket(socketAddress(origin, conversationId, token));
-  sockets.push(socket);
-  return socket;
-}
+const room = useListeningChatApp();
+const join = room.join;
 
 /** The close code, or a failure when the socket is still open after a second. */
 function closeCode(socket: WebSocket): Promise<number> {
@@ -45,8 +29,7 @@ const logout = (token: string) =>
 
 describe("signing out", () => {
   it("ends a console session and closes its sockets, leaving the account's other sessions open", async () => {
-    t = await createChatTestApp();
-    origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    t = await room.start();
     const { conversationId } = await seekerChat(t.db);
     const account = await consoleUser(t.db, "AGENT", "Meera");
     const otherToken = await createSession(t.db, account.id, "console");
@@ -71,8 +54,7 @@ describe("signing out", () => {
   });
 
   it("takes the signed-out console user out of the others' presence", async () => {
-    t = await createChatTestApp();
-    origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    t = await room.start();
     const { conversationId } = await seekerChat(t.db);
     const meera = await consoleUser(t.db, "AGENT", "Meera");
     const ravi = await consoleUser(t.db, "AGENT", "Ravi");

@@ -1,3 +1,4 @@
+import { afterEach } from "vitest";
 import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
 import type { Db } from "../db";
@@ -8,7 +9,9 @@ import { nowIso } from "../services/clock";
 import { createTestApp, type TestApp } from "./testApp";
 
 /** A test app whose local astrologer answers without pauses. */
-export function createChatTestApp(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
+export function createChatTestApp(
+  options: Parameters<typeof createTestApp>[0] = {},
+): Promise<TestApp> {
   return createTestApp({
     seed: false,
     ...options,
@@ -80,7 +83,10 @@ export function openSocket(address: string): Promise<TestSocket> {
       const seen = frames.find(match);
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`No matching frame; got ${JSON.stringify(frames)}`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`No matching frame; got ${JSON.stringify(frames)}`)),
+          timeoutMs,
+        );
         waiters.push({
           match,
           resolve: (frame) => {
@@ -103,7 +109,9 @@ export function openSocket(address: string): Promise<TestSocket> {
   };
   return new Promise((resolve, reject) => {
     socket.once("open", () => resolve(handle));
-    socket.once("unexpected-response", (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+    socket.once("unexpected-response", (_request, response) =>
+      reject(new Error(`HTTP ${response.statusCode}`)),
+    );
     socket.once("error", reject);
   });
 }
@@ -133,3 +141,31 @@ export const silentAi: AiProvider = {
     throw new Error("The model is down");
   },
 };
+
+/**
+ * A listening chat app per test and the sockets joined to it, all closed after each test. Call it
+ * at the top of a test file; `start` makes the test's app.
+ */
+export function useListeningChatApp() {
+  let app: TestApp | null = null;
+  let origin = "";
+  const sockets: TestSocket[] = [];
+  afterEach(async () => {
+    await Promise.all(sockets.splice(0).map((socket) => socket.close()));
+    await app?.app.close();
+    app = null;
+  });
+  return {
+    async start(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
+      app = await createChatTestApp(options);
+      origin = await app.app.listen({ port: 0, host: "127.0.0.1" });
+      return app;
+    },
+    origin: () => origin,
+    async join(conversationId: string, token: string): Promise<TestSocket> {
+      const socket = await openSocket(socketAddress(origin, conversationId, token));
+      sockets.push(socket);
+      return socket;
+    },
+  };
+}
