@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   api,
   phoneContext,
-  screenshot,
+  screenshotAtRest,
   setUpJourney,
 } from "./fixtures";
 import { signInFromDialog, storedToken } from "./seekerSession";
@@ -22,19 +21,6 @@ const MERCHANT_SETTINGS = {
 };
 
 const journey = setUpJourney({ onStarted: (server) => putSettings(server, MERCHANT_SETTINGS) });
-
-/** Screenshots wait for the dialogs' fades to finish, so they show what a seeker sees. */
-async function snap(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  await screenshot(page, name);
-}
 
 async function adminToken(): Promise<string> {
   const reply = await api<{ token: string }>(journey.server, "/auth/login-password", {
@@ -67,7 +53,7 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     for (const name of ["Unlimited Chat Pass", "Tarot Reading Pass", "VIP Cosmic Combo"]) {
       await expect(paywall.getByRole("heading", { name, exact: true }).count()).resolves.toBe(1);
     }
-    await snap(page, "billing-paywall");
+    await screenshotAtRest(page, "billing-paywall");
 
     // The payment dialog: QR code, UPI id and a one-tap link with the at sign escaped.
     await paywall
@@ -86,16 +72,16 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     expect(link).toBe(
       "upi://pay?pa=veltrana.pay%40okaxis&pn=Veltrana%20Astro&am=49&cu=INR&tn=Veltrana_Plan",
     );
-    await snap(page, "billing-upi-qr");
+    await screenshotAtRest(page, "billing-upi-qr");
 
     await payment.getByLabel("12-Digit UTR / Transaction Reference ID").fill(UTR);
     await payment.getByRole("button", { name: "Submit for Verification" }).click();
     await payment.getByText("Payment Submitted!", { exact: true }).waitFor();
     await page.getByText("Payment Verification in Progress:").waitFor();
-    await snap(page, "billing-submitted");
+    await screenshotAtRest(page, "billing-submitted");
     await payment.getByText("Close", { exact: true }).click();
     await expect(page.getByText(`UTR #${UTR}`).isVisible()).resolves.toBe(true);
-    await snap(page, "billing-pending-banner");
+    await screenshotAtRest(page, "billing-pending-banner");
 
     // An administrator approves the request through the approval service.
     const token = await adminToken();
@@ -121,13 +107,13 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     await expect(page.getByText("7-Day Intro Trial", { exact: true }).isVisible()).resolves.toBe(
       true,
     );
-    await snap(page, "billing-activated");
+    await screenshotAtRest(page, "billing-activated");
 
     // The invoice is listed and its receipt opens.
     await page.getByRole("button", { name: "Profile & Stars" }).click();
     const profile = page.getByRole("dialog", { name: "Profile & Stars" });
     await profile.getByText("Active Pass", { exact: true }).waitFor();
-    await snap(page, "billing-profile");
+    await screenshotAtRest(page, "billing-profile");
     await profile.getByRole("button", { name: /Invoice & Billing History/ }).click();
     const invoices = page.getByRole("dialog", { name: "Billing & Invoices" });
     await invoices.getByText(/^INV\/\d{4}\/00001 • /).waitFor();
@@ -139,7 +125,7 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     await expect(receipt.getByText(`Ref: ${UTR}`, { exact: true }).isVisible()).resolves.toBe(true);
     await expect(receipt.getByText("₹41.53", { exact: true }).isVisible()).resolves.toBe(true);
     await expect(receipt.getByText("₹7.47", { exact: true }).isVisible()).resolves.toBe(true);
-    await snap(page, "billing-receipt");
+    await screenshotAtRest(page, "billing-receipt");
     await receipt.getByText("Close", { exact: true }).click();
 
     // Deleting the account ends on the sign-in screen; the same number then finds a fresh account.
@@ -147,7 +133,7 @@ describe("a seeker buys a pass by UPI and later deletes the account", () => {
     const deletion = page.getByRole("dialog", { name: "Delete Account Permanently?" });
     await deletion.getByRole("button", { name: "Yes, Delete My Account" }).click();
     await page.getByRole("heading", { name: "Sign in to Veltrana" }).waitFor();
-    await snap(page, "billing-deleted");
+    await screenshotAtRest(page, "billing-deleted");
 
     const secondUser = await signInFromDialog(page, PHONE);
     expect(secondUser.userId).not.toBe(firstUser.userId);

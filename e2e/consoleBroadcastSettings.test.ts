@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { encodePng } from "../scripts/png";
 import { startFakeGateway } from "../server/testing/fakeGateway";
-import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
-import { CONSOLE_VIEWPORT, openSection, settleAnimations, signInToConsole } from "./consoleSession";
+import { api, phoneContext, screenshotAtRest, setUpJourney } from "./fixtures";
+import { CONSOLE_VIEWPORT, openSection, signInToConsole } from "./consoleSession";
 import { keepSignedIn, signInThroughApi, type SeekerSession } from "./seekerSession";
 
 const NEW_PASSWORD = "a-fresh-console-password";
@@ -16,11 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await gateway?.close();
 });
-
-async function snap(page: Page, name: string) {
-  await settleAnimations(page);
-  await screenshot(page, name);
-}
 
 /** A seeker's message on the web path; `reply` is the AI's answer, when one came. */
 async function seekerAsks(session: SeekerSession, conversationId: string, text: string) {
@@ -103,7 +97,7 @@ describe("the console's switchboard and broadcast hub", () => {
       .getByRole("link", { name: /1-Tap Pay with UPI App/ })
       .getAttribute("href");
     expect(link).toContain("pa=veltrana.seva%40okhdfcbank");
-    await snap(seeker, "console-settings-seeker-upi");
+    await screenshotAtRest(seeker, "console-settings-seeker-upi");
     await payment.getByRole("button", { name: "Close" }).first().click();
     await seeker.getByRole("button", { name: "Profile & Stars" }).click();
     await seeker
@@ -115,7 +109,7 @@ describe("the console's switchboard and broadcast hub", () => {
     await expect(
       help.getByRole("link", { name: /WhatsApp Support/ }).getAttribute("href"),
     ).resolves.toContain("919876543210");
-    await snap(seeker, "console-settings-seeker-support");
+    await screenshotAtRest(seeker, "console-settings-seeker-support");
     await seekerContext.close();
 
     // The gateway against a local fake, and a test code through it.
@@ -129,9 +123,9 @@ describe("the console's switchboard and broadcast hub", () => {
     expect(gateway.received.at(-1)?.body).toMatchObject({ to: "919876543210", type: "template" });
     expect(gateway.received.at(-1)?.headers.authorization).toBe("Bearer EAAG-journey-token-7c41");
     await admin.getByText(/^✅ Test OTP sent/).scrollIntoViewIfNeeded();
-    await snap(admin, "console-settings-test-otp");
+    await screenshotAtRest(admin, "console-settings-test-otp");
     await admin.getByText("🟢 LIVE GATEWAY").scrollIntoViewIfNeeded();
-    await snap(admin, "console-settings-1280");
+    await screenshotAtRest(admin, "console-settings-1280");
     const stored = await api<{ settings: Record<string, string> }>(
       journey.server,
       "/admin/settings",
@@ -204,7 +198,7 @@ describe("the console's switchboard and broadcast hub", () => {
     await admin.getByRole("button", { name: "Send Bulk Broadcast Now" }).click();
     await expect.poll(() => alerts.at(-1)).toBe("Success! Broadcast delivered to 2 users.");
     await admin.getByText("Delivered: 2 / 2").waitFor();
-    await snap(admin, "console-broadcast-1280");
+    await screenshotAtRest(admin, "console-broadcast-1280");
 
     // The tag's seekers find it in their chat with that persona; the other seeker does not.
     for (const [session, expected] of [

@@ -6,7 +6,7 @@ import {
   ADMIN_PASSWORD,
   api,
   phoneContext,
-  screenshot,
+  screenshotAtRest,
   setUpJourney,
   type RunningServer,
 } from "./fixtures";
@@ -22,19 +22,6 @@ const PLAN = "Journey Gold Pass";
 const journey = setUpJourney({
   browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
 });
-
-/** Screenshots wait for fades to finish (or be cut short by the next one), so they show what a person sees. */
-async function snap(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await screenshot(page, name);
-}
 
 /** A JPEG's size from its first start-of-frame marker. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -124,7 +111,7 @@ describe("an administrator keeps the catalogue", () => {
 
     // A persona with a portrait, a greeting text, a recorded voice note and a greeting image.
     await openSection(admin, "Astrologer Personas", "Astrologer Personas & AI Training CMS");
-    await snap(admin, "console-personas");
+    await screenshotAtRest(admin, "console-personas");
     await admin.getByRole("button", { name: "Add New Astrologer Persona" }).click();
     const editor = admin.getByRole("dialog", { name: "Add Astrologer Persona" });
     await editor.waitFor();
@@ -167,9 +154,9 @@ describe("an administrator keeps the catalogue", () => {
     await expect(editor.getByText("Active Automation on Click:").textContent()).resolves.toContain(
       "📷 Image🎙️ Voice Note💬 Text",
     );
-    await snap(admin, "console-persona-editor");
+    await screenshotAtRest(admin, "console-persona-editor");
     await editor.getByText("Active Automation on Click:").scrollIntoViewIfNeeded();
-    await snap(admin, "console-persona-editor-greeting");
+    await screenshotAtRest(admin, "console-persona-editor-greeting");
     await editor.getByRole("button", { name: "Create Persona" }).click();
     const card = admin.getByRole("article", { name: PERSONA });
     await card.waitFor();
@@ -195,13 +182,13 @@ describe("an administrator keeps the catalogue", () => {
     for (const index of [0, 1, 2]) {
       await expect(rows(seeker.page).nth(index).getAttribute("data-sender")).resolves.toBe("REPLY");
     }
-    await snap(seeker.page, "seeker-persona-greeting");
+    await screenshotAtRest(seeker.page, "seeker-persona-greeting");
 
     // With its AI paused, the seeker's next message stays for a human.
     await card.getByRole("button", { name: "Pause AI" }).click();
     await card.getByText("Manual Human", { exact: true }).waitFor();
     await card.scrollIntoViewIfNeeded();
-    await snap(admin, "console-personas-paused");
+    await screenshotAtRest(admin, "console-personas-paused");
     await seeker.page.getByRole("textbox", { name: "Message" }).fill("Meri shaadi kab hogi?");
     await seeker.page.getByRole("button", { name: "Send message" }).click();
     const storedSenders = async () =>
@@ -237,7 +224,7 @@ describe("an administrator keeps the catalogue", () => {
     await bannerEditor.getByLabel("Banner Title / Caption").fill(BANNER);
     await bannerEditor.getByLabel("Display Sort Order").fill("1");
     await bannerEditor.getByLabel("Target Link URL (Optional - On Tap Action)").fill("/#tarot");
-    await snap(admin, "console-banner-editor");
+    await screenshotAtRest(admin, "console-banner-editor");
     await bannerEditor.getByRole("button", { name: "Create Banner" }).click();
     await admin.getByRole("article", { name: BANNER }).waitFor();
 
@@ -261,7 +248,7 @@ describe("an administrator keeps the catalogue", () => {
       .getByRole("article", { name: HIDDEN_BANNER })
       .getByText("Hidden", { exact: true })
       .waitFor();
-    await snap(admin, "console-banners");
+    await screenshotAtRest(admin, "console-banners");
 
     const home = (await seekerPage(journey.server, "9822200002")).page;
     const carousel = home.getByRole("region", { name: "Promotions" });
@@ -271,7 +258,7 @@ describe("an administrator keeps the catalogue", () => {
       .evaluateAll((images) => images.map((image) => image.getAttribute("alt")));
     expect(titles[0]).toBe(BANNER);
     expect(titles).not.toContain(HIDDEN_BANNER);
-    await snap(home, "seeker-carousel");
+    await screenshotAtRest(home, "seeker-carousel");
     await carousel.getByRole("img", { name: BANNER }).click();
     // A link naming the tarot tab opens it.
     await home.getByText("Ask your Question").waitFor();
@@ -288,18 +275,18 @@ describe("an administrator keeps the catalogue", () => {
       .getByPlaceholder("Add a benefit (e.g. Personal Kundli Analysis)")
       .fill("Personal Kundli Analysis");
     await planEditor.getByRole("button", { name: "Add", exact: true }).click();
-    await snap(admin, "console-plan-editor");
+    await screenshotAtRest(admin, "console-plan-editor");
     await planEditor.getByRole("button", { name: "Save Package" }).click();
     const planCard = admin.getByRole("article", { name: PLAN });
     await planCard.waitFor();
-    await snap(admin, "console-plans");
+    await screenshotAtRest(admin, "console-plans");
 
     const buyer = await seekerPage(journey.server, "9822200003");
     await buyer.page.getByRole("button", { name: "Pass Levein" }).click();
     const paywall = buyer.page.getByRole("dialog", { name: "Choose Your Cosmic Plan" });
     await paywall.getByRole("heading", { name: PLAN }).waitFor();
     await paywall.getByRole("heading", { name: PLAN }).scrollIntoViewIfNeeded();
-    await snap(buyer.page, "seeker-paywall-new-plan");
+    await screenshotAtRest(buyer.page, "seeker-paywall-new-plan");
 
     const plans = await api<{ plans: Array<{ id: string; name: string }> }>(
       journey.server,

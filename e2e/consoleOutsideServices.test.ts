@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeGateway } from "../server/testing/fakeGateway";
-import { api, screenshot, setUpJourney } from "./fixtures";
-import { CONSOLE_VIEWPORT, openSection, settleAnimations, signInToConsole } from "./consoleSession";
+import { api, screenshot, settleAnimations, setUpJourney } from "./fixtures";
+import { CONSOLE_VIEWPORT, openSection, signInToConsole } from "./consoleSession";
 import { putSettings } from "./serverData";
 
 const APP_SECRET = "journey-app-secret-0123456789";

@@ -23,14 +23,3 @@ export async function openSection(page: Page, label: string): Promise<void> {
     .click();
 }
 
-/** Waits for fades and slides to end, so a screenshot shows what a person sees. */
-export async function settleAnimations(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}

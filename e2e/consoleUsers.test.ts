@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { openDatabase } from "../server/db";
-import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
-import { CONSOLE_VIEWPORT, openSection, settleAnimations, signInToConsole } from "./consoleSession";
+import { api, phoneContext, screenshotAtRest, setUpJourney } from "./fixtures";
+import { CONSOLE_VIEWPORT, openSection, signInToConsole } from "./consoleSession";
 import { signInFromDialog, signInThroughApi } from "./seekerSession";
 import { putSettings } from "./serverData";
 
@@ -22,11 +21,6 @@ async function forgetCodes(phone: string): Promise<void> {
   } finally {
     await db.destroy();
   }
-}
-
-async function snap(page: Page, name: string) {
-  await settleAnimations(page);
-  await screenshot(page, name);
 }
 
 /** Three more pending payments: one the statement holds, one it holds with another amount, one it lacks. */
@@ -111,14 +105,14 @@ describe("the console's user directory and UPI verification", () => {
     await row.waitFor();
     await expect(admin.getByRole("row").count()).resolves.toBe(2);
     await expect(row.getByText("✓ 7-Day Intro Trial (₹49)").isVisible()).resolves.toBe(true);
-    await snap(admin, "console-users-1280");
+    await screenshotAtRest(admin, "console-users-1280");
     await row.getByRole("button", { name: "Change" }).click();
     const assign = admin.getByRole("dialog", { name: "Assign Subscription Plan" });
     await assign.getByRole("button", { name: /Unlimited Chat Pass/ }).click();
     await expect(
       assign.getByRole("button", { name: /Unlimited Chat Pass/ }).getAttribute("aria-pressed"),
     ).resolves.toBe("true");
-    await snap(admin, "console-users-assign");
+    await screenshotAtRest(admin, "console-users-assign");
     await assign.getByRole("button", { name: "Install Selected Plan" }).click();
     await row.getByText("✓ Unlimited Chat Pass (₹199)").waitFor();
 
@@ -134,7 +128,7 @@ describe("the console's user directory and UPI verification", () => {
       .getByRole("alert")
       .getByText("This account has been suspended. Please contact support to have it reactivated.")
       .waitFor();
-    await snap(seeker, "console-users-suspended-seeker");
+    await screenshotAtRest(seeker, "console-users-suspended-seeker");
     await expect(row.getByRole("button", { name: "Login" }).isDisabled()).resolves.toBe(true);
 
     // Reactivated, then opened in the seeker app as that seeker, in a new tab.
@@ -195,7 +189,7 @@ describe("the console's user directory and UPI verification", () => {
         .getByText(/Matches statement|Amount mismatch/)
         .count(),
     ).resolves.toBe(0);
-    await snap(admin, "console-upi-statement");
+    await screenshotAtRest(admin, "console-upi-statement");
 
     admin.once("dialog", (dialog) => void dialog.accept());
     await admin.getByRole("button", { name: "Approve all matched (1)" }).click();
@@ -212,7 +206,7 @@ describe("the console's user directory and UPI verification", () => {
     await openSection(admin, "Users & Upgrades");
     await admin.setViewportSize({ width: 390, height: 844 });
     await admin.getByText("Login As").first().waitFor();
-    await snap(admin, "console-users-390");
+    await screenshotAtRest(admin, "console-users-390");
     await consoleContext.close();
     await seekerContext.close();
   }, 180_000);

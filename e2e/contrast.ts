@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import type { AxeResults } from "axe-core";
-import { PHONE_VIEWPORT, screenshot } from "./fixtures";
+import { PHONE_VIEWPORT, screenshot, settleAnimations } from "./fixtures";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -10,18 +10,6 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
 export const SMALL_PHONE_VIEWPORT = { width: 360, height: 640 };
 
 const AA_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-
-/** Lets fades end, so that contrast is measured and pictures taken as a seeker sees the screen. */
-export async function settleAnimations(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /** Every WCAG A and AA failure that axe finds on the page as it stands, one line per element. */
 export async function aaFailures(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneContext, screenshot, setUpJourney } from "./fixtures";
+import { phoneContext, screenshotAtRest, setUpJourney } from "./fixtures";
 import { openSignedIn, signInThroughApi } from "./seekerSession";
 
 const PHONE = "9876507788";
@@ -34,18 +34,6 @@ function watchScripts(page: Page): string[] {
 const unitsIn = (scripts: string[]) =>
   DIALOG_UNITS.filter((unit) => scripts.some((file) => file.startsWith(`${unit}-`)));
 
-async function snap(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  await screenshot(page, name);
-}
-
 describe("dialog units load when their dialog opens", () => {
   it("home fetches no dialog unit, the paywall fetches its own, and Escape closes only the top dialog", async () => {
     const session = await signInThroughApi(journey.server, PHONE);
@@ -58,13 +46,13 @@ describe("dialog units load when their dialog opens", () => {
     await page.getByRole("button", { name: "Pass Levein" }).waitFor();
     expect(scripts.some((file) => file.startsWith("index-"))).toBe(true);
     expect(unitsIn(scripts)).toEqual([]);
-    await snap(page, "dialog-units-home");
+    await screenshotAtRest(page, "dialog-units-home");
 
     await page.getByRole("button", { name: "Pass Levein" }).click();
     const paywall = page.getByRole("dialog", { name: "Choose Your Cosmic Plan" });
     await paywall.getByRole("heading", { name: "Unlimited Chat Pass" }).waitFor();
     expect(unitsIn(scripts)).toEqual(["PaywallModal"]);
-    await snap(page, "dialog-units-paywall");
+    await screenshotAtRest(page, "dialog-units-paywall");
     await page.keyboard.press("Escape");
     await paywall.waitFor({ state: "detached" });
 
@@ -73,12 +61,12 @@ describe("dialog units load when their dialog opens", () => {
     await profile.getByRole("button", { name: /Support & Helpdesk/ }).click();
     const support = page.getByRole("dialog", { name: "Customer Support & Help" });
     await support.getByText("24/7 Guidance & Billing Assistance").waitFor();
-    await snap(page, "dialog-units-support-over-profile");
+    await screenshotAtRest(page, "dialog-units-support-over-profile");
 
     await page.keyboard.press("Escape");
     await support.waitFor({ state: "detached" });
     await expect(profile.isVisible()).resolves.toBe(true);
-    await snap(page, "dialog-units-profile-after-back");
+    await screenshotAtRest(page, "dialog-units-profile-after-back");
     expect(unitsIn(scripts).sort()).toEqual(["PaywallModal", "ProfileView", "SupportModal"]);
 
     // With focus outside every dialog, the shell's own Escape still closes the top one.

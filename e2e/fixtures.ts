@@ -155,6 +155,24 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: false });
 }
 
+/** Lets fades and slides end (endless ones keep going), so a check or a picture sees the screen at rest. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A screenshot once the screen is at rest, as a person sees it. */
+export async function screenshotAtRest(page: Page, name: string): Promise<void> {
+  await settleAnimations(page);
+  await screenshot(page, name);
+}
+
 /** Calls the server's API directly, as a test's own hand on the backend. */
 export async function api<T = Record<string, unknown>>(
   server: RunningServer,

@@ -1,22 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
-import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
+import type { Locator } from "playwright-core";
+import { api, phoneContext, screenshot, settleAnimations, setUpJourney } from "./fixtures";
+import { drawnHouses, GRAHA_LABELS, kundliDialog } from "./kundliPage";
 import { openSignedIn, signInThroughApi, signInThroughUi, storedToken } from "./seekerSession";
 
 const journey = setUpJourney();
-
-/** Waits for the dialogs' fade-in to finish, so a screenshot shows what the seeker sees at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
 
 const SIGN_NAMES = [
   "मेष",
@@ -54,18 +42,6 @@ interface KundliReply {
   } | null;
 }
 
-const GRAHA_LABELS: Record<string, string> = {
-  Sun: "सूर्य",
-  Moon: "चन्द्र",
-  Mars: "मंगल",
-  Mercury: "बुध",
-  Jupiter: "बृहस्पति",
-  Venus: "शुक्र",
-  Saturn: "शनि",
-  Rahu: "राहु",
-  Ketu: "केतु",
-};
-
 /** The labels each house should hold: the ascendant in house 1, every graha in its own house. */
 function labelsOfHouse(grahas: Array<{ name: string; house: number }>, house: number): string {
   const names = grahas
@@ -83,28 +59,8 @@ const BIRTH = {
   guidance: "Career & Business",
 };
 
-function kundliDialog(page: Page): Locator {
-  return page.getByRole("dialog", { name: "Vedic Kundli & Astro Chart" });
-}
-
 async function textOf(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? "").trim();
-}
-
-/** Sign number and its point ("x,y"), and the bodies' labels, of each house as drawn. */
-async function drawnHouses(chart: Locator) {
-  return chart.locator("svg g[data-house]").evaluateAll((groups) =>
-    groups.map((group) => {
-      const sign = group.querySelector("[data-role=sign]");
-      const labels = Array.from(group.querySelectorAll("[data-role=graha]"));
-      return {
-        house: Number(group.getAttribute("data-house")),
-        sign: sign?.textContent ?? "",
-        label: labels.map((label) => label.textContent ?? "").join(" "),
-        at: `${sign?.getAttribute("x")},${sign?.getAttribute("y")}`,
-      };
-    }),
-  );
 }
 
 describe("a new seeker adds birth details and reads the Kundli", () => {
@@ -127,7 +83,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
         )
         .isVisible(),
     ).resolves.toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await screenshot(page, "kundli-required");
 
     await dialog.getByRole("button", { name: "Add Birth Details" }).click();
@@ -150,7 +106,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await editor.getByLabel("Place of Birth").press("Tab");
     await editor.getByLabel("Relationship Status").selectOption(BIRTH.relationship);
     await editor.getByLabel("Seeking Guidance In").selectOption(BIRTH.guidance);
-    await settle(page);
+    await settleAnimations(page);
     await screenshot(page, "kundli-editor");
 
     const saved = page.waitForResponse(
@@ -201,7 +157,10 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
       false,
     ]);
     // Each graha stands in the house the backend cast, not where the fixed rules would put it.
-    const houses = await drawnHouses(chart);
+    const houses = (await drawnHouses(chart)).map(({ labels, ...house }) => ({
+      ...house,
+      label: labels.join(" "),
+    }));
     const signPoints = [
       "150,70",
       "95,45",
@@ -306,7 +265,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     expect(devanagariFaces).toContain("700");
 
     await dialog.evaluate((panel) => panel.scrollTo(0, 0));
-    await settle(page);
+    await settleAnimations(page);
     await screenshot(page, "kundli-dialog");
     await chart.scrollIntoViewIfNeeded();
     await screenshot(page, "kundli-chart");
@@ -359,7 +318,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await expect(
       chat.getByText("✨ Kundli Vishleshan ke liye Janm Vivaran Jodein").count(),
     ).resolves.toBe(0);
-    await settle(page);
+    await settleAnimations(page);
     await screenshot(page, "kundli-chat-linked");
     await chat.getByRole("button", { name: "Badlein" }).click();
     await editor.waitFor();
@@ -379,7 +338,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     const denseChart = kundliDialog(densePage).getByRole("figure");
     await denseChart.locator("svg").waitFor();
     await densePage.evaluate(() => document.fonts.ready);
-    await settle(densePage);
+    await settleAnimations(densePage);
     await denseChart.screenshot({ path: "test-results/kundli-chart-3x.png" });
     await dense.close();
   });
@@ -418,7 +377,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await expect(manglik.getAttribute("data-tone")).resolves.toBe("amber");
     await expect(textOf(manglik.getByRole("heading"))).resolves.toBe("Manglik Dosha Prabhav");
     await page.evaluate(() => document.fonts.ready);
-    await settle(page);
+    await settleAnimations(page);
     await chart.screenshot({ path: "test-results/kundli-manglik-chart-3x.png" });
     await manglik.scrollIntoViewIfNeeded();
     await manglik.screenshot({ path: "test-results/kundli-manglik-card-3x.png" });

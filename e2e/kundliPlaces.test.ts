@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
+import { api, phoneContext, screenshot, settleAnimations, setUpJourney } from "./fixtures";
+import { drawnHouses, editorDialog, GRAHA_LABELS, kundliDialog } from "./kundliPage";
 import { openSignedIn, signInThroughApi } from "./seekerSession";
 
 const journey = setUpJourney();
-
-const GRAHA_LABELS: Record<string, string> = {
-  Sun: "सूर्य",
-  Moon: "चन्द्र",
-  Mars: "मंगल",
-  Mercury: "बुध",
-  Jupiter: "बृहस्पति",
-  Venus: "शुक्र",
-  Saturn: "शनि",
-  Rahu: "राहु",
-  Ketu: "केतु",
-};
 
 interface KundliReply {
   kundli?: {
@@ -34,40 +23,20 @@ interface KundliReply {
   };
 }
 
-/** Waits for the dialogs' fade-in to finish, so a screenshot shows what the seeker sees at rest. */
+/** Fonts in and fades ended, so a screenshot shows what the seeker sees at rest. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+  await settleAnimations(page);
 }
 
-const kundliDialog = (page: Page) =>
-  page.getByRole("dialog", { name: "Vedic Kundli & Astro Chart" });
-const editorDialog = (page: Page) => page.getByRole("dialog", { name: "Your Stars & Natal Chart" });
-
-/** The bodies drawn in each house, as the chart shows them. */
+/** The bodies drawn in each house that holds any, as the chart shows them. */
 async function drawnBodies(chart: Locator): Promise<Record<string, string[]>> {
-  return chart
-    .locator("svg g[data-house]")
-    .evaluateAll((groups) =>
-      Object.fromEntries(
-        groups
-          .map((group) => [
-            group.getAttribute("data-house") ?? "",
-            Array.from(group.querySelectorAll("[data-role=graha]")).map(
-              (text) => text.textContent ?? "",
-            ),
-          ])
-          .filter(([, texts]) => texts.length > 0),
-      ),
-    );
+  const houses = await drawnHouses(chart);
+  return Object.fromEntries(
+    houses
+      .filter(({ labels }) => labels.length > 0)
+      .map(({ house, labels }) => [String(house), labels]),
+  );
 }
 
 /** Pairs of drawn texts whose rendered ink boxes cross, and texts that leave the drawing. */
