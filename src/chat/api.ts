@@ -4,6 +4,7 @@ import { ApiError, apiFetch } from "../app/api";
 import type { Id } from "../app/records";
 import type { ChatMessage, Conversation } from "./messages";
 import type { AttachmentUploadFields } from "./tags";
+import { pageQuery } from "./useOlderPages";
 
 export interface OpenReply {
   conversation?: Conversation;
@@ -11,6 +12,8 @@ export interface OpenReply {
 
 export interface HistoryReply {
   messages?: ChatMessage[];
+  /** Older messages exist before the first one given. */
+  hasMore?: boolean;
   limitExceeded?: boolean;
   conversationState?: string;
 }
@@ -46,7 +49,9 @@ const conversationPath = (conversationId: string) => `/chat/${encodeURIComponent
 export const openConversation = (astrologerId: Id) =>
   apiFetch<OpenReply>("/chat", { method: "POST", body: JSON.stringify({ astrologerId }) });
 
-export const fetchHistory = (conversationId: string) => apiFetch<HistoryReply>(`${conversationPath(conversationId)}/messages`);
+/** The newest page of the history, or with `before` (a message id) the page before that message. */
+export const fetchHistory = (conversationId: string, before?: string) =>
+  apiFetch<HistoryReply>(`${conversationPath(conversationId)}/messages?${pageQuery(before)}`);
 
 export const postMessage = (conversationId: string, message: { id: string; content: string; language: string }) =>
   apiFetch<SendReply>(`${conversationPath(conversationId)}/messages`, { method: "POST", body: JSON.stringify(message) });

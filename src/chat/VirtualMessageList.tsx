@@ -1,0 +1,144 @@
+import { useCallback, useImperativeHandle, useRef, type ReactNode, type Ref, type RefObject } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import type { ChatMessage } from "./messages";
+import type { OlderPages } from "./useOlderPages";
+
+/** What a screen may do to its list: bring the newest message into view. */
+export interface MessageListHandle {
+  scrollToLatest: (behavior?: ScrollBehavior) => void;
+}
+
+export interface VirtualMessageListProps {
+  messages: ChatMessage[];
+  renderMessage: (message: ChatMessage) => ReactNode;
+  /** Below the newest message, such as the typing line. */
+  footer?: ReactNode;
+  /** In place of the rows while there are none. */
+  empty?: ReactNode;
+  /** Over the top of the list without moving it: the line about older pages. */
+  topLine?: ReactNode;
+  older: OlderPages;
+  /** The reader came near the oldest row shown while older pages exist. */
+  onReachStart: () => void;
+  /** Every scroll, for the screen's own rules on following the newest message. */
+  onScroll?: () => void;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  ref?: Ref<MessageListHandle>;
+  className?: string;
+  testId?: string;
+  label?: string;
+  /** Room above the first and below the last row, and between rows, in pixels. */
+  padding?: number;
+  gap?: number;
+  estimateSize?: number;
+}
+
+// Older pages are asked for about a screen before the reader reaches the top.
+const LOAD_DISTANCE = 600;
+const FOOTER_KEY = "\u0000footer";
+
+/**
+ * A transcript that renders only the rows in view. Rows are measured as they show, and a page put
+ * above keeps the row being read where it was; the screen keeps its own rules on following the end.
+ */
+export function VirtualMessageList({
+  messages,
+  renderMessage,
+  footer,
+  empty,
+  topLine,
+  older,
+  onReachStart,
+  onScroll,
+  scrollRef,
+  ref,
+  className = "",
+  testId,
+  label,
+  padding = 16,
+  gap = 12,
+  estimateSize = 72,
+}: VirtualMessageListProps) {
+  const hasFooter = footer !== undefined && footer !== null && footer !== false;
+  const count = messages.length + (hasFooter ? 1 : 0);
+  const getItemKey = useCallback(
+    (index: number) => (index < messages.length ? messages[index].id || `row-${index}` : FOOTER_KEY),
+    [messages],
+  );
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: estimate,
+    getItemKey,
+    paddingStart: padding,
+    paddingEnd: padding,
+    gap,
+    overscan: 6,
+    anchorTo: "end",
+  });
+
+  // A list that has just got its rows opens at its end at once; later moves there are the screen's.
+  const placedRef = useRef(false);
+  if (messages.length === 0) placedRef.current = false;
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToLatest: (behavior = "smooth") => {
+        if (count === 0) return;
+        virtualizer.scrollToEnd({ behavior: placedRef.current ? behavior : "auto" });
+        placedRef.current = true;
+      },
+    }),
+    [virtualizer, count],
+  );
+
+  const lastTopRef = useRef(0);
+  function handleScroll() {
+    const element = scrollRef.current;
+    if (element) {
+      const top = element.scrollTop;
+      const movedUp = top < lastTopRef.current;
+      lastTopRef.current = top;
+      if (movedUp && top < LOAD_DISTANCE && older === "more") onReachStart();
+    }
+    onScroll?.();
+  }
+
+  return (
+    <>
+      <div
+        ref={scrollRef}
+        onScroll={handleScroll}
+        data-testid={testId}
+        aria-label={label}
+        aria-busy={older === "loading" || undefined}
+        style={{ overflowAnchor: "none" }}
+        className={`h-full overflow-y-auto ${className}`}
+      >
+        {messages.length === 0 ? (
+          <div className="flex min-h-full flex-col">{empty}</div>
+        ) : (
+          <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="absolute top-0 left-0 w-full"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {item.index < messages.length ? renderMessage(messages[item.index]) : footer}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      {topLine && (
+        <div className="pointer-events-none absolute inset-x-0 top-2 flex justify-center">
+          {topLine}
+        </div>
+      )}
+    </>
+  );
+}
