@@ -1,4 +1,11 @@
-import { useCallback, useImperativeHandle, useRef, type ReactNode, type Ref, type RefObject } from "react";
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ChatMessage } from "./messages";
 import type { OlderPages } from "./useOlderPages";
@@ -62,7 +69,8 @@ export function VirtualMessageList({
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   const count = messages.length + (hasFooter ? 1 : 0);
   const getItemKey = useCallback(
-    (index: number) => (index < messages.length ? messages[index].id || `row-${index}` : FOOTER_KEY),
+    (index: number) =>
+      index < messages.length ? messages[index].id || `row-${index}` : FOOTER_KEY,
     [messages],
   );
   const estimate = useCallback(() => estimateSize, [estimateSize]);
@@ -117,7 +125,10 @@ export function VirtualMessageList({
         className={`h-full overflow-y-auto ${className}`}
       >
         {messages.length === 0 ? (
-          <div className="flex min-h-full flex-col">{empty}</div>
+          <div className="flex min-h-full flex-col">
+            {empty}
+            {hasFooter && <div className="mt-auto py-4">{footer}</div>}
+          </div>
         ) : (
           <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => (

@@ -68,8 +68,11 @@ export function useOlderPages({ fetchOlder, onOlder }: OlderPagesOptions) {
       const page = await handlersRef.current.fetchOlder(cursor.conversationId, cursor.before);
       if (turn !== turnRef.current) return;
       const first = page.messages[0];
-      cursorRef.current = first ? { conversationId: cursor.conversationId, before: first.id } : null;
-      if (page.messages.length > 0) handlersRef.current.onOlder(cursor.conversationId, page.messages);
+      cursorRef.current = first
+        ? { conversationId: cursor.conversationId, before: first.id }
+        : null;
+      if (page.messages.length > 0)
+        handlersRef.current.onOlder(cursor.conversationId, page.messages);
       change(first && page.hasMore ? "more" : "none");
     } catch (error) {
       if (turn !== turnRef.current) return;

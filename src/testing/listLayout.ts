@@ -3,7 +3,10 @@
  * elements a viewport, each measured row (`data-index`) a height, and `scrollTo` a jump that fires
  * its scroll event; the default viewport is tall enough to show every row of a test.
  */
-export function giveListLayout({ viewport = 100_000, row = 40 }: { viewport?: number; row?: number } = {}) {
+export function giveListLayout({
+  viewport = 100_000,
+  row = 40,
+}: { viewport?: number; row?: number } = {}) {
   const saved = ["clientHeight", "offsetHeight", "scrollHeight"].map(
     (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
   );
@@ -32,7 +35,10 @@ export function giveListLayout({ viewport = 100_000, row = 40 }: { viewport?: nu
       return Math.max(viewport, contentHeight(this));
     },
   });
-  Element.prototype.scrollTo = function scrollTo(this: HTMLElement, options?: ScrollToOptions | number) {
+  Element.prototype.scrollTo = function scrollTo(
+    this: HTMLElement,
+    options?: ScrollToOptions | number,
+  ) {
     const top = typeof options === "number" ? options : (options?.top ?? this.scrollTop);
     this.scrollTop = Math.max(0, Math.min(top, this.scrollHeight - this.clientHeight));
     // As in a browser, the scroll event comes after the code that scrolled.

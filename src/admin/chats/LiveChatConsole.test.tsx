@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebSocket } from "../../chat/fakeWebSocket";
 import type { ChatMessage } from "../../chat/messages";
+import { giveListLayout } from "../../testing/listLayout";
 import { setVisibility } from "../../testing/pageVisibility";
 import { stubBackend, type StubRoute } from "../../testing/stubBackend";
 import type { AdminConversation, Tag } from "../consoleRecords";
@@ -97,7 +98,10 @@ beforeAll(async () => {
   ]);
 });
 
+let restoreLayout: () => void = () => undefined;
+
 beforeEach(() => {
+  restoreLayout = giveListLayout();
   vi.useFakeTimers();
   setVisibility("visible", false);
   setWindowWidth(1280);
@@ -111,6 +115,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restoreLayout();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -490,6 +495,9 @@ describe("live frames", () => {
       chunk: "kumbh mein hain.",
     });
     await advance(0);
+    // The pieces wait for the next frame, and show together in it.
+    expect(screen.queryByText("Shani abhi kumbh mein hain.")).toBeNull();
+    await advance(16);
     expect(screen.getByText("Shani abhi kumbh mein hain.")).toBeInTheDocument();
     expect(transcriptEntries()).toHaveLength(1);
 
