@@ -1,7 +1,9 @@
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useRef,
+  useState,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -44,6 +46,106 @@ export interface VirtualMessageListProps {
 const LOAD_DISTANCE = 600;
 const FOOTER_KEY = "\u0000footer";
 
+type RowsProps = Pick<
+  VirtualMessageListProps,
+  "messages" | "renderMessage" | "footer" | "older" | "onReachStart" | "scrollRef" | "ref"
+> &
+  Required<Pick<VirtualMessageListProps, "padding" | "gap" | "estimateSize">>;
+
+/**
+ * The rows of a list that has some. Mounted when the first rows come, so that its very first
+ * render already lays out the newest rows, where the list opens.
+ */
+function MessageRows({
+  messages,
+  renderMessage,
+  footer,
+  older,
+  onReachStart,
+  scrollRef,
+  ref,
+  padding,
+  gap,
+  estimateSize,
+}: RowsProps) {
+  const hasFooter = footer !== undefined && footer !== null && footer !== false;
+  const count = messages.length + (hasFooter ? 1 : 0);
+  const getItemKey = useCallback(
+    (index: number) =>
+      index < messages.length ? messages[index].id || `row-${index}` : FOOTER_KEY,
+    [messages],
+  );
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  const [opening] = useState(() => {
+    const height = scrollRef.current?.clientHeight ?? 0;
+    const total = padding * 2 + count * estimateSize + Math.max(count - 1, 0) * gap;
+    return { height, offset: Math.max(0, total - height) };
+  });
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: estimate,
+    getItemKey,
+    paddingStart: padding,
+    paddingEnd: padding,
+    gap,
+    overscan: 3,
+    anchorTo: "end",
+    initialOffset: opening.offset,
+    initialRect: { width: 0, height: opening.height },
+  });
+
+  // The first move to the end is at once; later ones are as the screen asks.
+  const placedRef = useRef(false);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToLatest: (behavior = "smooth") => {
+        virtualizer.scrollToEnd({ behavior: placedRef.current ? behavior : "auto" });
+        placedRef.current = true;
+      },
+    }),
+    [virtualizer],
+  );
+
+  // Only once the list stands at its end: before that its top is where it was laid out, not read.
+  const nearStartRef = useRef(() => {});
+  useEffect(() => {
+    nearStartRef.current = () => {
+      const element = scrollRef.current;
+      if (element && placedRef.current && older === "more" && element.scrollTop < LOAD_DISTANCE)
+        onReachStart();
+    };
+  });
+  // A reader still near the top when a page has landed gets the next one.
+  useEffect(() => {
+    if (older === "more") nearStartRef.current();
+  }, [older]);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const handleScroll = () => nearStartRef.current();
+    element.addEventListener("scroll", handleScroll, { passive: true });
+    return () => element.removeEventListener("scroll", handleScroll);
+  }, [scrollRef]);
+
+  return (
+    <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="absolute top-0 left-0 w-full"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {item.index < messages.length ? renderMessage(messages[item.index]) : footer}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /**
  * A transcript that renders only the rows in view. Rows are measured as they show, and a page put
  * above keeps the row being read where it was; the screen keeps its own rules on following the end.
@@ -67,57 +169,11 @@ export function VirtualMessageList({
   estimateSize = 72,
 }: VirtualMessageListProps) {
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
-  const count = messages.length + (hasFooter ? 1 : 0);
-  const getItemKey = useCallback(
-    (index: number) =>
-      index < messages.length ? messages[index].id || `row-${index}` : FOOTER_KEY,
-    [messages],
-  );
-  const estimate = useCallback(() => estimateSize, [estimateSize]);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: estimate,
-    getItemKey,
-    paddingStart: padding,
-    paddingEnd: padding,
-    gap,
-    overscan: 6,
-    anchorTo: "end",
-  });
-
-  // A list that has just got its rows opens at its end at once; later moves there are the screen's.
-  const placedRef = useRef(false);
-  if (messages.length === 0) placedRef.current = false;
-  useImperativeHandle(
-    ref,
-    () => ({
-      scrollToLatest: (behavior = "smooth") => {
-        if (count === 0) return;
-        virtualizer.scrollToEnd({ behavior: placedRef.current ? behavior : "auto" });
-        placedRef.current = true;
-      },
-    }),
-    [virtualizer, count],
-  );
-
-  const lastTopRef = useRef(0);
-  function handleScroll() {
-    const element = scrollRef.current;
-    if (element) {
-      const top = element.scrollTop;
-      const movedUp = top < lastTopRef.current;
-      lastTopRef.current = top;
-      if (movedUp && top < LOAD_DISTANCE && older === "more") onReachStart();
-    }
-    onScroll?.();
-  }
-
   return (
     <>
       <div
         ref={scrollRef}
-        onScroll={handleScroll}
+        onScroll={onScroll}
         data-testid={testId}
         aria-label={label}
         aria-busy={older === "loading" || undefined}
@@ -130,19 +186,18 @@ export function VirtualMessageList({
             {hasFooter && <div className="mt-auto py-4">{footer}</div>}
           </div>
         ) : (
-          <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="absolute top-0 left-0 w-full"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                {item.index < messages.length ? renderMessage(messages[item.index]) : footer}
-              </div>
-            ))}
-          </div>
+          <MessageRows
+            ref={ref}
+            messages={messages}
+            renderMessage={renderMessage}
+            footer={footer}
+            older={older}
+            onReachStart={onReachStart}
+            scrollRef={scrollRef}
+            padding={padding}
+            gap={gap}
+            estimateSize={estimateSize}
+          />
         )}
       </div>
       {topLine && (

@@ -102,14 +102,19 @@ function useForgetWhenDone(key: QueryKey, active: boolean) {
  * earlier opening or another astrologer is dropped with its query.
  */
 export function useOpenConversation(astrologerId: Id | undefined, isOpen: boolean) {
+  const client = useQueryClient();
   const enabled = isOpen && astrologerId !== undefined;
   const queryKey = chatKeys.conversation(astrologerId);
   useForgetWhenDone(queryKey, enabled);
   return useQuery({
     queryKey,
-    queryFn: async () => {
+    queryFn: async ({ signal }) => {
       try {
-        return (await openConversation(astrologerId as Id)).conversation ?? null;
+        const conversation = (await openConversation(astrologerId as Id)).conversation ?? null;
+        // The history is asked for at once, not a render later; the drawer's query takes it over.
+        // An opening the drawer has moved on from was cancelled, and asks for nothing.
+        if (conversation && !signal.aborted) void client.prefetchQuery(historyQuery(conversation.id));
+        return conversation;
       } catch (error) {
         console.error("Chat init error:", error);
         throw error;
@@ -119,12 +124,9 @@ export function useOpenConversation(astrologerId: Id | undefined, isOpen: boolea
   });
 }
 
-/** A conversation's history while it is shown; every load is handed over, also an unchanged one. */
-export function useConversationHistory(conversationId: string | null) {
-  const queryKey = chatKeys.history(conversationId);
-  useForgetWhenDone(queryKey, conversationId !== null);
-  return useQuery({
-    queryKey,
+function historyQuery(conversationId: string | null) {
+  return {
+    queryKey: chatKeys.history(conversationId),
     queryFn: async () => {
       try {
         return await fetchHistory(conversationId as string);
@@ -133,7 +135,12 @@ export function useConversationHistory(conversationId: string | null) {
         throw error;
       }
     },
-    enabled: conversationId !== null,
-    structuralSharing: false,
-  });
+  };
+}
+
+/** A conversation's history while it is shown; every load is handed over, also an unchanged one. */
+export function useConversationHistory(conversationId: string | null) {
+  const query = historyQuery(conversationId);
+  useForgetWhenDone(query.queryKey, conversationId !== null);
+  return useQuery({ ...query, enabled: conversationId !== null, structuralSharing: false });
 }
