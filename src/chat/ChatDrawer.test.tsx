@@ -750,3 +750,99 @@ describe("scrolling", () => {
     expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
   });
 });
+
+describe("paging back through a long conversation", () => {
+  const page = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      msg(`${prefix}${index}`, index % 2 ? "AI" : "USER", `${prefix} message ${index}`, new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString()),
+    );
+  const older = page("o", 30);
+  const newest = page("n", 30);
+  const olderPath = "GET /chat/conv-1/messages?limit=100&before=n0";
+
+  /** Where a message's row stands from the top of the list's visible part. */
+  function shownAt(id: string): number {
+    const row = list().querySelector(`[data-message-id="${id}"]`)?.closest<HTMLElement>("[data-index]");
+    if (!row) throw new Error(`${id} is not rendered`);
+    return Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]) - list().scrollTop;
+  }
+  const renderedIds = () => [...list().querySelectorAll("[data-message-id]")].map((row) => row.getAttribute("data-message-id"));
+
+  async function scrollListTo(top: number) {
+    list().scrollTop = top;
+    fireEvent.scroll(list());
+    await flush();
+  }
+
+  async function openScrolledUp(olderRoute: Route) {
+    restoreLayout();
+    restoreLayout = giveListLayout({ viewport: 400, row: 40 });
+    stubBackend(
+      standardRoutes(newest, {
+        "GET /chat/conv-1/messages": () => ({ body: { messages: newest, hasMore: true, limitExceeded: false } }),
+        [olderPath]: olderRoute,
+      }),
+    );
+    renderDrawer();
+    await flush();
+    // Rows are measured as they show; the list settles at its end over the next frames.
+    for (let frame = 0; frame < 3; frame++) await painted();
+    // The newest page opens at its end.
+    expect(renderedIds().at(-1)).toBe("n29");
+    expect(list().scrollTop).toBe(list().scrollHeight - 400);
+    expect(calls.filter((call) => call.path.includes("before="))).toHaveLength(0);
+    await scrollListTo(200);
+  }
+
+  it("puts the older page above, keeps the reader's row in place, and stops when the backend has no more", async () => {
+    const answer = deferred<{ body: unknown }>();
+    await openScrolledUp(() => answer.promise);
+    expect(calls.at(-1)?.path).toBe("/chat/conv-1/messages?limit=100&before=n0");
+    expect(screen.getByRole("status")).toHaveTextContent("Purane sandesh aa rahe hain...");
+    const reading = renderedIds()[0]!;
+    const before = shownAt(reading);
+
+    await act(async () => answer.resolve({ body: { messages: older, hasMore: false } }));
+    await flush();
+    expect(shownAt(reading)).toBe(before);
+    expect(screen.queryByText("Purane sandesh aa rahe hain...")).toBeNull();
+
+    await scrollListTo(0);
+    expect(renderedIds().slice(0, 3)).toEqual(["o0", "o1", "o2"]);
+    await scrollListTo(1);
+    await scrollListTo(0);
+    // Nothing is older than the first message.
+    expect(calls.filter((call) => call.path.includes("before="))).toHaveLength(1);
+    await scrollListTo(list().scrollHeight);
+    expect(renderedIds().at(-1)).toBe("n29");
+  });
+
+  it("offers a retry when an older page fails, losing nothing shown", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let fail = true;
+    await openScrolledUp(() => (fail ? { status: 500, body: { error: "Database is resting" } } : { body: { messages: older, hasMore: false } }));
+    const shownBefore = renderedIds();
+    expect(screen.getByRole("alert")).toHaveTextContent("Purane sandesh nahi aa paaye.");
+    expect(renderedIds()).toEqual(shownBefore);
+    expect(console.error).toHaveBeenCalledWith("Could not load earlier messages:", expect.any(Error));
+
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Dobara koshish karein" }));
+    await flush();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await scrollListTo(0);
+    expect(renderedIds()[0]).toBe("o0");
+  });
+
+  it("keeps the older pages through a reload of the newest page", async () => {
+    await openScrolledUp(() => ({ body: { messages: older, hasMore: false } }));
+    const newestLoads = () => calls.filter((call) => call.path === "/chat/conv-1/messages").length;
+    const loads = newestLoads();
+    await act(async () => window.dispatchEvent(new Event("focus")));
+    await flush();
+    expect(newestLoads()).toBe(loads + 1);
+    await scrollListTo(0);
+    expect(renderedIds()[0]).toBe("o0");
+    expect(calls.filter((call) => call.path.includes("before="))).toHaveLength(1);
+  });
+});
