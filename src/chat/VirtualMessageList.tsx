@@ -45,6 +45,10 @@ export interface VirtualMessageListProps {
 // Older pages are asked for about a screen before the reader reaches the top.
 const LOAD_DISTANCE = 600;
 const FOOTER_KEY = "\u0000footer";
+// A short conversation is rendered whole, still measured and placed the same way; only a long
+// one is cut to the rows around the visible part.
+const RENDER_WHOLE = 40;
+const OVERSCAN = 3;
 
 type RowsProps = Pick<
   VirtualMessageListProps,
@@ -89,7 +93,7 @@ function MessageRows({
     paddingStart: padding,
     paddingEnd: padding,
     gap,
-    overscan: 3,
+    overscan: count <= RENDER_WHOLE ? count : OVERSCAN,
     anchorTo: "end",
     initialOffset: opening.offset,
     initialRect: { width: 0, height: opening.height },
