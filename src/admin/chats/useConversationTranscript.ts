@@ -3,7 +3,13 @@ import { useQueryClient } from "@tanstack/react-query";
 import { BRAND } from "../../app/brand";
 import type { PresenceViewer } from "../../../protocol/frames";
 import { playMessageChime } from "../../chat/chime";
-import { appendChunks, appendUnlessListed, endStream, startStream } from "../../chat/messageList";
+import {
+  appendChunks,
+  appendUnlessListed,
+  endStream,
+  prependOlder,
+  startStream,
+} from "../../chat/messageList";
 import { isSeekerMessage, type ChatMessage } from "../../chat/messages";
 import { useChatStream } from "../../chat/useChatStream";
 import { useMessageList } from "../../chat/useMessageList";
@@ -58,9 +64,10 @@ export function useConversationTranscript({
 
   const older = useOlderPages({
     fetchOlder: (conversationId, before) => fetchOlderMessages(client, conversationId, before),
+    // A page before the oldest message shown goes above it as the backend ordered it.
     onOlder: (conversationId, page) => {
       if (selectedIdRef.current === conversationId)
-        updateTranscript((list) => mergeMessages(list, page));
+        updateTranscript((list) => prependOlder(list, page));
     },
   });
   const startPagesFrom = older.startFrom;
