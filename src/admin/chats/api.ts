@@ -70,6 +70,8 @@ export async function fetchOlderMessages(
     queryKey: chatKeys.olderMessages(conversationId, before),
     queryFn: () => apiFetch<MessagesReply>(CHAT_PATHS.messages(conversationId, before)),
     staleTime: 0,
+    // The transcript holds the page once it is shown; the cache need not keep a second copy.
+    gcTime: 0,
   });
   return {
     messages: Array.isArray(reply.messages) ? reply.messages : [],
