@@ -10,13 +10,6 @@ export function appendUnlessListed(list: ChatMessage[], message: ChatMessage): C
   return isListed(list, message.id) ? list : [...list, message];
 }
 
-export function appendChunk(list: ChatMessage[], id: string, chunk: string): ChatMessage[] {
-  if (!isListed(list, id)) return list;
-  return list.map((message) =>
-    message.id === id ? { ...message, content: `${message.content ?? ""}${chunk}` } : message,
-  );
-}
-
 export function replaceContent(list: ChatMessage[], id: string, content: string): ChatMessage[] {
   if (!isListed(list, id)) return list;
   return list.map((message) => (message.id === id ? { ...message, content } : message));
@@ -113,7 +106,7 @@ export function markDelivery(list: ChatMessage[], id: string, delivery: Delivery
   return list.map((message) => (message.id === id ? { ...message, delivery } : message));
 }
 
-/** Several replies' pieces at once, in one pass over the list. */
+/** Streamed pieces, by reply id, appended in one pass over the list; unknown ids change nothing. */
 export function appendChunks(list: ChatMessage[], pieces: ReadonlyMap<string, string>): ChatMessage[] {
   if (!list.some((message) => pieces.has(message.id))) return list;
   return list.map((message) => {
