@@ -74,7 +74,7 @@ describe("a reply that is being written", () => {
     const reloaded = page.waitForResponse(
       (response) =>
         response.request().method() === "GET" &&
-        /\/api\/chat\/[^/]+\/messages$/.test(response.url()),
+        /\/api\/chat\/[^/]+\/messages$/.test(new URL(response.url()).pathname),
     );
     await page.evaluate(() => {
       window.dispatchEvent(new Event("blur"));

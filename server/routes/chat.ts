@@ -4,7 +4,7 @@ import { DailyLimitReached } from "../services/replies";
 import { ConversationRecord, MessageRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import { markAstrologerSideRead, ownConversation, startConversation, toMessageRecord, unreadCounts } from "../services/conversations";
-import { messagePage } from "../services/messageHistory";
+import { HISTORY_PAGE_SIZE, messagePage, readPageLimit } from "../services/messageHistory";
 import type { RouteArea } from "./area";
 
 const ConversationReply = Type.Object({ success: Type.Literal(true), conversation: ConversationRecord });
@@ -26,11 +26,12 @@ const UnreadCounts = {
   },
 };
 
-// The newest 500 messages; `before` (a message id) pages to older ones.
+// The newest 500 messages (or `limit`); `before` (a message id) pages to older ones.
 const History = {
   params: IdParams,
   querystring: Type.Object({
     before: Type.Optional(Type.String({ minLength: 1, maxLength: 100, title: "Earlier than message" })),
+    limit: Type.Optional(Type.String({ maxLength: 10, title: "Limit" })),
   }),
   response: {
     200: Type.Object({
@@ -80,7 +81,7 @@ export const chatRoutes: RouteArea = async (app) => {
     const conversation = await ownConversation(db, request.params.id, user);
     await markAstrologerSideRead(db, conversation.id);
     const [page, limitExceeded] = await Promise.all([
-      messagePage(db, conversation.id, request.query.before),
+      messagePage(db, conversation.id, request.query.before, readPageLimit(request.query.limit, HISTORY_PAGE_SIZE)),
       chat.limitReached(conversation, user.id),
     ]);
     return {

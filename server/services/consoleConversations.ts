@@ -3,13 +3,12 @@ import type { UserRow } from "../db/schema";
 import type { ConversationRow } from "../db/tables/chat";
 import type { AdminConversationRecord } from "../contracts/consoleChat";
 import { tagsByConversation } from "./chatTags";
-import { findConversation, toMessageRecord, type MessageRecord } from "./conversations";
+import { findConversation } from "./conversations";
 import { conflict, notFound } from "./errors";
 
 export type { AdminConversationRecord };
 
 export const DEFAULT_MESSAGE_LIMIT = 150;
-export const MAX_MESSAGE_LIMIT = 500;
 
 /** How the console names a colleague: the name, else the e-mail. */
 export function staffName(user: Pick<UserRow, "name" | "email">): string {
@@ -101,24 +100,6 @@ export async function requireConversation(
   const conversation = await findConversation(db, conversationId);
   if (!conversation) throw notFound("This conversation does not exist.");
   return conversation;
-}
-
-/** The newest `limit` messages, oldest first. */
-export async function recentMessages(
-  db: Db,
-  conversationId: string,
-  limit: number,
-): Promise<MessageRecord[]> {
-  await requireConversation(db, conversationId);
-  const rows = await db
-    .selectFrom("messages")
-    .selectAll()
-    .where("conversation_id", "=", conversationId)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(limit)
-    .execute();
-  return rows.reverse().map(toMessageRecord);
 }
 
 export type Claim = { conversation: ConversationRow; changed: boolean };

@@ -64,6 +64,13 @@ describe("the conversation history", () => {
     expect(older.json().hasMore).toBe(false);
     // msg_0000 and msg_0001 share a time: the id keeps them apart.
     expect(ids(await history("?before=msg_0001"))).toEqual(["msg_0000"]);
+
+    const small = await history("?limit=2&before=msg_0003");
+    expect(ids(small)).toEqual(["msg_0001", "msg_0002"]);
+    expect(small.json().hasMore).toBe(true);
+    expect((await history("?limit=0")).json()).toEqual({
+      error: "Limit must be a whole number from 1 to 500.",
+    });
   });
 
   it("refuses a cursor that is no message of the conversation", async () => {

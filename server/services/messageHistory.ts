@@ -2,7 +2,9 @@ import type { Db } from "../db";
 import type { MessageRow } from "../db/tables/chat";
 import { invalid } from "./errors";
 
+/** The seeker's page when the caller names no limit, and the most any caller may ask for. */
 export const HISTORY_PAGE_SIZE = 500;
+export const MAX_PAGE_SIZE = 500;
 
 export interface HistoryPage {
   /** Oldest first, as the drawer shows them. */
@@ -11,14 +13,24 @@ export interface HistoryPage {
   hasMore: boolean;
 }
 
+/** A page size from a query text: `fallback` when none is given. */
+export function readPageLimit(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") return fallback;
+  const limit = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(limit >= 1 && limit <= MAX_PAGE_SIZE))
+    throw invalid(`Limit must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+  return limit;
+}
+
 /**
- * The newest messages of a conversation, or, with `before` (a message id of the conversation),
- * the ones written before that message. Ids are the cursor because times may repeat.
+ * The newest `limit` messages of a conversation, or, with `before` (a message id of the
+ * conversation), the ones written before that message. Ids are the cursor because times may repeat.
  */
 export async function messagePage(
   db: Db,
   conversationId: string,
   before?: string,
+  limit: number = HISTORY_PAGE_SIZE,
 ): Promise<HistoryPage> {
   let query = db
     .selectFrom("messages")
@@ -26,7 +38,7 @@ export async function messagePage(
     .where("conversation_id", "=", conversationId)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
-    .limit(HISTORY_PAGE_SIZE + 1);
+    .limit(limit + 1);
   if (before !== undefined) {
     const cursor = await db
       .selectFrom("messages")
@@ -45,7 +57,7 @@ export async function messagePage(
   }
   const newestFirst = await query.execute();
   return {
-    rows: newestFirst.slice(0, HISTORY_PAGE_SIZE).reverse(),
-    hasMore: newestFirst.length > HISTORY_PAGE_SIZE,
+    rows: newestFirst.slice(0, limit).reverse(),
+    hasMore: newestFirst.length > limit,
   };
 }

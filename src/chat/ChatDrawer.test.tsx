@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { giveListLayout } from "../testing/listLayout";
 import { render } from "../testing/render";
 import { ChatDrawer, type ChatDrawerProps } from "./ChatDrawer";
 import { FakeWebSocket } from "./fakeWebSocket";
@@ -19,7 +20,7 @@ function stubBackend(table: Record<string, Route>) {
     "fetch",
     vi.fn(async (url: string, init: RequestInit) => {
       const method = init.method ?? "GET";
-      const path = url.replace(/^.*\/api/, "");
+      const path = url.replace(/^.*\/api/, "").replace(/\?limit=100$/, "");
       const body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
       calls.push({ method, path, body });
       const route = routes[`${method} ${path}`];
@@ -57,6 +58,9 @@ function standardRoutes(history: ChatMessage[] = [greeting], extra: Record<strin
     ...extra,
   };
 }
+
+/** The next painted frame, when the pieces gathered meanwhile are shown. */
+const painted = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 const flush = () => act(async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -97,13 +101,17 @@ async function openStream() {
   return socket;
 }
 
+let restoreLayout: () => void = () => undefined;
+
 beforeEach(() => {
+  restoreLayout = giveListLayout();
   FakeWebSocket.instances = [];
   vi.stubGlobal("WebSocket", FakeWebSocket);
   localStorage.setItem("kavro_auth_token", "seeker-token");
 });
 
 afterEach(() => {
+  restoreLayout();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -300,7 +308,7 @@ describe("sending text", () => {
     stubBackend(standardRoutes([greeting]));
     vi.stubGlobal("fetch", vi.fn(async (url: string) => {
       if (url.endsWith("/chat")) return new Response(JSON.stringify({ conversation: { id: "conv-1" } }));
-      if (url.endsWith("/messages") && calls.length++ > 0) throw new TypeError("Failed to fetch");
+      if (url.includes("/messages") && calls.length++ > 0) throw new TypeError("Failed to fetch");
       return new Response(JSON.stringify({ messages: [greeting] }));
     }));
     renderDrawer();
@@ -385,10 +393,15 @@ describe("live events", () => {
     expect(screen.getByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeInTheDocument();
     act(() => socket.receive({ type: "STREAM_START", id: "r1", conversationId: "conv-1" }));
     expect(screen.queryByText("Astrologer grahon ka aakalan kar rahe hain...")).toBeNull();
+    const empty = list().innerHTML;
     act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "## Career\n" }));
     act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "**Shani** is" }));
+    // The pieces of one frame are shown together, with that frame.
+    expect(list().innerHTML).toBe(empty);
+    await painted();
     const before = list().innerHTML;
     act(() => socket.receive({ type: "STREAM_CHUNK", id: "unknown", chunk: "stray" }));
+    await painted();
     expect(list().innerHTML).toBe(before);
     expect(within(list()).getByRole("heading", { name: "Career" })).toBeInTheDocument();
     act(() => socket.receive({ type: "STREAM_END", id: "r1", content: "## Career\n**Shani** is kind." }));
@@ -484,17 +497,20 @@ describe("a reply through reloads, cut-offs and reconnects", () => {
     const { socket, props } = await openLive([greeting, question]);
     act(() => socket.receive({ type: "STREAM_START", id: "r1", conversationId: "conv-1" }));
     act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "Shani aapke " }));
+    await painted();
     // The backend has not stored a piece yet: the live reply stays, at the end.
     await returnToPage();
     expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓", "Shani aapke"]);
 
     act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "dasve ghar " }));
+    await painted();
     // Its stored copy lags behind what streamed in.
     history = [greeting, question, reply("Shani aapke ", "STREAMING")];
     await returnToPage();
     expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓", "Shani aapke dasve ghar"]);
 
     act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "mein hain." }));
+    await painted();
     expect(bubbleTexts().at(-1)).toBe("Shani aapke dasve ghar mein hain.");
     const reads = vi.mocked(props.onMessagesRead!).mock.calls.length;
     act(() => socket.receive({ type: "STREAM_END", id: "r1", content: "Shani aapke dasve ghar mein hain." }));
@@ -522,6 +538,7 @@ describe("a reply through reloads, cut-offs and reconnects", () => {
     act(() => socket.receive({ type: "STREAM_START", id: "r1", conversationId: "conv-1" }));
     expect(screen.queryByText(CUT_OFF)).toBeNull();
     act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "Shani aapke dasve " }));
+    await painted();
     expect(bubbleTexts().at(-1)).toBe("Shani aapke dasve");
     act(() => socket.receive({ type: "STREAM_END", id: "r1", content: "Shani aapke dasve ghar mein hain." }));
     expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓", "Shani aapke dasve ghar mein hain."]);
@@ -714,7 +731,7 @@ describe("scrolling", () => {
     expect(scrolls).toEqual([]);
 
     fireEvent.click(screen.getByRole("button", { name: "↓ Scroll to Latest" }));
-    expect(scrolls).toEqual([{ top: 2000, behavior: "smooth" }]);
+    expect(scrolls).toEqual([{ top: 1500, behavior: "smooth" }]);
     expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
     act(() => socket.receive({ type: "MESSAGE", ...msg("a3", "AGENT", "Next") }));
     expect(scrolls).toHaveLength(2);
@@ -731,5 +748,101 @@ describe("scrolling", () => {
     element.scrollTop = 1800;
     fireEvent.scroll(element);
     expect(screen.queryByRole("button", { name: "↓ Scroll to Latest" })).toBeNull();
+  });
+});
+
+describe("paging back through a long conversation", () => {
+  const page = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      msg(`${prefix}${index}`, index % 2 ? "AI" : "USER", `${prefix} message ${index}`, new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString()),
+    );
+  const older = page("o", 30);
+  const newest = page("n", 30);
+  const olderPath = "GET /chat/conv-1/messages?limit=100&before=n0";
+
+  /** Where a message's row stands from the top of the list's visible part. */
+  function shownAt(id: string): number {
+    const row = list().querySelector(`[data-message-id="${id}"]`)?.closest<HTMLElement>("[data-index]");
+    if (!row) throw new Error(`${id} is not rendered`);
+    return Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]) - list().scrollTop;
+  }
+  const renderedIds = () => [...list().querySelectorAll("[data-message-id]")].map((row) => row.getAttribute("data-message-id"));
+
+  async function scrollListTo(top: number) {
+    list().scrollTop = top;
+    fireEvent.scroll(list());
+    await flush();
+  }
+
+  async function openScrolledUp(olderRoute: Route) {
+    restoreLayout();
+    restoreLayout = giveListLayout({ viewport: 400, row: 40 });
+    stubBackend(
+      standardRoutes(newest, {
+        "GET /chat/conv-1/messages": () => ({ body: { messages: newest, hasMore: true, limitExceeded: false } }),
+        [olderPath]: olderRoute,
+      }),
+    );
+    renderDrawer();
+    await flush();
+    // Rows are measured as they show; the list settles at its end over the next frames.
+    for (let frame = 0; frame < 3; frame++) await painted();
+    // The newest page opens at its end.
+    expect(renderedIds().at(-1)).toBe("n29");
+    expect(list().scrollTop).toBe(list().scrollHeight - 400);
+    expect(calls.filter((call) => call.path.includes("before="))).toHaveLength(0);
+    await scrollListTo(200);
+  }
+
+  it("puts the older page above, keeps the reader's row in place, and stops when the backend has no more", async () => {
+    const answer = deferred<{ body: unknown }>();
+    await openScrolledUp(() => answer.promise);
+    expect(calls.at(-1)?.path).toBe("/chat/conv-1/messages?limit=100&before=n0");
+    expect(screen.getByRole("status")).toHaveTextContent("Purane sandesh aa rahe hain...");
+    const reading = renderedIds()[0]!;
+    const before = shownAt(reading);
+
+    await act(async () => answer.resolve({ body: { messages: older, hasMore: false } }));
+    await flush();
+    expect(shownAt(reading)).toBe(before);
+    expect(screen.queryByText("Purane sandesh aa rahe hain...")).toBeNull();
+
+    await scrollListTo(0);
+    expect(renderedIds().slice(0, 3)).toEqual(["o0", "o1", "o2"]);
+    await scrollListTo(1);
+    await scrollListTo(0);
+    // Nothing is older than the first message.
+    expect(calls.filter((call) => call.path.includes("before="))).toHaveLength(1);
+    await scrollListTo(list().scrollHeight);
+    expect(renderedIds().at(-1)).toBe("n29");
+  });
+
+  it("offers a retry when an older page fails, losing nothing shown", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let fail = true;
+    await openScrolledUp(() => (fail ? { status: 500, body: { error: "Database is resting" } } : { body: { messages: older, hasMore: false } }));
+    const shownBefore = renderedIds();
+    expect(screen.getByRole("alert")).toHaveTextContent("Purane sandesh nahi aa paaye.");
+    expect(renderedIds()).toEqual(shownBefore);
+    expect(console.error).toHaveBeenCalledWith("Could not load earlier messages:", expect.any(Error));
+
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Dobara koshish karein" }));
+    await flush();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await scrollListTo(0);
+    expect(renderedIds()[0]).toBe("o0");
+  });
+
+  it("keeps the older pages through a reload of the newest page", async () => {
+    await openScrolledUp(() => ({ body: { messages: older, hasMore: false } }));
+    const newestLoads = () => calls.filter((call) => call.path === "/chat/conv-1/messages").length;
+    const loads = newestLoads();
+    await act(async () => window.dispatchEvent(new Event("focus")));
+    await flush();
+    expect(newestLoads()).toBe(loads + 1);
+    await scrollListTo(0);
+    expect(renderedIds()[0]).toBe("o0");
+    expect(calls.filter((call) => call.path.includes("before="))).toHaveLength(1);
   });
 });

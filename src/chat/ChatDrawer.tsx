@@ -8,7 +8,14 @@ import { Avatar } from "../app/ui/Avatar";
 import { Spinner } from "../app/ui/Spinner";
 import { useKeptState } from "../app/useKeptState";
 import { ApiError } from "../app/api";
-import { isLimitRefusal, postMessage, resumeAi, useConversationHistory, useOpenConversation } from "./api";
+import {
+  fetchHistory,
+  isLimitRefusal,
+  postMessage,
+  resumeAi,
+  useConversationHistory,
+  useOpenConversation,
+} from "./api";
 import { BirthDetailsLine } from "./BirthDetailsLine";
 import { ChatBanners } from "./ChatBanners";
 import { ChatComposer, type ComposerHandle } from "./ChatComposer";
@@ -18,18 +25,24 @@ import { SHARED_TEXTS, textsFor } from "./drawerTexts";
 import { LimitPanel } from "./LimitPanel";
 import { MessageBubble } from "./MessageBubble";
 import {
-  appendChunk,
+  appendChunks,
   appendUnlessListed,
   endStream,
   isListed,
   markDelivery,
-  mergeHistory,
+  mergeNewestPage,
+  prependOlder,
   startStream,
 } from "./messageList";
 import { makeErrorId, makeMessageId, type ChatMessage, type ChatState, type Conversation } from "./messages";
 import { SuggestionChips } from "./SuggestionChips";
+import { OlderPagesLine } from "./OlderPagesLine";
 import { TypingLine } from "./TypingLine";
 import { useChatStream } from "./useChatStream";
+import { useMessageList } from "./useMessageList";
+import { useOlderPages, type MessagePage } from "./useOlderPages";
+import { usePieceFrames } from "./usePieceFrames";
+import { VirtualMessageList, type MessageListHandle } from "./VirtualMessageList";
 
 export interface ChatDrawerProps {
   isOpen: boolean;
@@ -53,6 +66,13 @@ function failureNotice(text: string): ChatMessage {
   return { id: makeErrorId(), senderType: "SYSTEM", sender_type: "SYSTEM", content: text, localOnly: true };
 }
 
+async function fetchOlderPage(conversationId: string, before: string): Promise<MessagePage> {
+  const reply = await fetchHistory(conversationId, before);
+  return { messages: Array.isArray(reply.messages) ? reply.messages : [], hasMore: reply.hasMore === true };
+}
+
+const renderBubble = (message: ChatMessage) => <MessageBubble message={message} />;
+
 /** The backend's own words for a refused send; the connection notice when it did not answer. */
 function refusalText(error: unknown): string {
   if (error instanceof ApiError && error.status < 500 && typeof error.body.error === "string") return error.body.error;
@@ -72,7 +92,7 @@ export function ChatDrawer({
 }: ChatDrawerProps) {
   const texts = textsFor(language);
   const titleId = useId();
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const { messages, update: setMessages, latestRef: messagesRef } = useMessageList();
   // The typed text and the chat state outlive a close, so they live above the drawer.
   const composerRef = useRef<ComposerHandle>(null);
   const fillComposer = useCallback((text: string) => composerRef.current?.fill(text), []);
@@ -87,6 +107,7 @@ export function ChatDrawer({
   const safetyTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const followLatestRef = useRef(true);
   const lastScrollTopRef = useRef(0);
+  const listHandleRef = useRef<MessageListHandle>(null);
   // Replies streaming on this connection: their text here is ahead of any stored copy.
   const liveRef = useRef(new Set<string>());
   // Sent over the stream and not yet echoed: a connection lost meanwhile leaves them undelivered.
@@ -100,13 +121,23 @@ export function ChatDrawer({
   }, [onMessagesRead]);
 
   const scrollToLatest = useCallback(() => {
-    const list = listRef.current;
-    if (list && typeof list.scrollTo === "function") {
-      list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
-    }
+    listHandleRef.current?.scrollToLatest("smooth");
     followLatestRef.current = true;
     setShowJump(false);
   }, []);
+
+  const pieces = usePieceFrames((waiting) => {
+    setPeerTyping(false);
+    setMessages((list) => appendChunks(list, waiting));
+  });
+
+  const older = useOlderPages({
+    fetchOlder: fetchOlderPage,
+    onOlder: (conversationId, page) => {
+      if (conversationRef.current?.id === conversationId) setMessages((list) => prependOlder(list, page));
+    },
+  });
+  const startPagesFrom = older.startFrom;
 
   const astrologerId = astrologer?.id;
   const opened = useOpenConversation(astrologerId, isOpen);
@@ -119,13 +150,15 @@ export function ChatDrawer({
   // Every opening starts from an empty list at its end.
   useEffect(() => {
     setMessages([]);
+    pieces.drop();
+    startPagesFrom(null);
     liveRef.current = new Set();
     awaitingEchoRef.current = new Set();
     streamWasOpenRef.current = false;
     if (!isOpen || astrologerId === undefined) return;
     followLatestRef.current = true;
     setShowJump(false);
-  }, [isOpen, astrologerId]);
+  }, [isOpen, astrologerId, setMessages, pieces, startPagesFrom]);
 
   useEffect(() => {
     if (conversation) setChatState((conversation.state as ChatState) || "AI_ACTIVE");
@@ -139,12 +172,16 @@ export function ChatDrawer({
     if (typeof loaded.limitExceeded === "boolean") {
       setChatState(loaded.limitExceeded ? "LIMIT_EXCEEDED" : ((loaded.conversationState as ChatState) || "AI_ACTIVE"));
     }
-    if (Array.isArray(loaded.messages)) {
-      const list = loaded.messages;
-      setMessages((shown) => mergeHistory(shown, list, liveRef.current));
+    const conversationId = conversationRef.current?.id;
+    if (Array.isArray(loaded.messages) && conversationId) {
+      const page = { messages: loaded.messages, hasMore: loaded.hasMore === true };
+      const merged = mergeNewestPage(messagesRef.current, page, liveRef.current);
+      setMessages(merged.list);
+      // Older pages shown above stay, and paging goes on from them.
+      if (!merged.continued) startPagesFrom(conversationId, page);
       onMessagesReadRef.current?.();
     }
-  }, [loaded, setChatState]);
+  }, [loaded, setChatState, setMessages, messagesRef, startPagesFrom]);
 
   useEffect(
     () => () => {
@@ -174,6 +211,7 @@ export function ChatDrawer({
     isOpen: activeConversationId !== null,
     onMessageReceived: (frame) => {
       const { type: _type, ...message } = frame;
+      pieces.flush();
       // The echo of our own message says that the backend stored it.
       awaitingEchoRef.current.delete(message.id);
       setMessages((list) => (isListed(list, message.id) ? markDelivery(list, message.id, "stored") : [...list, message]));
@@ -190,6 +228,7 @@ export function ChatDrawer({
     },
     onStateChanged: (state) => setChatState(state as ChatState),
     onStreamStart: (event) => {
+      pieces.flush();
       setPeerTyping(false);
       // A stream carries its reply from the start, also one whose stored copy is listed.
       liveRef.current.add(event.id);
@@ -204,16 +243,18 @@ export function ChatDrawer({
       setMessages((list) => startStream(list, reply));
     },
     onStreamChunk: (id, chunk) => {
-      setPeerTyping(false);
-      if (liveRef.current.has(id)) setMessages((list) => appendChunk(list, id, chunk));
+      if (liveRef.current.has(id)) pieces.add(id, chunk);
+      else setPeerTyping(false);
     },
     onStreamEnd: (id, content) => {
+      pieces.flush();
       setPeerTyping(false);
       liveRef.current.delete(id);
       setMessages((list) => endStream(list, id, content));
       onMessagesReadRef.current?.();
     },
     onSendRefused: ({ id, error, limitExceeded }) => {
+      pieces.flush();
       setPeerTyping(false);
       if (id) awaitingEchoRef.current.delete(id);
       if (limitExceeded) {
@@ -233,6 +274,8 @@ export function ChatDrawer({
   const streamOpen = stream.status === "open";
   useEffect(() => {
     if (!streamOpen) {
+      // Pieces already received belong before the history that the reconnect reads.
+      pieces.flush();
       liveRef.current.clear();
       const unconfirmed = [...awaitingEchoRef.current];
       awaitingEchoRef.current.clear();
@@ -244,7 +287,7 @@ export function ChatDrawer({
     }
     if (streamWasOpenRef.current) void refetchHistory();
     streamWasOpenRef.current = true;
-  }, [streamOpen, refetchHistory]);
+  }, [streamOpen, refetchHistory, pieces, setMessages]);
 
   useEffect(() => {
     if (followLatestRef.current) scrollToLatest();
@@ -414,13 +457,21 @@ export function ChatDrawer({
         />
 
         <div className="relative min-h-0 flex-1">
-          <div
-            ref={listRef}
+          <VirtualMessageList
+            ref={listHandleRef}
+            scrollRef={listRef}
             onScroll={handleScroll}
-            data-testid="chat-messages"
-            className="flex h-full flex-col gap-3 overflow-y-auto px-4 py-4"
-          >
-            {messages.length === 0 && (
+            testId="chat-messages"
+            className="px-4"
+            messages={messages}
+            renderMessage={renderBubble}
+            footer={peerTyping || sending ? <TypingLine text={texts.typing} /> : null}
+            older={older.state}
+            onReachStart={() => void older.loadOlder()}
+            topLine={
+              <OlderPagesLine state={older.state} texts={texts.older} onRetry={() => void older.loadOlder()} />
+            }
+            empty={
               <div className="m-auto flex flex-col items-center gap-3 py-8 text-center text-brand/60">
                 <Avatar
                   src={astrologer.avatar_url}
@@ -431,12 +482,8 @@ export function ChatDrawer({
                 <p className="font-display text-lg text-brand-deep">{astrologer.name}</p>
                 {opening && <Spinner label={SHARED_TEXTS.loading} size={20} />}
               </div>
-            )}
-            {messages.map((message, index) => (
-              <MessageBubble key={message.id ?? `row-${index}`} message={message} />
-            ))}
-            {(peerTyping || sending) && <TypingLine text={texts.typing} />}
-          </div>
+            }
+          />
           {showJump && (
             <button
               type="button"

@@ -4,6 +4,7 @@ import { ApiError, apiFetch } from "../app/api";
 import type { Id } from "../app/records";
 import type { ChatMessage, Conversation } from "./messages";
 import type { AttachmentUploadFields } from "./tags";
+import { pageQuery } from "./useOlderPages";
 
 export interface OpenReply {
   conversation?: Conversation;
@@ -11,6 +12,8 @@ export interface OpenReply {
 
 export interface HistoryReply {
   messages?: ChatMessage[];
+  /** Older messages exist before the first one given. */
+  hasMore?: boolean;
   limitExceeded?: boolean;
   conversationState?: string;
 }
@@ -46,7 +49,9 @@ const conversationPath = (conversationId: string) => `/chat/${encodeURIComponent
 export const openConversation = (astrologerId: Id) =>
   apiFetch<OpenReply>("/chat", { method: "POST", body: JSON.stringify({ astrologerId }) });
 
-export const fetchHistory = (conversationId: string) => apiFetch<HistoryReply>(`${conversationPath(conversationId)}/messages`);
+/** The newest page of the history, or with `before` (a message id) the page before that message. */
+export const fetchHistory = (conversationId: string, before?: string) =>
+  apiFetch<HistoryReply>(`${conversationPath(conversationId)}/messages?${pageQuery(before)}`);
 
 export const postMessage = (conversationId: string, message: { id: string; content: string; language: string }) =>
   apiFetch<SendReply>(`${conversationPath(conversationId)}/messages`, { method: "POST", body: JSON.stringify(message) });
@@ -97,14 +102,19 @@ function useForgetWhenDone(key: QueryKey, active: boolean) {
  * earlier opening or another astrologer is dropped with its query.
  */
 export function useOpenConversation(astrologerId: Id | undefined, isOpen: boolean) {
+  const client = useQueryClient();
   const enabled = isOpen && astrologerId !== undefined;
   const queryKey = chatKeys.conversation(astrologerId);
   useForgetWhenDone(queryKey, enabled);
   return useQuery({
     queryKey,
-    queryFn: async () => {
+    queryFn: async ({ signal }) => {
       try {
-        return (await openConversation(astrologerId as Id)).conversation ?? null;
+        const conversation = (await openConversation(astrologerId as Id)).conversation ?? null;
+        // The history is asked for at once, not a render later; the drawer's query takes it over.
+        // An opening the drawer has moved on from was cancelled, and asks for nothing.
+        if (conversation && !signal.aborted) void client.prefetchQuery(historyQuery(conversation.id));
+        return conversation;
       } catch (error) {
         console.error("Chat init error:", error);
         throw error;
@@ -114,12 +124,9 @@ export function useOpenConversation(astrologerId: Id | undefined, isOpen: boolea
   });
 }
 
-/** A conversation's history while it is shown; every load is handed over, also an unchanged one. */
-export function useConversationHistory(conversationId: string | null) {
-  const queryKey = chatKeys.history(conversationId);
-  useForgetWhenDone(queryKey, conversationId !== null);
-  return useQuery({
-    queryKey,
+function historyQuery(conversationId: string | null) {
+  return {
+    queryKey: chatKeys.history(conversationId),
     queryFn: async () => {
       try {
         return await fetchHistory(conversationId as string);
@@ -128,7 +135,12 @@ export function useConversationHistory(conversationId: string | null) {
         throw error;
       }
     },
-    enabled: conversationId !== null,
-    structuralSharing: false,
-  });
+  };
+}
+
+/** A conversation's history while it is shown; every load is handed over, also an unchanged one. */
+export function useConversationHistory(conversationId: string | null) {
+  const query = historyQuery(conversationId);
+  useForgetWhenDone(query.queryKey, conversationId !== null);
+  return useQuery({ ...query, enabled: conversationId !== null, structuralSharing: false });
 }

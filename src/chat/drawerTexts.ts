@@ -1,4 +1,5 @@
 import type { Language } from "../app/language";
+import type { OlderPagesTexts } from "./OlderPagesLine";
 
 /** The chat drawer's texts; those not listed per language are the same in both. */
 export const TEXTS = {
@@ -11,6 +12,11 @@ export const TEXTS = {
     birthTemplate:
       "Mera Janm Vivaran: DOB: [DD/MM/YYYY], Samay: [HH:MM], Sthan: [City, State]. Kripya meri kundli ka vishleshan karein.",
     placeholder: "Pyaar, career, future ke baare mein...",
+    older: {
+      loading: "Purane sandesh aa rahe hain...",
+      failed: "Purane sandesh nahi aa paaye.",
+      retry: "Dobara koshish karein",
+    },
   },
   en: {
     typing: "Astrologer is reading your stars...",
@@ -21,8 +27,13 @@ export const TEXTS = {
     birthTemplate:
       "My Birth Details: DOB: [DD/MM/YYYY], Time: [HH:MM], Place: [City, State]. Please analyze my chart.",
     placeholder: "Love, career, future guidance...",
+    older: {
+      loading: "Loading earlier messages...",
+      failed: "Earlier messages could not load.",
+      retry: "Try again",
+    },
   },
-} satisfies Record<Language, Record<string, string | string[]>>;
+} satisfies Record<Language, Record<string, string | string[] | OlderPagesTexts>>;
 
 export type DrawerTexts = (typeof TEXTS)[Language];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mergeHistory } from "./messageList";
+import { mergeHistory, mergeNewestPage, prependOlder } from "./messageList";
 import type { ChatMessage } from "./messages";
 
 const m = (id: string, content: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -85,5 +85,57 @@ describe("merging a history load into the list on screen", () => {
     const merged = mergeHistory(shown, loaded, new Set(live));
     expect(ids(merged)).toEqual(expected);
     expect(merged.find((message) => message.id === "msg_5_x")?.delivery).toBeUndefined();
+  });
+});
+
+describe("reading the newest page again below older pages", () => {
+  const older = [m("o1", "First"), m("o2", "Second")];
+  const page = [m("n1", "Third"), m("n2", "Fourth")];
+  const none = new Set<string>();
+
+  it("keeps the older pages and the very same list when the page is unchanged", () => {
+    const shown = [...older, ...page];
+    const merged = mergeNewestPage(shown, { messages: [...page], hasMore: true }, none);
+    expect(merged).toEqual({ list: shown, continued: true });
+    expect(merged.list).toBe(shown);
+  });
+
+  it.each<[string, ChatMessage[], boolean, string[], boolean]>([
+    [
+      "a page moved on by a new message keeps everything above it",
+      [m("n2", "Fourth"), m("n3", "Fifth")],
+      true,
+      ["o1:First", "o2:Second", "n1:Third", "n2:Fourth", "n3:Fifth"],
+      true,
+    ],
+    [
+      "a page with nothing in common with the list stands for all of it",
+      [m("x1", "Much later"), m("x2", "Later still")],
+      true,
+      ["x1:Much later", "x2:Later still"],
+      false,
+    ],
+    [
+      "the whole conversation stands for all of it",
+      [m("o2", "Second"), ...page],
+      false,
+      ["o2:Second", "n1:Third", "n2:Fourth"],
+      false,
+    ],
+  ])("%s", (_case, loaded, hasMore, expected, continued) => {
+    const merged = mergeNewestPage([...older, ...page], { messages: loaded, hasMore }, none);
+    expect(ids(merged.list)).toEqual(expected);
+    expect(merged.continued).toBe(continued);
+  });
+
+  it("puts an older page above, leaving out what is listed already", () => {
+    const shown = [m("o2", "Second"), ...page];
+    expect(ids(prependOlder(shown, older))).toEqual([
+      "o1:First",
+      "o2:Second",
+      "n1:Third",
+      "n2:Fourth",
+    ]);
+    expect(prependOlder(shown, [m("o2", "Second")])).toBe(shown);
   });
 });

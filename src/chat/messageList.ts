@@ -10,13 +10,6 @@ export function appendUnlessListed(list: ChatMessage[], message: ChatMessage): C
   return isListed(list, message.id) ? list : [...list, message];
 }
 
-export function appendChunk(list: ChatMessage[], id: string, chunk: string): ChatMessage[] {
-  if (!isListed(list, id)) return list;
-  return list.map((message) =>
-    message.id === id ? { ...message, content: `${message.content ?? ""}${chunk}` } : message,
-  );
-}
-
 export function replaceContent(list: ChatMessage[], id: string, content: string): ChatMessage[] {
   if (!isListed(list, id)) return list;
   return list.map((message) => (message.id === id ? { ...message, content } : message));
@@ -111,4 +104,38 @@ export function markDelivery(list: ChatMessage[], id: string, delivery: Delivery
   const target = list.find((message) => message.id === id);
   if (!target || target.delivery === undefined || target.delivery === delivery) return list;
   return list.map((message) => (message.id === id ? { ...message, delivery } : message));
+}
+
+/** Streamed pieces, by reply id, appended in one pass over the list; unknown ids change nothing. */
+export function appendChunks(list: ChatMessage[], pieces: ReadonlyMap<string, string>): ChatMessage[] {
+  if (!list.some((message) => pieces.has(message.id))) return list;
+  return list.map((message) => {
+    const piece = pieces.get(message.id);
+    return piece === undefined ? message : { ...message, content: `${message.content ?? ""}${piece}` };
+  });
+}
+
+/** An older page above the list; messages already listed stay as they are. */
+export function prependOlder(list: ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
+  const listed = new Set(list.map((message) => message.id));
+  const fresh = older.filter((message) => !listed.has(message.id));
+  return fresh.length === 0 ? list : [...fresh, ...list];
+}
+
+/**
+ * The list after the newest page was read again. When older pages are shown above it, they stay
+ * (`continued`), and the page is merged into the rest as `mergeHistory` does; a page that has
+ * nothing in common with the list, or that is the whole conversation, stands for all of it.
+ */
+export function mergeNewestPage(
+  shown: ChatMessage[],
+  page: { messages: ChatMessage[]; hasMore: boolean },
+  live: ReadonlySet<string>,
+): { list: ChatMessage[]; continued: boolean } {
+  const loadedIds = new Set(page.messages.map((message) => message.id));
+  const overlap = page.hasMore ? shown.findIndex((message) => loadedIds.has(message.id)) : -1;
+  if (overlap <= 0) return { list: mergeHistory(shown, page.messages, live), continued: false };
+  const rest = shown.slice(overlap);
+  const merged = mergeHistory(rest, page.messages, live);
+  return { list: merged === rest ? shown : [...shown.slice(0, overlap), ...merged], continued: true };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { contentText, formatBubbleTime, makeErrorId, makeMessageId } from "./messages";
-import { appendChunk, appendUnlessListed, isSameHistory, removeMessage, replaceContent } from "./messageList";
+import { appendChunks, appendUnlessListed, isSameHistory, removeMessage, replaceContent } from "./messageList";
 import type { ChatMessage } from "./messages";
 
 describe("client-made ids", () => {
@@ -62,8 +62,8 @@ describe("message list operations", () => {
   });
 
   it("grows a streamed reply and ignores chunks for unknown ids", () => {
-    expect(appendChunk(list, "r1", "reer")[1].content).toBe("## Career");
-    expect(appendChunk(list, "zz", "lost")).toBe(list);
+    expect(appendChunks(list, new Map([["r1", "reer"]]))[1].content).toBe("## Career");
+    expect(appendChunks(list, new Map([["zz", "lost"]]))).toBe(list);
   });
 
   it("puts the final content in place of what accumulated", () => {

@@ -91,7 +91,20 @@ export function formatBubbleTime(
   if (!iso) return "";
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return "";
-  return date.toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit", timeZone });
+  return timeFormat(locale, timeZone).format(date);
+}
+
+// Making a formatter costs far more than using one, and every bubble shows a time.
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function timeFormat(locale?: string, timeZone?: string): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${timeZone ?? ""}`;
+  let format = timeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { hour: "2-digit", minute: "2-digit", timeZone });
+    timeFormats.set(key, format);
+  }
+  return format;
 }
 
 /** The content as text: a missing or non-text content counts as empty. */

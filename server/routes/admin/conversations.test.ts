@@ -179,6 +179,64 @@ describe("a conversation's messages for the console", () => {
     expect(three.map((message: { id: string }) => message.id)).toEqual(["m157", "m158", "m159"]);
   });
 
+  it("pages back to the first message with a message id as the cursor, and refuses an unknown one", async () => {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    const { conversationId } = await seekerChat(t.db);
+    const other = await seekerChat(t.db);
+    const base = Date.parse("2026-01-05T10:00:00.000Z");
+    // m1 and m2 share a time: the id keeps their order and the cursor between them.
+    const times = [0, 1, 1, 2, 3, 4, 5];
+    for (const [index, second] of times.entries()) {
+      await insertMessage(t.db, {
+        id: `m${index}`,
+        conversationId,
+        senderType: "AI",
+        senderId: null,
+        content: `message ${index}`,
+        createdAt: new Date(base + second * 1000).toISOString(),
+      });
+    }
+    await insertMessage(t.db, {
+      id: "elsewhere",
+      conversationId: other.conversationId,
+      senderType: "AI",
+      senderId: null,
+      content: "another seeker's message",
+      createdAt: new Date(base).toISOString(),
+    });
+    const page = async (query: string) => {
+      const reply = await consoleCall("GET", `/${conversationId}/messages?${query}`, agent.token);
+      expect(reply.statusCode, query).toBe(200);
+      const body = reply.json();
+      return {
+        ids: body.messages.map((message: { id: string }) => message.id),
+        hasMore: body.hasMore,
+      };
+    };
+    expect(await page("limit=3")).toEqual({ ids: ["m4", "m5", "m6"], hasMore: true });
+    expect(await page("limit=3&before=m4")).toEqual({ ids: ["m1", "m2", "m3"], hasMore: true });
+    expect(await page("limit=3&before=m1")).toEqual({ ids: ["m0"], hasMore: false });
+    expect(await page("limit=3&before=m2")).toEqual({ ids: ["m0", "m1"], hasMore: false });
+    // Without a limit the console still gets its 150, and knows it has them all.
+    expect(await page("before=m6")).toEqual({
+      ids: ["m0", "m1", "m2", "m3", "m4", "m5"],
+      hasMore: false,
+    });
+
+    for (const cursor of ["nope", "elsewhere"]) {
+      const refused = await consoleCall(
+        "GET",
+        `/${conversationId}/messages?before=${cursor}`,
+        agent.token,
+      );
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual({
+        error: "Earlier than message must be the id of a message in this conversation.",
+      });
+    }
+  });
+
   it.each(["0", "501", "ten", "1.5"])(
     "refuses the limit %s with a readable error",
     async (limit) => {

@@ -6,21 +6,29 @@ import { currentUser } from "../../http/auth";
 import {
   DEFAULT_MESSAGE_LIMIT,
   listConsoleConversations,
-  MAX_MESSAGE_LIMIT,
-  recentMessages,
+  requireConversation,
 } from "../../services/consoleConversations";
-import { findPersona, toConversationRecord } from "../../services/conversations";
+import { findPersona, toConversationRecord, toMessageRecord } from "../../services/conversations";
+import { messagePage, readPageLimit } from "../../services/messageHistory";
 import type { ConversationRow } from "../../db/tables/chat";
-import { invalid } from "../../services/errors";
 import type { RouteArea } from "../area";
 
+// The newest 150 messages (or `limit`); `before` (a message id) pages to older ones, as the seeker's history does.
 const Messages = {
   params: IdParams,
   querystring: Type.Object({
     limit: Type.Optional(Type.String({ maxLength: 10, title: "Limit" })),
+    before: Type.Optional(
+      Type.String({ minLength: 1, maxLength: 100, title: "Earlier than message" }),
+    ),
   }),
   response: {
-    200: Type.Object({ success: Type.Literal(true), messages: Type.Array(MessageRecord) }),
+    200: Type.Object({
+      success: Type.Literal(true),
+      messages: Type.Array(MessageRecord),
+      /** Older messages exist before the first one given. */
+      hasMore: Type.Boolean(),
+    }),
   },
 };
 
@@ -37,14 +45,6 @@ const StateChange = {
   params: IdParams,
   response: { 200: Type.Object({ success: Type.Literal(true), conversation: ConversationRecord }) },
 };
-
-function readLimit(text: string | undefined): number {
-  if (text === undefined || text === "") return DEFAULT_MESSAGE_LIMIT;
-  const limit = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!(limit >= 1 && limit <= MAX_MESSAGE_LIMIT))
-    throw invalid(`Limit must be a whole number from 1 to ${MAX_MESSAGE_LIMIT}.`);
-  return limit;
-}
 
 /** The live chat console: agents and administrators read every conversation, answer, take over and hand back. */
 export const consoleConversationRoutes: RouteArea = async (app) => {
@@ -73,10 +73,16 @@ export const consoleConversationRoutes: RouteArea = async (app) => {
   app.get(
     "/api/admin/conversations/:id/messages",
     { ...agent, schema: Messages },
-    async (request) => ({
-      success: true as const,
-      messages: await recentMessages(db, request.params.id, readLimit(request.query.limit)),
-    }),
+    async (request) => {
+      const limit = readPageLimit(request.query.limit, DEFAULT_MESSAGE_LIMIT);
+      const conversation = await requireConversation(db, request.params.id);
+      const page = await messagePage(db, conversation.id, request.query.before, limit);
+      return {
+        success: true as const,
+        messages: page.rows.map(toMessageRecord),
+        hasMore: page.hasMore,
+      };
+    },
   );
 
   app.post(

@@ -1,17 +1,25 @@
-import type { FormEvent } from "react";
+import { useImperativeHandle, type FormEvent, type Ref } from "react";
 import { Send } from "lucide-react";
+import { useKeptState } from "../../app/useKeptState";
 import { AttachmentPicker } from "../../chat/AttachmentPicker";
 import { VoiceRecorder } from "../../chat/VoiceRecorder";
 import { Spinner } from "../../app/ui/Spinner";
 
+/** What the console may do to the field: put a canned reply's text in it. */
+export interface AgentComposerHandle {
+  fill: (text: string) => void;
+}
+
 export interface AgentComposerProps {
   conversationId: string;
-  replyText: string;
-  onReplyTextChange: (text: string) => void;
+  /** Each change of the text, for the typing signal. */
+  onType: () => void;
   sending: boolean;
-  onSendText: () => void;
+  /** The trimmed text; true when it was taken, which empties the field. */
+  onSendText: (text: string) => boolean;
   onSendVoice: (tag: string) => void;
   onSendAttachment: (tag: string) => void;
+  ref?: Ref<AgentComposerHandle>;
 }
 
 const TEXTS = {
@@ -20,18 +28,24 @@ const TEXTS = {
   sending: "Sending",
 } as const;
 
+/**
+ * The reply field and its buttons. The text lives here, kept while the console is open, so a
+ * keystroke re-renders this form alone and never the transcript or the list beside it.
+ */
 export function AgentComposer({
   conversationId,
-  replyText,
-  onReplyTextChange,
+  onType,
   sending,
   onSendText,
   onSendVoice,
   onSendAttachment,
+  ref,
 }: AgentComposerProps) {
+  const [replyText, setReplyText] = useKeptState("console.reply", "");
+  useImperativeHandle(ref, () => ({ fill: setReplyText }), [setReplyText]);
   function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    onSendText();
+    if (onSendText(replyText.trim())) setReplyText("");
   }
   return (
     <form
@@ -41,7 +55,10 @@ export function AgentComposer({
       <input
         type="text"
         value={replyText}
-        onChange={(event) => onReplyTextChange(event.target.value)}
+        onChange={(event) => {
+          setReplyText(event.target.value);
+          onType();
+        }}
         placeholder={TEXTS.placeholder}
         aria-label={TEXTS.placeholder}
         className="min-h-11 min-w-0 flex-1 rounded-xl border border-white/10 bg-white/10 px-3 text-sm text-white placeholder:text-white/40 outline-none focus:border-accent/60 focus:ring-2 focus:ring-accent/20"

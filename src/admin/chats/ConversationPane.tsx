@@ -1,8 +1,11 @@
-import type { ReactNode, RefObject } from "react";
+import { memo, useCallback, type ReactNode, type RefObject } from "react";
 import { MessagesSquare } from "lucide-react";
 import { Spinner } from "../../app/ui/Spinner";
+import { OlderPagesLine } from "../../chat/OlderPagesLine";
 import { TypingLine } from "../../chat/TypingLine";
 import type { ChatMessage } from "../../chat/messages";
+import type { OlderPages } from "../../chat/useOlderPages";
+import { VirtualMessageList, type MessageListHandle } from "../../chat/VirtualMessageList";
 import type { AdminConversation } from "../consoleRecords";
 import { TranscriptEntry } from "./TranscriptEntry";
 
@@ -14,6 +17,11 @@ const TEXTS = {
   jump: "↓ Scroll to Latest",
   transcript: "Transcript",
   loading: "Loading messages",
+  older: {
+    loading: "Loading earlier messages...",
+    failed: "Earlier messages could not load.",
+    retry: "Retry",
+  },
 } as const;
 
 export function EmptyConversationPane() {
@@ -35,46 +43,59 @@ export interface TranscriptViewProps {
   loading: boolean;
   seekerTyping: boolean;
   listRef: RefObject<HTMLDivElement | null>;
+  handleRef: RefObject<MessageListHandle | null>;
+  older: OlderPages;
+  onLoadOlder: () => void;
   onScroll: () => void;
   showJump: boolean;
   onJump: () => void;
 }
 
-export function TranscriptView({
+/** The transcript; a keystroke in the composer leaves it alone. */
+export const TranscriptView = memo(function TranscriptView({
   conversation,
   seekerName,
   messages,
   loading,
   seekerTyping,
   listRef,
+  handleRef,
+  older,
+  onLoadOlder,
   onScroll,
   showJump,
   onJump,
 }: TranscriptViewProps) {
+  const astrologerName = conversation.astrologer_name ?? "";
+  const renderEntry = useCallback(
+    (message: ChatMessage) => (
+      <TranscriptEntry message={message} seekerName={seekerName} astrologerName={astrologerName} />
+    ),
+    [seekerName, astrologerName],
+  );
   return (
     <div className="relative min-h-0 flex-1">
-      <div
-        ref={listRef}
+      <VirtualMessageList
+        ref={handleRef}
+        scrollRef={listRef}
         onScroll={onScroll}
-        data-testid="console-transcript"
-        aria-label={TEXTS.transcript}
-        className="@container flex h-full flex-col gap-3 overflow-y-auto bg-page px-3 py-4 md:px-5"
-      >
-        {loading && messages.length === 0 && (
-          <span className="m-auto text-brand/50">
-            <Spinner label={TEXTS.loading} size={28} />
-          </span>
-        )}
-        {messages.map((message) => (
-          <TranscriptEntry
-            key={message.id}
-            message={message}
-            seekerName={seekerName}
-            astrologerName={conversation.astrologer_name ?? ""}
-          />
-        ))}
-        {seekerTyping && <TypingLine text={TEXTS.typing(seekerName)} />}
-      </div>
+        testId="console-transcript"
+        label={TEXTS.transcript}
+        className="@container bg-page px-3 md:px-5"
+        messages={messages}
+        renderMessage={renderEntry}
+        footer={seekerTyping ? <TypingLine text={TEXTS.typing(seekerName)} /> : null}
+        older={older}
+        onReachStart={onLoadOlder}
+        topLine={<OlderPagesLine state={older} texts={TEXTS.older} onRetry={onLoadOlder} dark />}
+        empty={
+          loading && (
+            <span className="m-auto text-brand/50">
+              <Spinner label={TEXTS.loading} size={28} />
+            </span>
+          )
+        }
+      />
       {showJump && (
         <button
           type="button"
@@ -86,7 +107,7 @@ export function TranscriptView({
       )}
     </div>
   );
-}
+});
 
 /** The selected conversation's column: header, strips, transcript, canned bar and composer. */
 export function ConversationColumn({ children }: { children: ReactNode }) {

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebSocket } from "../../chat/fakeWebSocket";
 import type { ChatMessage } from "../../chat/messages";
+import { giveListLayout } from "../../testing/listLayout";
 import { setVisibility } from "../../testing/pageVisibility";
 import { stubBackend, type StubRoute } from "../../testing/stubBackend";
 import type { AdminConversation, Tag } from "../consoleRecords";
@@ -97,7 +98,10 @@ beforeAll(async () => {
   ]);
 });
 
+let restoreLayout: () => void = () => undefined;
+
 beforeEach(() => {
+  restoreLayout = giveListLayout();
   vi.useFakeTimers();
   setVisibility("visible", false);
   setWindowWidth(1280);
@@ -111,6 +115,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restoreLayout();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -490,6 +495,9 @@ describe("live frames", () => {
       chunk: "kumbh mein hain.",
     });
     await advance(0);
+    // The pieces wait for the next frame, and show together in it.
+    expect(screen.queryByText("Shani abhi kumbh mein hain.")).toBeNull();
+    await advance(16);
     expect(screen.getByText("Shani abhi kumbh mein hain.")).toBeInTheDocument();
     expect(transcriptEntries()).toHaveLength(1);
 
@@ -501,5 +509,79 @@ describe("live frames", () => {
     });
     await advance(0);
     expect(transcriptEntries()).toHaveLength(1);
+  });
+});
+
+describe("paging back through a long transcript", () => {
+  const newest = history(130).slice(30);
+  const older = history(30);
+  const transcript = () => screen.getByTestId("console-transcript");
+  const renderedIds = () =>
+    transcriptEntries().map((entry) => entry.getAttribute("data-message-id"));
+  /** Where a message's entry stands from the top of the transcript's visible part. */
+  function shownAt(id: string): number {
+    const row = transcript()
+      .querySelector(`[data-message-id="${id}"]`)
+      ?.closest<HTMLElement>("[data-index]");
+    if (!row) throw new Error(`${id} is not rendered`);
+    const top = Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]);
+    return top - transcript().scrollTop;
+  }
+  async function scrollTranscriptTo(top: number) {
+    transcript().scrollTop = top;
+    fireEvent.scroll(transcript());
+    await advance(16);
+  }
+  const olderCalls = (api: ReturnType<typeof backend>) =>
+    api.calls.filter((call) => call.url.includes("before="));
+
+  it("puts older pages above with the reader's entry in place, retries a failed page and stops at the first message", async () => {
+    restoreLayout();
+    restoreLayout = giveListLayout({ viewport: 400, row: 40 });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let failNext = true;
+    const api = backend({
+      "GET /admin/conversations/c1/messages": (call) => {
+        if (!call.url.includes("before=")) return { body: { messages: newest, hasMore: true } };
+        if (failNext) {
+          failNext = false;
+          return { status: 500, body: { error: "The database is resting" } };
+        }
+        return { body: { messages: older, hasMore: false } };
+      },
+    });
+    await show([conv("c1")], conv("c1"));
+    for (let frame = 0; frame < 3; frame++) await advance(16);
+    expect(api.calls[1]?.url).toMatch(/\/admin\/conversations\/c1\/messages\?limit=100$/);
+    expect(renderedIds().at(-1)).toBe("m129");
+
+    await scrollTranscriptTo(200);
+    expect(olderCalls(api).map((call) => new URL(call.url, "http://x").search)).toEqual([
+      "?limit=100&before=m30",
+    ]);
+    expect(screen.getByRole("alert")).toHaveTextContent("Earlier messages could not load.");
+    const reading = renderedIds()[0]!;
+    const before = shownAt(reading);
+
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await advance(16);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(shownAt(reading)).toBe(before);
+
+    await scrollTranscriptTo(0);
+    expect(renderedIds().slice(0, 2)).toEqual(["m0", "m1"]);
+    await scrollTranscriptTo(1);
+    await scrollTranscriptTo(0);
+    expect(olderCalls(api)).toHaveLength(2);
+
+    // A poll of the newest page keeps what was paged in.
+    const newestLoads = () =>
+      api.calls.filter((call) => call.url.endsWith("/c1/messages?limit=100")).length;
+    const loads = newestLoads();
+    await advance(15_000);
+    expect(newestLoads()).toBe(loads + 1);
+    await scrollTranscriptTo(0);
+    expect(renderedIds()[0]).toBe("m0");
+    expect(olderCalls(api)).toHaveLength(2);
   });
 });

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { getDisplayName } from "../../app/identity";
 import type { AdminConversation } from "../consoleRecords";
 import type { ListUpdate } from "../useShellLists";
-import { AgentComposer } from "./AgentComposer";
+import { AgentComposer, type AgentComposerHandle } from "./AgentComposer";
 import { CannedRepliesBar } from "./CannedRepliesBar";
 import { ConversationHeader } from "./ConversationHeader";
 import { ConversationList } from "./ConversationList";
@@ -72,6 +72,11 @@ export function LiveChatConsole({
     onRefreshAll,
   });
 
+  const composerRef = useRef<AgentComposerHandle>(null);
+  const fillComposer = useCallback((text: string) => composerRef.current?.fill(text), []);
+  const { loadOlder } = transcript;
+  const handleLoadOlder = useCallback(() => void loadOlder(), [loadOlder]);
+
   const selectedId = selectedConv?.id ?? null;
   const seekerName = getDisplayName(selectedConv);
 
@@ -123,19 +128,22 @@ export function LiveChatConsole({
               loading={transcript.loadingFirst}
               seekerTyping={transcript.seekerTyping}
               listRef={follow.listRef}
+              handleRef={follow.handleRef}
+              older={transcript.older}
+              onLoadOlder={handleLoadOlder}
               onScroll={follow.handleScroll}
               showJump={follow.showJump}
               onJump={follow.scrollToLatest}
             />
             <CannedRepliesBar
               replies={canned.replies}
-              onPick={actions.setReplyText}
+              onPick={fillComposer}
               onManage={() => setCannedOpen(true)}
             />
             <AgentComposer
+              ref={composerRef}
               conversationId={selectedConv.id}
-              replyText={actions.replyText}
-              onReplyTextChange={actions.handleReplyTextChange}
+              onType={actions.handleType}
               sending={actions.sending}
               onSendText={actions.handleSendText}
               onSendVoice={actions.handleSendVoice}

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Bot, ShieldCheck, User as UserIcon } from "lucide-react";
 import { AttachmentBubble } from "../../chat/AttachmentBubble";
 import {
@@ -56,7 +57,12 @@ function EntryBody({ message, isSeeker }: { message: ChatMessage; isSeeker: bool
   );
 }
 
-export function TranscriptEntry({ message, seekerName, astrologerName }: TranscriptEntryProps) {
+/** A message keeps its object until it changes, so another message's piece leaves this entry alone. */
+export const TranscriptEntry = memo(function TranscriptEntry({
+  message,
+  seekerName,
+  astrologerName,
+}: TranscriptEntryProps) {
   const isSeeker = isSeekerMessage(message);
   const sender = senderOf(message);
   const time =
@@ -81,4 +87,4 @@ export function TranscriptEntry({ message, seekerName, astrologerName }: Transcr
       </div>
     </div>
   );
-}
+});

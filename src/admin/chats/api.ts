@@ -1,18 +1,19 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { apiFetch } from "../../app/api";
 import type { ChatMessage } from "../../chat/messages";
+import { pageQuery, type MessagePage } from "../../chat/useOlderPages";
 import type { SeekerKundliReply } from "../../kundli/kundliResult";
 import type { Tag } from "../consoleRecords";
 
-export const MESSAGE_LIMIT = 150;
 export const MESSAGE_POLL_MS = 15_000;
 
 const conversationPath = (conversationId: string) =>
   `/admin/conversations/${encodeURIComponent(conversationId)}`;
 
 export const CHAT_PATHS = {
-  messages: (conversationId: string) =>
-    `${conversationPath(conversationId)}/messages?limit=${MESSAGE_LIMIT}`,
+  /** The newest page, or with `before` (a message id) the page before that message. */
+  messages: (conversationId: string, before?: string) =>
+    `${conversationPath(conversationId)}/messages?${pageQuery(before)}`,
   send: (conversationId: string) => `${conversationPath(conversationId)}/messages`,
   takeover: (conversationId: string) => `${conversationPath(conversationId)}/takeover`,
   handback: (conversationId: string) => `${conversationPath(conversationId)}/handback`,
@@ -26,6 +27,8 @@ export const CHAT_PATHS = {
 
 export interface MessagesReply {
   messages?: ChatMessage[];
+  /** Older messages exist before the first one given. */
+  hasMore?: boolean;
 }
 
 export interface TagsReply {
@@ -38,6 +41,8 @@ export interface CreateTagReply {
 
 export const chatKeys = {
   messages: (conversationId: string) => ["console", "chat", "messages", conversationId] as const,
+  olderMessages: (conversationId: string, before: string) =>
+    ["console", "chat", "messages", conversationId, "before", before] as const,
   messagePoll: (conversationId: string | null) =>
     ["console", "chat", "message-poll", conversationId] as const,
   tags: ["console", "chat", "tags"] as const,
@@ -54,6 +59,24 @@ export function fetchMessages(client: QueryClient, conversationId: string): Prom
     queryFn: () => apiFetch<MessagesReply>(CHAT_PATHS.messages(conversationId)),
     staleTime: 0,
   });
+}
+
+export async function fetchOlderMessages(
+  client: QueryClient,
+  conversationId: string,
+  before: string,
+): Promise<MessagePage> {
+  const reply = await client.fetchQuery({
+    queryKey: chatKeys.olderMessages(conversationId, before),
+    queryFn: () => apiFetch<MessagesReply>(CHAT_PATHS.messages(conversationId, before)),
+    staleTime: 0,
+    // The transcript holds the page once it is shown; the cache need not keep a second copy.
+    gcTime: 0,
+  });
+  return {
+    messages: Array.isArray(reply.messages) ? reply.messages : [],
+    hasMore: reply.hasMore === true,
+  };
 }
 
 export function fetchTags(client: QueryClient): Promise<TagsReply> {

@@ -37,7 +37,6 @@ export function useAgentActions({
   onRefreshAll,
 }: AgentActionsOptions) {
   const client = useQueryClient();
-  const [replyText, setReplyText] = useState("");
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [kundliOpen, setKundliOpen] = useState(false);
@@ -73,17 +72,16 @@ export function useAgentActions({
     }
   }
 
-  function handleReplyTextChange(text: string) {
-    setReplyText(text);
+  function handleType() {
     emitTyping(true);
   }
 
-  function handleSendText() {
-    const text = replyText.trim();
-    if (!text || !selectedConv || sendingRef.current) return;
-    setReplyText("");
+  /** Takes the composer's trimmed text when it can be sent now. */
+  function handleSendText(text: string): boolean {
+    if (!text || !selectedConv || sendingRef.current) return false;
     emitTyping(false);
     void send(text, "text");
+    return true;
   }
 
   async function changeState(call: (conversationId: string) => Promise<unknown>, state: string) {
@@ -119,10 +117,8 @@ export function useAgentActions({
   }
 
   return {
-    replyText,
-    setReplyText,
     sending,
-    handleReplyTextChange,
+    handleType,
     handleSendText,
     handleSendVoice: (tag: string) => void send(tag, "voice"),
     handleSendAttachment: (tag: string) => void send(tag, "attachment"),

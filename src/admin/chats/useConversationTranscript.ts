@@ -3,13 +3,22 @@ import { useQueryClient } from "@tanstack/react-query";
 import { BRAND } from "../../app/brand";
 import type { PresenceViewer } from "../../../protocol/frames";
 import { playMessageChime } from "../../chat/chime";
-import { appendChunk, appendUnlessListed, endStream, startStream } from "../../chat/messageList";
+import {
+  appendChunks,
+  appendUnlessListed,
+  endStream,
+  prependOlder,
+  startStream,
+} from "../../chat/messageList";
 import { isSeekerMessage, type ChatMessage } from "../../chat/messages";
 import { useChatStream } from "../../chat/useChatStream";
+import { useMessageList } from "../../chat/useMessageList";
+import { useOlderPages } from "../../chat/useOlderPages";
+import { usePieceFrames } from "../../chat/usePieceFrames";
 import { useVisiblePoll } from "../api";
 import type { AdminConversation } from "../consoleRecords";
 import type { ListUpdate } from "../useShellLists";
-import { chatKeys, fetchMessages, MESSAGE_POLL_MS } from "./api";
+import { chatKeys, fetchMessages, fetchOlderMessages, MESSAGE_POLL_MS } from "./api";
 import { isSameTranscript, mergeMessages, withLiveMessage } from "./transcript";
 
 export const CONSOLE_TITLE = `${BRAND.name} - Admin Portal`;
@@ -27,8 +36,9 @@ export interface TranscriptOptions {
 }
 
 /**
- * The selected conversation's messages: loads merged by id and time, the 15-second poll, and
- * the live stream. Replies for a conversation that is no longer selected are dropped.
+ * The selected conversation's messages: loads merged by id and time, the 15-second poll of the
+ * newest page, older pages on demand, and the live stream. Replies for a conversation that is no
+ * longer selected are dropped.
  */
 export function useConversationTranscript({
   selectedConv,
@@ -37,11 +47,14 @@ export function useConversationTranscript({
   onSelectionChange,
 }: TranscriptOptions) {
   const client = useQueryClient();
-  const [transcript, setTranscriptState] = useState<ChatMessage[]>([]);
+  const {
+    messages: transcript,
+    update: updateTranscript,
+    latestRef: transcriptRef,
+  } = useMessageList();
   const [seekerTyping, setSeekerTyping] = useState(false);
   const [viewers, setViewers] = useState<PresenceViewer[]>([]);
   const [loadingFirst, setLoadingFirst] = useState(false);
-  const transcriptRef = useRef<ChatMessage[]>([]);
   const selectedId = selectedConv?.id ?? null;
   const selectedIdRef = useRef<string | null>(selectedId);
   const onSelectionChangeRef = useRef(onSelectionChange);
@@ -49,18 +62,32 @@ export function useConversationTranscript({
     onSelectionChangeRef.current = onSelectionChange;
   });
 
-  const updateTranscript = useCallback((update: (list: ChatMessage[]) => ChatMessage[]) => {
-    const next = update(transcriptRef.current);
-    if (next === transcriptRef.current) return;
-    transcriptRef.current = next;
-    setTranscriptState(next);
-  }, []);
+  const older = useOlderPages({
+    fetchOlder: (conversationId, before) => fetchOlderMessages(client, conversationId, before),
+    // A page before the oldest message shown goes above it as the backend ordered it.
+    onOlder: (conversationId, page) => {
+      if (selectedIdRef.current === conversationId)
+        updateTranscript((list) => prependOlder(list, page));
+    },
+  });
+  const startPagesFrom = older.startFrom;
+
+  const pieces = usePieceFrames((waiting) => {
+    setSeekerTyping(false);
+    updateTranscript((list) => appendChunks(list, waiting));
+  });
 
   const loadMessages = useCallback(
     async (conversationId: string, isPoll: boolean) => {
       try {
         const reply = await fetchMessages(client, conversationId);
         if (selectedIdRef.current !== conversationId || !Array.isArray(reply.messages)) return;
+        // The first load of a selection starts the paging; polls only bring what is new.
+        if (!isPoll)
+          startPagesFrom(conversationId, {
+            messages: reply.messages,
+            hasMore: reply.hasMore === true,
+          });
         const shown = transcriptRef.current;
         const merged = mergeMessages(shown, reply.messages);
         if (isSameTranscript(shown, merged)) return;
@@ -73,13 +100,14 @@ export function useConversationTranscript({
         if (!isPoll) console.error("Failed to load conv messages:", error);
       }
     },
-    [client, updateTranscript],
+    [client, updateTranscript, transcriptRef, startPagesFrom],
   );
 
   useEffect(() => {
     selectedIdRef.current = selectedId;
-    transcriptRef.current = [];
-    setTranscriptState([]);
+    updateTranscript([]);
+    pieces.drop();
+    startPagesFrom(null);
     setSeekerTyping(false);
     setViewers([]);
     if (selectedId === null) {
@@ -92,7 +120,7 @@ export function useConversationTranscript({
     void loadMessages(selectedId, false).finally(() => {
       if (selectedIdRef.current === selectedId) setLoadingFirst(false);
     });
-  }, [selectedId, loadMessages]);
+  }, [selectedId, loadMessages, updateTranscript, pieces, startPagesFrom]);
 
   const pollSelected = useCallback(
     () => (selectedId === null ? Promise.resolve() : loadMessages(selectedId, true)),
@@ -110,6 +138,7 @@ export function useConversationTranscript({
     isOpen: selectedId !== null,
     onMessageReceived: (frame) => {
       const { type: _type, ...message } = frame;
+      pieces.flush();
       setSeekerTyping(false);
       if (isSeekerMessage(message)) {
         playMessageChime();
@@ -126,6 +155,7 @@ export function useConversationTranscript({
     onStateChanged: (state) =>
       setSelectedConv((current) => (current ? { ...current, state } : current)),
     onStreamStart: (event) => {
+      pieces.flush();
       setSeekerTyping(false);
       // A stored copy of a reply that is still being written starts again from the stream.
       updateTranscript((list) =>
@@ -139,11 +169,9 @@ export function useConversationTranscript({
         }),
       );
     },
-    onStreamChunk: (id, chunk) => {
-      setSeekerTyping(false);
-      updateTranscript((list) => appendChunk(list, id, chunk));
-    },
+    onStreamChunk: (id, chunk) => pieces.add(id, chunk),
     onStreamEnd: (id, content) => {
+      pieces.flush();
       setSeekerTyping(false);
       updateTranscript((list) => endStream(list, id, content));
     },
@@ -151,12 +179,17 @@ export function useConversationTranscript({
   });
 
   const appendOwn = useCallback(
-    (message: ChatMessage) => updateTranscript((list) => [...list, message]),
-    [updateTranscript],
+    (message: ChatMessage) => {
+      pieces.flush();
+      updateTranscript((list) => [...list, message]);
+    },
+    [updateTranscript, pieces],
   );
 
   return {
     transcript,
+    older: older.state,
+    loadOlder: older.loadOlder,
     loadingFirst,
     seekerTyping,
     viewers,

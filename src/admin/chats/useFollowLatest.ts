@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from "react";
+import type { MessageListHandle } from "../../chat/VirtualMessageList";
 
 export const FOLLOW_DISTANCE = 120;
 
@@ -8,14 +9,13 @@ export const FOLLOW_DISTANCE = 120;
  */
 export function useFollowLatest() {
   const listRef = useRef<HTMLDivElement>(null);
+  const handleRef = useRef<MessageListHandle>(null);
   const followRef = useRef(true);
   const lastTopRef = useRef(0);
   const [showJump, setShowJump] = useState(false);
 
   const scrollToLatest = useCallback(() => {
-    const list = listRef.current;
-    if (list && typeof list.scrollTo === "function")
-      list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
+    handleRef.current?.scrollToLatest("smooth");
     followRef.current = true;
     setShowJump(false);
   }, []);
@@ -44,5 +44,5 @@ export function useFollowLatest() {
     }
   }, []);
 
-  return { listRef, showJump, scrollToLatest, resetFollow, handleScroll, keepAtEnd };
+  return { listRef, handleRef, showJump, scrollToLatest, resetFollow, handleScroll, keepAtEnd };
 }
