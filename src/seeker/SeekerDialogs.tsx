@@ -1,19 +1,52 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import type { Language } from "../app/language";
 import type { Id, Stars, User } from "../app/records";
 import { DIALOG_LAYERS, type DialogName, type SeekerDialog } from "./dialogStack";
 
-// Each dialog is its own unit, fetched the first time it opens.
-const ChatDrawer = lazy(() => import("../chat/ChatDrawer").then((m) => ({ default: m.ChatDrawer })));
-const AppPromoModal = lazy(() => import("./AppPromoModal").then((m) => ({ default: m.AppPromoModal })));
-const StarsModal = lazy(() => import("./chart/StarsModal").then((m) => ({ default: m.StarsModal })));
-const PaywallModal = lazy(() => import("./billing/PaywallModal").then((m) => ({ default: m.PaywallModal })));
-const ProfileView = lazy(() => import("./ProfileView").then((m) => ({ default: m.ProfileView })));
-const KundliModal = lazy(() => import("./chart/KundliModal").then((m) => ({ default: m.KundliModal })));
-const InvoicesModal = lazy(() => import("./billing/InvoicesModal").then((m) => ({ default: m.InvoicesModal })));
-const SupportModal = lazy(() => import("./SupportModal").then((m) => ({ default: m.SupportModal })));
-const ManualUpiModal = lazy(() => import("./billing/ManualUpiModal").then((m) => ({ default: m.ManualUpiModal })));
-const DeleteAccountModal = lazy(() => import("./DeleteAccountModal").then((m) => ({ default: m.DeleteAccountModal })));
+/**
+ * A dialog's own unit: fetched the first time it opens, then drawn straight away. A dialog whose
+ * unit has arrived never suspends, so it shows at once instead of waiting out React's pause
+ * after a fallback.
+ */
+function dialogUnit<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  const fetchUnit = () => load().then((component) => (loaded = component));
+  const Pending = lazy(() => fetchUnit().then((component) => ({ default: component })));
+  function Unit(props: P) {
+    const Component = loaded ?? Pending;
+    return <Component {...props} />;
+  }
+  return { Unit, fetchUnit };
+}
+
+const UNITS = {
+  chat: dialogUnit(() => import("../chat/ChatDrawer").then((m) => m.ChatDrawer)),
+  appPromo: dialogUnit(() => import("./AppPromoModal").then((m) => m.AppPromoModal)),
+  stars: dialogUnit(() => import("./chart/StarsModal").then((m) => m.StarsModal)),
+  paywall: dialogUnit(() => import("./billing/PaywallModal").then((m) => m.PaywallModal)),
+  profile: dialogUnit(() => import("./ProfileView").then((m) => m.ProfileView)),
+  kundli: dialogUnit(() => import("./chart/KundliModal").then((m) => m.KundliModal)),
+  invoices: dialogUnit(() => import("./billing/InvoicesModal").then((m) => m.InvoicesModal)),
+  support: dialogUnit(() => import("./SupportModal").then((m) => m.SupportModal)),
+  manualUpi: dialogUnit(() => import("./billing/ManualUpiModal").then((m) => m.ManualUpiModal)),
+  deleteAccount: dialogUnit(() => import("./DeleteAccountModal").then((m) => m.DeleteAccountModal)),
+} satisfies Record<DialogName, { fetchUnit: () => Promise<unknown> }>;
+
+/** Fetches a dialog's unit, so that opening it once this settles draws it without a pause. */
+export function fetchDialogUnit(name: DialogName): Promise<unknown> {
+  return UNITS[name].fetchUnit();
+}
+
+const ChatDrawer = UNITS.chat.Unit;
+const AppPromoModal = UNITS.appPromo.Unit;
+const StarsModal = UNITS.stars.Unit;
+const PaywallModal = UNITS.paywall.Unit;
+const ProfileView = UNITS.profile.Unit;
+const KundliModal = UNITS.kundli.Unit;
+const InvoicesModal = UNITS.invoices.Unit;
+const SupportModal = UNITS.support.Unit;
+const ManualUpiModal = UNITS.manualUpi.Unit;
+const DeleteAccountModal = UNITS.deleteAccount.Unit;
 
 export const PAYWALL_REASONS = {
   chat: "Unlock unlimited chat with all astrologers.",
