@@ -1,7 +1,7 @@
 import type { Plugin } from "vite";
 
 /** The built font files the first screen paints with (the splash's serif, the sans of the text). */
-const FIRST_SCREEN_FONTS = [/^assets\/fraunces-latin-600-normal-[^/]+\.woff2$/, /^assets\/inter-latin-400-normal-[^/]+\.woff2$/];
+const FIRST_SCREEN_FONTS = [/^assets\/fraunces-ascii-600-normal-[^/]+\.woff2$/, /^assets\/inter-ascii-400-normal-[^/]+\.woff2$/];
 
 /** Adds `<link rel="preload">` for the first screen's fonts, so they arrive with the stylesheet, not after it. */
 export function preloadFonts(): Plugin {
