@@ -1,12 +1,18 @@
 import { BRAND } from "../app/brand";
 
+/**
+ * The same picture as the splash index.html paints before any script arrives, in the same system
+ * faces, so that mounting the app over it changes nothing on screen: no logo fading in again, no
+ * name changing its face half-way.
+ */
 export function Splash() {
   return (
-    <div className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-gradient-to-b from-brand to-brand-deep text-white">
-      <div className="pointer-events-none absolute inset-0 bg-[radial-gradient(circle_at_50%_35%,rgba(253,230,138,0.18),transparent_60%)]" />
-      <img src={BRAND.logoUrl} alt={BRAND.name} className="relative h-28 w-28 rounded-[2rem] shadow-2xl animate-fade-in" />
-      <h1 className="relative mt-6 font-display text-4xl font-semibold tracking-wide">{BRAND.name}</h1>
-      <p className="relative mt-2 text-sm tracking-[0.2em] text-accent-soft uppercase">Cosmic &amp; Tarot Guidance</p>
+    <div className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-[radial-gradient(circle_at_50%_35%,rgba(253,230,138,0.18),transparent_60%),linear-gradient(#482357,#351641)] text-white">
+      <img src={BRAND.logoUrl} alt={BRAND.name} width={112} height={112} fetchPriority="high" className="rounded-[2rem] shadow-2xl" />
+      <h1 className="mt-6 font-[ui-serif,Georgia,serif] text-4xl font-semibold tracking-wide">{BRAND.name}</h1>
+      <p className="mt-2 font-[ui-sans-serif,system-ui,sans-serif] text-sm tracking-[0.2em] text-accent-soft uppercase">
+        Cosmic &amp; Tarot Guidance
+      </p>
     </div>
   );
 }
