@@ -2,12 +2,11 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { precompressAssets } from "./scripts/precompressAssets";
-import { preloadFonts } from "./scripts/preloadFonts";
 
 const backend = process.env.VITE_DEV_BACKEND ?? "http://localhost:8787";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), preloadFonts(), precompressAssets()],
+  plugins: [react(), tailwindcss(), precompressAssets()],
   server: {
     proxy: {
       "/api": { target: backend, changeOrigin: true, ws: true },

@@ -69,8 +69,9 @@ describe("the console's user directory and UPI verification", () => {
     });
     const admin = await consoleContext.newPage();
     await signInToConsole(admin);
+    // The count shows once the console's lists have arrived, which may be after its menu.
     const upiBadge = admin.locator('[data-badge="UPI"]');
-    await expect(upiBadge.textContent()).resolves.toBe("1");
+    await upiBadge.filter({ hasText: /^1$/ }).waitFor();
     await openSection(admin, "Manual UPI Verification");
     const requests = admin.getByRole("list", { name: "Payment requests" });
     const request = requests.getByRole("listitem").filter({ hasText: UTR });
@@ -78,7 +79,7 @@ describe("the console's user directory and UPI verification", () => {
     await request.getByRole("button", { name: "1-Click Approve" }).click();
     await request.getByText("APPROVED", { exact: true }).waitFor();
     await expect(request.getByRole("button").count()).resolves.toBe(0);
-    await expect(upiBadge.textContent()).resolves.toBe("0");
+    await upiBadge.filter({ hasText: /^0$/ }).waitFor();
     await expect(request.getByText(/^Approved by Administrator/).isVisible()).resolves.toBe(true);
 
     // The seeker app's next re-read shows the activation, the plan and the invoice.

@@ -72,6 +72,8 @@ describe("the seeker side after review", () => {
     await pasteCode(page, code);
     await page.getByRole("button", { name: "Verify & Continue ✨" }).click();
     await page.getByRole("heading", { name: HOME_HEADING_HINGLISH }).waitFor();
+    // The home as a seeker sees it once loaded: the directory arrives after the heading.
+    await page.locator("main li").first().waitFor();
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     failures.push(...(await reviewScreen(page, "review-home")));
 

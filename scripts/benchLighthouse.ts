@@ -1,16 +1,25 @@
 /**
  * Lighthouse (mobile, default throttling) on "/" as a new visitor opens it, three runs against the
- * built client and server. Reports the medians and the script units fetched that the page does not
- * name itself (dialogs must wait until they open).
+ * built client and server. Reports the medians, what the last run fetched, and the script units
+ * fetched that the page does not name itself (dialogs must wait until they open); fails past a budget.
  */
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ROOT, buildAll, median, startBuiltServer } from "./benchServer";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const BUDGET = { score: 95, lcpMs: 2000, bytes: 150 * 1024 };
+// The sign-in screen follows the 1200 ms splash: the trace must last until it has painted and fetched its fonts.
+const PAUSE_AFTER_LOAD_MS = 2500;
+
+interface Request {
+  url: string;
+  resourceType?: string;
+  transferSize?: number;
+}
 
 interface Run {
   score: number;
@@ -18,16 +27,22 @@ interface Run {
   fcpMs: number;
   transferred: number;
   extraUnits: string[];
+  requests: Request[];
 }
 
 function lighthouse(url: string): Run {
   const out = mkdtempSync(path.join(os.tmpdir(), "veltrana-lh-"));
   const report = path.join(out, "report.json");
+  const config = path.join(out, "config.json");
+  writeFileSync(
+    config,
+    JSON.stringify({ extends: "lighthouse:default", settings: { onlyCategories: ["performance"], pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS } }),
+  );
   const result = spawnSync(
     path.join(ROOT, "node_modules", ".bin", "lighthouse"),
     [
       url,
-      "--only-categories=performance",
+      `--config-path=${config}`,
       "--output=json",
       `--output-path=${report}`,
       "--quiet",
@@ -40,7 +55,7 @@ function lighthouse(url: string): Run {
   rmSync(out, { recursive: true, force: true });
   const html = readFileSync(path.join(ROOT, "dist", "index.html"), "utf8");
   const named = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  const requests: Array<{ url: string }> = lhr.audits["network-requests"].details.items;
+  const requests: Request[] = lhr.audits["network-requests"].details.items;
   const extraUnits = requests
     .map((item) => new URL(item.url).pathname.slice(1))
     .filter((file) => file.endsWith(".js") && !named.has(file));
@@ -50,6 +65,7 @@ function lighthouse(url: string): Run {
     fcpMs: lhr.audits["first-contentful-paint"].numericValue,
     transferred: lhr.audits["total-byte-weight"].numericValue,
     extraUnits,
+    requests,
   };
 }
 
@@ -68,13 +84,31 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
+  console.log("fetched in the last run:");
+  for (const request of runs[runs.length - 1].requests) {
+    const kb = ((request.transferSize ?? 0) / 1024).toFixed(1).padStart(6);
+    console.log(`  ${kb} KB  ${(request.resourceType ?? "").padEnd(10)} ${new URL(request.url).pathname}`);
+  }
   const extra = [...new Set(runs.flatMap((run) => run.extraUnits))];
+  const score = median(runs.map((r) => r.score));
+  const lcpMs = median(runs.map((r) => r.lcpMs));
+  const bytes = median(runs.map((r) => r.transferred));
   console.log(`Lighthouse mobile on "/" (median of ${RUNS}):`);
-  console.log(`  performance ${median(runs.map((r) => r.score))} (budget 95)`);
-  console.log(`  LCP ${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s (budget 2.00 s)`);
+  console.log(`  performance ${score} (budget ${BUDGET.score})`);
+  console.log(`  LCP ${(lcpMs / 1000).toFixed(2)} s (budget ${(BUDGET.lcpMs / 1000).toFixed(2)} s)`);
   console.log(`  FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s`);
-  console.log(`  transferred ${(median(runs.map((r) => r.transferred)) / 1024).toFixed(1)} KB (budget 150 KB)`);
+  console.log(`  transferred ${(bytes / 1024).toFixed(1)} KB (budget ${BUDGET.bytes / 1024} KB)`);
   console.log(`  script units fetched beyond the page's own: ${extra.length ? extra.join(", ") : "none"}`);
+  const missed = [
+    score < BUDGET.score && "performance",
+    lcpMs > BUDGET.lcpMs && "LCP",
+    bytes > BUDGET.bytes && "transferred",
+    extra.length > 0 && "units fetched before their dialogs open",
+  ].filter(Boolean);
+  if (missed.length > 0) {
+    console.error(`Over budget: ${missed.join(", ")}.`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -10,5 +10,5 @@ const outputs: Array<[string, number]> = [
   ["public/favicon-32.png", 32],
   ["public/favicon-16.png", 16],
 ];
-for (const [file, size] of outputs) writeFileSync(file, encodePng(size, size, logoPixel(size)));
+for (const [file, size] of outputs) writeFileSync(file, encodePng(size, size, logoPixel(size), { compact: true }));
 console.log(`Drew ${outputs.map(([file]) => file).join(", ")}`);

@@ -20,7 +20,24 @@ const html = readFileSync(path.join(dist, "index.html"), "utf8");
 // The first load is what index.html pulls in: its entry script, the chunks it preloads, its CSS.
 const firstJs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 const firstCss = [...html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
-const jsSize = firstJs.reduce((sum, file) => sum + gz(file), 0);
+
+/** A chunk with every chunk it imports statically (not the units it loads on demand). */
+function withStaticImports(file, seen = new Set()) {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const code = readFileSync(path.join(dist, file), "utf8");
+  for (const [, name] of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) withStaticImports(`assets/${name}`, seen);
+  return seen;
+}
+
+// The main unit is the first load plus the signed-in app (shell, home, tarot, carousel), which a
+// visitor who is not signed in does not fetch.
+const signedInUnit = readdirSync(path.join(dist, "assets")).find((file) => /^SignedInApp-.*\.js$/.test(file));
+const mainJs = [...firstJs.reduce((seen, file) => withStaticImports(file, seen), new Set())];
+const signedInJs = signedInUnit ? [...withStaticImports(`assets/${signedInUnit}`)].filter((file) => !mainJs.includes(file)) : [];
+const firstSize = mainJs.reduce((sum, file) => sum + gz(file), 0);
+const signedInSize = signedInJs.reduce((sum, file) => sum + gz(file), 0);
+const jsSize = firstSize + signedInSize;
 const cssSize = firstCss.reduce((sum, file) => sum + gz(file), 0);
 
 const assets = readdirSync(path.join(dist, "assets"));
@@ -28,12 +45,16 @@ const consoleUnits = assets.filter((file) => /^AdminPortal-.*\.js$/.test(file));
 const consoleSize = consoleUnits.reduce((sum, file) => sum + gz(`assets/${file}`), 0);
 
 console.log(`Seeker main unit: ${kb(jsSize)} JS (budget ${kb(BUDGET.js)}), ${kb(cssSize)} CSS (budget ${kb(BUDGET.css)})`);
+console.log(`  first load:     ${kb(firstSize)} JS (${mainJs.join(", ")})`);
+console.log(`  signed-in app:  ${kb(signedInSize)} JS (${signedInJs.join(", ") || "not found"})`);
 console.log(`Console unit:     ${kb(consoleSize)} JS (${consoleUnits.join(", ") || "not found"})`);
-const other = assets.filter((f) => f.endsWith(".js") && !firstJs.includes(`assets/${f}`) && !consoleUnits.includes(f));
+const counted = [...mainJs, ...signedInJs];
+const other = assets.filter((f) => f.endsWith(".js") && !counted.includes(`assets/${f}`) && !consoleUnits.includes(f));
 for (const file of other) console.log(`  deferred ${file}: ${kb(gz(`assets/${file}`))}`);
 
 let failed = false;
 if (jsSize > BUDGET.js) { console.error("Seeker main unit JS is over budget."); failed = true; }
 if (cssSize > BUDGET.css) { console.error("Seeker main unit CSS is over budget."); failed = true; }
 if (consoleUnits.length === 0) { console.error("No separate console unit was built."); failed = true; }
+if (!signedInUnit) { console.error("No separate signed-in app unit was built."); failed = true; }
 process.exit(failed ? 1 : 0);

@@ -1,7 +1,9 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 import type { DestinationStream } from "pino";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
+import compress, { type FastifyCompressOptions } from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -49,6 +51,20 @@ export interface AppDeps {
 }
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Replies above a kilobyte go out compressed, Brotli at a fast level since each is compressed as it
+ * is sent: JSON and the types mime-db calls compressible (SVG, HTML). Never downloads sent as
+ * octet-stream nor event streams, which a compressor would hold back; the build's files carry their
+ * own compressed copies. Request bodies are never inflated.
+ */
+const REPLY_COMPRESSION: FastifyCompressOptions = {
+  threshold: 1024,
+  encodings: ["br", "gzip"],
+  customTypes: /^application\/json(?:;|$)/,
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  globalDecompression: false,
+};
 
 /** Logs the path without its query and no headers: tokens travel in both. */
 const logSerializers = {
@@ -98,6 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
+  await app.register(compress, REPLY_COMPRESSION);
   const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
   await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });
   await app.register(websocket, {

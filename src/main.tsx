@@ -1,16 +1,23 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
 import "./index.css";
 import { AppRouter } from "./app/AppRouter";
 import { createAppQueryClient } from "./app/queryClient";
+import { isConsolePath } from "./app/routes";
 
 const queryClient = createAppQueryClient();
 
-createRoot(document.getElementById("root")!).render(
+const app = (
   <StrictMode>
     <QueryClientProvider client={queryClient}>
       <AppRouter />
     </QueryClientProvider>
-  </StrictMode>,
+  </StrictMode>
 );
+
+// The page paints the seeker's splash itself; the seeker app takes over those very elements rather
+// than painting them anew. The console starts from an empty root.
+const root = document.getElementById("root")!;
+if (isConsolePath(window.location.pathname)) createRoot(root).render(app);
+else hydrateRoot(root, app);

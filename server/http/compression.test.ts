@@ -46,4 +46,30 @@ describe("compressed delivery", () => {
     expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(decode(reply.rawPayload).toString()).toBe(SCRIPT);
   });
+
+  it.each([
+    { accept: "br", encoding: "br", decode: brotliDecompressSync },
+    { accept: "gzip, deflate", encoding: "gzip", decode: gunzipSync },
+    { accept: "identity", encoding: undefined, decode: (body: Buffer) => body },
+  ])("sends a large JSON reply compressed by $accept", async ({ accept, encoding, decode }) => {
+    t = await createTestApp();
+    const reply = await t.app.inject({ method: "GET", url: "/api/tarot/cards", headers: { "accept-encoding": accept } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(JSON.parse(decode(reply.rawPayload).toString()).cards).toHaveLength(78);
+  });
+
+  it("leaves a small JSON reply plain and compresses a drawn picture, which is text", async () => {
+    t = await createTestApp();
+    const small = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: { "accept-encoding": "br, gzip" } });
+    expect(small.statusCode).toBe(401);
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.json()).toEqual({ error: expect.any(String) });
+
+    const { cards } = (await t.app.inject({ method: "GET", url: "/api/tarot/cards" })).json();
+    const picture = await t.app.inject({ method: "GET", url: `/api/tarot/cards/${cards[0].id}/image`, headers: { "accept-encoding": "br" } });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(picture.rawPayload).toString()).toMatch(/^<svg/);
+  });
 });

@@ -71,6 +71,18 @@ describe("home", () => {
     expect(api.count("GET /astrologers")).toBe(1);
   });
 
+  it("says it is loading until the list arrives, then shows the cards in its place", async () => {
+    let answer: (value: { body: unknown }) => void = () => {};
+    stubBackend({ "GET /astrologers": () => new Promise((resolve) => (answer = resolve)), "GET /banners": { body: {} } });
+    render(<HomeView user={seeker()} onSelectAstrologer={() => {}} onScrollToTarot={() => {}} onOpenInApp={() => {}} />);
+    await act(async () => {});
+    expect(screen.getByRole("status", { name: "Loading" })).toHaveAttribute("aria-busy", "true");
+    expect(screen.queryByRole("button", { name: /Meera/ })).toBeNull();
+    await act(async () => answer({ body: { astrologers: ASTROLOGERS } }));
+    expect(screen.queryByRole("status", { name: "Loading" })).toBeNull();
+    expect(card("Meera Joshi")).toBeInTheDocument();
+  });
+
   it.each([
     ["fails", new TypeError("Failed to fetch")],
     ["has no list", {}],

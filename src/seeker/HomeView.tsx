@@ -127,7 +127,7 @@ export function HomeView({
       <section>
         <h2 className="mb-3 font-display text-xl font-semibold text-brand-deep">{t.allAstrologers}</h2>
         {!loaded ? (
-          <div className="grid grid-cols-2 gap-3" aria-busy="true" aria-label="Loading">
+          <div className="grid grid-cols-2 gap-3" role="status" aria-busy="true" aria-label="Loading">
             {[0, 1, 2, 3].map((key) => (
               <div key={key} className="h-56 animate-pulse rounded-3xl bg-white/70 shadow-card" />
             ))}

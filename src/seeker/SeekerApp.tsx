@@ -1,40 +1,28 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { clearAuthToken, SEEKER_UNAUTHORIZED_EVENT } from "../app/api";
+import { clearAuthToken, getAuthToken, SEEKER_UNAUTHORIZED_EVENT } from "../app/api";
 import { isPageVisible, usePageReturn, useWindowEvent } from "../app/hooks";
 import type { Language } from "../app/language";
 import { exitApp, initNativeShell, isNativeApp, onBackButton, syncFcmToken } from "../app/nativeShell";
-import { hasActivePass, hasTarotPass, type Astrologer, type Id, type Stars, type User } from "../app/records";
+import { hasActivePass, type Id, type Stars, type User } from "../app/records";
 import { forgetKeptState } from "../app/useKeptState";
-import { TarotReadingView } from "./tarot/TarotReadingView";
-import { ProfilePage } from "./ProfilePage";
-import { AppHeader } from "./AppHeader";
 import { AuthModal } from "./AuthModal";
-import { HomeView } from "./HomeView";
-import { astrologersQuery, fetchPublicSettings, logout, seekerKeys, useMeQuery, usePendingPayment, useUnreadCounts } from "./api";
-import { billingKeys } from "./billing/api";
-import type { InAppTarget } from "./bannerLinks";
+import { astrologersQuery, fetchPublicSettings, logout, useMeQuery, usePendingPayment, useUnreadCounts } from "./api";
 import { isAppPromoDismissedToday, isPromoShowable } from "./appPromo";
 import { backAction, dropDialog, pushDialog, type DialogName, type SeekerDialog, type SeekerTab } from "./dialogStack";
-import { ActivationToast, BottomNav, PendingPaymentBanner, Splash, StatusStrip } from "./SeekerChrome";
-import { PAYWALL_REASONS, SeekerDialogs } from "./SeekerDialogs";
+import { Splash } from "./Splash";
 
 export const SPLASH_MS = 1200;
 export const TOAST_MS = 6000;
 const ONBOARDING_KEY = "kavro_onboarding_done";
 
-const TEXTS = {
-  hinglish: {
-    backToAstrologers: "Astrologers par wapas jaayein",
-    tarotEntryReason: "रहस्यमयी 3-कार्ड टैरो रीडिंग अनलॉक करने के लिए अपना पास चुनें।",
-    tarotViewReason: "रहस्यमयी 3-कार्ड टैरो रीडिंग अनलॉक करने के लिए अपना पास चुनें।",
-  },
-  en: {
-    backToAstrologers: "Back to Astrologers",
-    tarotEntryReason: "Unlock Personalized 3-Card Tarot Readings with a Premium Pass.",
-    tarotViewReason: "Unlock your full 3-card personalized interpretation & daily guidance.",
-  },
-} as const;
+// The signed-in app is its own unit: a new visitor needs only the splash and the sign-in screen.
+const loadSignedInApp = () => import("./SignedInApp");
+const SignedInApp = lazy(() => loadSignedInApp().then((unit) => ({ default: unit.SignedInApp })));
+
+function prefetchSignedInApp() {
+  loadSignedInApp().catch(() => {});
+}
 
 const NO_UNREAD: Record<string, number> = {};
 
@@ -80,7 +68,6 @@ export function SeekerApp() {
 
   const openDialog = useCallback((dialog: SeekerDialog) => setStack((current) => pushDialog(current, dialog)), []);
   const closeDialog = useCallback((name: DialogName) => setStack((current) => dropDialog(current, name)), []);
-  const openPaywall = useCallback((reason: string) => openDialog({ name: "paywall", reason }), [openDialog]);
 
   const userId = user?.id;
   const me = useMeQuery();
@@ -155,6 +142,23 @@ export function SeekerApp() {
     };
   }, [handleBack, handlePushTap]);
 
+  // A returning seeker's app loads under the splash; a new visitor's once they start signing in.
+  useEffect(() => {
+    if (getAuthToken()) prefetchSignedInApp();
+  }, []);
+  useEffect(() => {
+    if (user) return;
+    const events = ["input", "pointerdown"] as const;
+    const handleFirstTouch = () => {
+      prefetchSignedInApp();
+      for (const name of events) window.removeEventListener(name, handleFirstTouch, true);
+    };
+    for (const name of events) window.addEventListener(name, handleFirstTouch, true);
+    return () => {
+      for (const name of events) window.removeEventListener(name, handleFirstTouch, true);
+    };
+  }, [user]);
+
   // Escape that no dialog took for itself closes the topmost dialog; it never leaves a tab or the app.
   useWindowEvent("keydown", (event) => {
     if (!(event instanceof KeyboardEvent) || event.key !== "Escape" || event.defaultPrevented || !userRef.current) return;
@@ -205,31 +209,9 @@ export function SeekerApp() {
     closeDialog("profile");
   }
 
-  function handleScrollToTarot() {
-    if (hasTarotPass(userRef.current)) setTab("tarot");
-    else openPaywall(TEXTS[language].tarotEntryReason);
-  }
-
-  function handleOpenInApp(target: InAppTarget) {
-    if (target === "tarot") setTab("tarot");
-    else openDialog({ name: "kundli" });
-  }
-
-  function handleSelectAstrologer(astrologer: Astrologer) {
-    openDialog({ name: "chat", astrologer });
-  }
-
-  function handlePaymentSubmitted(utrNumber: string) {
-    queryClient.setQueryData(seekerKeys.pendingPayment(userId), { utrNumber, status: "PENDING" });
-    void queryClient.invalidateQueries({ queryKey: seekerKeys.pendingPayment(userId) });
-    void queryClient.invalidateQueries({ queryKey: billingKeys.invoices(userId) });
-  }
-
   const pendingPayment = pending.data ?? null;
   const totalUnread = unread.data?.total ?? 0;
   const unreadByAstrologer = unread.data?.byAstrologer ?? NO_UNREAD;
-
-  const t = TEXTS[language];
 
   if (!splashOver) {
     return (
@@ -248,100 +230,31 @@ export function SeekerApp() {
   }
 
   return (
-    <div data-seeker-root className="min-h-screen bg-page">
-      {toast && <ActivationToast key={toast.key} text={toast.text} onDismiss={() => setToast(null)} />}
-      <AppHeader language={language} setLanguage={setLanguage} user={user} onOpenProfile={() => openDialog({ name: "profile" })} />
-      {pendingPayment && (
-        <div className="px-4">
-          <PendingPaymentBanner utrNumber={pendingPayment.utrNumber} onCheckStatus={() => openDialog({ name: "invoices" })} />
-        </div>
-      )}
-
-      <main className="mx-auto max-w-3xl space-y-5 px-4 pt-4 pb-[calc(6rem+env(safe-area-inset-bottom))]">
-        <StatusStrip
-          language={language}
-          user={user}
-          onOpenKundli={() => openDialog({ name: "kundli" })}
-          onGetPass={() => openPaywall(PAYWALL_REASONS.statusStrip)}
-        />
-        {tab === "astrologer" && (
-          <HomeView
-            user={user}
-            language={language}
-            unreadByAstrologer={unreadByAstrologer}
-            onSelectAstrologer={handleSelectAstrologer}
-            onScrollToTarot={handleScrollToTarot}
-            onOpenInApp={handleOpenInApp}
-          />
-        )}
-        {tab === "tarot" && (
-          <div className="space-y-4">
-            <button
-              type="button"
-              onClick={() => setTab("astrologer")}
-              className="inline-flex min-h-11 items-center gap-2 rounded-2xl px-2 text-sm font-semibold text-brand hover:bg-brand-soft"
-            >
-              <span aria-hidden>←</span>
-              {t.backToAstrologers}
-            </button>
-            <TarotReadingView
-              user={user}
-              language={language}
-              onTriggerPaywall={() => openPaywall(t.tarotViewReason)}
-              onOpenAuth={() => {}}
-            />
-          </div>
-        )}
-        {tab === "profile" && (
-          <ProfilePage
-            user={user}
-            stars={stars}
-            onOpenPaywall={() => openPaywall(PAYWALL_REASONS.profile)}
-            onEditStars={() => openDialog({ name: "stars" })}
-            onOpenKundli={() => openDialog({ name: "kundli" })}
-            onOpenInvoices={() => openDialog({ name: "invoices" })}
-            onOpenSupport={() => openDialog({ name: "support" })}
-            onOpenDeleteAccount={() => openDialog({ name: "deleteAccount" })}
-            onSignOut={handleSignOut}
-          />
-        )}
-      </main>
-
-      <BottomNav
-        tab={tab}
-        totalUnread={totalUnread}
-        onLiveChat={() => setTab("astrologer")}
-        onProfile={() => {
-          setTab("profile");
-          openDialog({ name: "profile" });
-        }}
-      />
-
-      <SeekerDialogs
-        stack={stack}
-        openDialog={openDialog}
-        closeDialog={closeDialog}
+    <Suspense fallback={<Splash />}>
+      <SignedInApp
         user={user}
         stars={stars}
         language={language}
-        openPaywall={openPaywall}
-        onChooseUpi={(planId, amount) => {
-          closeDialog("paywall");
-          openDialog({ name: "manualUpi", planId, amount });
-        }}
-        onPaymentSubmitted={handlePaymentSubmitted}
+        setLanguage={setLanguage}
+        tab={tab}
+        setTab={setTab}
+        stack={stack}
+        openDialog={openDialog}
+        closeDialog={closeDialog}
+        toast={toast}
+        onDismissToast={() => setToast(null)}
+        pendingPayment={pendingPayment}
+        totalUnread={totalUnread}
+        unreadByAstrologer={unreadByAstrologer}
+        onRefreshUnread={() => void refetchUnread()}
         onStarsUpdated={(nextStars, nextUser) => {
           setStars(nextStars);
           if (nextUser) setUser(nextUser);
         }}
-        onChatClosed={() => {
-          closeDialog("chat");
-          void refetchUnread();
-        }}
-        onMessagesRead={() => void refetchUnread()}
-        onSignedOutHere={handleLoggedOut}
+        onSignOut={handleSignOut}
+        onLoggedOut={handleLoggedOut}
         onAccountDeleted={handleAccountDeleted}
       />
-    </div>
+    </Suspense>
   );
 }
