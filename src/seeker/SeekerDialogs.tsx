@@ -1,52 +1,48 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import type { Language } from "../app/language";
 import type { Id, Stars, User } from "../app/records";
 import { DIALOG_LAYERS, type DialogName, type SeekerDialog } from "./dialogStack";
 
 /**
- * A dialog's own unit: fetched the first time it opens, then drawn straight away. A dialog whose
- * unit has arrived never suspends, so it shows at once instead of waiting out React's pause
- * after a fallback.
+ * A dialog's own unit, fetched the first time it opens. The dialog is drawn as soon as its unit
+ * is in; it does not suspend, since React holds content back for a while after a fallback.
  */
 function dialogUnit<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   const fetchUnit = () => load().then((component) => (loaded = component));
-  const Pending = lazy(() => fetchUnit().then((component) => ({ default: component })));
   function Unit(props: P) {
-    const Component = loaded ?? Pending;
-    return <Component {...props} />;
+    const [Component, setComponent] = useState(() => loaded);
+    useEffect(() => {
+      if (Component) return;
+      let current = true;
+      fetchUnit()
+        .then((component) => current && setComponent(() => component))
+        .catch((error: unknown) => console.error("Dialog failed to load:", error));
+      return () => {
+        current = false;
+      };
+    }, [Component]);
+    return Component ? <Component {...props} /> : null;
   }
-  return { Unit, fetchUnit };
+  return Unit;
 }
 
-const UNITS = {
-  chat: dialogUnit(() => import("../chat/ChatDrawer").then((m) => m.ChatDrawer)),
-  appPromo: dialogUnit(() => import("./AppPromoModal").then((m) => m.AppPromoModal)),
-  stars: dialogUnit(() => import("./chart/StarsModal").then((m) => m.StarsModal)),
-  paywall: dialogUnit(() => import("./billing/PaywallModal").then((m) => m.PaywallModal)),
-  profile: dialogUnit(() => import("./ProfileView").then((m) => m.ProfileView)),
-  kundli: dialogUnit(() => import("./chart/KundliModal").then((m) => m.KundliModal)),
-  invoices: dialogUnit(() => import("./billing/InvoicesModal").then((m) => m.InvoicesModal)),
-  support: dialogUnit(() => import("./SupportModal").then((m) => m.SupportModal)),
-  manualUpi: dialogUnit(() => import("./billing/ManualUpiModal").then((m) => m.ManualUpiModal)),
-  deleteAccount: dialogUnit(() => import("./DeleteAccountModal").then((m) => m.DeleteAccountModal)),
-} satisfies Record<DialogName, { fetchUnit: () => Promise<unknown> }>;
-
-/** Fetches a dialog's unit, so that opening it once this settles draws it without a pause. */
-export function fetchDialogUnit(name: DialogName): Promise<unknown> {
-  return UNITS[name].fetchUnit();
-}
-
-const ChatDrawer = UNITS.chat.Unit;
-const AppPromoModal = UNITS.appPromo.Unit;
-const StarsModal = UNITS.stars.Unit;
-const PaywallModal = UNITS.paywall.Unit;
-const ProfileView = UNITS.profile.Unit;
-const KundliModal = UNITS.kundli.Unit;
-const InvoicesModal = UNITS.invoices.Unit;
-const SupportModal = UNITS.support.Unit;
-const ManualUpiModal = UNITS.manualUpi.Unit;
-const DeleteAccountModal = UNITS.deleteAccount.Unit;
+const ChatDrawer = dialogUnit(() => import("../chat/ChatDrawer").then((m) => m.ChatDrawer));
+const AppPromoModal = dialogUnit(() => import("./AppPromoModal").then((m) => m.AppPromoModal));
+const StarsModal = dialogUnit(() => import("./chart/StarsModal").then((m) => m.StarsModal));
+const PaywallModal = dialogUnit(() => import("./billing/PaywallModal").then((m) => m.PaywallModal));
+const ProfileView = dialogUnit(() => import("./ProfileView").then((m) => m.ProfileView));
+const KundliModal = dialogUnit(() => import("./chart/KundliModal").then((m) => m.KundliModal));
+const InvoicesModal = dialogUnit(() =>
+  import("./billing/InvoicesModal").then((m) => m.InvoicesModal),
+);
+const SupportModal = dialogUnit(() => import("./SupportModal").then((m) => m.SupportModal));
+const ManualUpiModal = dialogUnit(() =>
+  import("./billing/ManualUpiModal").then((m) => m.ManualUpiModal),
+);
+const DeleteAccountModal = dialogUnit(() =>
+  import("./DeleteAccountModal").then((m) => m.DeleteAccountModal),
+);
 
 export const PAYWALL_REASONS = {
   chat: "Unlock unlimited chat with all astrologers.",
@@ -94,7 +90,15 @@ export function SeekerDialogs(props: SeekerDialogsProps) {
   );
 }
 
-function OpenDialog({ dialog, openDialog, closeDialog, user, stars, language, ...props }: SeekerDialogsProps & { dialog: SeekerDialog }) {
+function OpenDialog({
+  dialog,
+  openDialog,
+  closeDialog,
+  user,
+  stars,
+  language,
+  ...props
+}: SeekerDialogsProps & { dialog: SeekerDialog }) {
   const close = () => closeDialog(dialog.name);
   switch (dialog.name) {
     case "chat":
@@ -114,7 +118,15 @@ function OpenDialog({ dialog, openDialog, closeDialog, user, stars, language, ..
     case "appPromo":
       return <AppPromoModal isOpen config={dialog.settings} onClose={close} />;
     case "stars":
-      return <StarsModal isOpen onClose={close} stars={stars} user={user} onUpdated={props.onStarsUpdated} />;
+      return (
+        <StarsModal
+          isOpen
+          onClose={close}
+          stars={stars}
+          user={user}
+          onUpdated={props.onStarsUpdated}
+        />
+      );
     case "paywall":
       return (
         <PaywallModal
@@ -183,6 +195,8 @@ function OpenDialog({ dialog, openDialog, closeDialog, user, stars, language, ..
         />
       );
     case "deleteAccount":
-      return <DeleteAccountModal isOpen onClose={close} onAccountDeleted={props.onAccountDeleted} />;
+      return (
+        <DeleteAccountModal isOpen onClose={close} onAccountDeleted={props.onAccountDeleted} />
+      );
   }
 }
