@@ -333,16 +333,12 @@ export function decodePlaceData(file: Buffer, fingerprint: string): PlaceData | 
   const headerLength = file.readUInt32LE(0);
   const header = JSON.parse(file.toString("utf8", 4, 4 + headerLength)) as Header;
   if (header.fingerprint !== fingerprint) return null;
-  // A view must start aligned in its ArrayBuffer; a small Buffer may sit anywhere in a shared pool.
-  const [buffer, base] =
-    file.byteOffset % ALIGN === 0
-      ? [file.buffer, file.byteOffset]
-      : [new Uint8Array(file).buffer, 0];
-  const start = base + aligned(4 + headerLength);
+  // The columns alone, copied: views onto the read file would keep its header's bytes too.
+  const columns = new Uint8Array(file.subarray(aligned(4 + headerLength))).buffer;
   const view = <View>(
-    Kind: new (buffer: ArrayBufferLike, offset: number, length: number) => View,
+    Kind: new (buffer: ArrayBuffer, offset: number, length: number) => View,
     name: ArrayName,
-  ) => new Kind(buffer, start + header.arrays[name].offset, header.arrays[name].length);
+  ) => new Kind(columns, header.arrays[name].offset, header.arrays[name].length);
   return {
     latitude: view(Int32Array, "latitude"),
     longitude: view(Int32Array, "longitude"),
