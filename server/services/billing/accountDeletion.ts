@@ -1,33 +1,142 @@
 import type { Db } from "../../db";
 import type { UserRow } from "../../db/schema";
+import type { SessionSockets } from "../../realtime/sessionSockets";
+import { nowIso } from "../clock";
 import { forbidden } from "../errors";
+import { revokeAllSessions } from "../sessions";
 
 /**
- * Removes an account and everything it owns in one transaction. Rows that belong to a user cascade
- * from `users`; the number's sign-in codes go too, so the phone number is nowhere left. Invoices
- * are tax records and stay, detached from the account and its request.
+ * Rows per statement while an account's messages go. The embedded database runs on the server's
+ * only thread: a few thousand rows take a few milliseconds, a whole account's hundreds of
+ * thousands would hold every other request for seconds.
  */
-export async function deleteAccount(db: Db, userId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export const DELETION_BATCH_ROWS = 2_000;
+
+/** Lets the requests that arrived meanwhile run before the next batch. */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The first, quick step of a deletion, in one transaction: the account is marked, its sessions and
+ * the number's sign-in codes end, and it can no longer sign in, so nothing acts for it while its
+ * rows go. False when there is no such account.
+ */
+async function markForDeletion(db: Db, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom("users")
       .select("phone")
       .where("id", "=", userId)
       .executeTakeFirst();
-    if (!user) return;
+    if (!user) return false;
+    await trx
+      .insertInto("account_deletions")
+      .values({ user_id: userId, requested_at: nowIso() })
+      .onConflict((conflict) => conflict.column("user_id").doNothing())
+      .execute();
+    await revokeAllSessions(trx, userId);
+    if (user.phone) await trx.deleteFrom("otp_codes").where("phone", "=", user.phone).execute();
+    await trx
+      .updateTable("users")
+      .set({ phone: null, email: null, password_hash: null, fcm_token: null })
+      .where("id", "=", userId)
+      .execute();
+    return true;
+  });
+}
+
+/** Deletes rows in batches until none is left, unless `signal` ends it first. */
+async function inBatches(
+  signal: AbortSignal | undefined,
+  batch: () => Promise<{ numDeletedRows?: bigint; numUpdatedRows?: bigint }>,
+): Promise<boolean> {
+  while (!signal?.aborted) {
+    const result = await batch();
+    if (Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0) < DELETION_BATCH_ROWS) return true;
+    await yieldToRequests();
+  }
+  return false;
+}
+
+/**
+ * The rest of a marked deletion: the messages of the account's conversations and its name on
+ * other messages in batches, then the account itself, whose remaining rows cascade. Invoices are
+ * tax records and stay, detached from the account and its request. Stopped by `signal`, the mark
+ * stays for the next start.
+ */
+async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Promise<void> {
+  const ownConversations = db.selectFrom("conversations").select("id").where("user_id", "=", userId);
+  const ownMessages = () =>
+    db
+      .deleteFrom("messages")
+      .where(
+        "id",
+        "in",
+        db
+          .selectFrom("messages")
+          .select("id")
+          .where("conversation_id", "in", ownConversations)
+          .limit(DELETION_BATCH_ROWS),
+      )
+      .executeTakeFirst();
+  // A staff account's replies in others' conversations stay, without its name.
+  const namedMessages = () =>
+    db
+      .updateTable("messages")
+      .set({ sender_id: null })
+      .where(
+        "id",
+        "in",
+        db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(DELETION_BATCH_ROWS),
+      )
+      .executeTakeFirst();
+  if (!(await inBatches(signal, ownMessages)) || !(await inBatches(signal, namedMessages))) return;
+
+  await db.transaction().execute(async (trx) => {
     await trx
       .updateTable("invoices")
       .set({ user_id: null, payment_request_id: null })
       .where("user_id", "=", userId)
       .execute();
-    if (user.phone) await trx.deleteFrom("otp_codes").where("phone", "=", user.phone).execute();
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });
 }
 
+/**
+ * Removes an account and everything it owns. Its sessions end at once and its open sockets close;
+ * its rows then go in batches that let other requests through.
+ */
+export async function deleteAccount(
+  db: Db,
+  sockets: SessionSockets,
+  userId: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  if (!(await markForDeletion(db, userId))) return;
+  sockets.endUser(userId);
+  await finishDeletion(db, userId, signal);
+}
+
+/** Finishes the deletions a stop cut off, one account after another. */
+export async function finishMarkedDeletions(db: Db, signal?: AbortSignal): Promise<void> {
+  const marked = await db
+    .selectFrom("account_deletions")
+    .select("user_id")
+    .orderBy("requested_at")
+    .execute();
+  for (const { user_id } of marked) {
+    if (signal?.aborted) return;
+    await finishDeletion(db, user_id, signal);
+  }
+}
+
 /** A seeker removing their own account; staff accounts are managed in the console. */
-export async function deleteSeekerAccount(db: Db, user: UserRow): Promise<void> {
+export async function deleteSeekerAccount(
+  db: Db,
+  sockets: SessionSockets,
+  user: UserRow,
+  signal?: AbortSignal,
+): Promise<void> {
   // Removing a staff account here could leave the service without an administrator.
   if (user.role !== "USER") throw forbidden("Console accounts cannot be deleted from the seeker app.");
-  await deleteAccount(db, user.id);
+  await deleteAccount(db, sockets, user.id, signal);
 }
