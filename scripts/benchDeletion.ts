@@ -4,16 +4,17 @@
  * those requests during the deletion, and the deletion's own time. The account owns a large
  * share of the messages, spread over its conversations, with an agent's messages among them.
  */
+import { closeSync, fsyncSync, openSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
+import { createSession } from "../server/services/sessions";
 import { createUser } from "../server/testing/testApp";
 import { buildAll, median, startBuiltServer } from "./benchServer";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TOTAL_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2_000_000);
-const OWNED_MESSAGES = Math.round(TOTAL_MESSAGES * 0.12);
 const OTHER_SEEKERS = 2_000;
 const PROBE_EVERY_MS = 4;
 const BUDGET_MS = 50;
@@ -24,16 +25,21 @@ interface Prepared {
   seekerId: string;
   bystanderConversation: string;
   bystanderMessages: number;
+  ownedMessages: number;
   allMessages: number;
 }
 
-/** Fills the database with SQL run inside SQLite: two million rows made one by one from here would take minutes. */
+/**
+ * Fills the database with SQL run inside SQLite (two million rows sent one by one from here would
+ * take minutes). Messages are written in time order across every conversation, under ids made
+ * as the clients make them, so that the account's messages lie scattered through the table and
+ * its indexes as a long-lived service leaves them.
+ */
 async function prepare(dataDir: string): Promise<Prepared> {
-  const db = openDatabase(dataDir);
+  let db = openDatabase(dataDir);
   await migrateToLatest(db);
   await seedDatabase(db);
   const seeker = await createUser(db, { name: "Leaving Seeker" });
-  const bystander = await createUser(db, { name: "Staying Seeker" });
   const agent = await createUser(db, { role: "AGENT", email: "agent@bench.test" });
   const personas = (await db.selectFrom("personas").select("id").execute()).map((row) => row.id);
   await db.destroy();
@@ -48,30 +54,29 @@ async function prepare(dataDir: string): Promise<Prepared> {
     `insert into users (id, name, phone, email, role, password_hash, language, fcm_token, created_at, updated_at)
      values (?, ?, ?, null, 'USER', null, 'hinglish', null, ?, ?)`,
   );
-  // Seeker, astrologer and agent turns; `first` numbers the ids so they stay unique.
+  // Three messages in 25 are the account's; its conversations take them in turn, the others the rest.
+  // In each conversation, a seeker's turn and then the astrologer's two; now and then an agent's.
   const addMessages = sqlite.prepare(
-    `with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < @count)
+    `with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < @total),
+     placed as (
+       select i, i % 25 < 3 as own,
+              case when i % 25 < 3 then 'bench-own-' || (i % @ownConversations)
+                   else 'bench-other-' || ((i * 7919) % @others) end as conversation,
+              case when i % 25 < 3 then @seeker else 'bench-seeker-' || ((i * 7919) % @others) end as seeker
+       from n)
      insert into messages (id, conversation_id, sender_type, sender_id, content, language, is_read, counts_for_quota, created_at)
-     select 'bench-' || (@first + i), @conversation,
-            case i % 3 when 0 then 'USER' when 1 then 'AI' else case when i % 30 = 2 then 'AGENT' else 'AI' end end,
-            case i % 3 when 0 then @seeker when 2 then case when i % 30 = 2 then @agent else null end else null end,
-            'Namaste, a message of the long consultation, number ' || i || ', with a little text in it.',
-            'hinglish', 1, i % 3 = 0, strftime('%Y-%m-%dT%H:%M:%fZ', 1700000000 + i * 7, 'unixepoch')
-     from n`,
+     select 'msg_' || (1700000000000 + i * 11) || '_' || lower(hex(randomblob(4))), conversation,
+            case when i % 3 = 0 then 'USER' when own and i % 30 = 2 then 'AGENT' else 'AI' end,
+            case when i % 3 = 0 then seeker when own and i % 30 = 2 then @agent else null end,
+            'Namaste, a message of a long consultation, number ' || i || ', with a little text in it.',
+            'hinglish', 1, i % 3 = 0, strftime('%Y-%m-%dT%H:%M:%fZ', 1700000000 + i * 0.011, 'unixepoch')
+     from placed`,
   );
-  let next = 0;
-  const fill = (conversation: string, seekerId: string, count: number) => {
-    addMessages.run({ count, first: next, conversation, seeker: seekerId, agent: agent.id });
-    next += count;
-  };
-  let bystanderConversation = "";
-  let bystanderMessages = 0;
   sqlite.transaction(() => {
     personas.forEach((persona, index) => {
-      const id = `bench-own-${index}`;
       const takenOver = index === 0;
       addConversation.run(
-        id,
+        `bench-own-${index}`,
         seeker.id,
         persona,
         takenOver ? "AGENT_TAKEOVER" : "AI_ACTIVE",
@@ -81,18 +86,18 @@ async function prepare(dataDir: string): Promise<Prepared> {
         now,
         now,
       );
-      const share = Math.floor(OWNED_MESSAGES / personas.length);
-      fill(id, seeker.id, index === personas.length - 1 ? OWNED_MESSAGES - share * index : share);
     });
-    const perOther = Math.floor((TOTAL_MESSAGES - OWNED_MESSAGES) / (OTHER_SEEKERS + 1));
     for (let index = 0; index <= OTHER_SEEKERS; index += 1) {
-      const userId = index === 0 ? bystander.id : `bench-seeker-${index}`;
-      if (index > 0)
-        addUser.run(userId, `Seeker ${index}`, `9180${String(index).padStart(8, "0")}`, now, now);
-      const id = `bench-other-${index}`;
+      addUser.run(
+        `bench-seeker-${index}`,
+        `Seeker ${index}`,
+        `9180${String(index).padStart(8, "0")}`,
+        now,
+        now,
+      );
       addConversation.run(
-        id,
-        userId,
+        `bench-other-${index}`,
+        `bench-seeker-${index}`,
         personas[index % personas.length],
         "AI_ACTIVE",
         null,
@@ -101,24 +106,41 @@ async function prepare(dataDir: string): Promise<Prepared> {
         now,
         now,
       );
-      const count =
-        index === OTHER_SEEKERS
-          ? TOTAL_MESSAGES - OWNED_MESSAGES - perOther * OTHER_SEEKERS
-          : perOther;
-      fill(id, userId, count);
-      if (index === 0) [bystanderConversation, bystanderMessages] = [id, count];
     }
+    // Whole numbers as BigInt: SQLite takes a JS number for a real, and "7.0" would end up in the ids.
+    addMessages.run({
+      total: BigInt(TOTAL_MESSAGES),
+      ownConversations: BigInt(personas.length),
+      others: BigInt(OTHER_SEEKERS + 1),
+      seeker: seeker.id,
+      agent: agent.id,
+    });
   })();
-  const allMessages = (sqlite.prepare("select count(*) as n from messages").get() as { n: number })
-    .n;
+  const count = (query: string) => (sqlite.prepare(query).get() as { n: number }).n;
+  const ownedMessages = count(
+    "select count(*) as n from messages where conversation_id like 'bench-own-%'",
+  );
+  const bystanderMessages = count(
+    "select count(*) as n from messages where conversation_id = 'bench-other-0'",
+  );
+  const allMessages = count("select count(*) as n from messages");
   sqlite.pragma("wal_checkpoint(TRUNCATE)");
   sqlite.close();
+  // On disk, as a long-lived database lies: else the deletion's first commit waits for the whole new file to be written out.
+  const file = openSync(path.join(dataDir, "veltrana.sqlite"), "r+");
+  fsyncSync(file);
+  closeSync(file);
+
+  db = openDatabase(dataDir);
+  const bystanderToken = await createSession(db, "bench-seeker-0", "seeker");
+  await db.destroy();
   return {
     seekerToken: seeker.token,
-    bystanderToken: bystander.token,
+    bystanderToken,
     seekerId: seeker.id,
-    bystanderConversation,
+    bystanderConversation: "bench-other-0",
     bystanderMessages,
+    ownedMessages,
     allMessages,
   };
 }
@@ -175,7 +197,8 @@ function fullyDeleted(dataDir: string, prepared: Prepared): boolean {
     return (
       count("select count(*) as n from users where id = ?", prepared.seekerId) === 0 &&
       count("select count(*) as n from conversations where user_id = ?", prepared.seekerId) === 0 &&
-      count("select count(*) as n from messages") === prepared.allMessages - OWNED_MESSAGES &&
+      count("select count(*) as n from messages") ===
+        prepared.allMessages - prepared.ownedMessages &&
       count(
         "select count(*) as n from messages where conversation_id = ?",
         prepared.bystanderConversation,
@@ -194,9 +217,9 @@ async function deleteOnce(): Promise<Run> {
     prepared = await prepare(dir);
     dataDir = dir;
   });
-  const { seekerToken, bystanderToken, allMessages } = prepared!;
+  const { seekerToken, bystanderToken, allMessages, ownedMessages } = prepared!;
   console.log(
-    `Database of ${allMessages.toLocaleString("en")} messages (${OWNED_MESSAGES.toLocaleString("en")} in the account's conversations) ready in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    `Database of ${allMessages.toLocaleString("en")} messages (${ownedMessages.toLocaleString("en")} in the account's conversations) ready in ${((performance.now() - started) / 1000).toFixed(0)} s`,
   );
   const run: Run = {
     status: 0,

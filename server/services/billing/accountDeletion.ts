@@ -6,11 +6,18 @@ import { forbidden } from "../errors";
 import { revokeAllSessions } from "../sessions";
 
 /**
- * Rows per statement while an account's messages go. The embedded database runs on the server's
- * only thread: a few thousand rows take a few milliseconds, a whole account's hundreds of
- * thousands would hold every other request for seconds.
+ * How long one batch of an account's rows may hold the server. The embedded database runs on the
+ * server's only thread, and a whole account's hundreds of thousands of messages would hold every
+ * other request for seconds. A row costs from a few to some tens of microseconds, as the rows lie
+ * close together or scattered through the table, and the commit that fills the write-ahead log
+ * also copies it into the file; so batches start small, grow while they stay quick and shrink
+ * when one is slow.
  */
-export const DELETION_BATCH_ROWS = 2_000;
+const QUICK_BATCH_MS = 3;
+const SLOW_BATCH_MS = 10;
+const FIRST_BATCH_ROWS = 100;
+const MIN_BATCH_ROWS = 50;
+const MAX_BATCH_ROWS = 2_000;
 
 /** Lets the requests that arrived meanwhile run before the next batch. */
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -44,14 +51,19 @@ async function markForDeletion(db: Db, userId: string): Promise<boolean> {
   });
 }
 
-/** Deletes rows in batches until none is left, unless `signal` ends it first. */
+/** Runs `batch` on at most so many rows until fewer are left, unless `signal` ends it first. */
 async function inBatches(
   signal: AbortSignal | undefined,
-  batch: () => Promise<{ numDeletedRows?: bigint; numUpdatedRows?: bigint }>,
+  batch: (rows: number) => Promise<{ numDeletedRows?: bigint; numUpdatedRows?: bigint }>,
 ): Promise<boolean> {
+  let rows = FIRST_BATCH_ROWS;
   while (!signal?.aborted) {
-    const result = await batch();
-    if (Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0) < DELETION_BATCH_ROWS) return true;
+    const started = performance.now();
+    const result = await batch(rows);
+    if (Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0) < rows) return true;
+    const took = performance.now() - started;
+    if (took < QUICK_BATCH_MS) rows = Math.min(rows * 2, MAX_BATCH_ROWS);
+    else if (took > SLOW_BATCH_MS) rows = Math.max(Math.floor(rows / 2), MIN_BATCH_ROWS);
     await yieldToRequests();
   }
   return false;
@@ -64,8 +76,11 @@ async function inBatches(
  * stays for the next start.
  */
 async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Promise<void> {
-  const ownConversations = db.selectFrom("conversations").select("id").where("user_id", "=", userId);
-  const ownMessages = () =>
+  const ownConversations = db
+    .selectFrom("conversations")
+    .select("id")
+    .where("user_id", "=", userId);
+  const ownMessages = (rows: number) =>
     db
       .deleteFrom("messages")
       .where(
@@ -75,18 +90,18 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
           .selectFrom("messages")
           .select("id")
           .where("conversation_id", "in", ownConversations)
-          .limit(DELETION_BATCH_ROWS),
+          .limit(rows),
       )
       .executeTakeFirst();
   // A staff account's replies in others' conversations stay, without its name.
-  const namedMessages = () =>
+  const namedMessages = (rows: number) =>
     db
       .updateTable("messages")
       .set({ sender_id: null })
       .where(
         "id",
         "in",
-        db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(DELETION_BATCH_ROWS),
+        db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(rows),
       )
       .executeTakeFirst();
   if (!(await inBatches(signal, ownMessages)) || !(await inBatches(signal, namedMessages))) return;
@@ -137,6 +152,7 @@ export async function deleteSeekerAccount(
   signal?: AbortSignal,
 ): Promise<void> {
   // Removing a staff account here could leave the service without an administrator.
-  if (user.role !== "USER") throw forbidden("Console accounts cannot be deleted from the seeker app.");
+  if (user.role !== "USER")
+    throw forbidden("Console accounts cannot be deleted from the seeker app.");
   await deleteAccount(db, sockets, user.id, signal);
 }
