@@ -44,7 +44,7 @@ export const DEFAULT_PLACE: Place = {
 type Entry = number;
 
 interface Gazetteer {
-  data: PlaceData;
+  columns: PlaceData;
   /** Per place, its country's code and its state's code. */
   countryOf: (entry: Entry) => string;
   stateCodeOf: (entry: Entry) => string;
@@ -73,10 +73,10 @@ function stateName(entry: Entry): string | null {
   return countryOf(entry) === "US" && stateCodeOf(entry) ? stateCodeOf(entry) : null;
 }
 
-const population = (entry: Entry) => data().data.population[entry];
+const population = (entry: Entry) => data().columns.population[entry];
 
 function toSuggestion(entry: Entry): PlaceSuggestion {
-  const { data: columns, countryOf } = data();
+  const { columns, countryOf } = data();
   const town = Buffer.from(columns.townBytes.buffer, columns.townBytes.byteOffset).toString(
     "utf8",
     columns.townStart[entry],
@@ -119,7 +119,7 @@ function buildGazetteer(): Gazetteer {
   for (const [word, code] of Object.entries(COUNTRY_ALIASES)) addRegion(word, code);
   for (const code of columns.usStates) addRegion(code, `US:${code}`);
   return {
-    data: columns,
+    columns,
     countryOf: (entry) => columns.countries[columns.country[entry]],
     stateCodeOf: (entry) => columns.stateCodes[columns.stateCode[entry]],
     regions,
@@ -135,7 +135,7 @@ function data(): Gazetteer {
 
 /** The index of the first key not below `text`. */
 function firstKeyFrom(text: string): number {
-  const { keyText, keyStart } = data().data;
+  const { keyText, keyStart } = data().columns;
   let low = 0;
   let high = keyStart.length - 1;
   while (low < high) {
@@ -147,13 +147,13 @@ function firstKeyFrom(text: string): number {
 }
 
 function placesOfKey(key: number): Entry[] {
-  const { placeStart, places } = data().data;
+  const { placeStart, places } = data().columns;
   return Array.from(places.subarray(placeStart[key], placeStart[key + 1]));
 }
 
 /** The places named exactly so, in the order the data named them. */
 function placesNamed(name: string): Entry[] {
-  const { keyText, keyStart } = data().data;
+  const { keyText, keyStart } = data().columns;
   const key = firstKeyFrom(name);
   if (key >= keyStart.length - 1 || keyText.slice(keyStart[key], keyStart[key + 1]) !== name)
     return [];
@@ -212,7 +212,7 @@ function fuzzyMatches(part: string): Array<{ entry: Entry; distance: number }> {
   const limit = allowedSlips(part.length);
   if (limit === 0) return [];
   const target = skeleton(part);
-  const { fuzzyStart, fuzzyKeys, fuzzySkeletons } = data().data;
+  const { fuzzyStart, fuzzyKeys, fuzzySkeletons } = data().columns;
   const matches: Array<{ entry: Entry; distance: number }> = [];
   const from = Math.max(0, target.length - limit);
   const to = Math.min(fuzzyStart.length - 2, target.length + limit);
@@ -308,7 +308,7 @@ export function lookupPlace(text: string | null | undefined): Place | null {
 }
 
 function prefixMatches(prefix: string, wanted: number): Entry[] {
-  const { keyText, keyStart } = data().data;
+  const { keyText, keyStart } = data().columns;
   const keyCount = keyStart.length - 1;
   const begins = (key: number) =>
     keyStart[key + 1] - keyStart[key] >= prefix.length && keyText.startsWith(prefix, keyStart[key]);
