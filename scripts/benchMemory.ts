@@ -1,6 +1,6 @@
 /**
  * The server's memory at idle, as `npm start` runs it, once it has loaded every data file it uses
- * (the place data loads right after start): resident size when it stops growing.
+ * (the place data loads right after start): resident size once it has held steady for a while.
  */
 import { readFileSync } from "node:fs";
 import { buildAll, median, startBuiltServer } from "./benchServer";
@@ -13,15 +13,23 @@ function residentMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
 }
 
+/**
+ * V8 gives back the heap that start-up grew (first-start seeding, migrations) only in its idle
+ * collections, some seconds after the work ends; a reading taken before them is not the idle size.
+ */
+const STEADY_SECONDS = 20;
+const MAX_WAIT_SECONDS = 120;
+
 async function settledMemory(pid: number): Promise<number> {
-  let last = residentMb(pid);
-  for (let tries = 0; tries < 60; tries += 1) {
+  let steadyAt = residentMb(pid);
+  let steadyFor = 0;
+  for (let waited = 0; waited < MAX_WAIT_SECONDS && steadyFor < STEADY_SECONDS; waited += 1) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const now = residentMb(pid);
-    if (Math.abs(now - last) < 0.5) return now;
-    last = now;
+    if (Math.abs(now - steadyAt) < 1) steadyFor += 1;
+    else [steadyAt, steadyFor] = [now, 0];
   }
-  return last;
+  return residentMb(pid);
 }
 
 async function main(): Promise<void> {
@@ -36,7 +44,8 @@ async function main(): Promise<void> {
     console.log(`run ${run + 1}: ${sizes[run].toFixed(0)} MB resident`);
   }
   const idle = median(sizes);
-  console.log(`Idle server memory: ${idle.toFixed(0)} MB resident (median of ${RUNS}; budget ${BUDGET_MB} MB)`);
+  const spread = `${Math.min(...sizes).toFixed(0)}–${Math.max(...sizes).toFixed(0)} MB`;
+  console.log(`Idle server memory: ${idle.toFixed(0)} MB resident (median of ${RUNS}, ${spread}; budget ${BUDGET_MB} MB)`);
   process.exit(idle <= BUDGET_MB ? 0 : 1);
 }
 

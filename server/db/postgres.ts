@@ -1,5 +1,6 @@
+import { createRequire } from "node:module";
 import { Kysely, PostgresDialect } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 import type { Database } from "./schema";
 
 /** What a second connection to the same database needs (the live streams' listener). */
@@ -12,14 +13,19 @@ const NUMERIC = 1700;
 // here is far below 2^53, so they are read as numbers, as SQLite gives them.
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
+    oid === INT8 || oid === NUMERIC ? Number : postgresDriver().types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
 };
+
+/** The driver, loaded only when a PostgreSQL database is used: the embedded one needs none of it. */
+export function postgresDriver(): typeof pg {
+  return createRequire(import.meta.url)("pg") as typeof pg;
+}
 
 const connections = new WeakMap<object, PostgresConnection>();
 
 export function openPostgres(url: string, options: { maxConnections?: number } = {}): Kysely<Database> {
   const connection: PostgresConnection = { connectionString: url, types };
-  const pool = new pg.Pool({ ...connection, max: options.maxConnections ?? 10 });
+  const pool = new (postgresDriver().Pool)({ ...connection, max: options.maxConnections ?? 10 });
   // An idle connection that drops (a server restart) must not take the process down.
   pool.on("error", () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import pg from "pg";
+import type pg from "pg";
 import type { ServerFrame } from "../../protocol/frames";
-import type { PostgresConnection } from "../db/postgres";
+import { postgresDriver, type PostgresConnection } from "../db/postgres";
 import { InProcessRealtime } from "./hub";
 import type { PresenceEntry } from "./presence";
 import type { EndedSessions, Membership, Realtime, RealtimeMember, Side } from "./realtime";
@@ -208,7 +208,7 @@ export class PostgresRealtime implements Realtime {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client(this.options.connection);
+    const client = new (postgresDriver().Client)(this.options.connection);
     client.on("notification", (message) => {
       if (message.channel === LIVE_CHANNEL && message.payload) this.receive(message.payload);
     });

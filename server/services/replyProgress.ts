@@ -128,7 +128,8 @@ export async function findUnfinishedReplies(
   return db
     .selectFrom("messages")
     .selectAll()
-    .where("stream_status", "!=", "COMPLETE")
+    // Named, not "!= COMPLETE": only an equality finds them through the index, a scan reads every message.
+    .where("stream_status", "in", ["STREAMING", "CUT_OFF"])
     .where("reply_to", "is not", null)
     .where((eb) =>
       eb.or([

@@ -105,13 +105,12 @@ export async function impersonateSeeker(db: Db, actor: UserRow, userId: string):
   return token;
 }
 
-/** Everything of the account goes, in one transaction; its open sockets close. */
+/** Everything of the account goes; its sessions end first and its open sockets close. */
 export async function deleteManagedAccount(
   db: Db,
   sockets: SessionSockets,
   userId: string,
 ): Promise<void> {
   await findManagedAccount(db, userId);
-  await deleteAccount(db, userId);
-  await endUserSessions(db, sockets, userId);
+  await deleteAccount(db, sockets, userId);
 }

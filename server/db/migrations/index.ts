@@ -15,6 +15,7 @@ import * as invoiceGst from "./014_invoice_gst";
 import * as otpDelivery from "./015_otp_delivery";
 import * as sharedState from "./016_shared_state";
 import * as foreignKeyIndexes from "./017_foreign_key_indexes";
+import * as accountDeletions from "./018_account_deletions";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -37,4 +38,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "015_otp_delivery": otpDelivery,
   "016_shared_state": sharedState,
   "017_foreign_key_indexes": foreignKeyIndexes,
+  "018_account_deletions": accountDeletions,
 };

@@ -1,33 +1,158 @@
 import type { Db } from "../../db";
 import type { UserRow } from "../../db/schema";
+import type { SessionSockets } from "../../realtime/sessionSockets";
+import { nowIso } from "../clock";
 import { forbidden } from "../errors";
+import { revokeAllSessions } from "../sessions";
 
 /**
- * Removes an account and everything it owns in one transaction. Rows that belong to a user cascade
- * from `users`; the number's sign-in codes go too, so the phone number is nowhere left. Invoices
- * are tax records and stay, detached from the account and its request.
+ * How long one batch of an account's rows may hold the server. The embedded database runs on the
+ * server's only thread, and a whole account's hundreds of thousands of messages would hold every
+ * other request for seconds. A row costs from a few to some tens of microseconds, as the rows lie
+ * close together or scattered through the table, and the commit that fills the write-ahead log
+ * also copies it into the file; so batches start small, grow while they stay quick and shrink
+ * when one is slow.
  */
-export async function deleteAccount(db: Db, userId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+const QUICK_BATCH_MS = 3;
+const SLOW_BATCH_MS = 10;
+const FIRST_BATCH_ROWS = 100;
+const MIN_BATCH_ROWS = 50;
+const MAX_BATCH_ROWS = 2_000;
+
+/** Lets the requests that arrived meanwhile run before the next batch. */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The first, quick step of a deletion, in one transaction: the account is marked, its sessions and
+ * the number's sign-in codes end, and it can no longer sign in, so nothing acts for it while its
+ * rows go. False when there is no such account.
+ */
+async function markForDeletion(db: Db, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom("users")
       .select("phone")
       .where("id", "=", userId)
       .executeTakeFirst();
-    if (!user) return;
+    if (!user) return false;
+    await trx
+      .insertInto("account_deletions")
+      .values({ user_id: userId, requested_at: nowIso() })
+      .onConflict((conflict) => conflict.column("user_id").doNothing())
+      .execute();
+    await revokeAllSessions(trx, userId);
+    if (user.phone) await trx.deleteFrom("otp_codes").where("phone", "=", user.phone).execute();
+    await trx
+      .updateTable("users")
+      .set({ phone: null, email: null, password_hash: null, fcm_token: null })
+      .where("id", "=", userId)
+      .execute();
+    return true;
+  });
+}
+
+/** Runs `batch` on at most so many rows until fewer are left, unless `signal` ends it first. */
+async function inBatches(
+  signal: AbortSignal | undefined,
+  batch: (rows: number) => Promise<{ numDeletedRows?: bigint; numUpdatedRows?: bigint }>,
+): Promise<boolean> {
+  let rows = FIRST_BATCH_ROWS;
+  while (!signal?.aborted) {
+    const started = performance.now();
+    const result = await batch(rows);
+    if (Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0) < rows) return true;
+    const took = performance.now() - started;
+    if (took < QUICK_BATCH_MS) rows = Math.min(rows * 2, MAX_BATCH_ROWS);
+    else if (took > SLOW_BATCH_MS) rows = Math.max(Math.floor(rows / 2), MIN_BATCH_ROWS);
+    await yieldToRequests();
+  }
+  return false;
+}
+
+/**
+ * The rest of a marked deletion: the messages of the account's conversations and its name on
+ * other messages in batches, then the account itself, whose remaining rows cascade. Invoices are
+ * tax records and stay, detached from the account and its request. Stopped by `signal`, the mark
+ * stays for the next start.
+ */
+async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Promise<void> {
+  const ownConversations = db
+    .selectFrom("conversations")
+    .select("id")
+    .where("user_id", "=", userId);
+  const ownMessages = (rows: number) =>
+    db
+      .deleteFrom("messages")
+      .where(
+        "id",
+        "in",
+        db
+          .selectFrom("messages")
+          .select("id")
+          .where("conversation_id", "in", ownConversations)
+          .limit(rows),
+      )
+      .executeTakeFirst();
+  // A staff account's replies in others' conversations stay, without its name.
+  const namedMessages = (rows: number) =>
+    db
+      .updateTable("messages")
+      .set({ sender_id: null })
+      .where(
+        "id",
+        "in",
+        db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(rows),
+      )
+      .executeTakeFirst();
+  if (!(await inBatches(signal, ownMessages)) || !(await inBatches(signal, namedMessages))) return;
+
+  await db.transaction().execute(async (trx) => {
     await trx
       .updateTable("invoices")
       .set({ user_id: null, payment_request_id: null })
       .where("user_id", "=", userId)
       .execute();
-    if (user.phone) await trx.deleteFrom("otp_codes").where("phone", "=", user.phone).execute();
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });
 }
 
+/**
+ * Removes an account and everything it owns. Its sessions end at once and its open sockets close;
+ * its rows then go in batches that let other requests through.
+ */
+export async function deleteAccount(
+  db: Db,
+  sockets: SessionSockets,
+  userId: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  if (!(await markForDeletion(db, userId))) return;
+  sockets.endUser(userId);
+  await finishDeletion(db, userId, signal);
+}
+
+/** Finishes the deletions a stop cut off, one account after another. */
+export async function finishMarkedDeletions(db: Db, signal?: AbortSignal): Promise<void> {
+  const marked = await db
+    .selectFrom("account_deletions")
+    .select("user_id")
+    .orderBy("requested_at")
+    .execute();
+  for (const { user_id } of marked) {
+    if (signal?.aborted) return;
+    await finishDeletion(db, user_id, signal);
+  }
+}
+
 /** A seeker removing their own account; staff accounts are managed in the console. */
-export async function deleteSeekerAccount(db: Db, user: UserRow): Promise<void> {
+export async function deleteSeekerAccount(
+  db: Db,
+  sockets: SessionSockets,
+  user: UserRow,
+  signal?: AbortSignal,
+): Promise<void> {
   // Removing a staff account here could leave the service without an administrator.
-  if (user.role !== "USER") throw forbidden("Console accounts cannot be deleted from the seeker app.");
-  await deleteAccount(db, user.id);
+  if (user.role !== "USER")
+    throw forbidden("Console accounts cannot be deleted from the seeker app.");
+  await deleteAccount(db, sockets, user.id, signal);
 }

@@ -1,6 +1,5 @@
 import { createRequire } from "node:module";
 import path from "node:path";
-import PDFDocument from "pdfkit";
 import { formatPaise, taxHeadRows } from "../../../protocol/invoice";
 import type { SeekerInvoice } from "../../contracts/records";
 
@@ -36,7 +35,9 @@ export function invoiceDateText(iso: string): string {
 const stateWithCode = (state: string, code: string) => (code ? `${state} (${code})` : state);
 
 /** The receipt as one A4 page, with the same rows and figures as the seeker's screen. */
-export function renderInvoicePdf(invoice: SeekerInvoice, recipient: ReceiptRecipient): Promise<Buffer> {
+export async function renderInvoicePdf(invoice: SeekerInvoice, recipient: ReceiptRecipient): Promise<Buffer> {
+  // Loaded on the first receipt: the PDF writer and its font engine hold several megabytes.
+  const { default: PDFDocument } = await import("pdfkit");
   const doc = new PDFDocument({ size: "A4", margin: 50, info: { Title: `${invoice.invoiceNumber}` } });
   const chunks: Buffer[] = [];
   doc.on("data", (chunk: Buffer) => chunks.push(chunk));

@@ -1,13 +1,13 @@
-import {
-  Body,
-  Ecliptic,
-  EclipticGeoMoon,
-  GeoVector,
-  MakeTime,
-  SiderealTime,
-  SunPosition,
-  e_tilt,
-} from "astronomy-engine";
+import { createRequire } from "node:module";
+import type * as AstronomyEngine from "astronomy-engine";
+
+let engine: typeof AstronomyEngine | null = null;
+
+/** The ephemeris, loaded on the first chart: most of the server's life needs none of it. */
+function astronomy(): typeof AstronomyEngine {
+  engine ??= createRequire(import.meta.url)("astronomy-engine") as typeof AstronomyEngine;
+  return engine;
+}
 
 /** Lahiri (Chitrapaksha) ayanamsa at its reference epoch, 1956-03-21 00:00 TT (JD 2435553.5), in degrees. */
 const LAHIRI_AT_EPOCH = 23.245524743;
@@ -65,13 +65,12 @@ export interface SkyPositions {
   ayanamsa: number;
 }
 
-const PLANET_BODIES: Partial<Record<GrahaName, Body>> = {
-  Mars: Body.Mars,
-  Mercury: Body.Mercury,
-  Jupiter: Body.Jupiter,
-  Venus: Body.Venus,
-  Saturn: Body.Saturn,
-};
+type PlanetName = "Mars" | "Mercury" | "Jupiter" | "Venus" | "Saturn";
+
+function planetLongitude(name: PlanetName, time: AstronomyEngine.AstroTime): number {
+  const { Body, Ecliptic, GeoVector } = astronomy();
+  return Ecliptic(GeoVector(Body[name], time, true)).elon;
+}
 
 /**
  * Mean longitude of the Moon's ascending node, mean equinox of date (Meeus, Astronomical
@@ -90,9 +89,10 @@ export function meanNodeLongitude(centuries: number): number {
 
 /** Tropical true-of-date longitudes of the seven visible grahas and the mean node at one time. */
 function tropicalLongitudes(instant: Date): Record<GrahaName, number> {
+  const { EclipticGeoMoon, MakeTime, SunPosition, e_tilt } = astronomy();
   const time = MakeTime(instant);
   const tilt = e_tilt(time);
-  const planet = (name: GrahaName) => Ecliptic(GeoVector(PLANET_BODIES[name]!, time, true)).elon;
+  const planet = (name: PlanetName) => planetLongitude(name, time);
   // The mean node is on the mean equinox; nutation puts it on the same frame as the rest.
   const rahu = normalizeDegrees(meanNodeLongitude(time.tt / 36525) + tilt.dpsi / 3600);
   return {
@@ -113,12 +113,13 @@ export function siderealLongitudeOf(
   name: Exclude<GrahaName, "Rahu" | "Ketu">,
   instant: Date,
 ): number {
+  const { EclipticGeoMoon, MakeTime, SunPosition, e_tilt } = astronomy();
   const time = MakeTime(instant);
   const ayanamsa = lahiriAyanamsa(time.tt) + e_tilt(time).dpsi / 3600;
   let tropical: number;
   if (name === "Sun") tropical = SunPosition(time).elon;
   else if (name === "Moon") tropical = EclipticGeoMoon(time).lon;
-  else tropical = Ecliptic(GeoVector(PLANET_BODIES[name]!, time, true)).elon;
+  else tropical = planetLongitude(name, time);
   return normalizeDegrees(tropical - ayanamsa);
 }
 
@@ -138,6 +139,7 @@ export function siderealPositions(
   latitude: number,
   longitude: number,
 ): SkyPositions {
+  const { MakeTime, SiderealTime, e_tilt } = astronomy();
   const time = MakeTime(instant);
   const tilt = e_tilt(time);
   const ayanamsa = lahiriAyanamsa(time.tt) + tilt.dpsi / 3600;

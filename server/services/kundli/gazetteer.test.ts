@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { lookupPlace, normalizePlaceText, searchPlaces } from "./gazetteer";
@@ -146,5 +147,34 @@ describe("searchPlaces", () => {
     for (const suggestion of searchPlaces("Sec", 8)) {
       expect(lookupPlace(suggestion.name)?.name).toBe(suggestion.name);
     }
+  });
+});
+
+describe("recorded answers", () => {
+  type Recorded = { query: string; lookup: unknown[] | null; search: unknown[][] };
+  const recorded = JSON.parse(
+    readFileSync(new URL("./placeAnswers.json", import.meta.url), "utf8"),
+  ) as Recorded[];
+
+  // Recorded by scripts/recordPlaceAnswers.ts; any change of order, name, coordinates or zone shows here.
+  it("answers every recorded query as recorded, in order, names, coordinates and zones", () => {
+    const differing: string[] = [];
+    for (const { query, lookup, search } of recorded) {
+      const found = lookupPlace(query);
+      const nowLookup = found && [found.name, found.latitude, found.longitude, found.timeZone];
+      const nowSearch = searchPlaces(query, 8).map((place) => [
+        place.name,
+        place.town,
+        place.state,
+        place.country,
+        place.latitude,
+        place.longitude,
+        place.timeZone,
+      ]);
+      const now = JSON.stringify({ lookup: nowLookup, search: nowSearch });
+      if (now !== JSON.stringify({ lookup, search })) differing.push(`${query}: ${now}`);
+    }
+    expect(recorded.length).toBeGreaterThan(400);
+    expect(differing).toEqual([]);
   });
 });
