@@ -18,6 +18,7 @@ import { cleanTextInputs } from "./http/textInputs";
 import { databaseRateLimitStore } from "./http/rateLimitStore";
 import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
 import { installSecurityHeaders } from "./http/securityHeaders";
+import { installRequestLog } from "./http/requestLog";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
 import { geminiFailureLine } from "./integrations/geminiStatus";
@@ -67,6 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     : false;
   const app = Fastify({
     logger,
+    disableRequestLogging: true,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...urlLimitOptions,
@@ -81,6 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installCacheHeaders(app);
   cleanTextInputs(app);
   installSecurityHeaders(app);
+  if (deps.logStream) installRequestLog(app);
   const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
   await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });
   await app.register(websocket, {
