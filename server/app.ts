@@ -18,7 +18,7 @@ import { cleanTextInputs } from "./http/textInputs";
 import { databaseRateLimitStore } from "./http/rateLimitStore";
 import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
 import { installSecurityHeaders } from "./http/securityHeaders";
-import { installRequestLog } from "./http/requestLog";
+import { OneLineRequestLog } from "./http/requestLog";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
 import { geminiFailureLine } from "./integrations/geminiStatus";
@@ -68,7 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     : false;
   const app = Fastify({
     logger,
-    disableRequestLogging: true,
+    logController: new OneLineRequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...urlLimitOptions,
@@ -83,7 +83,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installCacheHeaders(app);
   cleanTextInputs(app);
   installSecurityHeaders(app);
-  if (deps.logStream) installRequestLog(app);
   const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
   await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });
   await app.register(websocket, {
