@@ -342,17 +342,17 @@ function readingChart(
           placeOfBirth: context.birth.place_of_birth,
         }
       : null;
-  if (!birth) {
-    // A caller may hand over a cast chart without the details it came from.
-    const given = context.chart as Partial<ReadingChart> | null;
-    return given?.grahas && given.dasha
-      ? {
-          chart: given as ReadingChart,
-          birthDate: null,
-          assumedNoon: context.chart?.assumedNoon ?? false,
-        }
-      : { chart: null, birthDate: null, assumedNoon: false };
+  // The chart handed over is cast from the saved details (the reply service keeps it per day), so
+  // only typed details need casting here.
+  const given = context.chart as Partial<ReadingChart> | null;
+  if (!typed && given?.grahas && given.dasha) {
+    return {
+      chart: given as ReadingChart,
+      birthDate: birth?.dateOfBirth ?? null,
+      assumedNoon: context.chart?.assumedNoon ?? false,
+    };
   }
+  if (!birth) return { chart: null, birthDate: null, assumedNoon: false };
   try {
     const chart = kundliForBirth(birth, now);
     return { chart, birthDate: birth.dateOfBirth, assumedNoon: chart.assumedNoon };
