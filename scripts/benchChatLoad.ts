@@ -82,6 +82,7 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     let answered = 0;
     let refused = 0;
     const cpuBefore = cpuSeconds(pid);
+    const benchCpuBefore = cpuSeconds(process.pid);
     const started = performance.now();
     const endAt = started + SECONDS * 1000;
     await Promise.all(
@@ -127,6 +128,7 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     );
     const elapsed = (performance.now() - started) / 1000;
     const cpu = cpuSeconds(pid) - cpuBefore;
+    const benchCpu = cpuSeconds(process.pid) - benchCpuBefore;
     for (const socket of sockets) socket.close();
 
     const sorted = [...latencies].sort((a, b) => a - b);
@@ -142,8 +144,10 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
       `  messages: ${answeredRate.toFixed(1)}/s answered of ${offeredRate.toFixed(1)}/s offered (${((answeredRate / offeredRate) * 100).toFixed(0)}%; budget ${BUDGET.answeredShare * 100}%); ${offered} sent in ${elapsed.toFixed(1)} s, ${refused} refused`,
     );
     console.log(
-      `  server: ${((cpu / elapsed) * 100).toFixed(0)}% of one core, ${memoryMb(pid, "VmRSS").toFixed(0)} MB resident (peak ${memoryMb(pid, "VmHWM").toFixed(0)} MB)`,
+      `  server: ${((cpu / elapsed) * 100).toFixed(0)}% of one core, ${((cpu * 1000) / Math.max(1, answered)).toFixed(2)} ms of CPU per answered message, ${memoryMb(pid, "VmRSS").toFixed(0)} MB resident (peak ${memoryMb(pid, "VmHWM").toFixed(0)} MB)`,
     );
+    // A bench process near a full core measures its own delays, not the server's.
+    console.log(`  bench client: ${((benchCpu / elapsed) * 100).toFixed(0)}% of one core`);
     return p99 <= BUDGET.p99Ms && answeredRate >= BUDGET.answeredShare * offeredRate;
   } finally {
     await server.stop();
