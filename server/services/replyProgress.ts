@@ -56,7 +56,7 @@ export async function completeReply(
   reply: { id: string; writerId: string; content: string; seen: boolean; release: Question | null },
 ): Promise<MessageRow | null> {
   return db.transaction().execute(async (trx) => {
-    const result = await trx
+    const row = await trx
       .updateTable("messages")
       .set({
         content: reply.content,
@@ -67,14 +67,11 @@ export async function completeReply(
       })
       .where("id", "=", reply.id)
       .where("writer_id", "=", reply.writerId)
+      .returningAll()
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return null;
+    if (!row) return null;
     if (reply.release) await releaseAiMessage(trx, reply.release);
-    return trx
-      .selectFrom("messages")
-      .selectAll()
-      .where("id", "=", reply.id)
-      .executeTakeFirstOrThrow();
+    return row;
   });
 }
 
