@@ -235,10 +235,14 @@ export async function listMessages(db: Db, conversationId: string): Promise<Mess
 }
 
 /** The newest `limit` messages, oldest first: what a reply reads of a long conversation. */
-export async function listRecentMessages(db: Db, conversationId: string, limit: number): Promise<MessageRow[]> {
+export async function listRecentMessages(
+  db: Db,
+  conversationId: string,
+  limit: number,
+): Promise<Array<Pick<MessageRow, "id" | "sender_type" | "content">>> {
   const newest = await db
     .selectFrom("messages")
-    .selectAll()
+    .select(["id", "sender_type", "content"])
     .where("conversation_id", "=", conversationId)
     .where(HAS_TEXT_SO_FAR)
     .orderBy("created_at", "desc")
