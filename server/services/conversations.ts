@@ -16,12 +16,9 @@ export function toMessageRecord(row: MessageRow): MessageRecord {
   return {
     id: row.id,
     conversationId: row.conversation_id,
-    conversation_id: row.conversation_id,
     senderType: row.sender_type,
-    sender_type: row.sender_type,
     content: row.content,
     createdAt: row.created_at,
-    created_at: row.created_at,
     delivery_status: row.is_read ? "READ" : "SENT",
     is_read: row.is_read,
     stream_status: row.stream_status,
