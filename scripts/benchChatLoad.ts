@@ -33,6 +33,19 @@ function memoryMb(pid: number, field: "VmRSS" | "VmHWM"): number {
   return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)![1]) / 1024;
 }
 
+/**
+ * Waits until the server is done with its start-up work (it loads its place data after opening
+ * the port), so that the load is measured on a warm server whatever the number of seekers.
+ */
+async function settled(pid: number, quietMs = 250, timeoutMs = 30_000): Promise<void> {
+  const until = performance.now() + timeoutMs;
+  while (performance.now() < until) {
+    const before = cpuSeconds(pid);
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    if ((cpuSeconds(pid) - before) * 1000 < quietMs * 0.05) return;
+  }
+}
+
 interface Seeker {
   token: string;
   conversationId: string;
@@ -76,6 +89,7 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
       seekers.push({ token, conversationId: (await opened.json()).conversation.id });
     }
     const sockets = await Promise.all(seekers.map((seeker) => openSeekerSocket(server.origin, seeker)));
+    await settled(pid);
 
     const latencies: number[] = [];
     let offered = 0;
