@@ -5,6 +5,7 @@
  * second against those offered, and the server's CPU and memory.
  */
 import { readFileSync } from "node:fs";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import WebSocket from "ws";
 import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
@@ -97,6 +98,9 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     let refused = 0;
     const cpuBefore = cpuSeconds(pid);
     const benchCpuBefore = cpuSeconds(process.pid);
+    // A stall of the bench's own loop would show up as server latency: it is reported beside it.
+    const benchDelay = monitorEventLoopDelay({ resolution: 10 });
+    benchDelay.enable();
     const started = performance.now();
     const endAt = started + SECONDS * 1000;
     await Promise.all(
@@ -143,6 +147,7 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     const elapsed = (performance.now() - started) / 1000;
     const cpu = cpuSeconds(pid) - cpuBefore;
     const benchCpu = cpuSeconds(process.pid) - benchCpuBefore;
+    benchDelay.disable();
     for (const socket of sockets) socket.close();
 
     const sorted = [...latencies].sort((a, b) => a - b);
@@ -161,7 +166,9 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
       `  server: ${((cpu / elapsed) * 100).toFixed(0)}% of one core, ${((cpu * 1000) / Math.max(1, answered)).toFixed(2)} ms of CPU per answered message, ${memoryMb(pid, "VmRSS").toFixed(0)} MB resident (peak ${memoryMb(pid, "VmHWM").toFixed(0)} MB)`,
     );
     // A bench process near a full core measures its own delays, not the server's.
-    console.log(`  bench client: ${((benchCpu / elapsed) * 100).toFixed(0)}% of one core`);
+    console.log(
+      `  bench client: ${((benchCpu / elapsed) * 100).toFixed(0)}% of one core, its event loop late by up to ${(benchDelay.max / 1e6).toFixed(0)} ms (p99 ${(benchDelay.percentile(99) / 1e6).toFixed(0)} ms)`,
+    );
     return p99 <= BUDGET.p99Ms && answeredRate >= BUDGET.answeredShare * offeredRate;
   } finally {
     await server.stop();
