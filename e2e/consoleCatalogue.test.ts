@@ -193,12 +193,12 @@ describe("an administrator keeps the catalogue", () => {
     await seeker.page.getByRole("button", { name: "Send message" }).click();
     const storedSenders = async () =>
       (
-        await api<{ messages: Array<{ sender_type: string }> }>(
+        await api<{ messages: Array<{ senderType: string }> }>(
           journey.server,
           `/chat/${conversationId}/messages`,
           { token: seeker.session.token },
         )
-      ).body.messages.map((message) => message.sender_type);
+      ).body.messages.map((message) => message.senderType);
     await expect.poll(storedSenders).toEqual(["AI", "AI", "AI", "USER"]);
     // The local astrologer starts a reply within a quarter second; give it far longer to prove none comes.
     await seeker.page.waitForTimeout(2000);

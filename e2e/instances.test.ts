@@ -175,8 +175,8 @@ describe.skipIf(!SERVER_URL)("two instances on one PostgreSQL database", () => {
     expect(replies.map((reply) => reply.status).sort()).toEqual([...Array(5).fill(200), ...Array(15).fill(403)]);
     expect(replies.filter((reply) => reply.body.reply).length).toBe(5);
     expect(replies.filter((reply) => reply.status === 403 && reply.body.limitExceeded === true).length).toBe(15);
-    const history = await api<{ messages: Array<{ sender_type: string }> }>(second, `/chat/${conversationId}/messages`, { token });
-    expect(history.body.messages.filter((message) => message.sender_type === "USER")).toHaveLength(5);
+    const history = await api<{ messages: Array<{ senderType: string }> }>(second, `/chat/${conversationId}/messages`, { token });
+    expect(history.body.messages.filter((message) => message.senderType === "USER")).toHaveLength(5);
   });
 
   it("refuse the eleventh password sign-in of a minute whichever instance it reaches", async () => {

@@ -19,16 +19,13 @@ export type StreamStatus = "STREAMING" | "COMPLETE" | "CUT_OFF";
 /** Who is typing, as the other side is told. */
 export type TypingRole = "CUSTOMER" | "AGENT" | "AI";
 
-/** A stored message as the stream and the history calls carry it (both key forms are sent). */
+/** A stored message as the stream and the history calls carry it, each field under one name. */
 export interface MessageRecord {
   id: string;
   conversationId: string;
-  conversation_id: string;
   senderType: SenderType;
-  sender_type: SenderType;
   content: string;
   createdAt: string;
-  created_at: string;
   delivery_status: "SENT" | "READ";
   is_read: number;
   stream_status: StreamStatus;

@@ -5,6 +5,7 @@
  * second against those offered, and the server's CPU and memory.
  */
 import { readFileSync } from "node:fs";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import WebSocket from "ws";
 import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
@@ -31,6 +32,19 @@ function cpuSeconds(pid: number): number {
 function memoryMb(pid: number, field: "VmRSS" | "VmHWM"): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)![1]) / 1024;
+}
+
+/**
+ * Waits until the server is done with its start-up work (it loads its place data after opening
+ * the port), so that the load is measured on a warm server whatever the number of seekers.
+ */
+async function settled(pid: number, quietMs = 250, timeoutMs = 30_000): Promise<void> {
+  const until = performance.now() + timeoutMs;
+  while (performance.now() < until) {
+    const before = cpuSeconds(pid);
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    if ((cpuSeconds(pid) - before) * 1000 < quietMs * 0.05) return;
+  }
 }
 
 interface Seeker {
@@ -76,12 +90,17 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
       seekers.push({ token, conversationId: (await opened.json()).conversation.id });
     }
     const sockets = await Promise.all(seekers.map((seeker) => openSeekerSocket(server.origin, seeker)));
+    await settled(pid);
 
     const latencies: number[] = [];
     let offered = 0;
     let answered = 0;
     let refused = 0;
     const cpuBefore = cpuSeconds(pid);
+    const benchCpuBefore = cpuSeconds(process.pid);
+    // A stall of the bench's own loop would show up as server latency: it is reported beside it.
+    const benchDelay = monitorEventLoopDelay({ resolution: 10 });
+    benchDelay.enable();
     const started = performance.now();
     const endAt = started + SECONDS * 1000;
     await Promise.all(
@@ -127,6 +146,8 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     );
     const elapsed = (performance.now() - started) / 1000;
     const cpu = cpuSeconds(pid) - cpuBefore;
+    const benchCpu = cpuSeconds(process.pid) - benchCpuBefore;
+    benchDelay.disable();
     for (const socket of sockets) socket.close();
 
     const sorted = [...latencies].sort((a, b) => a - b);
@@ -142,7 +163,11 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
       `  messages: ${answeredRate.toFixed(1)}/s answered of ${offeredRate.toFixed(1)}/s offered (${((answeredRate / offeredRate) * 100).toFixed(0)}%; budget ${BUDGET.answeredShare * 100}%); ${offered} sent in ${elapsed.toFixed(1)} s, ${refused} refused`,
     );
     console.log(
-      `  server: ${((cpu / elapsed) * 100).toFixed(0)}% of one core, ${memoryMb(pid, "VmRSS").toFixed(0)} MB resident (peak ${memoryMb(pid, "VmHWM").toFixed(0)} MB)`,
+      `  server: ${((cpu / elapsed) * 100).toFixed(0)}% of one core, ${((cpu * 1000) / Math.max(1, answered)).toFixed(2)} ms of CPU per answered message, ${memoryMb(pid, "VmRSS").toFixed(0)} MB resident (peak ${memoryMb(pid, "VmHWM").toFixed(0)} MB)`,
+    );
+    // A bench process near a full core measures its own delays, not the server's.
+    console.log(
+      `  bench client: ${((benchCpu / elapsed) * 100).toFixed(0)}% of one core, its event loop late by up to ${(benchDelay.max / 1e6).toFixed(0)} ms (p99 ${(benchDelay.percentile(99) / 1e6).toFixed(0)} ms)`,
     );
     return p99 <= BUDGET.p99Ms && answeredRate >= BUDGET.answeredShare * offeredRate;
   } finally {

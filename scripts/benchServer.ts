@@ -68,9 +68,13 @@ export async function startBuiltServer(
   };
 }
 
-/** As `npm start` runs it: the compiled server on plain node. */
+/**
+ * As `npm start` runs it: the compiled server on plain node. `BENCH_NODE_ARGS` adds node flags
+ * for a profiling run, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+ */
 function serverCommand(): string[] {
-  return [path.join(ROOT, "build", "server", "main.js")];
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? "").split(" ").filter(Boolean);
+  return [...nodeArgs, path.join(ROOT, "build", "server", "main.js")];
 }
 
 export function median(values: number[]): number {

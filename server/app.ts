@@ -4,7 +4,6 @@ import zlib from "node:zlib";
 import type { DestinationStream } from "pino";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
 import compress, { type FastifyCompressOptions } from "@fastify/compress";
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
@@ -20,6 +19,8 @@ import { installCors } from "./http/cors";
 import { cleanTextInputs } from "./http/textInputs";
 import { databaseRateLimitStore } from "./http/rateLimitStore";
 import { refuseLongUrls, urlLimitOptions } from "./http/urlLimits";
+import { installSecurityHeaders } from "./http/securityHeaders";
+import { OneLineRequestLog } from "./http/requestLog";
 import { SessionSockets } from "./realtime/sessionSockets";
 import { createIntegrations, type Integrations } from "./integrations";
 import { geminiFailureLine } from "./integrations/geminiStatus";
@@ -83,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     : false;
   const app = Fastify({
     logger,
+    logController: new OneLineRequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...urlLimitOptions,
@@ -96,24 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const warning of config.warnings) app.log.warn(warning);
   installCacheHeaders(app);
   cleanTextInputs(app);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        "default-src": ["'self'"],
-        "img-src": ["'self'", "data:", "blob:", "https:"],
-        "media-src": ["'self'", "data:", "blob:", "https:"],
-        "connect-src": ["'self'", "ws:", "wss:"],
-        "style-src": ["'self'", "'unsafe-inline'"],
-        "font-src": ["'self'", "data:"],
-        "script-src": ["'self'"],
-        "frame-ancestors": ["'none'"],
-        "upgrade-insecure-requests": null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: "cross-origin" },
-  });
+  installSecurityHeaders(app);
   await app.register(compress, REPLY_COMPRESSION);
   const sharedRateLimits = deps.sharedRateLimits ?? isPostgres(db);
   await app.register(rateLimit, { global: false, ...(sharedRateLimits ? { store: databaseRateLimitStore(db) } : {}) });

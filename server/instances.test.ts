@@ -84,8 +84,8 @@ describe.skipIf(!TEST_POSTGRES_URL)("instances on one PostgreSQL database", () =
 
     // The seeker, opening the chat again on a surviving instance, reads one complete reply.
     const history = await fetch(`${survivors[1].origin}/api/chat/${conversationId}/messages`, { headers: bearer(seeker.token) });
-    const messages = (await history.json()).messages as Array<{ id: string; sender_type: string; content: string }>;
+    const messages = (await history.json()).messages as Array<{ id: string; senderType: string; content: string }>;
     const answers = messages.filter((message) => message.id === firstPiece.id);
-    expect(answers).toEqual([expect.objectContaining({ sender_type: "AI", content: end.content })]);
+    expect(answers).toEqual([expect.objectContaining({ senderType: "AI", content: end.content })]);
   }, 90_000);
 });

@@ -94,16 +94,17 @@ const SenderType = Type.Union([
 ]);
 const ConversationState = Type.Union([Type.Literal("AI_ACTIVE"), Type.Literal("AGENT_TAKEOVER")]);
 
-/** A stored message; both key forms are sent, as the live stream carries them. */
+/**
+ * A stored message, each field under one name. The camel-case names are the ones the live
+ * stream's "MESSAGE" frame must carry (the seeker's drawer reads `senderType` alone there); the
+ * readers of histories and console transcripts take either form.
+ */
 export const MessageRecord = Type.Object({
   id: Type.String(),
   conversationId: Type.String(),
-  conversation_id: Type.String(),
   senderType: SenderType,
-  sender_type: SenderType,
   content: Type.String(),
   createdAt: Type.String(),
-  created_at: Type.String(),
   delivery_status: Type.Union([Type.Literal("SENT"), Type.Literal("READ")]),
   is_read: Type.Number(),
   stream_status: Type.Union([Type.Literal("STREAMING"), Type.Literal("COMPLETE"), Type.Literal("CUT_OFF")]),

@@ -6,10 +6,10 @@ import type { FastifyInstance } from "fastify";
  * policy (media, card pictures) keeps it.
  */
 export function installCacheHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (request.url.startsWith("/api") && !reply.hasHeader("cache-control"))
       reply.header("Cache-Control", "no-store");
-    return payload;
+    done(null, payload);
   });
 }
 

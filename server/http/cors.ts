@@ -20,11 +20,11 @@ function isSameOrigin(config: AppConfig, origin: string, request: FastifyRequest
  */
 export async function installCors(app: FastifyInstance, config: AppConfig): Promise<void> {
   const allowed = new Set(config.corsOrigins);
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin?.toLowerCase();
-    if (origin === undefined || !request.url.startsWith("/api")) return;
-    if (allowed.has(origin) || isSameOrigin(config, origin, request)) return;
-    return reply.status(403).send({ error: ORIGIN_REFUSED });
+    if (origin === undefined || !request.url.startsWith("/api")) return done();
+    if (allowed.has(origin) || isSameOrigin(config, origin, request)) return done();
+    reply.status(403).send({ error: ORIGIN_REFUSED });
   });
   await app.register(cors, {
     origin: (origin, callback) =>

@@ -6,8 +6,9 @@ const KEPT_AS_SENT = new Set(["password", "audioData", "fileData"]);
 
 /** Every JSON body's texts are cleaned before validation, so no route stores control characters. */
 export function cleanTextInputs(app: FastifyInstance): void {
-  app.addHook("preValidation", async (request) => {
+  app.addHook("preValidation", (request, _reply, done) => {
     if (request.body && typeof request.body === "object")
       request.body = cleanTexts(request.body, KEPT_AS_SENT);
+    done();
   });
 }

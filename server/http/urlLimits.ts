@@ -36,7 +36,8 @@ export const urlLimitOptions = {
 };
 
 export function refuseLongUrls(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.url.length > MAX_URL_LENGTH) return reply.status(414).send({ error: URL_TOO_LONG });
+  app.addHook("onRequest", (request, reply, done) => {
+    if (request.url.length > MAX_URL_LENGTH) reply.status(414).send({ error: URL_TOO_LONG });
+    else done();
   });
 }

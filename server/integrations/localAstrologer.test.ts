@@ -431,7 +431,8 @@ describe("streaming", () => {
     expect(pieces.join("")).toBe(
       composeLocalReply(context({ message: "When will I get married?" }), NOW),
     );
-    expect(pieces.length * 35).toBeGreaterThan(1000);
+    // Long enough that a full pause per piece would have passed the bound.
+    expect(splitIntoPieces(pieces.join("")).length * 35).toBeGreaterThan(1000);
   });
 
   it("stops when told to", async () => {

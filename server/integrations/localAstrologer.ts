@@ -1,6 +1,7 @@
 import { kundliForBirth } from "../services/kundli";
 import { HOUSE_ORDINALS } from "../services/kundli/tables";
 import { isMediaMessage } from "../services/messageKinds";
+import { FRAME_INTERVAL_MS } from "../services/pieceFrames";
 import type { AiProvider, ReplyContext, ReplyHooks, ReplyLanguage } from "./ai";
 import { TOPICS, asksWhen, detectTopic, type Topic } from "./astrologerTopics";
 import {
@@ -342,17 +343,17 @@ function readingChart(
           placeOfBirth: context.birth.place_of_birth,
         }
       : null;
-  if (!birth) {
-    // A caller may hand over a cast chart without the details it came from.
-    const given = context.chart as Partial<ReadingChart> | null;
-    return given?.grahas && given.dasha
-      ? {
-          chart: given as ReadingChart,
-          birthDate: null,
-          assumedNoon: context.chart?.assumedNoon ?? false,
-        }
-      : { chart: null, birthDate: null, assumedNoon: false };
+  // The chart handed over is cast from the saved details (the reply service keeps it per day), so
+  // only typed details need casting here.
+  const given = context.chart as Partial<ReadingChart> | null;
+  if (!typed && given?.grahas && given.dasha) {
+    return {
+      chart: given as ReadingChart,
+      birthDate: birth?.dateOfBirth ?? null,
+      assumedNoon: context.chart?.assumedNoon ?? false,
+    };
   }
+  if (!birth) return { chart: null, birthDate: null, assumedNoon: false };
   try {
     const chart = kundliForBirth(birth, now);
     return { chart, birthDate: birth.dateOfBirth, assumedNoon: chart.assumedNoon };
@@ -620,10 +621,13 @@ export function createLocalAstrologer(options: LocalAstrologerOptions = {}): AiP
       hooks?.onMemory?.(reply.memory);
       const pieces = splitIntoPieces(reply.text);
       const delay = Math.min(pieceDelayMs, Math.floor(maxStreamMs / Math.max(1, pieces.length)));
-      for (const [index, piece] of pieces.entries()) {
+      // After the first piece, the pieces due within one frame come together: they would leave in
+      // one frame anyway, and a pause per piece costs a timer each.
+      const perStep = delay > 0 ? Math.max(1, Math.ceil(FRAME_INTERVAL_MS / delay)) : 1;
+      for (let index = 0; index < pieces.length; index = index === 0 ? 1 : index + perStep) {
         if (hooks?.signal?.aborted) return;
-        if (index > 0) await sleep(delay, hooks?.signal);
-        yield piece;
+        if (index > 0) await sleep(delay * perStep, hooks?.signal);
+        yield index === 0 ? pieces[0] : pieces.slice(index, index + perStep).join("");
       }
     },
   };

@@ -46,7 +46,8 @@ describe("opening a chat", () => {
       "[VOICE:v1:12]",
       "[ATTACHMENT:a1:welcome.jpg:2048:image/jpeg]",
     ]);
-    expect(body.messages.every((m: Record<string, unknown>) => m.senderType === "AI" && m.sender_type === "AI")).toBe(true);
+    // Each field once, under the name the live stream uses too.
+    expect(body.messages.every((m: Record<string, unknown>) => m.senderType === "AI" && !("sender_type" in m))).toBe(true);
     expect(body).toMatchObject({ limitExceeded: false, conversationState: "AI_ACTIVE" });
   });
 
@@ -118,7 +119,8 @@ describe("sending by web request", () => {
     const body = reply.json();
     expect(body.message).toMatchObject({ id: "msg_1700000000000_ab12c", senderType: "USER", conversationId: conversation.id });
     expect(body.limitExceeded).toBe(false);
-    expect(body.reply).toMatchObject({ senderType: "AI", sender_type: "AI", conversationId: conversation.id });
+    expect(body.reply).toMatchObject({ senderType: "AI", conversationId: conversation.id });
+    expect(Object.keys(body.reply)).not.toContain("sender_type");
     expect(body.reply.content).toContain("## Career aur Naukri ka Yog");
 
     const ids = (await history(seeker.token, conversation.id)).json().messages.map((m: { id: string }) => m.id);

@@ -27,8 +27,8 @@ import {
   cutOffReply,
   findUnfinishedReplies,
   MAX_REPLY_ATTEMPTS,
-  saveReplyText,
 } from "./replyProgress";
+import { ReplySaves } from "./replySaves";
 import {
   HEARTBEAT_INTERVAL_MS,
   newWriterId,
@@ -42,7 +42,10 @@ import { findBirthDetails, findUserById } from "./users";
 
 /** How long a stop waits for running replies before storing them as they stand. */
 export const STOP_GRACE_MS = 5_000;
-/** The stored text of a growing reply is brought up to date at most this often. */
+/**
+ * The stored text of a growing reply is brought up to date at its first piece and then once in
+ * each slot of this length; the slots are the same for every reply, so their saves share commits.
+ */
 const SAVE_INTERVAL_MS = 300;
 /** What a reply reads of the conversation: more than the models' twenty turns, never the whole of a long one. */
 const CONTEXT_MESSAGES = 60;
@@ -122,6 +125,7 @@ export class ChartCache {
  */
 export class AiReplies {
   readonly writerId = newWriterId();
+  private readonly saves: ReplySaves;
   private readonly charts = new ChartCache();
   private readonly live = new Map<string, LiveReply>();
   private readonly running = new Set<Promise<unknown>>();
@@ -130,7 +134,9 @@ export class AiReplies {
   private stopping = false;
   private recovering: Promise<void> | null = null;
 
-  constructor(private readonly deps: AiRepliesDeps) {}
+  constructor(private readonly deps: AiRepliesDeps) {
+    this.saves = new ReplySaves(deps.db, this.writerId);
+  }
 
   get isStopping(): boolean {
     return this.stopping;
@@ -333,7 +339,7 @@ export class AiReplies {
           },
         },
       );
-      let savedAt = 0;
+      let savedSlot = -1;
       for await (const piece of pieces) {
         if (!piece) continue;
         if (!live.started) {
@@ -348,9 +354,10 @@ export class AiReplies {
           });
         }
         frames.add(piece);
-        if (Date.now() - savedAt >= SAVE_INTERVAL_MS) {
-          savedAt = Date.now();
-          held = await saveReplyText(db, reply.id, this.writerId, live.content);
+        const slot = Math.floor(Date.now() / SAVE_INTERVAL_MS);
+        if (slot !== savedSlot) {
+          savedSlot = slot;
+          held = await this.saves.save(reply.id, live.content);
           if (!held) {
             log.warn(
               { replyId: reply.id },

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
+import type { ExpressionBuilder, Transaction } from "kysely";
 import type { Db } from "../db";
 import type { Database, PersonaRow, UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow, SenderType, StreamStatus } from "../db/tables/chat";
@@ -16,12 +16,9 @@ export function toMessageRecord(row: MessageRow): MessageRecord {
   return {
     id: row.id,
     conversationId: row.conversation_id,
-    conversation_id: row.conversation_id,
     senderType: row.sender_type,
-    sender_type: row.sender_type,
     content: row.content,
     createdAt: row.created_at,
-    created_at: row.created_at,
     delivery_status: row.is_read ? "READ" : "SENT",
     is_read: row.is_read,
     stream_status: row.stream_status,
@@ -154,30 +151,52 @@ export interface NewMessage {
  * ordering by time keeps the order in which messages were written.
  */
 export async function insertMessage(db: Db, input: NewMessage, now: Date = new Date()): Promise<MessageRow> {
-  const row = await messageRow(db, input, now);
-  await db.transaction().execute((trx) => writeMessage(trx, row, now));
-  return row;
+  return db.transaction().execute(async (trx) => (await insertMessagesIn(trx, [input], now))[0]);
 }
 
 /** `insertMessage` inside a transaction the caller holds. */
 export async function insertMessageIn(trx: Transaction<Database>, input: NewMessage, now: Date = new Date()): Promise<MessageRow> {
-  const row = await messageRow(trx, input, now);
-  await writeMessage(trx, row, now);
-  return row;
+  return (await insertMessagesIn(trx, [input], now))[0];
 }
 
-async function messageRow(db: Kysely<Database>, input: NewMessage, now: Date): Promise<MessageRow> {
-  let time = input.createdAt ? Date.parse(input.createdAt) : now.getTime();
-  if (!input.createdAt) {
-    const latest = await db
+/**
+ * Messages of one conversation stored in the order given, each later than the one before: one
+ * read of the latest time, one insert and one update of the conversation for all of them.
+ */
+export async function insertMessagesIn(
+  trx: Transaction<Database>,
+  inputs: readonly NewMessage[],
+  now: Date = new Date(),
+): Promise<MessageRow[]> {
+  const conversationId = inputs[0].conversationId;
+  let latest = Number.NEGATIVE_INFINITY;
+  if (inputs.some((input) => !input.createdAt)) {
+    const newest = await trx
       .selectFrom("messages")
       .select("created_at")
-      .where("conversation_id", "=", input.conversationId)
+      .where("conversation_id", "=", conversationId)
       .orderBy("created_at", "desc")
       .limit(1)
       .executeTakeFirst();
-    if (latest && Date.parse(latest.created_at) >= time) time = Date.parse(latest.created_at) + 1;
+    if (newest) latest = Date.parse(newest.created_at);
   }
+  const rows = inputs.map((input) => {
+    const time = input.createdAt ? Date.parse(input.createdAt) : Math.max(now.getTime(), latest + 1);
+    if (!input.createdAt) latest = time;
+    return messageRow(input, time, now);
+  });
+  await trx.insertInto("messages").values(rows).execute();
+  const last = rows.reduce((max, row) => (row.created_at > max ? row.created_at : max), rows[0].created_at);
+  await trx
+    .updateTable("conversations")
+    .set({ last_message_at: last, updated_at: nowIso(now) })
+    .where("id", "=", conversationId)
+    .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", last)]))
+    .execute();
+  return rows;
+}
+
+function messageRow(input: NewMessage, time: number, now: Date): MessageRow {
   return {
     id: input.id,
     conversation_id: input.conversationId,
@@ -194,16 +213,6 @@ async function messageRow(db: Kysely<Database>, input: NewMessage, now: Date): P
     heartbeat_at: input.pendingReply ? nowIso(now) : null,
     reply_attempts: input.pendingReply ? 1 : 0,
   };
-}
-
-async function writeMessage(trx: Transaction<Database>, row: MessageRow, now: Date): Promise<void> {
-  await trx.insertInto("messages").values(row).execute();
-  await trx
-    .updateTable("conversations")
-    .set({ last_message_at: row.created_at, updated_at: nowIso(now) })
-    .where("id", "=", row.conversation_id)
-    .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", row.created_at)]))
-    .execute();
 }
 
 /** A reply whose writer has not written its first piece yet is nothing to show or count. */
@@ -223,10 +232,14 @@ export async function listMessages(db: Db, conversationId: string): Promise<Mess
 }
 
 /** The newest `limit` messages, oldest first: what a reply reads of a long conversation. */
-export async function listRecentMessages(db: Db, conversationId: string, limit: number): Promise<MessageRow[]> {
+export async function listRecentMessages(
+  db: Db,
+  conversationId: string,
+  limit: number,
+): Promise<Array<Pick<MessageRow, "id" | "sender_type" | "content">>> {
   const newest = await db
     .selectFrom("messages")
-    .selectAll()
+    .select(["id", "sender_type", "content"])
     .where("conversation_id", "=", conversationId)
     .where(HAS_TEXT_SO_FAR)
     .orderBy("created_at", "desc")

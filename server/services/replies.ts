@@ -17,7 +17,7 @@ import {
   findMessage,
   findPersona,
   insertMessage,
-  insertMessageIn,
+  insertMessagesIn,
   newMessageId,
   setConversationState,
   toConversationRecord,
@@ -138,15 +138,17 @@ export class ChatService {
         // message the quota refuses is not stored at all.
         return await db.transaction().execute(async (trx) => {
           if (!(await admitAiMessage(trx, seeker.id, limit))) throw new DailyLimitReached();
-          const message = await insertMessageIn(trx, { ...fields, countsForQuota: true });
-          const reply: MessageRow = await insertMessageIn(trx, {
-            id: newMessageId("ai"),
-            conversationId: conversation.id,
-            senderType: "AI",
-            senderId: null,
-            content: "",
-            pendingReply: { replyTo: id, writerId: this.replies.writerId },
-          });
+          const [message, reply] = await insertMessagesIn(trx, [
+            { ...fields, countsForQuota: true },
+            {
+              id: newMessageId("ai"),
+              conversationId: conversation.id,
+              senderType: "AI",
+              senderId: null,
+              content: "",
+              pendingReply: { replyTo: id, writerId: this.replies.writerId },
+            },
+          ]);
           return { conversation, persona, message, reply, repeated: false };
         });
       } catch (error) {

@@ -11,23 +11,30 @@ const RECOVERY_BATCH = 50;
 type Question = Pick<MessageRow, "id" | "sender_id" | "created_at">;
 
 /**
- * The growing text of a reply, written only while `writerId` still holds it. False when another
- * process has taken it over (this one was thought gone), so the writer stops.
+ * The growing texts of replies, in one transaction, each written only while `writerId` still holds
+ * it. Gives the ids still held; a reply missing from it was taken over by another process (this
+ * one was thought gone), so its writer stops.
  */
-export async function saveReplyText(
+export async function saveReplyTexts(
   db: Db,
-  replyId: string,
   writerId: string,
-  content: string,
+  saves: ReadonlyArray<{ replyId: string; content: string }>,
   now = new Date(),
-): Promise<boolean> {
-  const result = await db
-    .updateTable("messages")
-    .set({ content, heartbeat_at: nowIso(now) })
-    .where("id", "=", replyId)
-    .where("writer_id", "=", writerId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+): Promise<Set<string>> {
+  const heartbeat = nowIso(now);
+  return db.transaction().execute(async (trx) => {
+    const held = new Set<string>();
+    for (const { replyId, content } of saves) {
+      const result = await trx
+        .updateTable("messages")
+        .set({ content, heartbeat_at: heartbeat })
+        .where("id", "=", replyId)
+        .where("writer_id", "=", writerId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) held.add(replyId);
+    }
+    return held;
+  });
 }
 
 /** Shows that this process still writes its replies in progress. */
@@ -49,7 +56,7 @@ export async function completeReply(
   reply: { id: string; writerId: string; content: string; seen: boolean; release: Question | null },
 ): Promise<MessageRow | null> {
   return db.transaction().execute(async (trx) => {
-    const result = await trx
+    const row = await trx
       .updateTable("messages")
       .set({
         content: reply.content,
@@ -60,14 +67,11 @@ export async function completeReply(
       })
       .where("id", "=", reply.id)
       .where("writer_id", "=", reply.writerId)
+      .returningAll()
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return null;
+    if (!row) return null;
     if (reply.release) await releaseAiMessage(trx, reply.release);
-    return trx
-      .selectFrom("messages")
-      .selectAll()
-      .where("id", "=", reply.id)
-      .executeTakeFirstOrThrow();
+    return row;
   });
 }
 

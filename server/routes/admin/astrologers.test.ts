@@ -222,8 +222,8 @@ describe("the AI switch", () => {
         })
       ).json().messages;
     expect(
-      (await messages()).map((m: { sender_type: string; content: string }) => [
-        m.sender_type,
+      (await messages()).map((m: { senderType: string; content: string }) => [
+        m.senderType,
         m.content,
       ]),
     ).toEqual([
@@ -239,14 +239,14 @@ describe("the AI switch", () => {
         headers: bearer(seeker.token),
         payload: { content },
       });
-    expect((await send("Mera career kaisa rahega?")).json().reply?.sender_type).toBe("AI");
+    expect((await send("Mera career kaisa rahega?")).json().reply?.senderType).toBe("AI");
 
     await call("PUT", `/api/admin/astrologers/${id}`, { isAiEnabled: 0 });
     const paused = await send("Aur shaadi?");
     expect(paused.statusCode).toBe(200);
     expect(paused.json().reply).toBeUndefined();
     expect((await messages()).at(-1)).toMatchObject({
-      sender_type: "USER",
+      senderType: "USER",
       content: "Aur shaadi?",
     });
   });

@@ -172,7 +172,7 @@ describe("a conversation's messages for the console", () => {
     ).json().messages;
     expect(full).toHaveLength(150);
     expect(full[0].id).toBe("m010");
-    expect(full.at(-1)).toMatchObject({ id: "m159", senderType: "AI", sender_type: "AI" });
+    expect(full.at(-1)).toMatchObject({ id: "m159", senderType: "AI" });
     const three = (
       await consoleCall("GET", `/${conversationId}/messages?limit=3`, agent.token)
     ).json().messages;
@@ -290,7 +290,6 @@ describe("an agent's message", () => {
     const message = await seekerSocket.waitFor(ofType("MESSAGE", "admin_1767600000000"));
     expect(message).toMatchObject({
       senderType: "AGENT",
-      sender_type: "AGENT",
       content: "Pranam! Main Meera hoon.",
       conversationId,
     });
