@@ -3,7 +3,6 @@ import { buildApp } from "./app";
 import { readConfig } from "./config";
 import { connectDatabase, migrateToLatest } from "./db";
 import { withAdvisoryLock } from "./db/advisoryLock";
-import { startBackgroundCheckpoints } from "./db/backgroundCheckpoints";
 import { seedDatabase } from "./db/seed";
 import { ensureFirstAdmin } from "./services/adminAccount";
 import { announceGeneratedPassword } from "./services/adminPasswordNotice";
@@ -22,8 +21,6 @@ async function main(): Promise<void> {
     await seedDatabase(db);
     return ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
   });
-
-  await startBackgroundCheckpoints(db);
 
   // Written by a background write, so a request never waits for its log lines.
   const logStream = pino.destination({ dest: 1, sync: false });

@@ -5,10 +5,8 @@ import type { Db } from "./index";
 import { postgresConnection } from "./postgres";
 
 const CHECKPOINT_EVERY_MS = 200;
-/** SQLite's own default, for a database without the other thread. */
+/** SQLite's own default, put back when the last job ends. */
 const AUTOCHECKPOINT_PAGES = 1000;
-/** About 40 MB of log: where commits copy it themselves should the other thread fall behind. */
-const BACKSTOP_PAGES = 10_000;
 
 // A second connection of its own, on its own thread: a passive checkpoint never holds writers back.
 const CHECKPOINTER_SOURCE = `
@@ -30,6 +28,14 @@ parentPort.once("message", () => {
 });
 `;
 
+interface Checkpointer {
+  jobs: number;
+  worker: Worker;
+  stopped: Promise<void>;
+}
+
+const running = new WeakMap<Db, Checkpointer>();
+
 async function databaseFile(db: Db): Promise<string> {
   if (postgresConnection(db)) return "";
   const { rows } = await sql<{
@@ -38,16 +44,7 @@ async function databaseFile(db: Db): Promise<string> {
   return rows[0]?.file ?? "";
 }
 
-/**
- * Copies the embedded database's write-ahead log back into its file from another thread, until the
- * returned stop is called. Otherwise the commit that fills the log does the copying itself, on the
- * server's only thread, holding every other request for tens to hundreds of milliseconds each
- * time. Should that thread fall behind or stop, commits still copy the log once it is far larger,
- * so it never grows without bound. PostgreSQL and memory databases need nothing.
- */
-export async function startBackgroundCheckpoints(db: Db): Promise<() => Promise<void>> {
-  const file = await databaseFile(db);
-  if (!file) return async () => {};
+function startCheckpointer(file: string): Checkpointer {
   const worker = new Worker(CHECKPOINTER_SOURCE, {
     eval: true,
     workerData: {
@@ -61,10 +58,34 @@ export async function startBackgroundCheckpoints(db: Db): Promise<() => Promise<
     worker.once("exit", () => resolve());
     worker.once("error", () => resolve());
   });
-  await sql.raw(`pragma wal_autocheckpoint = ${BACKSTOP_PAGES}`).execute(db);
-  return async () => {
-    await sql.raw(`pragma wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`).execute(db);
-    worker.postMessage("stop");
-    await stopped;
-  };
+  return { jobs: 0, worker, stopped };
+}
+
+/**
+ * Runs a long write job with the write-ahead log copied back into the database file by another
+ * thread. The embedded database otherwise copies it inside the commit that fills it, on the
+ * server's only thread, which holds every other request for tens of milliseconds each time.
+ * PostgreSQL and memory databases run the job as it is.
+ */
+export async function withBackgroundCheckpoints<T>(db: Db, job: () => Promise<T>): Promise<T> {
+  const file = await databaseFile(db);
+  if (!file) return job();
+  let checkpointer = running.get(db);
+  if (!checkpointer) {
+    checkpointer = startCheckpointer(file);
+    running.set(db, checkpointer);
+    await sql.raw("pragma wal_autocheckpoint = 0").execute(db);
+  }
+  checkpointer.jobs += 1;
+  try {
+    return await job();
+  } finally {
+    checkpointer.jobs -= 1;
+    if (checkpointer.jobs === 0) {
+      running.delete(db);
+      await sql.raw(`pragma wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`).execute(db);
+      checkpointer.worker.postMessage("stop");
+      await checkpointer.stopped;
+    }
+  }
 }

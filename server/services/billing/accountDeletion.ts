@@ -1,4 +1,5 @@
 import type { Db } from "../../db";
+import { withBackgroundCheckpoints } from "../../db/backgroundCheckpoints";
 import type { UserRow } from "../../db/schema";
 import type { SessionSockets } from "../../realtime/sessionSockets";
 import { nowIso } from "../clock";
@@ -103,7 +104,11 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
         db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(rows),
       )
       .executeTakeFirst();
-  if (!(await inBatches(signal, ownMessages)) || !(await inBatches(signal, namedMessages))) return;
+  const batchesDone = await withBackgroundCheckpoints(
+    db,
+    async () => (await inBatches(signal, ownMessages)) && (await inBatches(signal, namedMessages)),
+  );
+  if (!batchesDone) return;
 
   await db.transaction().execute(async (trx) => {
     await trx
