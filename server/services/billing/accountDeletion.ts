@@ -1,5 +1,4 @@
 import type { Db } from "../../db";
-import { withBackgroundCheckpoints } from "../../db/backgroundCheckpoints";
 import type { UserRow } from "../../db/schema";
 import type { SessionSockets } from "../../realtime/sessionSockets";
 import { nowIso } from "../clock";
@@ -10,8 +9,9 @@ import { revokeAllSessions } from "../sessions";
  * How long one batch of an account's rows may hold the server. The embedded database runs on the
  * server's only thread, and a whole account's hundreds of thousands of messages would hold every
  * other request for seconds. A row costs from a few to some tens of microseconds, as the rows lie
- * close together or scattered through the table; so batches start small, grow while they stay
- * quick and shrink when one is slow.
+ * close together or scattered through the table, and the commit that fills the write-ahead log
+ * also copies it into the file; so batches start small, grow while they stay quick and shrink
+ * when one is slow.
  */
 const QUICK_BATCH_MS = 3;
 const SLOW_BATCH_MS = 10;
@@ -104,11 +104,7 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
         db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(rows),
       )
       .executeTakeFirst();
-  const batchesDone = await withBackgroundCheckpoints(
-    db,
-    async () => (await inBatches(signal, ownMessages)) && (await inBatches(signal, namedMessages)),
-  );
-  if (!batchesDone) return;
+  if (!(await inBatches(signal, ownMessages)) || !(await inBatches(signal, namedMessages))) return;
 
   await db.transaction().execute(async (trx) => {
     await trx
