@@ -100,9 +100,10 @@ describe("the console's switchboard and broadcast hub", () => {
     await screenshotAtRest(seeker, "console-settings-seeker-upi");
     await payment.getByRole("button", { name: "Close" }).first().click();
     await seeker.getByRole("button", { name: "Profile & Stars" }).click();
+    // The tab opens the profile dialog over the profile page; its own row is the one on top.
     await seeker
+      .getByRole("dialog", { name: "Profile & Stars" })
       .getByRole("button", { name: /Support & Helpdesk/ })
-      .first()
       .click();
     const help = seeker.getByRole("dialog", { name: "Customer Support & Help" });
     await help.getByText("WhatsApp Support", { exact: true }).waitFor();
