@@ -6,7 +6,7 @@
 import { createRequire } from "node:module";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { lookupPlace, searchPlaces } from "../server/services/kundli/gazetteer";
+import { placeAnswer } from "../server/testing/placeAnswers";
 
 interface RawCity {
   name: string;
@@ -173,20 +173,7 @@ function sampledQueries(): string[] {
 }
 
 // One query a line, places as tuples: a diff of the file shows which answer changed.
-const lines = [...HAND_PICKED, ...sampledQueries()].map((query) => {
-  const found = lookupPlace(query);
-  const lookup = found && [found.name, found.latitude, found.longitude, found.timeZone];
-  const search = searchPlaces(query, 8).map((place) => [
-    place.name,
-    place.town,
-    place.state,
-    place.country,
-    place.latitude,
-    place.longitude,
-    place.timeZone,
-  ]);
-  return JSON.stringify({ query, lookup, search });
-});
+const lines = [...HAND_PICKED, ...sampledQueries()].map((query) => JSON.stringify({ query, ...placeAnswer(query) }));
 const file = path.join(
   import.meta.dirname,
   "..",

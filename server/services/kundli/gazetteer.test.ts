@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { lookupPlace, normalizePlaceText, searchPlaces } from "./gazetteer";
 import { INDIAN_STATES, OTHER_SPELLINGS } from "./placeNames";
+import { placeAnswer } from "../../testing/placeAnswers";
 
 interface RawCity {
   name: string;
@@ -160,18 +161,7 @@ describe("recorded answers", () => {
   it("answers every recorded query as recorded, in order, names, coordinates and zones", () => {
     const differing: string[] = [];
     for (const { query, lookup, search } of recorded) {
-      const found = lookupPlace(query);
-      const nowLookup = found && [found.name, found.latitude, found.longitude, found.timeZone];
-      const nowSearch = searchPlaces(query, 8).map((place) => [
-        place.name,
-        place.town,
-        place.state,
-        place.country,
-        place.latitude,
-        place.longitude,
-        place.timeZone,
-      ]);
-      const now = JSON.stringify({ lookup: nowLookup, search: nowSearch });
+      const now = JSON.stringify(placeAnswer(query));
       if (now !== JSON.stringify({ lookup, search })) differing.push(`${query}: ${now}`);
     }
     expect(recorded.length).toBeGreaterThan(400);
