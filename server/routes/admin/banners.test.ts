@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { describe, expect, it } from "vitest";
+import { useAdminApp } from "../../testing/adminApp";
 
-let t: TestApp;
-let admin: { id: string; token: string };
-beforeEach(async () => {
-  t = await createTestApp();
-  admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.in" });
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const consoleApp = useAdminApp();
+const call = consoleApp.call;
 
 const FORM = {
   title: "Mahashivratri Special Puja",
@@ -19,12 +12,8 @@ const FORM = {
   isActive: 1,
 };
 
-function call(method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: object) {
-  return t.app.inject({ method, url, payload, headers: bearer(admin.token) });
-}
-
 async function carouselTitles(): Promise<string[]> {
-  return (await t.app.inject({ method: "GET", url: "/api/banners" }))
+  return (await consoleApp.t.app.inject({ method: "GET", url: "/api/banners" }))
     .json()
     .banners.map((b: { title: string }) => b.title);
 }
@@ -110,13 +99,13 @@ describe("promo banners", () => {
     ],
     ["an active flag other than 0 or 1", { isActive: 5 }, "Active must be one of: 0, 1."],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, error) => {
-    const before = await t.db.selectFrom("banners").selectAll().execute();
+    const before = await consoleApp.t.db.selectFrom("banners").selectAll().execute();
     const reply = await call("POST", "/api/admin/banners", { ...FORM, ...change });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toEqual(
       typeof error === "string" ? error : expect.stringMatching(error),
     );
-    expect(await t.db.selectFrom("banners").selectAll().execute()).toEqual(before);
+    expect(await consoleApp.t.db.selectFrom("banners").selectAll().execute()).toEqual(before);
   });
 
   it("accepts an empty link and an outside http address", async () => {

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { addDays, nowIso } from "../../services/clock";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { useAdminApp } from "../../testing/adminApp";
+import { bearer, createUser } from "../../testing/testApp";
 import { givePass } from "../../testing/passes";
 
-let t: TestApp;
-let admin: { id: string; token: string };
-beforeEach(async () => {
-  t = await createTestApp();
-  admin = await createUser(t.db, { role: "ADMIN", email: "admin@example.in" });
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const consoleApp = useAdminApp();
+const call = consoleApp.call;
 
 const FORM = {
   name: "3-Day Tarot Pass",
@@ -25,12 +19,8 @@ const FORM = {
   features: ["Unlimited tarot readings", "Tarot Card Guidance"],
 };
 
-function call(method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: object) {
-  return t.app.inject({ method, url, payload, headers: bearer(admin.token) });
-}
-
 async function currentPass(token: string) {
-  return (await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(token) })).json()
+  return (await consoleApp.t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(token) })).json()
     .user.subscription;
 }
 
@@ -53,7 +43,7 @@ describe("plans", () => {
       is_active: 1,
     };
     expect(
-      (await t.app.inject({ method: "GET", url: "/api/plans" })).json().plans.at(-1),
+      (await consoleApp.t.app.inject({ method: "GET", url: "/api/plans" })).json().plans.at(-1),
     ).toMatchObject(expected);
     expect((await call("GET", "/api/admin/plans")).json().plans.at(-1)).toMatchObject(expected);
 
@@ -95,13 +85,13 @@ describe("plans", () => {
     ],
     ["a trial flag as a number", { isTrial: 1 }, "Trial must be true or false."],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, error) => {
-    const before = await t.db.selectFrom("plans").selectAll().execute();
+    const before = await consoleApp.t.db.selectFrom("plans").selectAll().execute();
     const reply = await call("POST", "/api/admin/plans", { ...FORM, ...change });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toEqual(
       typeof error === "string" ? error : expect.stringMatching(error),
     );
-    expect(await t.db.selectFrom("plans").selectAll().execute()).toEqual(before);
+    expect(await consoleApp.t.db.selectFrom("plans").selectAll().execute()).toEqual(before);
   });
 });
 
@@ -109,17 +99,17 @@ describe("plan deletion", () => {
   it("moves the plan's subscribers to the free plan and leaves other passes and past ones alone", async () => {
     const planId = (await call("POST", "/api/admin/plans", FORM)).json().plan.id;
     const [first, second, other, lapsed] = await Promise.all(
-      [1, 2, 3, 4].map(() => createUser(t.db)),
+      [1, 2, 3, 4].map(() => createUser(consoleApp.t.db)),
     );
-    await givePass(t.db, first.id, { planId, planName: FORM.name, dailyTarotReadings: 9999 });
-    await givePass(t.db, second.id, { planId, planName: FORM.name, status: "TRIAL" });
-    await givePass(t.db, other.id, {
+    await givePass(consoleApp.t.db, first.id, { planId, planName: FORM.name, dailyTarotReadings: 9999 });
+    await givePass(consoleApp.t.db, second.id, { planId, planName: FORM.name, status: "TRIAL" });
+    await givePass(consoleApp.t.db, other.id, {
       planId: "vip-combo",
       planName: "VIP Cosmic Combo",
       dailyAiMessages: 9999,
     });
     const longAgo = addDays(nowIso(), -400);
-    await givePass(t.db, lapsed.id, {
+    await givePass(consoleApp.t.db, lapsed.id, {
       planId,
       planName: FORM.name,
       startedAt: longAgo,
@@ -147,7 +137,7 @@ describe("plan deletion", () => {
       plan_id: "vip-combo",
       daily_ai_messages: 9999,
     });
-    const history = await t.db
+    const history = await consoleApp.t.db
       .selectFrom("subscriptions")
       .selectAll()
       .where("user_id", "=", lapsed.id)
@@ -172,8 +162,8 @@ describe("plan deletion", () => {
       planType: "COMBO",
       dailyAiMessages: 3,
     });
-    const seeker = await createUser(t.db);
-    await givePass(t.db, seeker.id, { planId: "free-basic", planName: "Free Basic Plan" });
+    const seeker = await createUser(consoleApp.t.db);
+    await givePass(consoleApp.t.db, seeker.id, { planId: "free-basic", planName: "Free Basic Plan" });
     const deleted = await call("DELETE", "/api/admin/plans/free-basic");
     expect(deleted.json().message).toBe(
       "Free Basic Plan was deleted; 1 subscribed seeker moved to the Starter.",
