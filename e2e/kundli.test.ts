@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { api, phoneContext, screenshot, settleAnimations, setUpJourney } from "./fixtures";
-import { drawnHouses, GRAHA_LABELS, kundliDialog } from "./kundliPage";
+import { drawnHouses, GRAHA_LABELS, kundliDialog, screenshotDenseChart } from "./kundliPage";
 import { openSignedIn, signInThroughApi, signInThroughUi, storedToken } from "./seekerSession";
 
 const journey = setUpJourney();
@@ -328,19 +328,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await expect(linked.isVisible()).resolves.toBe(true);
     await context.close();
 
-    // The same chart at a phone's real pixel density, close enough to read every vowel sign.
-    const dense = await phoneContext(journey.browser, journey.server.origin, {
-      deviceScaleFactor: 3,
-    });
-    const densePage = await dense.newPage();
-    await openSignedIn(densePage, token);
-    await densePage.getByRole("button", { name: /Vaidik Kundli/ }).click();
-    const denseChart = kundliDialog(densePage).getByRole("figure");
-    await denseChart.locator("svg").waitFor();
-    await densePage.evaluate(() => document.fonts.ready);
-    await settleAnimations(densePage);
-    await denseChart.screenshot({ path: "test-results/kundli-chart-3x.png" });
-    await dense.close();
+    await screenshotDenseChart(journey.browser, journey.server.origin, token, "kundli-chart-3x");
   });
 
   it("shows a Manglik birth saved on the backend with the amber card and Mars in the house its note names", async () => {

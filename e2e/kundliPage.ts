@@ -1,4 +1,6 @@
-import type { Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
+import { phoneContext, settleAnimations } from "./fixtures";
+import { openSignedIn } from "./seekerSession";
 
 /** How the chart writes each graha the backend names. */
 export const GRAHA_LABELS: Record<string, string> = {
@@ -34,4 +36,32 @@ export async function drawnHouses(chart: Locator) {
       };
     }),
   );
+}
+
+/** Fonts in and fades ended, so a picture shows the chart as the seeker sees it at rest. */
+export async function settleChart(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await settleAnimations(page);
+}
+
+/** The seeker's chart at a phone's real pixel density, close enough to read every vowel sign. */
+export async function screenshotDenseChart(
+  browser: Browser,
+  origin: string,
+  token: string,
+  file: string,
+  viewport?: { width: number; height: number },
+): Promise<void> {
+  const dense = await phoneContext(browser, origin, {
+    deviceScaleFactor: 3,
+    ...(viewport ? { viewport } : {}),
+  });
+  const page = await dense.newPage();
+  await openSignedIn(page, token);
+  await page.getByRole("button", { name: /Vaidik Kundli/ }).click();
+  const chart = kundliDialog(page).getByRole("figure");
+  await chart.locator("svg").waitFor();
+  await settleChart(page);
+  await chart.screenshot({ path: `test-results/${file}.png` });
+  await dense.close();
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
-import { api, phoneContext, screenshot, settleAnimations, setUpJourney } from "./fixtures";
-import { drawnHouses, editorDialog, GRAHA_LABELS, kundliDialog } from "./kundliPage";
+import type { Locator } from "playwright-core";
+import { api, phoneContext, screenshot, setUpJourney } from "./fixtures";
+import {
+  drawnHouses,
+  editorDialog,
+  GRAHA_LABELS,
+  kundliDialog,
+  screenshotDenseChart,
+  settleChart,
+} from "./kundliPage";
 import { openSignedIn, signInThroughApi } from "./seekerSession";
 
 const journey = setUpJourney();
@@ -21,12 +28,6 @@ interface KundliReply {
       } | null;
     };
   };
-}
-
-/** Fonts in and fades ended, so a screenshot shows what the seeker sees at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await settleAnimations(page);
 }
 
 /** The bodies drawn in each house that holds any, as the chart shows them. */
@@ -108,7 +109,7 @@ describe("birth places, an unknown time and all nine grahas", () => {
         )
         .isVisible(),
     ).resolves.toBe(true);
-    await settle(page);
+    await settleChart(page);
     await screenshot(page, "kundli-places-suggestions");
 
     await darbhanga.click();
@@ -162,7 +163,7 @@ describe("birth places, an unknown time and all nine grahas", () => {
     ]) {
       await page.setViewportSize({ width, height });
       await chart.scrollIntoViewIfNeeded();
-      await settle(page);
+      await settleChart(page);
       await expect(crowdedTexts(chart)).resolves.toEqual([]);
       await expect(dialog.evaluate((panel) => panel.scrollWidth - panel.clientWidth)).resolves.toBe(
         0,
@@ -175,19 +176,16 @@ describe("birth places, an unknown time and all nine grahas", () => {
     }
     await context.close();
 
-    // The chart at a phone's real pixel density, to read every label.
-    const dense = await phoneContext(journey.browser, journey.server.origin, {
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 3,
-    });
-    const densePage = await dense.newPage();
-    await openSignedIn(densePage, token);
-    await densePage.getByRole("button", { name: /Vaidik Kundli/ }).click();
-    const denseChart = kundliDialog(densePage).getByRole("figure");
-    await denseChart.locator("svg").waitFor();
-    await settle(densePage);
-    await denseChart.screenshot({ path: "test-results/kundli-places-chart-360-3x.png" });
-    await dense.close();
+    await screenshotDenseChart(
+      journey.browser,
+      journey.server.origin,
+      token,
+      "kundli-places-chart-360-3x",
+      {
+        width: 360,
+        height: 640,
+      },
+    );
   });
 
   it("says beside the field and in the Kundli that New Delhi was assumed for a place not found", async () => {
@@ -215,14 +213,14 @@ describe("birth places, an unknown time and all nine grahas", () => {
     await expect(
       dialog.getByRole("heading", { name: "Birth time not given" }).count(),
     ).resolves.toBe(0);
-    await settle(page);
+    await settleChart(page);
     await screenshot(page, "kundli-places-not-found");
 
     await dialog.getByRole("button", { name: "Edit Birth Time / Date" }).click();
     const editor = editorDialog(page);
     const note = editor.getByText('"Qzxqville" was not found, so your Kundli assumed New Delhi.');
     await note.waitFor();
-    await settle(page);
+    await settleChart(page);
     await screenshot(page, "kundli-places-editor-not-found");
     const place = editor.getByRole("combobox", { name: "Place of Birth" });
     await place.fill("Qzxqvillex");
