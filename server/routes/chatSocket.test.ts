@@ -1,33 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
-import {
-  createChatTestApp,
-  insertPersona,
-  openSocket,
-  settle,
-  socketAddress,
-  type Frame,
-  type TestSocket,
-} from "../testing/chatFixtures";
+import { useListeningChatApp, insertPersona, settle, type Frame } from "../testing/chatFixtures";
 
 let t: TestApp;
-let origin: string;
-const sockets: TestSocket[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
-  await t?.app.close();
-});
+const room = useListeningChatApp();
+const join = room.join;
 
 async function start() {
-  t = await createChatTestApp();
-  origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
-}
-
-async function join(conversationId: string, token: string): Promise<TestSocket> {
-  const socket = await openSocket(socketAddress(origin, conversationId, token));
-  sockets.push(socket);
-  return socket;
+  t = await room.start();
 }
 
 async function openChat(token: string, astrologerId: string): Promise<string> {
@@ -173,7 +153,13 @@ describe("a message sent on the socket", () => {
       });
     }
     const socket = await join(conversationId, seeker.token);
-    socket.send({ type: "MESSAGE", id: "msg_6_over", conversationId, content: "One more?", language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_6_over",
+      conversationId,
+      content: "One more?",
+      language: "en",
+    });
     const refused = await socket.waitFor(ofType("ERROR", "msg_6_over"));
     expect(refused).toEqual({
       type: "ERROR",
@@ -184,7 +170,9 @@ describe("a message sent on the socket", () => {
     await settle();
     expect(socket.frames.some(ofType("MESSAGE", "msg_6_over"))).toBe(false);
     expect(socket.frames.some(ofType("STREAM_START"))).toBe(false);
-    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "msg_6_over").execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom("messages").select("id").where("id", "=", "msg_6_over").execute(),
+    ).toEqual([]);
   });
 
   it("refuses a message that is too long with the backend's text and the message's id, without the limit flag", async () => {
@@ -193,7 +181,13 @@ describe("a message sent on the socket", () => {
     const seeker = await createUser(t.db);
     const conversationId = await openChat(seeker.token, persona);
     const socket = await join(conversationId, seeker.token);
-    socket.send({ type: "MESSAGE", id: "msg_7_long", conversationId, content: "a".repeat(6000), language: "en" });
+    socket.send({
+      type: "MESSAGE",
+      id: "msg_7_long",
+      conversationId,
+      content: "a".repeat(6000),
+      language: "en",
+    });
     expect(await socket.waitFor(ofType("ERROR", "msg_7_long"))).toEqual({
       type: "ERROR",
       id: "msg_7_long",

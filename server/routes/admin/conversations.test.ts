@@ -1,34 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { insertMessage } from "../../services/conversations";
-import {
-  createChatTestApp,
-  openSocket,
-  settle,
-  socketAddress,
-  type Frame,
-  type TestSocket,
-} from "../../testing/chatFixtures";
+import { useListeningChatApp, settle, type Frame } from "../../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../../testing/consoleChatFixtures";
 import { bearer, giveBirthDetails, type TestApp } from "../../testing/testApp";
 
 let t: TestApp;
-let origin: string;
-const sockets: TestSocket[] = [];
+const room = useListeningChatApp();
+const join = room.join;
 
-afterEach(async () => {
-  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
-  await t?.app.close();
-});
-
-async function start(listen = false) {
-  t = await createChatTestApp();
-  if (listen) origin = await t.app.listen({ port: 0, host: "127.0.0.1" });
-}
-
-async function join(conversationId: string, token: string): Promise<TestSocket> {
-  const socket = await openSocket(socketAddress(origin, conversationId, token));
-  sockets.push(socket);
-  return socket;
+async function start() {
+  t = await room.start();
 }
 
 function consoleCall(method: "GET" | "POST", url: string, token: string, payload?: object) {
@@ -275,7 +256,7 @@ describe("a conversation's messages for the console", () => {
 
 describe("an agent's message", () => {
   it("reaches the seeker's socket as AGENT under the console's id, taking the conversation from the AI first", async () => {
-    await start(true);
+    await start();
     const agent = await consoleUser(t.db, "AGENT", "Meera");
     const { conversationId, seeker } = await seekerChat(t.db);
     const seekerSocket = await join(conversationId, seeker.token);
@@ -303,7 +284,7 @@ describe("an agent's message", () => {
   });
 
   it("is pushed to the seeker's phone only while the seeker has no socket open", async () => {
-    await start(true);
+    await start();
     const agent = await consoleUser(t.db, "AGENT");
     const { conversationId, seeker } = await seekerChat(t.db);
     await t.db
@@ -357,7 +338,7 @@ describe("an agent's message", () => {
 
 describe("takeover and hand-back", () => {
   it("stop the AI's replies until hand-back, and a seeker's message meanwhile waits without using the quota", async () => {
-    await start(true);
+    await start();
     const agent = await consoleUser(t.db, "AGENT");
     const { conversationId, seeker } = await seekerChat(t.db);
     const seekerSocket = await join(conversationId, seeker.token);
