@@ -2,33 +2,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "./db";
-import { openSocket, socketAddress, type Frame, type TestSocket } from "./testing/chatFixtures";
-import { startServerProcess, type ServerProcess } from "./testing/serverProcess";
+import type { Frame, TestSocket } from "./testing/chatFixtures";
+import { useServerProcesses, type ServerProcess } from "./testing/serverProcess";
 import { bearer, createUser } from "./testing/testApp";
 
 let dataDir: string;
 let db: Db | undefined;
-const servers: ServerProcess[] = [];
-const sockets: TestSocket[] = [];
-
-afterEach(async () => {
-  await Promise.all(sockets.splice(0).map((socket) => socket.close()));
-  for (const server of servers.splice(0)) {
-    server.child.kill("SIGKILL");
-    await server.exited;
-  }
+const processes = useServerProcesses(async () => {
   await db?.destroy();
   db = undefined;
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function start(command?: string[]): Promise<ServerProcess> {
-  const server = await startServerProcess(dataDir, command);
-  servers.push(server);
-  return server;
-}
+const start = (command?: string[]) => processes.start(dataDir, command);
 
 /** A seeker of the running server with a conversation and its socket open. */
 async function seekerInChat(server: ServerProcess) {
@@ -45,8 +33,7 @@ async function seekerInChat(server: ServerProcess) {
     body: JSON.stringify({ astrologerId: persona.id }),
   });
   const conversationId = (await opened.json()).conversation.id as string;
-  const socket = await openSocket(socketAddress(server.origin, conversationId, seeker.token));
-  sockets.push(socket);
+  const socket = await processes.join(server, conversationId, seeker.token);
   return { seeker, conversationId, socket };
 }
 

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
+import { afterEach } from "vitest";
+import { openSocket, socketAddress, type TestSocket } from "./chatFixtures";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 
@@ -60,4 +62,33 @@ export async function startServerProcess(
     });
   });
   return { child, origin: `http://127.0.0.1:${port}`, output: () => log.join(""), exited };
+}
+
+/**
+ * Server processes and the sockets joined to them, per test: after each test the sockets close,
+ * the processes are killed and waited for, and then `afterStopped` tidies what the test left.
+ */
+export function useServerProcesses(afterStopped: () => Promise<void> | void = () => {}) {
+  const servers: ServerProcess[] = [];
+  const sockets: TestSocket[] = [];
+  afterEach(async () => {
+    await Promise.all(sockets.splice(0).map((socket) => socket.close()));
+    for (const server of servers.splice(0)) {
+      server.child.kill("SIGKILL");
+      await server.exited;
+    }
+    await afterStopped();
+  });
+  return {
+    async start(...args: Parameters<typeof startServerProcess>): Promise<ServerProcess> {
+      const server = await startServerProcess(...args);
+      servers.push(server);
+      return server;
+    },
+    async join(server: ServerProcess, conversationId: string, token: string): Promise<TestSocket> {
+      const socket = await openSocket(socketAddress(server.origin, conversationId, token));
+      sockets.push(socket);
+      return socket;
+    },
+  };
 }
