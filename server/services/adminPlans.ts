@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
+import type { PlanForm } from "../../protocol/plans";
 import type { Db } from "../db";
-import type { PlanRow, PlanType } from "../db/tables/billing";
+import type { PlanRow } from "../db/tables/billing";
 import { invalid, conflict, notFound } from "./errors";
 import { toPlanRecord, type PlanRecord } from "./billing/plans";
 import { nowIso } from "./clock";
@@ -8,17 +9,8 @@ import { nowIso } from "./clock";
 export const MAX_FEATURES = 20;
 export const MAX_FEATURE_LENGTH = 120;
 
-export interface PlanInput {
-  name: string;
-  planType: PlanType;
-  priceInr: number;
-  durationDays: number;
-  isTrial: boolean;
-  trialDays: number;
-  dailyAiMessages: number;
-  dailyTarotReadings: number;
-  features: string[];
-}
+/** The console editor's form; an update may carry only some of its fields. */
+export type PlanInput = PlanForm;
 
 type PlanColumns = Omit<PlanRow, "id" | "is_active" | "sort_order" | "created_at" | "updated_at">;
 

@@ -1,3 +1,4 @@
+import type { PlanType } from "../../protocol/plans";
 export type Id = string | number;
 
 export interface Subscription {
@@ -58,7 +59,7 @@ export interface PublicSettings {
   appPromo?: AppPromoSettings;
 }
 
-export type PlanType = "CHAT" | "TAROT" | "COMBO";
+export type { PlanType };
 
 /** A pass on sale, as GET /plans returns it. */
 export interface Plan {

@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
+import type { PlanType } from "../../../protocol/plans";
 
-export type PlanType = "CHAT" | "TAROT" | "COMBO";
+export type { PlanType };
 export type PaymentStatus = "PENDING" | "APPROVED" | "REJECTED";
 
 /** A pass on sale; 9999 in a daily count stands for unlimited, `features` is a JSON list of texts. */

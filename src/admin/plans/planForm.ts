@@ -1,17 +1,8 @@
 import type { Plan, PlanType } from "../../app/records";
 
-/** The editor's record, sent whole as the body of create and update. */
-export interface PlanForm {
-  name: string;
-  planType: PlanType;
-  priceInr: number;
-  durationDays: number;
-  isTrial: boolean;
-  trialDays: number;
-  dailyAiMessages: number;
-  dailyTarotReadings: number;
-  features: string[];
-}
+import type { PlanForm } from "../../../protocol/plans";
+
+export type { PlanForm };
 
 /** A daily count of 9999 or more stands for unlimited. */
 export const UNLIMITED = 9999;
