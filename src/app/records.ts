@@ -1,4 +1,5 @@
 import type { PlanType } from "../../protocol/plans";
+
 export type Id = string | number;
 
 export interface Subscription {
