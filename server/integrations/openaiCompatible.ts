@@ -1,26 +1,16 @@
 import type { AiProvider, ReplyContext } from "./ai";
-import type { GeminiTurn } from "./gemini";
+import type { GeminiClient, GeminiRequest, GeminiTurn } from "./gemini";
 
 /**
  * A small streaming client for any chat endpoint that speaks the OpenAI chat-completions
  * protocol (hosted services and self-hosted model servers alike). It takes the same request as
  * the Gemini client, so one prompt serves both. The key travels only in the Authorization header.
  */
-export interface ChatCompletionRequest {
-  /** Empty for servers that need none. */
-  apiKey: string;
-  model: string;
-  system?: string;
-  turns: GeminiTurn[];
-  temperature?: number;
-  signal?: AbortSignal;
-}
+/** The Gemini client's request; `apiKey` is empty for servers that need none. */
+export type ChatCompletionRequest = GeminiRequest;
 
-export interface OpenAiCompatibleClient {
-  /** Yields the reply's text pieces as they arrive; throws when the stream ends unfinished. */
-  stream(request: ChatCompletionRequest): AsyncGenerator<string>;
-  generate(request: ChatCompletionRequest): Promise<string>;
-}
+/** The Gemini client's two calls: the pieces as they arrive (throwing when the stream ends unfinished), or the whole reply. */
+export type OpenAiCompatibleClient = GeminiClient;
 
 export class OpenAiCompatibleError extends Error {
   constructor(
