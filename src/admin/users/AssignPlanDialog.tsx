@@ -5,6 +5,7 @@ import { Modal } from "../../app/ui/Modal";
 import type { ConsoleUser } from "../consoleRecords";
 import { assignPlan } from "./api";
 import { assignablePlans, failureText, planPriceText, planQuotaLine, preselectPlanId } from "./directoryRules";
+import { DialogButtons } from "../ui/DialogButtons";
 
 export interface AssignPlanDialogProps {
   user: ConsoleUser;
@@ -86,14 +87,7 @@ export function AssignPlanDialog({ user, plans, onClose, onAssigned }: AssignPla
             })}
           </ul>
         )}
-        <div className="flex gap-3">
-          <button
-            type="button"
-            onClick={onClose}
-            className="min-h-11 flex-1 rounded-2xl border border-brand/20 bg-white text-sm font-semibold text-brand hover:bg-brand-soft"
-          >
-            {TEXTS.cancel}
-          </button>
+        <DialogButtons cancelLabel={TEXTS.cancel} onCancel={onClose}>
           <button
             type="button"
             onClick={() => void handleInstall()}
@@ -102,7 +96,7 @@ export function AssignPlanDialog({ user, plans, onClose, onAssigned }: AssignPla
           >
             {installing ? TEXTS.installing : TEXTS.install}
           </button>
-        </div>
+        </DialogButtons>
       </div>
     </Modal>
   );

@@ -14,6 +14,7 @@ import {
   RELATIONSHIP_CHOICES,
   type ProfileForm,
 } from "./directoryRules";
+import { DialogButtons } from "../ui/DialogButtons";
 
 export interface SeekerProfileEditorProps {
   user: ConsoleUser;
@@ -155,14 +156,7 @@ export function SeekerProfileEditor({ user, onClose, onSaved }: SeekerProfileEdi
             </Field>
           </div>
         </fieldset>
-        <div className="flex gap-3">
-          <button
-            type="button"
-            onClick={onClose}
-            className="min-h-11 flex-1 rounded-2xl border border-brand/20 bg-white text-sm font-semibold text-brand hover:bg-brand-soft"
-          >
-            {TEXTS.cancel}
-          </button>
+        <DialogButtons cancelLabel={TEXTS.cancel} onCancel={onClose}>
           <button
             type="submit"
             disabled={saving}
@@ -171,7 +165,7 @@ export function SeekerProfileEditor({ user, onClose, onSaved }: SeekerProfileEdi
             {saving && <Spinner label={TEXTS.saving} size={16} />}
             {TEXTS.save}
           </button>
-        </div>
+        </DialogButtons>
       </form>
     </Modal>
   );
