@@ -13,6 +13,7 @@ import {
   type RunningServer,
 } from "./fixtures";
 import { keepSignedIn, signInThroughApi } from "./seekerSession";
+import { rows as seekerRows, waitForOpenStream } from "./chatPage";
 
 const AGENT = {
   email: "meera@journeys.test",
@@ -120,21 +121,6 @@ async function openConversation(
   return sockets.get(conversationId)!;
 }
 
-/** Typing frames go out only on an open stream, so the first one seen proves the stream is open. */
-async function waitForOpenStream(page: Page, socket: WebSocket): Promise<void> {
-  const field = page.getByRole("textbox", { name: "Message" });
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const sent = socket.waitForEvent("framesent", { timeout: 250 }).then(
-      () => true,
-      () => false,
-    );
-    await field.fill(attempt % 2 ? "" : "…");
-    if (await sent) break;
-  }
-  await field.fill("");
-}
-
-const seekerRows = (page: Page) => page.locator("[data-testid=chat-messages] [data-message-id]");
 const transcript = (page: Page) => page.getByTestId("console-transcript");
 
 async function seekerSends(page: Page, text: string): Promise<void> {
