@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from "node:crypto";
-import { sql } from "kysely";
+import crypto, { randomBytes } from "node:crypto";
+import { CompiledQuery, sql } from "kysely";
 import type { Db } from "../db";
 import type { BirthDetailsRow, SessionKind, SubscriptionRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
@@ -8,8 +8,14 @@ const SESSION_DAYS: Record<SessionKind, number> = { seeker: 90, console: 7 };
 // Writing last use on every request would turn each read into a write; once a minute is enough.
 const TOUCH_INTERVAL_MS = 60_000;
 
+// The one-shot form where this Node has it: a hash object per request cost more than the hashing.
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === "function"
+    ? (text) => crypto.hash("sha256", text, "hex")
+    : (text) => crypto.createHash("sha256").update(text).digest("hex");
+
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return sha256Hex(token);
 }
 
 /** `lifetimeMs` shortens the session below its kind's usual length (a sign-in as a seeker from the console). */
@@ -66,10 +72,11 @@ type SessionRow = UserRow & {
 
 /**
  * The session, its user, the user's live passes and birth details in one query, which every
- * guarded call runs. Written out rather than built: building this query cost several times
- * more than running it. One row per live pass; without a sort, which would cost more still.
+ * guarded call runs. Written out rather than built, and compiled once per database: building
+ * this query cost several times more than running it. One row per live pass; without a sort,
+ * which would cost more still.
  */
-function readSession(db: Db, tokenHash: string, now: string) {
+function sessionQuery(tokenHash: string, now: string) {
   return sql<SessionRow>`
     select users.*,
       sessions.kind as session_kind, sessions.expires_at as session_expires_at,
@@ -87,7 +94,19 @@ function readSession(db: Db, tokenHash: string, now: string) {
     left join birth_details on birth_details.user_id = users.id
     left join subscriptions on subscriptions.user_id = users.id
       and subscriptions.status in ('ACTIVE', 'TRIAL') and subscriptions.expires_at > ${now}
-    where sessions.token_hash = ${tokenHash}`.execute(db);
+    where sessions.token_hash = ${tokenHash}`;
+}
+
+// Keyed by database: SQLite and PostgreSQL write their parameters differently.
+const sessionSql = new WeakMap<Db, string>();
+
+function readSession(db: Db, tokenHash: string, now: string) {
+  let text = sessionSql.get(db);
+  if (text === undefined) {
+    text = sessionQuery("", "").compile(db).sql;
+    sessionSql.set(db, text);
+  }
+  return db.executeQuery<SessionRow>(CompiledQuery.raw(text, [now, tokenHash]));
 }
 
 export async function findSession(db: Db, token: string): Promise<SessionIdentity | null> {
@@ -96,10 +115,8 @@ export async function findSession(db: Db, token: string): Promise<SessionIdentit
   const now = new Date();
   const { rows } = await readSession(db, tokenHash, nowIso(now));
   // The pass in force is the live one that ends last.
-  const row = rows.reduce<SessionRow | undefined>(
-    (best, next) => (!best || (next.pass_expires_at ?? "") > (best.pass_expires_at ?? "") ? next : best),
-    undefined,
-  );
+  let row: SessionRow | undefined = rows[0];
+  for (const next of rows) if ((next.pass_expires_at ?? "") > (row.pass_expires_at ?? "")) row = next;
   // A suspended account's sessions are ended on suspension; this also covers any made meanwhile.
   if (!row || row.is_active === 0) return null;
   if (Date.parse(row.session_expires_at) <= now.getTime()) {
