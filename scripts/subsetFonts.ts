@@ -10,6 +10,10 @@ import path from "node:path";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const ASCII_RANGE = "U+0000-007F";
+// The features a browser applies to Latin text unasked (Fraunces' rvrn swaps in its h, m, n and s at
+// these weights). No text turns on others (fractions, tabular figures), and their glyphs would be a
+// fifth of each Inter file.
+const DEFAULT_FEATURES = ["kern", "liga", "clig", "calt", "rlig", "rclt", "rvrn", "ccmp", "locl", "mark", "mkmk"];
 
 const FACES = [
   ["inter", 400],
@@ -27,7 +31,7 @@ for (const [family, weight] of FACES) {
   const target = path.join(outDir, `${family}-ascii-${weight}-normal.woff2`);
   const result = spawnSync(
     "pyftsubset",
-    [source, `--unicodes=${ASCII_RANGE}`, "--layout-features=*", "--flavor=woff2", `--output-file=${target}`],
+    [source, `--unicodes=${ASCII_RANGE}`, `--layout-features=${DEFAULT_FEATURES.join(",")}`, "--flavor=woff2", `--output-file=${target}`],
     { stdio: "inherit" },
   );
   if (result.status !== 0) throw new Error(`pyftsubset failed on ${source}`);

@@ -11,6 +11,7 @@ import { ArrowRight, RefreshCw, ShieldCheck, X } from "lucide-react";
 import { ApiError, setAuthToken } from "../app/api";
 import { BRAND } from "../app/brand";
 import { useInterval } from "../app/hooks";
+import { Logo } from "../app/Logo";
 import { normalizePhone } from "../app/identity";
 import type { User } from "../app/records";
 import { sendSignInCode, verifySignInCode } from "./api";
@@ -244,11 +245,7 @@ function AuthDialog({ onClose, onSuccess, mandatory = false }: AuthModalProps) {
 
         <div className="rounded-3xl bg-white p-5 shadow-card sm:p-6">
           <div className="relative mx-auto mb-5 h-20 w-20">
-            <img
-              src={BRAND.logoUrl}
-              alt={BRAND.name}
-              className="h-20 w-20 rounded-3xl shadow-card"
-            />
+            <Logo size={80} className="rounded-3xl shadow-card" />
             <span className="absolute -right-1.5 -bottom-1.5 flex h-8 w-8 items-center justify-center rounded-full border-2 border-white bg-white shadow-card">
               <WhatsAppGlyph size={20} className="text-[#15803d]" />
             </span>

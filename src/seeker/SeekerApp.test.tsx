@@ -43,7 +43,8 @@ describe("what shows", () => {
     backend();
     const { container } = render(<SeekerApp />);
     expect(screen.getByText("Cosmic & Tarot Guidance")).toBeInTheDocument();
-    expect(screen.getByRole("img", { name: "Veltrana" })).toHaveAttribute("src", "/logo.png");
+    expect(screen.getByRole("img", { name: "Veltrana" }).tagName).toBe("svg");
+    expect(container.querySelector("img")).toBeNull();
     expect(container.querySelector("[data-seeker-root]")).not.toBeNull();
     await advance(1199);
     expect(screen.getByText("Cosmic & Tarot Guidance")).toBeInTheDocument();
@@ -59,6 +60,8 @@ describe("what shows", () => {
     const api = backend({ "GET /auth/me": { status: 401, body: { error: "Please sign in to continue." } } });
     const { container } = await start();
     expect(screen.getByRole("heading", { name: "Sign in to Veltrana" })).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Veltrana" }).tagName).toBe("svg");
+    expect(document.querySelector("img")).toBeNull();
     expect(screen.queryByRole("navigation")).toBeNull();
     expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
     expect(container.querySelector("[data-seeker-root]")).not.toBeNull();

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { BRAND } from "../app/brand";
+import { Logo } from "../app/Logo";
 
 /** The faces the screens after the splash paint with, at the weights they use. */
 const NEXT_SCREEN_FACES = ["400 1em Inter", "500 1em Inter", "600 1em Inter", "700 1em Inter", "600 1em Fraunces"];
@@ -17,7 +18,7 @@ export function Splash() {
   }, []);
   return (
     <div className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-[radial-gradient(circle_at_50%_35%,rgba(253,230,138,0.18),transparent_60%),linear-gradient(#482357,#351641)] text-white">
-      <img src={BRAND.logoUrl} alt={BRAND.name} width={112} height={112} fetchPriority="high" className="rounded-[2rem] shadow-2xl" />
+      <Logo size={112} className="rounded-[2rem] shadow-2xl" />
       <h1 className="mt-6 font-[ui-serif,Georgia,serif] text-4xl font-semibold tracking-wide">{BRAND.name}</h1>
       <p className="mt-2 font-[ui-sans-serif,system-ui,sans-serif] text-sm tracking-[0.2em] text-accent-soft uppercase">
         Cosmic &amp; Tarot Guidance
