@@ -78,7 +78,8 @@ type SessionRow = UserRow & {
  */
 function sessionQuery(tokenHash: string, now: string) {
   return sql<SessionRow>`
-    select users.*,
+    select users.id, users.name, users.phone, users.email, users.role, users.password_hash, users.language,
+      users.fcm_token, users.created_at, users.updated_at, users.is_active, users.billing_state,
       sessions.kind as session_kind, sessions.expires_at as session_expires_at,
       sessions.last_used_at as session_last_used_at,
       birth_details.date_of_birth as stars_date_of_birth, birth_details.time_of_birth as stars_time_of_birth,
@@ -126,55 +127,49 @@ export async function findSession(db: Db, token: string): Promise<SessionIdentit
   if (now.getTime() - Date.parse(row.session_last_used_at) > TOUCH_INTERVAL_MS) {
     await db.updateTable("sessions").set({ last_used_at: nowIso(now) }).where("token_hash", "=", tokenHash).execute();
   }
-  const {
-    session_kind,
-    session_expires_at: _expires,
-    session_last_used_at: _used,
-    stars_date_of_birth,
-    stars_time_of_birth,
-    stars_place_of_birth,
-    stars_relationship_status,
-    stars_seeking_guidance_in,
-    stars_updated_at,
-    pass_id,
-    pass_plan_id,
-    pass_plan_name,
-    pass_status,
-    pass_daily_ai_messages,
-    pass_daily_tarot_readings,
-    pass_started_at,
-    pass_expires_at,
-    pass_created_at,
-    ...user
-  } = row;
+  // Field by field: copying the rest of a row this wide cost more than reading it.
+  const user: UserRow = {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    role: row.role,
+    password_hash: row.password_hash,
+    language: row.language,
+    fcm_token: row.fcm_token,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    is_active: row.is_active,
+    billing_state: row.billing_state,
+  };
   const stars: BirthDetailsRow | null =
-    stars_date_of_birth === null || stars_updated_at === null
+    row.stars_date_of_birth === null || row.stars_updated_at === null
       ? null
       : {
           user_id: user.id,
-          date_of_birth: stars_date_of_birth,
-          time_of_birth: stars_time_of_birth,
-          place_of_birth: stars_place_of_birth,
-          relationship_status: stars_relationship_status,
-          seeking_guidance_in: stars_seeking_guidance_in,
-          updated_at: stars_updated_at,
+          date_of_birth: row.stars_date_of_birth,
+          time_of_birth: row.stars_time_of_birth,
+          place_of_birth: row.stars_place_of_birth,
+          relationship_status: row.stars_relationship_status,
+          seeking_guidance_in: row.stars_seeking_guidance_in,
+          updated_at: row.stars_updated_at,
         };
   const subscription: SubscriptionRow | null =
-    pass_id === null
+    row.pass_id === null
       ? null
       : {
-          id: pass_id,
+          id: row.pass_id,
           user_id: user.id,
-          plan_id: pass_plan_id,
-          plan_name: pass_plan_name,
-          status: pass_status,
-          daily_ai_messages: pass_daily_ai_messages,
-          daily_tarot_readings: pass_daily_tarot_readings,
-          started_at: pass_started_at,
-          expires_at: pass_expires_at,
-          created_at: pass_created_at,
+          plan_id: row.pass_plan_id,
+          plan_name: row.pass_plan_name,
+          status: row.pass_status,
+          daily_ai_messages: row.pass_daily_ai_messages,
+          daily_tarot_readings: row.pass_daily_tarot_readings,
+          started_at: row.pass_started_at,
+          expires_at: row.pass_expires_at,
+          created_at: row.pass_created_at,
         };
-  return { user, kind: session_kind, tokenHash, profile: { subscription, stars } };
+  return { user, kind: row.session_kind, tokenHash, profile: { subscription, stars } };
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {
