@@ -3,13 +3,12 @@ import type { FastifyInstance } from "fastify";
 
 /**
  * API replies carry personal data, so no browser or proxy keeps them; a route that sets its own
- * policy (media, card pictures) keeps it.
+ * policy (media, card pictures) replaces it. Set on arrival, the cheapest hook of a request.
  */
 export function installCacheHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", (request, reply, payload, done) => {
-    if (request.url.startsWith("/api") && !reply.hasHeader("cache-control"))
-      reply.header("Cache-Control", "no-store");
-    done(null, payload);
+  app.addHook("onRequest", (request, reply, done) => {
+    if (request.url.startsWith("/api")) reply.header("Cache-Control", "no-store");
+    done();
   });
 }
 
