@@ -1,4 +1,5 @@
 import type { Db } from "../../db";
+import { checkpointLog } from "../../db/checkpoint";
 import type { UserRow } from "../../db/schema";
 import type { SessionSockets } from "../../realtime/sessionSockets";
 import { nowIso } from "../clock";
@@ -9,9 +10,9 @@ import { revokeAllSessions } from "../sessions";
  * How long one batch of an account's rows may hold the server. The embedded database runs on the
  * server's only thread, and a whole account's hundreds of thousands of messages would hold every
  * other request for seconds. A row costs from a few to some tens of microseconds, as the rows lie
- * close together or scattered through the table, and the commit that fills the write-ahead log
- * also copies it into the file; so batches start small, grow while they stay quick and shrink
- * when one is slow.
+ * close together or scattered through the table, and copying a batch's pages from the write-ahead
+ * log into the file costs about as much again; so batches start small, grow while both steps stay
+ * quick and shrink when one is slow.
  */
 const QUICK_BATCH_MS = 3;
 const SLOW_BATCH_MS = 10;
@@ -51,8 +52,12 @@ async function markForDeletion(db: Db, userId: string): Promise<boolean> {
   });
 }
 
-/** Runs `batch` on at most so many rows until fewer are left, unless `signal` ends it first. */
+/**
+ * Runs `batch` on at most so many rows until fewer are left, unless `signal` ends it first. Each
+ * batch's pages are then copied from the write-ahead log into the file as a step of their own.
+ */
 async function inBatches(
+  db: Db,
   signal: AbortSignal | undefined,
   batch: (rows: number) => Promise<{ numDeletedRows?: bigint; numUpdatedRows?: bigint }>,
 ): Promise<boolean> {
@@ -60,8 +65,12 @@ async function inBatches(
   while (!signal?.aborted) {
     const started = performance.now();
     const result = await batch(rows);
+    const batchMs = performance.now() - started;
+    await yieldToRequests();
+    const copyStarted = performance.now();
+    await checkpointLog(db);
+    const took = Math.max(batchMs, performance.now() - copyStarted);
     if (Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0) < rows) return true;
-    const took = performance.now() - started;
     if (took < QUICK_BATCH_MS) rows = Math.min(rows * 2, MAX_BATCH_ROWS);
     else if (took > SLOW_BATCH_MS) rows = Math.max(Math.floor(rows / 2), MIN_BATCH_ROWS);
     await yieldToRequests();
@@ -104,7 +113,8 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
         db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(rows),
       )
       .executeTakeFirst();
-  if (!(await inBatches(signal, ownMessages)) || !(await inBatches(signal, namedMessages))) return;
+  if (!(await inBatches(db, signal, ownMessages)) || !(await inBatches(db, signal, namedMessages)))
+    return;
 
   await db.transaction().execute(async (trx) => {
     await trx
