@@ -30,6 +30,11 @@ export interface PlaceData {
   townBytes: Uint8Array;
   /** Country codes in the order the data first names them. */
   countries: string[];
+  /**
+   * Per entry of `countries`, its English name, made when the data is prepared: the names
+   * come from ICU, whose region tables hold some megabytes from the first name asked for.
+   */
+  countryNames: string[];
   stateCodes: string[];
   /** The US state codes the data uses, in the order it first uses them. */
   usStates: string[];
@@ -49,7 +54,7 @@ export interface PlaceData {
 }
 
 /** Bump when the way names become keys or skeletons changes, so an older prepared file is not used. */
-const PLACE_DATA_FORMAT = 1;
+const PLACE_DATA_FORMAT = 2;
 
 export const PLACE_DATA_FILE = path.resolve("build", "places.bin");
 
@@ -67,6 +72,17 @@ export function normalizePlaceText(text: string): string {
     .replace(/[^a-z0-9,\s]/g, " ")
     .replace(/\s+/g, " ")
     .trim();
+}
+
+function englishCountryNames(codes: string[]): string[] {
+  const names = new Intl.DisplayNames(["en"], { type: "region" });
+  return codes.map((code) => {
+    try {
+      return names.of(code) ?? code;
+    } catch {
+      return code;
+    }
+  });
 }
 
 const foldMarks = (text: string) => text.normalize("NFD").replace(/[\u0300-\u036f]/g, "");
@@ -250,6 +266,7 @@ function toColumns(entries: Entry[], byKey: Map<string, number[]>): PlaceData {
     townStart,
     townBytes: new Uint8Array(Buffer.concat(towns)),
     countries: countries.list,
+    countryNames: englishCountryNames(countries.list),
     stateCodes: stateCodes.list,
     usStates,
     keyText: sortedKeys.join(""),
@@ -285,6 +302,7 @@ const ARRAYS: ArrayName[] = [
 interface Header {
   fingerprint: string;
   countries: string[];
+  countryNames: string[];
   stateCodes: string[];
   usStates: string[];
   fuzzySkeletons: string;
@@ -307,6 +325,7 @@ export function encodePlaceData(data: PlaceData, fingerprint: string): Buffer {
   const header: Header = {
     fingerprint,
     countries: data.countries,
+    countryNames: data.countryNames,
     stateCodes: data.stateCodes,
     usStates: data.usStates,
     fuzzySkeletons: data.fuzzySkeletons.join("\n"),
@@ -348,6 +367,7 @@ export function decodePlaceData(file: Buffer, fingerprint: string): PlaceData | 
     townStart: view(Uint32Array, "townStart"),
     townBytes: view(Uint8Array, "townBytes"),
     countries: header.countries,
+    countryNames: header.countryNames,
     stateCodes: header.stateCodes,
     usStates: header.usStates,
     keyText: header.keyText,
