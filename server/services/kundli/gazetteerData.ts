@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { closeSync, openSync, readSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { skeleton } from "./fuzzy";
@@ -54,7 +54,7 @@ export interface PlaceData {
 }
 
 /** Bump when the way names become keys or skeletons changes, so an older prepared file is not used. */
-const PLACE_DATA_FORMAT = 2;
+const PLACE_DATA_FORMAT = 3;
 
 export const PLACE_DATA_FILE = path.resolve("build", "places.bin");
 
@@ -309,6 +309,8 @@ interface Header {
   /** Keys are ASCII; they sit in the header as one text. */
   keyText: string;
   arrays: Record<ArrayName, { offset: number; length: number }>;
+  /** The bytes from the first column's start to the last one's end. */
+  columnBytes: number;
 }
 
 const ALIGN = 8;
@@ -331,6 +333,7 @@ export function encodePlaceData(data: PlaceData, fingerprint: string): Buffer {
     fuzzySkeletons: data.fuzzySkeletons.join("\n"),
     keyText: data.keyText,
     arrays,
+    columnBytes: offset,
   };
   const headerBytes = Buffer.from(JSON.stringify(header), "utf8");
   const start = aligned(4 + headerBytes.length);
@@ -347,13 +350,23 @@ export function encodePlaceData(data: PlaceData, fingerprint: string): Buffer {
   return file;
 }
 
-/** The columns as views onto the file's bytes, or null when the file was made from other inputs. */
-export function decodePlaceData(file: Buffer, fingerprint: string): PlaceData | null {
-  const headerLength = file.readUInt32LE(0);
-  const header = JSON.parse(file.toString("utf8", 4, 4 + headerLength)) as Header;
+/** Fills `target` with the file's bytes from `position` on; false when the file ends first. */
+export type ReadAt = (target: Uint8Array, position: number) => boolean;
+
+/**
+ * The columns as views onto one buffer read straight from the file, or null when the file was
+ * made from other inputs or is cut short. Reading the whole file first would leave its copy for
+ * the allocator to keep as free memory.
+ */
+export function decodePlaceData(readAt: ReadAt, fingerprint: string): PlaceData | null {
+  const lengthBytes = Buffer.alloc(4);
+  if (!readAt(lengthBytes, 0)) return null;
+  const headerBytes = Buffer.alloc(lengthBytes.readUInt32LE(0));
+  if (!readAt(headerBytes, 4)) return null;
+  const header = JSON.parse(headerBytes.toString("utf8")) as Header;
   if (header.fingerprint !== fingerprint) return null;
-  // The columns alone, copied: views onto the read file would keep its header's bytes too.
-  const columns = new Uint8Array(file.subarray(aligned(4 + headerLength))).buffer;
+  const columns = new ArrayBuffer(header.columnBytes);
+  if (!readAt(new Uint8Array(columns), aligned(4 + headerBytes.length))) return null;
   const view = <View>(
     Kind: new (buffer: ArrayBuffer, offset: number, length: number) => View,
     name: ArrayName,
@@ -380,14 +393,30 @@ export function decodePlaceData(file: Buffer, fingerprint: string): PlaceData | 
   };
 }
 
+function readFileAt(fd: number): ReadAt {
+  return (target, position) => {
+    for (let done = 0; done < target.length; ) {
+      const read = readSync(fd, target, done, target.length - done, position + done);
+      if (read === 0) return false;
+      done += read;
+    }
+    return true;
+  };
+}
+
 /** The prepared file when it was made from the installed package and our tables; otherwise prepared now. */
 export function loadPlaceData(file = PLACE_DATA_FILE): PlaceData {
   const fingerprint = placeDataFingerprint();
-  let bytes: Buffer | null = null;
+  let fd: number;
   try {
-    bytes = readFileSync(file);
+    fd = openSync(file, "r");
   } catch {
-    // Not built yet: prepared below.
+    // Not built yet.
+    return preparePlaceData();
   }
-  return (bytes && decodePlaceData(bytes, fingerprint)) ?? preparePlaceData();
+  try {
+    return decodePlaceData(readFileAt(fd), fingerprint) ?? preparePlaceData();
+  } finally {
+    closeSync(fd);
+  }
 }
