@@ -15,14 +15,19 @@ export const SERVER_ENTRY = path.join(root, "build", "server", "main.js");
 export const BUNDLED_PACKAGES = ["kysely", "@sinclair/typebox", "helmet"];
 
 const packageOf = (specifier) =>
-  specifier.split("/").slice(0, specifier.startsWith("@") ? 2 : 1).join("/");
+  specifier
+    .split("/")
+    .slice(0, specifier.startsWith("@") ? 2 : 1)
+    .join("/");
 
 /** Every other package loads from node_modules as it is: native ones and the gazetteer's data files need their own paths. */
 const otherPackagesExternal = {
   name: "other-packages-external",
   setup(builder) {
     builder.onResolve({ filter: /^[^./]/ }, (args) =>
-      BUNDLED_PACKAGES.includes(packageOf(args.path)) ? undefined : { path: args.path, external: true },
+      BUNDLED_PACKAGES.includes(packageOf(args.path))
+        ? undefined
+        : { path: args.path, external: true },
     );
   },
 };

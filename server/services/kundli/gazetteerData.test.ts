@@ -39,7 +39,11 @@ describe("the prepared place data file", () => {
   it("names each country in English, in the order of its code", () => {
     const nameOf = (code: string) => prepared.countryNames[prepared.countries.indexOf(code)];
     expect(prepared.countryNames).toHaveLength(prepared.countries.length);
-    expect([nameOf("IN"), nameOf("US"), nameOf("DE")]).toEqual(["India", "United States", "Germany"]);
+    expect([nameOf("IN"), nameOf("US"), nameOf("DE")]).toEqual([
+      "India",
+      "United States",
+      "Germany",
+    ]);
   });
 
   it("is read from its file when made from the same inputs, and prepared anew otherwise", () => {

@@ -395,7 +395,8 @@ export function decodePlaceData(readAt: ReadAt, fingerprint: string): PlaceData 
 
 function readFileAt(fd: number): ReadAt {
   return (target, position) => {
-    for (let done = 0; done < target.length; ) {
+    let done = 0;
+    while (done < target.length) {
       const read = readSync(fd, target, done, target.length - done, position + done);
       if (read === 0) return false;
       done += read;
