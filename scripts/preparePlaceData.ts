@@ -13,7 +13,8 @@ import {
 
 const file = encodePlaceData(preparePlaceData(), placeDataFingerprint());
 mkdirSync(path.dirname(PLACE_DATA_FILE), { recursive: true });
-// Written aside and moved into place, so a server starting meanwhile reads the old file or the new one, never half of one.
+// Written aside and moved into place: a server starting meanwhile reads the old file or the new
+// one, never half of one.
 const written = `${PLACE_DATA_FILE}.${process.pid}`;
 writeFileSync(written, file);
 renameSync(written, PLACE_DATA_FILE);
