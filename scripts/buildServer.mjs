@@ -6,13 +6,38 @@ const root = path.resolve(import.meta.dirname, "..");
 
 export const SERVER_ENTRY = path.join(root, "build", "server", "main.js");
 
+/**
+ * ES-module packages compiled into the server: loaded from node_modules they are some
+ * five hundred modules, each with its own records, and every export whether used or not,
+ * about 4 MB of heap at idle. No CommonJS package may join them: its own `require` calls
+ * would fail inside an ES module.
+ */
+export const BUNDLED_PACKAGES = ["kysely", "@sinclair/typebox", "helmet"];
+
+const packageOf = (specifier) =>
+  specifier
+    .split("/")
+    .slice(0, specifier.startsWith("@") ? 2 : 1)
+    .join("/");
+
+/** Every other package loads from node_modules as it is: native ones and the gazetteer's data files need their own paths. */
+const otherPackagesExternal = {
+  name: "other-packages-external",
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, (args) =>
+      BUNDLED_PACKAGES.includes(packageOf(args.path))
+        ? undefined
+        : { path: args.path, external: true },
+    );
+  },
+};
+
 export async function buildServer() {
   await build({
     entryPoints: [path.join(root, "server", "main.ts")],
     outfile: SERVER_ENTRY,
     bundle: true,
-    // Packages load from node_modules as they are: native ones and the gazetteer's data files need their own paths.
-    packages: "external",
+    plugins: [otherPackagesExternal],
     platform: "node",
     format: "esm",
     target: "node20",

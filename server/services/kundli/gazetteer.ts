@@ -56,16 +56,6 @@ const MAX_QUERY = 120;
 
 const compact = (text: string) => normalizePlaceText(text).replace(/[\s,]/g, "");
 
-const countryNames = new Intl.DisplayNames(["en"], { type: "region" });
-
-function countryName(code: string): string {
-  try {
-    return countryNames.of(code) ?? code;
-  } catch {
-    return code;
-  }
-}
-
 function stateName(entry: Entry): string | null {
   const { countryOf, stateCodeOf } = data();
   if (countryOf(entry) === "IN") return INDIAN_STATES[stateCodeOf(entry)]?.name ?? null;
@@ -87,7 +77,7 @@ function toSuggestion(entry: Entry): PlaceSuggestion {
   const named = stateName(entry);
   // "Delhi, Delhi" says the state twice.
   const state = named && normalizePlaceText(named) !== normalizePlaceText(town) ? named : null;
-  const country = countryName(countryOf(entry));
+  const country = columns.countryNames[columns.country[entry]];
   const timeZone = countryOf(entry) === "IN" ? "Asia/Kolkata" : tzLookup(latitude, longitude);
   return {
     name: [town, state, country].filter(Boolean).join(", "),
@@ -112,10 +102,10 @@ function buildGazetteer(): Gazetteer {
   for (const [code, state] of Object.entries(INDIAN_STATES)) {
     for (const word of [state.name, ...state.aliases]) addRegion(word, `IN:${code}`);
   }
-  for (const code of columns.countries) {
-    addRegion(countryName(code), code);
+  columns.countries.forEach((code, index) => {
+    addRegion(columns.countryNames[index], code);
     addRegion(code, code);
-  }
+  });
   for (const [word, code] of Object.entries(COUNTRY_ALIASES)) addRegion(word, code);
   for (const code of columns.usStates) addRegion(code, `US:${code}`);
   return {

@@ -14,6 +14,9 @@ import {
 const bytesOf = (view: ArrayBufferView) =>
   Buffer.from(view.buffer, view.byteOffset, view.byteLength);
 
+const readerOf = (file: Buffer) => (target: Uint8Array, position: number) =>
+  file.copy(target, 0, position) === target.length;
+
 describe("the prepared place data file", () => {
   const prepared = preparePlaceData();
   const fingerprint = placeDataFingerprint();
@@ -21,7 +24,7 @@ describe("the prepared place data file", () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it("reads back every column as it was prepared", () => {
-    const decoded = decodePlaceData(encodePlaceData(prepared, fingerprint), fingerprint)!;
+    const decoded = decodePlaceData(readerOf(encodePlaceData(prepared, fingerprint)), fingerprint)!;
     for (const [name, column] of Object.entries(prepared)) {
       const read = decoded[name as keyof PlaceData];
       // Compared as bytes: element by element, the columns take the matcher seconds.
@@ -33,10 +36,25 @@ describe("the prepared place data file", () => {
     expect(prepared.latitude.length).toBeGreaterThan(135_000);
   });
 
+  it("names each country in English, in the order of its code", () => {
+    const nameOf = (code: string) => prepared.countryNames[prepared.countries.indexOf(code)];
+    expect(prepared.countryNames).toHaveLength(prepared.countries.length);
+    expect([nameOf("IN"), nameOf("US"), nameOf("DE")]).toEqual([
+      "India",
+      "United States",
+      "Germany",
+    ]);
+  });
+
   it("is read from its file when made from the same inputs, and prepared anew otherwise", () => {
     const current = path.join(folder, "current.bin");
-    writeFileSync(current, encodePlaceData({ ...prepared, countries: ["XX"] }, fingerprint));
+    const marked = encodePlaceData({ ...prepared, countries: ["XX"] }, fingerprint);
+    writeFileSync(current, marked);
     expect(loadPlaceData(current).countries).toEqual(["XX"]);
+
+    const cut = path.join(folder, "cut.bin");
+    writeFileSync(cut, marked.subarray(0, marked.length - 1));
+    expect(loadPlaceData(cut).countries).toEqual(prepared.countries);
 
     const stale = path.join(folder, "stale.bin");
     writeFileSync(stale, encodePlaceData({ ...prepared, countries: ["XX"] }, "older inputs"));

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { closeSync, openSync, readSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { skeleton } from "./fuzzy";
@@ -30,6 +30,11 @@ export interface PlaceData {
   townBytes: Uint8Array;
   /** Country codes in the order the data first names them. */
   countries: string[];
+  /**
+   * Per entry of `countries`, its English name, made when the data is prepared: the names
+   * come from ICU, whose region tables hold some megabytes from the first name asked for.
+   */
+  countryNames: string[];
   stateCodes: string[];
   /** The US state codes the data uses, in the order it first uses them. */
   usStates: string[];
@@ -49,7 +54,7 @@ export interface PlaceData {
 }
 
 /** Bump when the way names become keys or skeletons changes, so an older prepared file is not used. */
-const PLACE_DATA_FORMAT = 1;
+const PLACE_DATA_FORMAT = 3;
 
 export const PLACE_DATA_FILE = path.resolve("build", "places.bin");
 
@@ -67,6 +72,17 @@ export function normalizePlaceText(text: string): string {
     .replace(/[^a-z0-9,\s]/g, " ")
     .replace(/\s+/g, " ")
     .trim();
+}
+
+function englishCountryNames(codes: string[]): string[] {
+  const names = new Intl.DisplayNames(["en"], { type: "region" });
+  return codes.map((code) => {
+    try {
+      return names.of(code) ?? code;
+    } catch {
+      return code;
+    }
+  });
 }
 
 const foldMarks = (text: string) => text.normalize("NFD").replace(/[\u0300-\u036f]/g, "");
@@ -250,6 +266,7 @@ function toColumns(entries: Entry[], byKey: Map<string, number[]>): PlaceData {
     townStart,
     townBytes: new Uint8Array(Buffer.concat(towns)),
     countries: countries.list,
+    countryNames: englishCountryNames(countries.list),
     stateCodes: stateCodes.list,
     usStates,
     keyText: sortedKeys.join(""),
@@ -285,12 +302,15 @@ const ARRAYS: ArrayName[] = [
 interface Header {
   fingerprint: string;
   countries: string[];
+  countryNames: string[];
   stateCodes: string[];
   usStates: string[];
   fuzzySkeletons: string;
   /** Keys are ASCII; they sit in the header as one text. */
   keyText: string;
   arrays: Record<ArrayName, { offset: number; length: number }>;
+  /** The bytes from the first column's start to the last one's end. */
+  columnBytes: number;
 }
 
 const ALIGN = 8;
@@ -307,11 +327,13 @@ export function encodePlaceData(data: PlaceData, fingerprint: string): Buffer {
   const header: Header = {
     fingerprint,
     countries: data.countries,
+    countryNames: data.countryNames,
     stateCodes: data.stateCodes,
     usStates: data.usStates,
     fuzzySkeletons: data.fuzzySkeletons.join("\n"),
     keyText: data.keyText,
     arrays,
+    columnBytes: offset,
   };
   const headerBytes = Buffer.from(JSON.stringify(header), "utf8");
   const start = aligned(4 + headerBytes.length);
@@ -328,13 +350,23 @@ export function encodePlaceData(data: PlaceData, fingerprint: string): Buffer {
   return file;
 }
 
-/** The columns as views onto the file's bytes, or null when the file was made from other inputs. */
-export function decodePlaceData(file: Buffer, fingerprint: string): PlaceData | null {
-  const headerLength = file.readUInt32LE(0);
-  const header = JSON.parse(file.toString("utf8", 4, 4 + headerLength)) as Header;
+/** Fills `target` with the file's bytes from `position` on; false when the file ends first. */
+export type ReadAt = (target: Uint8Array, position: number) => boolean;
+
+/**
+ * The columns as views onto one buffer read straight from the file, or null when the file was
+ * made from other inputs or is cut short. Reading the whole file first would leave its copy for
+ * the allocator to keep as free memory.
+ */
+export function decodePlaceData(readAt: ReadAt, fingerprint: string): PlaceData | null {
+  const lengthBytes = Buffer.alloc(4);
+  if (!readAt(lengthBytes, 0)) return null;
+  const headerBytes = Buffer.alloc(lengthBytes.readUInt32LE(0));
+  if (!readAt(headerBytes, 4)) return null;
+  const header = JSON.parse(headerBytes.toString("utf8")) as Header;
   if (header.fingerprint !== fingerprint) return null;
-  // The columns alone, copied: views onto the read file would keep its header's bytes too.
-  const columns = new Uint8Array(file.subarray(aligned(4 + headerLength))).buffer;
+  const columns = new ArrayBuffer(header.columnBytes);
+  if (!readAt(new Uint8Array(columns), aligned(4 + headerBytes.length))) return null;
   const view = <View>(
     Kind: new (buffer: ArrayBuffer, offset: number, length: number) => View,
     name: ArrayName,
@@ -348,6 +380,7 @@ export function decodePlaceData(file: Buffer, fingerprint: string): PlaceData | 
     townStart: view(Uint32Array, "townStart"),
     townBytes: view(Uint8Array, "townBytes"),
     countries: header.countries,
+    countryNames: header.countryNames,
     stateCodes: header.stateCodes,
     usStates: header.usStates,
     keyText: header.keyText,
@@ -360,14 +393,31 @@ export function decodePlaceData(file: Buffer, fingerprint: string): PlaceData | 
   };
 }
 
+function readFileAt(fd: number): ReadAt {
+  return (target, position) => {
+    let done = 0;
+    while (done < target.length) {
+      const read = readSync(fd, target, done, target.length - done, position + done);
+      if (read === 0) return false;
+      done += read;
+    }
+    return true;
+  };
+}
+
 /** The prepared file when it was made from the installed package and our tables; otherwise prepared now. */
 export function loadPlaceData(file = PLACE_DATA_FILE): PlaceData {
   const fingerprint = placeDataFingerprint();
-  let bytes: Buffer | null = null;
+  let fd: number;
   try {
-    bytes = readFileSync(file);
+    fd = openSync(file, "r");
   } catch {
-    // Not built yet: prepared below.
+    // Not built yet.
+    return preparePlaceData();
   }
-  return (bytes && decodePlaceData(bytes, fingerprint)) ?? preparePlaceData();
+  try {
+    return decodePlaceData(readFileAt(fd), fingerprint) ?? preparePlaceData();
+  } finally {
+    closeSync(fd);
+  }
 }
