@@ -1,4 +1,5 @@
 // Compiles the server to build/server/main.js, so that it runs on plain node without a loader.
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
 
@@ -32,8 +33,13 @@ const otherPackagesExternal = {
   },
 };
 
+/**
+ * Written aside and moved into place: a server started meanwhile (two launches at once, a test
+ * beside a rebuild) runs the old file or the new one, never half of one.
+ */
 export async function buildServer() {
-  await build({
+  const { outputFiles } = await build({
+    write: false,
     entryPoints: [path.join(root, "server", "main.ts")],
     outfile: SERVER_ENTRY,
     bundle: true,
@@ -43,6 +49,12 @@ export async function buildServer() {
     target: "node20",
     logLevel: "warning",
   });
+  for (const file of outputFiles) {
+    mkdirSync(path.dirname(file.path), { recursive: true });
+    const aside = `${file.path}.${process.pid}.tmp`;
+    writeFileSync(aside, file.contents);
+    renameSync(aside, file.path);
+  }
 }
 
 if (process.argv[1] === import.meta.filename) await buildServer();
