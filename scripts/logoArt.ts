@@ -1,4 +1,5 @@
 // The logo's drawing (a crescent and star on a purple disc), shared by the web icons and the Android assets.
+import { LOGO_GEOMETRY } from "../src/app/logoShapes";
 import type { Rgba } from "./png";
 
 export type Rgb = readonly [number, number, number];
@@ -32,12 +33,14 @@ export const discColor = (v: number): Rgb => mix(LIGHT_PURPLE, DEEP_PURPLE, clam
 
 /** How much of the point (u, v) the disc, the crescent and the star cover; aa is the edge's softness. */
 export function logoCoverage(u: number, v: number, aa: number) {
-  const outer = Math.hypot(u - 0.47, v - 0.52) - 0.27;
-  const inner = Math.hypot(u - 0.58, v - 0.45) - 0.23;
+  // The shared geometry is drawn on a 100-unit square; here the square is 1.
+  const distance = (circle: { x: number; y: number; r: number }) =>
+    Math.hypot(u - circle.x / 100, v - circle.y / 100) - circle.r / 100;
+  const { disc, outer, inner, star } = LOGO_GEOMETRY;
   return {
-    disc: cover(Math.hypot(u - 0.5, v - 0.5) - 0.48, aa),
-    crescent: cover(Math.max(outer, -inner), aa),
-    star: cover(starDistance(u, v, 0.67, 0.36, 0.095), aa),
+    disc: cover(distance(disc), aa),
+    crescent: cover(Math.max(distance(outer), -distance(inner)), aa),
+    star: cover(starDistance(u, v, star.x / 100, star.y / 100, star.r / 100), aa),
   };
 }
 

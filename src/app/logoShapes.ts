@@ -1,8 +1,14 @@
 // The picture of public/logo.png (drawn by scripts/logoArt.ts) as vectors on a 100-unit square: the
 // first screens and the favicon paint it without fetching an image.
-const OUTER = { x: 47, y: 52, r: 27 };
-const INNER = { x: 58, y: 45, r: 23 };
-const STAR = { x: 67, y: 36, r: 9.5 };
+/** The logo's geometry, shared with the pixel drawing of its PNG and Android pictures. */
+export const LOGO_GEOMETRY = {
+  disc: { x: 50, y: 50, r: 48 },
+  /** The crescent: the outer circle less the inner one. */
+  outer: { x: 47, y: 52, r: 27 },
+  inner: { x: 58, y: 45, r: 23 },
+  star: { x: 67, y: 36, r: 9.5 },
+} as const;
+const { outer: OUTER, inner: INNER, star: STAR, disc: DISC } = LOGO_GEOMETRY;
 // Steps per half point of the star: its edge's radius runs linearly with the angle, so it bends a
 // little; three straight steps stay within a third of a pixel at 3× of the splash's size.
 const STAR_STEPS = 3;
@@ -40,7 +46,7 @@ function starPoints(): string {
 export const LOGO_SHAPES = {
   viewBox: "0 0 100 100",
   /** The disc's purple from its top to its bottom. */
-  disc: { cx: 50, cy: 50, r: 48, top: "#5b2c6f", bottom: "#351641" },
+  disc: { cx: DISC.x, cy: DISC.y, r: DISC.r, top: "#5b2c6f", bottom: "#351641" },
   crescent: { d: crescentPath(), fill: "#f59e0b" },
   star: { points: starPoints(), fill: "#fde68a" },
 } as const;
