@@ -30,13 +30,6 @@ async function main(): Promise<void> {
   // The place data loads once, after the port is open, so the first place search or Kundli is quick.
   setImmediate(warmGazetteer);
 
-  if (admin?.generatedPassword) {
-    announceGeneratedPassword({ email: admin.email, password: admin.generatedPassword }, config.dataDir, process.stdout);
-  }
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : config.port;
-  process.stdout.write(`Veltrana is running at http://localhost:${port} (console at /admin)\n`);
-
   let stopping = false;
   const shutdown = (reason: string) => {
     // A terminal's Ctrl-C reaches both `npm start` and this process: the second one is the same stop.
@@ -57,6 +50,15 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => shutdown("SIGTERM"));
   // Started by `npm start` with a channel: when the launcher is gone, so is this server.
   if (process.connected) process.on("disconnect", () => shutdown("launcher gone"));
+
+  // Announced only now: whoever waits for this line may stop the server at once, and a signal
+  // that came before its handler would end the process without finishing anything.
+  if (admin?.generatedPassword) {
+    announceGeneratedPassword({ email: admin.email, password: admin.generatedPassword }, config.dataDir, process.stdout);
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  process.stdout.write(`Veltrana is running at http://localhost:${port} (console at /admin)\n`);
 }
 
 main().catch((error: unknown) => {
