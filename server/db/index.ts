@@ -5,7 +5,9 @@ import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
 import { MIGRATIONS } from "./migrations";
 import { isPostgresUrl, openPostgres, postgresConnection } from "./postgres";
 import type { Database } from "./schema";
+import { rememberEmbeddedConnection } from "./embedded";
 import { CachedStatements } from "./statementCache";
+import { rewatchAfterMigrations } from "./userRowChanges";
 
 export type Db = Kysely<Database>;
 
@@ -29,7 +31,9 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
+  rememberEmbeddedConnection(db, sqlite);
+  return db;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -46,6 +50,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
       cause: error,
     });
   }
+  rewatchAfterMigrations(db);
 }
 
 async function currentSchema(db: Db): Promise<string> {

@@ -3,6 +3,7 @@ import { CompiledQuery, sql } from "kysely";
 import type { Db } from "../db";
 import type { BirthDetailsRow, SessionKind, SubscriptionRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
+import { sessionCacheOf, type KnownSession, type SessionCache } from "./sessionCache";
 
 const SESSION_DAYS: Record<SessionKind, number> = { seeker: 90, console: 7 };
 // Writing last use on every request would turn each read into a write; once a minute is enough.
@@ -113,20 +114,35 @@ function readSession(db: Db, tokenHash: string, now: string) {
 export async function findSession(db: Db, token: string): Promise<SessionIdentity | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const now = new Date();
-  const { rows } = await readSession(db, tokenHash, nowIso(now));
+  const now = Date.now();
+  const cache = sessionCacheOf(db);
+  const session = cache?.find(tokenHash, now) ?? (await readKnownSession(db, tokenHash, now, cache));
+  if (!session) return null;
+  if (session.endsAt <= now) {
+    await revokeSession(db, token);
+    return null;
+  }
+  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) {
+    // Marked first, so that calls arriving meanwhile do not write it again.
+    session.lastUsedAt = now;
+    await db.updateTable("sessions").set({ last_used_at: nowIso(new Date(now)) }).where("token_hash", "=", tokenHash).execute();
+  }
+  return session.identity;
+}
+
+async function readKnownSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  cache: SessionCache | null,
+): Promise<KnownSession | null> {
+  const changesBefore = cache?.changes ?? 0;
+  const { rows } = await readSession(db, tokenHash, nowIso(new Date(now)));
   // The pass in force is the live one that ends last.
   let row: SessionRow | undefined = rows[0];
   for (const next of rows) if ((next.pass_expires_at ?? "") > (row.pass_expires_at ?? "")) row = next;
   // A suspended account's sessions are ended on suspension; this also covers any made meanwhile.
   if (!row || row.is_active === 0) return null;
-  if (Date.parse(row.session_expires_at) <= now.getTime()) {
-    await revokeSession(db, token);
-    return null;
-  }
-  if (now.getTime() - Date.parse(row.session_last_used_at) > TOUCH_INTERVAL_MS) {
-    await db.updateTable("sessions").set({ last_used_at: nowIso(now) }).where("token_hash", "=", tokenHash).execute();
-  }
   // Field by field: copying the rest of a row this wide cost more than reading it.
   const user: UserRow = {
     id: row.id,
@@ -169,7 +185,14 @@ export async function findSession(db: Db, token: string): Promise<SessionIdentit
           expires_at: row.pass_expires_at,
           created_at: row.pass_created_at,
         };
-  return { user, kind: row.session_kind, tokenHash, profile: { subscription, stars } };
+  const session: KnownSession = {
+    identity: { user, kind: row.session_kind, tokenHash, profile: { subscription, stars } },
+    endsAt: Date.parse(row.session_expires_at),
+    passEndsAt: subscription ? Date.parse(subscription.expires_at) : Infinity,
+    lastUsedAt: Date.parse(row.session_last_used_at),
+  };
+  if (session.endsAt > now) cache?.remember(tokenHash, session, changesBefore);
+  return session;
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {
