@@ -92,4 +92,16 @@ describe("ending a session closes its sockets", () => {
     expect(deleted.statusCode).toBe(200);
     expect(await closed).toBe(SESSION_ENDED_CODE);
   });
+
+  it("closes a socket when its session runs out, and leaves the sockets of the lasting one open", async () => {
+    const { seeker, conversationId } = await seekerInChat();
+    const shortToken = await createSession(t.db, seeker.id, "seeker", 800);
+    const socket = await join(conversationId, shortToken);
+    const lasting = await join(conversationId, seeker.token);
+    const closed = new Promise<number>((resolve) => socket.socket.once("close", resolve));
+
+    expect(await closed).toBe(SESSION_ENDED_CODE);
+    expect(lasting.socket.readyState).toBe(WebSocket.OPEN);
+    await expect(join(conversationId, shortToken)).rejects.toThrow("HTTP 401");
+  });
 });

@@ -17,6 +17,8 @@ import type { RouteArea } from "./area";
 
 interface SocketMember {
   tokenHash: string;
+  /** When the session the socket was opened with ends by itself (epoch ms). */
+  endsAt: number;
   user: UserRow;
   side: Side;
   conversation: ConversationRow;
@@ -57,7 +59,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         if (side === "seeker" && conversation.user_id !== identity.user.id) {
           throw forbidden("This conversation belongs to another account.");
         }
-        request.chatMember = { tokenHash: identity.tokenHash, user: identity.user, side, conversation };
+        request.chatMember = { tokenHash: identity.tokenHash, endsAt: identity.endsAt, user: identity.user, side, conversation };
       },
     },
     (socket: WebSocket, request) => {
@@ -73,7 +75,10 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         userId: member.user.id,
         name: member.side === "console" ? staffName(member.user) : undefined,
       });
-      const session = app.sessionSockets.track({ tokenHash: member.tokenHash, userId: member.user.id }, socket);
+      const session = app.sessionSockets.track(
+        { tokenHash: member.tokenHash, userId: member.user.id, endsAt: member.endsAt },
+        socket,
+      );
       // A socket that joins mid-reply (a reconnect) follows it from what was written so far.
       for (const frame of chat.catchUpFrames(conversationId, member.side)) membership.send(frame);
       socket.on("close", () => {

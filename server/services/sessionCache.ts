@@ -4,7 +4,6 @@ import type { SessionIdentity } from "./sessions";
 /** A session as read, with the instants (epoch ms) after which the reading no longer holds. */
 export interface KnownSession {
   identity: SessionIdentity;
-  endsAt: number;
   /** When the pass in force ends; Infinity without one. */
   passEndsAt: number;
   lastUsedAt: number;
@@ -36,7 +35,7 @@ export class SessionCache {
   find(tokenHash: string, now: number): KnownSession | undefined {
     if (this.#watch.othersWrote()) this.forget(null);
     const known = this.#sessions.get(tokenHash);
-    if (known && (known.endsAt <= now || known.passEndsAt <= now)) {
+    if (known && (known.identity.endsAt <= now || known.passEndsAt <= now)) {
       this.#drop(tokenHash, known.identity.user.id);
       return undefined;
     }

@@ -47,6 +47,8 @@ export interface SessionIdentity {
   user: UserRow;
   kind: SessionKind;
   tokenHash: string;
+  /** When the session ends by itself (epoch ms). */
+  endsAt: number;
   profile: SessionProfile;
 }
 
@@ -118,7 +120,7 @@ export async function findSession(db: Db, token: string): Promise<SessionIdentit
   const cache = sessionCacheOf(db);
   const session = cache?.find(tokenHash, now) ?? (await readKnownSession(db, tokenHash, now, cache));
   if (!session) return null;
-  if (session.endsAt <= now) {
+  if (session.identity.endsAt <= now) {
     await revokeSession(db, token);
     return null;
   }
@@ -185,13 +187,13 @@ async function readKnownSession(
           expires_at: row.pass_expires_at,
           created_at: row.pass_created_at,
         };
+  const endsAt = Date.parse(row.session_expires_at);
   const session: KnownSession = {
-    identity: { user, kind: row.session_kind, tokenHash, profile: { subscription, stars } },
-    endsAt: Date.parse(row.session_expires_at),
+    identity: { user, kind: row.session_kind, tokenHash, endsAt, profile: { subscription, stars } },
     passEndsAt: subscription ? Date.parse(subscription.expires_at) : Infinity,
     lastUsedAt: Date.parse(row.session_last_used_at),
   };
-  if (session.endsAt > now) cache?.remember(tokenHash, session, changesBefore);
+  if (endsAt > now) cache?.remember(tokenHash, session, changesBefore);
   return session;
 }
 
