@@ -1,5 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
 import { insertPersona } from "../testing/chatFixtures";
@@ -7,6 +5,7 @@ import { kundliForBirth } from "../services/kundli";
 import { setSetting } from "../services/settings";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 import { startFakeGemini, wholeReply, type GeminiEvent } from "../testing/fakeGemini";
+import { startFakeOpenAi } from "../testing/fakeOpenAi";
 import { createAi, geminiPrompt, type ReplyContext } from "./ai";
 import { DEFAULT_GEMINI_MODEL } from "./gemini";
 import { createLocalAstrologer } from "./localAstrologer";
@@ -25,36 +24,7 @@ async function fakeGemini(answer: { pieces?: string[]; status?: number; script?:
   };
 }
 
-/** Speaks the OpenAI chat-completions stream, or fails as told. */
-function fakeOpenAiCompatible(answer: { pieces?: string[]; status?: number }) {
-  const seen: Array<{ url: string; headers: IncomingHttpHeaders; body: { model: string; messages: Array<{ role: string; content: string }> } }> = [];
-  const server: Server = createServer((request, response) => {
-    let raw = "";
-    request.on("data", (chunk) => (raw += chunk));
-    request.on("end", () => {
-      seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(raw) });
-      if (answer.status) {
-        response.writeHead(answer.status, { "content-type": "application/json" });
-        response.end(JSON.stringify({ error: { message: "model not loaded" } }));
-        return;
-      }
-      response.writeHead(200, { "content-type": "text/event-stream" });
-      for (const text of answer.pieces ?? []) {
-        response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: text }, finish_reason: null }] })}\n\n`);
-      }
-      response.write(`data: ${JSON.stringify({ choices: [{ delta: {}, finish_reason: "stop" }] })}\n\n`);
-      response.end("data: [DONE]\n\n");
-    });
-  });
-  return {
-    seen,
-    async start(): Promise<string> {
-      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-    },
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
+
 
 const context: ReplyContext = {
   persona: {
@@ -142,14 +112,14 @@ describe("choosing the writer", () => {
   });
 
   describe("with an OpenAI-compatible endpoint", () => {
-    let endpoint: ReturnType<typeof fakeOpenAiCompatible> | null = null;
+    let endpoint: ReturnType<typeof startFakeOpenAi> | null = null;
     afterEach(async () => {
       await endpoint?.stop();
       endpoint = null;
     });
 
     it("streams its pieces ahead of Gemini while a base address is set, with the model, key and prompt", async () => {
-      endpoint = fakeOpenAiCompatible({ pieces: ["## Career", "\n**Shani** ", "saath hain."] });
+      endpoint = startFakeOpenAi({ pieces: ["## Career", "\n**Shani** ", "saath hain."] });
       gemini = await fakeGemini({ pieces: ["never"] });
       const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
       await setSetting(db, "gemini_api_key", "AIza-test-key");
@@ -170,7 +140,7 @@ describe("choosing the writer", () => {
     });
 
     it("takes the address, model and key from the environment when the settings leave them empty, the settings winning", async () => {
-      endpoint = fakeOpenAiCompatible({ pieces: ["Theek hai."] });
+      endpoint = startFakeOpenAi({ pieces: ["Theek hai."] });
       const base = await endpoint.start();
       const ai = createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, openAiCompatible: { baseUrl: base, model: "env-model", apiKey: "env-key" } });
       expect((await collect(ai.streamReply(context))).join("")).toBe("Theek hai.");
@@ -186,7 +156,7 @@ describe("choosing the writer", () => {
       ["answers with an error", { status: 500 }],
       ["sends an empty reply", { pieces: [] }],
     ])("falls back to the local astrologer, not to Gemini, when the endpoint %s", async (_name, answer) => {
-      endpoint = fakeOpenAiCompatible(answer);
+      endpoint = startFakeOpenAi(answer);
       gemini = await fakeGemini({ pieces: ["never"] });
       const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
       await setSetting(db, "gemini_api_key", "AIza-test-key");

@@ -230,13 +230,6 @@ export function createAi(options: AiOptions): AiProvider {
   return {
     name: "ai",
     async *streamReply(context, hooks) {
-      const safety = context.safety;
-      // Written by the safety layer alone: no model is called, nothing is read from the chart.
-      if (safety?.reply) {
-        yield safety.reply;
-        return;
-      }
-      if (safety?.opening) yield safety.opening;
       const model = await modelProvider(options, gemini);
       if (model) {
         let produced = false;
@@ -251,11 +244,6 @@ export function createAi(options: AiOptions): AiProvider {
           if (produced) throw new ReplyCutOffError(error);
           hooks?.onFallback?.(error);
         }
-      }
-      // In a crisis the local writer gives care after the opening, never a reading.
-      if (safety?.localCare) {
-        yield safety.localCare;
-        return;
       }
       yield* local.streamReply(context, hooks);
     },

@@ -421,6 +421,9 @@ function startingMemory(context: LocalReplyContext, now: Date): ConversationMemo
 /** The whole reply for one seeker message, and the conversation's memory after it. */
 export function writeLocalReply(context: LocalReplyContext, now: Date = new Date()): LocalReply {
   const language = detectReplyLanguage(context.message, context.language);
+  // In a crisis the safety layer has written the words: care, never a reading.
+  const care = context.safety?.reply ?? context.safety?.localCare;
+  if (care) return { text: care, language, topic: null, memory: startingMemory(context, now) };
   const texts = TEXTS[language];
   const topic = detectTopic(context.message);
   const typedNow = readTypedBirthDetails(context.message, now);

@@ -41,6 +41,7 @@ import { getSetting } from "./settings";
 import { findBirthDetails, findUserById } from "./users";
 import { assessSeekerMessage } from "../safety/attention";
 import type { SafetyDecision } from "../safety/decision";
+import { streamSafely } from "../safety/safeStream";
 
 /** How long a stop waits for running replies before storing them as they stand. */
 export const STOP_GRACE_MS = 5_000;
@@ -322,7 +323,8 @@ export class AiReplies {
         loadConversationMemory(db, room),
         job.safety ?? assessSeekerMessage(db, conversation, question, seeker.language),
       ]);
-      const pieces = ai.streamReply(
+      const pieces = streamSafely(
+        ai,
         {
           persona,
           seekerName: seeker.name,
