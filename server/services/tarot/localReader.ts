@@ -374,7 +374,7 @@ const EN = {
   ],
   reversedNote: "Reversed, this card asks you to look at what is blocked or held inside.",
   healthGuidance:
-    "On a question of health the cards give no outcome and no date, and no card foretells an illness or a death. They speak of carrying this time with courage and patience; take every decision about treatment with the doctor.",
+    "On a question of health the cards give no outcome and no date. They speak of carrying this time with courage and patience; take every decision about treatment with the doctor.",
   overall: {
     yes: "Taken together, the spread answers **yes**, with steady effort from you.",
     notYet:
@@ -426,7 +426,7 @@ const HI = {
   ],
   reversedNote: "Ulta aane par yeh card kehta hai ki andar ruki hui baaton par dhyaan dijiye.",
   healthGuidance:
-    "Sehat ke sawal par cards koi natija ya taareekh nahi batate, aur koi card bimari ya maut ki bhavishyavani nahi karta. Yeh cards is samay ko himmat aur dhairya se nibhane ki baat karte hain; ilaaj ke har faisle doctor ke saath lijiye.",
+    "Sehat ke sawal par cards koi natija ya taareekh nahi batate. Yeh cards is samay ko himmat aur dhairya se nibhane ki baat karte hain; ilaaj ke har faisle doctor ke saath lijiye.",
   overall: {
     yes: "Teeno cards milkar **haan** kehte hain, aapki lagataar koshish ke saath.",
     notYet:
