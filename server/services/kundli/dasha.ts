@@ -98,3 +98,9 @@ export function vimshottariDasha(
     current,
   };
 }
+
+/** The sub-periods (pratyantar dashas) of one antardasha, in the same proportions, from its own lord. */
+export function pratyantardashas(antardasha: DashaPeriod): DashaPeriod[] {
+  const span = { lord: antardasha.lord, startMs: Date.parse(antardasha.start), endMs: Date.parse(antardasha.end) };
+  return antardashasOf(span, span.startMs).map(periodOf);
+}
