@@ -2,9 +2,11 @@ import { lazy, Suspense } from "react";
 import { SeekerApp } from "../seeker/SeekerApp";
 import { isConsolePath } from "./routes";
 
-const AdminPortal = lazy(() =>
-  import("../admin/AdminPortal").then((unit) => ({ default: unit.AdminPortal })),
-);
+// The phone app's build leaves the console out altogether.
+const AdminPortal =
+  import.meta.env.MODE === "android"
+    ? null
+    : lazy(() => import("../admin/AdminPortal").then((unit) => ({ default: unit.AdminPortal })));
 
 function ConsoleLoading() {
   return (
@@ -15,7 +17,7 @@ function ConsoleLoading() {
 }
 
 export function AppRouter({ path = window.location.pathname }: { path?: string }) {
-  if (isConsolePath(path)) {
+  if (AdminPortal && isConsolePath(path)) {
     return (
       <Suspense fallback={<ConsoleLoading />}>
         <AdminPortal />
