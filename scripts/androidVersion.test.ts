@@ -3,11 +3,24 @@ import { androidVersionCode } from "./androidVersion";
 
 describe("androidVersionCode", () => {
   it("rises with every later release, patch, minor and major alike", () => {
-    const releases = ["0.0.1", "0.1.0", "0.1.1", "0.1.10", "0.2.0", "0.10.0", "1.0.0", "1.0.999", "1.1.0", "2.0.0", "2100.0.0"];
+    const releases = [
+      "0.0.1",
+      "0.1.0",
+      "0.1.1",
+      "0.1.10",
+      "0.2.0",
+      "0.10.0",
+      "1.0.0",
+      "1.0.999",
+      "1.1.0",
+      "2.0.0",
+      "2100.0.0",
+    ];
     const codes = releases.map(androidVersionCode);
     expect(codes[1]).toBe(1_000);
     expect(codes[6]).toBe(1_000_000);
-    for (let i = 1; i < codes.length; i++) expect(codes[i], releases[i]).toBeGreaterThan(codes[i - 1]);
+    for (let i = 1; i < codes.length; i++)
+      expect(codes[i], releases[i]).toBeGreaterThan(codes[i - 1]);
   });
 
   it.each([

@@ -11,15 +11,21 @@ const MAX_VERSION_CODE = 2_100_000_000;
 export function androidVersionCode(version: string): number {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) {
-    throw new Error(`version "${version}" must be major.minor.patch (digits only) to give the Android app a version code`);
+    throw new Error(
+      `version "${version}" must be major.minor.patch (digits only) to give the Android app a version code`,
+    );
   }
   const [major, minor, patch] = match.slice(1).map(Number);
   if (minor > 999 || patch > 999) {
-    throw new Error(`version "${version}": minor and patch must stay below 1000 for the Android version code`);
+    throw new Error(
+      `version "${version}": minor and patch must stay below 1000 for the Android version code`,
+    );
   }
   const code = major * 1_000_000 + minor * 1_000 + patch;
   if (code < 1 || code > MAX_VERSION_CODE) {
-    throw new Error(`version "${version}" gives the Android version code ${code}, outside 1 to ${MAX_VERSION_CODE}`);
+    throw new Error(
+      `version "${version}" gives the Android version code ${code}, outside 1 to ${MAX_VERSION_CODE}`,
+    );
   }
   return code;
 }

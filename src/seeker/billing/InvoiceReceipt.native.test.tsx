@@ -19,7 +19,9 @@ const bridge = vi.hoisted(() => {
     nativePromise: (plugin: string, method: string, options: unknown) => {
       calls.push({ plugin, method, options });
       const answer = answers[`${plugin}.${method}`];
-      return answer ? answer(options) : Promise.reject(new Error(`${plugin}.${method} is not answered`));
+      return answer
+        ? answer(options)
+        : Promise.reject(new Error(`${plugin}.${method} is not answered`));
     },
   };
   return { calls, answers };
@@ -29,7 +31,9 @@ import { InvoicesModal } from "./InvoicesModal";
 
 const CACHE_URI = "file:///data/user/0/app.veltrana.seeker/cache/INV-2025-000007.pdf";
 // Bytes past ASCII as well, as every real PDF holds: the file must reach the phone unchanged.
-const PDF_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x33, 0x0a, 0x25, 0xe2, 0xe3, 0xcf, 0xd3, 0x00, 0xff]);
+const PDF_BYTES = new Uint8Array([
+  0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x33, 0x0a, 0x25, 0xe2, 0xe3, 0xcf, 0xd3, 0x00, 0xff,
+]);
 
 const seeker: User = { id: "u1", name: "Asha", phone: "919812345678", email: "", role: "USER" };
 const invoice = {
@@ -46,7 +50,10 @@ const invoice = {
 };
 
 function pdfReply() {
-  return new Response(PDF_BYTES.slice(), { status: 200, headers: { "content-type": "application/pdf" } });
+  return new Response(PDF_BYTES.slice(), {
+    status: 200,
+    headers: { "content-type": "application/pdf" },
+  });
 }
 
 async function openReceipt(pdf: Response[] = [pdfReply()]) {
@@ -81,7 +88,9 @@ describe("the receipt inside the phone app", () => {
       const backend = await openReceipt();
 
       fireEvent.click(screen.getByRole("button", { name: button }));
-      await vi.waitFor(() => expect(nativeCalls()).toEqual(["Filesystem.writeFile", "Share.share"]));
+      await vi.waitFor(() =>
+        expect(nativeCalls()).toEqual(["Filesystem.writeFile", "Share.share"]),
+      );
 
       expect(backend.count("GET /profile/invoices/inv-1/pdf")).toBe(1);
       const [write, share] = bridge.calls;
@@ -111,14 +120,17 @@ describe("the receipt inside the phone app", () => {
     expect(await screen.findByRole("button", { name: "Download PDF" })).toBeEnabled();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
 
-    bridge.answers["Filesystem.writeFile"] = async () => Promise.reject(new Error("No space left on device"));
+    bridge.answers["Filesystem.writeFile"] = async () =>
+      Promise.reject(new Error("No space left on device"));
     fireEvent.click(screen.getByRole("button", { name: "Print Receipt" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("No space left on device");
     expect(nativeCalls()).toEqual(["Filesystem.writeFile", "Share.share", "Filesystem.writeFile"]);
   });
 
   it("a refused PDF shows the backend's message and reaches neither the phone's storage nor the share sheet", async () => {
-    await openReceipt([new Response(JSON.stringify({ error: "This invoice does not exist." }), { status: 404 })]);
+    await openReceipt([
+      new Response(JSON.stringify({ error: "This invoice does not exist." }), { status: 404 }),
+    ]);
     fireEvent.click(screen.getByRole("button", { name: "Download PDF" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("This invoice does not exist.");
     expect(bridge.calls).toEqual([]);

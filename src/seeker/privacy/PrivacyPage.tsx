@@ -11,9 +11,17 @@ export function PrivacyPage() {
     <div data-privacy-page className="min-h-screen bg-page px-5 py-8">
       <main className="mx-auto max-w-2xl rounded-3xl bg-white p-6 shadow-card">
         <header className="mb-6 flex items-center gap-3">
-          <img src={BRAND.logoUrl} alt="" width={44} height={44} className="h-11 w-11 rounded-2xl" />
+          <img
+            src={BRAND.logoUrl}
+            alt=""
+            width={44}
+            height={44}
+            className="h-11 w-11 rounded-2xl"
+          />
           <div>
-            <p className="text-xs font-semibold tracking-wide text-[#7d6886] uppercase">{BRAND.name}</p>
+            <p className="text-xs font-semibold tracking-wide text-[#7d6886] uppercase">
+              {BRAND.name}
+            </p>
             <h1 className="font-display text-2xl font-semibold text-brand-deep">{PRIVACY_TITLE}</h1>
           </div>
         </header>
