@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../app/records";
+import { sampleInvoice } from "../../testing/invoices";
 import { render } from "../../testing/render";
 import { stubBackend } from "../../testing/stubBackend";
 
@@ -36,18 +37,8 @@ const PDF_BYTES = new Uint8Array([
 ]);
 
 const seeker: User = { id: "u1", name: "Asha", phone: "919812345678", email: "", role: "USER" };
-const invoice = {
-  id: "inv-1",
-  planName: "VIP Cosmic Combo",
-  status: "PAID",
-  invoiceNumber: "INV/2025/000007",
-  date: "2025-03-05T10:30:00",
-  paymentMethod: "UPI",
-  paymentRef: "431289104829",
-  baseAmount: 422.88,
-  gstAmount: 76.12,
-  amount: 499,
-};
+// A number with slashes, as invoice numbers have: the file name on the phone may not carry them.
+const invoice = { ...sampleInvoice, invoiceNumber: "INV/2025/000007" };
 
 function pdfReply() {
   return new Response(PDF_BYTES.slice(), {
