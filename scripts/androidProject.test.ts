@@ -140,6 +140,17 @@ describe("the synced Android project", () => {
     }
   });
 
+  it("was built with push exactly when the Firebase configuration is in place", () => {
+    const file = `${APP}/google-services.json`;
+    const configured = existsSync(file) && read(file).trim() !== "";
+    const code = filesUnder(PUBLIC)
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => read(join(PUBLIC, name)))
+      .join("\n");
+    // Without the file, registering would crash the app, so the build leaves the push start-up out.
+    expect(code.includes("createChannel"), `push code with google-services.json ${configured ? "present" : "absent"}`).toBe(configured);
+  });
+
   it("compiles for and targets API level 36 with a Gradle plugin and Gradle that support it", () => {
     const compileSdk = gradleExt("compileSdkVersion");
     const targetSdk = gradleExt("targetSdkVersion");
