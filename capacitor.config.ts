@@ -3,7 +3,8 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "app.veltrana.seeker",
   appName: "Veltrana",
-  webDir: "dist",
+  // The phone's own build of the client (`vite build --mode android`), apart from the web's `dist`.
+  webDir: "dist-android",
   android: {
     // Android 15 draws apps under the system bars; keep the header and composer clear of them.
     adjustMarginsForEdgeToEdge: "auto",

@@ -32,7 +32,7 @@ function rooms(files, forbidden, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ["dist", "build", "node_modules", "data", "test-results", "android"] },
+  { ignores: ["dist", "dist-android", "build", "node_modules", "data", "test-results", "android"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,11 +4,22 @@ import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config";
 import { androidAssets, ANDROID_RES } from "./androidAssets";
+import { ANDROID_VERSION_FILE, androidVersionProperties } from "./androidVersion";
 import { encodePng } from "./png";
 
 const APP = "android/app";
 const MAIN = `${APP}/src/main`;
 const PUBLIC = `${MAIN}/assets/public`;
+const WEB_DIR = config.webDir!;
+
+// From Android's documentation: the oldest Android Gradle plugin that builds for each API level, and
+// the oldest Gradle each plugin line runs on. A plugin line missing here needs its row first.
+const OLDEST_PLUGIN_FOR_API: Record<number, string> = { 35: "8.6.0", 36: "8.9.1" };
+const OLDEST_GRADLE_FOR_PLUGIN: Record<string, string> = {
+  "8.9": "8.11.1",
+  "8.10": "8.11.1",
+  "8.13": "8.13",
+};
 
 const read = (file: string) => readFileSync(file, "utf8");
 const readJson = (file: string) => JSON.parse(read(file));
@@ -55,6 +66,22 @@ function capacitorPlugins(): Array<{ name: string; androidSrc: string }> {
     .map(({ name, manifest }) => ({ name, androidSrc: manifest.capacitor.android.src as string }));
 }
 
+/** Compares dotted version numbers: negative when a is older than b. */
+function compareVersions(a: string, b: string): number {
+  const [x, y] = [a.split(".").map(Number), b.split(".").map(Number)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const difference = (x[i] ?? 0) - (y[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
+}
+
+function gradleExt(name: string): number {
+  const value = read("android/variables.gradle").match(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`))?.[1];
+  expect(value, `${name} in variables.gradle`).toBeDefined();
+  return Number(value);
+}
+
 const gradleName = (pkg: string) => pkg.replace(/^@/, "").replace(/[/@]/g, "-");
 
 describe("the synced Android project", () => {
@@ -89,17 +116,92 @@ describe("the synced Android project", () => {
     expect(manifest).toContain('android:resource="@drawable/ic_stat_veltrana"');
   });
 
-  it("holds a copy of the built client, index.html and every asset it loads", () => {
+  it("holds a copy of the phone's build of the client, index.html and every asset it loads", () => {
     // Sync adds the two Cordova shims beside the build.
     expect(filesUnder(PUBLIC)).toEqual(
-      [...filesUnder("dist"), "cordova.js", "cordova_plugins.js"].sort(),
+      [...filesUnder(WEB_DIR), "cordova.js", "cordova_plugins.js"].sort(),
     );
     const indexHtml = read(`${PUBLIC}/index.html`);
-    expect(indexHtml).toBe(read("dist/index.html"));
+    expect(indexHtml).toBe(read(`${WEB_DIR}/index.html`));
     const loaded = [...indexHtml.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((match) => match[1]);
     expect(loaded.some((path) => path.endsWith(".js"))).toBe(true);
     for (const path of loaded)
       expect(existsSync(join(PUBLIC, path)), `${path} is copied`).toBe(true);
+  });
+
+  it("packages no compressed copies and no console: the asset packager strips .gz names and the phone needs no console", () => {
+    const files = filesUnder(PUBLIC);
+    expect(files.filter((file) => /\.(gz|br)$/.test(file))).toEqual([]);
+    expect(files.filter((file) => /AdminPortal/.test(file))).toEqual([]);
+    const scripts = files.filter((file) => file.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(2);
+    for (const file of scripts) {
+      expect(read(join(PUBLIC, file)).includes("data-console-root"), `${file} holds console code`).toBe(false);
+    }
+  });
+
+  it("was built with push exactly when the Firebase configuration is in place", () => {
+    const file = `${APP}/google-services.json`;
+    const configured = existsSync(file) && read(file).trim() !== "";
+    const code = filesUnder(PUBLIC)
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => read(join(PUBLIC, name)))
+      .join("\n");
+    // Without the file, registering would crash the app, so the build leaves the push start-up out.
+    expect(code.includes("createChannel"), `push code with google-services.json ${configured ? "present" : "absent"}`).toBe(configured);
+  });
+
+  it("compiles for and targets API level 36 with a Gradle plugin and Gradle that support it", () => {
+    const compileSdk = gradleExt("compileSdkVersion");
+    const targetSdk = gradleExt("targetSdkVersion");
+    expect(compileSdk).toBe(36);
+    expect(targetSdk).toBe(36);
+    const app = read(`${APP}/build.gradle`);
+    expect(app).toContain("compileSdk rootProject.ext.compileSdkVersion");
+    expect(app).toContain("targetSdkVersion rootProject.ext.targetSdkVersion");
+
+    const plugin = read("android/build.gradle").match(/classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/)?.[1];
+    expect(plugin, "the Android Gradle plugin in android/build.gradle").toBeDefined();
+    expect(compareVersions(plugin!, OLDEST_PLUGIN_FOR_API[compileSdk]), `plugin ${plugin} for API ${compileSdk}`).toBeGreaterThanOrEqual(0);
+    const line = plugin!.split(".").slice(0, 2).join(".");
+    expect(OLDEST_GRADLE_FOR_PLUGIN[line], `the Gradle row for plugin ${line}`).toBeDefined();
+    const gradle = read("android/gradle/wrapper/gradle-wrapper.properties").match(/gradle-([\d.]+)-(?:all|bin)\.zip/)?.[1];
+    expect(gradle, "the Gradle wrapper's version").toBeDefined();
+    expect(compareVersions(gradle!, OLDEST_GRADLE_FOR_PLUGIN[line]), `Gradle ${gradle} for plugin ${plugin}`).toBeGreaterThanOrEqual(0);
+
+    // The bridge and every plugin build with the app's level, not with a default of their own.
+    for (const dir of ["node_modules/@capacitor/android/capacitor", ...capacitorPlugins().map(({ name, androidSrc }) => `node_modules/${name}/${androidSrc}`)]) {
+      expect(read(`${dir}/build.gradle`), dir).toMatch(/compileSdk[^\n]*rootProject\.ext\.compileSdkVersion/);
+    }
+  });
+
+  it("takes its version code and name from package.json's version", () => {
+    const { version } = readJson("package.json") as { version: string };
+    expect(read(ANDROID_VERSION_FILE)).toBe(androidVersionProperties(version));
+    const app = read(`${APP}/build.gradle`);
+    expect(app).not.toMatch(/versionCode\s+\d/);
+    expect(app).not.toMatch(/versionName\s+"/);
+    expect(app).toContain("file('version.properties')");
+    expect(app).toContain("versionCode appVersion.getProperty('versionCode').toInteger()");
+    expect(app).toContain("versionName appVersion.getProperty('versionName')");
+  });
+
+  it("keeps the app's data out of every backup and transfer, and does not require a microphone", () => {
+    const manifest = read(`${MAIN}/AndroidManifest.xml`);
+    const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? "";
+    expect(application).toContain('android:allowBackup="false"');
+    const rulesName = application.match(/android:dataExtractionRules="@xml\/([^"]+)"/)?.[1];
+    expect(rulesName, "data extraction rules").toBeDefined();
+    const rules = read(`${ANDROID_RES}/xml/${rulesName}.xml`);
+    for (const kind of ["cloud-backup", "device-transfer"]) {
+      const section = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`))?.[1] ?? "";
+      expect(section, kind).not.toContain("<include");
+      for (const domain of ["root", "device_root", "external"]) {
+        expect(section, `${kind} leaves out ${domain}`).toMatch(new RegExp(`<exclude domain="${domain}"\\s*/>`));
+      }
+    }
+
+    expect(manifest).toMatch(/<uses-feature android:name="android\.hardware\.microphone" android:required="false"\s*\/>/);
   });
 
   it("registers every Capacitor plugin we depend on, with its native sources in place", () => {
@@ -107,7 +209,9 @@ describe("the synced Android project", () => {
     expect(plugins.map(({ name }) => name)).toEqual(
       expect.arrayContaining([
         "@capacitor/app",
+        "@capacitor/filesystem",
         "@capacitor/push-notifications",
+        "@capacitor/share",
         "@capacitor/splash-screen",
         "@capacitor/status-bar",
       ]),
@@ -120,8 +224,12 @@ describe("the synced Android project", () => {
     expect(registered.map(({ pkg }) => pkg).sort()).toEqual(plugins.map(({ name }) => name).sort());
     for (const { pkg, classpath } of registered) {
       const androidSrc = plugins.find(({ name }) => name === pkg)!.androidSrc;
-      const source = `node_modules/${pkg}/${androidSrc}/src/main/java/${classpath.replaceAll(".", "/")}.java`;
-      expect(existsSync(source), `${classpath} of ${pkg}`).toBe(true);
+      const source = `node_modules/${pkg}/${androidSrc}/src/main`;
+      const classFile = classpath.replaceAll(".", "/");
+      expect(
+        existsSync(`${source}/java/${classFile}.java`) || existsSync(`${source}/kotlin/${classFile}.kt`),
+        `${classpath} of ${pkg}`,
+      ).toBe(true);
     }
 
     const settings = read("android/capacitor.settings.gradle");

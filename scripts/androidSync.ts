@@ -1,9 +1,13 @@
 // Builds the client for the Android app and copies it into the Android project, stopping at the first failure.
 import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { apiOriginProblem } from "./apiOrigin";
+import { ANDROID_VERSION_FILE, androidVersionProperties } from "./androidVersion";
 
-function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { stdio: "inherit" });
+const FIREBASE_CONFIG_FILE = "android/app/google-services.json";
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { stdio: "inherit", env });
   if (result.error) throw result.error;
   if (result.status !== 0) {
     console.error(
@@ -27,5 +31,22 @@ if (origin === "") {
   }
 }
 
-run("npx", ["vite", "build"]);
+const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+try {
+  writeFileSync(ANDROID_VERSION_FILE, androidVersionProperties(version));
+} catch (error) {
+  console.error(`android:sync: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+// The same test as the app's Gradle build makes before it applies the Google services plugin.
+const pushConfigured = existsSync(FIREBASE_CONFIG_FILE) && readFileSync(FIREBASE_CONFIG_FILE, "utf8").trim() !== "";
+if (!pushConfigured) {
+  console.warn(`android:sync: no ${FIREBASE_CONFIG_FILE}, so this build runs without push notifications.`);
+}
+
+run("npx", ["vite", "build", "--mode", "android"], {
+  ...process.env,
+  VITE_PUSH_CONFIGURED: pushConfigured ? "true" : "false",
+});
 run("npx", ["cap", "sync", "android"]);

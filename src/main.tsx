@@ -4,7 +4,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import "./index.css";
 import { AppRouter } from "./app/AppRouter";
 import { createAppQueryClient } from "./app/queryClient";
-import { isConsolePath } from "./app/routes";
+import { isConsolePath, isPrivacyPath } from "./app/routes";
 
 const queryClient = createAppQueryClient();
 
@@ -17,7 +17,8 @@ const app = (
 );
 
 // The page paints the seeker's splash itself; the seeker app takes over those very elements rather
-// than painting them anew. The console starts from an empty root.
+// than painting them anew. The console and the privacy page start from an empty root.
 const root = document.getElementById("root")!;
-if (isConsolePath(window.location.pathname)) createRoot(root).render(app);
+const path = window.location.pathname;
+if (isConsolePath(path) || isPrivacyPath(path)) createRoot(root).render(app);
 else hydrateRoot(root, app);

@@ -63,6 +63,8 @@ function setVisibility(state: DocumentVisibilityState) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // A build made with the app's Firebase configuration, unless a test says otherwise.
+  vi.stubEnv("VITE_PUSH_CONFIGURED", "true");
   bridge.native = true;
   bridge.order.length = 0;
   for (const key of Object.keys(bridge.listeners)) delete bridge.listeners[key];
@@ -94,6 +96,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -129,6 +132,20 @@ describe("start-up routine", () => {
       "registration",
       "registrationError",
     ]);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["switched off", "false"],
+  ])("with the Firebase configuration %s, runs without push: no channel, no question, no registration", async (_name, flag) => {
+    vi.stubEnv("VITE_PUSH_CONFIGURED", flag);
+    await initNativeShell(() => {});
+    await vi.advanceTimersByTimeAsync(600);
+    expect(bridge.order).toEqual(["setStyle", "setBackgroundColor"]);
+    expect(bridge.splash.hide).toHaveBeenCalledWith({ fadeOutDuration: 400 });
+    expect(bridge.push.register).not.toHaveBeenCalled();
+    expect(bridge.push.addListener).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it("hides the splash with a 400 ms fade 600 ms later without waiting for it", async () => {

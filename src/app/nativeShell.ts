@@ -27,6 +27,14 @@ export function isNativeApp(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/**
+ * Whether this build carries the app's Firebase configuration (decided by the Android sync). Without
+ * it, registering for push throws inside the phone's push service and takes the app down.
+ */
+export function isPushConfigured(): boolean {
+  return import.meta.env.VITE_PUSH_CONFIGURED === "true";
+}
+
 /** Whether this device can be sent notifications: the phone app holding a push device token. */
 export function isPushRegistered(): boolean {
   return Capacitor.isNativePlatform() && Boolean(readStorage(FCM_TOKEN_KEY));
@@ -76,6 +84,7 @@ export async function initNativeShell(onPushTap: (astrologerId: string) => void)
     SplashScreen.hide({ fadeOutDuration: 400 }).catch(() => {});
   }, 600);
 
+  if (!isPushConfigured()) return;
   try {
     try {
       await PushNotifications.createChannel({ ...NOTIFICATION_CHANNEL });

@@ -1,4 +1,4 @@
-import { Crown, FileText, Mail, Trash2 } from "lucide-react";
+import { Crown, FileText, Mail, ShieldCheck, Trash2 } from "lucide-react";
 import type { Stars, User } from "../app/records";
 import { avatarLetter, contactLine, starValue } from "./profileText";
 import { MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
@@ -11,6 +11,7 @@ export interface ProfilePageProps {
   onOpenKundli: () => void;
   onOpenInvoices: () => void;
   onOpenSupport: () => void;
+  onOpenPrivacy: () => void;
   onOpenDeleteAccount: () => void;
   /** The shell signs out: logout call sent without waiting, token removed, user dropped. */
   onSignOut: () => void;
@@ -31,6 +32,7 @@ const TEXTS = {
   kundli: "View Vedic Kundli & Astro Chart",
   invoices: "Invoice & Billing History",
   support: "Support & Helpdesk",
+  privacy: "Privacy Policy",
   deleteAccount: "Delete Account",
   signOut: "Sign out",
 };
@@ -43,6 +45,7 @@ export function ProfilePage({
   onOpenKundli,
   onOpenInvoices,
   onOpenSupport,
+  onOpenPrivacy,
   onOpenDeleteAccount,
   onSignOut,
 }: ProfilePageProps) {
@@ -96,6 +99,11 @@ export function ProfilePage({
           icon={<Mail size={18} className="text-brand" aria-hidden />}
           label={TEXTS.support}
           onClick={onOpenSupport}
+        />
+        <MenuRow
+          icon={<ShieldCheck size={18} className="text-brand" aria-hidden />}
+          label={TEXTS.privacy}
+          onClick={onOpenPrivacy}
         />
         <MenuRow
           icon={<Trash2 size={18} aria-hidden />}

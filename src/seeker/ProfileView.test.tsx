@@ -28,6 +28,7 @@ function viewProps(props: Partial<ProfileViewProps> = {}): ProfileViewProps {
     onOpenPaywall: vi.fn(),
     onOpenInvoices: vi.fn(),
     onOpenSupport: vi.fn(),
+    onOpenPrivacy: vi.fn(),
     onOpenDeleteAccount: vi.fn(),
     onLoggedOut: vi.fn(),
     ...props,
@@ -43,6 +44,7 @@ function pageProps(props: Partial<ProfilePageProps> = {}): ProfilePageProps {
     onOpenKundli: vi.fn(),
     onOpenInvoices: vi.fn(),
     onOpenSupport: vi.fn(),
+    onOpenPrivacy: vi.fn(),
     onOpenDeleteAccount: vi.fn(),
     onSignOut: vi.fn(),
     ...props,
@@ -126,6 +128,7 @@ describe("ProfileView", () => {
       onOpenKundli: () => order.push("kundli"),
       onOpenInvoices: () => order.push("invoices"),
       onOpenSupport: () => order.push("support"),
+      onOpenPrivacy: () => order.push("privacy"),
       onOpenDeleteAccount: () => order.push("delete"),
     });
     render(<ProfileView {...props} />);
@@ -133,8 +136,9 @@ describe("ProfileView", () => {
     fireEvent.click(screen.getByRole("button", { name: "View Vedic Kundli & Astro Chart" }));
     fireEvent.click(screen.getByRole("button", { name: /Invoice & Billing History/ }));
     fireEvent.click(screen.getByRole("button", { name: /Support & Helpdesk/ }));
+    fireEvent.click(screen.getByRole("button", { name: /Privacy Policy/ }));
     fireEvent.click(screen.getByRole("button", { name: /Delete Account/ }));
-    expect(order).toEqual(["close", "paywall", "close", "kundli", "invoices", "support", "delete"]);
+    expect(order).toEqual(["close", "paywall", "close", "kundli", "invoices", "support", "privacy", "delete"]);
   });
 
   it("signs out locally: the token goes, no call is made, then it reports and closes", () => {

@@ -1,4 +1,4 @@
-import { Bell, Check, Crown, FileText, Mail, PenLine, Sparkles, Trash2 } from "lucide-react";
+import { Bell, Check, Crown, FileText, Mail, PenLine, ShieldCheck, Sparkles, Trash2 } from "lucide-react";
 import { clearAuthToken } from "../app/api";
 import { isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
@@ -16,6 +16,7 @@ export interface ProfileViewProps {
   onOpenPaywall: () => void;
   onOpenInvoices: () => void;
   onOpenSupport: () => void;
+  onOpenPrivacy: () => void;
   onOpenDeleteAccount: () => void;
   onLoggedOut: () => void;
 }
@@ -43,6 +44,7 @@ const TEXTS = {
   notificationsActive: "Active",
   notificationsInAppLine: "Notifications come with the Android app",
   support: "Support & Helpdesk",
+  privacy: "Privacy Policy",
   deleteAccount: "Delete Account",
   signOut: "Sign out",
 };
@@ -62,6 +64,7 @@ export function ProfileView({
   onOpenPaywall,
   onOpenInvoices,
   onOpenSupport,
+  onOpenPrivacy,
   onOpenDeleteAccount,
   onLoggedOut,
 }: ProfileViewProps) {
@@ -177,6 +180,11 @@ export function ProfileView({
             icon={<Mail size={18} className="text-brand" aria-hidden />}
             label={TEXTS.support}
             onClick={onOpenSupport}
+          />
+          <MenuRow
+            icon={<ShieldCheck size={18} className="text-brand" aria-hidden />}
+            label={TEXTS.privacy}
+            onClick={onOpenPrivacy}
           />
           <MenuRow
             icon={<Trash2 size={18} aria-hidden />}

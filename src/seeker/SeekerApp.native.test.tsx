@@ -74,6 +74,7 @@ const profileTab = () => screen.getByRole("button", { name: /Profile & Stars/ })
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.stubEnv("VITE_PUSH_CONFIGURED", "true");
   localStorage.setItem("kavro_auth_token", "tok");
   bridge.back = null;
   bridge.tap = null;
@@ -82,6 +83,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

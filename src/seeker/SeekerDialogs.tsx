@@ -37,6 +37,7 @@ const InvoicesModal = dialogUnit(() =>
   import("./billing/InvoicesModal").then((m) => m.InvoicesModal),
 );
 const SupportModal = dialogUnit(() => import("./SupportModal").then((m) => m.SupportModal));
+const PrivacyModal = dialogUnit(() => import("./privacy/PrivacyModal").then((m) => m.PrivacyModal));
 const ManualUpiModal = dialogUnit(() =>
   import("./billing/ManualUpiModal").then((m) => m.ManualUpiModal),
 );
@@ -155,6 +156,7 @@ function OpenDialog({
           onOpenPaywall={() => props.openPaywall(PAYWALL_REASONS.profile)}
           onOpenInvoices={() => openDialog({ name: "invoices" })}
           onOpenSupport={() => openDialog({ name: "support" })}
+          onOpenPrivacy={() => openDialog({ name: "privacy" })}
           onOpenDeleteAccount={() => openDialog({ name: "deleteAccount" })}
           onLoggedOut={props.onSignedOutHere}
         />
@@ -184,6 +186,8 @@ function OpenDialog({
       );
     case "support":
       return <SupportModal isOpen onClose={close} user={user} />;
+    case "privacy":
+      return <PrivacyModal isOpen onClose={close} />;
     case "manualUpi":
       return (
         <ManualUpiModal

@@ -150,6 +150,7 @@ export function SignedInApp({
             onOpenKundli={() => openDialog({ name: "kundli" })}
             onOpenInvoices={() => openDialog({ name: "invoices" })}
             onOpenSupport={() => openDialog({ name: "support" })}
+            onOpenPrivacy={() => openDialog({ name: "privacy" })}
             onOpenDeleteAccount={() => openDialog({ name: "deleteAccount" })}
             onSignOut={onSignOut}
           />

@@ -10,6 +10,7 @@ export type SeekerDialog =
   | { name: "kundli" }
   | { name: "invoices" }
   | { name: "support" }
+  | { name: "privacy" }
   | { name: "manualUpi"; planId: Id; amount: number }
   | { name: "deleteAccount" };
 
@@ -26,6 +27,7 @@ export const DIALOG_LAYERS: readonly DialogName[] = [
   "kundli",
   "invoices",
   "support",
+  "privacy",
   "manualUpi",
   "deleteAccount",
 ];

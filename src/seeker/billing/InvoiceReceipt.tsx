@@ -2,9 +2,10 @@ import { useState } from "react";
 import { CircleCheck, Download, Printer } from "lucide-react";
 import { formatPaise, taxHeadRows } from "../../../protocol/invoice";
 import { BRAND } from "../../app/brand";
+import { isNativeApp } from "../../app/nativeShell";
 import type { User } from "../../app/records";
 import { ErrorBox } from "../../app/ui/ErrorBox";
-import { downloadInvoicePdf } from "./api";
+import { downloadInvoicePdf, shareInvoicePdf } from "./api";
 import type { Invoice } from "./InvoicesModal";
 import { formatInvoiceDate, invoicePaise, stateWithCode } from "./invoiceText";
 
@@ -33,6 +34,7 @@ const TEXTS = {
   download: "Download PDF",
   downloading: "Preparing PDF...",
   downloadFailed: "Could not download the PDF. Please try again.",
+  shareDialog: "Save, send or print the receipt",
   backButton: "Back",
 };
 
@@ -54,11 +56,15 @@ export function InvoiceReceipt({ invoice, user, onBack }: { invoice: Invoice; us
   const placeOfSupply = invoice.placeOfSupply ? stateWithCode(invoice.placeOfSupply, invoice.placeOfSupplyCode) : "";
   const hasSupplier = Boolean(invoice.supplierName || invoice.supplierGstin);
 
+  // The phone app's web view has no downloads and no print dialog: there both go through the PDF.
+  const native = isNativeApp();
+
   const handleDownload = async () => {
     setDownloading(true);
     setDownloadError(null);
     try {
-      await downloadInvoicePdf(invoice);
+      if (native) await shareInvoicePdf(invoice, TEXTS.shareDialog);
+      else await downloadInvoicePdf(invoice);
     } catch (error) {
       setDownloadError((error instanceof Error && error.message) || TEXTS.downloadFailed);
     } finally {
@@ -180,8 +186,9 @@ export function InvoiceReceipt({ invoice, user, onBack }: { invoice: Invoice; us
       <div className="mt-4 grid grid-cols-2 gap-3">
         <button
           type="button"
-          onClick={() => window.print()}
-          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-2xl bg-brand px-4 text-sm font-semibold text-white shadow-card hover:bg-brand-deep"
+          onClick={() => (native ? void handleDownload() : window.print())}
+          disabled={native && downloading}
+          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-2xl bg-brand px-4 text-sm font-semibold text-white shadow-card hover:bg-brand-deep disabled:opacity-60"
         >
           <Printer size={16} aria-hidden />
           {TEXTS.print}

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { render } from "../../testing/render";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../app/records";
+import { sampleInvoice } from "../../testing/invoices";
 import { stubBackend } from "../../testing/stubBackend";
 import { InvoicesModal, type InvoicesModalProps } from "./InvoicesModal";
 
@@ -11,34 +12,7 @@ afterEach(() => {
 });
 
 const seeker: User = { id: "u1", name: "", phone: "", email: "asha@example.test", role: "USER" };
-const invoice = {
-  id: "inv-1",
-  planName: "VIP Cosmic Combo",
-  status: "ISSUED",
-  invoiceNumber: "INV-2025-000007",
-  date: "2025-03-05T10:30:00",
-  paymentMethod: "UPI",
-  paymentRef: "431289104829",
-  baseAmount: 422.88,
-  gstAmount: 76.12,
-  amount: 499,
-  amountPaise: 49900,
-  baseAmountPaise: 42288,
-  gstAmountPaise: 7612,
-  gstRatePercent: 18,
-  cgstPaise: 3806,
-  sgstPaise: 3806,
-  igstPaise: 0,
-  isTaxInvoice: true,
-  supplierName: "Veltrana Astro Services LLP",
-  supplierAddress: "12 Linking Road, Mumbai 400050",
-  supplierState: "Maharashtra",
-  supplierStateCode: "27",
-  supplierGstin: "27AAPFU0939F1ZV",
-  sacCode: "999799",
-  placeOfSupply: "Maharashtra",
-  placeOfSupplyCode: "27",
-};
+const invoice = sampleInvoice;
 // As an unregistered business issues it: no GSTIN, no tax heads.
 const plainReceipt = {
   ...invoice,

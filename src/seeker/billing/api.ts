@@ -74,8 +74,8 @@ export const submitManualUpi = (planId: Id, utrNumber: string) =>
 export const saveBillingState = (state: string) =>
   apiFetch<{ billingState: string }>("/profile/billing-state", { method: "PUT", body: JSON.stringify({ state }) });
 
-/** Fetches the invoice's PDF from the backend and hands it to the browser as a download. */
-export async function downloadInvoicePdf(invoice: Pick<Invoice, "id" | "invoiceNumber">): Promise<void> {
+/** The invoice's PDF as the backend sends it; a refusal becomes an error with the backend's message. */
+async function fetchInvoicePdf(invoice: Pick<Invoice, "id">): Promise<Response> {
   const token = getAuthToken();
   const response = await fetch(`${API_BASE}/profile/invoices/${encodeURIComponent(String(invoice.id))}/pdf`, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -85,13 +85,51 @@ export async function downloadInvoicePdf(invoice: Pick<Invoice, "id" | "invoiceN
     const message = typeof body.error === "string" && body.error ? body.error : `Request failed with status ${response.status}`;
     throw new ApiError(message, response.status, body);
   }
+  return response;
+}
+
+// The number becomes a file name on the phone too, so nothing but letters, digits and dashes.
+const pdfFileName = (invoice: Pick<Invoice, "invoiceNumber">) => `${invoice.invoiceNumber.replace(/[^A-Za-z0-9-]/g, "-")}.pdf`;
+
+/** Fetches the invoice's PDF from the backend and hands it to the browser as a download. */
+export async function downloadInvoicePdf(invoice: Pick<Invoice, "id" | "invoiceNumber">): Promise<void> {
+  const response = await fetchInvoicePdf(invoice);
   const url = URL.createObjectURL(await response.blob());
   const link = document.createElement("a");
   link.href = url;
-  link.download = `${invoice.invoiceNumber.replace(/[^A-Za-z0-9-]/g, "-")}.pdf`;
+  link.download = pdfFileName(invoice);
   document.body.append(link);
   link.click();
   link.remove();
   // The browser has taken the file once the click is handled.
   setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  // In slices: one call with every byte as an argument overflows the stack on a large file.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+// The share sheet answers a seeker who closes it without choosing with this refusal.
+const SHARE_CANCELLED = "Share canceled";
+
+/**
+ * In the phone app, where a download link and the print dialog do nothing: saves the invoice's PDF in
+ * the app's cache and offers it through the share sheet, to keep, send, or open in a viewer that prints.
+ */
+export async function shareInvoicePdf(invoice: Pick<Invoice, "id" | "invoiceNumber">, dialogTitle: string): Promise<void> {
+  const response = await fetchInvoicePdf(invoice);
+  const data = toBase64(new Uint8Array(await response.arrayBuffer()));
+  const [{ Directory, Filesystem }, { Share }] = await Promise.all([import("@capacitor/filesystem"), import("@capacitor/share")]);
+  const { uri } = await Filesystem.writeFile({ path: pdfFileName(invoice), data, directory: Directory.Cache });
+  try {
+    await Share.share({ title: invoice.invoiceNumber, files: [uri], dialogTitle });
+  } catch (error) {
+    if (error instanceof Error && error.message === SHARE_CANCELLED) return;
+    throw error;
+  }
 }
