@@ -1,4 +1,6 @@
 import type { FactKey, Topic } from "./astrologerTopics";
+import type { Relation } from "./questionReading";
+import type { TimingWindow } from "./timingWindow";
 import { readTypedBirthDetails, type TypedBirthDetails } from "./typedBirthDetails";
 
 /**
@@ -23,6 +25,12 @@ export interface ConversationMemory {
   introducedChart: boolean;
   /** The seeker was already asked to add birth details. */
   askedForBirth: boolean;
+  /** Whom the conversation is about: a follow-up that names nobody is about them still. */
+  about?: Relation;
+  /** The window given for each matter ("self:career"), so the same question gets the same one. */
+  windows: Record<string, TimingWindow>;
+  /** The matter whose window was named last, for "which month in that period?". */
+  lastWindow?: string;
 }
 
 const MAX_PARAGRAPHS = 400;
@@ -39,6 +47,7 @@ export function emptyMemory(): ConversationMemory {
     topics: [],
     introducedChart: false,
     askedForBirth: false,
+    windows: {},
   };
 }
 
@@ -153,6 +162,7 @@ export function rememberSeekerMessage(
         dateOfBirth: typed.dateOfBirth,
         timeOfBirth: typed.timeOfBirth ?? memory.typedBirth?.timeOfBirth ?? null,
         placeOfBirth: typed.placeOfBirth ?? memory.typedBirth?.placeOfBirth ?? null,
+        ...(typed.placeTyped ? { placeTyped: typed.placeTyped } : {}),
         offeredSave: false,
       }
     : memory.typedBirth;
@@ -204,6 +214,9 @@ export function mergeMemories(
     topics: [...new Set([...stored.topics, ...seen.topics])],
     introducedChart: stored.introducedChart || seen.introducedChart,
     askedForBirth: stored.askedForBirth || seen.askedForBirth,
+    about: stored.about ?? seen.about,
+    windows: { ...seen.windows, ...stored.windows },
+    lastWindow: stored.lastWindow ?? seen.lastWindow,
   };
 }
 
@@ -218,6 +231,7 @@ export function parseMemory(json: string | null | undefined): ConversationMemory
       ...value,
       facts: { ...(value.facts ?? {}) },
       factTopics: { ...(value.factTopics ?? {}) },
+      windows: { ...(value.windows ?? {}) },
     };
   } catch {
     return emptyMemory();

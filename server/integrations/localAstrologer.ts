@@ -3,14 +3,32 @@ import { HOUSE_ORDINALS } from "../services/kundli/tables";
 import { isMediaMessage } from "../services/messageKinds";
 import { FRAME_INTERVAL_MS } from "../services/pieceFrames";
 import type { AiProvider, ReplyContext, ReplyHooks, ReplyLanguage } from "./ai";
-import { TOPICS, asksWhen, detectTopic, type Topic } from "./astrologerTopics";
+import { TOPICS, detectTopic, type Topic, type TopicInfo } from "./astrologerTopics";
+import {
+  RELATION_LABELS,
+  gemParagraph,
+  leanParagraph,
+  monthsParagraph,
+  relationReading,
+  stepsParagraph,
+  vaastuParagraph,
+  whenParagraph,
+} from "./answerShapes";
+import {
+  RELATION_HOUSES,
+  directionOf,
+  questionKind,
+  relationOf,
+  type QuestionKind,
+  type Relation,
+} from "./questionReading";
+import { supportingLords, timingWindow, type TimingWindow } from "./timingWindow";
 import {
   chartIntro,
   houseReading,
   karakaReading,
   lordOfHouse,
   spokenDate,
-  timingItems,
   type ReadingChart,
 } from "./chartReading";
 import {
@@ -171,8 +189,13 @@ function acknowledgements(
   topic: Topic,
   memory: ConversationMemory,
   language: ReplyLanguage,
+  about: Exclude<Relation, "self"> | null = null,
 ): string[] {
-  const label = TOPIC_LABELS[topic][language];
+  const label = about
+    ? language === "en"
+      ? `${RELATION_LABELS[about].en} and ${TOPIC_LABELS[topic].en.replace(/^your /, "their ")}`
+      : `${RELATION_LABELS[about].hinglish} ki ${TOPIC_LABELS[topic].hinglish}`
+    : TOPIC_LABELS[topic][language];
   const en = language === "en";
   const heard: string[] = [];
   const saidFor = (fact: "effortSince" | "jobStatus") =>
@@ -270,6 +293,31 @@ const TEXTS = {
       "Dhanyavaad, aapka janm vivaran mil gaya; ab isi se aapki kundli dekhte hain.",
       "Janm vivaran ke liye dhanyavaad; ab grah aapke liye saaf bolenge.",
     ],
+    gemHeading: "Ratna Salah",
+    gemNeedsBirth:
+      "Ratna lagna ke swami se chuna jaata hai, isliye iske liye aapki janm tithi, samay aur sthan chahiye. Tab tak koi tez ratna na pehnein.",
+    monthsAgain: "Inke alawa baaki samay taiyari ka hai.",
+    childDoctor:
+      "Santan ke vishay mein grahon ke saath doctor ki salah aur jaanch bhi zaroor lijiye; dono saath chalein to sabse achha.",
+    placeNotFound: (place: string) =>
+      ` "${place}" mujhe sthaan-suchi mein nahi mila, isliye abhi kundli New Delhi ke hisaab se hai; profile mein sthaan chun lenge to sahi jagah se banegi.`,
+    healthNoTiming:
+      "Sehat mein theek hone ka samay doctor aur ilaaj tay karte hain, grah nahi; isliye main iski taareekh nahi bataunga. Grah is samay dhairya aur dekhbhaal ka saath dete hain.",
+    noWindow:
+      "Agle kuch saalon mein koi dasha is vishay ko zor se aage nahi badhati; isliye lagataar mehnat aur sahi salah par bharosa rakhiye.",
+    steps: (subject: string) => [
+      `${subject} ke liye ek saaf lakshya aur teen mahine ki yojana likhiye, aur har hafte ek chhota kadam uthaiye.`,
+      "Jis vyakti ya salahkaar par bharosa hai, unse ek baar khul kar baat kijiye.",
+    ],
+    besideTreatment: "Yeh upay ilaaj ke saath hain, uski jagah nahi.",
+    forward: (kind: QuestionKind, hasWindow: boolean) =>
+      kind === "when" && hasWindow
+        ? "Chahein to is samay ke andar uthane wale kadam bhi dekh lete hain."
+        : kind === "yesNo" || kind === "whichOfTwo"
+          ? "Aage badhne ke liye kaunse kadam uthane hain, woh bhi dekh sakte hain."
+          : kind === "whatToDo"
+            ? "Inmein se kis kadam par aur baat karni hai?"
+            : null,
     closings: [
       "Koi aur prashn ho to befikr poochiye.",
       "Main yahin hoon, jab chahein aage poochiye.",
@@ -315,6 +363,31 @@ const TEXTS = {
       "Thank you for your birth details; let us read your chart from them.",
       "Thank you; with your birth details the planets can speak clearly now.",
     ],
+    gemHeading: "Gemstone Guidance",
+    gemNeedsBirth:
+      "A stone is chosen from your ascendant's lord, so I need your date, time and place of birth for it. Until then, please do not wear a strong stone.",
+    monthsAgain: "The rest of the period is for preparation.",
+    childDoctor:
+      "On children, take a doctor's advice and tests alongside the chart; the two together serve you best.",
+    placeNotFound: (place: string) =>
+      ` I could not find "${place}" in the place list, so for now the chart is cast for New Delhi; pick the place in your profile and it will be cast for the right one.`,
+    healthNoTiming:
+      "The time of recovery is for the doctors and the treatment to judge, not the planets, so I will not give a date for it. The planets now support patience and care.",
+    noWindow:
+      "No period in the next years pushes this matter strongly, so rely on steady effort and good advice rather than a date.",
+    steps: (subject: string) => [
+      `Write down one clear goal for ${subject} and a three-month plan, and take one small step each week.`,
+      "Talk it through once, openly, with a person or adviser you trust.",
+    ],
+    besideTreatment: "These remedies go alongside treatment, never in its place.",
+    forward: (kind: QuestionKind, hasWindow: boolean) =>
+      kind === "when" && hasWindow
+        ? "If you like, I can give you the steps to take inside that window."
+        : kind === "yesNo" || kind === "whichOfTwo"
+          ? "We can also look at the steps that would help you move forward."
+          : kind === "whatToDo"
+            ? "Which of these steps would you like to talk through?"
+            : null,
     closings: [
       "Feel free to ask anything else.",
       "I am here whenever you want to ask more.",
@@ -459,65 +532,111 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     return finish();
   }
 
+  const kind = questionKind(context.message);
+  const named = relationOf(context.message);
+  // A follow-up that names nobody is still about whom the conversation was about.
+  const relation: Relation = named !== "self" || topic ? named : (memory.about ?? "self");
+  memory = { ...memory, about: relation };
   const subject: Topic =
     context.safety?.kind === "HEALTH"
       ? "health"
       : (topic ?? (typedNow ? "kundli" : (memory.topics.at(-1) ?? "kundli")));
   // The safety layer has already opened the reply with the doctor's advice.
   const opensWithDoctor = Boolean(context.safety?.opening);
+  const noTiming = Boolean(context.safety?.noTiming);
   const info = TOPICS[subject];
   const { chart, birthDate, assumedNoon } = readingChart(context, memory, now);
   const seed = seedOf(`${context.replyId}|${context.message}`);
+  const other = relation === "self" ? null : relation;
 
-  const openers = typedNow ? [...texts.thanks] : acknowledgements(subject, memory, language);
+  const openers = typedNow ? [...texts.thanks] : acknowledgements(subject, memory, language, other);
   const rotated = openers.map(
     (_, index) => openers[(index + (seed % openers.length)) % openers.length],
   );
   picker.take(rotated.map((line) => `${greeting} ${line}`));
 
-  const heading = `## ${topic || typedNow ? info.heading[language] : texts.generalHeading}`;
+  const heading = `## ${other ? relationHeading(other, language) : topic || typedNow ? info.heading[language] : texts.generalHeading}`;
+  // The houses and significators of whom the question is about.
+  const houses = other ? [RELATION_HOUSES[other].house] : info.houses;
+  const karakas = other ? RELATION_HOUSES[other].karakas : info.karakas;
+  const window = chart && !noTiming ? timingWindow(chart, supportingLords(chart, houses, karakas), now) : null;
+  const windowKey = `${other ?? "self"}:${subject}`;
+  const toldBefore = memory.windows[windowKey];
+  if (window) memory = { ...memory, windows: { ...memory.windows, [windowKey]: window } };
+  const lastWindow = window ?? (memory.lastWindow ? memory.windows[memory.lastWindow] : undefined) ?? null;
+
+  // Shapes that answer only what was asked: no reading around them.
+  if (kind === "remedy") {
+    takeRemedies(picker, info, language, opensWithDoctor || subject === "health");
+    return closeWith(picker, memory, info, texts, seed, language, kind, window);
+  }
+  if (kind === "gemstone") {
+    picker.take([
+      chart
+        ? `## ${texts.gemHeading}\n${gemParagraph(chart, context.message, language)}`
+        : `## ${texts.gemHeading}\n${texts.gemNeedsBirth}`,
+    ]);
+    return closeWith(picker, memory, info, texts, seed, language, kind, window);
+  }
+  if (kind === "vaastu") {
+    picker.take([vaastuParagraph(directionOf(context.message), language)]);
+    return closeWith(picker, memory, info, texts, seed, language, kind, window);
+  }
+  if (kind === "whichMonth" && chart && lastWindow && !noTiming) {
+    picker.take([monthsParagraph(lastWindow, language), `${monthsParagraph(lastWindow, language)} ${texts.monthsAgain}`]);
+    memory = { ...memory, lastWindow: memory.lastWindow ?? windowKey };
+    return closeWith(picker, memory, info, texts, seed, language, kind, lastWindow);
+  }
+
   if (chart) {
     const intro = memory.introducedChart ? "" : `${chartIntro(chart, language)} `;
     const extras = [
-      subject === "marriage" || subject === "love" ? texts.manglik(chart.isManglik) : "",
+      !other && (subject === "marriage" || subject === "love") ? texts.manglik(chart.isManglik) : "",
       subject === "health" && !opensWithDoctor ? texts.doctor : "",
+      subject === "children" ? texts.childDoctor : "",
       assumedNoon && !memory.introducedChart ? texts.noonNote : "",
     ].filter(Boolean);
-    // A significator that is also the house's lord was told of already.
-    const karakaFor = (house: number, preferred: number) => {
-      const others = info.karakas.filter((karaka) => karaka !== lordOfHouse(chart, house));
-      return others[preferred % Math.max(1, others.length)] ?? info.karakas[0];
-    };
-    const candidates = [
-      [
-        houseReading(chart, info.houses[0], language),
-        karakaReading(chart, karakaFor(info.houses[0], 0), subject, language),
-      ],
-      [
-        houseReading(chart, info.houses[1], language),
-        karakaReading(chart, karakaFor(info.houses[1], 1), subject, language),
-      ],
-      [
-        houseReading(chart, info.houses[2] ?? info.houses[0], language),
-        houseReading(chart, info.houses[3] ?? info.houses[1], language),
-      ],
-    ].map((sentences) => `${heading}\n${intro}${[...sentences, ...extras].join(" ")}`);
-    // Asked again and again, the reading moves on to the chart's other houses.
-    const otherHouses = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]
-      .filter((house) => !info.houses.includes(house))
-      .map((house) => `${heading}\n${houseReading(chart, house, language)}`);
-    if (picker.take([...candidates, ...otherHouses]) >= 0)
-      memory = { ...memory, introducedChart: true };
+    if (other) {
+      picker.take([`${heading}\n${intro}${[relationReading(chart, other, language), ...extras].join(" ")}`]);
+    } else {
+      // A significator that is also the house's lord was told of already.
+      const karakaFor = (house: number, preferred: number) => {
+        const others = info.karakas.filter((karaka) => karaka !== lordOfHouse(chart, house));
+        return others[preferred % Math.max(1, others.length)] ?? info.karakas[0];
+      };
+      const candidates = [
+        [
+          houseReading(chart, info.houses[0], language),
+          karakaReading(chart, karakaFor(info.houses[0], 0), subject, language),
+        ],
+        [
+          houseReading(chart, info.houses[1], language),
+          karakaReading(chart, karakaFor(info.houses[1], 1), subject, language),
+        ],
+        [
+          houseReading(chart, info.houses[2] ?? info.houses[0], language),
+          houseReading(chart, info.houses[3] ?? info.houses[1], language),
+        ],
+      ].map((sentences) => `${heading}\n${intro}${[...sentences, ...extras].join(" ")}`);
+      // A follow-up builds on what was read: the other houses of the matter, never the same text.
+      const otherHouses = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]
+        .filter((house) => !info.houses.includes(house))
+        .map((house) => `${heading}\n${houseReading(chart, house, language)}`);
+      const firstTime = !memory.topics.slice(0, -1).includes(subject) || memory.paragraphs.length === 0;
+      // Asked about the same matter again with a when or a lean, the answer goes straight to it.
+      if (firstTime || kind === "open" || kind === "explain") picker.take([...candidates, ...otherHouses]);
+    }
+    memory = { ...memory, introducedChart: true };
   } else {
-    const houses = info.houses
+    const houseNames = houses
       .slice(0, 2)
       .map((house) =>
         language === "en" ? `the ${HOUSE_ORDINALS[house]} house` : `${HOUSE_ORDINALS[house]} bhav`,
       )
       .join(language === "en" ? " and " : " aur ");
-    const ask = memory.askedForBirth ? "" : ` ${texts.askBirth}`;
+    const ask = memory.askedForBirth || context.birth ? "" : ` ${texts.askBirth}`;
     const doctor = subject === "health" && !opensWithDoctor ? ` ${texts.doctor}` : "";
-    picker.take([`${heading}\n${texts.ungrounded(houses)}${doctor}${ask}`]);
+    picker.take([`${heading}\n${texts.ungrounded(houseNames)}${doctor}${ask}`]);
     if (ask) memory = { ...memory, askedForBirth: true };
   }
 
@@ -526,61 +645,84 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     const details = [spokenDate(typed.dateOfBirth), typed.timeOfBirth, typed.placeOfBirth]
       .filter(Boolean)
       .join(", ");
-    picker.take([`${texts.typed(details)}${typed.timeOfBirth ? "" : texts.typedNoTime}`]);
+    const missingPlace = typed.placeTyped && !typed.placeOfBirth ? texts.placeNotFound(typed.placeTyped) : "";
+    picker.take([`${texts.typed(details)}${typed.timeOfBirth ? "" : texts.typedNoTime}${missingPlace}`]);
     memory = { ...memory, typedBirth: { ...typed, offeredSave: true } };
   }
 
-  // Health is never timed: no date for a recovery, an illness or a death.
-  if (!context.safety?.noTiming && (asksWhen(context.message) || subject === "kundli")) {
-    if (chart) {
-      picker.take(
-        [0, 1, 2].map((skip) => {
-          const items = timingItems(chart, subject, language, now, skip);
-          return items.length
-            ? `## ${texts.whenHeading}\n${items.map((item) => `- ${item}`).join("\n")}`
-            : null;
-        }),
-      );
-    } else picker.take([texts.timingNeedsBirth]);
+  const asksTiming = kind === "when" || kind === "yesNo" || kind === "whichOfTwo" || (subject === "kundli" && kind === "explain");
+  if (asksTiming && noTiming) {
+    picker.take([texts.healthNoTiming]);
+  } else if (asksTiming && chart) {
+    if (kind === "yesNo" || kind === "whichOfTwo") {
+      picker.take([leanParagraph(window, language, kind === "whichOfTwo"), window ? whenParagraph(window, language, true) : null]);
+    } else if (window) {
+      picker.take([whenParagraph(window, language, Boolean(toldBefore)), whenParagraph(window, language, true), monthsParagraph(window, language)]);
+    } else picker.take([texts.noWindow]);
+    memory = { ...memory, lastWindow: window ? windowKey : memory.lastWindow };
+  } else if (asksTiming) picker.take([texts.timingNeedsBirth]);
+
+  if (kind === "whatToDo") {
+    picker.take([stepsParagraph(info.remedies.map((remedy) => remedy[language]).concat(texts.steps(info.subject[language])), window, language)]);
   }
-
-  picker.take(
-    [0, 1, 2, 3].map((skip) =>
-      lensParagraph(
-        lens,
-        { topic: subject, language, birthDate, seed: `${seed}|${subject}`, now },
-        skip,
+  // The persona's own way of seeing it: its voice and emphasis, never other dates.
+  if (kind !== "whatToDo") {
+    picker.take(
+      [0, 1, 2, 3].map((skip) =>
+        lensParagraph(
+          lens,
+          { topic: subject, language, birthDate, seed: `${seed}|${subject}`, now },
+          skip,
+        ),
       ),
-    ),
-  );
+    );
+  }
+  if (kind === "open" || kind === "explain") takeRemedies(picker, info, language, subject === "health");
+  return closeWith(picker, memory, info, texts, seed, language, kind, window);
 
+  function closeWith(
+    chosen: ParagraphPicker,
+    kept: ConversationMemory,
+    about: TopicInfo,
+    words: (typeof TEXTS)[ReplyLanguage],
+    salt: number,
+    tongue: ReplyLanguage,
+    asked: QuestionKind,
+    held: TimingWindow | null,
+  ): LocalReply {
+    memory = kept;
+    const followUp = about.followUps.find(
+      (item) => !kept.facts[item.fact] && !kept.asked.includes(item.fact),
+    );
+    // The closing moves the conversation on: what was just answered is not asked back.
+    const forward = words.forward(asked, held !== null);
+    const closings = [forward, ...words.closings.map((_, index) => words.closings[(index + salt) % words.closings.length])].filter(
+      (line): line is string => Boolean(line),
+    );
+    if (followUp && !["remedy", "gemstone", "vaastu", "whichMonth"].includes(asked) && chosen.take(closings.map((closing) => `**${followUp.text[tongue]}** ${closing}`)) >= 0) {
+      memory = { ...memory, asked: [...memory.asked, followUp.fact] };
+    } else {
+      chosen.take(closings);
+    }
+    return finish();
+  }
+}
+
+function takeRemedies(picker: ParagraphPicker, info: TopicInfo, language: ReplyLanguage, beside: boolean): void {
+  const texts = TEXTS[language];
   const remedies = info.remedies.map((remedy) => remedy[language]);
-  const pairs = remedies.map((_, index) => [
-    remedies[index],
-    remedies[(index + 1) % remedies.length],
-  ]);
+  const pairs = remedies.map((_, index) => [remedies[index], remedies[(index + 1) % remedies.length]]);
   picker.take(
     pairs.map(
       (pair) =>
-        `## ${texts.remedyHeading}\n${pair.map((remedy, index) => `${index + 1}. ${remedy}`).join("\n")}`,
+        `## ${texts.remedyHeading}\n${pair.map((remedy, index) => `${index + 1}. ${remedy}`).join("\n")}${beside ? `\n${texts.besideTreatment}` : ""}`,
     ),
   );
+}
 
-  const followUp = info.followUps.find(
-    (item) => !memory.facts[item.fact] && !memory.asked.includes(item.fact),
-  );
-  const closings = texts.closings.map(
-    (_, index) => texts.closings[(index + seed) % texts.closings.length],
-  );
-  if (
-    followUp &&
-    picker.take(closings.map((closing) => `**${followUp.text[language]}** ${closing}`)) >= 0
-  ) {
-    memory = { ...memory, asked: [...memory.asked, followUp.fact] };
-  } else {
-    picker.take(closings);
-  }
-  return finish();
+function relationHeading(relation: Exclude<Relation, "self">, language: ReplyLanguage): string {
+  const who = RELATION_LABELS[relation][language];
+  return language === "en" ? `What the Chart Shows for ${who.replace(/^your /, "Your ")}` : `${who.replace(/^aapk[ei] /, (m) => m.charAt(0).toUpperCase() + m.slice(1))} ke liye Grahon ka Sanket`;
 }
 
 /** The reply text alone. */

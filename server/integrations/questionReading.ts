@@ -39,12 +39,16 @@ const KIND_WORDS: Array<[QuestionKind, RegExp]> = [
   ["vaastu", /\b(vaastu|vastu|direction|disha|north|south|east|west|uttar|dakshin|purv|poorab|paschim|ishan|nairitya|agneya|vayavya|main door|darwaza|darwaaza|entrance|kitchen|rasoi|bedroom)\b/],
   ["remedy", /\b(upay|upaay|upaye|remedy|remedies|totka|totke|mantra|puja|pooja|daan|solution|fast|vrat|kya karun taaki)\b/],
   ["whichMonth", /\b(which month|what month|kis mahine|kaunse mahine|kaun se mahine|konse mahine|month in (that|this)|us (period|samay) mein kab)\b/],
-  ["whichOfTwo", /\b(\w+ or (wait|stay|not|\w+)\b.*\?|ya (phir )?(ruk|wait|intezaar|abhi nahi|\w+ karun)|(a|this) or (b|that)|kaunsa (behtar|sahi|achha)|which is better|which one)\b/],
+  ["open", /\b(what should i (focus|know|keep|work) |what do i need to know|kis (baat )?par dhyan|kya dhyan rakhun|what is in store|aage kya likha)/],
+  ["whichOfTwo", /\b(\w+ or (wait|stay|not|\w+)\b.*\?|ya (phir )?(ruk|wait|intezaar|abhi nahi|\w+ karun)\b|(a|this) or (b|that)\b|kaunsa (behtar|sahi|achha)\b|which is better\b|which one\b)/],
   ["when", /\b(kab|kab tak|kab hoga|kab hogi|kab milegi|kab milega|kitne (din|mahine|saal)|kis (saal|umar|umra)|when|how (long|soon)|which year|what year|what age|by when|timing|samay kab)\b/],
   ["whatToDo", /\b(what should i do|what to do|kya karun|kya karu|kya karna chahiye|kya karoon|how (can|do|should) i|kaise (karun|karu|badhaun|sudharun|paun|milegi|milega|hoga)|steps|guide me|advice|salah)\b/],
   ["explain", /\b(explain|samjhao|samjhaiye|batao meri kundli|meri kundli (kaisi|batao|dekho|ke baare)|my (chart|kundli|horoscope)|what does my (chart|dasha)|dasha (kya|kaisi|explain)|mahadasha|antardasha|kundli analysis)\b/],
-  ["yesNo", /\b(will i|will my|will he|will she|will it|will we|should i|should we|can i|is it (good|right|okay|ok)|is there|are there|kya (main|mai|mujhe|meri|mera|mere|hum|yeh|ye|vo|woh|wo|unki|unka|aap)\b.*\?|hoga (ya|kya)|milegi kya|milega kya|hogi kya|hoga kya|sahi hai kya|theek hai kya|chahiye kya)\b/],
+  ["yesNo", /\b(kya (main|mai|mujhe|meri|mera|mere|hum|yeh|ye|vo|woh|wo|unki|unka|aap)\b.*\?|hoga (ya|kya)|milegi kya|milega kya|hogi kya|hoga kya|sahi hai kya|theek hai kya|chahiye kya)/],
 ];
+
+// In English a yes/no question opens its sentence with the verb: "Will I…", "Should we…".
+const ENGLISH_YES_NO = /^(will|should|shall|can|could|would|is|are|am|do|does|did|has|have) (i|my|me|he|she|it|we|they|there|this|that|the|our|his|her)\b/;
 
 function normalise(message: string): string {
   return ` ${message.toLowerCase().replace(/[’'`]/g, " ").replace(/[^\p{L}\p{N}?]+/gu, " ").replace(/\s+/g, " ").trim()} `;
@@ -61,6 +65,8 @@ export function relationOf(message: string): Relation {
 export function questionKind(message: string): QuestionKind {
   const text = normalise(message);
   for (const [kind, pattern] of KIND_WORDS) if (pattern.test(text)) return kind;
+  const sentences = message.toLowerCase().split(/[.?!\n]+/).map((sentence) => sentence.replace(/[’'`]/g, " ").trim());
+  if (sentences.some((sentence) => ENGLISH_YES_NO.test(sentence))) return "yesNo";
   return "open";
 }
 

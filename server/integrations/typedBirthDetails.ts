@@ -7,6 +7,8 @@ export interface TypedBirthDetails {
   timeOfBirth: string | null;
   /** The place as the gazetteer names it, when typed and found. */
   placeOfBirth: string | null;
+  /** The place as typed, when one was typed but not found. */
+  placeTyped?: string | null;
 }
 
 const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
@@ -79,23 +81,34 @@ function findTime(text: string): string | null {
   return `${pad(hour)}:${pad(minute)}`;
 }
 
-/** A place after "place:", "sthan:", "born in", "janm … mein", checked against the gazetteer. */
-function findPlace(text: string): string | null {
+/**
+ * A place after "place:", "sthan:", "born in", "in X" at the end, "janm … mein", "X, State mein
+ * hua tha", checked against the gazetteer; what was typed is kept when it is not found.
+ */
+function findPlace(text: string): { name: string | null; typed: string | null } {
   const patterns = [
+    /\b([a-z][a-z .'-]*?,\s*[a-z][a-z .'-]*?)\s+(?:mein|me|main)\s+(?:hua|hui|huyi|paida|janm|janam)\b/i,
+    /\b(?:at|in)\s+([a-z][a-z .'-]+?)(?:,\s*([a-z][a-z .'-]+?))?\s*(?:[.!?]|$)/i,
     /\b(?:place(?: of birth)?|pob|sthan|sthaan|jagah|janm ?sthan|birthplace|city)\s*[:=-]?\s*([^.\n;|]+?)(?=\s*(?:[.\n;|]|$|,\s*(?:dob|time|samay|date)\b|\s+(?:kripya|please|mera|my)\b))/i,
     /\bborn (?:in|at)\s+([a-z][a-z .,'-]+?)(?=\s*(?:[.\n;]|$|\s+(?:on|at|around|in the)\b))/i,
     /\b(?:janm|janam|paida)\s+([a-z][a-z ,'-]+?)\s+(?:mein|me|main)\b/i,
     /\b([a-z][a-z'-]+)\s+(?:mein|me|main)\s+(?:hua|hui|huyi|paida|janm)\b/i,
   ];
+  let typed: string | null = null;
   for (const pattern of patterns) {
     const match = pattern.exec(text);
     // "sthan Patna hai": the verb after the place is not part of it.
-    const candidate = match?.[1].replace(/\s+(hai|h|tha|thi|hain|hua|hui)$/i, "").trim();
-    if (!candidate) continue;
-    const place = lookupPlace(candidate);
-    if (place) return place.name;
+    const candidate = match?.[1]
+      .replace(/\s+(hai|h|tha|thi|hain|hua|hui|ko|ke|subah|shaam|raat|baje)$/i, "")
+      .replace(/^((the|a|baje|ko|subah|savere|dopahar|shaam|sham|raat|am|pm)\s+)+/i, "")
+      .trim();
+    if (!candidate || /^\d|^(am|pm|morning|evening|night|noon)$/i.test(candidate)) continue;
+    // "Aizawl, Mizoram": the town alone when the pair is not known as written.
+    const place = lookupPlace(candidate) ?? (candidate.includes(",") ? lookupPlace(candidate.split(",")[0]) : null);
+    if (place) return { name: place.name, typed: candidate };
+    typed ??= candidate;
   }
-  return null;
+  return { name: null, typed };
 }
 
 /** Birth details a seeker typed into the chat; null when no birth date is there. */
@@ -105,9 +118,11 @@ export function readTypedBirthDetails(
 ): TypedBirthDetails | null {
   const dateOfBirth = findDate(text, now);
   if (!dateOfBirth) return null;
+  const place = findPlace(text);
   return {
     dateOfBirth,
     timeOfBirth: findTime(text.replace(/\b\d{1,2}[/.-]\d{1,2}[/.-]\d{4}\b/g, " ")),
-    placeOfBirth: findPlace(text),
+    placeOfBirth: place.name,
+    ...(place.name || !place.typed ? {} : { placeTyped: place.typed }),
   };
 }
