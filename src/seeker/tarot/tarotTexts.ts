@@ -35,6 +35,10 @@ export const TEXTS = {
   openReading: "Open Full Reading",
   opening: "Opening your reading",
   openFailed: "Could not open the reading",
+  careTitle: "You are not alone",
+  careBack: "Go back",
+  careFallback:
+    "Please reach out to someone you trust right now. Tele-MANAS: 14416 or 1-800-891-4416 (free, 24x7). Emergency: 112.",
   teaser:
     "Aapke dwara chune gaye cards yeh dikhate hain ki aapki life me ek important transformation ka phase chal raha hai. Yeh samay aapke liye naye raste aur behtar clarity lekar aane wala hai.",
 };
