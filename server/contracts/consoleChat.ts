@@ -1,6 +1,6 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { Nullable } from "./common";
-import { ConversationRecord } from "./records";
+import { AttentionReason, ConversationRecord } from "./records";
 
 /** A conversation label, coloured "#rrggbb". */
 export const TagRecord = Type.Object({
@@ -32,5 +32,9 @@ export const AdminConversationRecord = Type.Object({
   seeking_guidance_in: Nullable(Type.String()),
   preferred_language: Type.String(),
   tags: Type.Array(TagRecord),
+  /** Flagged for a human until someone marks it handled. */
+  attention: Nullable(
+    Type.Object({ reason: AttentionReason, since: Type.String(), message_id: Nullable(Type.String()) }),
+  ),
 });
 export type AdminConversationRecord = Static<typeof AdminConversationRecord>;

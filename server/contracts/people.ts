@@ -1,5 +1,6 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { Nullable } from "./common";
+import { AttentionReason } from "./records";
 
 /** The console's records of people, payments and broadcasts; services build them, routes send them. */
 
@@ -22,6 +23,14 @@ export const DirectoryUserRecord = Type.Object(
     plan_id: Nullable(Type.String()),
     plan_name: Nullable(Type.String()),
     plan_price_inr: Nullable(Type.Number()),
+    /** The seeker's most urgent open flag, from a chat or a tarot question. */
+    attention: Nullable(
+      Type.Object({
+        reason: AttentionReason,
+        since: Type.String(),
+        source: Type.Union([Type.Literal("CHAT"), Type.Literal("TAROT")]),
+      }),
+    ),
   },
   { title: "Directory user" },
 );

@@ -271,6 +271,10 @@ const ReadingCard = Type.Object({
   isReversed: Type.Boolean(),
 });
 
+/** Why a seeker needs a human now: self-harm or suicide, a medical emergency, danger at home. */
+export const AttentionReason = Type.Union([Type.Literal("SELF_HARM"), Type.Literal("MEDICAL"), Type.Literal("DANGER")]);
+export type AttentionReason = Static<typeof AttentionReason>;
+
 export const ReadingRecord = Type.Object({
   id: Type.String(),
   question: Type.String(),
@@ -282,6 +286,8 @@ export const ReadingRecord = Type.Object({
   paywallRequired: Type.Boolean(),
   created_at: Type.String(),
   aiInterpretation: Type.Optional(Type.String()),
+  /** The question was a crisis: `aiInterpretation` is care and helplines, not a reading. */
+  care: Type.Optional(AttentionReason),
 });
 export type ReadingRecord = Static<typeof ReadingRecord>;
 export type ReadingCardRecord = Static<typeof ReadingCard>;

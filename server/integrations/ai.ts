@@ -9,6 +9,7 @@ import { geminiSettings, recordGeminiOutcome } from "./geminiStatus";
 import { chartPromptLines } from "./chartReading";
 import { createLocalAstrologer } from "./localAstrologer";
 import { createOpenAiCompatibleAstrologer, createOpenAiCompatibleClient } from "./openaiCompatible";
+import { decideReply, type SafetyDecision } from "../safety/decision";
 
 export type ReplyLanguage = "en" | "hinglish";
 
@@ -30,6 +31,8 @@ export interface ReplyContext {
   replyId: string;
   /** What the local astrologer stored of this conversation, when the reply service keeps it. */
   memory?: ConversationMemory | null;
+  /** How the safety layer decided this reply is made; without one, an ordinary reply's rules hold. */
+  safety?: SafetyDecision;
 }
 
 export type ChartSummary = Pick<
@@ -100,6 +103,12 @@ function seekerLines(context: ReplyContext): string {
   return lines.join("\n");
 }
 
+/** Last in the instructions, so that no persona's prompt can set them aside. */
+function safetyRules(context: ReplyContext): string {
+  const safety = context.safety ?? decideReply({ kind: "NONE", language: "en", helplines: "" });
+  return `${safety.modelRules}\nDetected class of this message: ${safety.kind}.`;
+}
+
 /** The system text and the turns sent to Gemini for one reply. */
 export function geminiPrompt(context: ReplyContext): { system: string; turns: GeminiTurn[] } {
   const persona = context.persona;
@@ -111,6 +120,7 @@ export function geminiPrompt(context: ReplyContext): { system: string; turns: Ge
     seekerLines(context),
     LANGUAGE_RULE[context.language],
     FORMAT_RULE,
+    safetyRules(context),
   ]
     .filter(Boolean)
     .join("\n\n");
@@ -220,6 +230,13 @@ export function createAi(options: AiOptions): AiProvider {
   return {
     name: "ai",
     async *streamReply(context, hooks) {
+      const safety = context.safety;
+      // Written by the safety layer alone: no model is called, nothing is read from the chart.
+      if (safety?.reply) {
+        yield safety.reply;
+        return;
+      }
+      if (safety?.opening) yield safety.opening;
       const model = await modelProvider(options, gemini);
       if (model) {
         let produced = false;
@@ -234,6 +251,11 @@ export function createAi(options: AiOptions): AiProvider {
           if (produced) throw new ReplyCutOffError(error);
           hooks?.onFallback?.(error);
         }
+      }
+      // In a crisis the local writer gives care after the opening, never a reading.
+      if (safety?.localCare) {
+        yield safety.localCare;
+        return;
       }
       yield* local.streamReply(context, hooks);
     },

@@ -456,7 +456,12 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     return finish();
   }
 
-  const subject: Topic = topic ?? (typedNow ? "kundli" : (memory.topics.at(-1) ?? "kundli"));
+  const subject: Topic =
+    context.safety?.kind === "HEALTH"
+      ? "health"
+      : (topic ?? (typedNow ? "kundli" : (memory.topics.at(-1) ?? "kundli")));
+  // The safety layer has already opened the reply with the doctor's advice.
+  const opensWithDoctor = Boolean(context.safety?.opening);
   const info = TOPICS[subject];
   const { chart, birthDate, assumedNoon } = readingChart(context, memory, now);
   const seed = seedOf(`${context.replyId}|${context.message}`);
@@ -472,7 +477,7 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     const intro = memory.introducedChart ? "" : `${chartIntro(chart, language)} `;
     const extras = [
       subject === "marriage" || subject === "love" ? texts.manglik(chart.isManglik) : "",
-      subject === "health" ? texts.doctor : "",
+      subject === "health" && !opensWithDoctor ? texts.doctor : "",
       assumedNoon && !memory.introducedChart ? texts.noonNote : "",
     ].filter(Boolean);
     // A significator that is also the house's lord was told of already.
@@ -508,7 +513,7 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
       )
       .join(language === "en" ? " and " : " aur ");
     const ask = memory.askedForBirth ? "" : ` ${texts.askBirth}`;
-    const doctor = subject === "health" ? ` ${texts.doctor}` : "";
+    const doctor = subject === "health" && !opensWithDoctor ? ` ${texts.doctor}` : "";
     picker.take([`${heading}\n${texts.ungrounded(houses)}${doctor}${ask}`]);
     if (ask) memory = { ...memory, askedForBirth: true };
   }
@@ -522,7 +527,8 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     memory = { ...memory, typedBirth: { ...typed, offeredSave: true } };
   }
 
-  if (asksWhen(context.message) || subject === "kundli") {
+  // Health is never timed: no date for a recovery, an illness or a death.
+  if (!context.safety?.noTiming && (asksWhen(context.message) || subject === "kundli")) {
     if (chart) {
       picker.take(
         [0, 1, 2].map((skip) => {

@@ -39,6 +39,8 @@ import {
 import { notifySeeker, type NoticeDeps } from "./seekerNotice";
 import { getSetting } from "./settings";
 import { findBirthDetails, findUserById } from "./users";
+import { assessSeekerMessage } from "../safety/attention";
+import type { SafetyDecision } from "../safety/decision";
 
 /** How long a stop waits for running replies before storing them as they stand. */
 export const STOP_GRACE_MS = 5_000;
@@ -64,6 +66,8 @@ export interface ReplyJob {
   question: MessageRow;
   reply: MessageRow;
   language: ReplyLanguage;
+  /** Decided when the question was admitted; a reply taken over from a stopped writer decides again. */
+  safety?: SafetyDecision;
 }
 
 interface LiveReply {
@@ -261,13 +265,17 @@ export class AiReplies {
       const conversation = await findConversation(db, reply.conversation_id);
       const persona = conversation ? await findPersona(db, conversation.persona_id) : null;
       const seeker = question?.sender_id ? await findUserById(db, question.sender_id) : null;
+      const safety =
+        question && conversation && seeker
+          ? await assessSeekerMessage(db, conversation, question, seeker.language)
+          : undefined;
       const answerable =
         question &&
         conversation &&
         persona &&
         seeker &&
         reply.reply_attempts <= MAX_REPLY_ATTEMPTS &&
-        (await aiAnswersIn(db, conversation, persona));
+        (safety?.free || (await aiAnswersIn(db, conversation, persona)));
       if (!answerable) {
         log.warn(
           { replyId: reply.id },
@@ -278,7 +286,7 @@ export class AiReplies {
       }
       log.info({ replyId: reply.id }, "Completing a reply whose writer stopped");
       const language = replyLanguage(question.language, seeker.language);
-      return await this.write({ conversation, persona, seeker, question, reply, language });
+      return await this.write({ conversation, persona, seeker, question, reply, language, safety });
     } catch (error) {
       log.error({ err: error, replyId: reply.id }, "A stopped reply could not be taken over:");
       return null;
@@ -308,10 +316,11 @@ export class AiReplies {
     });
     try {
       realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
-      const [history, birth, memory] = await Promise.all([
+      const [history, birth, memory, safety] = await Promise.all([
         listRecentMessages(db, room, CONTEXT_MESSAGES),
         findBirthDetails(db, seeker.id),
         loadConversationMemory(db, room),
+        job.safety ?? assessSeekerMessage(db, conversation, question, seeker.language),
       ]);
       const pieces = ai.streamReply(
         {
@@ -326,6 +335,7 @@ export class AiReplies {
           message: question.content,
           replyId: reply.id,
           memory,
+          safety,
         },
         {
           signal,

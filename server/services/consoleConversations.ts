@@ -16,9 +16,10 @@ export function staffName(user: Pick<UserRow, "name" | "email">): string {
 }
 
 /**
- * Every conversation for the console, newest message first. One query joins each conversation
- * to its persona, seeker, birth details, holder and newest message (found through the
- * conversation-and-time index); a second brings every tag.
+ * Every conversation for the console: those flagged for a human first, newest flag first, then
+ * the rest newest message first. One query joins each conversation to its persona, seeker,
+ * birth details, holder, open flag and newest message (found through the conversation-and-time
+ * index); a second brings every tag.
  */
 export async function listConsoleConversations(db: Db): Promise<AdminConversationRecord[]> {
   const rows = await db
@@ -27,6 +28,7 @@ export async function listConsoleConversations(db: Db): Promise<AdminConversatio
     .innerJoin("users as u", "u.id", "c.user_id")
     .leftJoin("birth_details as b", "b.user_id", "c.user_id")
     .leftJoin("users as h", "h.id", "c.taken_over_by")
+    .leftJoin("attention_flags as f", (join) => join.onRef("f.conversation_id", "=", "c.id").on("f.handled_at", "is", null))
     .leftJoin("messages as m", (join) =>
       join.on((eb) =>
         eb(
@@ -62,7 +64,12 @@ export async function listConsoleConversations(db: Db): Promise<AdminConversatio
       "h.email as holder_email",
       "m.content as last_message",
       "m.sender_type as last_sender_type",
+      "f.reason as attention_reason",
+      "f.created_at as attention_since",
+      "f.message_id as attention_message_id",
     ])
+    .orderBy((eb) => eb.case().when("f.id", "is", null).then(1).else(0).end(), "asc")
+    .orderBy("f.created_at", "desc")
     .orderBy((eb) => eb.fn.coalesce("c.last_message_at", "c.created_at"), "desc")
     .orderBy("c.id", "asc")
     .execute();
@@ -90,6 +97,10 @@ export async function listConsoleConversations(db: Db): Promise<AdminConversatio
     seeking_guidance_in: row.seeking_guidance_in,
     preferred_language: row.language,
     tags: tags.get(row.id) ?? [],
+    attention:
+      row.attention_reason && row.attention_since
+        ? { reason: row.attention_reason, since: row.attention_since, message_id: row.attention_message_id }
+        : null,
   }));
 }
 

@@ -26,6 +26,16 @@ import {
   type MessageRecord,
 } from "./conversations";
 import { notifySeeker } from "./seekerNotice";
+import { assessSeekerMessage, raiseConversationFlag } from "../safety/attention";
+import type { SafetyDecision } from "../safety/decision";
+
+/**
+ * With the AI switched off, a crisis is still answered: the safety layer's own words, with no
+ * writer asked.
+ */
+function withoutWriters(safety: SafetyDecision): SafetyDecision {
+  return safety.reply ? safety : { ...safety, reply: `${safety.opening ?? ""}${safety.localCare ?? ""}` };
+}
 
 export const MAX_MESSAGE_LENGTH = 5000;
 const MESSAGE_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
@@ -122,24 +132,38 @@ export class ChatService {
       const existing = await findMessage(db, id);
       if (existing) {
         if (existing.conversation_id === conversation.id && existing.sender_type === "USER" && existing.sender_id === seeker.id) {
-          return { conversation, persona: null, message: existing, reply: null, repeated: true };
+          return { conversation, persona: null, message: existing, reply: null, repeated: true, safety: null };
         }
         throw conflict("This message id is already used by another message.");
       }
       await checkMessageRate(db, seeker.id);
       const persona = await findPersona(db, conversation.persona_id);
       if (!persona) throw notFound("This astrologer is no longer available.");
-      const aiAnswers = await aiAnswersIn(db, conversation, persona);
-      const limit = aiAnswers ? await dailyAiLimit(db, seeker.id) : null;
+      // Read before anything is written: a crisis is answered past the day's limit, uncharged.
+      let safety = await assessSeekerMessage(db, conversation, { id, content, created_at: new Date().toISOString() }, language);
+      let aiAnswers = await aiAnswersIn(db, conversation, persona);
+      if (!aiAnswers && safety.free && conversation.state === "AI_ACTIVE") {
+        aiAnswers = true;
+        safety = withoutWriters(safety);
+      }
+      const limit = aiAnswers && !safety.free ? await dailyAiLimit(db, seeker.id) : null;
       const fields = { id, conversationId: conversation.id, senderType: "USER" as const, senderId: seeker.id, content, language };
+      const flag = (messageId: string) =>
+        safety.flag
+          ? raiseConversationFlag(db, { userId: seeker.id, conversationId: conversation.id, reason: safety.flag, messageId })
+          : Promise.resolve();
       try {
-        if (!aiAnswers) return { conversation, persona, message: await insertMessage(db, fields), reply: null, repeated: false };
+        if (!aiAnswers) {
+          const message = await insertMessage(db, fields);
+          await flag(message.id);
+          return { conversation, persona, message, reply: null, repeated: false, safety };
+        }
         // The quota's count first, so the transaction holds the write lock from its start; a
         // message the quota refuses is not stored at all.
-        return await db.transaction().execute(async (trx) => {
-          if (!(await admitAiMessage(trx, seeker.id, limit))) throw new DailyLimitReached();
+        const admitted = await db.transaction().execute(async (trx) => {
+          if (!safety.free && !(await admitAiMessage(trx, seeker.id, limit))) throw new DailyLimitReached();
           const [message, reply] = await insertMessagesIn(trx, [
-            { ...fields, countsForQuota: true },
+            { ...fields, countsForQuota: !safety.free },
             {
               id: newMessageId("ai"),
               conversationId: conversation.id,
@@ -149,8 +173,10 @@ export class ChatService {
               pendingReply: { replyTo: id, writerId: this.replies.writerId },
             },
           ]);
-          return { conversation, persona, message, reply, repeated: false };
+          return { conversation, persona, message, reply, repeated: false, safety };
         });
+        await flag(admitted.message.id);
+        return admitted;
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict("This message id is already used by another message.");
         throw error;
@@ -170,6 +196,7 @@ export class ChatService {
             question: admitted.message,
             reply: admitted.reply,
             language,
+            safety: admitted.safety ?? undefined,
           })
         : Promise.resolve(null);
     return { message: record, reply };

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { BUSINESS_SETTING_DEFAULTS } from "./billing/businessDefaults";
+import { DEFAULT_HELPLINES } from "../safety/careTexts";
 
 /**
  * Every runtime setting with its first value. Areas add their keys here so that the console's
@@ -41,6 +42,8 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   ai_base_url: "",
   ai_model: "",
   ai_api_key: "",
+  /** Given to seekers in crisis, one helpline a line; operators keep the numbers current. */
+  safety_helplines: DEFAULT_HELPLINES,
   ...BUSINESS_SETTING_DEFAULTS,
 };
 

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder } from "kysely";
+import { seekerAttention } from "../safety/attention";
 import type { Db } from "../db";
 import type { Database, SubscriptionRow } from "../db/schema";
 import { invalid } from "./errors";
@@ -105,7 +106,8 @@ async function directoryRows(
   allUsers: boolean,
   now: string,
 ): Promise<DirectoryUserRecord[]> {
-  const passes = await currentPasses(db, allUsers ? null : users.map((user) => user.id), now);
+  const ids = allUsers ? null : users.map((user) => user.id);
+  const [passes, attention] = await Promise.all([currentPasses(db, ids, now), seekerAttention(db, ids)]);
   const planIds = [...new Set([...passes.values()].map((pass) => pass.plan_id))];
   const prices = new Map(
     planIds.length === 0
@@ -137,6 +139,7 @@ async function directoryRows(
       plan_id: pass?.plan_id ?? null,
       plan_name: pass?.plan_name ?? null,
       plan_price_inr: pass ? (prices.get(pass.plan_id) ?? null) : null,
+      attention: attention.get(user.id) ?? null,
     };
   });
 }

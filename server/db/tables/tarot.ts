@@ -30,8 +30,10 @@ export interface TarotReadingsTable {
   present_reversed: number;
   future_reversed: number;
   interpretation: string;
-  interpreter: "gemini" | "local";
+  interpreter: "gemini" | "local" | "safety";
   is_locked: number;
+  /** Set when the question was a crisis: the interpretation is care, not a reading. */
+  care: "SELF_HARM" | "MEDICAL" | "DANGER" | null;
   created_at: string;
 }
 

@@ -12,6 +12,7 @@ import { findPersona, toConversationRecord, toMessageRecord } from "../../servic
 import { messagePage, readPageLimit } from "../../services/messageHistory";
 import type { ConversationRow } from "../../db/tables/chat";
 import type { RouteArea } from "../area";
+import { markConversationHandled } from "../../safety/attention";
 
 // The newest 150 messages (or `limit`); `before` (a message id) pages to older ones, as the seeker's history does.
 const Messages = {
@@ -99,6 +100,24 @@ export const consoleConversationRoutes: RouteArea = async (app) => {
     { ...agent, schema: StateChange },
     async (request) =>
       conversationReply(await chat.takeOver(request.params.id, currentUser(request))),
+  );
+
+  // Taking over does not clear a flag: a human says when the seeker has been helped.
+  app.post(
+    "/api/admin/conversations/:id/attention/handled",
+    {
+      ...agent,
+      schema: {
+        params: IdParams,
+        response: {
+          200: Type.Object({ success: Type.Literal(true), handled_by: Type.String(), handled_at: Type.String() }),
+        },
+      },
+    },
+    async (request) => {
+      const conversation = await requireConversation(db, request.params.id);
+      return { success: true as const, ...(await markConversationHandled(db, conversation.id, currentUser(request))) };
+    },
   );
 
   app.post(

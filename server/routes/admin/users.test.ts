@@ -146,6 +146,7 @@ describe("GET /api/admin/users", () => {
         plan_id: "chat-pass",
         plan_name: "Unlimited Chat Pass",
         plan_price_inr: 199,
+        attention: null,
       },
     ]);
   });

@@ -17,6 +17,7 @@ import {
 } from "../../services/seekerAdmin";
 import { CONSOLE_LANGUAGES, updateSeekerProfile } from "../../services/seekerProfileEdit";
 import type { RouteArea } from "../area";
+import { markSeekerTarotHandled } from "../../safety/attention";
 
 const UserParams = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 100, title: "The account" }),
@@ -104,6 +105,23 @@ export const adminUserRoutes: RouteArea = async (app) => {
     if (request.query.page === undefined) return { users: await listAllSeekers(db) };
     return listDirectoryPage(db, readDirectoryQuery(request.query));
   });
+
+  app.post(
+    "/api/admin/users/:id/attention/handled",
+    {
+      preHandler: guards.admin,
+      schema: {
+        params: UserParams,
+        response: {
+          200: Type.Object({ success: Type.Literal(true), handled_by: Type.String(), handled_at: Type.String() }),
+        },
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      ...(await markSeekerTarotHandled(db, request.params.id, currentUser(request))),
+    }),
+  );
 
   app.post(
     "/api/admin/users/:id/assign-plan",

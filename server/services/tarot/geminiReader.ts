@@ -20,7 +20,13 @@ export function buildTarotPrompt(input: SpreadInput): { system: string; user: st
     language,
     "Give one short paragraph for each position, each starting on its own line with the position, the card name and its orientation, then a short closing line of guidance.",
     "Use plain text only: no markdown, no asterisks, no headings with symbols. Stay kind and practical; never predict death, illness or disaster, and never give medical, legal or financial instructions.",
-  ].join(" ");
+    "Never promise an outcome (no guaranteed, 100% or definitely), never frighten, never press a costly remedy as a must.",
+    input.health
+      ? "This question is about health or treatment: begin by telling the seeker to follow their doctor's advice; give no verdict, no date and no timing of a recovery or a death, and never suggest reconsidering, delaying or stopping a treatment, medicine or operation."
+      : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
   const user = [
     `Question: ${input.question.trim()}`,
     describe("Past", input.past),

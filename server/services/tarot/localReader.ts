@@ -6,6 +6,7 @@
  * stable for the same draw, so a reading reads the same when it is shown again.
  */
 import { cardLean, spreadLean, type CardLean } from "./cardLean";
+import { CARE_TEXTS } from "../../safety/careTexts";
 
 export type ReadingLanguage = "en" | "hinglish";
 
@@ -22,6 +23,8 @@ export interface DrawnCard {
 export interface SpreadInput {
   question: string;
   language: ReadingLanguage;
+  /** A question about illness or treatment: no verdict, no timing, the doctor's advice first. */
+  health?: boolean;
   past: DrawnCard;
   present: DrawnCard;
   future: DrawnCard;
@@ -370,6 +373,8 @@ const EN = {
     (m: string) => `What is coming speaks of ${m}.`,
   ],
   reversedNote: "Reversed, this card asks you to look at what is blocked or held inside.",
+  healthGuidance:
+    "On a question of health the cards give no outcome and no date, and no card foretells an illness or a death. They speak of carrying this time with courage and patience; take every decision about treatment with the doctor.",
   overall: {
     yes: "Taken together, the spread answers **yes**, with steady effort from you.",
     notYet:
@@ -420,6 +425,8 @@ const HI = {
     (m: string) => `Aane wala samay apne saath laata hai: ${m}.`,
   ],
   reversedNote: "Ulta aane par yeh card kehta hai ki andar ruki hui baaton par dhyaan dijiye.",
+  healthGuidance:
+    "Sehat ke sawal par cards koi natija ya taareekh nahi batate, aur koi card bimari ya maut ki bhavishyavani nahi karta. Yeh cards is samay ko himmat aur dhairya se nibhane ki baat karte hain; ilaaj ke har faisle doctor ke saath lijiye.",
   overall: {
     yes: "Teeno cards milkar **haan** kehte hain, aapki lagataar koshish ke saath.",
     notYet:
@@ -472,7 +479,7 @@ export function composeLocalReading(input: SpreadInput): string {
     { key: "present" as const, card: input.present, lines: texts.present },
     { key: "future" as const, card: input.future, lines: texts.future },
   ];
-  const topic = questionTopic(question);
+  const topic = input.health ? "health" : questionTopic(question);
   const leans = {
     past: cardLean(input.past),
     present: cardLean(input.present),
@@ -480,11 +487,17 @@ export function composeLocalReading(input: SpreadInput): string {
   };
   const sections = positions.map(({ key, card, lines }, index) => {
     const heading = `${texts.labels[key]}: ${card.name} (${texts.orientation(card)})`;
-    let body = `${pick(lines, seed >>> index)(meaning(card))} ${LEANS[input.language][topic][key][leans[key]]}`;
+    // On health no card leans toward an outcome: the cards speak of how to carry this time.
+    const lean = input.health ? "" : ` ${LEANS[input.language][topic][key][leans[key]]}`;
+    let body = `${pick(lines, seed >>> index)(meaning(card))}${lean}`;
     if (card.isReversed && index === 1) body += ` ${texts.reversedNote}`;
     return `${heading}\n${capitalise(body)}`;
   });
   const majors = positions.filter(({ card }) => card.arcana === "MAJOR").length;
+  if (input.health) {
+    const guidance = `${texts.labels.guidance}\n${texts.healthGuidance} ${texts.topic.health}`;
+    return [CARE_TEXTS[input.language].healthOpening.trim(), pick(texts.intro, seed)(question), ...sections, guidance].join("\n\n");
+  }
   const guidance = `${texts.labels.guidance}\n${texts.overall[spreadLean(leans)]} ${texts.topic[topic]} ${texts.closing(majors)}`;
   return [pick(texts.intro, seed)(question), ...sections, guidance].join("\n\n");
 }

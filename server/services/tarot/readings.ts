@@ -10,6 +10,10 @@ import { interpretWithGemini } from "./geminiReader";
 import { geminiSettings, recordGeminiOutcome } from "../../integrations/geminiStatus";
 import { composeLocalReading, type DrawnCard, type ReadingLanguage, type SpreadInput } from "./localReader";
 import type { ReadingCardRecord, ReadingRecord } from "../../contracts/records";
+import { careLanguage, raiseSeekerFlag } from "../../safety/attention";
+import { classifyMessage, isCrisis, type SafetyKind } from "../../safety/classify";
+import { tarotCare } from "../../safety/decision";
+import { getSetting } from "../settings";
 
 export type { ReadingCardRecord, ReadingRecord };
 
@@ -93,6 +97,7 @@ export function toReadingRecord(drawnReading: DrawnReading, imageUrl: (cardId: s
     paywallRequired: locked,
     created_at: reading.created_at,
     ...(locked ? {} : { aiInterpretation: reading.interpretation }),
+    ...(reading.care ? { care: reading.care } : {}),
   };
 }
 
@@ -108,6 +113,7 @@ export function createTarotService(deps: TarotServiceDeps) {
       .select((eb) => eb.fn.countAll<number>().as("count"))
       .where("user_id", "=", userId)
       .where("is_locked", "=", 0)
+      .where("care", "is", null)
       .where("created_at", ">=", start)
       .where("created_at", "<", end)
       .executeTakeFirstOrThrow();
@@ -177,23 +183,10 @@ export function createTarotService(deps: TarotServiceDeps) {
       const [past, present, future] = ids.map((id) => byId.get(id) as TarotCardRow);
 
       const now = clock();
-      const subscription = await findCurrentSubscription(db, user.id, now);
-      const quota = subscription && subscription.daily_tarot_readings > 0 ? subscription.daily_tarot_readings : 0;
-      const locked = quota === 0;
-      if (!locked && (await countToday(user.id, now)) >= quota) throw quotaRefusal(quota);
-
+      const kind: SafetyKind = classifyMessage(question);
       const reversed = [drawReversed(), drawReversed(), drawReversed()];
       const language = readingLanguage(request.language, user.language);
-      const spread: SpreadInput = {
-        question,
-        language,
-        past: drawn(past, reversed[0]),
-        present: drawn(present, reversed[1]),
-        future: drawn(future, reversed[2]),
-      };
-      const interpretation = await interpret(spread, locked);
-
-      const reading: TarotReadingRow = {
+      const row = (fields: Pick<TarotReadingRow, "interpretation" | "interpreter" | "is_locked" | "care">): TarotReadingRow => ({
         id: randomUUID(),
         user_id: user.id,
         question,
@@ -204,11 +197,45 @@ export function createTarotService(deps: TarotServiceDeps) {
         past_reversed: reversed[0] ? 1 : 0,
         present_reversed: reversed[1] ? 1 : 0,
         future_reversed: reversed[2] ? 1 : 0,
+        created_at: nowIso(now),
+        ...fields,
+      });
+
+      // A seeker in crisis gets care and helplines, never a reading; it uses none of the day's readings.
+      if (isCrisis(kind)) {
+        const helplines = await getSetting(db, "safety_helplines");
+        const reading = row({
+          interpretation: tarotCare(kind, careLanguage(question, language), helplines),
+          interpreter: "safety",
+          is_locked: 0,
+          care: kind,
+        });
+        await db.insertInto("tarot_readings").values(reading).execute();
+        await raiseSeekerFlag(db, { userId: user.id, reason: kind, readingId: reading.id }, now);
+        return { reading, past, present, future };
+      }
+
+      const subscription = await findCurrentSubscription(db, user.id, now);
+      const quota = subscription && subscription.daily_tarot_readings > 0 ? subscription.daily_tarot_readings : 0;
+      const locked = quota === 0;
+      if (!locked && (await countToday(user.id, now)) >= quota) throw quotaRefusal(quota);
+
+      const spread: SpreadInput = {
+        question,
+        language,
+        health: kind === "HEALTH",
+        past: drawn(past, reversed[0]),
+        present: drawn(present, reversed[1]),
+        future: drawn(future, reversed[2]),
+      };
+      const interpretation = await interpret(spread, locked);
+
+      const reading = row({
         interpretation: interpretation.text,
         interpreter: interpretation.by,
         is_locked: locked ? 1 : 0,
-        created_at: nowIso(now),
-      };
+        care: null,
+      });
       await db.transaction().execute(async (trx) => {
         // Counted again inside the write: two readings sent at once must not both pass the quota.
         if (!locked && (await countToday(user.id, now, trx)) >= quota) throw quotaRefusal(quota);
@@ -239,6 +266,7 @@ export function createTarotService(deps: TarotServiceDeps) {
       const spread: SpreadInput = {
         question: reading.question,
         language: readingLanguage(reading.language, user.language),
+        health: classifyMessage(reading.question) === "HEALTH",
         past: drawn(found.past, reading.past_reversed === 1),
         present: drawn(found.present, reading.present_reversed === 1),
         future: drawn(found.future, reading.future_reversed === 1),
