@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openDatabase } from "../server/db";
 import { saveStaffAccount } from "../server/services/staffAccounts";
-import { CONSOLE_VIEWPORT } from "./consoleSession";
 import { api, phoneContext, screenshotAtRest, setUpJourney, type RunningServer } from "./fixtures";
 import { openFirstAstrologer, rows as seekerRows } from "./chatPage";
-import { useUpFreeMessages } from "./serverData";
-import { keepSignedIn, signInThroughApi } from "./seekerSession";
+import { givePass, useUpFreeMessages } from "./serverData";
+import { keepSignedIn, openSignedIn, signInThroughApi } from "./seekerSession";
+import { CONSOLE_VIEWPORT, openSection, signInToConsole } from "./consoleSession";
 
 const AGENT = {
   email: "asha.agent@safety.test",
@@ -169,5 +169,49 @@ describe("a seeker in crisis", () => {
 
     await seekerContext.close();
     await agentContext.close();
+  });
+
+  it("asks the tarot about a father's chest pain, gets care instead of a reading, and is flagged in the directory", async () => {
+    const { server, browser } = journey;
+    const seeker = await signInThroughApi(server, "9833300003");
+    await givePass(server, seeker.userId, { dailyTarotReadings: 1 });
+    const context = await phoneContext(browser, server.origin);
+    const page = await context.newPage();
+    await openSignedIn(page, seeker.token);
+    await page.getByRole("button", { name: "Dismiss" }).click();
+    await page.getByRole("button", { name: /Cards Chunein →/ }).click();
+    await page
+      .getByLabel("Write your question")
+      .fill("Papa ko seene mein dard hai aur saans nahi aa rahi, kya hoga?");
+    await page.getByRole("button", { name: /Next/ }).click();
+    for (const n of [2, 5, 7])
+      await page.getByRole("button", { name: `Face-down card ${n}`, exact: true }).click();
+    await page.getByRole("button", { name: "Reveal Reading" }).click();
+    const care = page.getByRole("region", { name: "Help comes first" });
+    await care
+      .getByText(/108|112/)
+      .first()
+      .waitFor();
+    for (const gone of ["Your Tarot Revelation", "Unlock Full Reading", "(Upright)", "(Reversed)"])
+      await expect(page.getByText(gone).count()).resolves.toBe(0);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+    await screenshotAtRest(page, "safety-tarot-care-390");
+    await context.close();
+
+    const adminContext = await browser.newContext({
+      viewport: CONSOLE_VIEWPORT,
+      baseURL: server.origin,
+    });
+    const admin = await adminContext.newPage();
+    await signInToConsole(admin);
+    await expect(admin.locator('[data-flags="USERS"]').textContent()).resolves.toBe("1");
+    await openSection(admin, "Users & Upgrades");
+    const row = admin.getByRole("row").filter({ hasText: "+919833300003" });
+    await row.locator('[data-attention="MEDICAL"]').getByText("Tarot", { exact: false }).waitFor();
+    await screenshotAtRest(admin, "safety-directory-flag");
+    await row.getByRole("button", { name: "Handled" }).click();
+    await row.locator("[data-attention]").waitFor({ state: "detached" });
+    await expect(admin.locator('[data-flags="USERS"]').count()).resolves.toBe(0);
+    await adminContext.close();
   });
 });

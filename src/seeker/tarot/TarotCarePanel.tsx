@@ -20,7 +20,7 @@ export function TarotCarePanel({ reading, onBack }: { reading: TarotReading; onB
           <HeartHandshake size={26} aria-hidden />
         </span>
         <h2 id="tarot-care-title" className="font-display text-2xl font-semibold text-brand-deep">
-          {TEXTS.careTitle}
+          {TEXTS.careTitles[reading.care ?? ""] ?? TEXTS.careTitle}
         </h2>
       </div>
       <div className="mt-5 rounded-2xl bg-white/90 p-5 text-[15px] leading-relaxed text-[#2a1631] shadow-sm">

@@ -339,6 +339,6 @@ describe("a question that calls for care", () => {
     await askAndShuffle("Papa ko seene mein dard hai");
     pick(1, 2, 3);
     await reveal();
-    expect(screen.getByRole("region", { name: "You are not alone" })).toHaveTextContent("Tele-MANAS: 14416");
+    expect(screen.getByRole("region", { name: "Help comes first" })).toHaveTextContent("Tele-MANAS: 14416");
   });
 });
