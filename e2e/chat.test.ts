@@ -176,7 +176,8 @@ describe("a seeker consults an astrologer", () => {
     await expect(page.getByRole("button", { name: "Upgrade Plan ✨" }).isVisible()).resolves.toBe(
       true,
     );
-    await expect(page.getByRole("textbox", { name: "Message" }).count()).resolves.toBe(0);
+    // The field stays under the panel: a seeker in crisis is still answered past the limit.
+    await expect(page.getByRole("textbox", { name: "Message" }).isVisible()).resolves.toBe(true);
     await expect(rows(page).last().textContent()).resolves.toContain(
       "Ek aur sawal, Shani ki dasha kab tak?",
     );

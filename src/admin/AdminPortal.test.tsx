@@ -4,7 +4,7 @@ import { FakeWebSocket } from "../chat/fakeWebSocket";
 import { setVisibility } from "../testing/pageVisibility";
 import { stubBackend, type StubRoute } from "../testing/stubBackend";
 import { AdminPortal } from "./AdminPortal";
-import { advance, renderWithQuery, setWindowWidth } from "./consoleTestKit";
+import { advance, FakeAudioContext, renderWithQuery, setWindowWidth } from "./consoleTestKit";
 
 const AGENT = { id: "a1", name: "Meera", email: "meera@veltrana.app", phone: "", role: "AGENT" };
 const conv = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -197,5 +197,81 @@ describe("console shell", () => {
       "aria-expanded",
       "false",
     );
+  });
+});
+
+describe("a conversation that needs attention", () => {
+  const flagged = (messageId: string, minute = 1) =>
+    conv("c2", {
+      attention: {
+        reason: "SELF_HARM",
+        since: new Date(Date.UTC(2026, 11, 23, 9, minute)).toISOString(),
+        message_id: messageId,
+      },
+    });
+  const flags = (section: string) =>
+    document.querySelector(`[data-flags="${section}"]`)?.textContent ?? null;
+
+  beforeEach(() => {
+    vi.stubGlobal("AudioContext", FakeAudioContext);
+    FakeAudioContext.tones = 0;
+    document.title = "Veltrana";
+  });
+
+  it("chimes and sets the title when a poll brings a new flag while another conversation is open", async () => {
+    const api = backend({
+      "GET /admin/conversations/c2/messages": { body: { messages: [] } },
+      "GET /admin/users": {
+        body: { users: [{ id: "u1", attention: { reason: "MEDICAL", since: "2026-12-23T09:00:00.000Z", source: "TAROT" } }, { id: "u2" }] },
+      },
+    });
+    await open();
+    expect(screen.getByText("Consulting with:")).toBeInTheDocument();
+    expect(document.title).toBe("Veltrana - Admin Portal");
+    expect(flags("CHATS")).toBeNull();
+    expect(flags("USERS")).toBe("1");
+
+    api.set("GET /admin/conversations", { body: { conversations: [flagged("m1"), conv("c1")] } });
+    await advance(20_000);
+    expect(FakeAudioContext.chimes).toBe(1);
+    expect(document.title).toBe("(!) Needs attention - Veltrana");
+    expect(flags("CHATS")).toBe("1");
+    expect(document.querySelector('[data-flags="CHATS"]')).toHaveAttribute("title", "1 needs attention");
+    // c1 stays open: the flag does not take the agent away from their conversation.
+    expect(screen.getByRole("heading", { level: 2, name: /Seeker c1/ })).toBeInTheDocument();
+
+    await advance(20_000);
+    expect(FakeAudioContext.chimes).toBe(1);
+
+    // Looking at the tab puts the title back; a further crisis message is a new flag.
+    window.dispatchEvent(new Event("focus"));
+    expect(document.title).toBe("Veltrana - Admin Portal");
+    api.set("GET /admin/conversations", { body: { conversations: [flagged("m2", 5), conv("c1")] } });
+    await advance(20_000);
+    expect(FakeAudioContext.chimes).toBe(2);
+    expect(document.title).toBe("(!) Needs attention - Veltrana");
+
+    fireEvent.click(screen.getByText("Seeker c2"));
+    await advance(0);
+    expect(document.title).toBe("Veltrana - Admin Portal");
+  });
+
+  it("does not chime for flags already open when the console loads, and keeps the title when another conversation is opened", async () => {
+    const api = backend({
+      "GET /admin/conversations": { body: { conversations: [flagged("m1"), conv("c1")] } },
+      "GET /admin/conversations/c2/messages": { body: { messages: [] } },
+    });
+    await open();
+    expect(FakeAudioContext.chimes).toBe(0);
+    expect(flags("CHATS")).toBe("1");
+
+    api.set("GET /admin/conversations", {
+      body: { conversations: [conv("c3", { attention: { reason: "DANGER", since: "2026-12-23T09:09:00.000Z", message_id: null } }), flagged("m1"), conv("c1")] },
+    });
+    await advance(20_000);
+    expect(FakeAudioContext.chimes).toBe(1);
+    fireEvent.click(screen.getByText("Seeker c1"));
+    await advance(0);
+    expect(document.title).toBe("(!) Needs attention - Veltrana");
   });
 });

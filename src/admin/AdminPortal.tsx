@@ -7,6 +7,7 @@ import { useWindowEvent } from "../app/hooks";
 import type { User } from "../app/records";
 import { Spinner } from "../app/ui/Spinner";
 import { AdminSignIn } from "./AdminSignIn";
+import { isFlagged, isFlaggedSeeker } from "./attention";
 import { consoleKeys, fetchConsoleUser, isConsoleRole, postLogout } from "./api";
 import type { AdminConversation, ConsoleSection } from "./consoleRecords";
 import { sectionEntry, type ConsoleCounts } from "./consoleSections";
@@ -94,6 +95,8 @@ export function AdminPortal() {
       plans: lists.plans.length,
       users: lists.users.length,
       pendingUpi: lists.upiRequests.filter((request) => request.status === "PENDING").length,
+      flaggedChats: lists.conversations.filter(isFlagged).length,
+      flaggedSeekers: lists.users.filter(isFlaggedSeeker).length,
     }),
     [lists.conversations, lists.astrologers, lists.plans, lists.users, lists.upiRequests],
   );

@@ -1,4 +1,4 @@
-import { ExternalLink, LogOut } from "lucide-react";
+import { ExternalLink, LogOut, TriangleAlert } from "lucide-react";
 import { BRAND } from "../app/brand";
 import type { User } from "../app/records";
 import type { ConsoleSection } from "./consoleRecords";
@@ -20,7 +20,8 @@ const TEXTS = {
   signOut: "Sign Out",
   customerSite: "View Customer Site",
   menu: "Console sections",
-} as const;
+  flagged: (count: number) => `${count} need${count === 1 ? "s" : ""} attention`,
+};
 
 export function ConsoleSidebar({
   activeTab,
@@ -66,6 +67,7 @@ export function ConsoleSidebar({
             const active = section.key === activeTab;
             const Icon = section.icon;
             const count = section.badge ? counts[section.badge] : null;
+            const flags = section.flags ? counts[section.flags] : 0;
             const amber = section.badge === "pendingUpi";
             return (
               <li key={section.key}>
@@ -81,6 +83,17 @@ export function ConsoleSidebar({
                 >
                   <Icon size={18} aria-hidden className={active ? "text-accent" : ""} />
                   <span className="flex-1 truncate">{section.label}</span>
+                  {flags > 0 && (
+                    <span
+                      data-flags={section.key}
+                      title={TEXTS.flagged(flags)}
+                      aria-label={TEXTS.flagged(flags)}
+                      className="flex min-w-6 items-center justify-center gap-0.5 rounded-full bg-danger px-1.5 py-0.5 text-[0.7rem] font-bold text-white ring-2 ring-danger/30"
+                    >
+                      <TriangleAlert size={11} aria-hidden />
+                      {flags}
+                    </span>
+                  )}
                   {count !== null && (
                     <span
                       data-badge={section.key}

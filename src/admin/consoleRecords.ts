@@ -1,4 +1,4 @@
-import type { Astrologer, Id, User } from "../app/records";
+import type { Astrologer, AttentionReason, Id, User } from "../app/records";
 import type { ConversationState } from "../../protocol/frames";
 
 /** A conversation label, coloured "#rrggbb". */
@@ -6,6 +6,21 @@ export interface Tag {
   id: string;
   name: string;
   color: string;
+}
+
+/** An open flag on a conversation: the seeker wrote something that needs a human now. */
+export interface ConversationAttention {
+  reason: AttentionReason;
+  since: string;
+  /** The message that raised it, when known. */
+  message_id: string | null;
+}
+
+/** A seeker's open flag, raised in a chat or by a tarot question. */
+export interface SeekerAttention {
+  reason: AttentionReason;
+  since: string;
+  source: "CHAT" | "TAROT";
 }
 
 /** A conversation as the console's list reads it. */
@@ -26,6 +41,8 @@ export interface AdminConversation {
   time_of_birth?: string | null;
   seeking_guidance_in?: string | null;
   preferred_language?: string | null;
+  /** Null or absent: not flagged. */
+  attention?: ConversationAttention | null;
 }
 
 /** A persona with the fields only the console sees. */
@@ -76,6 +93,7 @@ export type ConsoleUser = User & {
   plan_id?: Id | null;
   plan_name?: string | null;
   plan_price_inr?: number | null;
+  attention?: SeekerAttention | null;
 };
 
 export type ConsoleSection = "CHATS" | "ASTROLOGERS" | "BANNERS" | "PLANS" | "USERS" | "UPI" | "BROADCAST" | "SETTINGS";

@@ -11,13 +11,17 @@ import {
 } from "lucide-react";
 import type { ConsoleSection } from "./consoleRecords";
 
-/** The sidebar's five badge numbers. */
+/** The sidebar's five badge numbers, and the flags beside two of them. */
 export interface ConsoleCounts {
   chats: number;
   astrologers: number;
   plans: number;
   users: number;
   pendingUpi: number;
+  /** Conversations that need attention now. */
+  flaggedChats: number;
+  /** Seekers with an open flag (from a chat or a tarot question). */
+  flaggedSeekers: number;
 }
 
 export interface SectionEntry {
@@ -25,6 +29,8 @@ export interface SectionEntry {
   label: string;
   icon: LucideIcon;
   badge: keyof ConsoleCounts | null;
+  /** The rose count of open flags beside the badge. */
+  flags?: keyof ConsoleCounts;
   heading: string;
   line: string;
 }
@@ -36,6 +42,7 @@ export const CONSOLE_SECTIONS: readonly SectionEntry[] = [
     label: "Live Chat Console",
     icon: MessagesSquare,
     badge: "chats",
+    flags: "flaggedChats",
     heading: "Live Two-Way Chat Console",
     line: "Intercept user chats in real-time or monitor AI answers",
   },
@@ -68,6 +75,7 @@ export const CONSOLE_SECTIONS: readonly SectionEntry[] = [
     label: "Users & Upgrades",
     icon: Users,
     badge: "users",
+    flags: "flaggedSeekers",
     heading: "User Directory & Manual Plan Allocations",
     line: "View all registered customers and manually upgrade subscriptions",
   },

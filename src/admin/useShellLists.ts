@@ -19,6 +19,7 @@ import {
   type ShellListName,
   type ShellLists,
 } from "./api";
+import { useAttentionSignals } from "./chats/useAttentionSignals";
 
 export type ListUpdate<T> = SetStateAction<T>;
 export type ListSetter<T> = Dispatch<SetStateAction<T>>;
@@ -41,6 +42,7 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
   const [upiRequests, setUpiRequests] = useState(EMPTY_SHELL_LISTS.upiRequests);
   const [settings, setSettings] = useState(EMPTY_SHELL_LISTS.settings);
   const [reloading, setReloading] = useState(false);
+  const noticeConversations = useAttentionSignals();
   const onConversationsRef = useRef(options.onConversations);
   useEffect(() => {
     onConversationsRef.current = options.onConversations;
@@ -73,13 +75,16 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
         setters[name](value as never);
         if (name === "conversations") freshConversations = value as ShellLists["conversations"];
       });
-      if (freshConversations) onConversationsRef.current?.(freshConversations);
+      if (freshConversations) {
+        noticeConversations(freshConversations);
+        onConversationsRef.current?.(freshConversations);
+      }
     } catch (error) {
       console.error("Admin data load failed:", error);
     } finally {
       setReloading(false);
     }
-  }, [client]);
+  }, [client, noticeConversations]);
 
   const pollLists = useCallback(async () => {
     try {
@@ -89,14 +94,16 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
       ]);
       const fresh = conversationsReply.conversations;
       const requests = upiReply.requests;
-      if (fresh !== undefined && fresh !== null)
+      if (fresh !== undefined && fresh !== null) {
         setConversations(fresh as ShellLists["conversations"]);
+        noticeConversations(fresh as ShellLists["conversations"]);
+      }
       if (requests !== undefined && requests !== null)
         setUpiRequests(requests as ShellLists["upiRequests"]);
     } catch {
       // A background refresh keeps the lists it had.
     }
-  }, [client]);
+  }, [client, noticeConversations]);
 
   useVisiblePoll(consoleKeys.shellPoll, pollLists, SHELL_POLL_MS, signedIn);
 

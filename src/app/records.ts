@@ -33,6 +33,9 @@ export interface User {
   stars?: Stars | null;
 }
 
+/** Why a seeker was answered with care instead of a reading, and flagged for a human. */
+export type AttentionReason = "SELF_HARM" | "MEDICAL" | "DANGER";
+
 export interface Astrologer {
   id: Id;
   name: string;

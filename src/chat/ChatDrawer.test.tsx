@@ -260,7 +260,7 @@ describe("sending text", () => {
   });
 
   it.each(["Daily limit reached", "Quota EXHAUSTED for today", "LIMIT"])(
-    "a refusal saying %j marks the bubble not sent and shows the limit state",
+    "a refusal saying %j marks the bubble not sent and shows the limit banner and panel",
     async (error) => {
       vi.spyOn(console, "error").mockImplementation(() => undefined);
       stubBackend(standardRoutes([greeting], { "POST /chat/conv-1/messages": () => ({ status: 403, body: { error } }) }));
@@ -271,7 +271,6 @@ describe("sending text", () => {
       expect(screen.getByText("Daily free limit reached.")).toBeInTheDocument();
       expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
       expect(screen.getByText("Upgrade your plan to continue chatting with Acharya Devraj.")).toBeInTheDocument();
-      expect(screen.queryByRole("textbox", { name: "Message" })).toBeNull();
       expect(screen.queryByText("5 Free Daily AI Messages • Upgrade for Unlimited")).toBeNull();
       fireEvent.click(screen.getByRole("button", { name: "Upgrade Plan ✨" }));
       fireEvent.click(screen.getByRole("button", { name: "Unlock Unlimited" }));
@@ -844,5 +843,53 @@ describe("paging back through a long conversation", () => {
     await scrollListTo(0);
     expect(renderedIds()[0]).toBe("o0");
     expect(calls.filter((call) => call.path.includes("before="))).toHaveLength(1);
+  });
+});
+
+describe("past the daily limit", () => {
+  const crisis = "mujhe ab jeena nahi hai, sab khatam karna chahti hoon";
+  const care = "Aap akeli nahi hain. **Tele-MANAS: 14416** (free, 24x7). Emergency: 112";
+
+  it("keeps the message field under the upgrade panel: a refused send is marked not sent, an answered one streams its reply", async () => {
+    stubBackend(standardRoutes([greeting], {
+      "GET /chat/conv-1/messages": () => ({ body: { messages: [greeting], limitExceeded: true, conversationState: "AI_ACTIVE" } }),
+    }));
+    renderDrawer();
+    await flush();
+    const socket = await openStream();
+    expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Message" })).toBeInTheDocument();
+    // Only text is taken past the limit.
+    expect(screen.queryByRole("button", { name: "Attach image or document" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Record voice message" })).toBeNull();
+
+    const sentIds = () => socket.sent.filter((frame) => frame.type === "MESSAGE").map((frame) => String(frame.id));
+    await typeAndSend("Shaadi kab hogi?");
+    act(() => socket.receive({ type: "ERROR", id: sentIds()[0], error: "Daily limit reached.", limitExceeded: true }));
+    expect(bubbleTexts().at(-1)).toBe("Shaadi kab hogi?Not sent");
+    expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+
+    await typeAndSend(crisis);
+    const id = sentIds()[1];
+    act(() => socket.receive({ type: "MESSAGE", ...msg(id, "USER", crisis) }));
+    act(() => socket.receive({ type: "STREAM_START", id: "care-1", conversationId: "conv-1" }));
+    act(() => socket.receive({ type: "STREAM_END", id: "care-1", content: care }));
+    expect(bubbleTexts().slice(-2)).toEqual([`${crisis}✓`, "Aap akeli nahi hain. Tele-MANAS: 14416 (free, 24x7). Emergency: 112"]);
+    expect(screen.getByText("Daily chat limit exhausted")).toBeInTheDocument();
+    expect(screen.getByText("Upgrade your plan to continue chatting with Acharya Devraj.")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue("");
+  });
+
+  it("shows a reply given within the send call and stays in the limit state", async () => {
+    stubBackend(standardRoutes([greeting], {
+      "GET /chat/conv-1/messages": () => ({ body: { messages: [greeting], limitExceeded: true } }),
+      "POST /chat/conv-1/messages": () => ({ body: { reply: msg("care-2", "AI", care), limitExceeded: true } }),
+    }));
+    renderDrawer();
+    await flush();
+    await typeAndSend(crisis);
+    expect(bubbleTexts().at(-1)).toBe("Aap akeli nahi hain. Tele-MANAS: 14416 (free, 24x7). Emergency: 112");
+    expect(screen.getByText("Daily free limit reached.")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Message" })).toBeInTheDocument();
   });
 });

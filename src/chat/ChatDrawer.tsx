@@ -293,7 +293,7 @@ export function ChatDrawer({
     if (followLatestRef.current) scrollToLatest();
   }, [messages, peerTyping, scrollToLatest]);
 
-  // The list shrinks when the limit panel replaces the composer; a follower must stay at the end.
+  // The list shrinks when the limit panel appears above the composer; a follower must stay at the end.
   useEffect(() => {
     const list = listRef.current;
     if (!isShown || !list || typeof ResizeObserver === "undefined") return;
@@ -498,9 +498,9 @@ export function ChatDrawer({
         {messages.length <= MAX_CHIP_MESSAGES && <SuggestionChips chips={texts.chips} onPick={fillComposer} />}
         <BirthDetailsLine stars={stars} texts={texts} onOpenStars={onOpenStars} onUseTemplate={fillComposer} />
         <div className="px-4 pt-2 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
-          {isLimited ? (
-            <LimitPanel name={astrologer.name} onOpenPaywall={onOpenPaywall} />
-          ) : (
+          {/* Past the limit the field stays: the backend still answers a seeker who writes in crisis. */}
+          {isLimited && <LimitPanel name={astrologer.name} onOpenPaywall={onOpenPaywall} />}
+          <div className={isLimited ? "mt-2" : undefined}>
             <ChatComposer
               ref={composerRef}
               placeholder={texts.placeholder}
@@ -508,15 +508,17 @@ export function ChatDrawer({
               onType={handleType}
               onSend={handleSend}
               media={
-                <ChatMediaControls
-                  conversationId={conversation?.id ?? null}
-                  disabled={sending}
-                  onVoiceTag={(tag) => void sendMediaTag(tag, "Failed to send voice message:")}
-                  onAttachmentTag={(tag) => void sendMediaTag(tag, "Failed to send attachment message:")}
-                />
+                isLimited ? null : (
+                  <ChatMediaControls
+                    conversationId={conversation?.id ?? null}
+                    disabled={sending}
+                    onVoiceTag={(tag) => void sendMediaTag(tag, "Failed to send voice message:")}
+                    onAttachmentTag={(tag) => void sendMediaTag(tag, "Failed to send attachment message:")}
+                  />
+                )
               }
             />
-          )}
+          </div>
         </div>
       </section>
     </div>

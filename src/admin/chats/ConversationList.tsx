@@ -26,10 +26,15 @@ const TEXTS = {
   search: "Search by name, phone or astrologer...",
   clear: "Clear search",
   empty: "No seeker conversations in this filter.",
-  tabs: { ALL: "All", WAITING: "Waiting", HUMAN: "Human" } as Record<ListFilter, string>,
+  tabs: {
+    ALL: "All",
+    WAITING: "Waiting",
+    HUMAN: "Human",
+    ATTENTION: "Needs attention",
+  } as Record<ListFilter, string>,
 } as const;
 
-const FILTERS: ListFilter[] = ["ALL", "WAITING", "HUMAN"];
+const FILTERS: ListFilter[] = ["ALL", "WAITING", "HUMAN", "ATTENTION"];
 
 export function ConversationList({
   conversations,
@@ -93,23 +98,30 @@ export function ConversationList({
           )}
         </label>
       </div>
-      <div role="tablist" className="mx-3 mb-2 grid grid-cols-3 gap-1 rounded-xl bg-page p-1">
-        {FILTERS.map((key) => (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={filter === key}
-            onClick={() => onFilterChange(key)}
-            className={`min-h-8 rounded-lg text-xs font-semibold transition duration-150 ${
-              filter === key
-                ? "bg-white text-brand-deep shadow-card"
-                : "text-brand/60 hover:text-brand"
-            }`}
-          >
-            {`${TEXTS.tabs[key]} (${counts[key]})`}
-          </button>
-        ))}
+      <div role="tablist" className="mx-3 mb-2 flex flex-wrap gap-1 rounded-xl bg-page p-1">
+        {FILTERS.map((key) => {
+          const urgent = key === "ATTENTION" && counts.ATTENTION > 0;
+          return (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={filter === key}
+              onClick={() => onFilterChange(key)}
+              className={`min-h-8 flex-auto rounded-lg px-2 text-xs font-semibold whitespace-nowrap transition duration-150 ${
+                filter === key
+                  ? urgent
+                    ? "bg-danger text-white shadow-card"
+                    : "bg-white text-brand-deep shadow-card"
+                  : urgent
+                    ? "bg-danger-soft text-danger hover:bg-danger/15"
+                    : "text-brand/60 hover:text-brand"
+              }`}
+            >
+              {`${TEXTS.tabs[key]} (${counts[key]})`}
+            </button>
+          );
+        })}
       </div>
       <TagFilterRow
         tags={tags}

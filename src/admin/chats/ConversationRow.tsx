@@ -1,5 +1,6 @@
 import { getDisplayName, getInitials, getSecondaryLine } from "../../app/identity";
 import type { AdminConversation } from "../consoleRecords";
+import { AttentionBadge } from "./AttentionBadge";
 import { isHumanHeld, isWaiting } from "./conversationFilters";
 import { TagChips } from "./TagChips";
 
@@ -21,6 +22,7 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
   const waiting = isWaiting(conversation);
   const human = isHumanHeld(conversation);
   const secondary = getSecondaryLine(conversation);
+  const attention = conversation.attention;
   return (
     <li>
       <button
@@ -29,11 +31,18 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
         aria-current={selected ? "true" : undefined}
         onClick={() => onSelect(conversation)}
         className={`relative flex w-full gap-3 border-b border-brand/5 px-3 py-3 text-left transition duration-150 ${
-          selected ? "bg-brand-soft/70" : "bg-white hover:bg-brand-soft/30"
+          selected
+            ? "bg-brand-soft/70"
+            : attention
+              ? "bg-danger-soft/50 hover:bg-danger-soft/80"
+              : "bg-white hover:bg-brand-soft/30"
         }`}
       >
-        {selected && (
-          <span aria-hidden className="absolute inset-y-0 left-0 w-1 rounded-r bg-brand" />
+        {(selected || attention) && (
+          <span
+            aria-hidden
+            className={`absolute inset-y-0 left-0 w-1 rounded-r ${selected ? "bg-brand" : "bg-danger"}`}
+          />
         )}
         <span className="relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-brand text-sm font-bold text-white">
           {getInitials(conversation)}
@@ -57,6 +66,11 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
               {human ? TEXTS.human : TEXTS.ai}
             </span>
           </span>
+          {attention && (
+            <span className="mt-0.5 flex">
+              <AttentionBadge reason={attention.reason} since={attention.since} />
+            </span>
+          )}
           {secondary && (
             <span className="block truncate text-[0.7rem] text-brand/50">{secondary}</span>
           )}

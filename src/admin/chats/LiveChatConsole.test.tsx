@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebSocket } from "../../chat/fakeWebSocket";
 import type { ChatMessage } from "../../chat/messages";
@@ -211,15 +211,15 @@ describe("the conversation list", () => {
   ];
   const tabs = () => screen.getAllByRole("tab").map((tab) => tab.textContent);
 
-  it("counts the three filters over the whole list whatever filter is active", async () => {
+  it("counts the filters over the whole list whatever filter is active", async () => {
     backend();
     await show(list);
-    expect(tabs()).toEqual(["All (4)", "Waiting (2)", "Human (2)"]);
+    expect(tabs()).toEqual(["All (4)", "Waiting (2)", "Human (2)", "Needs attention (0)"]);
     fireEvent.click(screen.getByRole("tab", { name: "Waiting (2)" }));
     expect(rows()).toEqual(["c1", "c2"]);
     fireEvent.click(screen.getByRole("button", { name: "VIP" }));
     expect(rows()).toEqual(["c1"]);
-    expect(tabs()).toEqual(["All (4)", "Waiting (2)", "Human (2)"]);
+    expect(tabs()).toEqual(["All (4)", "Waiting (2)", "Human (2)", "Needs attention (0)"]);
   });
 
   it.each([
@@ -235,6 +235,118 @@ describe("the conversation list", () => {
     expect(rows()).toEqual(expected);
     if (expected.length === 0)
       expect(screen.getByText("No seeker conversations in this filter.")).toBeInTheDocument();
+  });
+});
+
+describe("conversations that need attention", () => {
+  const flag = (reason: string, minute: number, messageId: string | null = `crisis-${minute}`) => ({
+    reason: reason as "SELF_HARM",
+    since: at(minute),
+    message_id: messageId,
+  });
+  // As the backend sends it: flagged rows first, newest flag first, then newest message first.
+  const list = () => [
+    conv("c3", { attention: flag("MEDICAL", 25), last_message_time: at(10) }),
+    conv("c2", { attention: flag("SELF_HARM", 18), last_message_time: at(20) }),
+    conv("c1", { last_message_time: at(28) }),
+    conv("c4", { last_message_time: at(5) }),
+  ];
+  const badges = () =>
+    [...document.querySelectorAll("[data-conversation-id] [data-attention]")].map(
+      (badge) => badge.textContent,
+    );
+
+  it("shows the rose badge with its time, keeps flagged rows on top through a live message, and filters them", async () => {
+    vi.setSystemTime(new Date(at(30)));
+    backend();
+    await show(list(), conv("c1", { last_message_time: at(28) }));
+    expect(rows()).toEqual(["c3", "c2", "c1", "c4"]);
+    expect(badges()).toEqual(["Medical emergency· 5 min ago", "Self-harm risk· 12 min ago"]);
+
+    const socket = FakeWebSocket.latest()!;
+    act(() => socket.acceptConnection());
+    act(() => socket.receive({ type: "MESSAGE", ...msg("n1", "USER", "Kal kya hoga?", 29) }));
+    expect(rows()).toEqual(["c3", "c2", "c1", "c4"]);
+
+    fireEvent.click(screen.getByRole("tab", { name: "Needs attention (2)" }));
+    expect(rows()).toEqual(["c3", "c2"]);
+    expect(screen.getByRole("tab", { name: "All (4)" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["Danger at home", "DANGER"],
+    ["Needs attention", "SOMETHING_NEW"],
+  ])("names the reason %s", async (label, reason) => {
+    backend();
+    await show([conv("c1", { attention: flag(reason, 1) })]);
+    expect(badges()[0]).toContain(label);
+  });
+
+  it.each([
+    ["succeeds", { body: { success: true, handled_by: "Meera", handled_at: at(31) } }, false, null],
+    [
+      "finds the flag already handled (409)",
+      { status: 409, body: { error: "This conversation has no open flag." } },
+      false,
+      "Could not mark as handled: This conversation has no open flag.",
+    ],
+    [
+      "fails",
+      { status: 500, body: { error: "Database busy" } },
+      true,
+      "Could not mark as handled: Database busy",
+    ],
+  ])("Handled clears the badge at once; when the call %s", async (_case, answer, badgeBack, error) => {
+    let answerNow: (value: StubRoute) => void = () => undefined;
+    const api = backend({
+      "POST /admin/conversations/c1/attention/handled": () =>
+        new Promise((resolve) => (answerNow = resolve as never)),
+    });
+    const flagged = conv("c1", { attention: flag("SELF_HARM", 1) });
+    await show([flagged, conv("c2")], flagged);
+    expect(screen.getByText("Self-harm risk", { selector: "p" })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Handled" }));
+    await advance(0);
+    expect(api.count("POST /admin/conversations/c1/attention/handled")).toBe(1);
+    expect(badges()).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Handled" })).toBeNull();
+
+    answerNow(answer);
+    await advance(0);
+    expect(badges().length).toBe(badgeBack ? 1 : 0);
+    expect(screen.queryByRole("button", { name: "Handled" }) !== null).toBe(badgeBack);
+    if (error) expect(screen.getByRole("alert")).toHaveTextContent(error);
+    else expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("tab", { name: `Needs attention (${badgeBack ? 1 : 0})` })).toBeInTheDocument();
+  });
+
+  it("shows a flag raised after the conversation was opened, from the list's row", async () => {
+    backend();
+    function Later() {
+      const [conversations, setConversations] = useState([conv("c1")]);
+      const [selectedConv, setSelectedConv] = useState<AdminConversation | null>(conv("c1"));
+      return (
+        <>
+          <button type="button" onClick={() => setConversations([conv("c1", { attention: flag("DANGER", 3) })])}>
+            poll
+          </button>
+          <LiveChatConsole
+            conversations={conversations}
+            setConversations={setConversations}
+            selectedConv={selectedConv}
+            setSelectedConv={setSelectedConv}
+            onRefreshAll={() => undefined}
+          />
+        </>
+      );
+    }
+    renderWithQuery(<Later />);
+    await advance(0);
+    expect(screen.queryByRole("button", { name: "Handled" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "poll" }));
+    expect(screen.getByText("Danger at home", { selector: "p" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Handled" })).toBeInTheDocument();
   });
 });
 

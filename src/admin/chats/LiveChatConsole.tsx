@@ -3,6 +3,7 @@ import { getDisplayName } from "../../app/identity";
 import type { AdminConversation } from "../consoleRecords";
 import type { ListUpdate } from "../useShellLists";
 import { AgentComposer, type AgentComposerHandle } from "./AgentComposer";
+import { AttentionStrip } from "./AttentionStrip";
 import { CannedRepliesBar } from "./CannedRepliesBar";
 import { ConversationHeader } from "./ConversationHeader";
 import { ConversationList } from "./ConversationList";
@@ -11,6 +12,7 @@ import { ALL_TAGS, type ListFilter } from "./conversationFilters";
 import { PresenceLine } from "./PresenceLine";
 import { SeekerStrip } from "./SeekerStrip";
 import { useAgentActions } from "./useAgentActions";
+import { useAttentionHandled } from "./useAttentionHandled";
 import { useCannedReplies } from "./useCannedReplies";
 import { useChatTags } from "./useChatTags";
 import { useConversationTranscript } from "./useConversationTranscript";
@@ -77,8 +79,15 @@ export function LiveChatConsole({
   const { loadOlder } = transcript;
   const handleLoadOlder = useCallback(() => void loadOlder(), [loadOlder]);
 
+  const handled = useAttentionHandled({ setConversations, setSelectedConv });
+
   const selectedId = selectedConv?.id ?? null;
   const seekerName = getDisplayName(selectedConv);
+  // The selected record keeps the fields it had when chosen; a flag raised since is on the list's row.
+  const attention = selectedId
+    ? (conversations.find((conversation) => conversation.id === selectedId) ?? selectedConv)
+        ?.attention
+    : null;
 
   return (
     <div className="flex h-full min-h-0">
@@ -118,6 +127,12 @@ export function LiveChatConsole({
               onOpenKundli={actions.handleOpenKundli}
               onTakeOver={actions.handleTakeOver}
               onHandBack={actions.handleHandBack}
+            />
+            <AttentionStrip
+              attention={attention}
+              pending={handled.pendingId === selectedConv.id}
+              failure={handled.failureFor(selectedConv.id)}
+              onHandled={() => handled.handle({ ...selectedConv, attention })}
             />
             <SeekerStrip conversation={selectedConv} />
             <PresenceLine viewers={transcript.viewers} />

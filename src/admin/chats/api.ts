@@ -18,6 +18,8 @@ export const CHAT_PATHS = {
   takeover: (conversationId: string) => `${conversationPath(conversationId)}/takeover`,
   handback: (conversationId: string) => `${conversationPath(conversationId)}/handback`,
   kundli: (conversationId: string) => `${conversationPath(conversationId)}/kundli`,
+  attentionHandled: (conversationId: string) =>
+    `${conversationPath(conversationId)}/attention/handled`,
   tags: "/admin/conversations/tags",
   tag: (tagId: string) => `/admin/conversations/tags/${encodeURIComponent(tagId)}`,
   conversationTags: (conversationId: string) => `${conversationPath(conversationId)}/tags`,
@@ -29,6 +31,13 @@ export interface MessagesReply {
   messages?: ChatMessage[];
   /** Older messages exist before the first one given. */
   hasMore?: boolean;
+}
+
+/** Who cleared a flag, by display name, and when. */
+export interface HandledReply {
+  success?: boolean;
+  handled_by?: string;
+  handled_at?: string;
 }
 
 export interface TagsReply {
@@ -103,6 +112,11 @@ export const sendAgentMessage = (conversationId: string, id: string, content: st
 
 export const takeOver = (conversationId: string) => post(CHAT_PATHS.takeover(conversationId));
 export const handBack = (conversationId: string) => post(CHAT_PATHS.handback(conversationId));
+export const markAttentionHandled = (conversationId: string) =>
+  apiFetch<HandledReply>(CHAT_PATHS.attentionHandled(conversationId), {
+    method: "POST",
+    body: "{}",
+  });
 
 export const createTag = (name: string, color: string) =>
   apiFetch<CreateTagReply>(CHAT_PATHS.tags, {

@@ -1,7 +1,8 @@
 import { getDisplayName } from "../../app/identity";
+import { isFlagged } from "../attention";
 import type { AdminConversation } from "../consoleRecords";
 
-export type ListFilter = "ALL" | "WAITING" | "HUMAN";
+export type ListFilter = "ALL" | "WAITING" | "HUMAN" | "ATTENTION";
 export const ALL_TAGS = "ALL";
 
 export function isWaiting(conversation: AdminConversation): boolean {
@@ -18,6 +19,7 @@ export function filterCounts(list: readonly AdminConversation[]): Record<ListFil
     ALL: list.length,
     WAITING: list.filter(isWaiting).length,
     HUMAN: list.filter(isHumanHeld).length,
+    ATTENTION: list.filter(isFlagged).length,
   };
 }
 
@@ -36,6 +38,7 @@ export function filterConversations(
   return list.filter((conversation) => {
     if (criteria.filter === "WAITING" && !isWaiting(conversation)) return false;
     if (criteria.filter === "HUMAN" && !isHumanHeld(conversation)) return false;
+    if (criteria.filter === "ATTENTION" && !isFlagged(conversation)) return false;
     if (
       criteria.tagId !== ALL_TAGS &&
       !(conversation.tags ?? []).some((tag) => tag.id === criteria.tagId)

@@ -1,4 +1,5 @@
 import { messageTime, type ChatMessage } from "../../chat/messages";
+import { compareListRows } from "../attention";
 import type { AdminConversation } from "../consoleRecords";
 
 function timeValue(message: ChatMessage): number {
@@ -41,14 +42,7 @@ export function isSameTranscript(
   );
 }
 
-function listTime(conversation: AdminConversation): number {
-  const value = conversation.last_message_time
-    ? Date.parse(conversation.last_message_time)
-    : Number.NaN;
-  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
-}
-
-/** The list after a live message in one conversation, newest first. */
+/** The list after a live message in one conversation: flagged ones first, then newest first. */
 export function withLiveMessage(
   list: readonly AdminConversation[],
   conversationId: string,
@@ -65,9 +59,5 @@ export function withLiveMessage(
         }
       : conversation,
   );
-  return updated.sort((a, b) => {
-    const left = listTime(a);
-    const right = listTime(b);
-    return left === right ? 0 : left > right ? -1 : 1;
-  });
+  return updated.sort(compareListRows);
 }

@@ -24,6 +24,7 @@ import { isSameTranscript, mergeMessages, withLiveMessage } from "./transcript";
 export const CONSOLE_TITLE = `${BRAND.name} - Admin Portal`;
 export const LIVE_MESSAGE_TITLE = "🔔 New Customer Message!";
 export const POLLED_MESSAGE_TITLE = `🔔 New Customer Message - ${BRAND.name}`;
+export const ATTENTION_TITLE = `(!) Needs attention - ${BRAND.name}`;
 
 const nowIso = () => new Date().toISOString();
 
@@ -58,8 +59,10 @@ export function useConversationTranscript({
   const selectedId = selectedConv?.id ?? null;
   const selectedIdRef = useRef<string | null>(selectedId);
   const onSelectionChangeRef = useRef(onSelectionChange);
+  const selectedFlaggedRef = useRef(false);
   useEffect(() => {
     onSelectionChangeRef.current = onSelectionChange;
+    selectedFlaggedRef.current = Boolean(selectedConv?.attention);
   });
 
   const older = useOlderPages({
@@ -115,7 +118,9 @@ export function useConversationTranscript({
       return;
     }
     onSelectionChangeRef.current();
-    document.title = CONSOLE_TITLE;
+    // A crisis elsewhere keeps its title until that conversation is opened or the tab is looked at.
+    if (document.title !== ATTENTION_TITLE || selectedFlaggedRef.current)
+      document.title = CONSOLE_TITLE;
     setLoadingFirst(true);
     void loadMessages(selectedId, false).finally(() => {
       if (selectedIdRef.current === selectedId) setLoadingFirst(false);

@@ -273,3 +273,36 @@ describe("SettingsSwitchboard business details", () => {
     ]);
   });
 });
+
+describe("SettingsSwitchboard safety helplines", () => {
+  const DEFAULT = "Tele-MANAS: 14416 or 1-800-891-4416 (free, 24x7)\nEmergency: 112";
+  const helplines = () => field("Helpline text (one line each)") as HTMLTextAreaElement;
+
+  it("edits the helplines on several lines and saves them with the record", async () => {
+    const { saves } = renderBoard({ safety_helplines: DEFAULT });
+    expect(helplines()).toHaveValue(DEFAULT);
+    expect(screen.getByText(/seekers in crisis/)).toBeInTheDocument();
+    const updated = `${DEFAULT}\nWomen's helpline: 181`;
+    fireEvent.change(helplines(), { target: { value: updated } });
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual([{ settings: { safety_helplines: updated } }]);
+  });
+
+  it.each([["empty", ""], ["blank", "  \n "]])("refuses to save %s helplines and says why", async (_case, value) => {
+    const { saves } = renderBoard({ safety_helplines: DEFAULT });
+    fireEvent.change(helplines(), { target: { value } });
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "The safety helplines cannot be empty: seekers in crisis are given these numbers.",
+    );
+    expect(helplines().validity.valid).toBe(false);
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual([]);
+  });
+
+  it("does not block a save when the backend sent no helplines", async () => {
+    const { saves } = renderBoard({ admin_upi_id: "veltrana@okaxis" });
+    expect(helplines().validity.valid).toBe(true);
+    await press("Save Switchboard Settings");
+    expect(saves()).toEqual([{ settings: { admin_upi_id: "veltrana@okaxis" } }]);
+  });
+});

@@ -6,6 +6,7 @@ import { saveSettings } from "./api";
 import { AppPromoCard } from "./AppPromoCard";
 import { BusinessDetailsCard } from "./BusinessDetailsCard";
 import { PasswordCard } from "./PasswordCard";
+import { SafetyHelplinesCard } from "./SafetyHelplinesCard";
 import { failureText, forgetSavedSecrets, secretHintKey, secretSetKey, settingsForSave, type SecretKey } from "./settingsRules";
 import { UpiSupportCard } from "./UpiSupportCard";
 import { useSuccessBanner } from "./useSuccessBanner";
@@ -106,6 +107,7 @@ export function SettingsSwitchboard({ settings, setSettings }: SettingsSwitchboa
       <PasswordCard />
       <form onSubmit={(event) => void handleSubmit(event)} className="flex flex-col gap-4" aria-label="Switchboard settings">
         <AiSwitchCard enabled={settings.global_ai_enabled === "true"} switching={switching} onToggle={() => void handleAiSwitch()} />
+        <SafetyHelplinesCard settings={settings} onEdit={edit} />
         <UpiSupportCard settings={settings} onEdit={edit} />
         <BusinessDetailsCard settings={settings} onEdit={edit} />
         <AppPromoCard settings={settings} onEdit={edit} />

@@ -104,3 +104,9 @@ export function passwordProblem(current: string, next: string, confirmation: str
 }
 
 export const failureText = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
+
+/** Only a text the backend sent, or one typed, is checked: an absent key is not saved. */
+export function helplinesProblem(value: string | undefined): string | null {
+  if (value === undefined || value.trim() !== "") return null;
+  return "The safety helplines cannot be empty: seekers in crisis are given these numbers.";
+}

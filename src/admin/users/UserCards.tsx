@@ -3,6 +3,7 @@ import { formatPhone, getDisplayName, isRealName } from "../../app/identity";
 import type { ConsoleUser } from "../consoleRecords";
 import { isSuspended } from "./directoryRules";
 import { InitialsBadge } from "./InitialsBadge";
+import { SeekerFlag } from "./SeekerFlag";
 import { StatusChip } from "./StatusChip";
 import type { UserRowActions } from "./userActions";
 
@@ -31,7 +32,7 @@ function UserCard({ user, actions }: { user: ConsoleUser; actions: UserRowAction
   const busy = actions.busyId === user.id;
   const suspended = isSuspended(user);
   return (
-    <li className="rounded-2xl border border-brand/10 bg-white p-4 shadow-card">
+    <li className={`rounded-2xl border bg-white p-4 shadow-card ${user.attention ? "border-danger/40" : "border-brand/10"}`}>
       <div className="flex items-start gap-3">
         <InitialsBadge person={user} />
         <div className="min-w-0 flex-1">
@@ -42,6 +43,7 @@ function UserCard({ user, actions }: { user: ConsoleUser; actions: UserRowAction
         </div>
         <StatusChip active={!suspended} suspendedLabel="Deactivated" />
       </div>
+      <SeekerFlag user={user} busy={busy} onHandled={() => actions.onAttentionHandled(user)} />
       <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-2 gap-y-1 rounded-xl bg-brand-soft/50 px-3 py-2 text-xs">
         <dt className="font-semibold text-brand/60">{TEXTS.plan}</dt>
         <dd className="text-brand-deep">{user.plan_name || TEXTS.free}</dd>

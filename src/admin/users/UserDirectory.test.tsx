@@ -247,3 +247,38 @@ describe("UserDirectory actions", () => {
     expect(alert.mock.calls).toEqual([["Only administrators may do this"], ["Request failed with status 500"]]);
   });
 });
+
+describe("UserDirectory flags", () => {
+  const since = new Date(Date.now() - 7 * 60_000).toISOString();
+  const TAROT_FLAG: ConsoleUser = { ...ASHA, attention: { reason: "SELF_HARM", since, source: "TAROT" } };
+  const CHAT_FLAG: ConsoleUser = { ...RAVI, id: "u3", is_active: 1, attention: { reason: "MEDICAL", since, source: "CHAT" } };
+
+  it("shows where each flag came from, and clears a tarot flag with Handled in both layouts", async () => {
+    const { net, onRefresh } = await renderDirectory({
+      "GET /admin/users": { body: { users: [TAROT_FLAG, CHAT_FLAG], total: 2, totalPages: 1 } },
+      "POST /admin/users/u1/attention/handled": { body: { success: true, handled_by: "Meera", handled_at: since } },
+    });
+    for (const layout of [table(), cards()]) {
+      expect(layout.getByText("Self-harm risk").closest("[data-attention]")).toHaveTextContent("Self-harm risk· Tarot · 7 min ago");
+      expect(layout.getByText("Medical emergency").closest("[data-attention]")).toHaveTextContent("Chat");
+      // A chat's flag is cleared in the live chat, where its conversation is.
+      expect(layout.getAllByRole("button", { name: "Handled" })).toHaveLength(1);
+      expect(layout.getByText("Handle it in the Live Chat Console")).toBeInTheDocument();
+    }
+    fireEvent.click(table().getByRole("button", { name: "Handled" }));
+    await settle();
+    expect(net.calls.filter((call) => call.key === "POST /admin/users/u1/attention/handled")).toHaveLength(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("alerts the backend's words when the flag was already handled", async () => {
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
+    await renderDirectory({
+      "GET /admin/users": { body: { users: [TAROT_FLAG], total: 1, totalPages: 1 } },
+      "POST /admin/users/u1/attention/handled": { status: 409, body: { error: "This seeker has no open tarot flag." } },
+    });
+    fireEvent.click(cards().getByRole("button", { name: "Handled" }));
+    await settle();
+    expect(alert).toHaveBeenCalledWith("This seeker has no open tarot flag.");
+  });
+});

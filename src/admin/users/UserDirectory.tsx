@@ -5,6 +5,7 @@ import type { ConsoleUser } from "../consoleRecords";
 import {
   deleteUser,
   impersonateUser,
+  markSeekerAttentionHandled,
   revokePlan,
   toggleUserStatus,
   useUserPage,
@@ -36,6 +37,7 @@ const TEXTS = {
   toggleFailed: "Failed to update user status",
   loginFailed: "Failed to login as user",
   deleteFailed: "Failed to delete user",
+  handledFailed: "Failed to mark the flag as handled",
 } as const;
 
 const FILTERS: { value: StatusFilter; label: string }[] = [
@@ -104,6 +106,8 @@ export function UserDirectory({ usersList, plans = [], onRefresh }: UserDirector
       void runOn(user, () => revokePlan(user.id), TEXTS.revokeFailed);
     },
     onToggle: (user) => void runOn(user, () => toggleUserStatus(user.id), TEXTS.toggleFailed),
+    onAttentionHandled: (user) =>
+      void runOn(user, () => markSeekerAttentionHandled(user.id), TEXTS.handledFailed),
     onDelete: (user) => {
       if (!window.confirm(deleteConfirmText(user))) return;
       void runOn(user, () => deleteUser(user.id), TEXTS.deleteFailed);

@@ -3,6 +3,7 @@ import { getDisplayName, isRealName } from "../../app/identity";
 import type { ConsoleUser } from "../consoleRecords";
 import { isSuspended } from "./directoryRules";
 import { InitialsBadge } from "./InitialsBadge";
+import { SeekerFlag } from "./SeekerFlag";
 import { StatusChip } from "./StatusChip";
 import type { UserRowActions } from "./userActions";
 
@@ -34,7 +35,7 @@ function UserTableRow({ user, actions }: { user: ConsoleUser; actions: UserRowAc
   const busy = actions.busyId === user.id;
   const suspended = isSuspended(user);
   return (
-    <tr className="border-t border-brand/10 align-top">
+    <tr className={`border-t border-brand/10 align-top ${user.attention ? "bg-danger-soft/40" : ""}`}>
       <td className="px-4 py-3">
         <div className="flex items-center gap-3">
           <InitialsBadge person={user} />
@@ -44,6 +45,7 @@ function UserTableRow({ user, actions }: { user: ConsoleUser; actions: UserRowAc
               <StatusChip active={!suspended} suspendedLabel="Suspended" />
             </p>
             {!isRealName(user.name) && <p className="text-xs text-brand/50">{TEXTS.nameNotSet}</p>}
+            <SeekerFlag user={user} busy={busy} onHandled={() => actions.onAttentionHandled(user)} />
           </div>
         </div>
       </td>

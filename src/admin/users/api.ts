@@ -90,3 +90,7 @@ export const impersonateUser = (userId: Id) =>
   apiFetch<ImpersonateReply>(`${userPath(userId)}/impersonate`, { method: "POST" });
 
 export const deleteUser = (userId: Id) => apiFetch(userPath(userId), { method: "DELETE" });
+
+/** Clears the seeker's open tarot flags; a chat's flag is cleared in the live chat. */
+export const markSeekerAttentionHandled = (userId: Id) =>
+  apiFetch(`${userPath(userId)}/attention/handled`, { method: "POST" });

@@ -9,4 +9,5 @@ export interface UserRowActions {
   onDelete: (user: ConsoleUser) => void;
   onAssign: (user: ConsoleUser) => void;
   onRevoke: (user: ConsoleUser) => void;
+  onAttentionHandled: (user: ConsoleUser) => void;
 }

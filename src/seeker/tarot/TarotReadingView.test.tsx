@@ -306,3 +306,39 @@ describe("deck failures", () => {
     warn.mockRestore();
   });
 });
+
+describe("a question that calls for care", () => {
+  const care =
+    "## Aap akeli nahi hain\nAbhi kisi apne se baat kijiye.\n- **Tele-MANAS: 14416** (free, 24x7)\n- Emergency: 112\n<b>not markup</b>";
+
+  it("shows the caring words in place of the reading, with no cards and no paywall, even when the reply asks for one", async () => {
+    readingAnswer = {
+      status: 200,
+      body: readingReply({ care: "SELF_HARM", aiInterpretation: care, isLocked: false, paywallRequired: true }),
+    };
+    const { onTriggerPaywall } = await renderView();
+    await askAndShuffle("Operation ke baad papa bachenge?");
+    pick(1, 2, 3);
+    await reveal();
+    const panel = screen.getByRole("region", { name: "You are not alone" });
+    expect(within(panel).getByRole("heading", { name: "Aap akeli nahi hain" })).toBeInTheDocument();
+    expect(within(panel).getByText("Tele-MANAS: 14416").tagName).toBe("STRONG");
+    expect(within(panel).getByText("<b>not markup</b>")).toBeInTheDocument();
+    expect(onTriggerPaywall).not.toHaveBeenCalled();
+    for (const gone of ["Your Tarot Revelation", "Card 3", "(Upright)", "Unlock Full Reading", "New Reading"])
+      expect(screen.queryByText(gone)).not.toBeInTheDocument();
+    expect(screen.queryByRole("img")).not.toBeInTheDocument();
+
+    fireEvent.click(within(panel).getByRole("button", { name: "Go back" }));
+    expect(screen.getByText("Ask your Question")).toBeInTheDocument();
+  });
+
+  it("still gives helplines when the caring text is missing", async () => {
+    readingAnswer = { status: 200, body: readingReply({ care: "MEDICAL", aiInterpretation: "" }) };
+    await renderView();
+    await askAndShuffle("Papa ko seene mein dard hai");
+    pick(1, 2, 3);
+    await reveal();
+    expect(screen.getByRole("region", { name: "Help comes first" })).toHaveTextContent("Tele-MANAS: 14416");
+  });
+});

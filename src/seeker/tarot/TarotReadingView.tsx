@@ -4,6 +4,7 @@ import type { Language } from "../../app/language";
 import { useDrawReading, useOpenReading, useTarotDeck } from "./api";
 import { TarotChooseStep, type DeckState } from "./TarotChooseStep";
 import { TarotQuestionStep } from "./TarotQuestionStep";
+import { TarotCarePanel } from "./TarotCarePanel";
 import { TarotResult } from "./TarotResult";
 import {
   SHUFFLE_MS,
@@ -87,7 +88,8 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
         setReading(received);
         setDrawnFor(user);
         setStep("RESULT");
-        if (received.paywallRequired || received.isLocked) onTriggerPaywall(String(received.id));
+        // Care is never sold: a seeker in crisis is not shown the paywall.
+        if (!received.care && (received.paywallRequired || received.isLocked)) onTriggerPaywall(String(received.id));
       },
       onError: (failure) => {
         const message = failure.message || TEXTS.failed;
@@ -143,7 +145,8 @@ export function TarotReadingView({ user, language, onTriggerPaywall, onOpenAuth 
           onUpgrade={() => onTriggerPaywall("")}
         />
       )}
-      {step === "RESULT" && reading && (
+      {step === "RESULT" && reading?.care && <TarotCarePanel reading={reading} onBack={handleReset} />}
+      {step === "RESULT" && reading && !reading.care && (
         <TarotResult
           reading={reading}
           onNewReading={handleReset}

@@ -1,4 +1,4 @@
-import type { Id, User } from "../../app/records";
+import type { AttentionReason, Id, User } from "../../app/records";
 import { isRealName } from "../../app/identity";
 
 export interface TarotCard {
@@ -22,6 +22,8 @@ export interface TarotReading {
   aiInterpretation?: string;
   isLocked: boolean;
   paywallRequired: boolean;
+  /** Set when the question called for care: `aiInterpretation` then holds a caring text, not a reading. */
+  care?: AttentionReason;
 }
 
 export type TarotStep = "QUESTION" | "CHOOSE" | "RESULT";

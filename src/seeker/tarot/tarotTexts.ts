@@ -35,6 +35,16 @@ export const TEXTS = {
   openReading: "Open Full Reading",
   opening: "Opening your reading",
   openFailed: "Could not open the reading",
+  /** By the reason the question was answered with care. */
+  careTitles: {
+    SELF_HARM: "You are not alone",
+    MEDICAL: "Help comes first",
+    DANGER: "Your safety comes first",
+  } as Record<string, string>,
+  careTitle: "You are not alone",
+  careBack: "Go back",
+  careFallback:
+    "Please reach out to someone you trust right now. Tele-MANAS: 14416 or 1-800-891-4416 (free, 24x7). Emergency: 112. Ambulance: 108.",
   teaser:
     "Aapke dwara chune gaye cards yeh dikhate hain ki aapki life me ek important transformation ka phase chal raha hai. Yeh samay aapke liye naye raste aur behtar clarity lekar aane wala hai.",
 };
