@@ -69,7 +69,7 @@ export async function sendSignInCode(
   try {
     sent = await whatsapp.sendOtp(phone, issued.code, input.log);
   } catch (error) {
-    await withdrawCode(db, issued.id);
+    await withdrawCode(db, issued);
     if (error instanceof WhatsAppNotConfiguredError) {
       input.log.error("WhatsApp OTP send refused: no gateway is configured in the settings.");
       throw unavailable("WhatsApp sign-in is not configured yet. Please try again later or contact support.");
