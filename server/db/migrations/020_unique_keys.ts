@@ -72,9 +72,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // Neither database changes a primary key in place alike, so the table is built anew.
-  await db.schema
-    .createTable("messages_keyed")
-    .addColumn("id", "text", (c) => c.notNull())
+  await rebuildMessages(db, true);
+  // Replies are written to by their id, which the server makes unique on its own.
+  await db.schema.createIndex("messages_id").on("messages").column("id").execute();
+}
+
+/** The messages table again with every row, keyed per conversation or, going back, by id alone. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function rebuildMessages(db: Kysely<any>, perConversation: boolean): Promise<void> {
+  let table = db.schema
+    .createTable("messages_rebuilt")
+    .addColumn("id", "text", (c) => (perConversation ? c.notNull() : c.primaryKey()))
     .addColumn("conversation_id", "text", (c) => c.notNull().references("conversations.id").onDelete("cascade"))
     .addColumn("sender_type", "text", (c) => c.notNull())
     .addColumn("sender_id", "text", (c) => c.references("users.id").onDelete("set null"))
@@ -87,23 +95,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("reply_to", "text")
     .addColumn("writer_id", "text")
     .addColumn("heartbeat_at", "text")
-    .addColumn("reply_attempts", "integer", (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint("messages_conversation_id_key", ["conversation_id", "id"])
-    .execute();
+    .addColumn("reply_attempts", "integer", (c) => c.notNull().defaultTo(0));
+  if (perConversation) table = table.addPrimaryKeyConstraint("messages_conversation_id_key", ["conversation_id", "id"]);
+  await table.execute();
   await db
-    .insertInto("messages_keyed")
+    .insertInto("messages_rebuilt")
     .columns([...MESSAGE_COLUMNS])
     .expression(db.selectFrom("messages").select([...MESSAGE_COLUMNS]))
     .execute();
   await db.schema.dropTable("messages").execute();
-  await db.schema.alterTable("messages_keyed").renameTo("messages").execute();
-  await createMessageIndexes(db);
-  // Replies are written to by their id, which the server makes unique on its own.
-  await db.schema.createIndex("messages_id").on("messages").column("id").execute();
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function createMessageIndexes(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable("messages_rebuilt").renameTo("messages").execute();
   await db.schema.createIndex("messages_conversation_time").on("messages").columns(["conversation_id", "created_at"]).execute();
   await db.schema.createIndex("messages_stream_status").on("messages").column("stream_status").execute();
   await db.schema.createIndex("messages_reply_to").on("messages").column("reply_to").execute();
@@ -112,31 +113,7 @@ async function createMessageIndexes(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable("messages_global")
-    .addColumn("id", "text", (c) => c.primaryKey())
-    .addColumn("conversation_id", "text", (c) => c.notNull().references("conversations.id").onDelete("cascade"))
-    .addColumn("sender_type", "text", (c) => c.notNull())
-    .addColumn("sender_id", "text", (c) => c.references("users.id").onDelete("set null"))
-    .addColumn("content", "text", (c) => c.notNull())
-    .addColumn("language", "text")
-    .addColumn("is_read", "integer", (c) => c.notNull().defaultTo(0))
-    .addColumn("counts_for_quota", "integer", (c) => c.notNull().defaultTo(0))
-    .addColumn("created_at", "text", (c) => c.notNull())
-    .addColumn("stream_status", "text", (c) => c.notNull().defaultTo("COMPLETE"))
-    .addColumn("reply_to", "text")
-    .addColumn("writer_id", "text")
-    .addColumn("heartbeat_at", "text")
-    .addColumn("reply_attempts", "integer", (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db
-    .insertInto("messages_global")
-    .columns([...MESSAGE_COLUMNS])
-    .expression(db.selectFrom("messages").select([...MESSAGE_COLUMNS]))
-    .execute();
-  await db.schema.dropTable("messages").execute();
-  await db.schema.alterTable("messages_global").renameTo("messages").execute();
-  await createMessageIndexes(db);
+  await rebuildMessages(db, false);
   await db.schema.dropIndex("payment_requests_open_utr").execute();
   await db.schema.alterTable("payment_requests").dropColumn("duplicate_of").execute();
 }
