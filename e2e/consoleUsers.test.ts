@@ -13,11 +13,12 @@ const journey = setUpJourney({
     putSettings(server, { admin_upi_id: "veltrana.pay@okaxis", admin_upi_name: "Veltrana Astro" }),
 });
 
-/** Drops the number's sign-in codes from the running server's database. */
+/** Drops the number's sign-in codes and its resend cooldown from the running server's database. */
 async function forgetCodes(phone: string): Promise<void> {
   const db = openDatabase(journey.server.dataDir);
   try {
     await db.deleteFrom("otp_codes").where("phone", "=", phone).execute();
+    await db.deleteFrom("rate_limit_hits").where("key", "=", `otp:cooldown:${phone}`).execute();
   } finally {
     await db.destroy();
   }

@@ -44,12 +44,18 @@ function sendFrom(remoteAddress: string, forwardedFor: string) {
   });
 }
 
+/** Uses up an address's allowance of codes for this hour. */
+async function allowanceSpent(address: string) {
+  await t.db
+    .insertInto("rate_limit_hits")
+    .values({ key: `otp:address:${address}`, hits: OTP_MAX_SENDS_PER_ADDRESS, window_ends_at: new Date(Date.now() + 3_600_000).toISOString() })
+    .execute();
+}
+
 describe("the client's address behind proxies", () => {
   it("ignores X-Forwarded-For without TRUST_PROXY, so forged entries do not lift the per-address limit", async () => {
     t = await createTestApp();
-    for (let i = 0; i < OTP_MAX_SENDS_PER_ADDRESS; i += 1) {
-      expect((await sendFrom("192.0.2.10", `203.0.113.${i}`)).statusCode).toBe(200);
-    }
+    await allowanceSpent("192.0.2.10");
     const refused = await sendFrom("192.0.2.10", "203.0.113.200");
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/from this network/);
@@ -57,9 +63,7 @@ describe("the client's address behind proxies", () => {
 
   it("with TRUST_PROXY=1 takes the nearest hop, whatever the client put before it", async () => {
     t = await createTestApp({ config: { trustProxy: parseTrustProxy("1") } });
-    for (let i = 0; i < OTP_MAX_SENDS_PER_ADDRESS; i += 1) {
-      expect((await sendFrom("10.0.0.2", `203.0.113.${i}, 198.51.100.7`)).statusCode).toBe(200);
-    }
+    await allowanceSpent("198.51.100.7");
     expect((await sendFrom("10.0.0.2", "203.0.113.99, 198.51.100.7")).statusCode).toBe(429);
     // Another client behind the same proxy has its own allowance.
     expect((await sendFrom("10.0.0.2", "198.51.100.8")).statusCode).toBe(200);

@@ -136,6 +136,24 @@ describe("POST /api/plans/manual-upi", () => {
     ).toBe(200);
   });
 
+  it("accepts one UTR once when seekers submit it at the same moment, so one payment buys one pass", async () => {
+    const { admin } = await setup();
+    const seekers = await Promise.all(Array.from({ length: 8 }, () => createUser(t.db)));
+    const replies = await Promise.all(
+      seekers.map((one) => submit(one.token, { planId: "chat-pass", utrNumber: "777788889999" })),
+    );
+    const statuses = replies.map((reply) => reply.statusCode).sort();
+    expect(statuses).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+    for (const reply of replies.filter((one) => one.statusCode === 409)) {
+      expect(reply.json().error).toBe("This UTR has already been submitted. Please check the number and try again.");
+    }
+    const requests = await t.db.selectFrom("payment_requests").select("id").execute();
+    expect(requests).toHaveLength(1);
+    const approvals = await Promise.all([approve(admin.token, requests[0].id), approve(admin.token, requests[0].id)]);
+    expect(approvals.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    expect(await t.db.selectFrom("invoices").select("id").execute()).toHaveLength(1);
+  });
+
   it("needs a signed-in seeker", async () => {
     t = await createTestApp();
     const reply = await t.app.inject({

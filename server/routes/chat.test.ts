@@ -127,12 +127,13 @@ describe("sending by web request", () => {
     expect(ids).toEqual(["msg_1700000000000_ab12c", body.reply.id]);
   });
 
-  it("refuses a client id already used for another conversation or another sender, and accepts a repeat", async () => {
+  it("keeps a client id per conversation: new in another seeker's, a repeat in its own, refused for another sender", async () => {
     t = await createChatTestApp();
     const persona = await insertPersona(t.db);
     const second = await insertPersona(t.db);
     const asha = await createUser(t.db);
     const ravi = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.in" });
     const ashaChat = await open(asha.token, persona);
     const ashaOther = await open(asha.token, second);
     const raviChat = await open(ravi.token, persona);
@@ -141,25 +142,47 @@ describe("sending by web request", () => {
     const repeat = await post(asha.token, ashaChat.id, { id: "msg_1_reuse", content: "first" });
     expect(repeat.statusCode).toBe(200);
     expect(repeat.json().reply).toBeUndefined();
+    // Used elsewhere, the id is simply new there: nothing tells that it exists in another conversation.
+    expect((await post(ravi.token, raviChat.id, { id: "msg_1_reuse", content: "ravi's" })).statusCode).toBe(200);
+    expect((await post(asha.token, ashaOther.id, { id: "msg_1_reuse", content: "other" })).statusCode).toBe(200);
 
-    for (const [token, conversationId] of [
-      [asha.token, ashaOther.id],
-      [ravi.token, raviChat.id],
-    ]) {
-      const refused = await post(token, conversationId, { id: "msg_1_reuse", content: "again" });
-      expect(refused.statusCode).toBe(409);
-      expect(refused.json().error).toContain("id");
-    }
-    const rows = await t.db.selectFrom("messages").select(["id", "content"]).where("id", "=", "msg_1_reuse").execute();
-    expect(rows).toEqual([{ id: "msg_1_reuse", content: "first" }]);
-    // The AI answered the first send only.
-    const replies = await t.db.selectFrom("messages").select("id").where("sender_type", "=", "AI").execute();
-    expect(replies).toHaveLength(1);
+    const taken = await t.app.inject({
+      method: "POST",
+      url: `/api/admin/conversations/${raviChat.id}/messages`,
+      headers: bearer(agent.token),
+      payload: { id: "msg_1_reuse", content: "Pranam" },
+    });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().error).toBe("This message id is already used by another message of this conversation.");
+
+    const rows = await t.db
+      .selectFrom("messages")
+      .select(["conversation_id", "content"])
+      .where("id", "=", "msg_1_reuse")
+      .orderBy("content")
+      .execute();
+    expect(rows).toEqual([
+      { conversation_id: ashaChat.id, content: "first" },
+      { conversation_id: ashaOther.id, content: "other" },
+      { conversation_id: raviChat.id, content: "ravi's" },
+    ]);
+    const replies = await t.db.selectFrom("messages").select("reply_to").where("sender_type", "=", "AI").where("reply_to", "is not", null).execute();
+    expect(replies).toHaveLength(3);
+
+    // Paging by that id reads Ravi's own conversation only.
+    const page = await t.app.inject({
+      method: "GET",
+      url: `/api/chat/${raviChat.id}/messages?before=msg_1_reuse`,
+      headers: bearer(ravi.token),
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.json().messages.every((message: { conversationId: string }) => message.conversationId === raviChat.id)).toBe(true);
   });
 
   it.each([
     ["empty content", { id: "msg_2_x", content: "   " }, "Message is required."],
     ["an id with spaces", { id: "msg 2", content: "hi" }, "Message id must be 1 to 100"],
+    ["an id of the kind the server makes", { id: "ai_1234", content: "hi" }, 'Message id may not begin with "ai_" or "sys_".'],
     ["an unknown language", { id: "msg_3_x", content: "hi", language: "fr" }, "Language must be one of: en, hinglish."],
   ])("refuses %s naming the field", async (_name, payload, field) => {
     t = await createChatTestApp();

@@ -64,6 +64,18 @@ describe("console sign-in with a wrong password", SLOW, () => {
 });
 
 describe("limits on failed console sign-ins", SLOW, () => {
+  it("checks no more passwords than the limit when the tries arrive all at once", async () => {
+    await startWithAdmin();
+    const before = passwordHashing.stats().finished;
+    const replies = await Promise.all(
+      Array.from({ length: 33 }, (_, n) => login("boss@example.in", `guess ${n}`, `198.51.100.${n}`)),
+    );
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(ACCOUNT_FAILURE_LIMIT);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(33 - ACCOUNT_FAILURE_LIMIT);
+    expect(passwordHashing.stats().finished - before).toBe(ACCOUNT_FAILURE_LIMIT);
+  });
+
   it("locks an account after repeated failures, even from other addresses and with the right password", async () => {
     await startWithAdmin();
     for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i += 1) {

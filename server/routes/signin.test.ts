@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeGateway } from "../testing/fakeGateway";
 import { WhatsAppGatewayError, type WhatsAppSender } from "../integrations/whatsapp";
+import { OTP_MAX_SENDS_PER_ADDRESS } from "../services/otp";
 import { setSetting } from "../services/settings";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
 
@@ -20,8 +21,8 @@ function send(phone: unknown = PHONE, ip = "10.0.0.1") {
   });
 }
 
-function verify(otp: string, phone = PHONE) {
-  return t.app.inject({ method: "POST", url: "/api/auth/otp/verify", payload: { phone, otp } });
+function verify(otp: string, phone = PHONE, ip = "10.0.0.1") {
+  return t.app.inject({ method: "POST", url: "/api/auth/otp/verify", remoteAddress: ip, payload: { phone, otp } });
 }
 
 /** Moves every stored code of the number back in time, as if that much had passed. */
@@ -37,7 +38,31 @@ async function age(ms: number) {
       .where("id", "=", row.id)
       .execute();
   }
+  // The cooldown and the address allowances run out as time passes too.
+  const windows = await t.db.selectFrom("rate_limit_hits").select(["key", "window_ends_at"]).execute();
+  for (const row of windows) {
+    await t.db
+      .updateTable("rate_limit_hits")
+      .set({ window_ends_at: new Date(Date.parse(row.window_ends_at) - ms).toISOString() })
+      .where("key", "=", row.key)
+      .execute();
+  }
 }
+
+/** Fills an address's allowance of codes up to `used`, as if they had been asked for this hour. */
+async function addressUsed(ip: string, used: number) {
+  await t.db
+    .insertInto("rate_limit_hits")
+    .values({ key: `otp:address:${ip}`, hits: used, window_ends_at: new Date(Date.now() + 3_600_000).toISOString() })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ hits: used }))
+    .execute();
+}
+
+const statusesOf = (replies: Array<{ statusCode: number }>) => {
+  const counts: Record<number, number> = {};
+  for (const reply of replies) counts[reply.statusCode] = (counts[reply.statusCode] ?? 0) + 1;
+  return counts;
+};
 
 const echoApp = () => createTestApp({ config: { otpDevEcho: true } });
 
@@ -96,14 +121,40 @@ describe("sending a code", () => {
     expect(sixth.statusCode).toBe(429);
     expect(sixth.json().error).toMatch(/this number/);
 
-    // One code already came from 10.0.1.1 above; nineteen more reach the limit of twenty.
-    for (let i = 0; i < 19; i++) {
-      expect((await send(`9190000${String(i).padStart(5, "0")}`, "10.0.1.1")).statusCode).toBe(200);
-    }
+    // The address allowance is wide enough for a carrier's shared address: fill it to one short.
+    await addressUsed("10.0.1.1", OTP_MAX_SENDS_PER_ADDRESS - 1);
+    expect((await send("919000000001", "10.0.1.1")).statusCode).toBe(200);
     const fromSameAddress = await send("919111111111", "10.0.1.1");
     expect(fromSameAddress.statusCode).toBe(429);
     expect(fromSameAddress.json().error).toMatch(/network/);
     expect((await send("919111111111", "10.0.2.1")).statusCode).toBe(200);
+  });
+
+  it("gives a code that signed someone in back to its address's allowance", async () => {
+    t = await echoApp();
+    await addressUsed("10.0.3.1", OTP_MAX_SENDS_PER_ADDRESS - 1);
+    const code = (await send(PHONE, "10.0.3.1")).json().devOtp as string;
+    expect((await send("919000000002", "10.0.3.1")).statusCode).toBe(429);
+    expect((await verify(code, PHONE, "10.0.3.1")).statusCode).toBe(200);
+    expect((await send("919000000002", "10.0.3.1")).statusCode).toBe(200);
+    expect((await send("919000000003", "10.0.3.1")).statusCode).toBe(429);
+  });
+
+  it("sends one code for many requests for one number at once", async () => {
+    t = await echoApp();
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, n) => send(PHONE, `10.0.4.${n}`)));
+    expect(statusesOf(replies)).toEqual({ 200: 1, 429: 9 });
+    expect(await t.db.selectFrom("otp_codes").selectAll().execute()).toHaveLength(1);
+  });
+
+  it("sends no more codes than an address has left when requests for many numbers arrive at once", async () => {
+    t = await echoApp();
+    await addressUsed("10.0.5.1", OTP_MAX_SENDS_PER_ADDRESS - 7);
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, n) => send(`91900000${String(n).padStart(4, "0")}`, "10.0.5.1")),
+    );
+    expect(statusesOf(replies)).toEqual({ 200: 7, 429: 18 });
+    expect(await t.db.selectFrom("otp_codes").selectAll().execute()).toHaveLength(7);
   });
 
   it("sends no code and no reply hint when the gateway fails, and lets the seeker retry at once", async () => {
@@ -185,6 +236,20 @@ describe("verifying a code", () => {
     const right = await verify(code);
     expect(right.statusCode).toBe(429);
     expect(right.json().error).toMatch(/no longer works/);
+  });
+
+  it("compares no more guesses than the tries allowed when they arrive at once", async () => {
+    t = await echoApp();
+    const code = (await send()).json().devOtp as string;
+    const wrong = (n: number) => String((Number(code) + 1 + n) % 1_000_000).padStart(6, "0");
+    const guesses = [...Array.from({ length: 29 }, (_, n) => wrong(n)), code];
+    const replies = await Promise.all(guesses.map((guess, n) => verify(guess, PHONE, `10.0.6.${n}`)));
+    const counts = statusesOf(replies);
+    // Each compared guess answers 400 (wrong) or 200 (right); every other one is refused unread.
+    expect((counts[400] ?? 0) + (counts[200] ?? 0)).toBe(5);
+    expect(counts[429]).toBe(25);
+    const [row] = await t.db.selectFrom("otp_codes").select("attempts").execute();
+    expect(row.attempts).toBe(5);
   });
 
   it("refuses an expired code with a 400", async () => {

@@ -5,7 +5,7 @@ import { ReadingRecord, TarotCardRecord } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import { notFound } from "../services/errors";
 import { publicOriginFor } from "../services/publicOrigin";
-import { checkTarotRate } from "../services/seekerLimits";
+import { withinTarotRate } from "../services/seekerLimits";
 import { drawCardSvg } from "../services/tarot/cardImage";
 import { MAX_QUESTION_LENGTH, toReadingRecord } from "../services/tarot/readings";
 import type { RouteArea } from "./area";
@@ -72,8 +72,8 @@ export const tarotRoutes: RouteArea = async (app) => {
   });
 
   app.post("/api/tarot/readings", { preHandler: app.guards.signedIn, schema: CreateReading }, async (request) => {
-    await checkTarotRate(app.db, currentUser(request).id);
-    const drawn = await tarot.createReading(currentUser(request), request.body);
+    const seeker = currentUser(request);
+    const drawn = await withinTarotRate(app.db, seeker.id, () => tarot.createReading(seeker, request.body));
     return { success: true as const, reading: toReadingRecord(drawn, imageUrlFor(request)) };
   });
 

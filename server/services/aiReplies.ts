@@ -262,7 +262,7 @@ export class AiReplies {
   private async resume(reply: MessageRow): Promise<MessageRecord | null> {
     const { db, log } = this.deps;
     try {
-      const question = reply.reply_to ? await findMessage(db, reply.reply_to) : null;
+      const question = reply.reply_to ? await findMessage(db, reply.conversation_id, reply.reply_to) : null;
       const conversation = await findConversation(db, reply.conversation_id);
       const persona = conversation ? await findPersona(db, conversation.persona_id) : null;
       const seeker = question?.sender_id ? await findUserById(db, question.sender_id) : null;

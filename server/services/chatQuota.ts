@@ -67,10 +67,14 @@ export async function admitAiMessage(db: Db, userId: string, limit: number | nul
  * Gives an admitted message's place in the day's quota back, when it ended without an AI answer.
  * The message's mark is cleared in the same write that decides, so a place is given back once.
  */
-export async function releaseAiMessage(db: Db, message: Pick<MessageRow, "id" | "sender_id" | "created_at">): Promise<void> {
+export async function releaseAiMessage(
+  db: Db,
+  message: Pick<MessageRow, "id" | "conversation_id" | "sender_id" | "created_at">,
+): Promise<void> {
   const cleared = await db
     .updateTable("messages")
     .set({ counts_for_quota: 0 })
+    .where("conversation_id", "=", message.conversation_id)
     .where("id", "=", message.id)
     .where("counts_for_quota", "=", 1)
     .executeTakeFirst();

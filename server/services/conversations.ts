@@ -67,8 +67,16 @@ export async function startConversation(db: Db, userId: string, personaId: strin
   return toConversationRecord(conversation, persona);
 }
 
-export async function findMessage(db: Db, id: string): Promise<MessageRow | null> {
-  return (await db.selectFrom("messages").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
+/** A message of one conversation: ids are unique within a conversation only. */
+export async function findMessage(db: Db, conversationId: string, id: string): Promise<MessageRow | null> {
+  return (
+    (await db
+      .selectFrom("messages")
+      .selectAll()
+      .where("conversation_id", "=", conversationId)
+      .where("id", "=", id)
+      .executeTakeFirst()) ?? null
+  );
 }
 
 /** The persona's automatic greeting, in the order a seeker reads it: text, voice note, image. */

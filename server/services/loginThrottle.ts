@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { clearWindow, countInWindow, readWindow, type WindowCount } from "../db/windowCounts";
+import { clearWindow, releaseReservation, reserveInWindow, type Reservation } from "../db/windowCounts";
 import { tooMany } from "./errors";
 
 export const ACCOUNT_FAILURE_LIMIT = 5;
@@ -8,16 +8,18 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** Past this many tracked keys the expired ones are dropped, so made-up e-mails cannot fill memory. */
 const PRUNE_AT = 10_000;
 
+/** A try taken from a count, to be given back when it turns out not to be a failure. */
+export type TakenTry = { granted: true; release: () => Promise<void> } | { granted: false; retryInMs: number };
+
 /** Where failures are counted: this process's memory, or the database that instances share. */
 export interface FailureCounts {
-  add(key: string, now: number): Promise<void>;
-  /** The window still running under `key`, if any. */
-  read(key: string, now: number): Promise<WindowCount | null>;
+  /** Counts one more try under `key` unless `limit` tries already count there; never more between racing callers. */
+  take(key: string, limit: number, now: number): Promise<TakenTry>;
   clear(key: string): Promise<void>;
 }
 
 export function memoryFailureCounts(): FailureCounts {
-  const failures = new Map<string, WindowCount>();
+  const failures = new Map<string, { hits: number; windowEndsAt: number }>();
   const prune = (now: number) => {
     for (const [key, entry] of failures) if (entry.windowEndsAt <= now) failures.delete(key);
     // Still full: the oldest windows go first.
@@ -27,18 +29,22 @@ export function memoryFailureCounts(): FailureCounts {
     }
   };
   return {
-    async add(key, now) {
-      const entry = failures.get(key);
-      if (entry && entry.windowEndsAt > now) {
-        entry.hits += 1;
-        return;
+    async take(key, limit, now) {
+      let entry = failures.get(key);
+      if (!entry || entry.windowEndsAt <= now) {
+        if (failures.size >= PRUNE_AT) prune(now);
+        entry = { hits: 0, windowEndsAt: now + FAILURE_WINDOW_MS };
+        failures.set(key, entry);
       }
-      if (failures.size >= PRUNE_AT) prune(now);
-      failures.set(key, { hits: 1, windowEndsAt: now + FAILURE_WINDOW_MS });
-    },
-    async read(key, now) {
-      const entry = failures.get(key);
-      return entry && entry.windowEndsAt > now ? entry : null;
+      if (entry.hits >= limit) return { granted: false, retryInMs: entry.windowEndsAt - now };
+      entry.hits += 1;
+      const taken = entry;
+      return {
+        granted: true,
+        release: async () => {
+          if (failures.get(key) === taken && taken.hits > 0) taken.hits -= 1;
+        },
+      };
     },
     async clear(key) {
       failures.delete(key);
@@ -50,17 +56,25 @@ export function memoryFailureCounts(): FailureCounts {
 export function databaseFailureCounts(db: Db): FailureCounts {
   const prefixed = (key: string) => `login:${key}`;
   return {
-    add: async (key, now) => {
-      await countInWindow(db, prefixed(key), FAILURE_WINDOW_MS, now);
+    take: async (key, limit, now) => {
+      const result = await reserveInWindow(db, prefixed(key), { limit, windowMs: FAILURE_WINDOW_MS }, now);
+      if (!result.granted) return result;
+      const reservation: Reservation = result.reservation;
+      return { granted: true, release: () => releaseReservation(db, reservation) };
     },
-    read: (key, now) => readWindow(db, prefixed(key), now),
     clear: (key) => clearWindow(db, prefixed(key)),
   };
 }
 
+/** A sign-in try already counted as a failure; `succeeded` takes that back. */
+export interface LoginAttempt {
+  succeeded(): Promise<void>;
+}
+
 /**
- * Failed console sign-ins, counted per account and per address within a window. Either count
- * at its limit refuses further tries until the window ends, whatever the password.
+ * Failed console sign-ins, counted per account and per address within a window. Each try is
+ * counted as a failure before its password is checked, so a burst of parallel tries checks no
+ * more passwords than the limit; either count at its limit refuses further tries until the window ends.
  */
 export class LoginThrottle {
   constructor(
@@ -68,35 +82,27 @@ export class LoginThrottle {
     private readonly counts: FailureCounts = memoryFailureCounts(),
   ) {}
 
-  /** Throws a 429 when the account or the address has used up its tries. */
-  async check(account: string, address: string): Promise<void> {
-    const waitMs = Math.max(
-      await this.blockedFor(`account:${account}`, ACCOUNT_FAILURE_LIMIT),
-      await this.blockedFor(`address:${address}`, ADDRESS_FAILURE_LIMIT),
-    );
-    if (waitMs > 0) {
-      const minutes = Math.ceil(waitMs / 60_000);
-      throw tooMany(
-        `Too many failed sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
-      );
+  /** Counts the try, or throws a 429 when the account or the address has used up its tries. */
+  async begin(account: string, address: string): Promise<LoginAttempt> {
+    const now = this.now();
+    const byAccount = await this.counts.take(`account:${account}`, ACCOUNT_FAILURE_LIMIT, now);
+    if (!byAccount.granted) throw refusal(byAccount.retryInMs);
+    const byAddress = await this.counts.take(`address:${address}`, ADDRESS_FAILURE_LIMIT, now);
+    if (!byAddress.granted) {
+      await byAccount.release();
+      throw refusal(byAddress.retryInMs);
     }
+    return {
+      // A right password clears the account's failures; the address only gets this try back.
+      succeeded: async () => {
+        await this.counts.clear(`account:${account}`);
+        await byAddress.release();
+      },
+    };
   }
+}
 
-  async recordFailure(account: string, address: string): Promise<void> {
-    const now = this.now();
-    await this.counts.add(`account:${account}`, now);
-    await this.counts.add(`address:${address}`, now);
-  }
-
-  /** A right password clears the account's failures; the address keeps its count. */
-  async recordSuccess(account: string): Promise<void> {
-    await this.counts.clear(`account:${account}`);
-  }
-
-  private async blockedFor(key: string, limit: number): Promise<number> {
-    const now = this.now();
-    const entry = await this.counts.read(key, now);
-    if (!entry || entry.hits < limit) return 0;
-    return Math.max(0, entry.windowEndsAt - now);
-  }
+function refusal(waitMs: number): Error {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return tooMany(`Too many failed sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`);
 }

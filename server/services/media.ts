@@ -6,7 +6,7 @@ import { findConversation } from "./conversations";
 import { forbidden, invalid, notFound, tooLarge } from "./errors";
 import { isConsoleRole } from "./users";
 import { nowIso } from "./clock";
-import { checkUploadAllowance } from "./seekerLimits";
+import { withinUploadAllowance } from "./seekerLimits";
 
 export const MAX_MEDIA_BYTES = 5 * 1024 * 1024;
 
@@ -128,17 +128,18 @@ export async function saveVoiceNote(
   if (user.role === "USER" && Math.round(input.duration) > MAX_RECORDING_SECONDS) {
     throw invalid(`Duration must be at most ${MAX_RECORDING_SECONDS} seconds.`);
   }
-  await checkUploadAllowance(db, user, bytes.length);
   const duration = Math.max(1, Math.round(input.duration));
-  const row = await storeMedia(db, {
-    kind: "voice",
-    userId: user.id,
-    conversationId: null,
-    fileName: `voice-note.${VOICE_EXTENSIONS[baseType(mediaType)] ?? "audio"}`,
-    mimeType: mediaType,
-    duration,
-    bytes,
-  });
+  const row = await withinUploadAllowance(db, user, bytes.length, () =>
+    storeMedia(db, {
+      kind: "voice",
+      userId: user.id,
+      conversationId: null,
+      fileName: `voice-note.${VOICE_EXTENSIONS[baseType(mediaType)] ?? "audio"}`,
+      mimeType: mediaType,
+      duration,
+      bytes,
+    }),
+  );
   return { row, duration };
 }
 
@@ -166,22 +167,23 @@ export async function saveAttachment(db: Db, user: UserRow, input: AttachmentInp
     throw invalid("The file's contents do not match its file type.");
   }
   if (bytes.length !== input.fileSize) throw invalid("File size does not match the size of the file.");
-  await checkUploadAllowance(db, user, bytes.length);
 
   if (conversationId) {
     const conversation = await findConversation(db, conversationId);
     if (!conversation) throw notFound("This conversation was not found.");
     if (conversation.user_id !== user.id && !isConsoleRole(user)) throw forbidden("This conversation belongs to someone else.");
   }
-  return storeMedia(db, {
-    kind: "attachment",
-    userId: user.id,
-    conversationId,
-    fileName: input.fileName,
-    mimeType,
-    duration: null,
-    bytes,
-  });
+  return withinUploadAllowance(db, user, bytes.length, () =>
+    storeMedia(db, {
+      kind: "attachment",
+      userId: user.id,
+      conversationId,
+      fileName: input.fileName,
+      mimeType,
+      duration: null,
+      bytes,
+    }),
+  );
 }
 
 const INLINE_IMAGE_TYPES = new Set([

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerFrame } from "../../protocol/frames";
 import type { Db } from "../db";
+import { isUniqueViolation } from "../db/constraints";
 import type { UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow } from "../db/tables/chat";
 import { DomainError, invalid, conflict, notFound, unavailable } from "./errors";
@@ -77,17 +78,22 @@ function readContent(value: unknown): string {
   return text;
 }
 
+/**
+ * Ids are unique per conversation only; the server's own ("ai_…", "sys_…") are written to by id
+ * alone, so they stay the server's to make.
+ */
+const SERVER_ID_PREFIX = /^(ai|sys)_/;
+
 function readMessageId(value: unknown, makeId: () => string): string {
   if (value === undefined || value === null || value === "") return makeId();
   if (typeof value !== "string" || !MESSAGE_ID_PATTERN.test(value)) {
     throw invalid(MESSAGE_ID_RULE);
   }
+  if (SERVER_ID_PREFIX.test(value)) throw invalid('Message id may not begin with "ai_" or "sys_".');
   return value;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && /UNIQUE constraint failed|duplicate key/i.test(error.message);
-}
+const ID_TAKEN = "This message id is already used by another message of this conversation.";
 
 /** Runs one task at a time per key: a seeker's quota check and the message it admits stay together. */
 class KeyedLock {
@@ -129,12 +135,12 @@ export class ChatService {
     const admitted = await this.lock.run(seeker.id, async () => {
       const conversation = await findConversation(db, conversationId);
       if (!conversation) throw notFound("This conversation does not exist.");
-      const existing = await findMessage(db, id);
+      const existing = await findMessage(db, conversation.id, id);
       if (existing) {
-        if (existing.conversation_id === conversation.id && existing.sender_type === "USER" && existing.sender_id === seeker.id) {
+        if (existing.sender_type === "USER" && existing.sender_id === seeker.id) {
           return { conversation, persona: null, message: existing, reply: null, repeated: true, safety: null };
         }
-        throw conflict("This message id is already used by another message.");
+        throw conflict(ID_TAKEN);
       }
       await checkMessageRate(db, seeker.id);
       const persona = await findPersona(db, conversation.persona_id);
@@ -178,7 +184,7 @@ export class ChatService {
         await flag(admitted.message.id);
         return admitted;
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict("This message id is already used by another message.");
+        if (isUniqueViolation(error)) throw conflict(ID_TAKEN);
         throw error;
       }
     });
@@ -209,12 +215,10 @@ export class ChatService {
     const { db } = this.deps;
     const conversation = await findConversation(db, conversationId);
     if (!conversation) throw notFound("This conversation does not exist.");
-    const existing = await findMessage(db, id);
+    const existing = await findMessage(db, conversation.id, id);
     if (existing) {
-      if (existing.conversation_id === conversationId && existing.sender_type === "AGENT" && existing.sender_id === agent.id) {
-        return toMessageRecord(existing);
-      }
-      throw conflict("This message id is already used by another message.");
+      if (existing.sender_type === "AGENT" && existing.sender_id === agent.id) return toMessageRecord(existing);
+      throw conflict(ID_TAKEN);
     }
     // A human answering takes the conversation from the AI first, so the AI never answers over them.
     if (conversation.state === "AI_ACTIVE") await this.takeOverIfFree(conversationId, agent);
@@ -222,7 +226,7 @@ export class ChatService {
     try {
       row = await insertMessage(db, { id, conversationId, senderType: "AGENT", senderId: agent.id, content });
     } catch (error) {
-      if (isUniqueViolation(error)) throw conflict("This message id is already used by another message.");
+      if (isUniqueViolation(error)) throw conflict(ID_TAKEN);
       throw error;
     }
     const record = toMessageRecord(row);

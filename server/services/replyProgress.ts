@@ -8,7 +8,7 @@ export const MAX_REPLY_ATTEMPTS = 3;
 /** Unfinished replies looked at in one recovery pass. */
 const RECOVERY_BATCH = 50;
 
-type Question = Pick<MessageRow, "id" | "sender_id" | "created_at">;
+type Question = Pick<MessageRow, "id" | "conversation_id" | "sender_id" | "created_at">;
 
 /**
  * The growing texts of replies, in one transaction, each written only while `writerId` still holds

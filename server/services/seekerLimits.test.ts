@@ -7,7 +7,6 @@ import {
   socketAddress,
 } from "../testing/chatFixtures";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
-import { nowIso } from "./clock";
 import { insertMessage } from "./conversations";
 import { MAX_MESSAGE_LENGTH } from "./replies";
 import {
@@ -153,23 +152,22 @@ function uploadAttachment(token: string) {
   });
 }
 
-async function storedUpload(userId: string, size: number) {
+/** Uses up `hits` of an allowance this hour, as earlier requests would have. */
+async function spent(key: string, hits: number) {
   await t.db
-    .insertInto("media")
-    .values({
-      id: randomUUID(),
-      kind: "attachment",
-      user_id: userId,
-      conversation_id: null,
-      file_name: "old.png",
-      mime_type: "image/png",
-      size,
-      duration: null,
-      data: Buffer.alloc(1),
-      created_at: nowIso(),
-    })
+    .insertInto("rate_limit_hits")
+    .values({ key, hits, window_ends_at: new Date(Date.now() + 3_600_000).toISOString() })
     .execute();
 }
+
+const tally = (replies: Array<{ statusCode: number }>) => {
+  const counts: Record<number, number> = {};
+  for (const reply of replies) counts[reply.statusCode] = (counts[reply.statusCode] ?? 0) + 1;
+  return counts;
+};
+
+const storedFiles = async (userId: string) =>
+  (await t.db.selectFrom("media").select("id").where("user_id", "=", userId).execute()).length;
 
 describe("uploads", () => {
   it("are refused past the hourly count for a seeker, but not for console staff", async () => {
@@ -177,8 +175,8 @@ describe("uploads", () => {
     const seeker = await createUser(t.db);
     const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.in" });
     for (let i = 0; i < UPLOADS_PER_HOUR; i += 1) {
-      await storedUpload(seeker.id, 10);
-      await storedUpload(agent.id, 10);
+      expect((await uploadAttachment(seeker.token)).statusCode).toBe(200);
+      expect((await uploadAttachment(agent.token)).statusCode).toBe(200);
     }
     const refused = await uploadAttachment(seeker.token);
     expect(refused.statusCode).toBe(429);
@@ -191,52 +189,76 @@ describe("uploads", () => {
   it("are refused when they would pass the hourly bytes", async () => {
     t = await createTestApp({ seed: false });
     const seeker = await createUser(t.db);
-    await storedUpload(seeker.id, UPLOAD_BYTES_PER_HOUR - PNG.length);
+    await spent(`upload:bytes:${seeker.id}`, UPLOAD_BYTES_PER_HOUR - PNG.length);
     expect((await uploadAttachment(seeker.token)).statusCode).toBe(200);
     const refused = await uploadAttachment(seeker.token);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/most files allowed for this hour/);
   });
+
+  it("sent all at once, store no more than the hourly count and bytes", async () => {
+    t = await createTestApp({ seed: false });
+    const seeker = await createUser(t.db);
+    const byCount = await Promise.all(Array.from({ length: 60 }, () => uploadAttachment(seeker.token)));
+    expect(tally(byCount)).toEqual({ 200: UPLOADS_PER_HOUR, 429: 60 - UPLOADS_PER_HOUR });
+    expect(await storedFiles(seeker.id)).toBe(UPLOADS_PER_HOUR);
+
+    const other = await createUser(t.db);
+    await spent(`upload:bytes:${other.id}`, UPLOAD_BYTES_PER_HOUR - 4 * PNG.length);
+    const byBytes = await Promise.all(Array.from({ length: 20 }, () => uploadAttachment(other.token)));
+    expect(tally(byBytes)).toEqual({ 200: 4, 429: 16 });
+    expect(await storedFiles(other.id)).toBe(4);
+  });
+
+  it("a refused upload takes nothing from the allowance", async () => {
+    t = await createTestApp({ seed: false });
+    const seeker = await createUser(t.db);
+    await spent(`upload:files:${seeker.id}`, UPLOADS_PER_HOUR - 1);
+    const elsewhere = await t.app.inject({
+      method: "POST",
+      url: "/api/chat/attachment",
+      headers: bearer(seeker.token),
+      payload: {
+        fileName: "chart.png",
+        mimeType: "image/png",
+        fileSize: PNG.length,
+        fileData: `data:image/png;base64,${PNG.toString("base64")}`,
+        conversationId: randomUUID(),
+      },
+    });
+    expect(elsewhere.statusCode).toBe(404);
+    expect((await uploadAttachment(seeker.token)).statusCode).toBe(200);
+    expect((await uploadAttachment(seeker.token)).statusCode).toBe(429);
+  });
 });
 
 describe("tarot readings", () => {
-  it("are refused past the hourly rate", async () => {
-    t = await createTestApp();
-    const seeker = await createUser(t.db);
-    const [past, present, future] = TAROT_DECK.map((card) => card.id);
-    for (let i = 0; i < TAROT_READINGS_PER_HOUR; i += 1) {
-      await t.db
-        .insertInto("tarot_readings")
-        .values({
-          id: randomUUID(),
-          user_id: seeker.id,
-          question: "Again?",
-          language: "en",
-          past_card_id: past,
-          present_card_id: present,
-          future_card_id: future,
-          past_reversed: 0,
-          present_reversed: 0,
-          future_reversed: 0,
-          interpretation: "",
-          interpreter: "local",
-          is_locked: 1,
-          created_at: nowIso(),
-        })
-        .execute();
-    }
-    const refused = await t.app.inject({
+  const [past, present, future] = TAROT_DECK.map((card) => card.id);
+  const draw = (token: string, question = "Will it work out?") =>
+    t.app.inject({
       method: "POST",
       url: "/api/tarot/readings",
-      headers: bearer(seeker.token),
-      payload: {
-        question: "Will it work out?",
-        pastCardId: past,
-        presentCardId: present,
-        futureCardId: future,
-      },
+      headers: bearer(token),
+      payload: { question, pastCardId: past, presentCardId: present, futureCardId: future },
     });
+
+  it("are refused past the hourly rate, and a refused reading is not counted", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    await spent(`tarot:${seeker.id}`, TAROT_READINGS_PER_HOUR - 1);
+    expect((await draw(seeker.token, "   ")).statusCode).toBe(400);
+    expect((await draw(seeker.token)).statusCode).toBe(200);
+    const refused = await draw(seeker.token);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/at most 10 readings an hour/);
+  });
+
+  it("drawn all at once, are stored no more than the hourly rate", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => draw(seeker.token)));
+    expect(tally(replies)).toEqual({ 200: TAROT_READINGS_PER_HOUR, 429: 30 - TAROT_READINGS_PER_HOUR });
+    const stored = await t.db.selectFrom("tarot_readings").select("id").where("user_id", "=", seeker.id).execute();
+    expect(stored).toHaveLength(TAROT_READINGS_PER_HOUR);
   });
 });

@@ -29,18 +29,18 @@ export async function signInWithPassword(
   input: { email: string; password: string; address: string; log: FastifyBaseLogger },
 ): Promise<{ token: string; user: UserRecord }> {
   const email = input.email.trim().toLowerCase();
-  await throttle.check(email, input.address);
+  // Counted as a failure before the hash is checked, so parallel tries cannot outrun the limit.
+  const attempt = await throttle.begin(email, input.address);
   const user = await db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
   // One answer, and one hashing, for an unknown e-mail and a wrong password, so accounts cannot be probed.
   // Refused as bad input, not as a missing session: the console reads 401 as an expired session.
   const valid = await verifyPassword(input.password, user?.password_hash ?? null);
   if (!user || !valid || !isConsoleRole(user)) {
-    await throttle.recordFailure(email, input.address);
     input.log.warn({ event: "console_login_failed", account: email, address: input.address }, "Console sign-in failed");
     // Only someone who knows the password learns that the account is not staff.
     throw user && valid ? forbidden(NOT_STAFF) : invalid("Invalid email or password.");
   }
-  await throttle.recordSuccess(email);
+  await attempt.succeeded();
   if (user.is_active === 0) throw forbidden(SUSPENDED_ACCOUNT);
   const token = await createSession(db, user.id, "console");
   return { token, user: await toUserRecord(db, user) };
@@ -69,7 +69,7 @@ export async function sendSignInCode(
   try {
     sent = await whatsapp.sendOtp(phone, issued.code, input.log);
   } catch (error) {
-    await withdrawCode(db, issued.id);
+    await withdrawCode(db, issued);
     if (error instanceof WhatsAppNotConfiguredError) {
       input.log.error("WhatsApp OTP send refused: no gateway is configured in the settings.");
       throw unavailable("WhatsApp sign-in is not configured yet. Please try again later or contact support.");

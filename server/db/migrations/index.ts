@@ -17,6 +17,7 @@ import * as sharedState from "./016_shared_state";
 import * as foreignKeyIndexes from "./017_foreign_key_indexes";
 import * as accountDeletions from "./018_account_deletions";
 import * as attentionFlags from "./019_attention_flags";
+import * as uniqueKeys from "./020_unique_keys";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -41,4 +42,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "017_foreign_key_indexes": foreignKeyIndexes,
   "018_account_deletions": accountDeletions,
   "019_attention_flags": attentionFlags,
+  "020_unique_keys": uniqueKeys,
 };

@@ -1,4 +1,4 @@
-import type { Selectable } from "kysely";
+import type { ColumnType, Selectable } from "kysely";
 import type { PlanType } from "../../../protocol/plans";
 
 export type { PlanType };
@@ -35,6 +35,8 @@ export interface PaymentRequestsTable {
   created_at: string;
   decided_at: string | null;
   decided_by: string | null;
+  /** Set on a request that repeated the UTR of the one named, before UTRs were kept unique. */
+  duplicate_of: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**

@@ -271,7 +271,9 @@ describe("suspension", () => {
       (await call(admin.token, "PUT", `/api/admin/users/${asha.id}/toggle-status`)).json()
         .is_active,
     ).toBe(1);
+    // A minute later: the resend cooldown has passed.
     await t.db.deleteFrom("otp_codes").execute();
+    await t.db.deleteFrom("rate_limit_hits").execute();
     const back = await signIn();
     expect(back.statusCode).toBe(200);
     expect((await me(back.json().token)).json().user.id).toBe(asha.id);

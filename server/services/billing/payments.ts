@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../../db";
+import { isUniqueViolation } from "../../db/constraints";
 import type { SubscriptionRow } from "../../db/schema";
 import type { InvoiceRow, PaymentRequestRow } from "../../db/tables/billing";
 import { invalid, conflict, notFound } from "../errors";
@@ -76,7 +77,8 @@ export async function submitManualUpi(
     throw invalid(`UTR number must be ${UTR_MIN_LENGTH} to ${UTR_MAX_LENGTH} characters.`);
   }
   if (!/^[A-Za-z0-9]+$/.test(utr)) throw invalid("UTR number may hold only letters A–Z and digits.");
-  return db.transaction().execute(async (trx) => {
+  const alreadySubmitted = () => conflict("This UTR has already been submitted. Please check the number and try again.");
+  const stored = db.transaction().execute(async (trx) => {
     const plan = await findPlan(trx, input.planId);
     if (!plan || plan.is_active !== 1) throw notFound("This plan is not offered.");
     if (plan.price_inr <= 0) throw invalid("This plan is free and needs no payment.");
@@ -90,8 +92,7 @@ export async function submitManualUpi(
         .executeTakeFirst(),
       trx.selectFrom("invoices").select("id").where("payment_ref", "=", utr).executeTakeFirst(),
     ]);
-    if (used || invoiced)
-      throw conflict("This UTR has already been submitted. Please check the number and try again.");
+    if (used || invoiced) throw alreadySubmitted();
 
     const row: PaymentRequestRow = {
       id: randomUUID(),
@@ -105,9 +106,14 @@ export async function submitManualUpi(
       created_at: nowIso(),
       decided_at: null,
       decided_by: null,
+      duplicate_of: null,
     };
     await trx.insertInto("payment_requests").values(row).execute();
     return row;
+  });
+  // Two submissions of one UTR at once both pass the look above; the key lets only one in.
+  return stored.catch((error: unknown) => {
+    throw isUniqueViolation(error) ? alreadySubmitted() : error;
   });
 }
 
