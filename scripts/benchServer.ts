@@ -1,6 +1,6 @@
 /** Starts the server as `npm start` runs it, on a free port with a fresh data directory, for the benches. */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
@@ -81,4 +81,28 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+}
+
+/**
+ * V8 gives back the heap that start-up grew (first-start seeding, migrations) only in its idle
+ * collections, some seconds after the work ends; a reading taken before them is not the idle size.
+ */
+const STEADY_SECONDS = 20;
+const MAX_WAIT_SECONDS = 120;
+
+export async function settledMemory(pid: number): Promise<number> {
+  let steadyAt = residentMb(pid);
+  let steadyFor = 0;
+  for (let waited = 0; waited < MAX_WAIT_SECONDS && steadyFor < STEADY_SECONDS; waited += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = residentMb(pid);
+    if (Math.abs(now - steadyAt) < 1) steadyFor += 1;
+    else [steadyAt, steadyFor] = [now, 0];
+  }
+  return residentMb(pid);
 }
