@@ -3,6 +3,7 @@
  * kilometre, from survey maps rather than from the data under test). `npm run bench:places`
  * counts how many the first suggestion puts within PROBE_TOLERANCE_KM of that point.
  */
+export { distanceKm } from "../server/services/kundli/gazetteerData";
 export const PROBE_TOLERANCE_KM = 25;
 
 export const PLACE_PROBES: Array<[query: string, latitude: number, longitude: number]> = [
@@ -113,17 +114,3 @@ export const PLACE_PROBES: Array<[query: string, latitude: number, longitude: nu
   ["Port Louis", -20.16, 57.5],
   ["Singapore", 1.29, 103.85],
 ];
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(
-  [latitudeA, longitudeA]: [number, number],
-  [latitudeB, longitudeB]: [number, number],
-): number {
-  const radians = Math.PI / 180;
-  const dLat = (latitudeB - latitudeA) * radians;
-  const dLon = (longitudeB - longitudeA) * radians;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(latitudeA * radians) * Math.cos(latitudeB * radians) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
