@@ -1,4 +1,5 @@
 import { Clock, MapPin, Orbit } from "lucide-react";
+import { placeCaveat, placeCoordinates } from "./placeNote";
 import {
   assumedPlaceNote,
   grahaPair,
@@ -16,6 +17,9 @@ const TEXTS = {
   mahadasha: "Mahadasha",
   antardasha: "Antardasha",
   noon: "assumes noon",
+  castFor: "Cast for",
+  change: "Change",
+  changeLabel: "Change the place of birth",
   anyHour: "any hour",
 } as const;
 
@@ -46,6 +50,44 @@ export function KundliAssumptions({ result }: { result: KundliResult }) {
         </section>
       )}
     </div>
+  );
+}
+
+/** The place the chart was cast for, with its coordinates and zone; none for the default place. */
+export function KundliPlace({ result, onChange }: { result: KundliResult; onChange?: () => void }) {
+  const location = result.location;
+  if (result.usedDefaultLocation || !location || location.latitude === undefined) return null;
+  const place = {
+    ...location,
+    latitude: location.latitude,
+    longitude: location.longitude ?? 0,
+    timeZone: location.timeZone ?? "",
+  };
+  const caveat = placeCaveat(place);
+  return (
+    <section
+      data-testid="kundli-place"
+      className="flex items-center gap-3 rounded-2xl border border-brand/10 bg-white px-4 py-3 text-sm shadow-card"
+    >
+      <MapPin size={18} className="shrink-0 text-accent" aria-hidden />
+      <div className="flex min-w-0 flex-col">
+        {caveat && <span className="text-xs font-semibold text-amber-700">{caveat}</span>}
+        <span className="font-semibold text-brand">
+          {TEXTS.castFor} {location.name}
+        </span>
+        <span className="text-xs text-[#6b5375]">{placeCoordinates(place)}</span>
+      </div>
+      {onChange && (
+        <button
+          type="button"
+          onClick={onChange}
+          aria-label={TEXTS.changeLabel}
+          className="ml-auto min-h-11 shrink-0 rounded-xl px-3 text-xs font-semibold text-brand hover:bg-brand-soft"
+        >
+          {TEXTS.change}
+        </button>
+      )}
+    </section>
   );
 }
 
