@@ -7,7 +7,7 @@
 import { createRequire } from "node:module";
 import { performance } from "node:perf_hooks";
 import { lookupPlace, searchPlaces, warmGazetteer } from "../server/services/kundli/gazetteer";
-import { buildAll, median, settledMemory, startBuiltServer } from "./benchServer";
+import { buildAll, idleServerSizes, median } from "./benchServer";
 import { PLACE_PROBES, PROBE_TOLERANCE_KM, distanceKm } from "./placeProbes";
 
 const QUERIES = 1000;
@@ -85,14 +85,7 @@ function firstSuggestionShare(): number {
 
 async function idleMemory(): Promise<number> {
   buildAll();
-  const sizes: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const server = await startBuiltServer();
-    await fetch(`${server.origin}/api/places?q=Jaipur`).catch(() => undefined);
-    sizes.push(await settledMemory(server.child.pid!));
-    await server.stop();
-  }
-  return median(sizes);
+  return median(await idleServerSizes(RUNS));
 }
 
 async function main(): Promise<void> {

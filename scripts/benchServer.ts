@@ -14,7 +14,10 @@ export interface BenchServer {
 }
 
 export function buildAll(): void {
-  const result = spawnSync("npm", ["run", "build", "--silent"], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+  const result = spawnSync("npm", ["run", "build", "--silent"], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
   if (result.status !== 0) throw new Error("The build failed.");
 }
 
@@ -27,12 +30,22 @@ export async function startBuiltServer(
   await prepare?.(dataDir);
   const child = spawn(process.execPath, serverCommand(), {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: "production", PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const log: string[] = [];
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Server did not start:\n${log.join("")}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`Server did not start:\n${log.join("")}`)),
+      60_000,
+    );
     const onData = (chunk: Buffer) => {
       log.push(String(chunk));
       const match = /running at http:\/\/localhost:(\d+)/.exec(log.join(""));
@@ -105,4 +118,21 @@ export async function settledMemory(pid: number): Promise<number> {
     else [steadyAt, steadyFor] = [now, 0];
   }
   return residentMb(pid);
+}
+
+/** The built server's settled resident size over `runs` fresh starts, each with its place data loaded. */
+export async function idleServerSizes(
+  runs: number,
+  onRun?: (run: number, mb: number) => void,
+): Promise<number[]> {
+  const sizes: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const server = await startBuiltServer();
+    // One place search makes sure the place data is in.
+    await fetch(`${server.origin}/api/places?q=Jaipur`).catch(() => undefined);
+    sizes.push(await settledMemory(server.child.pid!));
+    await server.stop();
+    onRun?.(run, sizes[run]);
+  }
+  return sizes;
 }

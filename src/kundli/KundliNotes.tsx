@@ -1,4 +1,5 @@
 import { Clock, MapPin, Orbit } from "lucide-react";
+import { PlaceChangeButton } from "./PlaceChangeButton";
 import { placeCaveat, placeCoordinates } from "./placeNote";
 import {
   assumedPlaceNote,
@@ -18,8 +19,6 @@ const TEXTS = {
   antardasha: "Antardasha",
   noon: "assumes noon",
   castFor: "Cast for",
-  change: "Change",
-  changeLabel: "Change the place of birth",
   anyHour: "any hour",
 } as const;
 
@@ -77,16 +76,7 @@ export function KundliPlace({ result, onChange }: { result: KundliResult; onChan
         </span>
         <span className="text-xs text-[#6b5375]">{placeCoordinates(place)}</span>
       </div>
-      {onChange && (
-        <button
-          type="button"
-          onClick={onChange}
-          aria-label={TEXTS.changeLabel}
-          className="ml-auto min-h-11 shrink-0 rounded-xl px-3 text-xs font-semibold text-brand hover:bg-brand-soft"
-        >
-          {TEXTS.change}
-        </button>
-      )}
+      {onChange && <PlaceChangeButton onClick={onChange} />}
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { MapPin } from "lucide-react";
 import { kundliKeys } from "../../kundli/api";
+import { PlaceChangeButton } from "../../kundli/PlaceChangeButton";
 import { placeCaveat, placeCoordinates, type PlaceReading } from "../../kundli/placeNote";
 import { lookupPlace, savedPlaceCheck, searchPlaces, type PlaceSuggestion } from "./api";
 
@@ -23,8 +24,6 @@ const TEXTS = {
   suggestions: "Matching places",
   none: "No matching place found. The Kundli would assume New Delhi.",
   notFound: (place: string) => `"${place}" was not found, so your Kundli assumed New Delhi.`,
-  change: "Change",
-  changeLabel: "Change the place of birth",
 } as const;
 
 /** The licences of the gazetteer behind the suggestions ask for this credit where they are shown. */
@@ -225,14 +224,7 @@ function PlaceUsed({ place, onChange }: { place: PlaceReading; onChange: () => v
           {place.name} · {placeCoordinates(place)}
         </span>
       </span>
-      <button
-        type="button"
-        onClick={onChange}
-        aria-label={TEXTS.changeLabel}
-        className="ml-auto min-h-11 shrink-0 rounded-xl px-3 font-semibold text-brand hover:bg-brand-soft"
-      >
-        {TEXTS.change}
-      </button>
+      <PlaceChangeButton onClick={onChange} />
     </div>
   );
 }
