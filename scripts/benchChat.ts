@@ -77,9 +77,13 @@ async function main(): Promise<void> {
 }
 
 const seekersFlag = process.argv.indexOf("--seekers");
-const run = seekersFlag >= 0 ? () => runChatLoad(Number(process.argv[seekersFlag + 1])).then((met) => {
-  if (!met) process.exitCode = 1;
-}) : main;
+const run =
+  seekersFlag >= 0
+    ? () =>
+        runChatLoad(Number(process.argv[seekersFlag + 1])).then((met) => {
+          if (!met) process.exitCode = 1;
+        })
+    : main;
 
 run().catch((error) => {
   console.error(error);

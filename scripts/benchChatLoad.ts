@@ -53,7 +53,9 @@ interface Seeker {
 }
 
 function openSeekerSocket(origin: string, seeker: Seeker): Promise<WebSocket> {
-  const socket = new WebSocket(`${origin.replace(/^http/, "ws")}/api/chat/${seeker.conversationId}/ws?token=${seeker.token}`);
+  const socket = new WebSocket(
+    `${origin.replace(/^http/, "ws")}/api/chat/${seeker.conversationId}/ws?token=${seeker.token}`,
+  );
   return new Promise((resolve, reject) => {
     socket.once("open", () => resolve(socket));
     socket.once("error", reject);
@@ -70,7 +72,9 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     for (let n = 0; n < seekerCount; n += 1) {
       const seeker = await createUser(db, { name: `Bench Seeker ${n + 1}` });
       await givePass(db, seeker.id, { planId: "bench", planName: "Bench", dailyAiMessages: 9999 });
-      await giveBirthDetails(db, seeker.id, { date_of_birth: `19${70 + (n % 30)}-0${1 + (n % 9)}-1${n % 10}` });
+      await giveBirthDetails(db, seeker.id, {
+        date_of_birth: `19${70 + (n % 30)}-0${1 + (n % 9)}-1${n % 10}`,
+      });
       tokens.push(seeker.token);
     }
     await db.destroy();
@@ -86,10 +90,13 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
         headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
         body: JSON.stringify({ astrologerId }),
       });
-      if (!opened.ok) throw new Error(`Opening a chat failed: ${opened.status} ${await opened.text()}`);
+      if (!opened.ok)
+        throw new Error(`Opening a chat failed: ${opened.status} ${await opened.text()}`);
       seekers.push({ token, conversationId: (await opened.json()).conversation.id });
     }
-    const sockets = await Promise.all(seekers.map((seeker) => openSeekerSocket(server.origin, seeker)));
+    const sockets = await Promise.all(
+      seekers.map((seeker) => openSeekerSocket(server.origin, seeker)),
+    );
     await settled(pid);
 
     const latencies: number[] = [];
@@ -108,7 +115,9 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
         // Spread the seekers over the interval, as people who started at different times.
         let next = started + (index / sockets.length) * INTERVAL_MS;
         for (let n = 0; next < endAt; n += 1) {
-          await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+          await new Promise((resolve) =>
+            setTimeout(resolve, Math.max(0, next - performance.now())),
+          );
           next += INTERVAL_MS;
           offered += 1;
           const id = `msg_${Date.now()}_s${index}n${n}`;
@@ -116,14 +125,21 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
           const outcome = await new Promise<"answered" | "refused">((resolve) => {
             let first = true;
             const onFrame = (data: WebSocket.RawData) => {
-              const frame = JSON.parse(String(data)) as { type: string; id?: string; limitExceeded?: boolean };
+              const frame = JSON.parse(String(data)) as {
+                type: string;
+                id?: string;
+                limitExceeded?: boolean;
+              };
               if (frame.type === "STREAM_CHUNK" && first) {
                 first = false;
                 latencies.push(performance.now() - sentAt);
               } else if (frame.type === "STREAM_END") {
                 socket.off("message", onFrame);
                 resolve("answered");
-              } else if (frame.type === "ERROR" || (frame.type === "MESSAGE" && frame.id === id && frame.limitExceeded)) {
+              } else if (
+                frame.type === "ERROR" ||
+                (frame.type === "MESSAGE" && frame.id === id && frame.limitExceeded)
+              ) {
                 socket.off("message", onFrame);
                 resolve("refused");
               }
@@ -155,7 +171,9 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
     const offeredRate = (seekerCount * 1000) / INTERVAL_MS;
     const answeredRate = answered / elapsed;
     const p99 = percentile(sorted, 0.99);
-    console.log(`${seekerCount} seekers, one message each every ${INTERVAL_MS / 1000} s, for ${SECONDS} s:`);
+    console.log(
+      `${seekerCount} seekers, one message each every ${INTERVAL_MS / 1000} s, for ${SECONDS} s:`,
+    );
     console.log(
       `  send → first piece: p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget ${BUDGET.p99Ms} ms)`,
     );

@@ -36,7 +36,10 @@ function lighthouse(url: string): Run {
   const config = path.join(out, "config.json");
   writeFileSync(
     config,
-    JSON.stringify({ extends: "lighthouse:default", settings: { onlyCategories: ["performance"], pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS } }),
+    JSON.stringify({
+      extends: "lighthouse:default",
+      settings: { onlyCategories: ["performance"], pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS },
+    }),
   );
   const result = spawnSync(
     path.join(ROOT, "node_modules", ".bin", "lighthouse"),
@@ -48,13 +51,19 @@ function lighthouse(url: string): Run {
       "--quiet",
       "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
     ],
-    { cwd: ROOT, env: { ...process.env, CHROME_PATH: CHROMIUM }, stdio: ["ignore", "ignore", "inherit"] },
+    {
+      cwd: ROOT,
+      env: { ...process.env, CHROME_PATH: CHROMIUM },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
   );
   if (result.status !== 0) throw new Error("Lighthouse failed.");
   const lhr = JSON.parse(readFileSync(report, "utf8"));
   rmSync(out, { recursive: true, force: true });
   const html = readFileSync(path.join(ROOT, "dist", "index.html"), "utf8");
-  const named = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+  );
   const requests: Request[] = lhr.audits["network-requests"].details.items;
   const extraUnits = requests
     .map((item) => new URL(item.url).pathname.slice(1))
@@ -87,7 +96,9 @@ async function main(): Promise<void> {
   console.log("fetched in the last run:");
   for (const request of runs[runs.length - 1].requests) {
     const kb = ((request.transferSize ?? 0) / 1024).toFixed(1).padStart(6);
-    console.log(`  ${kb} KB  ${(request.resourceType ?? "").padEnd(10)} ${new URL(request.url).pathname}`);
+    console.log(
+      `  ${kb} KB  ${(request.resourceType ?? "").padEnd(10)} ${new URL(request.url).pathname}`,
+    );
   }
   const extra = [...new Set(runs.flatMap((run) => run.extraUnits))];
   const score = median(runs.map((r) => r.score));
@@ -95,10 +106,14 @@ async function main(): Promise<void> {
   const bytes = median(runs.map((r) => r.transferred));
   console.log(`Lighthouse mobile on "/" (median of ${RUNS}):`);
   console.log(`  performance ${score} (budget ${BUDGET.score})`);
-  console.log(`  LCP ${(lcpMs / 1000).toFixed(2)} s (budget ${(BUDGET.lcpMs / 1000).toFixed(2)} s)`);
+  console.log(
+    `  LCP ${(lcpMs / 1000).toFixed(2)} s (budget ${(BUDGET.lcpMs / 1000).toFixed(2)} s)`,
+  );
   console.log(`  FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s`);
   console.log(`  transferred ${(bytes / 1024).toFixed(1)} KB (budget ${BUDGET.bytes / 1024} KB)`);
-  console.log(`  script units fetched beyond the page's own: ${extra.length ? extra.join(", ") : "none"}`);
+  console.log(
+    `  script units fetched beyond the page's own: ${extra.length ? extra.join(", ") : "none"}`,
+  );
   const missed = [
     score < BUDGET.score && "performance",
     lcpMs > BUDGET.lcpMs && "LCP",

@@ -1,6 +1,6 @@
 /** Starts the server as `npm start` runs it, on a free port with a fresh data directory, for the benches. */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
@@ -14,7 +14,10 @@ export interface BenchServer {
 }
 
 export function buildAll(): void {
-  const result = spawnSync("npm", ["run", "build", "--silent"], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+  const result = spawnSync("npm", ["run", "build", "--silent"], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
   if (result.status !== 0) throw new Error("The build failed.");
 }
 
@@ -27,12 +30,22 @@ export async function startBuiltServer(
   await prepare?.(dataDir);
   const child = spawn(process.execPath, serverCommand(), {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: "production", PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const log: string[] = [];
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Server did not start:\n${log.join("")}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`Server did not start:\n${log.join("")}`)),
+      60_000,
+    );
     const onData = (chunk: Buffer) => {
       log.push(String(chunk));
       const match = /running at http:\/\/localhost:(\d+)/.exec(log.join(""));
@@ -81,4 +94,45 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+}
+
+/**
+ * V8 gives back the heap that start-up grew (first-start seeding, migrations) only in its idle
+ * collections, some seconds after the work ends; a reading taken before them is not the idle size.
+ */
+const STEADY_SECONDS = 20;
+const MAX_WAIT_SECONDS = 120;
+
+export async function settledMemory(pid: number): Promise<number> {
+  let steadyAt = residentMb(pid);
+  let steadyFor = 0;
+  for (let waited = 0; waited < MAX_WAIT_SECONDS && steadyFor < STEADY_SECONDS; waited += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = residentMb(pid);
+    if (Math.abs(now - steadyAt) < 1) steadyFor += 1;
+    else [steadyAt, steadyFor] = [now, 0];
+  }
+  return residentMb(pid);
+}
+
+/** The built server's settled resident size over `runs` fresh starts, each with its place data loaded. */
+export async function idleServerSizes(
+  runs: number,
+  onRun?: (run: number, mb: number) => void,
+): Promise<number[]> {
+  const sizes: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const server = await startBuiltServer();
+    // One place search makes sure the place data is in.
+    await fetch(`${server.origin}/api/places?q=Jaipur`).catch(() => undefined);
+    sizes.push(await settledMemory(server.child.pid!));
+    await server.stop();
+    onRun?.(run, sizes[run]);
+  }
+  return sizes;
 }

@@ -215,6 +215,11 @@ export const KundliRecord = Type.Object({
     latitude: Type.Number(),
     longitude: Type.Number(),
     timeZone: Type.String(),
+    match: Nullable(
+      Type.Union([Type.Literal("exact"), Type.Literal("alias"), Type.Literal("fuzzy"), Type.Literal("picked")]),
+    ),
+    precision: Nullable(Type.Union([Type.Literal("town"), Type.Literal("post-office")])),
+    district: Nullable(Type.String()),
   }),
   usedDefaultLocation: Type.Boolean(),
   assumedNoon: Type.Boolean(),

@@ -58,6 +58,8 @@ export interface BirthDetailsTable {
   relationship_status: string | null;
   seeking_guidance_in: string | null;
   updated_at: string;
+  /** JSON of the place picked from the suggestions for `place_of_birth`, or null. */
+  place_pick: string | null;
 }
 
 /** A pass; its quotas are copied from the plan when it is activated so later plan edits leave it alone. */

@@ -4,6 +4,7 @@ import { authRoutes } from "./auth";
 import { chatRoutes } from "./chat";
 import { chatSocketRoutes } from "./chatSocket";
 import { kundliRoutes } from "./kundli";
+import { placeRoutes } from "./places";
 import { catalogueRoutes } from "./catalogue";
 import { profileRoutes } from "./profile";
 import { mediaRoutes } from "./media";
@@ -27,6 +28,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   chatRoutes,
   chatSocketRoutes,
   kundliRoutes,
+  placeRoutes,
   catalogueRoutes,
   profileRoutes,
   mediaRoutes,

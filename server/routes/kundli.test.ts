@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { findPersona, openConversation } from "../services/conversations";
-import { bearer, createTestApp, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
+import {
+  bearer,
+  createTestApp,
+  createUser,
+  giveBirthDetails,
+  type TestApp,
+} from "../testing/testApp";
 import { insertPersona } from "../testing/chatFixtures";
 
 let t: TestApp;
@@ -78,8 +84,16 @@ describe("PUT /api/profile/stars", () => {
   });
 
   it.each([
-    ["an impossible date", { dateOfBirth: "2001-02-30" }, /^Date of birth must be a real date written as YYYY-MM-DD\.$/],
-    ["a date not written as a date", { dateOfBirth: "11/10/1942" }, /^Date of birth must be a real date written as YYYY-MM-DD\.$/],
+    [
+      "an impossible date",
+      { dateOfBirth: "2001-02-30" },
+      /^Date of birth must be a real date written as YYYY-MM-DD\.$/,
+    ],
+    [
+      "a date not written as a date",
+      { dateOfBirth: "11/10/1942" },
+      /^Date of birth must be a real date written as YYYY-MM-DD\.$/,
+    ],
     ["a future date", { dateOfBirth: "2999-01-01" }, /^Date of birth cannot be in the future\.$/],
     ["a date before 1900", { dateOfBirth: "1899-12-31" }, /1900/],
     ["no date", { dateOfBirth: undefined }, /^Date of birth is required\.$/],
@@ -87,9 +101,21 @@ describe("PUT /api/profile/stars", () => {
     ["12:60", { timeOfBirth: "12:60" }, /^Time of birth must be a 24-hour time/],
     ["a time without minutes", { timeOfBirth: "7" }, /^Time of birth must be a 24-hour time/],
     ["an over-long name", { name: "N".repeat(81) }, /^Name can be at most 80 characters\.$/],
-    ["an over-long place", { placeOfBirth: "P".repeat(121) }, /^Place of birth can be at most 120 characters\.$/],
-    ["an unknown relationship status", { relationshipStatus: "Whatever" }, /^Relationship status must be one of: /],
-    ["an unknown guidance topic", { seekingGuidanceIn: "Lottery" }, /^Guidance topic must be one of: /],
+    [
+      "an over-long place",
+      { placeOfBirth: "P".repeat(121) },
+      /^Place of birth can be at most 120 characters\.$/,
+    ],
+    [
+      "an unknown relationship status",
+      { relationshipStatus: "Whatever" },
+      /^Relationship status must be one of: /,
+    ],
+    [
+      "an unknown guidance topic",
+      { seekingGuidanceIn: "Lottery" },
+      /^Guidance topic must be one of: /,
+    ],
     ["a number for the date", { dateOfBirth: 19421011 }, /^Date of birth must be text\.$/],
   ])("refuses %s with a readable error and stores nothing", async (_case, change, message) => {
     t = await createTestApp();
@@ -271,5 +297,81 @@ describe("GET /api/admin/conversations/:id/kundli", () => {
     });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().error).toBe("Conversation not found.");
+  });
+});
+
+describe("a birth place picked from the suggestions", () => {
+  const kundliOf = async (token: string) =>
+    (
+      await t.app.inject({ method: "GET", url: "/api/profile/kundli", headers: bearer(token) })
+    ).json<{ kundli: { usedDefaultLocation: boolean; location: Record<string, unknown> } }>()
+      .kundli;
+  const suggestions = async (query: string) =>
+    (
+      await t.app.inject({ method: "GET", url: `/api/places?q=${encodeURIComponent(query)}` })
+    ).json<{
+      places: Array<{ id: string; name: string; latitude: number; longitude: number }>;
+    }>().places;
+
+  it("casts the Kundli for the very place picked, which the typed text alone would not find", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const [edison] = await suggestions("Edison");
+    expect(edison.name).toBe("Edison, NJ, United States");
+    // Saved as text only, a small town abroad is not taken on a guess.
+    await putStars(seeker.token, { ...VALID, placeOfBirth: "Edison" });
+    expect((await kundliOf(seeker.token)).usedDefaultLocation).toBe(true);
+
+    await putStars(seeker.token, { ...VALID, placeOfBirth: edison.name, placeId: edison.id });
+    expect((await kundliOf(seeker.token)).location).toMatchObject({
+      name: "Edison, NJ, United States",
+      latitude: edison.latitude,
+      longitude: edison.longitude,
+      timeZone: "America/New_York",
+      match: "picked",
+    });
+  });
+
+  it("drops a pick whose place is not the text saved, or whose id is unknown", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const [dharmaj] = await suggestions("Dharmaj");
+    for (const [placeOfBirth, placeId] of [
+      ["Patna, Bihar, India", dharmaj.id],
+      ["Patna, Bihar, India", "00000000.12"],
+      ["Patna, Bihar, India", "not an id"],
+    ]) {
+      expect((await putStars(seeker.token, { ...VALID, placeOfBirth, placeId })).statusCode).toBe(
+        200,
+      );
+      expect((await kundliOf(seeker.token)).location).toMatchObject({
+        name: "Patna, Bihar, India",
+        match: "exact",
+      });
+    }
+  });
+
+  it("says how a typed place was read before it is saved", async () => {
+    t = await createTestApp({ seed: false });
+    const read = async (query: string) =>
+      (
+        await t.app.inject({
+          method: "GET",
+          url: `/api/places/lookup?q=${encodeURIComponent(query)}`,
+        })
+      ).json<{
+        place: Record<string, unknown> | null;
+      }>().place;
+    expect(await read("Alleppey")).toMatchObject({
+      name: "Alappuzha, Kerala, India",
+      match: "alias",
+    });
+    expect(await read("Dharmaj")).toMatchObject({ district: "Anand", precision: "post-office" });
+    expect(await read("Qzxqzxq")).toBeNull();
+    const tooLong = await t.app.inject({
+      method: "GET",
+      url: `/api/places/lookup?q=${"a".repeat(121)}`,
+    });
+    expect(tooLong.statusCode).toBe(400);
   });
 });

@@ -2,10 +2,23 @@ import type { Db } from "../db";
 import type { BirthDetailsRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
 import { invalid } from "./errors";
-import { kundliForBirth, type KundliResult } from "./kundli";
-import { findBirthDetails, findUserById, toStarsRecord, toUserRecord, type StarsRecord, type UserRecord } from "./users";
+import { kundliForBirth, placeById, type KundliResult } from "./kundli";
+import {
+  findBirthDetails,
+  findUserById,
+  toStarsRecord,
+  toUserRecord,
+  type StarsRecord,
+  type UserRecord,
+} from "./users";
 
-export const RELATIONSHIP_CHOICES = ["Single", "Married", "In a Relationship", "It's Complicated", "Divorced"];
+export const RELATIONSHIP_CHOICES = [
+  "Single",
+  "Married",
+  "In a Relationship",
+  "It's Complicated",
+  "Divorced",
+];
 export const GUIDANCE_CHOICES = [
   "Love & Relationships",
   "Career & Business",
@@ -15,7 +28,11 @@ export const GUIDANCE_CHOICES = [
 ];
 // The console's profile editor offers its own lists; a seeker must be able to save a value it set.
 export const CONSOLE_RELATIONSHIP_CHOICES = ["In a relationship", "Separated/Divorced"];
-export const CONSOLE_GUIDANCE_CHOICES = ["Finance & Wealth", "Marriage & Kundli Milan", "Health & Healing"];
+export const CONSOLE_GUIDANCE_CHOICES = [
+  "Finance & Wealth",
+  "Marriage & Kundli Milan",
+  "Health & Healing",
+];
 
 const MAX_NAME = 80;
 const MAX_PLACE = 120;
@@ -30,6 +47,20 @@ export interface BirthDetailsInput {
   placeOfBirth?: string | null;
   relationshipStatus?: string | null;
   seekingGuidanceIn?: string | null;
+  /** The id of the suggestion the place was picked from; its name must be the place text. */
+  placeId?: string | null;
+}
+
+/**
+ * The picked place to keep with the text, as JSON. An id from older place data, or one whose
+ * place is not the text sent, is dropped: the text is then looked up as typed.
+ */
+function pickFor(placeId: string | null | undefined, place: string | null): string | null {
+  if (!placeId || !place) return null;
+  const picked = placeById(placeId);
+  if (!picked || picked.name !== place) return null;
+  const { id, name, latitude, longitude, timeZone, precision, district } = picked;
+  return JSON.stringify({ id, name, latitude, longitude, timeZone, precision, district });
 }
 
 function isCalendarDate(text: string): boolean {
@@ -37,12 +68,15 @@ function isCalendarDate(text: string): boolean {
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 export function validateDateOfBirth(text: string, now: Date = new Date()): string {
   const value = text.trim();
-  if (!isCalendarDate(value)) throw invalid("Date of birth must be a real date written as YYYY-MM-DD.");
+  if (!isCalendarDate(value))
+    throw invalid("Date of birth must be a real date written as YYYY-MM-DD.");
   if (value < EARLIEST_DATE) throw invalid("Date of birth cannot be before 1900.");
   const latestToday = new Date(now.getTime() + FURTHEST_AHEAD_MS).toISOString().slice(0, 10);
   if (value > latestToday) throw invalid("Date of birth cannot be in the future.");
@@ -52,7 +86,8 @@ export function validateDateOfBirth(text: string, now: Date = new Date()): strin
 export function validateTimeOfBirth(text: string | null | undefined): string | null {
   const value = (text ?? "").trim();
   if (!value) return null;
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw invalid("Time of birth must be a 24-hour time written as HH:MM.");
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value))
+    throw invalid("Time of birth must be a 24-hour time written as HH:MM.");
   return value;
 }
 
@@ -80,10 +115,13 @@ export async function saveBirthDetails(
 ): Promise<{ stars: StarsRecord; user: UserRecord }> {
   const stored = await findBirthDetails(db, user.id);
   const name = validateLength("Name", (input.name ?? "").trim(), MAX_NAME);
+  const place =
+    validateLength("Place of birth", (input.placeOfBirth ?? "").trim(), MAX_PLACE) || null;
   const values = {
     date_of_birth: validateDateOfBirth(input.dateOfBirth),
     time_of_birth: validateTimeOfBirth(input.timeOfBirth),
-    place_of_birth: validateLength("Place of birth", (input.placeOfBirth ?? "").trim(), MAX_PLACE) || null,
+    place_of_birth: place,
+    place_pick: pickFor(input.placeId, place),
     relationship_status: validateChoice(
       "Relationship status",
       input.relationshipStatus,
@@ -104,9 +142,17 @@ export async function saveBirthDetails(
       .values({ user_id: user.id, ...values })
       .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
       .execute();
-    if (name) await trx.updateTable("users").set({ name, updated_at: values.updated_at }).where("id", "=", user.id).execute();
+    if (name)
+      await trx
+        .updateTable("users")
+        .set({ name, updated_at: values.updated_at })
+        .where("id", "=", user.id)
+        .execute();
   });
-  const [saved, fresh] = await Promise.all([findBirthDetails(db, user.id), findUserById(db, user.id)]);
+  const [saved, fresh] = await Promise.all([
+    findBirthDetails(db, user.id),
+    findUserById(db, user.id),
+  ]);
   if (!saved || !fresh) throw new Error("Saved birth details could not be read back");
   return { stars: toStarsRecord(saved), user: await toUserRecord(db, fresh) };
 }
@@ -118,6 +164,7 @@ export function kundliOf(details: BirthDetailsRow): KundliResult | null {
       dateOfBirth: details.date_of_birth,
       timeOfBirth: details.time_of_birth,
       placeOfBirth: details.place_of_birth,
+      placePick: details.place_pick,
     });
   } catch (error) {
     if (error instanceof RangeError) return null;
@@ -126,7 +173,10 @@ export function kundliOf(details: BirthDetailsRow): KundliResult | null {
 }
 
 /** The Kundli of a user's saved birth details; `hasDetails` false when none are saved. */
-export async function kundliOfUser(db: Db, userId: string): Promise<{ hasDetails: boolean; kundli: KundliResult | null }> {
+export async function kundliOfUser(
+  db: Db,
+  userId: string,
+): Promise<{ hasDetails: boolean; kundli: KundliResult | null }> {
   const details = await findBirthDetails(db, userId);
   if (!details) return { hasDetails: false, kundli: null };
   return { hasDetails: true, kundli: kundliOf(details) };

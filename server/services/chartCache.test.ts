@@ -7,6 +7,7 @@ const birth = (fields: Partial<BirthDetailsRow> = {}): BirthDetailsRow => ({
   date_of_birth: "1994-03-02",
   time_of_birth: "06:30",
   place_of_birth: "Jaipur, India",
+  place_pick: null,
   relationship_status: null,
   seeking_guidance_in: null,
   updated_at: "2026-01-01T00:00:00.000Z",

@@ -59,6 +59,7 @@ type SessionRow = UserRow & {
   stars_date_of_birth: string | null;
   stars_time_of_birth: string | null;
   stars_place_of_birth: string | null;
+  stars_place_pick: string | null;
   stars_relationship_status: string | null;
   stars_seeking_guidance_in: string | null;
   stars_updated_at: string | null;
@@ -86,7 +87,7 @@ function sessionQuery(tokenHash: string, now: string) {
       sessions.kind as session_kind, sessions.expires_at as session_expires_at,
       sessions.last_used_at as session_last_used_at,
       birth_details.date_of_birth as stars_date_of_birth, birth_details.time_of_birth as stars_time_of_birth,
-      birth_details.place_of_birth as stars_place_of_birth,
+      birth_details.place_of_birth as stars_place_of_birth, birth_details.place_pick as stars_place_pick,
       birth_details.relationship_status as stars_relationship_status,
       birth_details.seeking_guidance_in as stars_seeking_guidance_in, birth_details.updated_at as stars_updated_at,
       subscriptions.id as pass_id, subscriptions.plan_id as pass_plan_id, subscriptions.plan_name as pass_plan_name,
@@ -168,6 +169,7 @@ async function readKnownSession(
           date_of_birth: row.stars_date_of_birth,
           time_of_birth: row.stars_time_of_birth,
           place_of_birth: row.stars_place_of_birth,
+          place_pick: row.stars_place_pick,
           relationship_status: row.stars_relationship_status,
           seeking_guidance_in: row.stars_seeking_guidance_in,
           updated_at: row.stars_updated_at,

@@ -1,4 +1,6 @@
 import { Clock, MapPin, Orbit } from "lucide-react";
+import { PlaceChangeButton } from "./PlaceChangeButton";
+import { placeCaveat, placeCoordinates } from "./placeNote";
 import {
   assumedPlaceNote,
   grahaPair,
@@ -16,6 +18,7 @@ const TEXTS = {
   mahadasha: "Mahadasha",
   antardasha: "Antardasha",
   noon: "assumes noon",
+  castFor: "Cast for",
   anyHour: "any hour",
 } as const;
 
@@ -46,6 +49,35 @@ export function KundliAssumptions({ result }: { result: KundliResult }) {
         </section>
       )}
     </div>
+  );
+}
+
+/** The place the chart was cast for, with its coordinates and zone; none for the default place. */
+export function KundliPlace({ result, onChange }: { result: KundliResult; onChange?: () => void }) {
+  const location = result.location;
+  if (result.usedDefaultLocation || !location || location.latitude === undefined) return null;
+  const place = {
+    ...location,
+    latitude: location.latitude,
+    longitude: location.longitude ?? 0,
+    timeZone: location.timeZone ?? "",
+  };
+  const caveat = placeCaveat(place);
+  return (
+    <section
+      data-testid="kundli-place"
+      className="flex items-center gap-3 rounded-2xl border border-brand/10 bg-white px-4 py-3 text-sm shadow-card"
+    >
+      <MapPin size={18} className="shrink-0 text-accent" aria-hidden />
+      <div className="flex min-w-0 flex-col">
+        {caveat && <span className="text-xs font-semibold text-amber-700">{caveat}</span>}
+        <span className="font-semibold text-brand">
+          {TEXTS.castFor} {location.name}
+        </span>
+        <span className="text-xs text-[#6b5375]">{placeCoordinates(place)}</span>
+      </div>
+      {onChange && <PlaceChangeButton onClick={onChange} />}
+    </section>
   );
 }
 

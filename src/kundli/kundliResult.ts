@@ -36,7 +36,17 @@ export interface KundliResult {
   } | null;
   /** True when the birth place was not found (or none was given) and the default place was used. */
   usedDefaultLocation?: boolean;
-  location?: { query: string | null; name: string };
+  location?: {
+    query: string | null;
+    name: string;
+    latitude?: number;
+    longitude?: number;
+    timeZone?: string;
+    /** "picked" from the suggestions, else how the typed text was read. */
+    match?: "exact" | "alias" | "fuzzy" | "picked" | null;
+    precision?: "town" | "post-office" | null;
+    district?: string | null;
+  };
 }
 
 /** The console's reply for a conversation's seeker, kept whole. */

@@ -18,6 +18,7 @@ import * as foreignKeyIndexes from "./017_foreign_key_indexes";
 import * as accountDeletions from "./018_account_deletions";
 import * as attentionFlags from "./019_attention_flags";
 import * as uniqueKeys from "./020_unique_keys";
+import * as birthPlacePick from "./021_birth_place_pick";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -43,4 +44,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "018_account_deletions": accountDeletions,
   "019_attention_flags": attentionFlags,
   "020_unique_keys": uniqueKeys,
+  "021_birth_place_pick": birthPlacePick,
 };

@@ -1,6 +1,12 @@
 import { GRAHA_NAMES, nakshatraOf, siderealPositions, signOf } from "./astronomy";
 import { vimshottariDasha, type VimshottariDasha } from "./dasha";
-import { DEFAULT_PLACE, lookupPlace, type Place } from "./gazetteer";
+import {
+  DEFAULT_PLACE,
+  lookupPlace,
+  type Place,
+  type PlaceMatch,
+  type PlacePrecision,
+} from "./gazetteer";
 import { localToUtc } from "./localTime";
 import {
   GRAHA_VEDIC_NAMES,
@@ -16,12 +22,14 @@ import {
 export { localToUtc } from "./localTime";
 export {
   lookupPlace,
+  placeById,
   searchPlaces,
   warmGazetteer,
   DEFAULT_PLACE,
   MAX_PLACE_SUGGESTIONS,
   PLACE_DATA_CREDIT,
   type PlaceSuggestion,
+  type ResolvedPlace,
 } from "./gazetteer";
 export { slowTransits, type TransitPeriod } from "./transits";
 export type { DashaPeriod, Mahadasha, VimshottariDasha } from "./dasha";
@@ -84,6 +92,38 @@ export interface KundliLocation {
   latitude: number;
   longitude: number;
   timeZone: string;
+  /** "picked" from the suggestions, else how the typed text was matched; null for the default. */
+  match: PlaceMatch | "picked" | null;
+  precision: PlacePrecision | null;
+  district: string | null;
+}
+
+/** The place picked from the suggestions, as the birth details keep it. */
+export interface PickedPlace extends Place {
+  precision: PlacePrecision;
+  district: string | null;
+}
+
+/** The stored pick when it is for the place text saved beside it; rows may hold any text. */
+export function readPickedPlace(
+  json: string | null | undefined,
+  query: string | null,
+): PickedPlace | null {
+  if (!json || !query) return null;
+  try {
+    const pick = JSON.parse(json) as Partial<PickedPlace>;
+    const valid =
+      pick.name === query &&
+      typeof pick.latitude === "number" &&
+      Math.abs(pick.latitude) <= 90 &&
+      typeof pick.longitude === "number" &&
+      Math.abs(pick.longitude) <= 180 &&
+      typeof pick.timeZone === "string" &&
+      (pick.precision === "town" || pick.precision === "post-office");
+    return valid ? ({ district: null, ...pick } as PickedPlace) : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface KundliResult extends KundliChart {
@@ -194,6 +234,8 @@ export interface BirthInput {
   dateOfBirth: string;
   timeOfBirth?: string | null;
   placeOfBirth?: string | null;
+  /** The stored pick (JSON) for `placeOfBirth`, used instead of a lookup when it matches. */
+  placePick?: string | null;
 }
 
 /**
@@ -202,8 +244,9 @@ export interface BirthInput {
  */
 export function kundliForBirth(input: BirthInput, at: Date = new Date()): KundliResult {
   const query = input.placeOfBirth?.trim() || null;
-  const found: Place | null = lookupPlace(query);
-  const place = found ?? DEFAULT_PLACE;
+  const picked = readPickedPlace(input.placePick, query);
+  const found = picked ? null : lookupPlace(query);
+  const place: Place = picked ?? found ?? DEFAULT_PLACE;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(input.dateOfBirth))
     throw new RangeError("The date of birth is not a date.");
   const typedTime = input.timeOfBirth?.trim() ?? "";
@@ -220,8 +263,11 @@ export function kundliForBirth(input: BirthInput, at: Date = new Date()): Kundli
       latitude: place.latitude,
       longitude: place.longitude,
       timeZone: place.timeZone,
+      match: picked ? "picked" : (found?.match ?? null),
+      precision: (picked ?? found)?.precision ?? null,
+      district: (picked ?? found)?.district ?? null,
     },
-    usedDefaultLocation: found === null,
+    usedDefaultLocation: !picked && !found,
     assumedNoon: time === null,
     unknownTime: time === null ? unknownTimeNote(input.dateOfBirth, place, chart) : null,
   };

@@ -260,7 +260,7 @@ describe("lookupPlace", () => {
     ["Honolulu, USA", "Honolulu, HI, United States", "Pacific/Honolulu"],
     ["New York", "New York City, NY, United States", "America/New_York"],
     ["Vadnagar, Gujarat, India", "Vadnagar, Gujarat, India", "Asia/Kolkata"],
-    ["Andheri, Mumbai", "Mumbai, Maharashtra, India", "Asia/Kolkata"],
+    ["Andheri, Mumbai", "Andheri, Mumbai, Maharashtra, India", "Asia/Kolkata"],
     ["zurich", "Zürich, Switzerland", "Europe/Zurich"],
     ["Ulm, Germany", "Ulm, Germany", "Europe/Berlin"],
   ])("%s → %s", (text, name, zone) => {
@@ -327,7 +327,13 @@ describe("kundliForBirth", () => {
     });
     expect(result.usedDefaultLocation).toBe(true);
     expect(result.assumedNoon).toBe(true);
-    expect(result.location).toEqual({ query: "Xyzzyville", ...DEFAULT_PLACE });
+    expect(result.location).toEqual({
+      query: "Xyzzyville",
+      ...DEFAULT_PLACE,
+      match: null,
+      precision: null,
+      district: null,
+    });
     expect(result.birthUtc).toBe("1990-05-20T06:30:00.000Z");
     expect(result).toEqual({
       ...castKundli(new Date(result.birthUtc), DEFAULT_PLACE.latitude, DEFAULT_PLACE.longitude),

@@ -101,6 +101,36 @@ export const OTHER_SPELLINGS: Array<[string, string, string | null, string[]]> =
   ["Secunderabad", "40", null, ["sikandrabad"]],
   ["Jalandhar", "23", null, ["jullundur"]],
   ["Buddh Gaya", "34", "Bodh Gaya", ["bodh gaya", "bodhgaya"]],
+  // Former and British-era names, as older certificates carry them.
+  ["Alappuzha", "13", null, ["alleppey", "alleppy", "aleppey"]],
+  ["Kollam", "13", null, ["quilon"]],
+  ["Kannur", "13", null, ["cannanore"]],
+  ["Thrissur", "13", null, ["trichur"]],
+  ["Thoothukudi", "25", null, ["tuticorin"]],
+  ["Vijayawada", "02", null, ["bezwada", "bejawada"]],
+  ["Jabalpur", "35", null, ["jubbulpore", "jubbalpur"]],
+  ["Kanchipuram", "25", null, ["conjeevaram", "kanchi", "kancheepuram"]],
+  ["Ooty", "25", null, ["udhagamandalam", "udagamandalam", "ootacamund"]],
+  ["Daltonganj", "38", null, ["medininagar"]],
+  ["Dohad", "09", "Dahod", ["dahod"]],
+  ["Chāpra", "34", "Chhapra", ["chhapra", "chapra"]],
+  ["Dantewāra", "37", "Dantewada", ["dantewada"]],
+  ["Verāval", "09", null, ["somnath", "prabhas patan"]],
+  ["Lucknow", "36", null, ["lakhnau", "lakhnaw"]],
+  ["Kolhāpur", "16", "Kolhapur", ["kolhapur"]],
+  ["Bihār Sharīf", "34", "Bihar Sharif", ["bihar sharif", "biharsharif"]],
+];
+
+/**
+ * Places whose coordinates or size in the data are wrong, by the data's name and state code:
+ * the right latitude and longitude (and people, where the count is off), checked against a
+ * second source.
+ */
+export const CORRECTIONS: Array<[string, string, number, number, number | null]> = [
+  // The data puts Kupwara 55 km south, near Sopore.
+  ["Kupwāra", "12", 34.5262, 74.2546, null],
+  // A village of Haryana given the population of the city of Uttar Pradesh.
+  ["Gorakhpur", "10", 29.44768, 75.67206, 5000],
 ];
 
 /** Towns the data lacks: shown name, state code, latitude, longitude, people, other spellings. */
@@ -119,6 +149,61 @@ export const ABROAD_SPELLINGS: Array<[string, string, string[]]> = [
   ["Washington, D.C.", "US", ["washington dc", "washington d c"]],
   ["Kathmandu", "NP", ["kathmandu"]],
 ];
+
+/** The states of the United States by name, for "Town, New Jersey". */
+export const US_STATE_NAMES: Record<string, string> = {
+  alabama: "AL",
+  alaska: "AK",
+  arizona: "AZ",
+  arkansas: "AR",
+  california: "CA",
+  colorado: "CO",
+  connecticut: "CT",
+  delaware: "DE",
+  "district of columbia": "DC",
+  florida: "FL",
+  georgia: "GA",
+  hawaii: "HI",
+  idaho: "ID",
+  illinois: "IL",
+  indiana: "IN",
+  iowa: "IA",
+  kansas: "KS",
+  kentucky: "KY",
+  louisiana: "LA",
+  maine: "ME",
+  maryland: "MD",
+  massachusetts: "MA",
+  michigan: "MI",
+  minnesota: "MN",
+  mississippi: "MS",
+  missouri: "MO",
+  montana: "MT",
+  nebraska: "NE",
+  nevada: "NV",
+  "new hampshire": "NH",
+  "new jersey": "NJ",
+  "new mexico": "NM",
+  "new york state": "NY",
+  "north carolina": "NC",
+  "north dakota": "ND",
+  ohio: "OH",
+  oklahoma: "OK",
+  oregon: "OR",
+  pennsylvania: "PA",
+  "rhode island": "RI",
+  "south carolina": "SC",
+  "south dakota": "SD",
+  tennessee: "TN",
+  texas: "TX",
+  utah: "UT",
+  vermont: "VT",
+  virginia: "VA",
+  washington: "WA",
+  "west virginia": "WV",
+  wisconsin: "WI",
+  wyoming: "WY",
+};
 
 /** What seekers write for a country, mapped to its two-letter code. */
 export const COUNTRY_ALIASES: Record<string, string> = {

@@ -228,4 +228,60 @@ describe("KundliModal with the dasha and an unknown birth time", () => {
     expect(screen.queryByTestId("dasha-card")).toBeNull();
     expect(document.querySelector("[data-reliance]")).toBeNull();
   });
+
+  it.each([
+    [
+      {
+        name: "Alappuzha, Kerala, India",
+        latitude: 9.49004,
+        longitude: 76.3264,
+        timeZone: "Asia/Kolkata",
+        match: "alias",
+        precision: "town",
+      },
+      "Read as Alappuzha, Kerala",
+    ],
+    [
+      {
+        name: "Dharmaj, Anand, Gujarat, India",
+        latitude: 22.4123,
+        longitude: 72.7918,
+        timeZone: "Asia/Kolkata",
+        match: "exact",
+        precision: "post-office",
+        district: "Anand",
+      },
+      "approximate: village post office of Dharmaj, Anand",
+    ],
+  ] as const)(
+    "says which place, coordinates and zone it was cast for, with a change",
+    async (location, caveat) => {
+      stubKundli({
+        status: 200,
+        body: {
+          kundli: {
+            ...RESULT,
+            usedDefaultLocation: false,
+            location: { query: "typed", ...location },
+          },
+        },
+      });
+      const order: string[] = [];
+      render(
+        <KundliModal
+          isOpen
+          onClose={() => order.push("close")}
+          onEditStars={() => order.push("edit")}
+        />,
+      );
+      const place = await screen.findByTestId("kundli-place");
+      expect(place).toHaveTextContent(caveat);
+      expect(place).toHaveTextContent(`Cast for ${location.name}`);
+      expect(place).toHaveTextContent(/° N, \d+\.\d+° E · Asia\/Kolkata/);
+      await userEvent.click(
+        within(place).getByRole("button", { name: "Change the place of birth" }),
+      );
+      expect(order).toEqual(["close", "edit"]);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { Modal } from "../../app/ui/Modal";
 import { useOwnKundli } from "../../kundli/api";
 import { KundliChartAndSigns } from "../../kundli/KundliChartAndSigns";
 import { KundliHeading, KundliLoading } from "../../kundli/KundliDialogParts";
-import { DashaCard, RelianceTag } from "../../kundli/KundliNotes";
+import { DashaCard, KundliPlace, RelianceTag } from "../../kundli/KundliNotes";
 import { signPair, timeReliance, type KundliResult } from "../../kundli/kundliResult";
 
 export interface KundliModalProps {
@@ -84,6 +84,7 @@ function KundliSummary({
         moonHeading="Chandra Rashi (Moon)"
         moonCaption={`Lord: ${result.moonSign?.lord ?? ""}`}
       />
+      <KundliPlace result={result} onChange={onEdit} />
 
       <dl className="divide-y divide-brand/10 rounded-2xl border border-brand/10 bg-white px-4 shadow-card">
         {(

@@ -9,16 +9,21 @@ import { StarsModal } from "./StarsModal";
 
 const USER: User = { id: "u1", name: "Asha", phone: "919812345678", role: "USER" };
 const DARBHANGA: PlaceSuggestion = {
+  id: "e4d01f48.101",
   name: "Darbhanga, Bihar, India",
   town: "Darbhanga",
   state: "Bihar",
+  district: "Darbhanga",
   country: "India",
   latitude: 26.15,
   longitude: 85.9,
   timeZone: "Asia/Kolkata",
+  precision: "town",
+  localName: null,
 };
 const DARBHANGA_NAGAR: PlaceSuggestion = {
   ...DARBHANGA,
+  id: "e4d01f48.102",
   name: "Darbhangā Nagar, Bihar, India",
   town: "Darbhangā Nagar",
   latitude: 26.1,
@@ -82,10 +87,82 @@ describe("the birth place suggestions", () => {
       fireEvent.click(screen.getByRole("button", { name: "Save Birth Details" })),
     );
     await settle();
+    // The place taken is the place cast: its id goes with the save.
     expect(net.calls.find((call) => call.key === "PUT /profile/stars")?.body).toMatchObject({
       placeOfBirth: "Darbhanga, Bihar, India",
+      placeId: "e4d01f48.101",
     });
   });
+
+  it("sends no id once the taken place is typed over", async () => {
+    const { net, place, type } = open({
+      "GET /places": { body: { places: [DARBHANGA] } },
+      "PUT /profile/stars": { body: { stars: { date_of_birth: "1994-03-02" } } },
+    });
+    fireEvent.focus(place);
+    type("Darbh");
+    await settle(PLACE_SEARCH_DELAY_MS);
+    fireEvent.mouseDown(screen.getByRole("option", { name: /^Darbhanga, Bihar/ }));
+    type("Darbhanga, Bihar, India, near the station");
+    fireEvent.change(screen.getByLabelText("Date of Birth"), { target: { value: "1994-03-02" } });
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Save Birth Details" })),
+    );
+    await settle();
+    expect(net.calls.find((call) => call.key === "PUT /profile/stars")?.body).not.toHaveProperty(
+      "placeId",
+    );
+  });
+
+  it.each([
+    [
+      "another name",
+      {
+        ...DARBHANGA,
+        id: "e4d01f48.7",
+        name: "Alappuzha, Kerala, India",
+        town: "Alappuzha",
+        state: "Kerala",
+        latitude: 9.49004,
+        longitude: 76.3264,
+        match: "alias",
+      },
+      "Read as Alappuzha, Kerala",
+      "Alappuzha, Kerala, India · 9.49° N, 76.33° E · Asia/Kolkata",
+    ],
+    [
+      "a village",
+      {
+        ...DARBHANGA,
+        id: "e4d01f48.9",
+        name: "Dharmaj, Anand, Gujarat, India",
+        town: "Dharmaj",
+        state: "Gujarat",
+        district: "Anand",
+        latitude: 22.4123,
+        longitude: 72.7918,
+        precision: "post-office",
+        match: "exact",
+      },
+      "approximate: village post office of Dharmaj, Anand",
+      "Dharmaj, Anand, Gujarat, India · 22.41° N, 72.79° E · Asia/Kolkata",
+    ],
+  ])(
+    "says under a typed place that it was read as %s, with the coordinates and zone used",
+    async (_kind, resolved, caveat, used) => {
+      const { place, type } = open({
+        "GET /places": { body: { places: [] } },
+        "GET /places/lookup": { body: { place: resolved } },
+      });
+      type("Alleppey");
+      fireEvent.blur(place);
+      await settle(PLACE_SEARCH_DELAY_MS);
+      const status = screen.getByText(caveat).closest("[role=status]") as HTMLElement;
+      expect(status).toHaveTextContent(used);
+      fireEvent.click(within(status).getByRole("button", { name: "Change the place of birth" }));
+      expect(place).toHaveFocus();
+    },
+  );
 
   it("takes the highlighted place with Enter, closes on Escape, and asks nothing for one letter", async () => {
     const { place, type, searches } = open({ "GET /places": { body: { places: [DARBHANGA] } } });

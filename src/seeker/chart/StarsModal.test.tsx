@@ -131,9 +131,11 @@ describe("StarsModal", () => {
 
     const saving = screen.getByRole("status", { name: "Saving" }).closest("button")!;
     expect(saving).toBeDisabled();
-    expect(calls[0].url).toMatch(/\/api\/profile\/stars$/);
-    expect(calls[0].method).toBe("PUT");
-    expect(calls[0].body).toEqual({
+    // The place field may have asked how the typed place reads; the save is the one PUT.
+    const save = calls.filter((call) => call.method === "PUT");
+    expect(save).toHaveLength(1);
+    expect(save[0].url).toMatch(/\/api\/profile\/stars$/);
+    expect(save[0].body).toEqual({
       name: "Asha Verma",
       dateOfBirth: "1990-01-02",
       timeOfBirth: "",

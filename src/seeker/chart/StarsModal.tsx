@@ -34,7 +34,6 @@ const FIELD =
   "mt-1.5 block min-h-11 w-full rounded-2xl border border-brand/15 bg-page/60 px-4 text-sm text-[#2a1631] outline-none transition placeholder:text-[#7a6580] focus:border-brand/50 focus:bg-white focus:ring-2 focus:ring-brand/15";
 const LABEL = "block text-sm font-semibold text-brand/80";
 
-
 /** The birth details editor; its fields keep what was typed across closing and reopening. */
 export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsModalProps) {
   const [form, setForm] = useKeptState<StarsForm>("stars.form", initialStarsForm(stars, user));
@@ -126,7 +125,9 @@ export function StarsModal({ isOpen, onClose, stars, user, onUpdated }: StarsMod
           </label>
           <PlaceField
             value={form.placeOfBirth}
-            onChange={update("placeOfBirth")}
+            onChange={(placeOfBirth, placeId = "") =>
+              setForm((current) => ({ ...current, placeOfBirth, placeId }))
+            }
             savedPlace={readStarsField(stars, "place_of_birth", "placeOfBirth")}
             active={isOpen}
             inputClassName={FIELD}

@@ -85,6 +85,7 @@ const FORM: StarsForm = {
   dateOfBirth: "1990-01-02",
   timeOfBirth: "05:06",
   placeOfBirth: "Pune, India",
+  placeId: "",
   relationshipStatus: "Single",
   seekingGuidanceIn: "Love & Relationships",
 };
@@ -99,10 +100,16 @@ describe("buildStarsBody", () => {
       { placeOfBirth: " Pune " },
       { name: "Asha Verma", placeOfBirth: " Pune " },
     ],
+    [
+      "the id of a picked place",
+      { placeId: "e4d01f48.12" },
+      { name: "Asha Verma", placeId: "e4d01f48.12" },
+    ],
   ])("%s", (_case, change, expected) => {
     const body = buildStarsBody({ ...FORM, ...change });
     expect(body).toMatchObject(expected);
     if (!("name" in expected)) expect(body).not.toHaveProperty("name");
+    if (!("placeId" in expected)) expect(body).not.toHaveProperty("placeId");
   });
 });
 

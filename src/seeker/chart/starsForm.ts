@@ -20,6 +20,8 @@ export interface StarsForm {
   dateOfBirth: string;
   timeOfBirth: string;
   placeOfBirth: string;
+  /** The suggestion the place was picked from; cleared as soon as the place text changes. */
+  placeId: string;
   relationshipStatus: string;
   seekingGuidanceIn: string;
 }
@@ -51,6 +53,7 @@ export function initialStarsForm(
     dateOfBirth: readStarsField(stars, "date_of_birth", "dateOfBirth"),
     timeOfBirth: readStarsField(stars, "time_of_birth", "timeOfBirth"),
     placeOfBirth: readStarsField(stars, "place_of_birth", "placeOfBirth"),
+    placeId: "",
     relationshipStatus:
       readStarsField(stars, "relationship_status", "relationshipStatus") || RELATIONSHIP_CHOICES[0],
     seekingGuidanceIn:
@@ -63,11 +66,15 @@ export interface StarsBody {
   dateOfBirth: string;
   timeOfBirth: string;
   placeOfBirth: string;
+  placeId?: string;
   relationshipStatus: string;
   seekingGuidanceIn: string;
 }
 
-/** The PUT body: `name` only when it is not blank, the time as an empty text when not given. */
+/**
+ * The PUT body: `name` only when it is not blank, the time as an empty text when not given, and
+ * `placeId` only for a place picked from the suggestions.
+ */
 export function buildStarsBody(form: StarsForm): StarsBody {
   const name = form.name.trim();
   return {
@@ -75,6 +82,7 @@ export function buildStarsBody(form: StarsForm): StarsBody {
     dateOfBirth: form.dateOfBirth,
     timeOfBirth: form.timeOfBirth || "",
     placeOfBirth: form.placeOfBirth,
+    ...(form.placeId ? { placeId: form.placeId } : {}),
     relationshipStatus: form.relationshipStatus,
     seekingGuidanceIn: form.seekingGuidanceIn,
   };
