@@ -161,7 +161,7 @@ function flagOwner(key: string): string | null {
   for (const suffix of [SET_SUFFIX, HINT_SUFFIX]) {
     if (!key.endsWith(suffix)) continue;
     const owner = key.slice(0, -suffix.length);
-    if (isSecretKey(owner) && owner in SETTING_RULES) return owner;
+    if (isSecretKey(owner) && Object.hasOwn(SETTING_RULES, owner)) return owner;
   }
   return null;
 }
@@ -185,8 +185,9 @@ export async function saveConsoleSettings(db: Db, input: Record<string, string>)
   const writes: Array<{ key: string; value: string }> = [];
   for (const [key, raw] of Object.entries(input)) {
     if (flagOwner(key) || STATUS_KEYS.includes(key)) continue;
-    const known = SETTING_RULES[key];
-    if (!known) throw invalid(`Unknown setting: ${key}.`);
+    // Own keys only: "constructor" or "toString" would find the object's prototype.
+    const known = Object.hasOwn(SETTING_RULES, key) ? SETTING_RULES[key] : undefined;
+    if (!known) throw invalid(`Unknown setting: ${key.slice(0, 100)}.`);
     const value = known.clean ? known.clean(raw) : raw.trim();
     if (isSecretKey(key) && value === "" && input[`${key}${SET_SUFFIX}`] === "true") continue;
     if (!isSecretKey(key) && value === (stored.get(key) ?? SETTING_DEFAULTS[key] ?? "")) continue;

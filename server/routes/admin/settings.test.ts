@@ -139,6 +139,8 @@ describe("saving settings", () => {
       { global_ai_enabled: "false", theme_colour: "pink" },
       /Unknown setting: theme_colour/,
     ],
+    ["a key named like an object's own property", { constructor: "x" }, /Unknown setting: constructor/],
+    ["a key named like an inherited method", { toString: "x", hasOwnProperty: "y" }, /Unknown setting: toString/],
     [
       "a switch that is not true or false",
       { global_ai_enabled: "yes" },
