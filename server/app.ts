@@ -126,7 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     guards: makeGuards(db),
     integrations,
     realtime,
-    sessionSockets: new SessionSockets(realtime),
+    sessionSockets: new SessionSockets(realtime, db),
     chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
     tarot: createTarotService({
       db,
@@ -154,6 +154,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.addHook("onClose", async () => {
+    context.sessionSockets.stop();
     await realtime.close();
     await db.destroy();
     await deps.afterClose?.();
