@@ -44,6 +44,17 @@ const codeSent = (index: number) =>
     }
   ).template.components[0].parameters[0].text;
 
+/** Posts `payload` to the webhook signed with the app secret, as Meta signs. */
+const postSigned = (payload: string) =>
+  fetch(webhook, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-hub-signature-256": `sha256=${createHmac("sha256", APP_SECRET).update(payload).digest("hex")}`,
+    },
+    body: payload,
+  });
+
 describe("the webhook's subscription check", () => {
   it.each([
     ["the right token", 200, { "hub.mode": "subscribe", "hub.verify_token": "verify-me-please" }],
@@ -159,12 +170,7 @@ describe("status reports", () => {
     ["errors that are not records", { entry: [{ changes: [{ value: { statuses: [{ id: "wamid.x", status: "failed", errors: [null] }] } }] }] }],
   ])("signed but shaped unexpectedly (%s), are answered 200 with a warning, so Meta does not send them again", async (_name, body) => {
     const payload = JSON.stringify(body);
-    const signature = `sha256=${createHmac("sha256", APP_SECRET).update(payload).digest("hex")}`;
-    const reply = await fetch(webhook, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-hub-signature-256": signature },
-      body: payload,
-    });
+    const reply = await postSigned(payload);
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ success: true });
     expect(t.logs()).toContain("A WhatsApp webhook post had an unexpected shape");
@@ -175,12 +181,7 @@ describe("status reports", () => {
     await send();
     const good = JSON.parse(gateway.statusWebhook("wamid.fake1", "delivered", APP_SECRET).payload) as { entry: unknown[] };
     const payload = JSON.stringify({ entry: [{ changes: "odd" }, ...good.entry] });
-    const signature = `sha256=${createHmac("sha256", APP_SECRET).update(payload).digest("hex")}`;
-    const reply = await fetch(webhook, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-hub-signature-256": signature },
-      body: payload,
-    });
+    const reply = await postSigned(payload);
     expect(await reply.json()).toEqual({ success: true, statuses: 1 });
     const [code] = await t.db.selectFrom("otp_codes").selectAll().execute();
     expect(code.delivery_status).toBe("delivered");
@@ -188,12 +189,7 @@ describe("status reports", () => {
 
   it("are refused with 400 when nested past 64 levels, once signed", async () => {
     const payload = `{"entry":${"[".repeat(5000)}${"]".repeat(5000)}}`;
-    const signature = `sha256=${createHmac("sha256", APP_SECRET).update(payload).digest("hex")}`;
-    const reply = await fetch(webhook, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-hub-signature-256": signature },
-      body: payload,
-    });
+    const reply = await postSigned(payload);
     expect(reply.status).toBe(400);
     expect((await reply.json()).error).toMatch(/nested too deeply/);
   });
