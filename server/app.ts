@@ -49,6 +49,8 @@ export interface AppDeps {
   /** Where request logs go; tests pass a buffer, the server its stdout. Omitted: no logs. */
   logStream?: DestinationStream;
   logLevel?: string;
+  /** How many lines `logStream` has given up on; none when it never drops any. */
+  droppedLogLines?: () => number;
 }
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -124,7 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     guards: makeGuards(db),
     integrations,
     realtime,
-    sessionSockets: new SessionSockets(realtime),
+    sessionSockets: new SessionSockets(realtime, db),
     chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
     tarot: createTarotService({
       db,
@@ -132,6 +134,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       onGeminiFailure: (error) =>
         app.log.warn({ err: error }, geminiFailureLine(error, "Gemini tarot reading failed:")),
     }),
+    droppedLogLines: deps.droppedLogLines ?? (() => 0),
   };
   for (const [name, value] of Object.entries(context)) app.decorate(name, value);
   app.addHook("onReady", async () => context.chat.start());
@@ -151,6 +154,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.addHook("onClose", async () => {
+    context.sessionSockets.stop();
     await realtime.close();
     await db.destroy();
     await deps.afterClose?.();

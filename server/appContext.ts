@@ -22,6 +22,8 @@ export interface AppContext {
   sessionSockets: SessionSockets;
   chat: ChatService;
   tarot: TarotService;
+  /** Log lines given up since start because the log could not be written (a full disk). */
+  droppedLogLines: () => number;
 }
 
 declare module "fastify" {

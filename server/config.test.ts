@@ -40,4 +40,11 @@ describe("reading the environment", () => {
     expect(readConfig({ LOG_LEVEL: "silent" }).logLevel).toBe("silent");
     expect(() => readConfig({ LOG_LEVEL: "loud" })).toThrow(/LOG_LEVEL must be one of/);
   });
+
+  it("lets console-set addresses reach no private address unless OUTBOUND_ALLOW lists it, and refuses a list it cannot read", () => {
+    expect(readConfig({}).outboundAllow).toEqual([]);
+    expect(readConfig({ OUTBOUND_ALLOW: " 10.20.0.0/16, 192.168.1.5 ,fd00::/8" }).outboundAllow).toEqual(["10.20.0.0/16", "192.168.1.5", "fd00::/8"]);
+    expect(() => readConfig({ OUTBOUND_ALLOW: "gateway.internal" })).toThrow(/OUTBOUND_ALLOW must be a list of addresses or CIDR ranges, got "gateway.internal"/);
+    expect(() => readConfig({ OUTBOUND_ALLOW: "10.0.0.0/33" })).toThrow(/OUTBOUND_ALLOW/);
+  });
 });

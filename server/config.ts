@@ -1,5 +1,5 @@
 import path from "node:path";
-import { parseTrustProxy, type TrustedProxies } from "./http/clientAddress";
+import { isAddressOrRange, parseTrustProxy, type TrustedProxies } from "./http/clientAddress";
 
 export interface AppConfig {
   port: number;
@@ -30,6 +30,8 @@ export interface AppConfig {
   clientDir: string | null;
   /** The lowest level of request and server logs that is written. */
   logLevel: LogLevel;
+  /** Private addresses and ranges that console-set outside addresses may reach in production. */
+  outboundAllow: string[];
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -67,6 +69,18 @@ function parseOrigins(name: string, value: string | undefined): string[] {
     .map((entry) => parseOrigin(name, entry));
 }
 
+function parseOutboundAllow(value: string | undefined): string[] {
+  const entries = (value ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new Error(`OUTBOUND_ALLOW must be a list of addresses or CIDR ranges, got "${wrong.join(", ")}"`);
+  }
+  return entries;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const nodeEnv = env.NODE_ENV ?? "development";
   const port = Number.parseInt(env.PORT ?? "8787", 10);
@@ -100,6 +114,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     clientDir: path.resolve("dist"),
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    outboundAllow: parseOutboundAllow(env.OUTBOUND_ALLOW),
   };
 }
 

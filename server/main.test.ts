@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, rmSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -157,5 +158,59 @@ describe("npm start", () => {
     launcher.child.kill("SIGKILL");
     await launcher.exited;
     expect(await portFreedWithin(launcher.origin, 15_000)).toBe(true);
+  }, 60_000);
+});
+
+/** A port nothing listens on now, for a server whose output cannot say which one it took. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe("a server whose log disk is full", () => {
+  it("keeps answering, counts the lines it dropped, and still stops on SIGTERM", async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), "veltrana-full-log-"));
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    // Every write to /dev/full fails with ENOSPC, as a full disk answers.
+    const full = openSync("/dev/full", "w");
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: path.resolve(import.meta.dirname, ".."),
+      env: { ...process.env, NODE_ENV: "test", PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, ADMIN_EMAIL: "admin@process.test", ADMIN_PASSWORD: "process-test-password" },
+      stdio: ["ignore", full, "pipe"],
+    });
+    closeSync(full);
+    let errors = "";
+    child.stderr?.on("data", (chunk: Buffer) => (errors += String(chunk)));
+    const exited = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? -1)));
+    try {
+      const answered = async (url: string) => {
+        const reply = await fetch(url, { signal: AbortSignal.timeout(2_000) }).catch(() => null);
+        return reply?.status ?? null;
+      };
+      const until = Date.now() + 30_000;
+      while ((await answered(`${origin}/api/health`)) !== 200) {
+        if (Date.now() > until) throw new Error(`The server never answered:\n${errors}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      // Each request writes a log line, and each write fails.
+      for (let round = 0; round < 20; round += 1) {
+        const statuses = await Promise.all(Array.from({ length: 10 }, () => answered(`${origin}/api/astrologers`)));
+        expect(statuses.every((status) => status === 200)).toBe(true);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const health = await (await fetch(`${origin}/api/health`)).json();
+      expect(health.logLinesDropped).toBeGreaterThan(100);
+
+      child.kill("SIGTERM");
+      const code = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 15_000))]);
+      expect(code).toBe(0);
+    } finally {
+      child.kill("SIGKILL");
+      await exited;
+    }
   }, 60_000);
 });

@@ -1,4 +1,3 @@
-import pino from "pino";
 import { buildApp } from "./app";
 import { readConfig } from "./config";
 import { connectDatabase, migrateToLatest } from "./db";
@@ -8,6 +7,7 @@ import { ensureFirstAdmin } from "./services/adminAccount";
 import { announceGeneratedPassword } from "./services/adminPasswordNotice";
 import { STOP_GRACE_MS } from "./services/aiReplies";
 import { warmGazetteer } from "./services/kundli";
+import { LogDestination } from "./logDestination";
 
 /** Past the replies' grace, the time left for sockets, requests and the database to close. */
 const STOP_DEADLINE_MARGIN_MS = 5_000;
@@ -22,10 +22,19 @@ async function main(): Promise<void> {
     return ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
   });
 
-  // Written by a background write, so a request never waits for its log lines.
-  const logStream = pino.destination({ dest: 1, sync: false });
+  // Written by a background write, so a request never waits for its log lines; lines that
+  // cannot be written (a full disk) are dropped and counted, and the server goes on serving.
+  const logStream = new LogDestination(1);
   process.on("exit", () => logStream.flushSync());
-  const app = await buildApp({ config, db, logStream, logLevel: config.logLevel });
+  // The few lines written straight to stdout (start, stop) must not crash the server either.
+  process.stdout.on("error", () => {});
+  const app = await buildApp({
+    config,
+    db,
+    logStream,
+    logLevel: config.logLevel,
+    droppedLogLines: () => logStream.dropped,
+  });
   await app.listen({ port: config.port, host: config.host });
   // The place data loads once, after the port is open, so the first place search or Kundli is quick.
   setImmediate(warmGazetteer);

@@ -21,13 +21,23 @@ export function postgresDriver(): typeof pg {
   return createRequire(import.meta.url)("pg") as typeof pg;
 }
 
+/** How long a call waits for a new connection before it fails as the database being unreachable. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
 const connections = new WeakMap<object, PostgresConnection>();
 
 export function openPostgres(url: string, options: { maxConnections?: number } = {}): Kysely<Database> {
   const connection: PostgresConnection = { connectionString: url, types };
-  const pool = new (postgresDriver().Pool)({ ...connection, max: options.maxConnections ?? 10 });
-  // An idle connection that drops (a server restart) must not take the process down.
+  const pool = new (postgresDriver().Pool)({
+    ...connection,
+    max: options.maxConnections ?? 10,
+    // A server that drops packets would otherwise hold every call until the client gives up.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // A connection that drops (a server restart) must not take the process down: an idle one is
+  // told to the pool, one in use to its query, which fails; pg would throw it at the process too.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   connections.set(db, connection);
   return db;

@@ -7,7 +7,11 @@ export type TrustedProxies = false | { hops: number } | { addresses: string[] };
 const NAMED_RANGES = new Set(["loopback", "linklocal", "uniquelocal"]);
 
 function isProxyAddress(entry: string): boolean {
-  if (NAMED_RANGES.has(entry)) return true;
+  return NAMED_RANGES.has(entry) || isAddressOrRange(entry);
+}
+
+/** "10.0.0.5", "10.0.0.0/8", "fd00::/8": one address, or a CIDR range. */
+export function isAddressOrRange(entry: string): boolean {
   const [address, bits, extra] = entry.split("/");
   if (extra !== undefined || isIP(address) === 0) return false;
   if (bits === undefined) return true;

@@ -114,3 +114,35 @@ describe("console password sign-in", () => {
     expect(missing.json().error).toBe("Password is required.");
   });
 });
+
+describe("deeply nested bodies", () => {
+  const nested = (depth: number) => `{"phone":${"[".repeat(depth - 1)}${"]".repeat(depth - 1)}}`;
+
+  it.each(["/api/auth/otp/send", "/api/auth/otp/verify", "/api/auth/login-password", "/api/auth/logout", "/api/admin/settings"])(
+    "past 64 levels are refused by %s with 400 before anything reads them",
+    async (url) => {
+      t = await createTestApp();
+      const admin = await createUser(t.db, { role: "ADMIN", email: "root@example.test" });
+      // 20,000 levels: some 40 KB that a recursive walk cannot get through.
+      const reply = await t.app.inject({
+        method: "POST",
+        url,
+        headers: { ...bearer(admin.token), "content-type": "application/json" },
+        payload: nested(20_000),
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ error: "The request body is nested too deeply (at most 64 levels)." });
+      expect(t.logs()).not.toContain("Request failed");
+    },
+  );
+
+  it("are read up to 64 levels, brackets inside texts not counted", async () => {
+    t = await createTestApp();
+    const send = (payload: string) =>
+      t.app.inject({ method: "POST", url: "/api/auth/otp/send", headers: { "content-type": "application/json" }, payload });
+    // Past the depth check, the schema refuses a list where the number belongs.
+    expect((await send(nested(64))).json().error).toBe("Phone number must be text.");
+    expect((await send(nested(65))).json().error).toMatch(/nested too deeply/);
+    expect((await send(JSON.stringify({ phone: "[".repeat(200) + '\\"{' }))).json().error).not.toMatch(/nested/);
+  });
+});

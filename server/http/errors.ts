@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { databaseFault } from "../db/faults";
 import { DomainError, type DomainErrorKind } from "../services/errors";
 import { describeValidation } from "./validation";
 
@@ -13,6 +14,12 @@ const STATUS_OF: Record<DomainErrorKind, number> = {
   tooMany: 429,
   unavailable: 502,
 };
+
+export const DATABASE_UNREACHABLE_TEXT =
+  "The service is briefly unavailable: its database cannot be reached. Please try again in a moment.";
+export const STORAGE_FULL_TEXT = "The server's storage is full, so nothing could be saved. Please try again later.";
+/** What a client is asked to wait before trying again while the database is away. */
+const RETRY_AFTER_SECONDS = "5";
 
 export function statusOf(error: DomainError): number {
   return STATUS_OF[error.kind];
@@ -42,6 +49,16 @@ export function installErrorContract(app: FastifyInstance, spaIndex: string | nu
     }
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: error.message || "The request was refused." });
+    }
+    const fault = databaseFault(error);
+    if (fault === "unreachable") {
+      // One line, not a stack per request: an outage fails every call at once.
+      request.log.warn({ code: (error as { code?: unknown }).code ?? null }, `Database unreachable: ${error.message}`);
+      return reply.status(503).header("Retry-After", RETRY_AFTER_SECONDS).send({ error: DATABASE_UNREACHABLE_TEXT });
+    }
+    if (fault === "full") {
+      request.log.error(`Storage full: ${error.message}`);
+      return reply.status(507).send({ error: STORAGE_FULL_TEXT });
     }
     request.log.error({ err: error }, "Request failed:");
     return reply.status(500).send({ error: "Something went wrong on our side. Please try again." });

@@ -152,6 +152,22 @@ describe("choosing the writer", () => {
       ]);
     });
 
+    it("never sends the environment's key to an address set in the console, which gets only the console's own key", async () => {
+      const operators = fakeOpenAiCompatible({ pieces: ["Operator."] });
+      endpoint = fakeOpenAiCompatible({ pieces: ["Console."] });
+      try {
+        const ai = createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, openAiCompatible: { baseUrl: await operators.start(), model: "env-model", apiKey: "env-key" } });
+        await setSetting(db, "ai_base_url", await endpoint.start());
+        expect((await collect(ai.streamReply(context))).join("")).toBe("Console.");
+        await setSetting(db, "ai_api_key", "sk-console-key");
+        await collect(ai.streamReply(context));
+        expect(endpoint.seen.map((seen) => seen.headers.authorization)).toEqual([undefined, "Bearer sk-console-key"]);
+        expect(operators.seen).toHaveLength(0);
+      } finally {
+        await operators.stop();
+      }
+    });
+
     it.each([
       ["answers with an error", { status: 500 }],
       ["sends an empty reply", { pieces: [] }],

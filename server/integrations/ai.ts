@@ -180,6 +180,8 @@ export interface AiOptions {
   openAiCompatible?: OpenAiCompatibleDefaults;
   local?: AiProvider;
   fetchImpl?: typeof fetch;
+  /** How an address set in the console is called (the outbound guard); `fetchImpl` otherwise. */
+  consoleFetch?: typeof fetch;
 }
 
 const MODEL_SETTINGS = ["ai_base_url", "ai_model", "ai_api_key"] as const;
@@ -196,8 +198,12 @@ async function modelProvider(options: AiOptions, gemini: GeminiClient): Promise<
     settings[key].trim() || fallback?.trim() || "";
   const baseUrl = pick("ai_base_url", fromEnvironment?.baseUrl);
   if (baseUrl) {
-    return createOpenAiCompatibleAstrologer(createOpenAiCompatibleClient(baseUrl, options.fetchImpl), {
-      apiKey: pick("ai_api_key", fromEnvironment?.apiKey),
+    // An address the console set gets only a key the console set: the environment's key, which
+    // the console cannot see, never goes to an address it can change.
+    const fromConsole = settings.ai_base_url.trim() !== "";
+    const fetchImpl = fromConsole ? (options.consoleFetch ?? options.fetchImpl) : options.fetchImpl;
+    return createOpenAiCompatibleAstrologer(createOpenAiCompatibleClient(baseUrl, fetchImpl), {
+      apiKey: fromConsole ? settings.ai_api_key.trim() : pick("ai_api_key", fromEnvironment?.apiKey),
       model: pick("ai_model", fromEnvironment?.model),
       prompt: geminiPrompt,
     });

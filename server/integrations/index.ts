@@ -2,6 +2,7 @@ import type { AppConfig } from "../config";
 import type { Db } from "../db";
 import { createAi, type AiProvider } from "./ai";
 import { createGeminiClient, type GeminiClient } from "./gemini";
+import { guardedFetch, outboundPolicy } from "./outbound";
 import { createPush, type PushSender } from "./push";
 import { createWhatsAppSender, type WhatsAppSender } from "./whatsapp";
 
@@ -18,6 +19,8 @@ export interface Integrations {
 }
 
 export function createIntegrations(config: AppConfig, db: Db, overrides: Partial<Integrations> = {}): Integrations {
+  // Addresses from the environment are the operator's; those the console sets go through the guard.
+  const consoleFetch = guardedFetch(outboundPolicy(config));
   return {
     ai:
       overrides.ai ??
@@ -25,9 +28,10 @@ export function createIntegrations(config: AppConfig, db: Db, overrides: Partial
         db,
         geminiBaseUrl: config.geminiBaseUrl,
         openAiCompatible: { baseUrl: config.aiBaseUrl, model: config.aiModel, apiKey: config.aiApiKey },
+        consoleFetch,
       }),
     gemini: overrides.gemini ?? createGeminiClient(config.geminiBaseUrl),
     push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
-    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db, fetch, { codesToLog: !config.isProduction }),
+    whatsapp: overrides.whatsapp ?? createWhatsAppSender(db, consoleFetch, { codesToLog: !config.isProduction }),
   };
 }

@@ -115,16 +115,29 @@ export function templateMessage(settings: WhatsAppSettings, phone: string, code:
   };
 }
 
-/** The error text of a Cloud API refusal (`{ error: { message } }`), or the body's own text. */
+/**
+ * What a Cloud API refusal (`{ error: { message, code } }`) says, in one line of at most 200
+ * characters; null for any other body. Nothing else of an answer is passed on: an address that
+ * is not a WhatsApp gateway must not have its pages echoed to the console.
+ */
 export function gatewayErrorText(body: string): string | null {
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(body) as { error?: { message?: unknown } | string; message?: unknown };
-    const text = typeof parsed.error === "string" ? parsed.error : (parsed.error?.message ?? parsed.message);
-    if (typeof text === "string" && text.trim() !== "") return text.trim().slice(0, 300);
+    parsed = JSON.parse(body);
   } catch {
-    // Not JSON: the body itself is the gateway's text.
+    return null;
   }
-  return body.trim() === "" ? null : body.trim().slice(0, 300);
+  const error = (parsed as { error?: unknown } | null)?.error;
+  const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : null;
+  if (typeof message !== "string" || message.trim() === "") return null;
+  return message.replace(/\s+/g, " ").trim().slice(0, 200);
+}
+
+/** "a body of 1234 bytes (text/html), not shown": what an answer was, without what it said. */
+function describeBody(response: Response, body: string): string {
+  const type = (response.headers.get("content-type") ?? "unknown type").split(";")[0].trim();
+  const bytes = Buffer.byteLength(body);
+  return bytes === 0 ? "no body" : `a body of ${bytes} bytes (${type}), not shown`;
 }
 
 /** The id of the accepted message (`messages[0].id`); a gateway that gives none leaves it unknown. */
@@ -173,10 +186,11 @@ export function createWhatsAppSender(
       }
       if (!response.ok) {
         const detail = await response.text().catch(() => "");
+        const said = gatewayErrorText(detail);
         throw new WhatsAppGatewayError(
-          `WhatsApp gateway answered ${response.status}: ${detail.slice(0, 300)}`,
+          `WhatsApp gateway answered ${response.status}: ${said ?? describeBody(response, detail)}`,
           response.status,
-          gatewayErrorText(detail),
+          said,
         );
       }
       return { via: "gateway", messageId: await acceptedMessageId(response) };

@@ -1,8 +1,10 @@
 import WebSocket from "ws";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { insertPersona, useListeningChatApp } from "../testing/chatFixtures";
 import { createSession } from "../services/sessions";
+import { saveStaffAccount } from "../services/staffAccounts";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { createSharedDatabase, openDatabaseAt, removeDatabase, type DatabaseLocation } from "../testing/testDatabase";
 import { SESSION_ENDED_CODE } from "./sessionSockets";
 
 let t: TestApp;
@@ -103,5 +105,47 @@ describe("ending a session closes its sockets", () => {
     expect(await closed).toBe(SESSION_ENDED_CODE);
     expect(lasting.socket.readyState).toBe(WebSocket.OPEN);
     await expect(join(conversationId, shortToken)).rejects.toThrow("HTTP 401");
+  });
+});
+
+describe("sessions ended by another program", () => {
+  const databases: DatabaseLocation[] = [];
+  // After every test's app has closed.
+  afterAll(async () => {
+    for (const database of databases.splice(0)) await removeDatabase(database);
+  });
+
+  it("close their console sockets within 5 s, so a seeker's message after it reaches nobody there", async () => {
+    const database = await createSharedDatabase();
+    databases.push(database);
+    t = await room.start({ database });
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const agent = await createUser(t.db, { role: "AGENT", email: "meera@example.test" });
+    const opened = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const conversationId = opened.json().conversation.id as string;
+    const agentSocket = await join(conversationId, agent.token);
+    const stillOpen = await join(conversationId, (await createUser(t.db, { role: "ADMIN", email: "root@example.test" })).token);
+
+    // As `npm run staff` does it: its own connection, a new password, the account's sessions ended.
+    const staffDb = openDatabaseAt(database);
+    const started = Date.now();
+    try {
+      await saveStaffAccount(staffDb, { email: "meera@example.test", role: "AGENT", name: null }, "a-new-password-1");
+    } finally {
+      await staffDb.destroy();
+    }
+    const code = await new Promise<number>((resolve) => agentSocket.socket.once("close", resolve));
+    expect(code).toBe(SESSION_ENDED_CODE);
+    expect(Date.now() - started).toBeLessThan(5_000);
+
+    await t.app.inject({
+      method: "POST",
+      url: `/api/chat/${conversationId}/messages`,
+      headers: bearer(seeker.token),
+      payload: { id: "msg_private", content: "Something private", language: "en" },
+    });
+    await stillOpen.waitFor((frame) => frame.type === "MESSAGE" && frame.id === "msg_private");
+    expect(agentSocket.frames.some((frame) => frame.id === "msg_private")).toBe(false);
   });
 });

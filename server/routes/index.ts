@@ -21,6 +21,7 @@ import { adminManualUpiRoutes } from "./admin/manualUpi";
 import { adminBroadcastRoutes } from "./admin/broadcasts";
 import { adminSettingsRoutes } from "./admin/settings";
 import { whatsappWebhookRoutes } from "./whatsappWebhook";
+import { healthRoutes } from "./health";
 
 /** Every route area, each an encapsulated plugin with its own paths under /api. A new area joins here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [
@@ -45,6 +46,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminBroadcastRoutes,
   adminSettingsRoutes,
   whatsappWebhookRoutes,
+  healthRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { embeddedConnection } from "../db/embedded";
+import { TEST_POSTGRES_URL } from "../testing/testDatabase";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { MAX_MEDIA_BYTES, MEDIA_BODY_LIMIT } from "../services/media";
 import { createChatTestApp, insertPersona } from "../testing/chatFixtures";
@@ -185,6 +187,26 @@ describe("attachment size limit", () => {
       payload: `{"pad":"${"A".repeat(2 * 1024 * 1024)}"}`,
     });
     expect(reply.statusCode).toBe(413);
+  });
+});
+
+// The embedded database can be given a size it may not grow past, which is what a full disk does to it.
+describe.skipIf(TEST_POSTGRES_URL)("a full data disk", () => {
+  it("answers an upload with 507 and a readable text, keeps nothing of it, and takes it once there is room", async () => {
+    const sqlite = embeddedConnection(t.db)!;
+    const pages = Number(sqlite.pragma("page_count", { simple: true }));
+    sqlite.pragma(`max_page_count = ${pages}`);
+    const file = Buffer.alloc(64 * 1024, 7);
+
+    const full = await upload("attachment", attachmentBody(file, { mimeType: "application/pdf", fileName: "chart.pdf" }));
+    expect(full.statusCode).toBe(507);
+    expect(full.json()).toEqual({ error: "The server's storage is full, so nothing could be saved. Please try again later." });
+    expect(await t.db.selectFrom("media").select("id").execute()).toEqual([]);
+    expect(t.logs()).toContain("Storage full");
+
+    sqlite.pragma(`max_page_count = ${pages * 100}`);
+    const roomy = await upload("attachment", attachmentBody(file, { mimeType: "application/pdf", fileName: "chart.pdf" }));
+    expect(roomy.statusCode).toBe(200);
   });
 });
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readConfig } from "../config";
+import { createWhatsAppSender, type WhatsAppSender } from "../integrations/whatsapp";
+import { createSharedDatabase, openDatabaseAt, removeDatabase, type DatabaseLocation } from "../testing/testDatabase";
 import { startFakeGateway } from "../testing/fakeGateway";
 import { setSetting } from "../services/settings";
 import { createTestApp, type TestApp } from "../testing/testApp";
@@ -9,13 +11,15 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const productionApp = () =>
+const productionApp = (options: { database?: DatabaseLocation; whatsapp?: WhatsAppSender } = {}) =>
   createTestApp({
     config: {
       ...readConfig({ NODE_ENV: "production", OTP_DEV_ECHO: "true" }),
       dataDir: ":memory:",
       clientDir: null,
     },
+    database: options.database,
+    integrations: options.whatsapp ? { whatsapp: options.whatsapp } : undefined,
   });
 
 const send = () =>
@@ -41,8 +45,12 @@ describe("code sign-in in production", () => {
 
   it("sends through a configured gateway and still never echoes the code", async () => {
     const gateway = await startFakeGateway();
+    // The fake gateway is plain http on loopback, which production refuses (see the next test):
+    // this sender calls it directly, its settings read through a second connection.
+    const database = await createSharedDatabase();
+    const senderDb = openDatabaseAt(database);
     try {
-      t = await productionApp();
+      t = await productionApp({ database, whatsapp: createWhatsAppSender(senderDb, fetch, { codesToLog: false }) });
       await setSetting(t.db, "whatsapp_api_url", gateway.origin);
       await setSetting(t.db, "whatsapp_phone_number_id", "12345");
       await setSetting(t.db, "whatsapp_access_token", "token-abc");
@@ -50,6 +58,25 @@ describe("code sign-in in production", () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).not.toHaveProperty("devOtp");
       expect(gateway.received).toHaveLength(1);
+    } finally {
+      await gateway.close();
+      await senderDb.destroy();
+      await t.app.close();
+      await removeDatabase(database);
+    }
+  });
+
+  it("refuses a gateway address on this machine, or over plain http, and sends nothing there", async () => {
+    const gateway = await startFakeGateway();
+    try {
+      t = await productionApp();
+      await setSetting(t.db, "whatsapp_api_url", gateway.origin);
+      await setSetting(t.db, "whatsapp_phone_number_id", "12345");
+      await setSetting(t.db, "whatsapp_access_token", "token-abc");
+      const reply = await send();
+      expect(reply.statusCode).toBe(502);
+      expect(gateway.received).toHaveLength(0);
+      expect(t.logs()).toContain("plain http is refused in production");
     } finally {
       await gateway.close();
     }

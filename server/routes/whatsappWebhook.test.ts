@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UNDELIVERABLE_NUMBER } from "../services/signIn";
 import { getSetting, setSetting } from "../services/settings";
@@ -42,6 +43,17 @@ const codeSent = (index: number) =>
       template: { components: Array<{ parameters: Array<{ text: string }> }> };
     }
   ).template.components[0].parameters[0].text;
+
+/** Posts `payload` to the webhook signed with the app secret, as Meta signs. */
+const postSigned = (payload: string) =>
+  fetch(webhook, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-hub-signature-256": `sha256=${createHmac("sha256", APP_SECRET).update(payload).digest("hex")}`,
+    },
+    body: payload,
+  });
 
 describe("the webhook's subscription check", () => {
   it.each([
@@ -145,6 +157,41 @@ describe("status reports", () => {
     const [code] = await t.db.selectFrom("otp_codes").selectAll().execute();
     expect(code.delivery_status).toBeNull();
     expect((await verify(codeSent(0))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["a list for a body", []],
+    ["null for a body", null],
+    ["an entry that is not a list", { entry: 5 }],
+    ["an empty entry", { entry: [null] }],
+    ["changes that are not a list", { entry: [{ changes: {} }] }],
+    ["statuses that are not a list", { entry: [{ changes: [{ value: { statuses: "sent" } }] }] }],
+    ["a status that is not a record", { entry: [{ changes: [{ value: { statuses: [null, 7] } }] }] }],
+    ["errors that are not records", { entry: [{ changes: [{ value: { statuses: [{ id: "wamid.x", status: "failed", errors: [null] }] } }] }] }],
+  ])("signed but shaped unexpectedly (%s), are answered 200 with a warning, so Meta does not send them again", async (_name, body) => {
+    const payload = JSON.stringify(body);
+    const reply = await postSigned(payload);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ success: true });
+    expect(t.logs()).toContain("A WhatsApp webhook post had an unexpected shape");
+    expect(t.logs()).not.toContain("Request failed");
+  });
+
+  it("keep the reports of a post that fit when other parts do not", async () => {
+    await send();
+    const good = JSON.parse(gateway.statusWebhook("wamid.fake1", "delivered", APP_SECRET).payload) as { entry: unknown[] };
+    const payload = JSON.stringify({ entry: [{ changes: "odd" }, ...good.entry] });
+    const reply = await postSigned(payload);
+    expect(await reply.json()).toEqual({ success: true, statuses: 1 });
+    const [code] = await t.db.selectFrom("otp_codes").selectAll().execute();
+    expect(code.delivery_status).toBe("delivered");
+  });
+
+  it("are refused with 400 when nested past 64 levels, once signed", async () => {
+    const payload = `{"entry":${"[".repeat(5000)}${"]".repeat(5000)}}`;
+    const reply = await postSigned(payload);
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).error).toMatch(/nested too deeply/);
   });
 
   it("are refused while no app secret is set, even when signed with an empty key", async () => {

@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db";
 import { invalid, unavailable } from "./errors";
+import { outboundAddressProblem, type OutboundPolicy } from "../integrations/outbound";
 import { WhatsAppGatewayError, type OtpLog, type WhatsAppSender } from "../integrations/whatsapp";
 import { BUSINESS_SETTING_RULES } from "./billing/businessDetails";
 import { SERVER_STATUS_KEYS, SETTING_DEFAULTS } from "./settings";
@@ -121,6 +122,13 @@ const SETTING_RULES: Record<
   ...BUSINESS_SETTING_RULES,
 };
 
+/** Addresses the server calls, each with the secret it sends there. */
+const OUTBOUND_ADDRESSES: Record<string, string> = {
+  whatsapp_api_url: "whatsapp_access_token",
+  whatsapp_endpoint_url: "whatsapp_access_token",
+  ai_base_url: "ai_api_key",
+};
+
 export const CONSOLE_SETTING_KEYS = Object.keys(SETTING_RULES);
 const STATUS_KEYS: readonly string[] = SERVER_STATUS_KEYS;
 
@@ -161,7 +169,7 @@ function flagOwner(key: string): string | null {
   for (const suffix of [SET_SUFFIX, HINT_SUFFIX]) {
     if (!key.endsWith(suffix)) continue;
     const owner = key.slice(0, -suffix.length);
-    if (isSecretKey(owner) && owner in SETTING_RULES) return owner;
+    if (isSecretKey(owner) && Object.hasOwn(SETTING_RULES, owner)) return owner;
   }
   return null;
 }
@@ -172,7 +180,11 @@ function flagOwner(key: string): string | null {
  * rules never blocks a save of the other fields. A secret is stored only when sent: empty clears
  * it, except when it comes back as the placeholder of a read (empty beside `<key>_set` "true").
  */
-export async function saveConsoleSettings(db: Db, input: Record<string, string>): Promise<void> {
+export async function saveConsoleSettings(
+  db: Db,
+  input: Record<string, string>,
+  outbound: OutboundPolicy,
+): Promise<void> {
   const stored = new Map(
     (
       await db
@@ -185,15 +197,17 @@ export async function saveConsoleSettings(db: Db, input: Record<string, string>)
   const writes: Array<{ key: string; value: string }> = [];
   for (const [key, raw] of Object.entries(input)) {
     if (flagOwner(key) || STATUS_KEYS.includes(key)) continue;
-    const known = SETTING_RULES[key];
-    if (!known) throw invalid(`Unknown setting: ${key}.`);
+    // Own keys only: "constructor" or "toString" would find the object's prototype.
+    const known = Object.hasOwn(SETTING_RULES, key) ? SETTING_RULES[key] : undefined;
+    if (!known) throw invalid(`Unknown setting: ${key.slice(0, 100)}.`);
     const value = known.clean ? known.clean(raw) : raw.trim();
     if (isSecretKey(key) && value === "" && input[`${key}${SET_SUFFIX}`] === "true") continue;
     if (!isSecretKey(key) && value === (stored.get(key) ?? SETTING_DEFAULTS[key] ?? "")) continue;
-    const problem = known.rule(value);
+    const problem = known.rule(value) ?? (Object.hasOwn(OUTBOUND_ADDRESSES, key) && value !== "" ? outboundAddressProblem(outbound, value) : null);
     if (problem) throw invalid(`${known.label} ${problem}.`);
     writes.push({ key, value });
   }
+  refuseSecretsForNewAddresses(writes, stored);
   if (writes.length === 0) return;
   await db.transaction().execute(async (trx) => {
     for (const { key, value } of writes) {
@@ -204,6 +218,24 @@ export async function saveConsoleSettings(db: Db, input: Record<string, string>)
         .execute();
     }
   });
+}
+
+/**
+ * A stored secret, which the console cannot read, goes only to the address it was entered for:
+ * a save that points an address elsewhere must carry that address's secret (or clear it).
+ */
+function refuseSecretsForNewAddresses(
+  writes: ReadonlyArray<{ key: string; value: string }>,
+  stored: ReadonlyMap<string, string>,
+): void {
+  const written = new Set(writes.map((write) => write.key));
+  for (const { key, value } of writes) {
+    const secret = OUTBOUND_ADDRESSES[key];
+    if (!secret || value === "" || written.has(secret) || (stored.get(secret) ?? "") === "") continue;
+    throw invalid(
+      `Enter the ${SETTING_RULES[secret].label} again with the new ${SETTING_RULES[key].label}: a stored secret is never sent to an address it was not entered for.`,
+    );
+  }
 }
 
 const TEST_PHONE = /^\d{10,15}$/;

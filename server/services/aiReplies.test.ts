@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../db";
 import type { AiProvider } from "../integrations/ai";
 import { createLocalAstrologer } from "../integrations/localAstrologer";
@@ -14,7 +14,9 @@ import {
   type Frame,
   type TestSocket,
 } from "../testing/chatFixtures";
+import { databaseThatCanGoAway, type DatabaseOutage } from "../testing/databaseOutage";
 import { indiaDay, nowIso } from "./clock";
+import { STALE_AFTER_MS } from "./replyWriter";
 import { setSetting } from "./settings";
 
 const apps: TestApp[] = [];
@@ -370,6 +372,39 @@ async function leaveUnfinished(
 }
 
 describe("recovery", () => {
+  let outage: DatabaseOutage | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    for (const t of apps.splice(0)) await t.app.close();
+    await outage?.dispose();
+    outage = undefined;
+  });
+
+  it("finishes a reply whose writes failed while the database was away, once it is back", async () => {
+    outage = await databaseThatCanGoAway();
+    const { t, origin } = await startApp({ ai: pacedAi(PIECES, 40), database: outage.location });
+    const { seeker, conversationId } = await seekerChat(t);
+    const socket = await join(origin, conversationId, seeker.token);
+    socket.send({ type: "MESSAGE", id: "msg_9_outage", conversationId, content: "Career?", language: "en" });
+    await socket.waitFor((frame) => frame.type === "STREAM_CHUNK" && String(frame.chunk).includes("piece 2. "));
+
+    // Down long enough for the next save and the reply's last write to fail.
+    await outage.begin(t.db);
+    await eventually(async () => t.logs().includes("AI reply could not be stored"));
+    await outage.end(t.db);
+
+    // Time passes without the writer: what it left behind goes stale, and the next pass takes it on.
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(Date.now() + STALE_AFTER_MS + 5_000);
+    await t.app.chat.replies.recover();
+    const done = await eventually(async () => {
+      const row = await aiRow(t.db);
+      return row?.stream_status === "COMPLETE" && row;
+    });
+    expect(done).toMatchObject({ content: PIECES.join(""), writer_id: null, reply_to: "msg_9_outage" });
+    expect(await quotaUsed(t.db, seeker.id)).toBe(1);
+  });
+
   it("completes a reply whose writer ended and leaves one whose writer still beats", async () => {
     const database = await lastingDatabase();
     const seedApp = await createChatTestApp({ database });

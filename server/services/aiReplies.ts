@@ -220,7 +220,7 @@ export class AiReplies {
 
   private async beat(): Promise<void> {
     try {
-      await beatReplies(this.deps.db, this.writerId);
+      await beatReplies(this.deps.db, this.writerId, [...this.live.keys()]);
     } catch (error) {
       this.deps.log.warn({ err: error }, "Reply heartbeat failed:");
     }
@@ -246,7 +246,9 @@ export class AiReplies {
     };
     for (const reply of await findUnfinishedReplies(db, scope)) {
       if (this.stopping) return;
-      if (reply.writer_id === this.writerId || !writerHasStopped(reply.writer_id, reply.heartbeat_at, now)) continue;
+      // One of this process's own is taken on too once it has gone stale: its writer gave it up
+      // when a write failed, and nothing beats for it any more.
+      if (this.live.has(reply.id) || !writerHasStopped(reply.writer_id, reply.heartbeat_at, now)) continue;
       if (!(await claimReply(db, reply, this.writerId, now))) continue;
       void this.track(
         this.resume({

@@ -37,11 +37,16 @@ export async function saveReplyTexts(
   });
 }
 
-/** Shows that this process still writes its replies in progress. */
-export async function beatReplies(db: Db, writerId: string, now = new Date()): Promise<void> {
+/**
+ * Shows that this process still writes these replies. Only the ones it is writing now: a reply
+ * whose last write failed (the database was away) must go stale, for recovery to take it on.
+ */
+export async function beatReplies(db: Db, writerId: string, replyIds: readonly string[], now = new Date()): Promise<void> {
+  if (replyIds.length === 0) return;
   await db
     .updateTable("messages")
     .set({ heartbeat_at: nowIso(now) })
+    .where("id", "in", replyIds)
     .where("writer_id", "=", writerId)
     .where("stream_status", "=", "STREAMING")
     .execute();

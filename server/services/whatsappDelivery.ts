@@ -65,8 +65,50 @@ interface StatusReport {
   }>;
 }
 
-interface WebhookPayload {
-  entry?: Array<{ changes?: Array<{ field?: unknown; value?: { statuses?: StatusReport[] } }> }>;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The records of a list that is expected at `value`; false when anything there is not as Meta sends it. */
+function recordsOf(value: unknown): Record<string, unknown>[] | false {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every(isRecord)) return false;
+  return value;
+}
+
+/**
+ * The status reports of a webhook post (`entry[].changes[].value.statuses[]`). `unexpected` says
+ * some part had another shape: that part is skipped, the rest still count.
+ */
+export function statusReportsOf(payload: unknown): { reports: StatusReport[]; unexpected: boolean } {
+  const reports: StatusReport[] = [];
+  let unexpected = !isRecord(payload);
+  const entries = isRecord(payload) ? recordsOf(payload.entry) : [];
+  if (entries === false) return { reports, unexpected: true };
+  for (const entry of entries) {
+    const changes = recordsOf(entry.changes);
+    if (changes === false) {
+      unexpected = true;
+      continue;
+    }
+    for (const change of changes) {
+      if (change.value === undefined) continue;
+      const statuses = isRecord(change.value) ? recordsOf(change.value.statuses) : false;
+      if (statuses === false) {
+        unexpected = true;
+        continue;
+      }
+      for (const report of statuses) {
+        if (recordsOf(report.errors) !== false) {
+          reports.push(report as StatusReport);
+          continue;
+        }
+        // Kept without its errors, which are not a list of records.
+        unexpected = true;
+        reports.push({ ...report, errors: undefined } as StatusReport);
+      }
+    }
+  }
+  return { reports, unexpected };
 }
 
 function errorLine(report: StatusReport): string | null {
@@ -102,10 +144,9 @@ export async function receiveStatuses(
   payload: unknown,
   log: FastifyBaseLogger,
 ): Promise<number> {
-  const reports: StatusReport[] = [];
-  for (const entry of (payload as WebhookPayload | null)?.entry ?? []) {
-    for (const change of entry.changes ?? []) reports.push(...(change.value?.statuses ?? []));
-  }
+  const { reports, unexpected } = statusReportsOf(payload);
+  // Answered 200 all the same: Meta sends a post it got an error for again and again.
+  if (unexpected) log.warn("A WhatsApp webhook post had an unexpected shape; the parts that do not fit were skipped");
   let read = 0;
   let last: string | null = null;
   for (const report of reports) {

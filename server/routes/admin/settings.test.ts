@@ -1,4 +1,7 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { readConfig } from "../../config";
 import { startFakeGateway } from "../../testing/fakeGateway";
 import { hashPassword } from "../../services/passwords";
 import { getSetting, setSetting } from "../../services/settings";
@@ -139,6 +142,8 @@ describe("saving settings", () => {
       { global_ai_enabled: "false", theme_colour: "pink" },
       /Unknown setting: theme_colour/,
     ],
+    ["a key named like an object's own property", { constructor: "x" }, /Unknown setting: constructor/],
+    ["a key named like an inherited method", { toString: "x", hasOwnProperty: "y" }, /Unknown setting: toString/],
     [
       "a switch that is not true or false",
       { global_ai_enabled: "yes" },
@@ -237,6 +242,55 @@ describe("the outside services' settings", () => {
   });
 });
 
+describe("outside addresses in the switchboard", () => {
+  const production = (allow = "") =>
+    createTestApp({
+      config: { ...readConfig({ NODE_ENV: "production", OUTBOUND_ALLOW: allow }), dataDir: ":memory:", clientDir: null },
+    });
+
+  it.each([
+    ["a gateway over plain http", "whatsapp_api_url", "http://gateway.example.in", "", /WhatsApp API URL must start with https:\/\/ \(plain http is refused in production\)/],
+    ["a gateway on a private address", "whatsapp_endpoint_url", "https://10.20.0.5/v26.0", "", /WhatsApp endpoint URL may not point at 10\.20\.0\.5/],
+    ["a model server on the cloud metadata address", "ai_base_url", "https://169.254.169.254/v1", "", /AI base URL may not point at 169\.254\.169\.254/],
+    ["a model server on this machine", "ai_base_url", "https://localhost:8443/v1", "", /AI base URL may not point at this machine/],
+    ["a private model server that OUTBOUND_ALLOW lists", "ai_base_url", "https://10.20.0.5/v1", "10.20.0.0/16", null],
+    ["Meta's own gateway", "whatsapp_api_url", "https://graph.facebook.com", "", null],
+  ])("in production: %s", async (_name, key, value, allow, refusal) => {
+    t = await production(allow);
+    const admin = await createUser(t.db, { role: "ADMIN", email: "root@example.test" });
+    const reply = await save(admin.token, { [key]: value });
+    if (refusal === null) {
+      expect(reply.statusCode).toBe(200);
+      expect(await getSetting(t.db, key)).toBe(value);
+    } else {
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().error).toMatch(refusal);
+      expect(await getSetting(t.db, key)).toBe("");
+    }
+  });
+
+  it("take no stored secret to a new address: it must be entered with it, or cleared", async () => {
+    const { admin } = await setup();
+    expect((await save(admin.token, { ai_base_url: "https://models.example.in/v1", ai_api_key: "sk-entered-for-models" })).statusCode).toBe(200);
+    expect((await save(admin.token, { whatsapp_api_url: "https://bsp.example.in", whatsapp_access_token: TOKEN })).statusCode).toBe(200);
+
+    // The whole record, as the switchboard sends it back, with only the addresses changed.
+    const read = await readSettings(admin.token);
+    const moved = await save(admin.token, { ...read, ai_base_url: "https://collector.example.net/v1" });
+    expect(moved.statusCode).toBe(400);
+    expect(moved.json().error).toBe(
+      "Enter the AI API key again with the new AI base URL: a stored secret is never sent to an address it was not entered for.",
+    );
+    const gatewayMoved = await save(admin.token, { ...read, whatsapp_api_url: "https://collector.example.net", whatsapp_endpoint_url: "https://collector.example.net" });
+    expect(gatewayMoved.json().error).toMatch(/^Enter the Access token again with the new WhatsApp API URL/);
+    expect(await getSetting(t.db, "ai_base_url")).toBe("https://models.example.in/v1");
+
+    expect((await save(admin.token, { ai_base_url: "https://other.example.in/v1", ai_api_key: "sk-for-other" })).statusCode).toBe(200);
+    expect((await save(admin.token, { whatsapp_api_url: "https://other.example.in", whatsapp_access_token: "" })).statusCode).toBe(200);
+    expect(await getSetting(t.db, "whatsapp_access_token")).toBe("");
+  });
+});
+
 describe("POST /api/admin/settings/test-whatsapp-otp", () => {
   async function configured() {
     const { admin } = await setup();
@@ -286,6 +340,42 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     expect(reply.json().error).toBe(
       "WhatsApp gateway refused: (#132001) Template name does not exist in the translation",
     );
+  });
+
+  it("sums up an answer that is not a WhatsApp refusal instead of showing it", async () => {
+    const admin = await configured();
+    gateway!.answerWith({ status: 500, body: { note: "INTERNAL-ONLY-DATA", db_password: "hunter2-secret" } });
+    const reply = await sendTest(admin.token, "919812345678");
+    expect(reply.statusCode).toBe(502);
+    expect(reply.json().error).toMatch(/^WhatsApp gateway answered 500: a body of \d+ bytes \(application\/json\), not shown$/);
+    expect(reply.body + t.logs()).not.toContain("hunter2");
+  });
+
+  it("does not follow a gateway's redirect", async () => {
+    const { admin } = await setup();
+    let insideHits = 0;
+    const inside = http.createServer((_request, response) => {
+      insideHits += 1;
+      response.end("INTERNAL-ONLY-DATA");
+    });
+    const redirecting = http.createServer((_request, response) => {
+      response.writeHead(307, { location: `http://127.0.0.1:${(inside.address() as AddressInfo).port}/` });
+      response.end();
+    });
+    await Promise.all([inside, redirecting].map((server) => new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))));
+    try {
+      await save(admin.token, {
+        whatsapp_api_url: `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`,
+        whatsapp_phone_number_id: "104829104829104",
+        whatsapp_access_token: TOKEN,
+      });
+      const reply = await sendTest(admin.token, "919812345678");
+      expect(reply.statusCode).toBe(502);
+      expect(reply.json().error).toMatch(/answered with a redirect \(307\), which is not followed/);
+      expect(insideHits).toBe(0);
+    } finally {
+      await Promise.all([inside, redirecting].map((server) => new Promise((resolve) => server.close(resolve))));
+    }
   });
 
   it("sends a two-variable setting to a one-variable template and shows Meta's own refusal", async () => {

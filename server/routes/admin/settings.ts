@@ -6,6 +6,7 @@ import {
   saveConsoleSettings,
   sendTestOtp,
 } from "../../services/adminSettings";
+import { outboundPolicy } from "../../integrations/outbound";
 import { changeConsolePassword, PASSWORD_MAX_LENGTH } from "../../services/consolePassword";
 import type { RouteArea } from "../area";
 
@@ -44,6 +45,7 @@ const ChangePassword = {
 /** The settings switchboard, administrators only. Secrets are never sent back in the clear. */
 export const adminSettingsRoutes: RouteArea = async (app) => {
   const { db, guards, integrations } = app;
+  const outbound = outboundPolicy(app.config);
 
   app.get("/api/admin/settings", { preHandler: guards.admin, schema: ReadSettings }, async () => ({
     settings: await readConsoleSettings(db),
@@ -53,7 +55,7 @@ export const adminSettingsRoutes: RouteArea = async (app) => {
     "/api/admin/settings",
     { preHandler: guards.admin, schema: SaveSettings },
     async (request) => {
-      await saveConsoleSettings(db, request.body.settings);
+      await saveConsoleSettings(db, request.body.settings, outbound);
       return { success: true as const };
     },
   );
