@@ -153,8 +153,8 @@ describe("choosing the writer", () => {
     });
 
     it("never sends the environment's key to an address set in the console, which gets only the console's own key", async () => {
-      const operators = fakeOpenAiCompatible({ pieces: ["Operator."] });
-      endpoint = fakeOpenAiCompatible({ pieces: ["Console."] });
+      const operators = startFakeOpenAi({ pieces: ["Operator."] });
+      endpoint = startFakeOpenAi({ pieces: ["Console."] });
       try {
         const ai = createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, openAiCompatible: { baseUrl: await operators.start(), model: "env-model", apiKey: "env-key" } });
         await setSetting(db, "ai_base_url", await endpoint.start());
