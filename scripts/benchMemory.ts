@@ -2,35 +2,10 @@
  * The server's memory at idle, as `npm start` runs it, once it has loaded every data file it uses
  * (the place data loads right after start): resident size once it has held steady for a while.
  */
-import { readFileSync } from "node:fs";
-import { buildAll, median, startBuiltServer } from "./benchServer";
+import { buildAll, median, settledMemory, startBuiltServer } from "./benchServer";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BUDGET_MB = 100;
-
-function residentMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
-
-/**
- * V8 gives back the heap that start-up grew (first-start seeding, migrations) only in its idle
- * collections, some seconds after the work ends; a reading taken before them is not the idle size.
- */
-const STEADY_SECONDS = 20;
-const MAX_WAIT_SECONDS = 120;
-
-async function settledMemory(pid: number): Promise<number> {
-  let steadyAt = residentMb(pid);
-  let steadyFor = 0;
-  for (let waited = 0; waited < MAX_WAIT_SECONDS && steadyFor < STEADY_SECONDS; waited += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = residentMb(pid);
-    if (Math.abs(now - steadyAt) < 1) steadyFor += 1;
-    else [steadyAt, steadyFor] = [now, 0];
-  }
-  return residentMb(pid);
-}
 
 async function main(): Promise<void> {
   buildAll();

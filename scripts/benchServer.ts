@@ -1,6 +1,6 @@
 /** Starts the server as `npm start` runs it, on a free port with a fresh data directory, for the benches. */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
@@ -81,4 +81,32 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The value at `fraction` (0.5 for the median) of values sorted in ascending order. */
+export function percentile(sorted: number[], fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil(fraction * sorted.length))) - 1];
+}
+
+/** A process's resident memory now (VmRSS) or at its highest so far (VmHWM), in MB. */
+export function memoryMb(pid: number, field: "VmRSS" | "VmHWM" = "VmRSS"): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)![1]) / 1024;
+}
+
+/**
+ * V8 gives back the heap that work grew (first-start seeding, migrations, a flood) only in its idle
+ * collections, some seconds after the work ends; a reading taken before them is not the idle size.
+ */
+export async function settledMemory(pid: number, steadySeconds = 20, maxWaitSeconds = 120): Promise<number> {
+  let steadyAt = memoryMb(pid);
+  let steadyFor = 0;
+  for (let waited = 0; waited < maxWaitSeconds && steadyFor < steadySeconds; waited += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = memoryMb(pid);
+    if (Math.abs(now - steadyAt) < 1) steadyFor += 1;
+    else [steadyAt, steadyFor] = [now, 0];
+  }
+  return memoryMb(pid);
 }
