@@ -30,7 +30,8 @@ let typing = false;
 socket.on("open", () => {
   const pump = () => {
     if (socket.readyState !== WebSocket.OPEN) return;
-    while (socket.bufferedAmount < 1 << 20) {
+    // In rounds, so that the writes' own bookkeeping is freed between them.
+    for (let n = 0; n < 2000 && socket.bufferedAmount < 1 << 20; n += 1) {
       typing = !typing;
       socket.send(typing ? '{"type":"TYPING","isTyping":true}' : '{"type":"TYPING","isTyping":false}');
       sent += 1;

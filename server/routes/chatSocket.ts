@@ -7,6 +7,7 @@ import { bearerToken } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
 import type { Side } from "../realtime/realtime";
 import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
+import { TypingGate } from "../realtime/typingGate";
 import { staffName } from "../services/consoleConversations";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
@@ -81,7 +82,12 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       );
       // A socket that joins mid-reply (a reconnect) follows it from what was written so far.
       for (const frame of chat.catchUpFrames(conversationId, member.side)) membership.send(frame);
+      const typing = new TypingGate((isTyping) => {
+        chat.relayTyping(conversationId, member.side, isTyping);
+        membership.setTyping(isTyping);
+      });
       socket.on("close", () => {
+        typing.close();
         membership.leave();
         // Someone who left mid-word is no longer typing.
         chat.relayTyping(conversationId, member.side, false);
@@ -103,8 +109,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         }
         const { frame } = parsed;
         if (frame.type === "TYPING") {
-          chat.relayTyping(conversationId, member.side, frame.isTyping);
-          membership.setTyping(frame.isTyping);
+          typing.offer(frame.isTyping);
           return;
         }
         // Console staff answer through their own web calls; their socket only listens and types.
