@@ -11,7 +11,14 @@ import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { socketAddress } from "../server/testing/chatFixtures";
 import { createUser } from "../server/testing/testApp";
-import { ROOT, buildAll, memoryMb, percentile, settledMemory, startBuiltServer } from "./benchServer";
+import {
+  ROOT,
+  buildAll,
+  memoryMb,
+  percentile,
+  settledMemory,
+  startBuiltServer,
+} from "./benchServer";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const AFTER_SECONDS = Number(process.env.BENCH_AFTER_SECONDS ?? 60);
@@ -46,7 +53,10 @@ process.on("SIGTERM", () => { process.stdout.write(JSON.stringify({ sent }) + "\
 `;
 
 function startFlooder(address: string): { stop: () => Promise<string> } {
-  const child = spawn(process.execPath, ["-e", FLOODER, address], { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["-e", FLOODER, address], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += String(chunk)));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -74,7 +84,9 @@ function pollMe(origin: string, token: string): { stop: () => Promise<number[]> 
   const loop = (async () => {
     while (running) {
       const started = performance.now();
-      const reply = await fetch(`${origin}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+      const reply = await fetch(`${origin}/api/auth/me`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       await reply.arrayBuffer();
       if (!reply.ok) throw new Error(`/api/auth/me answered ${reply.status}`);
       timings.push(performance.now() - started);
@@ -102,18 +114,23 @@ async function main(): Promise<void> {
     await seedDatabase(db);
     people.flooder = (await createUser(db, { name: "Flooding Seeker" })).token;
     people.other = (await createUser(db, { name: "Other Seeker" })).token;
-    people.agent = (await createUser(db, { role: "AGENT", name: "Slow Agent", email: "slow.agent@example.test" })).token;
+    people.agent = (
+      await createUser(db, { role: "AGENT", name: "Slow Agent", email: "slow.agent@example.test" })
+    ).token;
     await db.destroy();
   });
   const pid = server.child.pid!;
   try {
-    const { astrologers } = (await (await fetch(`${server.origin}/api/astrologers`)).json()) as { astrologers: Array<{ id: string }> };
+    const { astrologers } = (await (await fetch(`${server.origin}/api/astrologers`)).json()) as {
+      astrologers: Array<{ id: string }>;
+    };
     const opened = await fetch(`${server.origin}/api/chat`, {
       method: "POST",
       headers: { authorization: `Bearer ${people.flooder}`, "content-type": "application/json" },
       body: JSON.stringify({ astrologerId: astrologers[0].id }),
     });
-    const conversationId = ((await opened.json()) as { conversation: { id: string } }).conversation.id;
+    const conversationId = ((await opened.json()) as { conversation: { id: string } }).conversation
+      .id;
 
     const warmup = pollMe(server.origin, people.other);
     await wait(5000);
@@ -135,14 +152,21 @@ async function main(): Promise<void> {
     const flood = JSON.parse((await flooder.stop()) || "{}") as { sent?: number; code?: number };
     clearInterval(sampler);
     peak = Math.max(peak, memoryMb(pid));
-    const slowState = slowReader.readyState === WebSocket.CLOSED ? `closed by the server, ${await slowClosed}` : "still open";
+    const slowState =
+      slowReader.readyState === WebSocket.CLOSED
+        ? `closed by the server, ${await slowClosed}`
+        : "still open";
     slowReader.terminate();
     await wait(AFTER_SECONDS * 1000);
     const after = memoryMb(pid);
 
     const p99 = percentile(flooded, 0.99);
-    console.log(`Typing flood for ${SECONDS} s, one console socket not reading (built server, embedded database):`);
-    console.log(`  flooding seeker sent ${flood.sent ?? "?"} TYPING frames${flood.code ? `; its socket was closed with ${flood.code}` : ""}`);
+    console.log(
+      `Typing flood for ${SECONDS} s, one console socket not reading (built server, embedded database):`,
+    );
+    console.log(
+      `  flooding seeker sent ${flood.sent ?? "?"} TYPING frames${flood.code ? `; its socket was closed with ${flood.code}` : ""}`,
+    );
     console.log(`  slow console socket: ${slowState}`);
     console.log(
       `  server memory (resident): ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at peak (+${(peak - before).toFixed(0)} MB), ` +
