@@ -5,6 +5,7 @@ import type { ConversationRow } from "../db/tables/chat";
 import type { UserRow } from "../db/schema";
 import { bearerToken } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
+import { limitInbound } from "../realtime/inboundLimit";
 import type { Side } from "../realtime/realtime";
 import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
 import { TypingGate } from "../realtime/typingGate";
@@ -86,7 +87,9 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         chat.relayTyping(conversationId, member.side, isTyping);
         membership.setTyping(isTyping);
       });
+      const inbound = limitInbound(socket);
       socket.on("close", () => {
+        inbound.close();
         typing.close();
         membership.leave();
         // Someone who left mid-word is no longer typing.
@@ -94,6 +97,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       });
       socket.on("error", () => socket.terminate());
       socket.on("message", (data) => {
+        inbound.onFrame();
         const parsed = parseClientFrame(String(data));
         if (!parsed) return;
         // Frames already on their way when the session ended are refused like any later one.
