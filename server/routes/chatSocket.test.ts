@@ -30,6 +30,15 @@ async function openChat(token: string, astrologerId: string): Promise<string> {
   return reply.json().conversation.id;
 }
 
+/** A seeker's conversation and an agent to watch it. */
+async function seekerAndAgent() {
+  await start();
+  const persona = await insertPersona(t.db);
+  const seeker = await createUser(t.db);
+  const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+  return { seeker, agent, conversationId: await openChat(seeker.token, persona) };
+}
+
 const ofType = (type: string, id?: unknown) => (frame: Frame) =>
   frame.type === type && (id === undefined || frame.id === id);
 
@@ -265,11 +274,7 @@ describe("typing", () => {
   });
 
   it("passes a flood on as at most two frames a second, only on a change, ending on the last state sent", async () => {
-    await start();
-    const persona = await insertPersona(t.db);
-    const seeker = await createUser(t.db);
-    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
-    const conversationId = await openChat(seeker.token, persona);
+    const { seeker, agent, conversationId } = await seekerAndAgent();
     const seekerSocket = await join(conversationId, seeker.token);
     const consoleSocket = await join(conversationId, agent.token);
     const typingSeen = () => consoleSocket.frames.filter(ofType("TYPING"));
@@ -427,11 +432,7 @@ describe("a socket that falls behind", () => {
   });
 
   it("is dropped typing and presence past the first bound, and closed past the second", async () => {
-    await start();
-    const persona = await insertPersona(t.db);
-    const seeker = await createUser(t.db);
-    const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
-    const conversationId = await openChat(seeker.token, persona);
+    const { agent, conversationId } = await seekerAndAgent();
     const slow = await join(conversationId, agent.token);
     const server = serverEnd();
     // Reads nothing more: what is sent waits at the server once the connection's buffers are full.
@@ -467,10 +468,7 @@ describe("a socket that falls behind", () => {
 
 describe("a seeker's sockets on one conversation", () => {
   it("are at most five: one more closes the oldest, and the rest keep their frames", async () => {
-    await start();
-    const persona = await insertPersona(t.db);
-    const seeker = await createUser(t.db);
-    const conversationId = await openChat(seeker.token, persona);
+    const { seeker, conversationId } = await seekerAndAgent();
     const sockets: TestSocket[] = [];
     for (let n = 0; n < SEEKER_SOCKETS_PER_CONVERSATION; n += 1)
       sockets.push(await join(conversationId, seeker.token));
