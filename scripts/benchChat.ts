@@ -10,14 +10,10 @@ import { insertPersona, openSocket, socketAddress } from "../server/testing/chat
 import { createUser, giveBirthDetails } from "../server/testing/testApp";
 import { givePass } from "../server/testing/passes";
 import { runChatLoad } from "./benchChatLoad";
+import { percentile } from "./benchServer";
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
 const BUDGET_MS = 50;
-
-function percentile(sorted: number[], fraction: number): number {
-  const rank = Math.ceil(fraction * sorted.length);
-  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
-}
 
 async function main(): Promise<void> {
   const db = openDatabase(":memory:");

@@ -11,27 +11,17 @@ import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { givePass } from "../server/testing/passes";
 import { createUser, giveBirthDetails } from "../server/testing/testApp";
-import { buildAll, startBuiltServer } from "./benchServer";
+import { buildAll, memoryMb, percentile, startBuiltServer } from "./benchServer";
 
 const INTERVAL_MS = Number(process.env.BENCH_INTERVAL_MS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const BUDGET = { p99Ms: 300, answeredShare: 0.9 };
 const TOPICS = ["career", "shaadi", "dhan", "health", "exam", "videsh", "kundli"];
 
-function percentile(sorted: number[], fraction: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil(fraction * sorted.length))) - 1];
-}
-
 /** Seconds of CPU the process has used, user and system together. */
 function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
   return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
-function memoryMb(pid: number, field: "VmRSS" | "VmHWM"): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)![1]) / 1024;
 }
 
 /**

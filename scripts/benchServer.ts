@@ -96,28 +96,33 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export function residentMb(pid: number): number {
+/** The value at `fraction` (0.5 for the median) of values sorted in ascending order. */
+export function percentile(sorted: number[], fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil(fraction * sorted.length))) - 1];
+}
+
+/** A process's resident memory now (VmRSS) or at its highest so far (VmHWM), in MB. */
+export function memoryMb(pid: number, field: "VmRSS" | "VmHWM" = "VmRSS"): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)![1]) / 1024;
 }
 
 /**
- * V8 gives back the heap that start-up grew (first-start seeding, migrations) only in its idle
+ * V8 gives back the heap that work grew (first-start seeding, migrations, a flood) only in its idle
  * collections, some seconds after the work ends; a reading taken before them is not the idle size.
  */
-const STEADY_SECONDS = 20;
-const MAX_WAIT_SECONDS = 120;
-
-export async function settledMemory(pid: number): Promise<number> {
-  let steadyAt = residentMb(pid);
+export async function settledMemory(pid: number, steadySeconds = 20, maxWaitSeconds = 120): Promise<number> {
+  let steadyAt = memoryMb(pid);
   let steadyFor = 0;
-  for (let waited = 0; waited < MAX_WAIT_SECONDS && steadyFor < STEADY_SECONDS; waited += 1) {
+  for (let waited = 0; waited < maxWaitSeconds && steadyFor < steadySeconds; waited += 1) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = residentMb(pid);
+    const now = memoryMb(pid);
     if (Math.abs(now - steadyAt) < 1) steadyFor += 1;
     else [steadyAt, steadyFor] = [now, 0];
   }
-  return residentMb(pid);
+  return memoryMb(pid);
+
 }
 
 /** The built server's settled resident size over `runs` fresh starts, each with its place data loaded. */

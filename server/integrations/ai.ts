@@ -174,6 +174,15 @@ export interface OpenAiCompatibleDefaults {
   apiKey: string | null;
 }
 
+/** How far an outside model's reply may go: its length in characters and its time in all. */
+export interface ReplyBounds {
+  maxChars: number;
+  maxMs: number;
+}
+
+/** Far above a slow healthy model's reply, and far below what an endless one would write. */
+export const REPLY_BOUNDS: ReplyBounds = { maxChars: 8000, maxMs: 5 * 60_000 };
+
 export interface AiOptions {
   db: Db;
   geminiBaseUrl: string;
@@ -182,6 +191,7 @@ export interface AiOptions {
   fetchImpl?: typeof fetch;
   /** How an address set in the console is called (the outbound guard); `fetchImpl` otherwise. */
   consoleFetch?: typeof fetch;
+  replyBounds?: ReplyBounds;
 }
 
 const MODEL_SETTINGS = ["ai_base_url", "ai_model", "ai_api_key"] as const;
@@ -226,6 +236,37 @@ export class ReplyCutOffError extends Error {
 }
 
 /**
+ * An outside model's pieces up to the bounds. At a bound the reply ends as it stands, a whole
+ * reply: taken up again it would only run into the same bound. Leaving the loop ends the
+ * model's stream, and the deadline aborts a request that has gone silent.
+ */
+async function* boundedReply(
+  model: AiProvider,
+  context: ReplyContext,
+  hooks: ReplyHooks | undefined,
+  bounds: ReplyBounds,
+): AsyncGenerator<string> {
+  const deadline = AbortSignal.timeout(bounds.maxMs);
+  const signal = hooks?.signal ? AbortSignal.any([hooks.signal, deadline]) : deadline;
+  let left = bounds.maxChars;
+  try {
+    for await (const piece of model.streamReply(context, { ...hooks, signal })) {
+      if (piece.length < left) {
+        left -= piece.length;
+        yield piece;
+        continue;
+      }
+      // Not between the two halves of a character written as a surrogate pair.
+      const cut = /[\uD800-\uDBFF]/.test(piece.charAt(left - 1)) ? left - 1 : left;
+      if (cut > 0) yield piece.slice(0, cut);
+      return;
+    }
+  } catch (error) {
+    if (!deadline.aborted || hooks?.signal?.aborted) throw error;
+  }
+}
+
+/**
  * Answers through the configured model service; otherwise, or when that service fails before
  * its first piece, through the local astrologer. A failure after the first piece throws
  * `ReplyCutOffError`: what was shown cannot be taken back, and it is not a whole reply.
@@ -240,7 +281,7 @@ export function createAi(options: AiOptions): AiProvider {
       if (model) {
         let produced = false;
         try {
-          for await (const piece of model.streamReply(context, hooks)) {
+          for await (const piece of boundedReply(model, context, hooks, options.replyBounds ?? REPLY_BOUNDS)) {
             produced = true;
             yield piece;
           }

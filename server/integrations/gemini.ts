@@ -1,3 +1,5 @@
+import { readErrorBody, streamLines } from "./boundedReading";
+
 /**
  * A small client of the Gemini generateContent API. The key travels in a header, never in the
  * address, so it cannot reach a request log.
@@ -107,7 +109,7 @@ export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fe
       signal: request.signal,
     });
     if (!response.ok) {
-      const detail = errorDetail(await response.text().catch(() => ""));
+      const detail = errorDetail(await readErrorBody(response));
       if (response.status === 404) throw new GeminiModelNotFoundError(request.model, detail);
       throw new GeminiError(`Gemini answered ${response.status}: ${detail}`, response.status);
     }
@@ -118,8 +120,6 @@ export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fe
     async *stream(request) {
       const response = await post(request, "streamGenerateContent?alt=sse");
       if (!response.body) throw new GeminiError("Gemini sent no body", null);
-      const decoder = new TextDecoder();
-      let buffer = "";
       const seen: { finish: string | null } = { finish: null };
 
       function* readLine(raw: string): Generator<string> {
@@ -140,20 +140,12 @@ export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fe
         if (reason) seen.finish = reason;
       }
 
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        buffer += decoder.decode(chunk, { stream: true });
-        let newline = buffer.indexOf("\n");
-        while (newline >= 0) {
-          const line = buffer.slice(0, newline);
-          buffer = buffer.slice(newline + 1);
-          newline = buffer.indexOf("\n");
-          yield* readLine(line);
-        }
+      const body = response.body as unknown as AsyncIterable<Uint8Array>;
+      // The last event may come without its closing line break.
+      for await (const line of streamLines(body, () => new GeminiCutOffError("an oversized event"))) {
+        yield* readLine(line);
         if (seen.finish && seen.finish !== "STOP") throw new GeminiCutOffError(seen.finish);
       }
-      // The last event may come without its closing line break.
-      buffer += decoder.decode();
-      if (buffer) yield* readLine(buffer);
       if (seen.finish === null)
         throw new GeminiCutOffError("the stream ended without a finish reason");
       if (seen.finish !== "STOP") throw new GeminiCutOffError(seen.finish);

@@ -1,4 +1,5 @@
 import type { AiProvider, ReplyContext } from "./ai";
+import { readErrorBody, streamLines } from "./boundedReading";
 import type { GeminiClient, GeminiRequest, GeminiTurn } from "./gemini";
 
 /**
@@ -70,7 +71,7 @@ export function createOpenAiCompatibleClient(
       signal: request.signal,
     });
     if (!response.ok) {
-      const detail = await response.text().catch(() => "");
+      const detail = await readErrorBody(response);
       // Some servers quote the key they refused; it must not reach a log through this message.
       const key = request.apiKey.trim();
       const safe = key ? detail.split(key).join("[key]") : detail;
@@ -86,8 +87,6 @@ export function createOpenAiCompatibleClient(
     async *stream(request) {
       const response = await post(request, true);
       if (!response.body) throw new OpenAiCompatibleError("The model server sent no body", null);
-      const decoder = new TextDecoder();
-      let buffer = "";
       let finished = false;
 
       function* readLine(raw: string): Generator<string> {
@@ -121,18 +120,9 @@ export function createOpenAiCompatibleClient(
         }
       }
 
-      for await (const bytes of response.body as unknown as AsyncIterable<Uint8Array>) {
-        buffer += decoder.decode(bytes, { stream: true });
-        let newline = buffer.indexOf("\n");
-        while (newline >= 0) {
-          const line = buffer.slice(0, newline);
-          buffer = buffer.slice(newline + 1);
-          newline = buffer.indexOf("\n");
-          yield* readLine(line);
-        }
-      }
-      buffer += decoder.decode();
-      if (buffer) yield* readLine(buffer);
+      const body = response.body as unknown as AsyncIterable<Uint8Array>;
+      const tooLong = () => new OpenAiCompatibleError("The model server sent an oversized event", null);
+      for await (const line of streamLines(body, tooLong)) yield* readLine(line);
       // A stream that stops without a finish reason or [DONE] was cut, not completed.
       if (!finished)
         throw new OpenAiCompatibleError(

@@ -1,10 +1,15 @@
 import type { WebSocket } from "ws";
 import type { ServerFrame } from "../../protocol/frames";
+import { closeSocket, sendFrameText } from "./outbound";
 import { viewersFor, type PresenceEntry } from "./presence";
 import type { Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
 const OPEN = 1;
 const LIVENESS_INTERVAL_MS = 30_000;
+/** A seeker's sockets on one conversation; a new one past this closes their oldest. */
+export const SEEKER_SOCKETS_PER_CONVERSATION = 5;
+export const TOO_MANY_SOCKETS_CODE = 1008;
+export const TOO_MANY_SOCKETS_TEXT = "Too many connections to this chat";
 
 /**
  * The rooms of one process. Frames go out as JSON to the open sockets of a room. Sockets that
@@ -29,13 +34,14 @@ export class InProcessRealtime implements Realtime {
       this.rooms.set(conversationId, room);
     }
     room.add(member);
+    if (member.side === "seeker") this.capSeekerSockets(conversationId, room, member.userId);
     this.alive.set(member.socket, true);
     member.socket.on("pong", () => this.alive.set(member.socket, true));
     this.startLiveness();
     if (member.side === "console") this.sendPresence(conversationId);
     return {
       send: (frame) => {
-        if (member.socket.readyState === OPEN) member.socket.send(JSON.stringify(frame));
+        if (member.socket.readyState === OPEN) sendFrameText(member.socket, frame.type, JSON.stringify(frame));
       },
       setTyping: (isTyping) => {
         if (member.side !== "console" || !room.has(member) || Boolean(this.typing.get(member)) === isTyping) return;
@@ -52,7 +58,7 @@ export class InProcessRealtime implements Realtime {
     const text = JSON.stringify(frame);
     for (const member of room) {
       if (to && member.side !== to) continue;
-      if (member.socket.readyState === OPEN) member.socket.send(text);
+      sendFrameText(member.socket, frame.type, text);
     }
   }
 
@@ -77,6 +83,15 @@ export class InProcessRealtime implements Realtime {
     this.alive.clear();
     this.typing.clear();
     this.presenceSent.clear();
+  }
+
+  /** The oldest go first: a seeker's newest socket is the one they are looking at. */
+  private capSeekerSockets(conversationId: string, room: Set<RealtimeMember>, userId: string): void {
+    const own = [...room].filter((other) => other.side === "seeker" && other.userId === userId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - SEEKER_SOCKETS_PER_CONVERSATION))) {
+      this.leave(conversationId, oldest);
+      closeSocket(oldest.socket, TOO_MANY_SOCKETS_CODE, TOO_MANY_SOCKETS_TEXT);
+    }
   }
 
   private leave(conversationId: string, member: RealtimeMember): void {
@@ -111,8 +126,8 @@ export class InProcessRealtime implements Realtime {
       const frame: ServerFrame = { type: "PRESENCE", viewers: viewersFor(entries, member.userId) };
       const text = JSON.stringify(frame);
       if (this.presenceSent.get(member) === text) continue;
-      this.presenceSent.set(member, text);
-      member.socket.send(text);
+      // A frame dropped for a slow reader is not counted as sent, so the next change resends it.
+      if (sendFrameText(member.socket, frame.type, text)) this.presenceSent.set(member, text);
     }
   }
 

@@ -1,3 +1,4 @@
+import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ServerFrame } from "../../protocol/frames";
 import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
@@ -7,7 +8,7 @@ import { createSharedDatabase, removeDatabase, TEST_POSTGRES_URL, type DatabaseL
 import { nowIso } from "../services/clock";
 import { findUserById } from "../services/users";
 import { createSession } from "../services/sessions";
-import { PostgresRealtime } from "./postgresRealtime";
+import { LIVE_CHANNEL, PostgresRealtime } from "./postgresRealtime";
 import { SESSION_ENDED_CODE } from "./sessionSockets";
 
 let database: DatabaseLocation;
@@ -58,6 +59,17 @@ async function agentRow(t: TestApp, id: string) {
   const row = await findUserById(t.db, id);
   if (!row) throw new Error("No such agent");
   return row;
+}
+
+/** Every notification on the live channel, as another listener on the database hears them. */
+async function listenToChannel(): Promise<{ payloads: string[]; stop: () => Promise<void> }> {
+  if (!("postgresUrl" in database)) throw new Error("These instances need the test PostgreSQL server");
+  const client = new pg.Client({ connectionString: database.postgresUrl });
+  const payloads: string[] = [];
+  client.on("notification", (message) => payloads.push(message.payload ?? ""));
+  await client.connect();
+  await client.query(`listen ${LIVE_CHANNEL}`);
+  return { payloads, stop: () => client.end() };
 }
 
 async function openConversation(t: TestApp, token: string, persona: string): Promise<string> {
@@ -225,5 +237,67 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     await laterSocket.close();
     await until(() => JSON.stringify(latestViewers(meeraSocket)) === "[]");
     expect(seekerSocket.frames.filter(ofType("PRESENCE"))).toEqual([]);
+  });
+
+  it("publish a room's frames only while another instance holds a socket in it, and for the side it holds", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const quiet = await createUser(first.db);
+    const watched = await createUser(first.db);
+    const agent = await createUser(first.db, { role: "AGENT", email: "agent@example.test" });
+    const quietRoom = await openConversation(first, quiet.token, persona);
+    const watchedRoom = await openConversation(first, watched.token, persona);
+    await join(first.origin, quietRoom, quiet.token);
+    const consoleSocket = await join(second.origin, watchedRoom, agent.token);
+    await until(() => first.app.realtime.isPresent(watchedRoom, "console", agent.id));
+    const channel = await listenToChannel();
+
+    const typing = (role: "CUSTOMER" | "AGENT"): ServerFrame => ({ type: "TYPING", isTyping: true, role });
+    first.app.realtime.publish(quietRoom, typing("CUSTOMER"));
+    first.app.realtime.publish(quietRoom, { type: "STATE_CHANGED", conversationId: quietRoom, state: "AGENT_TAKEOVER" });
+    // The watched room has only a console socket elsewhere: what is meant for its seeker stays here.
+    first.app.realtime.publish(watchedRoom, typing("AGENT"), "seeker");
+    first.app.realtime.publish(watchedRoom, typing("CUSTOMER"), "console");
+    await consoleSocket.waitFor(ofType("TYPING", (frame) => frame.role === "CUSTOMER"));
+    // Notifications of one connection arrive in order, so the listener has heard all there was.
+    await until(() => channel.payloads.some((payload) => payload.includes("CUSTOMER")));
+    await channel.stop();
+    expect(channel.payloads.filter((payload) => payload.includes(quietRoom))).toEqual([]);
+    expect(channel.payloads.filter((payload) => payload.includes('"AGENT"'))).toEqual([]);
+    expect(consoleSocket.frames.filter(ofType("TYPING"))).toHaveLength(1);
+  });
+
+  it("keep a room's typing flood from holding other rooms' frames and sign-outs: waiting typing folds into its latest state", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const flooder = await createUser(first.db);
+    const other = await createUser(first.db);
+    const leaving = await createUser(first.db);
+    const agent = await createUser(first.db, { role: "AGENT", email: "agent@example.test" });
+    const floodRoom = await openConversation(first, flooder.token, persona);
+    const otherRoom = await openConversation(first, other.token, persona);
+    const leavingRoom = await openConversation(first, leaving.token, persona);
+    const floodConsole = await join(second.origin, floodRoom, agent.token);
+    const otherSeeker = await join(second.origin, otherRoom, other.token);
+    const leavingSeeker = await join(second.origin, leavingRoom, leaving.token);
+    const leavingClosed = closeCode(leavingSeeker);
+    await until(() => first.app.realtime.isPresent(otherRoom, "seeker", other.id));
+    await until(() => first.app.realtime.isPresent(floodRoom, "console", agent.id));
+    const channel = await listenToChannel();
+
+    const FLOOD = 5000;
+    for (let n = 1; n <= FLOOD; n += 1) {
+      first.app.realtime.publish(floodRoom, { type: "TYPING", isTyping: n % 2 === 1, role: "CUSTOMER" }, "console");
+    }
+    first.app.realtime.publish(otherRoom, { type: "STATE_CHANGED", conversationId: otherRoom, state: "AGENT_TAKEOVER" });
+    first.app.sessionSockets.endUser(leaving.id);
+
+    await otherSeeker.waitFor(ofType("STATE_CHANGED"));
+    expect(await leavingClosed).toBe(SESSION_ENDED_CODE);
+    await until(() => floodConsole.frames.filter(ofType("TYPING")).at(-1)?.isTyping === false);
+    await channel.stop();
+    // A handful of notifications carried the flood, not one per frame, and the last state won.
+    expect(channel.payloads.length).toBeLessThan(10);
+    expect(floodConsole.frames.filter(ofType("TYPING")).length).toBeLessThan(10);
   });
 });

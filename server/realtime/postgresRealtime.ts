@@ -3,6 +3,7 @@ import type pg from "pg";
 import type { ServerFrame } from "../../protocol/frames";
 import { postgresDriver, type PostgresConnection } from "../db/postgres";
 import { InProcessRealtime } from "./hub";
+import { NoteLanes, URGENT_LANE, type LaneNote } from "./noteLanes";
 import type { PresenceEntry } from "./presence";
 import type { EndedSessions, Membership, Realtime, RealtimeMember, Side } from "./realtime";
 
@@ -15,6 +16,10 @@ const MISSED_HEARTBEATS = 3;
 /** Stored frames are read within moments; older ones are only waste. */
 const STORED_FRAME_TTL_MS = 60_000;
 const RECONNECT_MS = 1000;
+/** Notes sent in one statement at most; the next statement takes the rest, room by room in turns. */
+const NOTES_PER_STATEMENT = 256;
+/** Room for a batch's own fields around its notes. */
+const BATCH_OVERHEAD_BYTES = 100;
 
 type Note =
   | { k: "frame"; i: string; r: string; s?: Side; f: ServerFrame }
@@ -23,7 +28,11 @@ type Note =
   | { k: "typing"; i: string; m: string; t: boolean }
   | { k: "leave"; i: string; m: string }
   | { k: "gone"; i: string }
-  | { k: "ended"; i: string; e: EndedSessions };
+  | { k: "ended"; i: string; e: EndedSessions }
+  /** Several notes in one notification; `q` keeps equal batches apart, which PostgreSQL would fold into one. */
+  | { k: "batch"; i: string; q: number; n: Note[] };
+
+type Outgoing = LaneNote & { note: Note };
 
 interface Presence {
   instanceId: string;
@@ -54,6 +63,11 @@ export class PostgresRealtime implements Realtime {
   private readonly local = new InProcessRealtime((conversationId) => this.consoleElsewhere(conversationId));
   private readonly members = new Map<string, Presence>();
   private remote = new Map<string, Presence>();
+  /** How many sockets other instances hold per side and room, so frames go only where someone listens. */
+  private remoteRooms = new Map<string, number>();
+  private readonly outgoing = new NoteLanes<Outgoing>();
+  private sending: Promise<void> | null = null;
+  private batchNumber = 0;
   private client: pg.Client | null = null;
   private incoming: Promise<void> = Promise.resolve();
   private readonly pending = new Set<Promise<unknown>>();
@@ -123,26 +137,14 @@ export class PostgresRealtime implements Realtime {
 
   publish(conversationId: string, frame: ServerFrame, to?: Side): void {
     this.local.publish(conversationId, frame, to);
-    if (this.closed) return;
+    if (this.closed || !this.listenedElsewhere(conversationId, to)) return;
     const note: Note = { k: "frame", i: this.instanceId, r: conversationId, ...(to ? { s: to } : {}), f: frame };
-    const payload = JSON.stringify(note);
-    if (Buffer.byteLength(payload) <= NOTIFY_LIMIT_BYTES) {
-      this.run("select pg_notify($1, $2)", [LIVE_CHANNEL, payload]);
-      return;
-    }
-    // Too large to notify: stored, and its id notified, in one statement so the note never
-    // arrives before the row.
-    this.run(
-      `with stored as (insert into live_frames (payload, created_at) values ($1, $2) returning id)
-       select pg_notify($3, json_build_object('k', 'stored', 'i', $4::text, 'id', id)::text) from stored`,
-      [payload, this.now().toISOString(), LIVE_CHANNEL, this.instanceId],
-    );
+    this.send({ lane: conversationId, frame, side: to, note });
   }
 
   announceEndedSessions(ended: EndedSessions): void {
     if (this.closed) return;
-    const note: Note = { k: "ended", i: this.instanceId, e: ended };
-    this.run("select pg_notify($1, $2)", [LIVE_CHANNEL, JSON.stringify(note)]);
+    this.send({ lane: URGENT_LANE, note: { k: "ended", i: this.instanceId, e: ended } });
   }
 
   onEndedSessions(listener: (ended: EndedSessions) => void): void {
@@ -164,6 +166,7 @@ export class PostgresRealtime implements Realtime {
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.local.close();
+    await this.sending;
     await Promise.allSettled([...this.pending]);
     const client = this.client;
     this.client = null;
@@ -255,8 +258,9 @@ export class PostgresRealtime implements Realtime {
             return;
           }
           const before = this.remote;
-          this.remote = new Map(
-            result.rows.map((row) => [
+          this.replaceRemote(
+            new Map(
+              result.rows.map((row) => [
               row.id,
               {
                 instanceId: row.instance_id,
@@ -267,6 +271,7 @@ export class PostgresRealtime implements Realtime {
                 typing: row.typing === 1,
               },
             ]),
+            ),
           );
           this.retellPresence([...before.values(), ...this.remote.values()]);
           resolve();
@@ -282,11 +287,17 @@ export class PostgresRealtime implements Realtime {
     } catch {
       return;
     }
-    if (note.i === this.instanceId) return;
+    if (note.i !== this.instanceId) this.apply(note);
+  }
+
+  private apply(note: Note): void {
     switch (note.k) {
+      case "batch":
+        for (const inner of note.n) this.apply(inner);
+        return;
       case "join": {
         const presence: Presence = { instanceId: note.i, conversationId: note.r, side: note.s, userId: note.u, name: note.n, typing: false };
-        this.remote.set(note.m, presence);
+        this.addRemote(note.m, presence);
         this.retellPresence([presence]);
         return;
       }
@@ -298,14 +309,13 @@ export class PostgresRealtime implements Realtime {
         return;
       }
       case "leave": {
-        const presence = this.remote.get(note.m);
-        this.remote.delete(note.m);
+        const presence = this.removeRemote(note.m);
         if (presence) this.retellPresence([presence]);
         return;
       }
       case "gone": {
         const gone = [...this.remote].filter(([, presence]) => presence.instanceId === note.i);
-        for (const [memberId] of gone) this.remote.delete(memberId);
+        for (const [memberId] of gone) this.removeRemote(memberId);
         this.retellPresence(gone.map(([, presence]) => presence));
         return;
       }
@@ -320,6 +330,106 @@ export class PostgresRealtime implements Realtime {
         this.incoming = this.incoming.then(() => this.deliverStored(note.id));
         return;
     }
+  }
+
+  private replaceRemote(next: Map<string, Presence>): void {
+    this.remote = next;
+    this.remoteRooms = new Map();
+    for (const presence of next.values()) this.countRemote(presence, 1);
+  }
+
+  private addRemote(memberId: string, presence: Presence): void {
+    this.removeRemote(memberId);
+    this.remote.set(memberId, presence);
+    this.countRemote(presence, 1);
+  }
+
+  private removeRemote(memberId: string): Presence | undefined {
+    const presence = this.remote.get(memberId);
+    if (!presence) return undefined;
+    this.remote.delete(memberId);
+    this.countRemote(presence, -1);
+    return presence;
+  }
+
+  private countRemote(presence: Presence, change: number): void {
+    const key = `${presence.side}:${presence.conversationId}`;
+    const count = (this.remoteRooms.get(key) ?? 0) + change;
+    if (count > 0) this.remoteRooms.set(key, count);
+    else this.remoteRooms.delete(key);
+  }
+
+  /** Whether another instance holds a socket of that side (or of either) in the room. */
+  private listenedElsewhere(conversationId: string, to?: Side): boolean {
+    const sides: Side[] = to ? [to] : ["seeker", "console"];
+    return sides.some((side) => this.remoteRooms.has(`${side}:${conversationId}`));
+  }
+
+  /**
+   * Notes leave in batches, one statement at a time on the listening connection, so that a flood
+   * waits in its room's lane here instead of in front of every other room's notes.
+   */
+  private send(item: Outgoing): void {
+    this.outgoing.push(item);
+    if (!this.sending) this.sending = Promise.resolve().then(() => this.sendWaiting());
+  }
+
+  private async sendWaiting(): Promise<void> {
+    try {
+      while (this.outgoing.size > 0) {
+        const client = this.client;
+        if (!client) {
+          // Nobody hears notes while the connection is down; they are not kept for later.
+          this.outgoing.clear();
+          return;
+        }
+        const notes = this.outgoing.take(NOTES_PER_STATEMENT).map((item) => item.note);
+        await this.sendNotes(client, notes).catch((error: unknown) => this.warn(error, "Live stream write failed:"));
+      }
+    } finally {
+      this.sending = null;
+    }
+  }
+
+  /** Packs notes into as few notifications as fit; a note too large for one is stored instead. */
+  private async sendNotes(client: pg.Client, notes: Note[]): Promise<void> {
+    const limit = NOTIFY_LIMIT_BYTES - BATCH_OVERHEAD_BYTES;
+    let payloads: string[] = [];
+    let batch: string[] = [];
+    let batchBytes = 0;
+    const closeBatch = () => {
+      if (batch.length === 0) return;
+      this.batchNumber += 1;
+      payloads.push(`{"k":"batch","i":${JSON.stringify(this.instanceId)},"q":${this.batchNumber},"n":[${batch.join(",")}]}`);
+      batch = [];
+      batchBytes = 0;
+    };
+    const notify = async () => {
+      closeBatch();
+      if (payloads.length === 0) return;
+      const sent = payloads;
+      payloads = [];
+      await client.query("select pg_notify($1, payload) from unnest($2::text[]) as payload", [LIVE_CHANNEL, sent]);
+    };
+    for (const note of notes) {
+      const text = JSON.stringify(note);
+      const bytes = Buffer.byteLength(text) + 1;
+      if (bytes > limit) {
+        // Too large to notify: stored, and its id notified, in one statement so the note never
+        // arrives before the row; the notes before it go first, to keep the room's order.
+        await notify();
+        await client.query(
+          `with stored as (insert into live_frames (payload, created_at) values ($1, $2) returning id)
+           select pg_notify($3, json_build_object('k', 'stored', 'i', $4::text, 'id', id)::text) from stored`,
+          [text, this.now().toISOString(), LIVE_CHANNEL, this.instanceId],
+        );
+        continue;
+      }
+      if (batchBytes + bytes > limit) closeBatch();
+      batch.push(text);
+      batchBytes += bytes;
+    }
+    await notify();
   }
 
   /** The console members other instances hold in a room, in the order they came. */

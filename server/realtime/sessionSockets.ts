@@ -1,12 +1,11 @@
 import type { WebSocket } from "ws";
 import type { Db } from "../db";
+import { closeSocket } from "./outbound";
 import type { EndedSessions, Realtime } from "./realtime";
 
 /** Close code sent when the session a socket was opened with has ended (sign-out, deletion). */
 export const SESSION_ENDED_CODE = 1008;
 export const SESSION_ENDED_TEXT = "Your session has ended. Please sign in again.";
-/** A peer that does not answer the close handshake is cut off after this long. */
-const CLOSE_GRACE_MS = 1000;
 // A timer cannot wait longer; a seeker's session lasts longer still, so its wait goes in steps.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /**
@@ -125,7 +124,6 @@ export class SessionSockets {
     entry.ended = true;
     clearTimeout(entry.timer);
     this.entries.delete(entry);
-    entry.socket.close(SESSION_ENDED_CODE, "Session ended");
-    setTimeout(() => entry.socket.terminate(), CLOSE_GRACE_MS).unref();
+    closeSocket(entry.socket, SESSION_ENDED_CODE, "Session ended");
   }
 }

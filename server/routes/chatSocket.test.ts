@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
+import type { WebSocket } from "ws";
+import { SEEKER_SOCKETS_PER_CONVERSATION, TOO_MANY_SOCKETS_CODE } from "../realtime/hub";
+import { SLOW_SOCKET_BYTES, TOO_SLOW_BYTES } from "../realtime/outbound";
+import { TYPING_INTERVAL_MS } from "../realtime/typingGate";
 import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
-import { useListeningChatApp, insertPersona, settle, type Frame } from "../testing/chatFixtures";
+import {
+  useListeningChatApp,
+  insertPersona,
+  settle,
+  type Frame,
+  type TestSocket,
+} from "../testing/chatFixtures";
 
 let t: TestApp;
 const room = useListeningChatApp();
@@ -18,6 +28,15 @@ async function openChat(token: string, astrologerId: string): Promise<string> {
     payload: { astrologerId },
   });
   return reply.json().conversation.id;
+}
+
+/** A seeker's conversation and an agent to watch it. */
+async function seekerAndAgent() {
+  await start();
+  const persona = await insertPersona(t.db);
+  const seeker = await createUser(t.db);
+  const agent = await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
+  return { seeker, agent, conversationId: await openChat(seeker.token, persona) };
 }
 
 const ofType = (type: string, id?: unknown) => (frame: Frame) =>
@@ -254,6 +273,28 @@ describe("typing", () => {
     expect(stopped).toEqual({ type: "TYPING", isTyping: false, role: "CUSTOMER" });
   });
 
+  it("passes a flood on as at most two frames a second, only on a change, ending on the last state sent", async () => {
+    const { seeker, agent, conversationId } = await seekerAndAgent();
+    const seekerSocket = await join(conversationId, seeker.token);
+    const consoleSocket = await join(conversationId, agent.token);
+    const typingSeen = () => consoleSocket.frames.filter(ofType("TYPING"));
+
+    for (let n = 0; n < 50; n += 1) seekerSocket.send({ type: "TYPING", isTyping: true });
+    await consoleSocket.waitFor(ofType("TYPING"));
+    await settle(TYPING_INTERVAL_MS + 100);
+    // The same state again and again is no news.
+    expect(typingSeen()).toEqual([{ type: "TYPING", isTyping: true, role: "CUSTOMER" }]);
+
+    const started = Date.now();
+    for (let n = 0; n < 1000; n += 1) seekerSocket.send({ type: "TYPING", isTyping: n % 2 === 1 });
+    seekerSocket.send({ type: "TYPING", isTyping: false });
+    await vi.waitFor(() => expect(typingSeen().at(-1)?.isTyping).toBe(false));
+    await settle(TYPING_INTERVAL_MS + 100);
+    const seconds = (Date.now() - started) / 1000;
+    expect(typingSeen().length - 1).toBeLessThanOrEqual(Math.ceil(seconds * 2) + 1);
+    expect(typingSeen().at(-1)).toEqual({ type: "TYPING", isTyping: false, role: "CUSTOMER" });
+  });
+
   it("drops frames that are not JSON or of an unknown type and keeps the socket open", async () => {
     await start();
     const persona = await insertPersona(t.db);
@@ -377,5 +418,70 @@ describe("push notifications", () => {
     await socket.waitFor(ofType("STREAM_END"));
     await settle();
     expect(await t.db.selectFrom("push_outbox").selectAll().execute()).toHaveLength(1);
+  });
+});
+
+describe("a socket that falls behind", () => {
+  /** The server's end of the last socket that joined. */
+  const serverEnd = (): WebSocket => [...t.app.websocketServer.clients].at(-1)!;
+  const chunk = (conversationId: string) => ({
+    type: "STREAM_CHUNK" as const,
+    id: "ai_big",
+    conversationId,
+    chunk: "x".repeat(32 * 1024),
+  });
+
+  it("is dropped typing and presence past the first bound, and closed past the second", async () => {
+    const { agent, conversationId } = await seekerAndAgent();
+    const slow = await join(conversationId, agent.token);
+    const server = serverEnd();
+    // Reads nothing more: what is sent waits at the server once the connection's buffers are full.
+    slow.socket.pause();
+
+    for (let n = 0; n < 2000 && server.bufferedAmount <= SLOW_SOCKET_BYTES; n += 1) {
+      t.app.realtime.publish(conversationId, chunk(conversationId));
+    }
+    const behind = server.bufferedAmount;
+    expect(behind).toBeGreaterThan(SLOW_SOCKET_BYTES);
+    t.app.chat.relayTyping(conversationId, "seeker", true);
+    expect(server.bufferedAmount).toBe(behind);
+    // A colleague opening the chat changes the presence the slow socket would be told.
+    const colleague = await createUser(t.db, { role: "AGENT", email: "colleague@example.test" });
+    await (await join(conversationId, colleague.token)).waitFor(ofType("PRESENCE"));
+    expect(server.bufferedAmount).toBeLessThanOrEqual(behind);
+    t.app.realtime.publish(conversationId, chunk(conversationId));
+    expect(server.bufferedAmount).toBeGreaterThan(behind);
+
+    let most = 0;
+    for (let n = 0; n < 2000 && server.readyState === server.OPEN; n += 1) {
+      most = Math.max(most, server.bufferedAmount);
+      t.app.realtime.publish(conversationId, chunk(conversationId));
+    }
+    expect(server.readyState).not.toBe(server.OPEN);
+    expect(most).toBeLessThan(TOO_SLOW_BYTES + 64 * 1024);
+    // Cut off when it does not answer the close, which frees what waited for it.
+    await vi.waitFor(() => expect(server.readyState).toBe(server.CLOSED), { timeout: 3000 });
+    expect(t.app.realtime.isPresent(conversationId, "console", agent.id)).toBe(false);
+    slow.socket.terminate();
+  });
+});
+
+describe("a seeker's sockets on one conversation", () => {
+  it("are at most five: one more closes the oldest, and the rest keep their frames", async () => {
+    const { seeker, conversationId } = await seekerAndAgent();
+    const sockets: TestSocket[] = [];
+    for (let n = 0; n < SEEKER_SOCKETS_PER_CONVERSATION; n += 1)
+      sockets.push(await join(conversationId, seeker.token));
+    const oldestClosed = new Promise<number>((resolve) =>
+      sockets[0].socket.once("close", (code) => resolve(code)),
+    );
+    sockets.push(await join(conversationId, seeker.token));
+
+    expect(await oldestClosed).toBe(TOO_MANY_SOCKETS_CODE);
+    await t.app.chat.changeState(conversationId, "AGENT_TAKEOVER");
+    for (const socket of sockets.slice(1)) {
+      expect(socket.socket.readyState).toBe(socket.socket.OPEN);
+      await socket.waitFor(ofType("STATE_CHANGED"));
+    }
   });
 });

@@ -5,8 +5,10 @@ import type { ConversationRow } from "../db/tables/chat";
 import type { UserRow } from "../db/schema";
 import { bearerToken } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
+import { limitInbound } from "../realtime/inboundLimit";
 import type { Side } from "../realtime/realtime";
 import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
+import { TypingGate } from "../realtime/typingGate";
 import { staffName } from "../services/consoleConversations";
 import { findConversation } from "../services/conversations";
 import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
@@ -81,13 +83,21 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       );
       // A socket that joins mid-reply (a reconnect) follows it from what was written so far.
       for (const frame of chat.catchUpFrames(conversationId, member.side)) membership.send(frame);
+      const typing = new TypingGate((isTyping) => {
+        chat.relayTyping(conversationId, member.side, isTyping);
+        membership.setTyping(isTyping);
+      });
+      const inbound = limitInbound(socket);
       socket.on("close", () => {
+        inbound.close();
+        typing.close();
         membership.leave();
         // Someone who left mid-word is no longer typing.
         chat.relayTyping(conversationId, member.side, false);
       });
       socket.on("error", () => socket.terminate());
       socket.on("message", (data) => {
+        inbound.onFrame();
         const parsed = parseClientFrame(String(data));
         if (!parsed) return;
         // Frames already on their way when the session ended are refused like any later one.
@@ -103,8 +113,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         }
         const { frame } = parsed;
         if (frame.type === "TYPING") {
-          chat.relayTyping(conversationId, member.side, frame.isTyping);
-          membership.setTyping(frame.isTyping);
+          typing.offer(frame.isTyping);
           return;
         }
         // Console staff answer through their own web calls; their socket only listens and types.
