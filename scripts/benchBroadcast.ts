@@ -28,8 +28,14 @@ async function prepare(dataDir: string): Promise<Prepared> {
   let db = openDatabase(dataDir);
   await migrateToLatest(db);
   await seedDatabase(db);
-  const admin = await createUser(db, { role: "ADMIN", email: "admin@bench.test", name: "Bench Admin" });
-  const personas = (await db.selectFrom("personas").select("id").where("is_active", "=", 1).execute()).map((row) => row.id);
+  const admin = await createUser(db, {
+    role: "ADMIN",
+    email: "admin@bench.test",
+    name: "Bench Admin",
+  });
+  const personas = (
+    await db.selectFrom("personas").select("id").where("is_active", "=", 1).execute()
+  ).map((row) => row.id);
   await db.destroy();
 
   const sqlite = new SQLite(path.join(dataDir, "veltrana.sqlite"));
@@ -45,8 +51,23 @@ async function prepare(dataDir: string): Promise<Prepared> {
   sqlite.transaction(() => {
     for (let index = 0; index < SEEKERS; index += 1) {
       const id = `bench-seeker-${index}`;
-      addUser.run(id, `Seeker ${index}`, `9180${String(index).padStart(8, "0")}`, index % 4 === 0 ? `device-${index}` : null, now, now);
-      if (index % 2 === 0) addConversation.run(`bench-conversation-${index}`, id, personas[index % personas.length], now, now, now);
+      addUser.run(
+        id,
+        `Seeker ${index}`,
+        `9180${String(index).padStart(8, "0")}`,
+        index % 4 === 0 ? `device-${index}` : null,
+        now,
+        now,
+      );
+      if (index % 2 === 0)
+        addConversation.run(
+          `bench-conversation-${index}`,
+          id,
+          personas[index % personas.length],
+          now,
+          now,
+          now,
+        );
     }
   })();
   sqlite.pragma("wal_checkpoint(TRUNCATE)");
@@ -83,7 +104,8 @@ function startProbes(origin: string, token: string) {
     failures: () => failures,
     stop: async () => {
       clearInterval(timer);
-      while (probes.some((probe) => Number.isNaN(probe.doneAt))) await new Promise((resolve) => setTimeout(resolve, 10));
+      while (probes.some((probe) => Number.isNaN(probe.doneAt)))
+        await new Promise((resolve) => setTimeout(resolve, 10));
     },
   };
 }
@@ -113,7 +135,9 @@ interface HistoryItem {
 }
 
 async function latestBroadcast(origin: string, token: string): Promise<HistoryItem | undefined> {
-  const reply = await fetch(`${origin}/api/admin/broadcasts`, { headers: { authorization: `Bearer ${token}` } });
+  const reply = await fetch(`${origin}/api/admin/broadcasts`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const body = (await reply.json()) as { broadcasts?: HistoryItem[] };
   return body.broadcasts?.[0];
 }
@@ -144,7 +168,17 @@ async function broadcastOnce(): Promise<Run> {
     dataDir = dir;
   });
   const { adminToken, bystanderToken } = prepared!;
-  const run: Run = { status: 0, deliverMs: 0, p50: 0, p99: 0, longest: 0, probes: 0, failures: 0, eachOnce: false, delivered: 0 };
+  const run: Run = {
+    status: 0,
+    deliverMs: 0,
+    p50: 0,
+    p99: 0,
+    longest: 0,
+    probes: 0,
+    failures: 0,
+    eachOnce: false,
+    delivered: 0,
+  };
   try {
     const probes = startProbes(server.origin, bystanderToken);
     // Warm connections first, so the figures compare with the server's ordinary waits.
@@ -167,7 +201,11 @@ async function broadcastOnce(): Promise<Run> {
     // Delivered once the history says so; a server that delivers before answering is done at once.
     for (;;) {
       const latest = await latestBroadcast(server.origin, adminToken);
-      if (latest && latest.recipient_count > 0 && latest.delivered_count >= latest.recipient_count) {
+      if (
+        latest &&
+        latest.recipient_count > 0 &&
+        latest.delivered_count >= latest.recipient_count
+      ) {
         run.delivered = latest.delivered_count;
         break;
       }
@@ -178,7 +216,9 @@ async function broadcastOnce(): Promise<Run> {
     run.deliverMs = finished - started;
     await probes.stop();
     run.failures = probes.failures();
-    const during = probes.probes.filter((probe) => probe.sentAt >= started && probe.sentAt <= finished).map((probe) => probe.doneAt - probe.sentAt);
+    const during = probes.probes
+      .filter((probe) => probe.sentAt >= started && probe.sentAt <= finished)
+      .map((probe) => probe.doneAt - probe.sentAt);
     run.probes = during.length;
     run.p50 = percentile(during, 0.5);
     run.p99 = percentile(during, 0.99);
@@ -201,7 +241,8 @@ async function main(): Promise<void> {
     );
   }
   const p99 = median(runs.map((run) => run.p99));
-  const spread = (values: number[], digits: number) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+  const spread = (values: number[], digits: number) =>
+    `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
   console.log(
     `Broadcast to ${SEEKERS.toLocaleString("en")} seekers: delivered in ${(median(runs.map((run) => run.deliverMs)) / 1000).toFixed(2)} s (${spread(
       runs.map((run) => run.deliverMs / 1000),
@@ -211,7 +252,9 @@ async function main(): Promise<void> {
       1,
     )} ms; median of ${RUNS}; budget p99 ≤ ${BUDGET_P99_MS} ms)`,
   );
-  const sound = runs.every((run) => (run.status === 200 || run.status === 202) && run.eachOnce && run.failures === 0);
+  const sound = runs.every(
+    (run) => (run.status === 200 || run.status === 202) && run.eachOnce && run.failures === 0,
+  );
   process.exit(sound && p99 <= BUDGET_P99_MS ? 0 : 1);
 }
 

@@ -16,6 +16,7 @@ import * as otpDelivery from "./015_otp_delivery";
 import * as sharedState from "./016_shared_state";
 import * as foreignKeyIndexes from "./017_foreign_key_indexes";
 import * as accountDeletions from "./018_account_deletions";
+import * as broadcastJobs from "./022_broadcast_jobs";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -39,4 +40,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "016_shared_state": sharedState,
   "017_foreign_key_indexes": foreignKeyIndexes,
   "018_account_deletions": accountDeletions,
+  "022_broadcast_jobs": broadcastJobs,
 };
