@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { migrateToLatest, type Db } from "../db";
 import type { PushNotification, PushSender } from "../integrations/push";
 import { InProcessRealtime } from "../realtime/hub";
 import { insertPersona } from "../testing/chatFixtures";
-import { createUser } from "../testing/testApp";
+import {
+  bearer,
+  createTestApp,
+  createUser,
+  insertSeekers as insertSomeSeekers,
+} from "../testing/testApp";
 import {
   createSharedDatabase,
   openDatabaseAt,
@@ -46,26 +51,12 @@ function secondConnection(): Db {
   return db;
 }
 
-async function insertSeekers(db: Db, count: number): Promise<void> {
-  const now = nowIso(new Date(Date.now() - 1000));
-  const rows = Array.from({ length: count }, (_, index) => ({
-    id: `seeker-${String(index).padStart(4, "0")}`,
-    name: `Seeker ${index}`,
-    phone: `91800${String(index).padStart(7, "0")}`,
-    email: null,
-    role: "USER" as const,
-    password_hash: null,
-    language: "hinglish",
+/** Joined a moment before, each third with a device. */
+const insertSeekers = (db: Db, count: number) =>
+  insertSomeSeekers(db, count, (index) => ({
     fcm_token: index % 3 === 0 ? `device-${index}` : null,
-    created_at: now,
-    updated_at: now,
+    created_at: nowIso(new Date(Date.now() - 1000)),
   }));
-  for (let start = 0; start < rows.length; start += 200)
-    await db
-      .insertInto("users")
-      .values(rows.slice(start, start + 200))
-      .execute();
-}
 
 const TEXT: BroadcastInput = {
   title: "Shani Jayanti",
@@ -164,9 +155,12 @@ describe("broadcast delivery", () => {
     expect(await stored(db, broadcast.id)).toMatchObject({ status: "DONE", delivered_count: 30 });
   });
 
-  it("run by two instances at once reaches each seeker once", async () => {
+  it("run by two instances at once reaches each seeker once, after the greeting of a new conversation", async () => {
     const db = await sharedDatabase();
-    await insertPersona(db, { name: "Acharya Devraj" });
+    await insertPersona(db, {
+      name: "Acharya Devraj",
+      welcome_message: "Namaste, main Devraj hoon.",
+    });
     await insertSeekers(db, 300);
     const broadcast = await submit(db);
     await Promise.all([jobsOn(db).jobs.kick(), jobsOn(secondConnection()).jobs.kick()]);
@@ -174,6 +168,17 @@ describe("broadcast delivery", () => {
     const perSeeker = await messagesPerSeeker(db, TEXT.content);
     expect(perSeeker.size).toBe(300);
     expect([...perSeeker.values()].every((count) => count === 1)).toBe(true);
+    const chat = await db
+      .selectFrom("messages")
+      .innerJoin("conversations", "conversations.id", "messages.conversation_id")
+      .select(["messages.content", "messages.sender_type"])
+      .where("conversations.user_id", "=", "seeker-0042")
+      .orderBy("messages.created_at")
+      .execute();
+    expect(chat).toEqual([
+      { content: "Namaste, main Devraj hoon.", sender_type: "AI" },
+      { content: TEXT.content, sender_type: "AGENT" },
+    ]);
   });
 
   it("fails with a readable reason when its persona is taken off mid-way", async () => {
@@ -188,5 +193,36 @@ describe("broadcast delivery", () => {
       failure: "This astrologer is not available.",
       delivered_count: 0,
     });
+  });
+
+  it("stopped with the server, is finished by its next start", async () => {
+    const db = await sharedDatabase();
+    const before = await createTestApp({ database: location });
+    await insertSeekers(before.db, 3000);
+    const admin = await createUser(before.db, { role: "ADMIN", email: "root@example.test" });
+    const reply = await before.app.inject({
+      method: "POST",
+      url: "/api/admin/broadcasts",
+      headers: bearer(admin.token),
+      payload: TEXT,
+    });
+    const { id } = reply.json().broadcast as { id: string };
+    while ((await stored(db, id)).delivered_count === 0)
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    await before.app.close();
+    expect(before.logs()).not.toContain('"level":50');
+    expect((await stored(db, id)).status).toBe("SENDING");
+
+    const after = await createTestApp({ database: location, seed: false });
+    try {
+      await vi.waitFor(async () => expect((await stored(db, id)).status).toBe("DONE"), {
+        timeout: 15_000,
+      });
+    } finally {
+      await after.app.close();
+    }
+    const perSeeker = await messagesPerSeeker(db, TEXT.content);
+    expect(perSeeker.size).toBe(3000);
+    expect([...perSeeker.values()].every((count) => count === 1)).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
+import type { Transaction } from "kysely";
 import type { Db } from "../db";
 import { inBatches, yieldToRequests } from "../db/batches";
 import { claimJob, releaseJob } from "../db/jobClaims";
-import type { PersonaRow } from "../db/schema";
+import type { Database, PersonaRow } from "../db/schema";
 import type { MessageRow } from "../db/tables/chat";
 import type { BroadcastRow } from "../db/tables/people";
 import type { PushSender } from "../integrations/push";
@@ -12,7 +13,12 @@ import { audienceBatch, type Audience } from "./broadcastAudience";
 import { audienceOfRow, LAST_ACTIVE, messageBody } from "./broadcasts";
 import { nowIso } from "./clock";
 import { DomainError, notFound } from "./errors";
-import { findPersona, insertMessageIn, openConversation, toMessageRecord } from "./conversations";
+import {
+  findPersona,
+  insertMessageInEach,
+  openConversationsIn,
+  toMessageRecord,
+} from "./conversations";
 import { pushPreview } from "./seekerNotice";
 
 const CHUNK = 500;
@@ -93,32 +99,42 @@ async function personaFor(
   return chosen;
 }
 
-/** The conversation of each recipient with its sender; a new one (with its greeting) where none exists. */
-async function conversationsFor(
-  db: Db,
+/**
+ * The conversation of each recipient with its sender, in the transaction that stores the batch:
+ * new ones (with their greetings) where none exists, so a batch cut off leaves none half-made.
+ */
+async function conversationsIn(
+  trx: Transaction<Database>,
   senders: Map<string, string>,
 ): Promise<Map<string, string>> {
   const conversations = new Map<string, string>();
   const userIds = [...senders.keys()];
-  for (let start = 0; start < userIds.length; start += CHUNK) {
-    const rows = await db
-      .selectFrom("conversations")
-      .select(["id", "user_id", "persona_id"])
-      .where("user_id", "in", userIds.slice(start, start + CHUNK))
-      .execute();
-    for (const row of rows)
-      if (senders.get(row.user_id) === row.persona_id) conversations.set(row.user_id, row.id);
-  }
+  const pairs = async (ids: string[]) => {
+    for (let start = 0; start < ids.length; start += CHUNK) {
+      const rows = await trx
+        .selectFrom("conversations")
+        .select(["id", "user_id", "persona_id"])
+        .where("user_id", "in", ids.slice(start, start + CHUNK))
+        .execute();
+      for (const row of rows)
+        if (senders.get(row.user_id) === row.persona_id) conversations.set(row.user_id, row.id);
+    }
+  };
+  await pairs(userIds);
   const personas = new Map<string, PersonaRow>();
+  const wanted: Array<{ userId: string; persona: PersonaRow }> = [];
   for (const [userId, personaId] of senders) {
     if (conversations.has(userId)) continue;
     let persona = personas.get(personaId);
     if (!persona) {
-      persona = (await findPersona(db, personaId))!;
+      persona = (await findPersona(trx, personaId))!;
       personas.set(personaId, persona);
     }
-    conversations.set(userId, (await openConversation(db, userId, persona)).conversation.id);
+    wanted.push({ userId, persona });
   }
+  for (const [userId, id] of await openConversationsIn(trx, wanted)) conversations.set(userId, id);
+  // Another request may have started one of them meanwhile.
+  await pairs(wanted.map(({ userId }) => userId).filter((userId) => !conversations.has(userId)));
   return conversations;
 }
 
@@ -382,25 +398,21 @@ export class BroadcastJobs {
     if (considered === 0) return { considered, last };
     const senders =
       userIds.length > 0 ? await personaFor(db, userIds, row.sender) : new Map<string, string>();
-    const conversations = await conversationsFor(db, senders);
     const devices = await deviceTokens(db, userIds);
-    // Seekers with the conversation open see the message live; the others with a device get a push.
-    const pushed = new Set(
-      [...conversations]
-        .filter(
-          ([userId, conversationId]) =>
-            devices.has(userId) && !realtime.isPresent(conversationId, "seeker", userId),
-        )
-        .map(([userId]) => userId),
-    );
 
     const deliveries = await db.transaction().execute(async (trx) => {
+      const conversations = await conversationsIn(trx, senders);
+      // Seekers with the conversation open see the message live; the others with a device get a push.
+      const pushed = [...conversations].filter(
+        ([userId, conversationId]) =>
+          devices.has(userId) && !realtime.isPresent(conversationId, "seeker", userId),
+      ).length;
       const moved = await trx
         .updateTable("broadcasts")
         .set((eb) => ({
           delivered_through: last,
           delivered_count: eb("delivered_count", "+", conversations.size),
-          push_count: eb("push_count", "+", pushed.size),
+          push_count: eb("push_count", "+", pushed),
         }))
         .where("id", "=", row.id)
         .where("status", "=", "SENDING")
@@ -411,30 +423,35 @@ export class BroadcastJobs {
         )
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) throw new ClaimLost();
-      const stored: Delivery[] = [];
-      for (const [userId, conversationId] of conversations) {
-        const message = await insertMessageIn(trx, {
+      const messages = await insertMessageInEach(
+        trx,
+        [...conversations].map(([, conversationId]) => ({
           id: `bc_${randomUUID()}`,
           conversationId,
-          senderType: "AGENT",
+          senderType: "AGENT" as const,
           senderId: row.created_by,
           content: body,
-        });
-        stored.push({ userId, conversationId, personaId: senders.get(userId)!, message });
-      }
-      return stored;
+        })),
+      );
+      return [...conversations.keys()].map((userId, index) => ({
+        userId,
+        conversationId: messages[index].conversation_id,
+        personaId: senders.get(userId)!,
+        message: messages[index],
+      }));
     });
 
-    for (const delivery of deliveries)
+    const toPush: Push[] = [];
+    for (const delivery of deliveries) {
       realtime.publish(delivery.conversationId, {
         type: "MESSAGE",
         ...toMessageRecord(delivery.message),
       });
-    pushes.add(
-      deliveries
-        .filter((delivery) => pushed.has(delivery.userId))
-        .map((delivery) => ({ delivery, token: devices.get(delivery.userId)! })),
-    );
+      const token = devices.get(delivery.userId);
+      if (token && !realtime.isPresent(delivery.conversationId, "seeker", delivery.userId))
+        toPush.push({ delivery, token });
+    }
+    pushes.add(toPush);
     return { considered, last };
   }
 }

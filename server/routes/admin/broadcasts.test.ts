@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PushNotification, PushSender } from "../../integrations/push";
-import { nowIso } from "../../services/clock";
 import { assignTag, createTag } from "../../services/chatTags";
 import { submitBroadcast } from "../../services/broadcasts";
 import { openConversation } from "../../services/conversations";
 import { findUserById } from "../../services/users";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import {
+  bearer,
+  createTestApp,
+  createUser,
+  insertSeekers,
+  type TestApp,
+} from "../../testing/testApp";
 import { insertPersona, openSocket, socketAddress } from "../../testing/chatFixtures";
 
 let t: TestApp;
@@ -341,24 +346,7 @@ describe("POST /api/admin/broadcasts", () => {
 
   it("delivers a broadcast to thousands in batches, each seeker once, with its progress in the history", async () => {
     const { admin } = await setup();
-    const now = nowIso();
-    const seekers = Array.from({ length: 2000 }, (_, index) => ({
-      id: `bulk-${index}`,
-      name: `Seeker ${index}`,
-      phone: `91800${String(index).padStart(7, "0")}`,
-      email: null,
-      role: "USER" as const,
-      password_hash: null,
-      language: "hinglish",
-      fcm_token: null,
-      created_at: now,
-      updated_at: now,
-    }));
-    for (let start = 0; start < seekers.length; start += 400)
-      await t.db
-        .insertInto("users")
-        .values(seekers.slice(start, start + 400))
-        .execute();
+    await insertSeekers(t.db, 2000);
     const reply = await broadcast(admin.token, {
       targetType: "ALL",
       content: "Navratri ki shubhkamnayein",

@@ -60,7 +60,8 @@ export const adminBroadcastRoutes: RouteArea = async (app) => {
   const { db, guards, integrations, realtime, log } = app;
   const jobs = new BroadcastJobs({ db, realtime, push: integrations.push, log });
   app.addHook("onReady", async () => jobs.start());
-  app.addHook("onClose", async () => jobs.stop());
+  // Before the database closes: the batch under way ends and the claim is given up, so the next start resumes at once.
+  app.addHook("preClose", async () => jobs.stop());
 
   app.get(
     "/api/admin/broadcasts",
