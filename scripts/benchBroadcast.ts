@@ -91,6 +91,8 @@ interface Run {
   p50: number;
   p99: number;
   longest: number;
+  /** p99 of the requests in the second before the broadcast, the server's ordinary wait. */
+  quietP99: number;
   probes: number;
   failures: number;
   /** Seekers holding the message exactly once, and all the broadcast's messages stored. */
@@ -143,6 +145,7 @@ async function broadcastOnce(): Promise<Run> {
     p50: 0,
     p99: 0,
     longest: 0,
+    quietP99: 0,
     probes: 0,
     failures: 0,
     eachOnce: false,
@@ -192,6 +195,12 @@ async function broadcastOnce(): Promise<Run> {
     run.p50 = percentile(during, 0.5);
     run.p99 = percentile(during, 0.99);
     run.longest = Math.max(0, ...during);
+    run.quietP99 = percentile(
+      probes.probes
+        .filter((probe) => probe.sentAt >= started - 1000 && probe.sentAt < started)
+        .map((probe) => probe.doneAt - probe.sentAt),
+      0.99,
+    );
     run.eachOnce = deliveredOnce(dataDir).eachOnce;
   } finally {
     await server.stop();
@@ -206,7 +215,7 @@ async function main(): Promise<void> {
     const run = await broadcastOnce();
     runs.push(run);
     console.log(
-      `run ${index + 1}: broadcast ${run.status}, ${run.delivered.toLocaleString("en")} delivered in ${(run.deliverMs / 1000).toFixed(2)} s, ${run.eachOnce ? "each seeker once" : "NOT each seeker once"}; other requests during it (${run.probes}): p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, longest ${run.longest.toFixed(1)} ms${run.failures ? `; ${run.failures} failed` : ""}`,
+      `run ${index + 1}: broadcast ${run.status}, ${run.delivered.toLocaleString("en")} delivered in ${(run.deliverMs / 1000).toFixed(2)} s, ${run.eachOnce ? "each seeker once" : "NOT each seeker once"}; other requests during it (${run.probes}): p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, longest ${run.longest.toFixed(1)} ms (p99 ${run.quietP99.toFixed(1)} ms in the second before)${run.failures ? `; ${run.failures} failed` : ""}`,
     );
   }
   const p99 = median(runs.map((run) => run.p99));
