@@ -197,7 +197,12 @@ describe("the console's switchboard and broadcast hub", () => {
       void dialog.accept();
     });
     await admin.getByRole("button", { name: "Send Bulk Broadcast Now" }).click();
-    await expect.poll(() => alerts.at(-1)).toBe("Success! Broadcast delivered to 2 users.");
+    await expect
+      .poll(() => alerts.at(-1))
+      .toBe(
+        "Success! Broadcast is being delivered to 2 users. Its progress shows in Broadcast History.",
+      );
+    // Delivered in the background; the history is read again until it says so.
     await admin.getByText("Delivered: 2 / 2").waitFor();
     await screenshotAtRest(admin, "console-broadcast-1280");
 

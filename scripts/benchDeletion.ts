@@ -11,7 +11,7 @@ import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { createSession } from "../server/services/sessions";
 import { createUser } from "../server/testing/testApp";
-import { buildAll, median, startBuiltServer } from "./benchServer";
+import { buildAll, median, startBuiltServer, startProbes, type Probe } from "./benchServer";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TOTAL_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2_000_000);
@@ -145,37 +145,6 @@ async function prepare(dataDir: string): Promise<Prepared> {
   };
 }
 
-interface Probe {
-  sentAt: number;
-  doneAt: number;
-}
-
-/** Another seeker's requests, one every few milliseconds whatever the answers do, each timed from its send. */
-function startProbes(origin: string, token: string) {
-  const probes: Probe[] = [];
-  let failures = 0;
-  const timer = setInterval(() => {
-    const probe = { sentAt: performance.now(), doneAt: Number.NaN };
-    probes.push(probe);
-    fetch(`${origin}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } })
-      .then(async (reply) => {
-        await reply.arrayBuffer();
-        if (!reply.ok) failures += 1;
-      })
-      .catch(() => (failures += 1))
-      .finally(() => (probe.doneAt = performance.now()));
-  }, PROBE_EVERY_MS);
-  return {
-    probes,
-    failures: () => failures,
-    stop: async () => {
-      clearInterval(timer);
-      while (probes.some((probe) => Number.isNaN(probe.doneAt)))
-        await new Promise((resolve) => setTimeout(resolve, 10));
-    },
-  };
-}
-
 const longestWait = (probes: Probe[]) =>
   Math.max(0, ...probes.map((probe) => probe.doneAt - probe.sentAt));
 
@@ -230,7 +199,7 @@ async function deleteOnce(): Promise<Run> {
     failures: 0,
   };
   try {
-    const probes = startProbes(server.origin, bystanderToken);
+    const probes = startProbes(server.origin, bystanderToken, PROBE_EVERY_MS);
     // Requests first, so the figures compare with the server's ordinary waits once its connections are warm.
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const deletionStart = performance.now();

@@ -141,3 +141,34 @@ export async function idleServerSizes(
   }
   return sizes;
 }
+
+export interface Probe {
+  sentAt: number;
+  doneAt: number;
+}
+
+/** Another seeker's `/api/auth/me`, one every `everyMs` whatever the answers do, each timed from its send. */
+export function startProbes(origin: string, token: string, everyMs: number) {
+  const probes: Probe[] = [];
+  let failures = 0;
+  const timer = setInterval(() => {
+    const probe = { sentAt: performance.now(), doneAt: Number.NaN };
+    probes.push(probe);
+    fetch(`${origin}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } })
+      .then(async (reply) => {
+        await reply.arrayBuffer();
+        if (!reply.ok) failures += 1;
+      })
+      .catch(() => (failures += 1))
+      .finally(() => (probe.doneAt = performance.now()));
+  }, everyMs);
+  return {
+    probes,
+    failures: () => failures,
+    stop: async () => {
+      clearInterval(timer);
+      while (probes.some((probe) => Number.isNaN(probe.doneAt)))
+        await new Promise((resolve) => setTimeout(resolve, 10));
+    },
+  };
+}

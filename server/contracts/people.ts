@@ -62,18 +62,25 @@ export const BroadcastMediaType = Type.Union(
   { title: "Media type" },
 );
 
-/** A past broadcast: stored in `delivered_count` of `recipient_count` chats, pushed to `pushed_count` of `push_count` devices. */
+/**
+ * A broadcast: stored in `delivered_count` of `recipient_count` chats so far, pushed to
+ * `pushed_count` of `push_count` devices; "SENDING" while its batches run.
+ */
 export const BroadcastRecord = Type.Object(
   {
     id: Type.String(),
     title: Type.String(),
     content: Type.String(),
     media_type: BroadcastMediaType,
+    status: Type.Union([Type.Literal("SENDING"), Type.Literal("DONE"), Type.Literal("FAILED")]),
+    /** Why a failed broadcast stopped; empty otherwise. */
+    failure: Type.String(),
     delivered_count: Type.Number(),
     recipient_count: Type.Number(),
     push_count: Type.Number(),
     pushed_count: Type.Number(),
     created_at: Type.String(),
+    finished_at: Type.Union([Type.String(), Type.Null()]),
   },
   { title: "Broadcast" },
 );

@@ -3,6 +3,7 @@ import { ErrorReply, IdParams } from "../contracts/common";
 import { PlanRecord, SeekerInvoice, SeekerPaymentRequest } from "../contracts/records";
 import { currentUser } from "../http/auth";
 import { renderInvoicePdf } from "../services/billing/invoicePdf";
+import { countInvoicePdf } from "../services/billing/invoicePdfRate";
 import {
   findSeekerInvoice,
   listSeekerBilling,
@@ -42,7 +43,11 @@ const SeekerBilling = {
 const InvoicePdf = {
   params: IdParams,
   // The bytes go out as they are; the string type only names the body for the route table.
-  response: { 200: Type.Unsafe<Buffer>({ type: "string", description: "The receipt as a PDF" }), 404: ErrorReply },
+  response: {
+    200: Type.Unsafe<Buffer>({ type: "string", description: "The receipt as a PDF" }),
+    404: ErrorReply,
+    429: ErrorReply,
+  },
 };
 
 const SaveBillingState = {
@@ -74,6 +79,7 @@ export const billingRoutes: RouteArea = async (app) => {
 
   app.get("/api/profile/invoices/:id/pdf", { preHandler: guards.signedIn, schema: InvoicePdf }, async (request, reply) => {
     const user = currentUser(request);
+    await countInvoicePdf(db, user.id);
     const invoice = await findSeekerInvoice(db, user.id, request.params.id);
     const pdf = await renderInvoicePdf(invoice, {
       name: user.name || "Valued Seeker",

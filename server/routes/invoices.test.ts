@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { approvePaymentRequest, submitManualUpi } from "../services/billing/payments";
 import { setSetting } from "../services/settings";
 import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
+import { createSharedDatabase, removeDatabase } from "../testing/testDatabase";
 
 let t: TestApp;
 afterEach(async () => {
@@ -159,6 +160,37 @@ describe("GET /api/profile/invoices/:id/pdf", () => {
     expect(foreign.statusCode).toBe(404);
     expect(foreign.json().error).toBe("This invoice does not exist.");
     expect((await t.app.inject({ method: "GET", url })).statusCode).toBe(401);
+  });
+
+  it("draws at most 10 a minute for one seeker, a parallel burst on two instances included, and others still get theirs", async () => {
+    const database = await createSharedDatabase();
+    const first = await createTestApp({ database });
+    const second = await createTestApp({ database, seed: false });
+    t = first;
+    try {
+      const seeker = await createUser(first.db);
+      const other = await createUser(first.db);
+      const invoice = await paidInvoice(seeker.id, "tarot-pass", "431289104829");
+      const otherInvoice = await paidInvoice(other.id, "tarot-pass", "431289104830");
+      const download = (app: TestApp, token: string, id: string) =>
+        app.app.inject({ method: "GET", url: `/api/profile/invoices/${id}/pdf`, headers: bearer(token) });
+
+      const burst = await Promise.all(
+        Array.from({ length: 16 }, (_, index) => download(index % 2 ? second : first, seeker.token, invoice.id)),
+      );
+      expect(burst.filter((reply) => reply.statusCode === 200)).toHaveLength(10);
+      const refused = burst.filter((reply) => reply.statusCode !== 200);
+      expect(refused.map((reply) => reply.statusCode)).toEqual(Array(6).fill(429));
+      expect(refused[0].json()).toEqual({
+        error: "You can download at most 10 invoices a minute. Please wait a minute and try again.",
+      });
+      expect((await download(second, other.token, otherInvoice.id)).statusCode).toBe(200);
+    } finally {
+      await second.app.close();
+      await first.app.close();
+      t = undefined as unknown as TestApp;
+      await removeDatabase(database);
+    }
   });
 });
 

@@ -1,35 +1,30 @@
-import { randomUUID } from "node:crypto";
-import type { FastifyBaseLogger } from "fastify";
+import { createHash, randomUUID } from "node:crypto";
 import type { BroadcastRecord } from "../contracts/people";
 import type { Db } from "../db";
-import type { PersonaRow, UserRow } from "../db/schema";
-import type { MessageRow } from "../db/tables/chat";
+import { claimJob, releaseJob } from "../db/jobClaims";
+import type { UserRow } from "../db/schema";
 import type { BroadcastMediaType, BroadcastRow, BroadcastTarget } from "../db/tables/people";
-import { invalid, notFound } from "./errors";
-import type { PushSender } from "../integrations/push";
-import type { Realtime } from "../realtime/realtime";
-import { broadcastRecipients, type AudienceChoice } from "./broadcastAudience";
+import { conflict, invalid, notFound } from "./errors";
+import {
+  audienceOf,
+  checkAudience,
+  countAudience,
+  type Audience,
+  type AudienceChoice,
+} from "./broadcastAudience";
 import { nowIso } from "./clock";
-import { findPersona, insertMessageIn, openConversation, toMessageRecord } from "./conversations";
+import { findPersona } from "./conversations";
 import { MAX_MESSAGE_LENGTH } from "./replies";
-import { pushPreview } from "./seekerNotice";
 
 export const LAST_ACTIVE = "LAST_ACTIVE";
 export const MAX_TITLE_LENGTH = 120;
-const CHUNK = 500;
-const PUSHES_AT_ONCE = 8;
-/** The history shows push progress; writing it after every push would cost a write per seeker. */
-const PROGRESS_EVERY = 50;
+export const MAX_CLIENT_KEY_LENGTH = 200;
+/** The same message to the same seekers within this time is taken for a repeated submission. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+const REPEAT_CLAIM = "broadcast-content:";
 
 const ATTACHMENT_TAG = /^\[ATTACHMENT:[^:\]]+:[^:\]]*:[^:\]]*:[^\]]+\]$/;
 const VOICE_TAG = /^\[VOICE:[^:\]]+(:[\d.]+)?\]$/;
-
-export interface BroadcastDeps {
-  db: Db;
-  realtime: Realtime;
-  push: PushSender;
-  log: Pick<FastifyBaseLogger, "warn" | "error">;
-}
 
 export interface BroadcastInput extends AudienceChoice {
   title: string;
@@ -40,22 +35,45 @@ export interface BroadcastInput extends AudienceChoice {
   senderAstrologerId: string;
 }
 
-export function toBroadcastRecord(row: BroadcastRow): BroadcastRecord {
+/** Everything the history shows; the picked ids can run to thousands and stay out. */
+const RECORD_COLUMNS = [
+  "id",
+  "title",
+  "content",
+  "media_type",
+  "status",
+  "failure",
+  "delivered_count",
+  "recipient_count",
+  "push_count",
+  "pushed_count",
+  "created_at",
+  "finished_at",
+] as const;
+
+export function toBroadcastRecord(
+  row: Pick<BroadcastRow, (typeof RECORD_COLUMNS)[number]>,
+): BroadcastRecord {
   return {
     id: row.id,
     title: row.title,
     content: row.content,
     media_type: row.media_type,
+    status: row.status,
+    failure: row.failure,
     delivered_count: row.delivered_count,
     recipient_count: row.recipient_count,
     push_count: row.push_count,
     pushed_count: row.pushed_count,
     created_at: row.created_at,
+    finished_at: row.finished_at,
   };
 }
 
 /** The stored message: the medium's tag, then the text as its caption. */
-function messageBody(input: BroadcastInput): {
+export function messageBody(
+  input: Pick<BroadcastInput, "title" | "content" | "mediaType" | "mediaUrl">,
+): {
   title: string;
   content: string;
   body: string;
@@ -88,248 +106,104 @@ function messageBody(input: BroadcastInput): {
   return { title, content, body, mediaUrl };
 }
 
-/** The first active persona stands in for a seeker who never chatted. */
-async function defaultPersona(db: Db): Promise<PersonaRow> {
-  const persona = await db
-    .selectFrom("personas")
-    .selectAll()
-    .where("is_active", "=", 1)
-    .orderBy("sort_order")
-    .orderBy("created_at")
-    .executeTakeFirst();
-  if (!persona) throw notFound("There is no active astrologer to send as.");
-  return persona;
+/** The audience a stored broadcast was sent to. */
+export function audienceOfRow(row: BroadcastRow): Audience {
+  return audienceOf(
+    {
+      targetType: row.target_type,
+      targetTagId: row.target_tag_id ?? undefined,
+      selectedUserIds: row.selected_user_ids
+        ? (JSON.parse(row.selected_user_ids) as string[])
+        : undefined,
+    },
+    row.created_at,
+  );
 }
 
-/** Each recipient's sender: the chosen persona, or the one the seeker last talked with. */
-async function personaFor(
-  db: Db,
-  recipients: string[],
-  sender: string,
-): Promise<Map<string, string>> {
-  const chosen = new Map<string, string>();
-  if (sender !== LAST_ACTIVE) {
-    const persona = await findPersona(db, sender);
-    if (!persona || persona.is_active === 0) throw notFound("This astrologer is not available.");
-    for (const userId of recipients) chosen.set(userId, persona.id);
-    return chosen;
-  }
-  for (let start = 0; start < recipients.length; start += CHUNK) {
-    const rows = await db
-      .selectFrom("conversations")
-      .innerJoin("personas", "personas.id", "conversations.persona_id")
-      .select([
-        "conversations.user_id",
-        "conversations.persona_id",
-        "conversations.last_message_at",
-        "conversations.updated_at",
-      ])
-      // A persona taken off the catalogue is no longer one the seeker can open.
-      .where("personas.is_active", "=", 1)
-      .where("conversations.user_id", "in", recipients.slice(start, start + CHUNK))
-      .execute();
-    const latest = new Map<string, string>();
-    for (const row of rows) {
-      const at = row.last_message_at ?? row.updated_at;
-      if ((latest.get(row.user_id) ?? "") < at) {
-        latest.set(row.user_id, at);
-        chosen.set(row.user_id, row.persona_id);
-      }
-    }
-  }
-  const missing = recipients.filter((userId) => !chosen.has(userId));
-  if (missing.length > 0) {
-    const fallback = (await defaultPersona(db)).id;
-    for (const userId of missing) chosen.set(userId, fallback);
-  }
-  return chosen;
-}
-
-interface Delivery {
-  userId: string;
-  conversationId: string;
-  personaId: string;
-  message: MessageRow;
-}
-
-/** The conversation of each recipient with its sender; a new one (with its greeting) where none exists. */
-async function conversationsFor(
-  db: Db,
-  senders: Map<string, string>,
-): Promise<Map<string, string>> {
-  const conversations = new Map<string, string>();
-  const userIds = [...senders.keys()];
-  for (let start = 0; start < userIds.length; start += CHUNK) {
-    const rows = await db
-      .selectFrom("conversations")
-      .select(["id", "user_id", "persona_id"])
-      .where("user_id", "in", userIds.slice(start, start + CHUNK))
-      .execute();
-    for (const row of rows)
-      if (senders.get(row.user_id) === row.persona_id) conversations.set(row.user_id, row.id);
-  }
-  const personas = new Map<string, PersonaRow>();
-  for (const [userId, personaId] of senders) {
-    if (conversations.has(userId)) continue;
-    let persona = personas.get(personaId);
-    if (!persona) {
-      persona = (await findPersona(db, personaId))!;
-      personas.set(personaId, persona);
-    }
-    conversations.set(userId, (await openConversation(db, userId, persona)).conversation.id);
-  }
-  return conversations;
-}
-
-/** Writes every recipient's message in one transaction, each after its conversation's latest. */
-async function storeMessages(
-  db: Db,
-  sender: UserRow,
-  body: string,
-  senders: Map<string, string>,
-  conversations: Map<string, string>,
-): Promise<Delivery[]> {
-  return db.transaction().execute(async (trx) => {
-    const deliveries: Delivery[] = [];
-    for (const [userId, conversationId] of conversations) {
-      const message = await insertMessageIn(trx, {
-        id: `bc_${randomUUID()}`,
-        conversationId,
-        senderType: "AGENT",
-        senderId: sender.id,
-        content: body,
-      });
-      deliveries.push({ userId, conversationId, personaId: senders.get(userId)!, message });
-    }
-    return deliveries;
-  });
+/** One name for the same message to the same seekers, whatever the title or the sender. */
+function repeatName(body: string, audience: Audience): string {
+  const digest = createHash("sha256")
+    .update(
+      JSON.stringify([body, audience.targetType, audience.targetTagId, audience.selectedUserIds]),
+    )
+    .digest("hex");
+  return `${REPEAT_CLAIM}${digest}`;
 }
 
 /**
- * Sends a broadcast: the message is stored in each recipient's conversation with the sender
- * persona and goes live to open sockets at once; pushes to the others run in the background,
- * their progress kept on the broadcast. Resolves once every message is stored.
+ * Stores a broadcast to be delivered in the background, refusing a repeated submission: the
+ * same message to the same seekers within ten minutes, or the console's key of a submission
+ * already stored. Each refusal is decided by one conditional write, so two submissions at once,
+ * on one instance or two, never both pass.
  */
-export async function sendBroadcast(
-  deps: BroadcastDeps,
+export async function submitBroadcast(
+  db: Db,
   sender: UserRow,
   input: BroadcastInput,
-): Promise<BroadcastRecord> {
-  const { db } = deps;
+  clientKey: string | null = null,
+  now: Date = new Date(),
+): Promise<BroadcastRow> {
   const { title, content, body, mediaUrl } = messageBody(input);
-  const recipients = await broadcastRecipients(db, input);
-  const senders =
-    recipients.length > 0
-      ? await personaFor(db, recipients, input.senderAstrologerId)
-      : new Map<string, string>();
-  const deliveries = await storeMessages(
-    db,
-    sender,
-    body,
-    senders,
-    await conversationsFor(db, senders),
-  );
+  const createdAt = nowIso(now);
+  const audience = audienceOf(input, createdAt);
+  await checkAudience(db, audience);
+  if (input.senderAstrologerId !== LAST_ACTIVE) {
+    const persona = await findPersona(db, input.senderAstrologerId);
+    if (!persona || persona.is_active === 0) throw notFound("This astrologer is not available.");
+  }
+  const recipientCount = await countAudience(db, audience);
 
+  const id = randomUUID();
+  const repeat = repeatName(body, audience);
+  await db
+    .deleteFrom("job_claims")
+    .where("name", "like", `${REPEAT_CLAIM}%`)
+    .where("until", "<=", createdAt)
+    .execute();
+  if (!(await claimJob(db, repeat, id, REPEAT_WINDOW_MS, now)))
+    throw conflict(
+      "This message was already broadcast to the same seekers in the last 10 minutes.",
+    );
   const row: BroadcastRow = {
-    id: randomUUID(),
+    id,
     title,
     content,
     media_type: input.mediaType,
     media_url: mediaUrl,
-    target_type: input.targetType,
-    target_tag_id: input.targetType === "TAG" ? (input.targetTagId ?? null) : null,
+    target_type: audience.targetType,
+    target_tag_id: audience.targetTagId,
+    selected_user_ids: audience.selectedUserIds ? JSON.stringify(audience.selectedUserIds) : null,
     sender: input.senderAstrologerId,
     created_by: sender.id,
-    recipient_count: recipients.length,
-    delivered_count: deliveries.length,
+    recipient_count: recipientCount,
+    delivered_count: 0,
     push_count: 0,
     pushed_count: 0,
-    created_at: nowIso(),
+    created_at: createdAt,
+    status: recipientCount === 0 ? "DONE" : "SENDING",
+    client_key: clientKey,
+    delivered_through: null,
+    failure: "",
+    finished_at: recipientCount === 0 ? createdAt : null,
   };
-  const away: Delivery[] = [];
-  for (const delivery of deliveries) {
-    deps.realtime.publish(delivery.conversationId, {
-      type: "MESSAGE",
-      ...toMessageRecord(delivery.message),
-    });
-    if (!deps.realtime.isPresent(delivery.conversationId, "seeker", delivery.userId))
-      away.push(delivery);
+  const stored = await db
+    .insertInto("broadcasts")
+    .values(row)
+    .onConflict((oc) => oc.column("client_key").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (!stored) {
+    await releaseJob(db, repeat, id);
+    throw conflict("This broadcast was already submitted.");
   }
-  const devices = await deviceTokens(
-    db,
-    away.map((delivery) => delivery.userId),
-  );
-  const toPush = away.filter((delivery) => devices.has(delivery.userId));
-  row.push_count = toPush.length;
-  await db.insertInto("broadcasts").values(row).execute();
-  void pushAll(deps, row, toPush, devices).catch((error: unknown) =>
-    deps.log.error({ err: error }, "Broadcast pushes failed:"),
-  );
-  return toBroadcastRecord(row);
-}
-
-async function deviceTokens(db: Db, userIds: string[]): Promise<Map<string, string>> {
-  const tokens = new Map<string, string>();
-  for (let start = 0; start < userIds.length; start += CHUNK) {
-    const rows = await db
-      .selectFrom("users")
-      .select(["id", "fcm_token"])
-      .where("id", "in", userIds.slice(start, start + CHUNK))
-      .where("fcm_token", "is not", null)
-      .execute();
-    for (const row of rows) if (row.fcm_token) tokens.set(row.id, row.fcm_token);
-  }
-  return tokens;
-}
-
-async function pushAll(
-  deps: BroadcastDeps,
-  broadcast: BroadcastRow,
-  deliveries: Delivery[],
-  devices: Map<string, string>,
-): Promise<void> {
-  const { db, push, log } = deps;
-  let done = 0;
-  let failures = 0;
-  const saveProgress = () =>
-    db
-      .updateTable("broadcasts")
-      .set({ pushed_count: done })
-      .where("id", "=", broadcast.id)
-      .execute();
-  const queue = [...deliveries];
-  const worker = async () => {
-    for (let delivery = queue.shift(); delivery; delivery = queue.shift()) {
-      try {
-        await push.send({
-          userId: delivery.userId,
-          token: devices.get(delivery.userId)!,
-          title: broadcast.title,
-          body: pushPreview(delivery.message.content),
-          data: {
-            conversationId: delivery.conversationId,
-            astrologerId: delivery.personaId,
-            messageId: delivery.message.id,
-            broadcastId: broadcast.id,
-          },
-        });
-      } catch (error) {
-        failures += 1;
-        if (failures <= 3) log.warn({ err: error }, "Broadcast push failed:");
-      }
-      done += 1;
-      if (done % PROGRESS_EVERY === 0) await saveProgress();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PUSHES_AT_ONCE, deliveries.length) }, worker));
-  await saveProgress();
+  return row;
 }
 
 /** Newest first. */
 export async function listBroadcasts(db: Db): Promise<BroadcastRecord[]> {
   const rows = await db
     .selectFrom("broadcasts")
-    .selectAll()
+    .select(RECORD_COLUMNS)
     .orderBy("created_at", "desc")
     .orderBy("id")
     .limit(200)

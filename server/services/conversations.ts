@@ -97,47 +97,77 @@ export async function openConversation(
   now: Date = new Date(),
 ): Promise<{ conversation: ConversationRow; created: boolean }> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom("conversations")
-      .selectAll()
-      .where("user_id", "=", userId)
-      .where("persona_id", "=", persona.id)
-      .executeTakeFirst();
+    const find = () =>
+      trx
+        .selectFrom("conversations")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .where("persona_id", "=", persona.id)
+        .executeTakeFirst();
+    const existing = await find();
     if (existing) return { conversation: existing, created: false };
-
-    const greeting = greetingContents(persona);
-    const createdAt = nowIso(now);
-    const times = greeting.map((_, index) => new Date(now.getTime() + index).toISOString());
-    const conversation: ConversationRow = {
-      id: randomUUID(),
-      user_id: userId,
-      persona_id: persona.id,
-      state: "AI_ACTIVE",
-      taken_over_by: null,
-      taken_over_at: null,
-      last_message_at: times.at(-1) ?? null,
-      created_at: createdAt,
-      updated_at: createdAt,
-    };
-    await trx.insertInto("conversations").values(conversation).execute();
-    for (const [index, content] of greeting.entries()) {
-      await trx
-        .insertInto("messages")
-        .values({
-          id: newMessageId("ai"),
-          conversation_id: conversation.id,
-          sender_type: "AI",
-          sender_id: null,
-          content,
-          language: null,
-          is_read: 0,
-          counts_for_quota: 0,
-          created_at: times[index],
-        })
-        .execute();
-    }
-    return { conversation, created: true };
+    // Started by another request meanwhile, it is that one's to greet.
+    const created = (await openConversationsIn(trx, [{ userId, persona }], now)).has(userId);
+    return { conversation: (await find())!, created };
   });
+}
+
+/**
+ * Starts, in the caller's transaction, the conversations of many seekers, each with one persona,
+ * greeted as `openConversation` greets: a few statements for the whole lot. One that another
+ * request started meanwhile is left to it; the ids of those started here come back by seeker.
+ */
+export async function openConversationsIn(
+  trx: Transaction<Database>,
+  wanted: ReadonlyArray<{ userId: string; persona: PersonaRow }>,
+  now: Date = new Date(),
+): Promise<Map<string, string>> {
+  const opened = new Map<string, string>();
+  if (wanted.length === 0) return opened;
+  const createdAt = nowIso(now);
+  const personas = new Map<string, PersonaRow>();
+  const CHUNK = 200;
+  for (let start = 0; start < wanted.length; start += CHUNK) {
+    const rows: ConversationRow[] = wanted.slice(start, start + CHUNK).map(({ userId, persona }) => {
+      personas.set(userId, persona);
+      const greeting = greetingContents(persona);
+      return {
+        id: randomUUID(),
+        user_id: userId,
+        persona_id: persona.id,
+        state: "AI_ACTIVE",
+        taken_over_by: null,
+        taken_over_at: null,
+        // The greeting's messages follow one another a millisecond apart.
+        last_message_at: greeting.length > 0 ? new Date(now.getTime() + greeting.length - 1).toISOString() : null,
+        created_at: createdAt,
+        updated_at: createdAt,
+      };
+    });
+    const created = await trx
+      .insertInto("conversations")
+      .values(rows)
+      .onConflict((oc) => oc.columns(["user_id", "persona_id"]).doNothing())
+      .returning(["id", "user_id"])
+      .execute();
+    const greetings = created.flatMap(({ id, user_id }) => {
+      opened.set(user_id, id);
+      return greetingContents(personas.get(user_id)!).map((content, index) => ({
+        id: newMessageId("ai"),
+        conversation_id: id,
+        sender_type: "AI" as const,
+        sender_id: null,
+        content,
+        language: null,
+        is_read: 0,
+        counts_for_quota: 0,
+        created_at: new Date(now.getTime() + index).toISOString(),
+      }));
+    });
+    for (let from = 0; from < greetings.length; from += CHUNK)
+      await trx.insertInto("messages").values(greetings.slice(from, from + CHUNK)).execute();
+  }
+  return opened;
 }
 
 export interface NewMessage {
@@ -201,6 +231,49 @@ export async function insertMessagesIn(
     .where("id", "=", conversationId)
     .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", last)]))
     .execute();
+  return rows;
+}
+
+/**
+ * One message in each of many conversations (a broadcast's batch), each later than its
+ * conversation's latest: one read of the latest times, one insert and one update per distinct
+ * time for the whole batch, where one conversation at a time would cost three statements each.
+ */
+export async function insertMessageInEach(
+  trx: Transaction<Database>,
+  inputs: readonly NewMessage[],
+  now: Date = new Date(),
+): Promise<MessageRow[]> {
+  const CHUNK = 500;
+  const latest = new Map<string, number>();
+  for (let start = 0; start < inputs.length; start += CHUNK) {
+    const newest = await trx
+      .selectFrom("messages")
+      .select((eb) => ["conversation_id", eb.fn.max("created_at").as("latest")])
+      .where(
+        "conversation_id",
+        "in",
+        inputs.slice(start, start + CHUNK).map((input) => input.conversationId),
+      )
+      .groupBy("conversation_id")
+      .execute();
+    for (const row of newest) latest.set(row.conversation_id, Date.parse(row.latest));
+  }
+  const rows = inputs.map((input) =>
+    messageRow(input, Math.max(now.getTime(), (latest.get(input.conversationId) ?? Number.NEGATIVE_INFINITY) + 1), now),
+  );
+  for (let start = 0; start < rows.length; start += CHUNK)
+    await trx.insertInto("messages").values(rows.slice(start, start + CHUNK)).execute();
+  const byTime = new Map<string, string[]>();
+  for (const row of rows) byTime.set(row.created_at, [...(byTime.get(row.created_at) ?? []), row.conversation_id]);
+  for (const [time, conversationIds] of byTime)
+    for (let start = 0; start < conversationIds.length; start += CHUNK)
+      await trx
+        .updateTable("conversations")
+        .set({ last_message_at: time, updated_at: nowIso(now) })
+        .where("id", "in", conversationIds.slice(start, start + CHUNK))
+        .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", time)]))
+        .execute();
   return rows;
 }
 

@@ -92,6 +92,33 @@ export async function createUser(
   return { id, token };
 }
 
+/** Many seekers at once, without sessions: `seeker-0000`, `seeker-0001`…, each changed by `fields`. */
+export async function insertSeekers(
+  db: Db,
+  count: number,
+  fields: (index: number) => { fcm_token?: string | null; created_at?: string } = () => ({}),
+): Promise<void> {
+  const now = nowIso();
+  const rows = Array.from({ length: count }, (_, index) => ({
+    id: `seeker-${String(index).padStart(4, "0")}`,
+    name: `Seeker ${index}`,
+    phone: `91800${String(index).padStart(7, "0")}`,
+    email: null,
+    role: "USER" as const,
+    password_hash: null,
+    language: "hinglish",
+    fcm_token: null,
+    created_at: now,
+    updated_at: now,
+    ...fields(index),
+  }));
+  for (let start = 0; start < rows.length; start += 200)
+    await db
+      .insertInto("users")
+      .values(rows.slice(start, start + 200))
+      .execute();
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }

@@ -19,6 +19,7 @@ import * as accountDeletions from "./018_account_deletions";
 import * as attentionFlags from "./019_attention_flags";
 import * as uniqueKeys from "./020_unique_keys";
 import * as birthPlacePick from "./021_birth_place_pick";
+import * as broadcastJobs from "./022_broadcast_jobs";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -45,4 +46,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "019_attention_flags": attentionFlags,
   "020_unique_keys": uniqueKeys,
   "021_birth_place_pick": birthPlacePick,
+  "022_broadcast_jobs": broadcastJobs,
 };

@@ -2,6 +2,7 @@ import type { Generated, Selectable } from "kysely";
 
 export type BroadcastTarget = "ALL" | "TAG" | "SELECTED";
 export type BroadcastMediaType = "TEXT" | "IMAGE" | "DOCUMENT" | "AUDIO";
+export type BroadcastStatus = "SENDING" | "DONE" | "FAILED";
 
 /** Who did what to whom among the console's sensitive actions; names are kept as they were then. */
 export interface AuditLogTable {
@@ -15,8 +16,10 @@ export interface AuditLogTable {
 }
 
 /**
- * A message sent to many seekers at once. `delivered_count` counts the conversations it was
- * stored in; `pushed_count` of `push_count` tells how far the background pushes have gone.
+ * A message sent to many seekers at once, delivered as a job in batches while `status` is
+ * "SENDING". `delivered_count` counts the conversations it was stored in so far, and
+ * `delivered_through` is the last seeker id the batches have handled; `pushed_count` of
+ * `push_count` tells how far the background pushes have gone.
  */
 export interface BroadcastsTable {
   id: string;
@@ -34,6 +37,15 @@ export interface BroadcastsTable {
   push_count: number;
   pushed_count: number;
   created_at: string;
+  status: BroadcastStatus;
+  /** The console's key for one submission; a second with the same key is refused. */
+  client_key: string | null;
+  /** The picked seekers of a "SELECTED" broadcast, as a JSON list of ids in order. */
+  selected_user_ids: string | null;
+  delivered_through: string | null;
+  /** Why a failed broadcast stopped, fit to show. */
+  failure: string;
+  finished_at: string | null;
 }
 
 declare module "../schema" {

@@ -116,7 +116,7 @@ describe("broadcast pushes through FCM", () => {
         senderAstrologerId: "LAST_ACTIVE",
       },
     });
-    expect(reply.json()).toMatchObject({ deliveredCount: 4 });
+    expect(reply.json()).toMatchObject({ recipientCount: 4 });
     await vi.waitFor(async () => {
       const [latest] = (
         await t!.app.inject({
@@ -125,7 +125,12 @@ describe("broadcast pushes through FCM", () => {
           headers: bearer(admin.token),
         })
       ).json().broadcasts;
-      expect(latest).toMatchObject({ push_count: 4, pushed_count: 4 });
+      expect(latest).toMatchObject({
+        status: "DONE",
+        delivered_count: 4,
+        push_count: 4,
+        pushed_count: 4,
+      });
     });
 
     const tokens = await t.db

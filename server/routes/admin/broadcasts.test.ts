@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PushNotification, PushSender } from "../../integrations/push";
-import { nowIso } from "../../services/clock";
 import { assignTag, createTag } from "../../services/chatTags";
+import { submitBroadcast } from "../../services/broadcasts";
 import { openConversation } from "../../services/conversations";
-import { bearer, createTestApp, createUser, type TestApp } from "../../testing/testApp";
+import { findUserById } from "../../services/users";
+import {
+  bearer,
+  createTestApp,
+  createUser,
+  insertSeekers,
+  type TestApp,
+} from "../../testing/testApp";
 import { insertPersona, openSocket, socketAddress } from "../../testing/chatFixtures";
 
 let t: TestApp;
@@ -62,11 +69,11 @@ async function conversationWith(
   return conversation.id;
 }
 
-const broadcast = (token: string, body: Record<string, unknown>) =>
+const broadcast = (token: string, body: Record<string, unknown>, clientKey?: string) =>
   t.app.inject({
     method: "POST",
     url: "/api/admin/broadcasts",
-    headers: bearer(token),
+    headers: { ...bearer(token), ...(clientKey ? { "idempotency-key": clientKey } : {}) },
     payload: {
       title: "Guruvar Remedy",
       content: "",
@@ -76,6 +83,22 @@ const broadcast = (token: string, body: Record<string, unknown>) =>
       ...body,
     },
   });
+
+/** Sends, then waits until the history says its delivery ended; the history's record then. */
+async function delivered(token: string, body: Record<string, unknown>, clientKey?: string) {
+  const reply = await broadcast(token, body, clientKey);
+  expect(reply.statusCode).toBe(200);
+  const { id } = reply.json().broadcast as { id: string };
+  let record: Record<string, unknown> | undefined;
+  await vi.waitFor(
+    async () => {
+      record = (await history(token)).find((item) => item.id === id);
+      expect(record?.status).not.toBe("SENDING");
+    },
+    { timeout: 10_000 },
+  );
+  return record!;
+}
 
 const history = async (token: string) =>
   (
@@ -113,7 +136,9 @@ describe("POST /api/admin/broadcasts", () => {
       mediaUrl: IMAGE_TAG,
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ success: true, deliveredCount: 2, recipientCount: 2 });
+    expect(reply.json()).toMatchObject({ success: true, deliveredCount: 0, recipientCount: 2 });
+    expect(reply.json().broadcast).toMatchObject({ status: "SENDING", delivered_count: 0 });
+    await vi.waitFor(async () => expect((await history(admin.token))[0].status).toBe("DONE"));
 
     for (const seeker of [asha, ravi]) {
       expect(await messagesOf(seeker.id)).toEqual([
@@ -146,6 +171,7 @@ describe("POST /api/admin/broadcasts", () => {
       title: "Guruvar Remedy",
       content: "Guruvar ko peele vastra dharan karein.",
       media_type: "IMAGE",
+      status: "DONE",
       delivered_count: 2,
       recipient_count: 2,
     });
@@ -160,8 +186,11 @@ describe("POST /api/admin/broadcasts", () => {
     const hidden = await insertPersona(t.db, { name: "Retired", is_active: 0 });
     await conversationWith(asha.id, hidden, "2025-06-01T00:00:00.000Z");
 
-    const reply = await broadcast(admin.token, { targetType: "ALL", content: "Shubh Purnima!" });
-    expect(reply.json().deliveredCount).toBe(2);
+    expect(
+      await delivered(admin.token, { targetType: "ALL", content: "Shubh Purnima!" }),
+    ).toMatchObject({
+      delivered_count: 2,
+    });
     expect((await messagesOf(asha.id)).map((message) => message.persona_id)).toEqual([meera]);
     expect((await messagesOf(newcomer.id)).map((message) => message.persona_id)).toEqual([devraj]);
     const conversation = await t.db
@@ -183,15 +212,16 @@ describe("POST /api/admin/broadcasts", () => {
     await t.db.updateTable("users").set({ is_active: 0 }).where("id", "=", away.id).execute();
     await createUser(t.db, { role: "AGENT", email: "agent@example.test" });
 
-    expect(
-      (await broadcast(admin.token, { targetType: "ALL", content: "Namaste" })).json(),
-    ).toMatchObject({ deliveredCount: 2, recipientCount: 2 });
-    const picked = await broadcast(admin.token, {
+    expect(await delivered(admin.token, { targetType: "ALL", content: "Namaste" })).toMatchObject({
+      delivered_count: 2,
+      recipient_count: 2,
+    });
+    const picked = await delivered(admin.token, {
       targetType: "SELECTED",
       selectedUserIds: [ravi.id, away.id, "no-such-user"],
       content: "Aapke liye",
     });
-    expect(picked.json()).toMatchObject({ deliveredCount: 1, recipientCount: 1 });
+    expect(picked).toMatchObject({ delivered_count: 1, recipient_count: 1 });
     expect((await messagesOf(asha.id)).map((message) => message.content)).toEqual(["Namaste"]);
     expect((await messagesOf(ravi.id)).map((message) => message.content).sort()).toEqual([
       "Aapke liye",
@@ -225,7 +255,7 @@ describe("POST /api/admin/broadcasts", () => {
       content: "Aaj ka upay",
       senderAstrologerId: devraj,
     });
-    expect(reply.json().deliveredCount).toBe(3);
+    expect(reply.json().recipientCount).toBe(3);
     const frame = await socket.waitFor((candidate) => candidate.type === "MESSAGE");
     expect(frame).toMatchObject({
       conversationId: presentConversation,
@@ -236,7 +266,12 @@ describe("POST /api/admin/broadcasts", () => {
 
     await vi.waitFor(async () => {
       const [latest] = await history(admin.token);
-      expect(latest).toMatchObject({ push_count: 1, pushed_count: 1 });
+      expect(latest).toMatchObject({
+        status: "DONE",
+        delivered_count: 3,
+        push_count: 1,
+        pushed_count: 1,
+      });
     });
     expect(push.sent).toEqual([
       {
@@ -309,36 +344,103 @@ describe("POST /api/admin/broadcasts", () => {
     ).toEqual([]);
   });
 
-  it("stores a broadcast to thousands in one go", async () => {
+  it("delivers a broadcast to thousands in batches, each seeker once, with its progress in the history", async () => {
     const { admin } = await setup();
-    const now = nowIso();
-    const seekers = Array.from({ length: 2000 }, (_, index) => ({
-      id: `bulk-${index}`,
-      name: `Seeker ${index}`,
-      phone: `91800${String(index).padStart(7, "0")}`,
-      email: null,
-      role: "USER" as const,
-      password_hash: null,
-      language: "hinglish",
-      fcm_token: null,
-      created_at: now,
-      updated_at: now,
-    }));
-    for (let start = 0; start < seekers.length; start += 400)
-      await t.db
-        .insertInto("users")
-        .values(seekers.slice(start, start + 400))
-        .execute();
+    await insertSeekers(t.db, 2000);
     const reply = await broadcast(admin.token, {
       targetType: "ALL",
       content: "Navratri ki shubhkamnayein",
     });
-    expect(reply.json()).toMatchObject({ deliveredCount: 2000, recipientCount: 2000 });
-    const { count } = await t.db
+    expect(reply.json()).toMatchObject({ deliveredCount: 0, recipientCount: 2000 });
+    // Polled while it runs, the history counts up in steps below the total, then reaches it.
+    const seen = new Set<number>();
+    await vi.waitFor(
+      async () => {
+        const [latest] = await history(admin.token);
+        seen.add(latest.delivered_count as number);
+        expect(latest).toMatchObject({ status: "DONE", delivered_count: 2000 });
+      },
+      { timeout: 10_000, interval: 5 },
+    );
+    expect([...seen].some((count) => count > 0 && count < 2000)).toBe(true);
+    const perSeeker = await t.db
       .selectFrom("messages")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("id", "like", "bc_%")
-      .executeTakeFirstOrThrow();
-    expect(Number(count)).toBe(2000);
+      .innerJoin("conversations", "conversations.id", "messages.conversation_id")
+      .select((eb) => ["conversations.user_id", eb.fn.countAll<number>().as("count")])
+      .where("messages.id", "like", "bc_%")
+      .groupBy("conversations.user_id")
+      .execute();
+    expect(perSeeker).toHaveLength(2000);
+    expect(perSeeker.every((row) => Number(row.count) === 1)).toBe(true);
+  });
+
+  describe("a repeated submission", () => {
+    it.each([
+      [
+        "the same message to the same seekers",
+        [{ content: "Shubh Diwali" }, "key-1"],
+        [{ content: "Shubh Diwali", title: "Another title" }, "key-2"],
+        "This message was already broadcast to the same seekers in the last 10 minutes.",
+      ],
+      [
+        "the same key from the console",
+        [{ content: "Shubh Diwali" }, "key-1"],
+        [{ content: "Shubh Diwali, again" }, "key-1"],
+        "This broadcast was already submitted.",
+      ],
+    ] as const)(
+      "is refused for %s, and nobody gets the message twice",
+      async (_case, [firstBody, firstKey], [againBody, againKey], message) => {
+        const { admin } = await setup();
+        const asha = await createUser(t.db, { name: "Asha" });
+        await delivered(admin.token, { targetType: "ALL", ...firstBody }, firstKey);
+        const again = await broadcast(admin.token, { targetType: "ALL", ...againBody }, againKey);
+        expect(again.statusCode).toBe(409);
+        expect(again.json()).toEqual({ error: message });
+        expect(await t.db.selectFrom("broadcasts").select("id").execute()).toHaveLength(1);
+        expect(await messagesOf(asha.id)).toHaveLength(1);
+      },
+    );
+
+    it("sent twice at once passes only once", async () => {
+      const { admin } = await setup();
+      await createUser(t.db, { name: "Asha" });
+      const replies = await Promise.all(
+        [1, 2, 3].map(() =>
+          broadcast(admin.token, { targetType: "ALL", content: "Ekadashi vrat" }),
+        ),
+      );
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409]);
+      expect(await t.db.selectFrom("broadcasts").select("id").execute()).toHaveLength(1);
+    });
+
+    it("is not one when the message, the audience or the time differ", async () => {
+      const { admin } = await setup();
+      const asha = await createUser(t.db, { name: "Asha" });
+      const adminRow = (await findUserById(t.db, admin.id))!;
+      const input = {
+        title: "Guruvar Remedy",
+        content: "Shubh Diwali",
+        mediaType: "TEXT" as const,
+        mediaUrl: "",
+        targetType: "ALL" as const,
+        senderAstrologerId: "LAST_ACTIVE",
+      };
+      const sentAt = new Date();
+      await submitBroadcast(t.db, adminRow, input, null, sentAt);
+      await submitBroadcast(t.db, adminRow, { ...input, content: "Shubh Deepavali" }, null, sentAt);
+      await submitBroadcast(
+        t.db,
+        adminRow,
+        { ...input, targetType: "SELECTED", selectedUserIds: [asha.id] },
+        null,
+        sentAt,
+      );
+      await expect(
+        submitBroadcast(t.db, adminRow, input, null, new Date(sentAt.getTime() + 9 * 60_000)),
+      ).rejects.toThrow(/already broadcast/);
+      await submitBroadcast(t.db, adminRow, input, null, new Date(sentAt.getTime() + 10 * 60_000));
+      expect(await t.db.selectFrom("broadcasts").select("id").execute()).toHaveLength(4);
+    });
   });
 });

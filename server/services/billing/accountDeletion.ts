@@ -1,27 +1,10 @@
 import type { Db } from "../../db";
-import { checkpointLog } from "../../db/checkpoint";
+import { inBatches } from "../../db/batches";
 import type { UserRow } from "../../db/schema";
 import type { SessionSockets } from "../../realtime/sessionSockets";
 import { nowIso } from "../clock";
 import { forbidden } from "../errors";
 import { revokeAllSessions } from "../sessions";
-
-/**
- * How long one batch of an account's rows may hold the server. The embedded database runs on the
- * server's only thread, and a whole account's hundreds of thousands of messages would hold every
- * other request for seconds. A row costs from a few to some tens of microseconds, as the rows lie
- * close together or scattered through the table, and copying a batch's pages from the write-ahead
- * log into the file costs about as much again; so batches start small, grow while both steps stay
- * quick and shrink when one is slow.
- */
-const QUICK_BATCH_MS = 3;
-const SLOW_BATCH_MS = 10;
-const FIRST_BATCH_ROWS = 100;
-const MIN_BATCH_ROWS = 50;
-const MAX_BATCH_ROWS = 2_000;
-
-/** Lets the requests that arrived meanwhile run before the next batch. */
-const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The first, quick step of a deletion, in one transaction: the account is marked, its sessions and
@@ -53,32 +36,6 @@ async function markForDeletion(db: Db, userId: string): Promise<boolean> {
 }
 
 /**
- * Runs `batch` on at most so many rows until fewer are left, unless `signal` ends it first. Each
- * batch's pages are then copied from the write-ahead log into the file as a step of their own.
- */
-async function inBatches(
-  db: Db,
-  signal: AbortSignal | undefined,
-  batch: (rows: number) => Promise<{ numDeletedRows?: bigint; numUpdatedRows?: bigint }>,
-): Promise<boolean> {
-  let rows = FIRST_BATCH_ROWS;
-  while (!signal?.aborted) {
-    const started = performance.now();
-    const result = await batch(rows);
-    const batchMs = performance.now() - started;
-    await yieldToRequests();
-    const copyStarted = performance.now();
-    await checkpointLog(db);
-    const took = Math.max(batchMs, performance.now() - copyStarted);
-    if (Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0) < rows) return true;
-    if (took < QUICK_BATCH_MS) rows = Math.min(rows * 2, MAX_BATCH_ROWS);
-    else if (took > SLOW_BATCH_MS) rows = Math.max(Math.floor(rows / 2), MIN_BATCH_ROWS);
-    await yieldToRequests();
-  }
-  return false;
-}
-
-/**
  * The rest of a marked deletion: the messages of the account's conversations and its name on
  * other messages in batches, then the account itself, whose remaining rows cascade. Invoices are
  * tax records and stay, detached from the account and its request. Stopped by `signal`, the mark
@@ -101,7 +58,8 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
           .where("conversation_id", "in", ownConversations)
           .limit(rows),
       )
-      .executeTakeFirst();
+      .executeTakeFirst()
+      .then((result) => Number(result.numDeletedRows));
   // A staff account's replies in others' conversations stay, without its name.
   const namedMessages = (rows: number) =>
     db
@@ -112,7 +70,8 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
         "in",
         db.selectFrom("messages").select("id").where("sender_id", "=", userId).limit(rows),
       )
-      .executeTakeFirst();
+      .executeTakeFirst()
+      .then((result) => Number(result.numUpdatedRows));
   if (!(await inBatches(db, signal, ownMessages)) || !(await inBatches(db, signal, namedMessages)))
     return;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppQueryClient } from "../../app/queryClient";
 import type { User } from "../../app/records";
 import { stubBackend, type StubRoute } from "../../testing/stubBackend";
@@ -27,7 +27,7 @@ const ROUTES: Record<string, StubRoute> = {
   "POST /admin/broadcasts": { body: { success: true, deliveredCount: 3 } },
 };
 
-async function renderHub(usersList: User[] = FORTY_FIVE, routes: Record<string, StubRoute> = {}) {
+async function renderHub(usersList: User[] = FORTY_FIVE, routes: Record<string, StubRoute | StubRoute[]> = {}) {
   const net = stubBackend({ ...ROUTES, ...routes });
   const onRefreshAll = vi.fn();
   render(
@@ -179,6 +179,31 @@ describe("BroadcastHub sending", () => {
   });
 });
 
+describe("BroadcastHub submission keys", () => {
+  it("sends one key per message: the same for an unchanged retry, a new one for another message", async () => {
+    const { alert, net } = await renderHub(FORTY_FIVE, {
+      "POST /admin/broadcasts": [
+        new Error("Network down"),
+        { status: 409, body: { error: "This broadcast was already submitted." } },
+        { body: { success: true, deliveredCount: 0, recipientCount: 45, broadcast: { status: "SENDING" } } },
+      ],
+    });
+    const keys = () => net.calls.filter((call) => call.key === "POST /admin/broadcasts").map((call) => call.headers["Idempotency-Key"]);
+    typeText("Hello");
+    await send();
+    expect(alert).toHaveBeenLastCalledWith("Network down");
+    await send();
+    expect(alert).toHaveBeenLastCalledWith("This broadcast was already submitted.");
+    typeText("Hello, seekers");
+    await send();
+    expect(alert).toHaveBeenLastCalledWith("Success! Broadcast is being delivered to 45 users. Its progress shows in Broadcast History.");
+    const [first, retry, other] = keys();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    expect(other).not.toBe(first);
+  });
+});
+
 describe("BroadcastHub history", () => {
   it("lists past broadcasts with their delivery counts", async () => {
     await renderHub(FORTY_FIVE, {
@@ -190,5 +215,71 @@ describe("BroadcastHub history", () => {
     expect(history.getByText("Gochar update")).toBeInTheDocument();
     expect(history.getByText("TEXT")).toBeInTheDocument();
     expect(history.getByText("Delivered: 40 / 45")).toBeInTheDocument();
+  });
+});
+
+describe("BroadcastHub delivery progress", () => {
+  const item = (status: string, delivered: number) => ({
+    id: "b1", title: "Guru Purnima", content: "Diya jalayein", media_type: "TEXT", status, failure: "",
+    delivered_count: delivered, recipient_count: 20000, created_at: "2026-12-20T08:00:00.000Z",
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function settle(ms = 0) {
+    await act(() => vi.advanceTimersByTimeAsync(ms));
+    for (let hop = 0; hop < 3; hop += 1) await act(() => vi.advanceTimersByTimeAsync(1));
+  }
+
+  function renderWith(history: StubRoute | StubRoute[]) {
+    const net = stubBackend({ ...ROUTES, "GET /admin/broadcasts": history });
+    render(
+      <QueryClientProvider client={createAppQueryClient()}>
+        <BroadcastHub usersList={FORTY_FIVE} onRefreshAll={() => {}} />
+      </QueryClientProvider>,
+    );
+    return { net, history: () => within(screen.getByRole("region", { name: "Broadcast History" })) };
+  }
+
+  it("shows delivered of total while a broadcast runs, read again until it is done, then stops asking", async () => {
+    const { net, history } = renderWith([
+      { body: { broadcasts: [item("SENDING", 400)] } },
+      { body: { broadcasts: [item("SENDING", 12000)] } },
+      { body: { broadcasts: [item("DONE", 20000)] } },
+    ]);
+    await settle();
+    expect(history().getByRole("progressbar", { name: "Delivery of Guru Purnima" })).toHaveAttribute("aria-valuenow", "400");
+    expect(history().getByText("Delivering: 400 / 20000")).toBeInTheDocument();
+    await settle(1500);
+    expect(history().getByText("Delivering: 12000 / 20000")).toBeInTheDocument();
+    expect(history().getByText("60%")).toBeInTheDocument();
+    await settle(1500);
+    expect(history().getByText("Delivered: 20000 / 20000")).toBeInTheDocument();
+    expect(history().queryByRole("progressbar")).toBeNull();
+    await settle(10_000);
+    expect(net.count("GET /admin/broadcasts")).toBe(3);
+  });
+
+  it("says why a broadcast failed beside what it delivered", async () => {
+    const { history } = renderWith({ body: { broadcasts: [{ ...item("FAILED", 300), failure: "This astrologer is not available." }] } });
+    await settle();
+    expect(history().getByText("Delivered: 300 / 20000")).toBeInTheDocument();
+    expect(history().getByText("Failed: This astrologer is not available.")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["while it loads", () => new Promise<never>(() => {}), "Loading broadcast history..."],
+    ["when it cannot be read", { status: 500, body: { error: "Something went wrong" } }, "Could not load the broadcast history. Try the refresh button."],
+    ["when there is none", { body: { broadcasts: [] } }, "No past broadcasts recorded yet."],
+  ] as const)("says so %s", async (_case, route, text) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { history } = renderWith(route as StubRoute);
+    await settle();
+    expect(history().getByText(text)).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { Megaphone, Send } from "lucide-react";
 import { useQueryClient } from "@tanstack/react-query";
 import { BRAND } from "../../app/brand";
@@ -7,7 +7,7 @@ import { Spinner } from "../../app/ui/Spinner";
 import { broadcastHistoryKey, sendBroadcast, useBroadcastHistory, useBroadcastTags, useSeekerAstrologers, type BroadcastTarget } from "./api";
 import { AudienceStep } from "./AudienceStep";
 import { BroadcastHistory } from "./BroadcastHistory";
-import { composerProblem, confirmText, LAST_ACTIVE, sendBody, senderLine, type Composer } from "./broadcastRules";
+import { composerProblem, confirmText, LAST_ACTIVE, newClientKey, sendBody, senderLine, sentText, type Composer } from "./broadcastRules";
 import { MediaStep, type AttachedMedia } from "./MediaStep";
 
 export interface BroadcastHubProps {
@@ -50,6 +50,8 @@ export function BroadcastHub({ usersList, onRefreshAll }: BroadcastHubProps) {
   const [text, setText] = useState("");
   const [attached, setAttached] = useState<AttachedMedia | null>(null);
   const [sending, setSending] = useState(false);
+  // One key per composed message: sent again unchanged (a retry after a lost answer), the backend refuses it.
+  const attempt = useRef<{ body: string; key: string } | null>(null);
 
   // The first tag stands chosen until another is picked.
   const tagId = chosenTagId ?? tags[0]?.id ?? null;
@@ -80,10 +82,14 @@ export function BroadcastHub({ usersList, onRefreshAll }: BroadcastHubProps) {
     }
     if (!window.confirm(confirmText(composer, usersList.length))) return;
     setSending(true);
+    const body = sendBody(composer);
+    const bodyText = JSON.stringify(body);
+    if (attempt.current?.body !== bodyText) attempt.current = { body: bodyText, key: newClientKey() };
     try {
-      const reply = await sendBroadcast(sendBody(composer));
+      const reply = await sendBroadcast(body, attempt.current.key);
       if (reply.success === true) {
-        window.alert(`Success! Broadcast delivered to ${reply.deliveredCount} users.`);
+        attempt.current = null;
+        window.alert(sentText(reply));
         setText("");
         setAttached(null);
         void queryClient.invalidateQueries({ queryKey: broadcastHistoryKey });
@@ -163,7 +169,12 @@ export function BroadcastHub({ usersList, onRefreshAll }: BroadcastHubProps) {
             )}
           </button>
         </form>
-        <BroadcastHistory broadcasts={history.data ?? []} refreshing={history.isFetching} onRefresh={() => void history.refetch()} />
+        <BroadcastHistory
+          broadcasts={history.data ?? []}
+          state={history.data ? "ready" : history.isError ? "failed" : "loading"}
+          refreshing={history.isFetching}
+          onRefresh={() => void history.refetch()}
+        />
       </div>
     </section>
   );

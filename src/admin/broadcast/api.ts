@@ -6,16 +6,23 @@ import type { Tag } from "../consoleRecords";
 export type BroadcastTarget = "ALL" | "TAG" | "SELECTED";
 export type BroadcastMediaType = "TEXT" | "IMAGE" | "DOCUMENT" | "AUDIO";
 
-/** A past broadcast with its delivery counts. */
+export type BroadcastStatus = "SENDING" | "DONE" | "FAILED";
+
+/** A broadcast with its delivery counts; "SENDING" while the backend delivers it in batches. */
 export interface Broadcast {
   id: Id;
   title: string;
   content: string;
   media_type?: BroadcastMediaType | "" | null;
+  status?: BroadcastStatus;
+  failure?: string;
   delivered_count: number;
   recipient_count: number;
   created_at: string;
 }
+
+/** How often the history is read again while a broadcast is being delivered. */
+export const PROGRESS_POLL_MS = 1500;
 
 export interface BroadcastSendBody {
   title: string;
@@ -31,6 +38,8 @@ export interface BroadcastSendBody {
 export interface BroadcastSendReply {
   success?: boolean;
   deliveredCount?: number;
+  recipientCount?: number;
+  broadcast?: Broadcast;
   error?: string;
 }
 
@@ -60,8 +69,16 @@ function loggedList<T>(path: string, field: string, logText: string) {
   };
 }
 
+export const isDelivering = (broadcast: Broadcast) => broadcast.status === "SENDING";
+
+/** Polled while a broadcast is being delivered, and only while the page is visible. */
 export const useBroadcastHistory = () =>
-  useQuery({ queryKey: broadcastHistoryKey, queryFn: loggedList<Broadcast>("/admin/broadcasts", "broadcasts", "Failed to fetch broadcasts:") });
+  useQuery({
+    queryKey: broadcastHistoryKey,
+    queryFn: loggedList<Broadcast>("/admin/broadcasts", "broadcasts", "Failed to fetch broadcasts:"),
+    refetchInterval: (query) => (query.state.data?.some(isDelivering) ? PROGRESS_POLL_MS : false),
+    refetchIntervalInBackground: false,
+  });
 
 export const useBroadcastTags = () =>
   useQuery({ queryKey: broadcastTagsKey, queryFn: loggedList<Tag>("/admin/conversations/tags", "tags", "Failed to fetch tags:") });
@@ -69,8 +86,13 @@ export const useBroadcastTags = () =>
 export const useSeekerAstrologers = () =>
   useQuery({ queryKey: seekerAstrologersKey, queryFn: loggedList<Astrologer>("/astrologers", "astrologers", "Failed to fetch astrologers:") });
 
-export const sendBroadcast = (body: BroadcastSendBody) =>
-  apiFetch<BroadcastSendReply>("/admin/broadcasts", { method: "POST", body: JSON.stringify(body) });
+/** `clientKey` names this submission: the backend refuses it when sent again. */
+export const sendBroadcast = (body: BroadcastSendBody, clientKey: string) =>
+  apiFetch<BroadcastSendReply>("/admin/broadcasts", {
+    method: "POST",
+    body: JSON.stringify(body),
+    headers: { "Idempotency-Key": clientKey },
+  });
 
 export const uploadVoice = (audioData: string, duration: number) =>
   apiFetch<VoiceUploadReply>("/chat/voice", { method: "POST", body: JSON.stringify({ audioData, duration }) });

@@ -69,3 +69,16 @@ export function senderLine(sender: Id, astrologers: Astrologer[]): string {
 export function attachmentMediaType(tag: string): BroadcastMediaType {
   return tag.includes(":image/") ? "IMAGE" : "DOCUMENT";
 }
+
+/** A fresh key for one submission, also where `crypto.randomUUID` is missing (plain http). */
+export function newClientKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** The alert after a send: a backend that delivers in the background says how many it goes to. */
+export function sentText(reply: { deliveredCount?: number; recipientCount?: number; broadcast?: { status?: string } }): string {
+  if (reply.broadcast?.status === "SENDING")
+    return `Success! Broadcast is being delivered to ${reply.recipientCount ?? 0} users. Its progress shows in Broadcast History.`;
+  return `Success! Broadcast delivered to ${reply.deliveredCount} users.`;
+}
