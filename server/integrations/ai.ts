@@ -10,6 +10,8 @@ import { chartPromptLines } from "./chartReading";
 import { createLocalAstrologer } from "./localAstrologer";
 import { createOpenAiCompatibleAstrologer, createOpenAiCompatibleClient } from "./openaiCompatible";
 import { decideReply, type SafetyDecision } from "../safety/decision";
+import { listeningLines } from "./promptFacts";
+import { detectReplyLanguage } from "./replyLanguage";
 
 export type ReplyLanguage = "en" | "hinglish";
 
@@ -118,7 +120,8 @@ export function geminiPrompt(context: ReplyContext): { system: string; turns: Ge
     `Your name is ${persona.name}. Your specialisation: ${persona.expertise_domain || persona.specialty}.`,
     persona.training_context.trim() ? `Rules and knowledge to follow:\n${persona.training_context.trim()}` : "",
     seekerLines(context),
-    LANGUAGE_RULE[context.language],
+    listeningLines(context),
+    LANGUAGE_RULE[detectReplyLanguage(context.message, context.language)],
     FORMAT_RULE,
     safetyRules(context),
   ]

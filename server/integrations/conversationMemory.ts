@@ -15,7 +15,7 @@ export interface ConversationMemory {
   /** The topic each fact was said under (null: none), so a fact is not carried into another matter. */
   factTopics: Partial<Record<FactKey, Topic | null>>;
   /** Birth details typed in the chat, and whether saving them was offered. */
-  typedBirth: (TypedBirthDetails & { offeredSave: boolean }) | null;
+  typedBirth: (TypedBirthDetails & { offeredSave: boolean; saved?: boolean; justSaved?: boolean }) | null;
   /** Fingerprints of every paragraph written so far. */
   paragraphs: string[];
   /** Follow-up facts already asked about. */

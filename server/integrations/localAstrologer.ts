@@ -285,7 +285,9 @@ const TEXTS = {
     timingNeedsBirth:
       "Samay batane ke liye aapki janm tithi chahiye; uske bina dasha aur gochar ki tareekhein nahi nikal sakti.",
     typed: (details: string) =>
-      `Maine aapka janm vivaran note kar liya hai: **${details}**. Ise aapki profile mein save kar doon? Chat ke neeche janm vivaran wali line par "Badlein" dabakar save karein, taaki har reading isi se ho.`,
+      `Maine aapka janm vivaran note kar liya hai: **${details}**. Ise aapki profile mein save kar doon? "Haan" likh dijiye to save ho jaayega, taaki har reading isi se ho (ya chat ke neeche janm vivaran wali line par "Badlein" dabaiye).`,
+    saved: (details: string) =>
+      `Aapka janm vivaran **${details}** profile mein save ho gaya hai; ab har reading isi se hogi. Batayein, kis vishay par dekhein?`,
     typedNoTime: " Janm samay bhi likh denge to lagna aur dasha aur sateek niklenge.",
     noonNote:
       "Janm samay na hone se lagna, bhav aur dasha ki tareekhein dopahar 12 baje ke hisaab se hain; samay milne par yeh aur sateek hongi.",
@@ -354,7 +356,9 @@ const TEXTS = {
     timingNeedsBirth:
       "To give you dates I need your date of birth; without it the dasha and transit periods cannot be worked out.",
     typed: (details: string) =>
-      `I have noted your birth details: **${details}**. Shall I save them to your profile? Tap "Edit" on the birth details line below the chat and save them, so every reading uses them.`,
+      `I have noted your birth details: **${details}**. Shall I save them to your profile? Reply "yes" and they are saved, so every reading uses them (or tap "Edit" on the birth details line below the chat).`,
+    saved: (details: string) =>
+      `Your birth details **${details}** are saved to your profile; every reading uses them now. What shall we look at?`,
     typedNoTime:
       " If you add your birth time too, the ascendant and the dasha will be even more precise.",
     noonNote:
@@ -521,6 +525,13 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
       `${greeting} ${texts.mediaAgain}`,
       texts.mediaAgain,
     ]);
+    return finish();
+  }
+  const typedSaved = memory.typedBirth?.justSaved ? memory.typedBirth : null;
+  if (typedSaved) {
+    const details = [spokenDate(typedSaved.dateOfBirth), typedSaved.timeOfBirth, typedSaved.placeOfBirth].filter(Boolean).join(", ");
+    picker.take([`${greeting} ${texts.saved(details)}`]);
+    memory = { ...memory, typedBirth: { ...typedSaved, justSaved: false } };
     return finish();
   }
   if (isGreetingOnly(context.message)) {

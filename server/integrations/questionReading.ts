@@ -89,3 +89,12 @@ export function directionOf(message: string): Direction | null {
   for (const [direction, pattern] of DIRECTIONS) if (pattern.test(text)) return direction;
   return null;
 }
+
+// "haan", "yes please", "save kar do": a short yes, nothing more asked.
+const CONSENT = /^(ha+n?|ha+|ji|ji ha+n|ji haan|yes|yes please|yeah|yep|ok|okay|sure|please|please do|theek hai|thik hai|bilkul|zaroor|kar do|kar dijiye|kar dijie|save|save karo|save kar do|save kar dijiye|save kar dijie|save it|please save)( (ji|please|kar do|kar dijiye|save kar do|save kar dijiye|save karo|save it))*$/;
+
+/** A short yes to an offer just made. */
+export function isConsent(message: string): boolean {
+  const text = normalise(message).replace(/\?/g, "").trim();
+  return text.split(" ").length <= 6 && CONSENT.test(text);
+}

@@ -42,6 +42,8 @@ import { findBirthDetails, findUserById } from "./users";
 import { assessSeekerMessage } from "../safety/attention";
 import type { SafetyDecision } from "../safety/decision";
 import { streamSafely } from "../safety/safeStream";
+import { isConsent } from "../integrations/questionReading";
+import { saveBirthDetails } from "./birthDetails";
 
 /** How long a stop waits for running replies before storing them as they stand. */
 export const STOP_GRACE_MS = 5_000;
@@ -319,12 +321,13 @@ export class AiReplies {
     });
     try {
       realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
-      const [history, birth, memory, safety] = await Promise.all([
+      const [history, storedBirth, storedMemory, safety] = await Promise.all([
         listRecentMessages(db, room, CONTEXT_MESSAGES),
         findBirthDetails(db, seeker.id),
         loadConversationMemory(db, room),
         job.safety ?? assessSeekerMessage(db, conversation, question, seeker.language),
       ]);
+      const { birth, memory } = await this.saveTypedBirthOnConsent(seeker, question.content, storedBirth, storedMemory);
       const pieces = streamSafely(
         ai,
         {
@@ -407,6 +410,34 @@ export class AiReplies {
       );
     }
     return record;
+  }
+
+  /**
+   * "Haan" to the offer to save birth details typed in the chat saves them, before the reply is
+   * written, so the reply that says so is true and is read from them.
+   */
+  private async saveTypedBirthOnConsent(
+    seeker: UserRow,
+    message: string,
+    birth: Awaited<ReturnType<typeof findBirthDetails>>,
+    memory: ConversationMemory | null,
+  ): Promise<{ birth: Awaited<ReturnType<typeof findBirthDetails>>; memory: ConversationMemory | null }> {
+    const typed = memory?.typedBirth;
+    if (!typed?.offeredSave || typed.saved || !isConsent(message)) return { birth, memory };
+    try {
+      await saveBirthDetails(this.deps.db, seeker, {
+        dateOfBirth: typed.dateOfBirth,
+        timeOfBirth: typed.timeOfBirth ?? undefined,
+        placeOfBirth: typed.placeOfBirth ?? undefined,
+      });
+    } catch (error) {
+      this.deps.log.warn({ err: error }, "Birth details typed in the chat could not be saved:");
+      return { birth, memory };
+    }
+    return {
+      birth: await findBirthDetails(this.deps.db, seeker.id),
+      memory: { ...memory!, typedBirth: { ...typed, saved: true, justSaved: true } },
+    };
   }
 
   private async finish(

@@ -79,9 +79,28 @@ export async function findMessage(db: Db, conversationId: string, id: string): P
   );
 }
 
+const ASKS_FOR_BIRTH = /\b(janam|janm|janma)\s*(tithi|vivaran|samay|ki tareekh|details)|\bbirth (date|details|time)|\bdate of birth\b/i;
+
+/**
+ * A greeting that asks for birth details the seeker has already saved would ask for nothing:
+ * that sentence gives way to one that moves on.
+ */
+function welcomeFor(text: string, birthSaved: boolean): string {
+  if (!birthSaved || !ASKS_FOR_BIRTH.test(text)) return text;
+  const kept = text
+    .split(/(?<=[.!?।])\s+/)
+    .filter((sentence) => !ASKS_FOR_BIRTH.test(sentence))
+    .join(" ");
+  const english = /\b(the|your|you|is|are)\b/i.test(text) && !/\b(hoon|hai|aap|apni|batayein)\b/i.test(text);
+  const moveOn = english
+    ? "I have your birth details already; tell me what you would like guidance on today."
+    : "Aapka janm vivaran mere paas hai; batayein, aaj kis vishay par margdarshan chahiye?";
+  return `${kept} ${moveOn}`.trim();
+}
+
 /** The persona's automatic greeting, in the order a seeker reads it: text, voice note, image. */
-export function greetingContents(persona: PersonaRow): string[] {
-  return [persona.welcome_message, persona.welcome_voice_url, persona.welcome_image_url]
+export function greetingContents(persona: PersonaRow, birthSaved = false): string[] {
+  return [welcomeFor(persona.welcome_message ?? "", birthSaved), persona.welcome_voice_url, persona.welcome_image_url]
     .map((content) => (content ?? "").trim())
     .filter((content) => content !== "");
 }
@@ -106,8 +125,11 @@ export async function openConversation(
         .executeTakeFirst();
     const existing = await find();
     if (existing) return { conversation: existing, created: false };
+    const birthSaved = Boolean(
+      await trx.selectFrom("birth_details").select("user_id").where("user_id", "=", userId).executeTakeFirst(),
+    );
     // Started by another request meanwhile, it is that one's to greet.
-    const created = (await openConversationsIn(trx, [{ userId, persona }], now)).has(userId);
+    const created = (await openConversationsIn(trx, [{ userId, persona, birthSaved }], now)).has(userId);
     return { conversation: (await find())!, created };
   });
 }
@@ -119,18 +141,20 @@ export async function openConversation(
  */
 export async function openConversationsIn(
   trx: Transaction<Database>,
-  wanted: ReadonlyArray<{ userId: string; persona: PersonaRow }>,
+  wanted: ReadonlyArray<{ userId: string; persona: PersonaRow; birthSaved?: boolean }>,
   now: Date = new Date(),
 ): Promise<Map<string, string>> {
   const opened = new Map<string, string>();
   if (wanted.length === 0) return opened;
   const createdAt = nowIso(now);
   const personas = new Map<string, PersonaRow>();
+  const saved = new Map<string, boolean>();
   const CHUNK = 200;
   for (let start = 0; start < wanted.length; start += CHUNK) {
-    const rows: ConversationRow[] = wanted.slice(start, start + CHUNK).map(({ userId, persona }) => {
+    const rows: ConversationRow[] = wanted.slice(start, start + CHUNK).map(({ userId, persona, birthSaved }) => {
       personas.set(userId, persona);
-      const greeting = greetingContents(persona);
+      saved.set(userId, birthSaved ?? false);
+      const greeting = greetingContents(persona, birthSaved);
       return {
         id: randomUUID(),
         user_id: userId,
@@ -152,7 +176,7 @@ export async function openConversationsIn(
       .execute();
     const greetings = created.flatMap(({ id, user_id }) => {
       opened.set(user_id, id);
-      return greetingContents(personas.get(user_id)!).map((content, index) => ({
+      return greetingContents(personas.get(user_id)!, saved.get(user_id)).map((content, index) => ({
         id: newMessageId("ai"),
         conversation_id: id,
         sender_type: "AI" as const,
