@@ -21,74 +21,44 @@ function expectStretchesOnTheEphemeris(moonSign: number, spans: TransitSpan[]) {
   }
 }
 
+/** Stretches as [entry, exit] pairs; the window runs from the first entry to the last exit. */
+const window = (...stretches: Array<[string, string]>) => ({
+  start: stretches[0][0],
+  end: stretches[stretches.length - 1][1],
+  spans: stretches.map(([start, end]) => ({ start, end })),
+});
+
+// Saturn steps into Aries on 3 Jun 2027 and returns to Pisces from 20 Oct 2027.
+const AQUARIUS = window(["2020-01-24", "2027-06-03"], ["2027-10-20", "2028-02-23"]);
+
 describe("Sade Sati through Saturn's retrograde returns", () => {
   it.each([
-    [
-      "Aquarius: Saturn steps into Aries on 3 Jun 2027 and returns to Pisces until 23 Feb 2028",
-      11,
-      "2026-05-01",
-      {
-        start: "2020-01-24",
-        end: "2028-02-23",
-        spans: [
-          { start: "2020-01-24", end: "2027-06-03" },
-          { start: "2027-10-20", end: "2028-02-23" },
-        ],
-      },
-    ],
-    [
-      "Aquarius, asked while Saturn is out in Aries: not over yet",
-      11,
-      "2027-08-01",
-      {
-        start: "2020-01-24",
-        end: "2028-02-23",
-        spans: [
-          { start: "2020-01-24", end: "2027-06-03" },
-          { start: "2027-10-20", end: "2028-02-23" },
-        ],
-      },
-    ],
+    ["Aquarius: it ends on 23 Feb 2028, after the return to Pisces", 11, "2026-05-01", AQUARIUS],
+    ["Aquarius, asked while Saturn is out in Aries: not over yet", 11, "2027-08-01", AQUARIUS],
     [
       "Pisces: a dip into Aquarius in 2022 opens it, a return to Aries in 2029 closes it",
       12,
       "2026-05-01",
-      {
-        start: "2022-04-29",
-        end: "2030-04-17",
-        spans: [
-          { start: "2022-04-29", end: "2022-07-12" },
-          { start: "2023-01-17", end: "2029-08-08" },
-          { start: "2029-10-05", end: "2030-04-17" },
-        ],
-      },
+      window(
+        ["2022-04-29", "2022-07-12"],
+        ["2023-01-17", "2029-08-08"],
+        ["2029-10-05", "2030-04-17"],
+      ),
     ],
     [
       "Aries: one stretch from Pisces to the last exit from Taurus",
       1,
       "2026-05-01",
-      {
-        start: "2025-03-29",
-        end: "2032-05-30",
-        spans: [{ start: "2025-03-29", end: "2032-05-30" }],
-      },
+      window(["2025-03-29", "2032-05-30"]),
     ],
     [
       "Taurus: the next one, begun by a first visit to Aries",
       2,
       "2026-05-01",
-      {
-        start: "2027-06-03",
-        end: "2034-07-12",
-        spans: [
-          { start: "2027-06-03", end: "2027-10-20" },
-          { start: "2028-02-23", end: "2034-07-12" },
-        ],
-      },
+      window(["2027-06-03", "2027-10-20"], ["2028-02-23", "2034-07-12"]),
     ],
   ])("%s", (_case, moonSign, from, expected) => {
-    const window = sadeSati(moonSign, new Date(`${from}T06:00:00Z`), 4);
-    expect(window).toEqual(expected);
+    expect(sadeSati(moonSign, new Date(`${from}T06:00:00Z`), 4)).toEqual(expected);
     expectStretchesOnTheEphemeris(moonSign, expected.spans);
   });
 
@@ -112,28 +82,21 @@ describe("slow transits with their whole passage through a sign", () => {
     ]);
     for (const stay of pisces) {
       expect(stay.houseFromMoon).toBe(2);
-      expect(stay.passage).toEqual({
-        start: "2025-03-29",
-        end: "2028-02-23",
-        spans: [
-          { start: "2025-03-29", end: "2027-06-03" },
-          { start: "2027-10-20", end: "2028-02-23" },
-        ],
-      });
+      expect(stay.passage).toEqual(
+        window(["2025-03-29", "2027-06-03"], ["2027-10-20", "2028-02-23"]),
+      );
     }
   });
 
   it("joins Jupiter's stays in Leo across a retrograde return and a forward dip", () => {
     const leo = transits.find((period) => period.graha === "Jupiter" && period.sign === 5)!;
-    expect(leo.passage).toEqual({
-      start: "2026-10-31",
-      end: "2028-07-24",
-      spans: [
-        { start: "2026-10-31", end: "2027-01-24" },
-        { start: "2027-06-25", end: "2027-11-26" },
-        { start: "2028-02-28", end: "2028-07-24" },
-      ],
-    });
+    expect(leo.passage).toEqual(
+      window(
+        ["2026-10-31", "2027-01-24"],
+        ["2027-06-25", "2027-11-26"],
+        ["2028-02-28", "2028-07-24"],
+      ),
+    );
   });
 
   it("runs from the stay under way to whole stays, each passage's stays following one another", () => {
