@@ -188,6 +188,13 @@ export const KundliRecord = Type.Object({
   sunIndex: Type.Number(),
   marsHouse: Type.Number(),
   isManglik: Type.Boolean(),
+  manglik: Type.Object({
+    houses: Type.Object({ ascendant: Type.Number(), moon: Type.Number(), venus: Type.Number() }),
+    countedFrom: Type.Array(
+      Type.Union([Type.Literal("ascendant"), Type.Literal("moon"), Type.Literal("venus")]),
+    ),
+    cancellation: Nullable(Type.Union([Type.Literal("ownSign"), Type.Literal("exalted")])),
+  }),
   ascendant: Type.Object(Sign),
   moonSign: Type.Object({ ...Sign, lord: Type.String() }),
   sunSign: Type.Object(Sign),
@@ -199,6 +206,14 @@ export const KundliRecord = Type.Object({
   }),
   manglikNote: Type.String(),
   luckyGemstone: Type.String(),
+  gemstone: Type.Object({
+    planet: GrahaName,
+    basis: Type.Union([Type.Literal("ascendantLord"), Type.Literal("yogakaraka")]),
+    strongStone: Nullable(
+      Type.Object({ planet: GrahaName, gem: Type.String(), alternative: Type.String() }),
+    ),
+  }),
+  gemstoneCaution: Nullable(Type.String()),
   luckyColor: Type.String(),
   luckyNumber: Type.Number(),
   longitudes: Type.Object({

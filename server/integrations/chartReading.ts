@@ -1,6 +1,25 @@
-import type { DashaPeriod, KundliResult, Planet } from "../services/kundli";
-import { HOUSE_ORDINALS, SIGNS } from "../services/kundli/tables";
-import { slowTransits, type TransitPeriod } from "../services/kundli/transits";
+import {
+  gemstoneFor,
+  manglikSentence,
+  manglikStatus,
+  strongStoneCaution,
+  strongStoneOf,
+  type DashaPeriod,
+  type KundliResult,
+  type Planet,
+} from "../services/kundli";
+import {
+  EXALTATION_SIGNS,
+  HOUSE_ORDINALS,
+  PLANET_REMEDIES,
+  SIGNS,
+} from "../services/kundli/tables";
+import {
+  sadeSati as sadeSatiAround,
+  slowTransits,
+  type SadeSati,
+  type TransitPeriod,
+} from "../services/kundli/transits";
 import type { ReplyLanguage } from "./ai";
 import { TOPICS, type Topic } from "./astrologerTopics";
 
@@ -75,18 +94,8 @@ export const GRAHA_WORDS: Record<Planet, Record<ReplyLanguage, string>> = {
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-const EXALTED: Partial<Record<Planet, number>> = {
-  Sun: 1,
-  Moon: 2,
-  Mars: 10,
-  Mercury: 6,
-  Jupiter: 4,
-  Venus: 12,
-  Saturn: 7,
-};
-
 function dignity(graha: Planet, sign: number, language: ReplyLanguage): string {
-  const exalted = EXALTED[graha];
+  const exalted = EXALTATION_SIGNS[graha];
   const en = language === "en";
   if (exalted === sign)
     return en
@@ -261,7 +270,8 @@ const SATURN_GOOD = [3, 6, 11];
 export interface TransitOutlook {
   jupiter: TransitPeriod[];
   saturnNow: TransitPeriod | null;
-  sadeSati: { start: string; end: string } | null;
+  /** The Sade Sati running now, also while Saturn has stepped out of it and will return. */
+  sadeSati: SadeSati | null;
 }
 
 /** Jupiter's helpful passages over the Moon sign in the next years, and where Saturn stands now. */
@@ -270,14 +280,8 @@ export function transitOutlook(chart: ReadingChart, now: Date): TransitOutlook {
   const today = now.toISOString().slice(0, 10);
   const saturn = transits.filter((period) => period.graha === "Saturn");
   const saturnNow = saturn.find((period) => period.start <= today && period.end > today) ?? null;
-  let sadeSati: TransitOutlook["sadeSati"] = null;
-  const inSadeSati = (period: TransitPeriod) => [12, 1, 2].includes(period.houseFromMoon);
-  if (saturnNow && inSadeSati(saturnNow)) {
-    const at = saturn.indexOf(saturnNow);
-    let last = at;
-    while (last + 1 < saturn.length && inSadeSati(saturn[last + 1])) last += 1;
-    sadeSati = { start: saturnNow.start, end: saturn[last].end };
-  }
+  const window = sadeSatiAround(chart.moonIndex, now, 4);
+  const sadeSati = window && window.start <= today && window.end > today ? window : null;
   const jupiter = transits.filter(
     (period) =>
       period.graha === "Jupiter" &&
@@ -285,6 +289,58 @@ export function transitOutlook(chart: ReadingChart, now: Date): TransitOutlook {
       JUPITER_GOOD.includes(period.houseFromMoon),
   );
   return { jupiter, saturnNow, sadeSati };
+}
+
+/** The next spell outside a window of spans that has not ended by `today`: a retrograde return ahead. */
+function breakAhead(
+  spans: Array<{ start: string; end: string }>,
+  today: string,
+): { start: string; end: string } | null {
+  for (let index = 1; index < spans.length; index += 1) {
+    if (spans[index].start > today) return { start: spans[index - 1].end, end: spans[index].start };
+  }
+  return null;
+}
+
+/** Saturn's line of the timing block: Sade Sati or the sign it stands in, to its last exit. */
+function saturnItem(
+  outlook: TransitOutlook,
+  language: ReplyLanguage,
+  today: string,
+): string | null {
+  const en = language === "en";
+  if (outlook.sadeSati) {
+    const end = spokenDate(outlook.sadeSati.end);
+    const pause = breakAhead(outlook.sadeSati.spans, today);
+    const advice = en
+      ? "it rewards patience and honest work, and punishes shortcuts."
+      : "is samay dhairya aur imaandaar mehnat ka phal milta hai, shortcut ka nahi.";
+    if (pause && pause.start <= today)
+      return en
+        ? `**Saturn:** your Sade Sati is not over: Saturn has stepped out of it until ${spokenDate(pause.end)} and then returns, and it ends on ${end}; ${advice}`
+        : `**Shani:** aapki Sade Sati abhi khatam nahi hui: Shani ${spokenDate(pause.end)} tak bahar hain, phir laut kar ise ${end} tak poora karte hain; ${advice}`;
+    if (pause)
+      return en
+        ? `**Saturn:** your Sade Sati runs until ${end}; Saturn steps out of it from ${spokenDate(pause.start)} to ${spokenDate(pause.end)} and comes back before it ends; ${advice}`
+        : `**Shani:** aapki Sade Sati ${end} tak chalegi; beech mein ${spokenDate(pause.start)} se ${spokenDate(pause.end)} tak Shani bahar rehkar laut aate hain; ${advice}`;
+    return en
+      ? `**Saturn:** your Sade Sati runs until ${end}; ${advice}`
+      : `**Shani:** aapki Sade Sati ${end} tak chalegi; ${advice}`;
+  }
+  const stay = outlook.saturnNow;
+  if (!stay) return null;
+  const good = SATURN_GOOD.includes(stay.houseFromMoon);
+  const house = HOUSE_ORDINALS[stay.houseFromMoon];
+  const end = spokenDate(stay.passage.end);
+  const pause = breakAhead(stay.passage.spans, today);
+  const back = pause
+    ? en
+      ? ` (it steps out from ${spokenDate(pause.start)} to ${spokenDate(pause.end)} and returns)`
+      : ` (beech mein ${spokenDate(pause.start)} se ${spokenDate(pause.end)} tak bahar rehkar laut aate hain)`
+    : "";
+  return en
+    ? `**Saturn's transit:** in the ${house} from your Moon until ${end}${back}; ${good ? "a supportive position that rewards steady work." : "steady effort matters more than speed for now."}`
+    : `**Shani ka gochar:** aapki Chandra rashi se ${house} bhav mein ${end} tak${back}; ${good ? "yeh sahayak sthiti hai, lagataar mehnat ka phal degi." : "abhi raftaar se zyada lagataar mehnat zaroori hai."}`;
 }
 
 /** The timing block: the running periods, the helpful dasha periods and transits ahead, with dates. */
@@ -328,20 +384,8 @@ export function timingItems(
         : `**Guru ka gochar:** ${signWords(jupiter.sign, language)} rashi mein, aapki Chandra rashi se ${HOUSE_ORDINALS[jupiter.houseFromMoon]} bhav mein, **${spokenSpan(jupiter)}**: nayi shuruaat ke liye shubh samay.`,
     );
   }
-  if (outlook.sadeSati) {
-    items.push(
-      en
-        ? `**Saturn:** your Sade Sati runs until ${spokenDate(outlook.sadeSati.end)} on the dates seen ahead; it rewards patience and honest work, and punishes shortcuts.`
-        : `**Shani:** aapki Sade Sati ${spokenDate(outlook.sadeSati.end)} tak chal rahi hai; is samay dhairya aur imaandaar mehnat ka phal milta hai, shortcut ka nahi.`,
-    );
-  } else if (outlook.saturnNow) {
-    const good = SATURN_GOOD.includes(outlook.saturnNow.houseFromMoon);
-    items.push(
-      en
-        ? `**Saturn's transit:** in the ${HOUSE_ORDINALS[outlook.saturnNow.houseFromMoon]} from your Moon until ${spokenDate(outlook.saturnNow.end)}; ${good ? "a supportive position that rewards steady work." : "steady effort matters more than speed for now."}`
-        : `**Shani ka gochar:** aapki Chandra rashi se ${HOUSE_ORDINALS[outlook.saturnNow.houseFromMoon]} bhav mein ${spokenDate(outlook.saturnNow.end)} tak; ${good ? "yeh sahayak sthiti hai, lagataar mehnat ka phal degi." : "abhi raftaar se zyada lagataar mehnat zaroori hai."}`,
-    );
-  }
+  const saturn = saturnItem(outlook, language, now.toISOString().slice(0, 10));
+  if (saturn) items.push(saturn);
   return items;
 }
 
@@ -378,5 +422,90 @@ export function chartPromptLines(chart: ReadingChart, now: Date = new Date()): s
       `${period.graha} in ${SIGNS[period.sign - 1].en} (${HOUSE_ORDINALS[period.houseFromMoon]} from the Moon) ${period.start} to ${period.end}`,
   );
   lines.push(`Slow transits over the Moon sign: ${transits.join("; ")}.`);
+  const sadeSati = sadeSatiAround(chart.moonIndex, now, 3);
+  if (sadeSati) {
+    const spans =
+      sadeSati.spans.length > 1
+        ? `, in stretches ${sadeSati.spans.map((span) => `${span.start} to ${span.end}`).join(" and ")} (Saturn steps out and returns)`
+        : "";
+    lines.push(
+      `${sadeSati.start <= today ? "Sade Sati" : "Next Sade Sati"} (Saturn in the 12th, 1st and 2nd from the Moon): ${sadeSati.start} to ${sadeSati.end}${spans}; its end is Saturn's last exit, after any retrograde return.`,
+    );
+  }
+  lines.push(`Manglik: ${manglikReading(chart, "en")} Say it as a mild note, never as a fear.`);
+  lines.push(`Gemstone: ${gemstoneReading(chart, "en")}`);
   return lines;
+}
+
+/** The Manglik status as a mild note, with its cancellation and the counts from the Moon and Venus. */
+export function manglikReading(chart: ReadingChart, language: ReplyLanguage): string {
+  const mars = grahaOf(chart, "Mars");
+  const status = manglikStatus(
+    chart.ascendantIndex,
+    chart.moonIndex,
+    mars.sign,
+    grahaOf(chart, "Venus").sign,
+  );
+  return manglikSentence(status, mars.sign, language);
+}
+
+const STONE_NAMES: Array<[RegExp, Planet]> = [
+  [/\b(neelam|nilam|blue sapphire)\b/i, "Saturn"],
+  [/\b(pukhraj|pukhraaj|pukraj|yellow sapphire)\b/i, "Jupiter"],
+  [/\b(gomed|gomedh|hessonite)\b/i, "Rahu"],
+  [/\b(lehsunia|lahsuniya|lehsuniya|cat'?s[ -]?eye)\b/i, "Ketu"],
+  [/\b(manik|manikya|ruby)\b/i, "Sun"],
+  [/\b(moti|pearl)\b/i, "Moon"],
+  [/\b(moonga|munga|coral)\b/i, "Mars"],
+  [/\b(panna|emerald)\b/i, "Mercury"],
+  [/\b(heera|hira|diamond)\b/i, "Venus"],
+];
+
+/** The graha whose stone a message names ("neelam", "blue sapphire", "gomed" …), or null. */
+export function stoneNamedIn(text: string): Planet | null {
+  return STONE_NAMES.find(([pattern]) => pattern.test(text))?.[1] ?? null;
+}
+
+/**
+ * The lucky stone from the traditional table of the ascendant, and the caution for a strong stone
+ * (this chart's, or the one the seeker asked about): never a default, a gentler one offered.
+ */
+export function gemstoneReading(
+  chart: ReadingChart,
+  language: ReplyLanguage,
+  asked: Planet | null = null,
+): string {
+  const en = language === "en";
+  const choice = gemstoneFor(chart.ascendantIndex);
+  const gem = PLANET_REMEDIES[choice.planet].gem;
+  const graha = GRAHA_WORDS[choice.planet][language];
+  const ascendant = signWords(chart.ascendantIndex, language);
+  const sentences = [
+    choice.basis === "ascendantLord"
+      ? en
+        ? `Your lucky stone is **${gem}**, the stone of ${graha}, lord of your ${ascendant} ascendant.`
+        : `Aapka shubh ratna **${gem}** hai, jo aapke ${ascendant} lagna ke swami ${graha} ka ratna hai.`
+      : en
+        ? `Your lucky stone is **${gem}**, the stone of ${graha}, the yogakaraka of your ${ascendant} ascendant.`
+        : `Aapka shubh ratna **${gem}** hai, jo aapke ${ascendant} lagna ke yogakaraka ${graha} ka ratna hai.`,
+  ];
+  const caution = strongStoneCaution(choice.strongStone, language);
+  if (caution) sentences.push(caution);
+  const askedStrong =
+    asked === choice.strongStone?.planet ? null : strongStoneOf(asked ?? undefined);
+  if (askedStrong) sentences.push(strongStoneCaution(askedStrong, language)!);
+  else if (asked && asked !== choice.planet && asked !== choice.strongStone?.planet) {
+    const askedGem = PLANET_REMEDIES[asked].gem;
+    sentences.push(
+      en
+        ? `${askedGem} is the stone of ${GRAHA_WORDS[asked].en}, not the one the tables give your ascendant, so choose it only with an astrologer's advice.`
+        : `${askedGem} ${GRAHA_WORDS[asked].hinglish} ka ratna hai, aapke lagna ka nahi, isliye ise kisi jyotishi ki salah se hi chunein.`,
+    );
+  }
+  sentences.push(
+    en
+      ? "A stone is a support, never a must: the simple remedies come first."
+      : "Ratna ek sahara hai, zaroori nahi: pehle saral upay kaafi hain.",
+  );
+  return sentences.join(" ");
 }

@@ -1,10 +1,19 @@
 import { describe, expect, it } from "vitest";
 import reference from "./referenceCharts.json";
-import { castKundli, kundliForBirth } from "./index";
+import {
+  castKundli,
+  gemstoneFor,
+  isManglikStatus,
+  kundliForBirth,
+  manglikSentence,
+  manglikStatus,
+  strongStoneCaution,
+  strongStoneOf,
+} from "./index";
 import { localToUtc, zoneOffsetMinutes } from "./localTime";
 import { lookupPlace, DEFAULT_PLACE } from "./gazetteer";
 import { nakshatraOf, signOf } from "./astronomy";
-import { NAKSHATRAS } from "./tables";
+import { HOUSE_ORDINALS, NAKSHATRAS, PLANET_REMEDIES } from "./tables";
 
 /** The instant of a published chart: its clock time less the offset that chart used (LMT = longitude / 15). */
 function referenceInstant(chart: (typeof reference.charts)[number]): Date {
@@ -53,32 +62,193 @@ describe("castKundli against published charts", () => {
     expect(Math.abs(kundli.longitudes.sun - (210 + 4 + 7 / 60 + 59 / 3600))).toBeLessThan(0.05);
   });
 
-  it("counts Mars' house from the ascendant for the Manglik status", () => {
-    const modi = reference.charts.find((chart) => chart.name === "Narendra Modi")!;
-    const einstein = reference.charts.find((chart) => chart.name === "Albert Einstein")!;
-    const withMarsInLagna = castKundli(referenceInstant(modi), modi.lat, modi.lon);
-    const withMarsInEighth = castKundli(referenceInstant(einstein), einstein.lat, einstein.lon);
-    expect([withMarsInLagna.marsHouse, withMarsInLagna.isManglik]).toEqual([1, true]);
-    expect([withMarsInEighth.marsHouse, withMarsInEighth.isManglik]).toEqual([8, true]);
-    expect(withMarsInLagna.manglikNote).toContain("1st bhav");
-    const indira = reference.charts.find((chart) => chart.name === "Indira Gandhi")!;
-    const marsInSecondFromCancer = castKundli(referenceInstant(indira), indira.lat, indira.lon);
-    expect(marsInSecondFromCancer.marsHouse).toBe(2);
+  it("counts Mars' house from the ascendant for the Manglik status, with its cancellations", () => {
+    const cast = (name: string) => {
+      const chart = reference.charts.find((item) => item.name === name)!;
+      return castKundli(referenceInstant(chart), chart.lat, chart.lon);
+    };
+    // Mars in its own Scorpio in the 1st, exalted in Capricorn in the 8th, in Leo in the 2nd.
+    const ownSignInLagna = cast("Narendra Modi");
+    const exaltedInEighth = cast("Albert Einstein");
+    const inSecond = cast("Indira Gandhi");
+    expect([ownSignInLagna.marsHouse, ownSignInLagna.isManglik]).toEqual([1, false]);
+    expect(ownSignInLagna.manglik.cancellation).toBe("ownSign");
+    expect(ownSignInLagna.manglikNote).toContain("1st bhav");
+    expect([exaltedInEighth.marsHouse, exaltedInEighth.isManglik]).toEqual([8, false]);
+    expect(exaltedInEighth.manglik.cancellation).toBe("exalted");
+    expect([inSecond.marsHouse, inSecond.isManglik]).toEqual([2, true]);
+    const manglik = reference.charts.filter((chart) => cast(chart.name).isManglik);
+    expect(manglik.map((chart) => chart.name)).toEqual([
+      "Indira Gandhi",
+      "Barack Obama",
+      "Mohandas Gandhi",
+      "Amitabh Bachchan",
+    ]);
   });
 
-  it("takes the lucky elements from the ascendant lord and the nakshatra lord from the Vimshottari order", () => {
+  it("takes the lucky colour and number from the ascendant lord, the stone from its tradition, and the nakshatra lord from the Vimshottari order", () => {
     const obama = reference.charts.find((chart) => chart.name === "Barack Obama")!;
     const kundli = castKundli(referenceInstant(obama), obama.lat, obama.lon);
-    // Capricorn rising is ruled by Saturn; Rohini by the Moon.
+    // Capricorn rising is ruled by Saturn, whose Neelam is no default: Venus is its yogakaraka.
     expect(kundli.ascendant).toEqual({ vedic: "Makara", en: "Capricorn" });
     expect(kundli.moonSign).toEqual({ vedic: "Vrishabha", en: "Taurus", lord: "Venus" });
     expect(kundli.nakshatra.lord).toBe("Moon");
     expect([kundli.luckyGemstone, kundli.luckyColor, kundli.luckyNumber]).toEqual([
-      "Neelam (Blue Sapphire)",
+      "Heera (Diamond)",
       "Neela (Blue)",
       8,
     ]);
+    expect(kundli.gemstoneCaution).toContain("Neelam (Blue Sapphire)");
+    expect(kundli.gemstoneCaution).toContain("Jamunia (Amethyst)");
   });
+});
+
+describe("Manglik placements and their cancellations", () => {
+  // Signs: ascendant, Moon, Mars, Venus.
+  it.each([
+    [
+      "Mars in its own Scorpio in the 1st",
+      [8, 8, 8, 5],
+      { ascendant: 1, moon: 1, venus: 4 },
+      ["ascendant", "moon", "venus"],
+      "ownSign",
+      false,
+    ],
+    [
+      "Mars in its own Aries in the 1st",
+      [1, 3, 1, 6],
+      { ascendant: 1, moon: 11, venus: 8 },
+      ["ascendant", "venus"],
+      "ownSign",
+      false,
+    ],
+    [
+      "exalted Mars in Capricorn in the 7th from a Cancer ascendant",
+      [4, 10, 10, 2],
+      { ascendant: 7, moon: 1, venus: 9 },
+      ["ascendant", "moon"],
+      "exalted",
+      false,
+    ],
+    [
+      "Mars in Gemini in the 12th from Cancer, and in the 7th from the Moon",
+      [4, 9, 3, 3],
+      { ascendant: 12, moon: 7, venus: 1 },
+      ["ascendant", "moon", "venus"],
+      null,
+      true,
+    ],
+    [
+      "Mars in Leo in the 4th from Taurus only",
+      [2, 2, 5, 2],
+      { ascendant: 4, moon: 4, venus: 4 },
+      ["ascendant", "moon", "venus"],
+      null,
+      true,
+    ],
+    [
+      "Mars in Libra in the 5th from the ascendant and the Moon, the 4th from Venus",
+      [3, 3, 7, 4],
+      { ascendant: 5, moon: 5, venus: 4 },
+      ["venus"],
+      null,
+      false,
+    ],
+    [
+      "Mars in Aries in the 5th, Manglik only from the Moon, its own sign",
+      [9, 6, 1, 11],
+      { ascendant: 5, moon: 8, venus: 3 },
+      ["moon"],
+      "ownSign",
+      false,
+    ],
+    [
+      "Mars in the 11th, the 3rd from the Moon, the 6th from Venus",
+      [5, 1, 3, 10],
+      { ascendant: 11, moon: 3, venus: 6 },
+      [],
+      null,
+      false,
+    ],
+  ] as const)(
+    "%s",
+    (_case, [ascendant, moon, mars, venus], houses, countedFrom, cancellation, isManglik) => {
+      const status = manglikStatus(ascendant, moon, mars, venus);
+      expect(status).toEqual({ houses, countedFrom, cancellation });
+      expect(isManglikStatus(status)).toBe(isManglik);
+      for (const language of ["en", "hinglish"] as const) {
+        const note = manglikSentence(status, mars, language);
+        expect(note).toContain(
+          `${HOUSE_ORDINALS[houses.ascendant]} ${language === "en" ? "house" : "bhav"}`,
+        );
+        // Mild, never a verdict to fear.
+        expect(note).not.toMatch(
+          /dosha banta hai|makes your chart Manglik|danger|khatra|bura|inauspicious/i,
+        );
+        if (isManglik)
+          expect(note).toMatch(
+            language === "en"
+              ? /nothing to fear.*both partners/
+              : /chinta ki baat nahi.*dono saathi/,
+          );
+        if (cancellation) expect(note).toMatch(language === "en" ? /cancels it/ : /nirast/);
+        if (!isManglik && countedFrom.length && !cancellation)
+          expect(note).toMatch(language === "en" ? /mild influence/ : /halka prabhav/);
+      }
+    },
+  );
+});
+
+describe("the lucky stone of each ascendant", () => {
+  it.each([
+    [1, "Moonga (Red Coral)", "ascendantLord", null],
+    [2, "Heera (Diamond)", "ascendantLord", "Saturn"],
+    [3, "Panna (Emerald)", "ascendantLord", null],
+    [4, "Moti (Pearl)", "ascendantLord", null],
+    [5, "Manik (Ruby)", "ascendantLord", null],
+    [6, "Panna (Emerald)", "ascendantLord", null],
+    [7, "Heera (Diamond)", "ascendantLord", "Saturn"],
+    [8, "Moonga (Red Coral)", "ascendantLord", null],
+    [9, "Pukhraj (Yellow Sapphire)", "ascendantLord", null],
+    [10, "Heera (Diamond)", "yogakaraka", "Saturn"],
+    [11, "Heera (Diamond)", "yogakaraka", "Saturn"],
+    [12, "Pukhraj (Yellow Sapphire)", "ascendantLord", null],
+  ] as const)("ascendant %s: %s", (ascendant, gem, basis, strong) => {
+    const choice = gemstoneFor(ascendant);
+    expect([
+      PLANET_REMEDIES[choice.planet].gem,
+      choice.basis,
+      choice.strongStone?.planet ?? null,
+    ]).toEqual([gem, basis, strong]);
+    expect(gem).not.toMatch(/Neelam|Gomed|Lehsunia/);
+    const caution = strongStoneCaution(choice.strongStone, "en");
+    if (strong) {
+      expect(caution).toContain(
+        "Neelam (Blue Sapphire), the stone of Saturn, is a strong stone: wear it only after consulting an experienced astrologer, and a trial period. A gentler alternative is Jamunia (Amethyst).",
+      );
+      expect(strongStoneCaution(choice.strongStone, "hinglish")).toMatch(
+        /anubhavi jyotishi.*trial.*Jamunia/,
+      );
+    } else expect(caution).toBeNull();
+  });
+
+  it.each([
+    ["Rahu", "Gomed (Hessonite)", "Orange Zircon"],
+    ["Ketu", "Lehsunia (Cat's Eye)", "Tiger's Eye"],
+    ["Saturn", "Neelam (Blue Sapphire)", "Jamunia (Amethyst)"],
+  ] as const)(
+    "%s's stone is a strong one with a gentler alternative",
+    (planet, gem, alternative) => {
+      expect(strongStoneOf(planet)).toEqual({ planet, gem, alternative });
+    },
+  );
+
+  it.each([["Sun"], ["Jupiter"], ["Venus"], ["Mars"]] as const)(
+    "%s's stone is not a strong one",
+    (planet) => {
+      expect(strongStoneOf(planet)).toBeNull();
+    },
+  );
 });
 
 const DAY_MS = 24 * 60 * 60 * 1000;

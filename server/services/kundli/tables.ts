@@ -97,7 +97,6 @@ export function nakshatraLord(index: number): Planet {
   return VIMSHOTTARI_ORDER[index % 9];
 }
 
-/** Houses counted from the ascendant in which Mars makes a chart Manglik. */
 /** House numbers as written in readings, indexed 1–12 ("7th house", "7th bhav"). */
 export const HOUSE_ORDINALS: readonly string[] = [
   "",
@@ -115,7 +114,32 @@ export const HOUSE_ORDINALS: readonly string[] = [
   "12th",
 ];
 
+/** Houses, counted from the ascendant, the Moon or Venus, in which Mars makes a Manglik placement. */
 export const MANGLIK_HOUSES: readonly number[] = [1, 2, 4, 7, 8, 12];
+
+/** The sign in which each graha is exalted (Rahu and Ketu are left out: the schools differ). */
+export const EXALTATION_SIGNS: Partial<Record<Planet, number>> = {
+  Sun: 1,
+  Moon: 2,
+  Mars: 10,
+  Mercury: 6,
+  Jupiter: 4,
+  Venus: 12,
+  Saturn: 7,
+};
+
+/**
+ * The yogakaraka of an ascendant, by sign number: the one graha that rules both a kendra and a
+ * trikona from it, the most benefic for that ascendant.
+ */
+export const YOGAKARAKAS: Partial<Record<number, Planet>> = {
+  2: "Saturn",
+  4: "Mars",
+  5: "Mars",
+  7: "Saturn",
+  10: "Venus",
+  11: "Venus",
+};
 
 export interface PlanetRemedy {
   gem: string;
@@ -134,4 +158,14 @@ export const PLANET_REMEDIES: Record<Planet, PlanetRemedy> = {
   Ketu: { gem: "Lehsunia (Cat's Eye)", color: "Bhura (Brown)", number: 7 },
   Saturn: { gem: "Neelam (Blue Sapphire)", color: "Neela (Blue)", number: 8 },
   Mars: { gem: "Moonga (Red Coral)", color: "Laal (Red)", number: 9 },
+};
+
+/**
+ * The strong stones, never given by default: worn only after consulting an experienced astrologer
+ * and a trial period. Each with a gentler stone of the same graha.
+ */
+export const STRONG_STONE_ALTERNATIVES: Partial<Record<Planet, string>> = {
+  Saturn: "Jamunia (Amethyst)",
+  Rahu: "Orange Zircon",
+  Ketu: "Tiger's Eye",
 };
