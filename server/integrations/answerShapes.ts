@@ -2,10 +2,17 @@ import type { Planet } from "../services/kundli";
 import { HOUSE_ORDINALS, SIGNS } from "../services/kundli/tables";
 import type { ReplyLanguage } from "./ai";
 import { GRAHA_WORDS, spokenSpan, type ReadingChart } from "./chartReading";
-import { RELATION_HOUSES, type Direction, type Relation } from "./questionReading";
+import { RELATION_HOUSES, type Direction, type QuestionKind, type Relation } from "./questionReading";
 import { spokenMonths, windowMonths, windowName, type TimingWindow } from "./timingWindow";
 
 /** The parts of an answer each kind of question is given, in both languages. */
+
+/** The opening line of an answer that is only what was asked. */
+export const KIND_OPENINGS: Partial<Record<QuestionKind, Record<ReplyLanguage, string>>> = {
+  gemstone: { en: "Here is the stone for your chart, with the care it needs.", hinglish: "Aapki kundli ke hisaab se ratna ki salah, saavdhaani ke saath." },
+  vaastu: { en: "Here is what Vaastu says about the direction you asked about.", hinglish: "Aapne jis disha ke baare mein poocha, uske liye Vaastu yeh kehta hai." },
+  remedy: { en: "Here are simple remedies you can begin today.", hinglish: "Yeh saral upay aap aaj se shuru kar sakte hain." },
+};
 
 const word = (graha: Planet, language: ReplyLanguage) => GRAHA_WORDS[graha][language].replace(/^the /, "");
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -91,34 +98,6 @@ export function stepsParagraph(steps: string[], window: TimingWindow | null, lan
   const items = [...steps.slice(0, 2), ...(timed ? [timed] : steps.slice(2, 3))];
   const heading = language === "en" ? "## What to Do" : "## Kya Karein";
   return `${heading}\n${items.map((item, index) => `${index + 1}. ${item}`).join("\n")}`;
-}
-
-// Strong stones act fast and hard; tradition gives them only after a careful look and a trial.
-const STRONG_STONES = /sapphire|neelam|hessonite|gomed|cat.?s.?eye|lehsunia/i;
-
-/** A gemstone question: the stone of the ascendant's lord, with the traditional caution. */
-export function gemParagraph(chart: ReadingChart & { luckyGemstone?: string }, asked: string, language: ReplyLanguage): string {
-  const lord = SIGNS[chart.ascendantIndex - 1].lord;
-  const stone = chart.luckyGemstone ?? "";
-  const askedStrong = STRONG_STONES.test(asked);
-  const en = language === "en";
-  const lines = [
-    en
-      ? `**Your stone:** your ascendant lord is ${word(lord, language)}${stone ? `, and the stone that strengthens it is **${stone}**` : ""}.`
-      : `**Aapka ratna:** aapke lagna swami ${word(lord, language)} hain${stone ? `, aur unhe bal dene wala ratna **${stone}** hai` : ""}.`,
-  ];
-  if (askedStrong || STRONG_STONES.test(stone))
-    lines.push(
-      en
-        ? "Blue sapphire (Neelam) and Hessonite (Gomed) are strong stones: wear one only after an experienced astrologer has checked your whole chart, and first on trial for a few days. Many people do well with a gentler choice, such as amethyst for Saturn."
-        : "Neelam aur Gomed tez asar wale ratna hain: inhe poori kundli ki jaanch ke baad hi, aur pehle kuch din trial par pehniye. Kai logon ke liye halka vikalp behtar rehta hai, jaise Shani ke liye Jamunia (amethyst).",
-    );
-  lines.push(
-    en
-      ? "A gemstone is a support you may choose, never a must, and never in place of effort or treatment."
-      : "Ratna ek sahara hai jo aap chahein to pehnein; yeh zaroori nahi, aur mehnat ya ilaaj ki jagah kabhi nahi.",
-  );
-  return lines.join(" ");
 }
 
 const DIRECTION_TEXT: Record<Direction, Record<ReplyLanguage, string>> = {

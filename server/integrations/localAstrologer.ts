@@ -6,7 +6,7 @@ import type { AiProvider, ReplyContext, ReplyHooks, ReplyLanguage } from "./ai";
 import { TOPICS, detectTopic, type Topic, type TopicInfo } from "./astrologerTopics";
 import {
   RELATION_LABELS,
-  gemParagraph,
+  KIND_OPENINGS,
   leanParagraph,
   monthsParagraph,
   relationReading,
@@ -28,6 +28,9 @@ import {
   houseReading,
   karakaReading,
   lordOfHouse,
+  manglikReading,
+  gemstoneReading,
+  stoneNamedIn,
   spokenDate,
   type ReadingChart,
 } from "./chartReading";
@@ -273,10 +276,6 @@ const TEXTS = {
       "Aapka bheja hua sandesh mujh tak pahunch gaya hai. **Sateek uttar** ke liye kripya apna prashn ek line mein likh bhi dein.",
     mediaAgain:
       "Yeh sandesh bhi mil gaya. Ise ek line ke prashn ke saath bhejiye, to kundli se sateek uttar milega.",
-    manglik: (isManglik: boolean) =>
-      isManglik
-        ? "Mangal ki sthiti se Manglik dosha banta hai, isliye vivah se pehle Kundli Milan zaroor karein."
-        : "Aapki kundli mein Manglik dosha nahi hai, jo vivah ke liye shubh sanket hai.",
     doctor:
       "Grahon ki salah doctor ki salah ki jagah nahi leti; jaanch aur ilaaj zaroor jaari rakhein.",
     ungrounded: (houses: string) => `Jyotish mein yeh vishay ${houses} se dekha jaata hai.`,
@@ -345,10 +344,6 @@ const TEXTS = {
       "I have received what you sent. For a **precise answer**, please also write your question in a line.",
     mediaAgain:
       "This one has reached me too. Send it with a one-line question and I will answer from your chart.",
-    manglik: (isManglik: boolean) =>
-      isManglik
-        ? "Mars makes your chart Manglik, so do match Kundlis before marriage."
-        : "Your chart is free of Manglik dosha, a good sign for marriage.",
     doctor: "Planetary guidance never replaces a doctor; keep up the check-ups and the treatment.",
     ungrounded: (houses: string) => `In astrology this matter is read from ${houses}.`,
     askBirth:
@@ -560,7 +555,8 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
   const seed = seedOf(`${context.replyId}|${context.message}`);
   const other = relation === "self" ? null : relation;
 
-  const openers = typedNow ? [...texts.thanks] : acknowledgements(subject, memory, language, other);
+  const kindOpening = KIND_OPENINGS[kind]?.[language];
+  const openers = typedNow ? [...texts.thanks] : kindOpening ? [kindOpening] : acknowledgements(subject, memory, language, other);
   const rotated = openers.map(
     (_, index) => openers[(index + (seed % openers.length)) % openers.length],
   );
@@ -584,7 +580,7 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
   if (kind === "gemstone") {
     picker.take([
       chart
-        ? `## ${texts.gemHeading}\n${gemParagraph(chart, context.message, language)}`
+        ? `## ${texts.gemHeading}\n${gemstoneReading(chart, language, stoneNamedIn(context.message))}`
         : `## ${texts.gemHeading}\n${texts.gemNeedsBirth}`,
     ]);
     return closeWith(picker, memory, info, texts, seed, language, kind, window);
@@ -602,7 +598,7 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
   if (chart) {
     const intro = memory.introducedChart ? "" : `${chartIntro(chart, language)} `;
     const extras = [
-      !other && (subject === "marriage" || subject === "love") ? texts.manglik(chart.isManglik) : "",
+      !other && (subject === "marriage" || subject === "love") ? manglikReading(chart, language) : "",
       subject === "health" && !opensWithDoctor ? texts.doctor : "",
       subject === "children" ? texts.childDoctor : "",
       assumedNoon && !memory.introducedChart ? texts.noonNote : "",
