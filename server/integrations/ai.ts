@@ -112,7 +112,7 @@ function safetyRules(context: ReplyContext): string {
 }
 
 /** The system text and the turns sent to Gemini for one reply. */
-export function geminiPrompt(context: ReplyContext): { system: string; turns: GeminiTurn[] } {
+export function geminiPrompt(context: ReplyContext, now: Date = new Date()): { system: string; turns: GeminiTurn[] } {
   const persona = context.persona;
   const system = [
     persona.system_prompt.trim() ||
@@ -120,7 +120,7 @@ export function geminiPrompt(context: ReplyContext): { system: string; turns: Ge
     `Your name is ${persona.name}. Your specialisation: ${persona.expertise_domain || persona.specialty}.`,
     persona.training_context.trim() ? `Rules and knowledge to follow:\n${persona.training_context.trim()}` : "",
     seekerLines(context),
-    listeningLines(context),
+    listeningLines(context, now),
     LANGUAGE_RULE[detectReplyLanguage(context.message, context.language)],
     FORMAT_RULE,
     safetyRules(context),

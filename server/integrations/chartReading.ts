@@ -94,6 +94,11 @@ export const GRAHA_WORDS: Record<Planet, Record<ReplyLanguage, string>> = {
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
+/** Exalted or in its own sign. */
+function isStrong(graha: Planet, sign: number): boolean {
+  return EXALTATION_SIGNS[graha] === sign || SIGNS[sign - 1].lord === graha;
+}
+
 function dignity(graha: Planet, sign: number, language: ReplyLanguage): string {
   const exalted = EXALTATION_SIGNS[graha];
   const en = language === "en";
@@ -109,8 +114,18 @@ function dignity(graha: Planet, sign: number, language: ReplyLanguage): string {
   return "";
 }
 
-function placementMeaning(house: number, language: ReplyLanguage): string {
+/** "A, B and C", "A, B aur C": one joining word, however long the list. */
+function listOf(items: string[], language: ReplyLanguage, last = language === "en" ? "and" : "aur"): string {
+  return items.length <= 1 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} ${last} ${items.at(-1)}`;
+}
+
+function placementMeaning(house: number, language: ReplyLanguage, strong = false): string {
   const en = language === "en";
+  // A lord at full strength in a hidden house is not a weak placement: its strength works slowly.
+  if (strong && [6, 8, 12].includes(house))
+    return en
+      ? "its strength works through steady effort in this hidden house, so results come with patience"
+      : "is chhupe bhav mein iski shakti lagataar mehnat se kaam karti hai, isliye phal dhairya se milta hai";
   if ([1, 4, 7, 10, 5, 9].includes(house))
     return en
       ? "a strong placement: effort here is backed by the chart"
@@ -171,14 +186,14 @@ export function houseReading(chart: ReadingChart, house: number, language: Reply
   const retro = placed.retrograde ? (en ? ", retrograde," : " (vakri)") : "";
   const occupants = chart.grahas.filter((graha) => graha.house === house && graha.name !== lord);
   let text = en
-    ? `Your ${HOUSE_ORDINALS[house]} house of ${HOUSE_ROLES.en[house]} holds **${signWords(sign, language)}**; its lord ${lordName}${retro} sits in your ${HOUSE_ORDINALS[placed.house]} house${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language)}.`
-    : `Aapke ${HOUSE_ORDINALS[house]} bhav (${HOUSE_ROLES.hinglish[house]}) mein **${signWords(sign, language)}** rashi hai; iske swami ${lordName}${retro} aapke ${HOUSE_ORDINALS[placed.house]} bhav mein baithe hain${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language)}.`;
+    ? `Your ${HOUSE_ORDINALS[house]} house of ${HOUSE_ROLES.en[house]} holds **${signWords(sign, language)}**; its lord ${lordName}${retro} sits in your ${HOUSE_ORDINALS[placed.house]} house${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language, isStrong(lord, placed.sign))}.`
+    : `Aapke ${HOUSE_ORDINALS[house]} bhav (${HOUSE_ROLES.hinglish[house]}) mein **${signWords(sign, language)}** rashi hai; iske swami ${lordName}${retro} aapke ${HOUSE_ORDINALS[placed.house]} bhav mein baithe hain${dignity(lord, placed.sign, language)}, ${placementMeaning(placed.house, language, isStrong(lord, placed.sign))}.`;
   if (occupants.length) {
     const names = occupants.map((graha) => GRAHA_WORDS[graha.name][language]);
     const effects = occupants.map((graha) => OCCUPANT_EFFECT[graha.name][language]);
     text += en
-      ? ` ${capital(names.join(" and "))} ${occupants.length > 1 ? "stand" : "stands"} in this house, bringing ${effects.join("; and ")}.`
-      : ` Is bhav mein ${names.join(" aur ")} baithe hain, jo ${effects.join("; aur ")} laate hain.`;
+      ? ` ${capital(listOf(names, language))} ${occupants.length > 1 ? "stand" : "stands"} in this house, bringing ${listOf(effects, language)}.`
+      : ` Is bhav mein ${listOf(names, language)} baithe hain, jo ${listOf(effects, language)} laate hain.`;
   }
   return text;
 }

@@ -132,7 +132,7 @@ const FACT_PATTERNS: Array<[FactKey, RegExp]> = [
   ],
   [
     "childPlan",
-    /\b(trying for (a )?baby|conceive|pregnan\w*|baby plan|santan (nahi|prapti)|mera beta|meri beti|my son|my daughter)\b/i,
+    /\b(trying for (a )?(baby|child|kid)|trying to (conceive|have a (baby|child))|conceive|pregnan\w*|baby plan|santan (nahi|prapti)|mera beta|meri beti|my son|my daughter)\b/i,
   ],
   [
     "practice",
