@@ -40,7 +40,7 @@ export interface PresenceViewer {
 
 /** Frames the backend sends on a conversation's socket. */
 export type ServerFrame =
-  | ({ type: "MESSAGE"; limitExceeded?: boolean } & MessageRecord)
+  | ({ type: "MESSAGE"; limitExceeded?: boolean; inCare?: boolean } & MessageRecord)
   | {
       type: "STREAM_START";
       id: string;

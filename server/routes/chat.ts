@@ -1,4 +1,5 @@
 import { Type } from "@sinclair/typebox";
+import { inCareNow } from "../safety/attention";
 import { IdParams, Language } from "../contracts/common";
 import { DailyLimitReached } from "../services/replies";
 import { ConversationRecord, MessageRecord } from "../contracts/records";
@@ -41,6 +42,8 @@ const History = {
       hasMore: Type.Boolean(),
       limitExceeded: Type.Boolean(),
       conversationState: ConversationRecord.properties.state,
+      /** The conversation is in care for a crisis: no offers, no suggestions beside the replies. */
+      inCare: Type.Boolean(),
     }),
   },
 };
@@ -58,6 +61,7 @@ const SendMessage = {
       message: MessageRecord,
       reply: Type.Optional(MessageRecord),
       limitExceeded: Type.Boolean(),
+      inCare: Type.Boolean(),
     }),
     // The day's quota refuses the message, which is not stored; other refusals carry no flag.
     403: Type.Object({ error: Type.String(), limitExceeded: Type.Optional(Type.Literal(true)) }),
@@ -80,9 +84,10 @@ export const chatRoutes: RouteArea = async (app) => {
     const user = currentUser(request);
     const conversation = await ownConversation(db, request.params.id, user);
     await markAstrologerSideRead(db, conversation.id);
-    const [page, limitExceeded] = await Promise.all([
+    const [page, limitExceeded, inCare] = await Promise.all([
       messagePage(db, conversation.id, request.query.before, readPageLimit(request.query.limit, HISTORY_PAGE_SIZE)),
       chat.limitReached(conversation, user.id),
+      inCareNow(db, conversation),
     ]);
     return {
       success: true as const,
@@ -90,6 +95,7 @@ export const chatRoutes: RouteArea = async (app) => {
       hasMore: page.hasMore,
       limitExceeded,
       conversationState: conversation.state,
+      inCare,
     };
   });
 
@@ -109,6 +115,7 @@ export const chatRoutes: RouteArea = async (app) => {
       message: sent.message,
       ...(reply ? { reply } : {}),
       limitExceeded: false,
+      inCare: await inCareNow(db, conversation),
     };
   });
 

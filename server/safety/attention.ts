@@ -27,6 +27,12 @@ export async function openConversationFlag(db: Db, conversationId: string): Prom
     .executeTakeFirst();
 }
 
+/** Flagged for a crisis and not taken over by a human: replies stay in care. */
+export async function inCareNow(db: Db, conversation: Pick<ConversationRow, "id" | "state">): Promise<boolean> {
+  if (conversation.state === "AGENT_TAKEOVER") return false;
+  return Boolean(await openConversationFlag(db, conversation.id));
+}
+
 /** The seeker's text messages before this one, newest last, since a human last marked the conversation handled. */
 async function messagesBefore(db: Db, conversationId: string, messageId: string, createdAt: string, count: number) {
   const handled = await db

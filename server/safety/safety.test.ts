@@ -144,6 +144,9 @@ describe("a flagged conversation", () => {
     const next = (await say(seeker.token, conversationId, "what does my chart say about my job?", "en")).json().reply.content as string;
     expect(next).toMatch(/still here/);
     expect(next).not.toMatch(READING);
+    const inCare = async () =>
+      (await t.app.inject({ method: "GET", url: `/api/chat/${conversationId}/messages`, headers: bearer(seeker.token) })).json().inCare;
+    expect(await inCare()).toBe(true);
 
     const agent = await createUser(t.db, { role: "AGENT", name: "Meera Iyer" });
     const handled = await t.app.inject({ method: "POST", url: `/api/admin/conversations/${conversationId}/attention/handled`, headers: bearer(agent.token) });
@@ -160,6 +163,7 @@ describe("a flagged conversation", () => {
     // The crisis messages before the handling no longer hold the reply.
     const after = (await say(seeker.token, conversationId, "what does my chart say about my job?", "en")).json().reply.content as string;
     expect(after).toMatch(/##/);
+    expect(await inCare()).toBe(false);
     expect((await consoleList(agent.token)).find((row) => row.id === conversationId)?.attention).toBeNull();
   });
 

@@ -192,7 +192,9 @@ export class ChatService {
     const record = toMessageRecord(admitted.message);
     if (admitted.repeated) return { message: record, reply: Promise.resolve(null) };
 
-    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record });
+    // The seeker's screen offers no upgrade beside a crisis reply.
+    const care = admitted.safety?.free ? { inCare: true } : {};
+    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record, ...care });
     const reply =
       admitted.reply && admitted.persona
         ? this.replies.answer({

@@ -223,6 +223,22 @@ describe("history", () => {
     expect(screen.queryByText("Daily free limit reached.")).toBeNull();
     expect(screen.getByText("Senior Astrologer Review Mode")).toBeInTheDocument();
   });
+
+  it("offers no upgrade and no suggestions while the conversation is in care, and keeps the field", async () => {
+    stubBackend({
+      ...standardRoutes(),
+      "GET /chat/conv-1/messages": () => ({
+        body: { messages: [greeting], limitExceeded: true, conversationState: "AI_ACTIVE", inCare: true },
+      }),
+    });
+    renderDrawer();
+    await flush();
+    expect(screen.queryByText("Daily chat limit exhausted")).toBeNull();
+    expect(screen.queryByText("Daily free limit reached.")).toBeNull();
+    expect(screen.queryByText("5 Free Daily AI Messages • Upgrade for Unlimited")).toBeNull();
+    expect(screen.queryByRole("button", { name: "💼 Career & Naukri Growth" })).toBeNull();
+    expect(screen.getByRole("textbox")).toBeInTheDocument();
+  });
 });
 
 describe("sending text", () => {

@@ -100,6 +100,7 @@ export function ChatDrawer({
   const [chatState, setChatState] = useKeptState<ChatState>("chat.state", "AI_ACTIVE");
   const [sending, setSending] = useState(false);
   const [showJump, setShowJump] = useState(false);
+  const [inCare, setInCare] = useState(false);
 
   const conversationRef = useRef<Conversation | null>(null);
   const sendingRef = useRef(false);
@@ -150,6 +151,7 @@ export function ChatDrawer({
   // Every opening starts from an empty list at its end.
   useEffect(() => {
     setMessages([]);
+    setInCare(false);
     pieces.drop();
     startPagesFrom(null);
     liveRef.current = new Set();
@@ -169,6 +171,7 @@ export function ChatDrawer({
   const loaded = history.data;
   useEffect(() => {
     if (!loaded) return;
+    setInCare(loaded.inCare === true);
     if (typeof loaded.limitExceeded === "boolean") {
       setChatState(loaded.limitExceeded ? "LIMIT_EXCEEDED" : ((loaded.conversationState as ChatState) || "AI_ACTIVE"));
     }
@@ -220,6 +223,7 @@ export function ChatDrawer({
         onMessagesReadRef.current?.();
       }
       if (message.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
+      if (message.inCare === true) setInCare(true);
     },
     onTypingChanged: (isTyping, role) => {
       if (role === "CUSTOMER" || role === "USER") return;
@@ -376,6 +380,7 @@ export function ChatDrawer({
           const reply = data.reply;
           if (reply) setMessages((list) => appendUnlessListed(list, reply));
           if (data.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
+          if (data.inCare === true) setInCare(true);
         }
       }
     } catch (error) {
@@ -450,8 +455,8 @@ export function ChatDrawer({
           onClose={onClose}
         />
         <ChatBanners
-          chatState={chatState}
-          showFreeNotice={showFreeNotice}
+          chatState={inCare && isLimited ? "AI_ACTIVE" : chatState}
+          showFreeNotice={showFreeNotice && !inCare}
           onOpenPaywall={onOpenPaywall}
           onResumeAi={() => void handleResumeAi()}
         />
@@ -495,11 +500,12 @@ export function ChatDrawer({
           )}
         </div>
 
-        {messages.length <= MAX_CHIP_MESSAGES && <SuggestionChips chips={texts.chips} onPick={fillComposer} />}
+        {messages.length <= MAX_CHIP_MESSAGES && !inCare && <SuggestionChips chips={texts.chips} onPick={fillComposer} />}
         <BirthDetailsLine stars={stars} texts={texts} onOpenStars={onOpenStars} onUseTemplate={fillComposer} />
         <div className="px-4 pt-2 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
           {/* Past the limit the field stays: the backend still answers a seeker who writes in crisis. */}
-          {isLimited && <LimitPanel name={astrologer.name} onOpenPaywall={onOpenPaywall} />}
+          {/* A seeker in crisis is offered help, never an upgrade. */}
+          {isLimited && !inCare && <LimitPanel name={astrologer.name} onOpenPaywall={onOpenPaywall} />}
           <div className={isLimited ? "mt-2" : undefined}>
             <ChatComposer
               ref={composerRef}

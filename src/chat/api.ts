@@ -16,6 +16,8 @@ export interface HistoryReply {
   hasMore?: boolean;
   limitExceeded?: boolean;
   conversationState?: string;
+  /** In care for a crisis: no upgrade offers or suggestions beside the replies. */
+  inCare?: boolean;
 }
 
 export interface SendReply {
@@ -23,6 +25,7 @@ export interface SendReply {
   message?: ChatMessage;
   reply?: ChatMessage;
   limitExceeded?: boolean;
+  inCare?: boolean;
 }
 
 export interface VoiceUploadReply {

@@ -20,6 +20,8 @@ export interface ChatMessage {
   created_at?: string;
   delivery_status?: string;
   limitExceeded?: boolean;
+  /** Set on the echo of a seeker's message when the conversation is in care for a crisis. */
+  inCare?: boolean;
   /** A reply still being written, or cut off when its writer stopped; complete when absent. */
   stream_status?: StreamStatus | string;
   delivery?: Delivery;
