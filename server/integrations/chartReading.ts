@@ -317,6 +317,18 @@ function breakAhead(
   return null;
 }
 
+/** "Is Sade Sati running for me?": Saturn's line, said first whether Sade Sati runs or not. */
+export function sadeSatiReading(chart: ReadingChart, language: ReplyLanguage, now: Date): string {
+  const outlook = transitOutlook(chart, now);
+  const line = saturnItem(outlook, language, now.toISOString().slice(0, 10)) ?? "";
+  if (outlook.sadeSati) return line;
+  const none =
+    language === "en"
+      ? "**Sade Sati:** it is not running for you now."
+      : "**Sade Sati:** abhi aapki Sade Sati nahi chal rahi hai.";
+  return `${none} ${line.replace(/^\*\*[^*]+\*\* ?/, "")}`.trim();
+}
+
 /** Saturn's line of the timing block: Sade Sati or the sign it stands in, to its last exit. */
 function saturnItem(
   outlook: TransitOutlook,

@@ -31,6 +31,10 @@ export interface ConversationMemory {
   windows: Record<string, TimingWindow>;
   /** The matter whose window was named last, for "which month in that period?". */
   lastWindow?: string;
+  /** Facts the replies have already answered to, so that they are not answered to again. */
+  acknowledged?: FactKey[];
+  /** The matters ("self:career") whose houses were read already; a follow-up goes straight to its answer. */
+  readTopics?: string[];
 }
 
 const MAX_PARAGRAPHS = 400;
@@ -89,6 +93,10 @@ const FACT_PATTERNS: Array<[FactKey, RegExp]> = [
   [
     "jobStatus",
     /\b(i work (at|in|as)|working (at|in|as)|kaam karta|kaam karti|job karta|job karti|naukri karta|naukri karti|i am (a|an) \w+ at|employed|private company|sarkari naukri|government job mein)\b/i,
+  ],
+  [
+    "focus",
+    /\b(i work (as|in|at) [a-z]+|working (as|in|at) [a-z]+|i am an? (software|civil|mechanical)? ?(engineer|teacher|doctor|nurse|developer|designer|accountant|manager|lawyer|banker|clerk|analyst)|(bank|company|hospital|school|college|office|factory|shop|startup|government office|sarkari daftar) (mein|me) (kaam|job|naukri)|software engineer|teacher hoon|engineer hoon|doctor hoon)\b/i,
   ],
   [
     "relationship",
@@ -217,6 +225,8 @@ export function mergeMemories(
     about: stored.about ?? seen.about,
     windows: { ...seen.windows, ...stored.windows },
     lastWindow: stored.lastWindow ?? seen.lastWindow,
+    acknowledged: [...new Set([...(stored.acknowledged ?? []), ...(seen.acknowledged ?? [])])],
+    readTopics: [...new Set([...(stored.readTopics ?? []), ...(seen.readTopics ?? [])])],
   };
 }
 

@@ -16,6 +16,7 @@ import {
 } from "./answerShapes";
 import {
   RELATION_HOUSES,
+  chartFactAsked,
   directionOf,
   questionKind,
   relationOf,
@@ -23,12 +24,14 @@ import {
   type Relation,
 } from "./questionReading";
 import { supportingLords, timingWindow, type TimingWindow } from "./timingWindow";
+import { isCrisis as isCrisisKind } from "../safety/classify";
 import {
   chartIntro,
   houseReading,
   karakaReading,
   lordOfHouse,
   manglikReading,
+  sadeSatiReading,
   gemstoneReading,
   stoneNamedIn,
   spokenDate,
@@ -117,7 +120,7 @@ const TOPIC_LABELS: Record<Topic, Record<ReplyLanguage, string>> = {
   abroad: { en: "going abroad", hinglish: "videsh jaane" },
   property: { en: "property and home", hinglish: "makaan aur sampatti" },
   legal: { en: "the legal matter", hinglish: "kanooni maamle" },
-  children: { en: "children", hinglish: "santan" },
+  children: { en: "having children", hinglish: "santan" },
   spiritual: { en: "your spiritual path", hinglish: "adhyatmik marg" },
   kundli: { en: "your chart", hinglish: "kundli" },
 };
@@ -196,19 +199,21 @@ function acknowledgements(
 ): string[] {
   const label = about
     ? language === "en"
-      ? `${RELATION_LABELS[about].en} and ${TOPIC_LABELS[topic].en.replace(/^your /, "their ")}`
+      ? `${RELATION_LABELS[about].en}'s ${TOPIC_LABELS[topic].en.replace(/^your /, "")}`
       : `${RELATION_LABELS[about].hinglish} ki ${TOPIC_LABELS[topic].hinglish}`
     : TOPIC_LABELS[topic][language];
   const en = language === "en";
   const heard: string[] = [];
+  // What the seeker told is answered once, when first heard, not at the top of every reply.
   const saidFor = (fact: "effortSince" | "jobStatus") =>
-    memory.factTopics[fact] === topic || memory.factTopics[fact] === null;
+    !memory.acknowledged?.includes(fact) && (memory.factTopics[fact] === topic || memory.factTopics[fact] === null);
   const duration =
     memory.facts.effortSince && saidFor("effortSince")
       ? spokenDuration(memory.facts.effortSince, language)
       : null;
   const seeking =
     memory.facts.jobStatus &&
+    saidFor("jobStatus") &&
     /interview|dhoond|dhund|search|unemploy|berozgar|no job|nahi|lost|laid|chali|gayi|chhoot|fresher|looking/i.test(
       memory.facts.jobStatus,
     );
@@ -227,8 +232,8 @@ function acknowledgements(
   ) {
     heard.push(
       en
-        ? `You have been at this for ${duration}; patience like that is a strength of its own, and it will count.`
-        : `Aap ${duration} se is koshish mein lage hain; itna dhairya khud ek taakat hai, aur iska phal zaroor milega.`,
+        ? `You have been at this for ${duration}; patience like that is a strength of its own.`
+        : `Aap ${duration} se is koshish mein lage hain; itna dhairya khud ek taakat hai.`,
     );
   }
   if (seeking && ["career", "jobChange", "promotion", "money"].includes(topic)) {
@@ -295,6 +300,7 @@ const TEXTS = {
       "Janm vivaran ke liye dhanyavaad; ab grah aapke liye saaf bolenge.",
     ],
     gemHeading: "Ratna Salah",
+    factHeading: { manglik: "Manglik Yog", sadeSati: "Shani ki Sade Sati" },
     gemNeedsBirth:
       "Ratna lagna ke swami se chuna jaata hai, isliye iske liye aapki janm tithi, samay aur sthan chahiye. Tab tak koi tez ratna na pehnein.",
     monthsAgain: "Inke alawa baaki samay taiyari ka hai.",
@@ -302,6 +308,8 @@ const TEXTS = {
       "Santan ke vishay mein grahon ke saath doctor ki salah aur jaanch bhi zaroor lijiye; dono saath chalein to sabse achha.",
     placeNotFound: (place: string) =>
       ` "${place}" mujhe sthaan-suchi mein nahi mila, isliye abhi kundli New Delhi ke hisaab se hai; profile mein sthaan chun lenge to sahi jagah se banegi.`,
+    healthNoTimingAgain:
+      "Jaisa pehle kaha, theek hone ka samay doctor tay karenge; grah is samay dhairya, aaraam aur dekhbhaal mein saath dete hain.",
     healthNoTiming:
       "Sehat mein theek hone ka samay doctor aur ilaaj tay karte hain, grah nahi; isliye main iski taareekh nahi bataunga. Grah is samay dhairya aur dekhbhaal ka saath dete hain.",
     noWindow:
@@ -363,6 +371,7 @@ const TEXTS = {
       "Thank you; with your birth details the planets can speak clearly now.",
     ],
     gemHeading: "Gemstone Guidance",
+    factHeading: { manglik: "Manglik", sadeSati: "Saturn's Sade Sati" },
     gemNeedsBirth:
       "A stone is chosen from your ascendant's lord, so I need your date, time and place of birth for it. Until then, please do not wear a strong stone.",
     monthsAgain: "The rest of the period is for preparation.",
@@ -370,6 +379,8 @@ const TEXTS = {
       "On children, take a doctor's advice and tests alongside the chart; the two together serve you best.",
     placeNotFound: (place: string) =>
       ` I could not find "${place}" in the place list, so for now the chart is cast for New Delhi; pick the place in your profile and it will be cast for the right one.`,
+    healthNoTimingAgain:
+      "As before, the time of recovery is for the doctors to judge; the planets now stand with rest, patience and care.",
     healthNoTiming:
       "The time of recovery is for the doctors and the treatment to judge, not the planets, so I will not give a date for it. The planets now support patience and care.",
     noWindow:
@@ -544,12 +555,13 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
   const relation: Relation = named !== "self" || topic ? named : (memory.about ?? "self");
   memory = { ...memory, about: relation };
   const subject: Topic =
-    context.safety?.kind === "HEALTH"
+    context.safety?.kind === "HEALTH" && topic !== "children"
       ? "health"
       : (topic ?? (typedNow ? "kundli" : (memory.topics.at(-1) ?? "kundli")));
   // The safety layer has already opened the reply with the doctor's advice.
   const opensWithDoctor = Boolean(context.safety?.opening);
-  const noTiming = Boolean(context.safety?.noTiming);
+  // Fertility is a health matter, but the time for a child may be read, beside a doctor's advice.
+  const noTiming = Boolean(context.safety?.noTiming) && !(topic === "children" && !isCrisisKind(context.safety?.kind ?? "NONE"));
   const info = TOPICS[subject];
   const { chart, birthDate, assumedNoon } = readingChart(context, memory, now);
   const seed = seedOf(`${context.replyId}|${context.message}`);
@@ -561,6 +573,8 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     (_, index) => openers[(index + (seed % openers.length)) % openers.length],
   );
   picker.take(rotated.map((line) => `${greeting} ${line}`));
+  const heardFacts = (["effortSince", "jobStatus"] as const).filter((fact) => memory.facts[fact]);
+  memory = { ...memory, acknowledged: [...new Set([...(memory.acknowledged ?? []), ...heardFacts])] };
 
   const heading = `## ${other ? relationHeading(other, language) : topic || typedNow ? info.heading[language] : texts.generalHeading}`;
   // The houses and significators of whom the question is about.
@@ -569,7 +583,10 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
   const window = chart && !noTiming ? timingWindow(chart, supportingLords(chart, houses, karakas), now) : null;
   const windowKey = `${other ?? "self"}:${subject}`;
   const toldBefore = memory.windows[windowKey];
-  if (window) memory = { ...memory, windows: { ...memory.windows, [windowKey]: window } };
+  // Kept once said, so a repeat or "which month?" builds on the same window.
+  const keepWindow = () => {
+    if (window) memory = { ...memory, windows: { ...memory.windows, [windowKey]: window }, lastWindow: windowKey };
+  };
   const lastWindow = window ?? (memory.lastWindow ? memory.windows[memory.lastWindow] : undefined) ?? null;
 
   // Shapes that answer only what was asked: no reading around them.
@@ -589,6 +606,12 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     picker.take([vaastuParagraph(directionOf(context.message), language)]);
     return closeWith(picker, memory, info, texts, seed, language, kind, window);
   }
+  const fact = chartFactAsked(context.message);
+  if (fact && chart) {
+    const answer = fact === "manglik" ? manglikReading(chart, language) : sadeSatiReading(chart, language, now);
+    picker.take([`## ${texts.factHeading[fact]}\n${answer}`, answer]);
+    return closeWith(picker, memory, info, texts, seed, language, "explain", window);
+  }
   if (kind === "whichMonth" && chart && lastWindow && !noTiming) {
     picker.take([monthsParagraph(lastWindow, language), `${monthsParagraph(lastWindow, language)} ${texts.monthsAgain}`]);
     memory = { ...memory, lastWindow: memory.lastWindow ?? windowKey };
@@ -604,7 +627,9 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
       assumedNoon && !memory.introducedChart ? texts.noonNote : "",
     ].filter(Boolean);
     if (other) {
-      picker.take([`${heading}\n${intro}${[relationReading(chart, other, language), ...extras].join(" ")}`]);
+      if (!memory.readTopics?.includes(windowKey) || kind === "open" || kind === "explain")
+        picker.take([`${heading}\n${intro}${[relationReading(chart, other, language), ...extras].join(" ")}`]);
+      memory = { ...memory, readTopics: [...new Set([...(memory.readTopics ?? []), windowKey])] };
     } else {
       // A significator that is also the house's lord was told of already.
       const karakaFor = (house: number, preferred: number) => {
@@ -629,9 +654,12 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
       const otherHouses = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]
         .filter((house) => !info.houses.includes(house))
         .map((house) => `${heading}\n${houseReading(chart, house, language)}`);
-      const firstTime = !memory.topics.slice(0, -1).includes(subject) || memory.paragraphs.length === 0;
+      const firstTime = !memory.readTopics?.includes(windowKey);
       // Asked about the same matter again with a when or a lean, the answer goes straight to it.
-      if (firstTime || kind === "open" || kind === "explain") picker.take([...candidates, ...otherHouses]);
+      if (firstTime || kind === "open" || kind === "explain") {
+        picker.take([...candidates, ...otherHouses]);
+        memory = { ...memory, readTopics: [...new Set([...(memory.readTopics ?? []), windowKey])] };
+      }
     }
     memory = { ...memory, introducedChart: true };
   } else {
@@ -659,17 +687,18 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
 
   const asksTiming = kind === "when" || kind === "yesNo" || kind === "whichOfTwo" || (subject === "kundli" && kind === "explain");
   if (asksTiming && noTiming) {
-    picker.take([texts.healthNoTiming]);
+    picker.take([texts.healthNoTiming, texts.healthNoTimingAgain]);
   } else if (asksTiming && chart) {
     if (kind === "yesNo" || kind === "whichOfTwo") {
       picker.take([leanParagraph(window, language, kind === "whichOfTwo"), window ? whenParagraph(window, language, true) : null]);
     } else if (window) {
       picker.take([whenParagraph(window, language, Boolean(toldBefore)), whenParagraph(window, language, true), monthsParagraph(window, language)]);
     } else picker.take([texts.noWindow]);
-    memory = { ...memory, lastWindow: window ? windowKey : memory.lastWindow };
+    keepWindow();
   } else if (asksTiming) picker.take([texts.timingNeedsBirth]);
 
   if (kind === "whatToDo") {
+    keepWindow();
     picker.take([stepsParagraph(info.remedies.map((remedy) => remedy[language]).concat(texts.steps(info.subject[language])), window, language)]);
   }
   // The persona's own way of seeing it: its voice and emphasis, never other dates.
@@ -729,7 +758,8 @@ function takeRemedies(picker: ParagraphPicker, info: TopicInfo, language: ReplyL
 
 function relationHeading(relation: Exclude<Relation, "self">, language: ReplyLanguage): string {
   const who = RELATION_LABELS[relation][language];
-  return language === "en" ? `What the Chart Shows for ${who.replace(/^your /, "Your ")}` : `${who.replace(/^aapk[ei] /, (m) => m.charAt(0).toUpperCase() + m.slice(1))} ke liye Grahon ka Sanket`;
+  const titled = who.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => `${space}${letter.toUpperCase()}`);
+  return language === "en" ? `What the Chart Shows for ${titled}` : `${titled} ke liye Grahon ka Sanket`;
 }
 
 /** The reply text alone. */

@@ -98,3 +98,13 @@ export function isConsent(message: string): boolean {
   const text = normalise(message).replace(/\?/g, "").trim();
   return text.split(" ").length <= 6 && CONSENT.test(text);
 }
+
+/** A question about one fact of the chart, answered by that fact itself. */
+export type ChartFact = "manglik" | "sadeSati";
+
+export function chartFactAsked(message: string): ChartFact | null {
+  const text = normalise(message);
+  if (/\b(manglik|mangalik|mangal dosh|mangal dosha|kuja dosha|chevvai dosham)\b/.test(text)) return "manglik";
+  if (/\b(sade ?sati|saade ?saati|sadhe ?sati|saadhe ?saati|sade sath|shani ki dhaiya|dhaiya)\b/.test(text)) return "sadeSati";
+  return null;
+}

@@ -56,9 +56,9 @@ export function timingWindow(chart: ReadingChart, lords: readonly Planet[], now:
   const months: TimingWindow["months"] = [];
   for (const sub of (helpful.length ? helpful : subPeriods).slice(0, 2)) {
     const span = { start: sub.start < today ? today : sub.start, end: sub.end, lord: sub.lord };
-    // Sub-periods that follow each other are one stretch of months.
+    // Sub-periods that meet, or touch the same month, are one stretch of months.
     const last = months.at(-1);
-    if (last && last.end === span.start) last.end = span.end;
+    if (last && last.end.slice(0, 7) >= span.start.slice(0, 7)) last.end = span.end;
     else months.push(span);
   }
   const because = lords.includes(period.lord) ? period.lord : mahadasha;
