@@ -106,7 +106,7 @@ const SUBJECT_WORDS: Array<[Subject, RegExp[]]> = [
   [
     "job",
     [
-      /\b(job|jobs|naukri|naukari|nokri|career|promotion|promoted|boss|office|interview|salary|increment|appraisal|hike|transfer|resign\w*|employer|company|manager|posting|sarkari|government job|govt job|placement|offer letter|kaam)\b/,
+      /\b(job|jobs|naukri|naukari|nokri|career|promotion|promoted|boss|office|interview|salary|increment|appraisal|hike|transfer|resign\w*|employer|company|manager|posting|sarkari|government job|govt job|placement|offer|offer letter|kaam)\b/,
     ],
   ],
   [
