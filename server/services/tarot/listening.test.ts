@@ -67,14 +67,24 @@ describe("a reading speaks to what was asked", () => {
       "I lent money to my friend, will I get it back?",
       "en",
       OPEN,
-      [/lending money to your friend/, /coming back/],
+      [/read for the money you lent to your friend/, /coming back/],
+      [/avoid|borrowing|loan|debt/i],
+    ],
+    [
+      "Should I lend 20,000 to my friend?",
+      "en",
+      BLOCKED,
+      [
+        /For lending money to your friend, the lean is \*\*not as things stand\*\*/,
+        /written understanding/,
+      ],
       [/avoid|borrowing|loan|debt/i],
     ],
     [
       "Dost ko 50000 udhaar diye the, kya wapas milenge?",
       "hinglish",
       SLOW,
-      [/apne dost ko udhaar dene ke maamle/, /\*\*abhi nahi\*\*/, /aapko dheere lautega/],
+      [/apne dost ko diye udhaar ke maamle/, /\*\*abhi nahi\*\*/, /aapko dheere lautega/],
       [/bachiye|karz|loan|kisht chookne/i],
     ],
     [

@@ -268,6 +268,12 @@ function optionsOf(question: string): [string, string] | null {
   return [a, b];
 }
 
+// Whether money is still to be lent ("should I lend?"), or was lent already.
+const TO_LEND =
+  /\b(should i lend|lend (him|her|them|money|my|some)|udh?aa?r (dena|dene|du|dun|doon|de doon|de du)|(dena|dene|du|dun|doon) chahiye)\b/;
+
+const isStillToLend = (question: string) => TO_LEND.test(normalise(question));
+
 /** What the question is about, whose it is, and what kind of answer it asks for. */
 export function readQuestion(question: string, health = false): QuestionSense {
   const text = normalise(question);
@@ -310,6 +316,8 @@ interface SubjectText {
   future: Record<CardLean, string>;
   /** One practical step for the matter, free of any verdict. */
   focus: string;
+  /** The label once the deed is done ("the money you lent"), when it differs. */
+  doneLabel?: string;
 }
 
 /*
@@ -404,8 +412,9 @@ const SUBJECTS: Record<ReadingLanguage, Record<Subject, SubjectText>> = {
     },
     moneyLent: {
       label: "lending money{toWhom}",
+      doneLabel: "the money you lent{toWhom}",
       past: {
-        yes: "The trust behind lending money{toWhom} has been real.",
+        yes: "Trust has been real on both sides of this money.",
         notYet: "Money lent before has been slow to come back, and that still weighs.",
         reconsider: "How money was lent before, without clear terms, deserves an honest look.",
       },
@@ -697,8 +706,9 @@ const SUBJECTS: Record<ReadingLanguage, Record<Subject, SubjectText>> = {
     },
     moneyLent: {
       label: "{kisko}udhaar dene ke maamle",
+      doneLabel: "{kisko}diye udhaar ke maamle",
       past: {
-        yes: "{Kisko}udhaar dene ke peeche sachcha bharosa raha hai.",
+        yes: "Is paise ke dono taraf bharosa sachcha raha hai.",
         notYet: "Pehle diya paisa lautne me der ho rahi hai, aur yeh baat abhi bhi bhaari hai.",
         reconsider: "Paisa jis tarah diya gaya, bina saaf sharton ke, use imaandaari se dekhiye.",
       },
@@ -1246,7 +1256,8 @@ export function composeLocalReading(input: SpreadInput): string {
   const health = sense.subject === "health";
   const subject = SUBJECTS[input.language][sense.subject];
   const values = placeholders(sense, input.language);
-  const label = fill(subject.label, values);
+  const done = subject.doneLabel && !isStillToLend(question) ? subject.doneLabel : subject.label;
+  const label = fill(done, values);
   const seed = seedOf(`${question}|${input.past.name}|${input.present.name}|${input.future.name}`);
   const meaning: Meaning = (card) =>
     input.language === "en"
