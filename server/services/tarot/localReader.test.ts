@@ -1,12 +1,29 @@
 import { describe, expect, it } from "vitest";
 import { TAROT_DECK } from "./deck";
-import { composeLocalReading, questionTopic, type ReadingLanguage } from "./localReader";
+import { composeLocalReading, readQuestion, type ReadingLanguage } from "./localReader";
 
 const byName = (name: string) => TAROT_DECK.find((card) => card.name === name)!;
 const drawn = (name: string, isReversed: boolean) => {
   const card = byName(name);
   return { ...card, isReversed };
 };
+
+// One question per subject and kind, so every Hinglish text is written out at least once.
+const HINGLISH_QUESTIONS = [
+  "Career?",
+  "Meri shaadi kab hogi",
+  "Sehat kaisi rahegi?",
+  "Business karun ya naukri?",
+  "Dost ko diye paise wapas milenge kya?",
+  "Karz kaise utaroon?",
+  "Mere bete ki padhai kaisi rahegi?",
+  "Naya ghar lena chahiye ya abhi ruk jaun?",
+  "Videsh kab jaunga?",
+  "Mere pyaar ka kya hoga?",
+  "Ghar me shanti kaise laun?",
+  "Aadhyatmik raah par kis par dhyaan dun?",
+  "Paise ka haal kya rahega?",
+];
 
 describe("local reader", () => {
   it.each([
@@ -56,84 +73,103 @@ describe("local reader", () => {
   });
 
   it.each([
-    ["Will I get promoted at my job?", "career"],
-    ["Kya meri shaadi jaldi hogi?", "love"],
-    ["Mera paisa kab wapas aayega?", "money"],
-    ["How is my mother's health?", "health"],
-    ["Will my father recover after the surgery?", "health"],
-    ["Kya main NEET exam clear kar paunga?", "education"],
-    ["Meri beti ki padhai kaisi rahegi?", "education"],
-    ["What does the universe want me to know?", "general"],
-  ])("reads the topic of %j as %s", (question, topic) => {
-    expect(questionTopic(question)).toBe(topic);
-  });
-
-  it.each([
+    // question, health as the safety layer read it, subject, kind, whose matter, the two paths
+    ["Will my business grow this year?", false, "business", "yesNo", "self", null],
+    ["Is my partnership firm going to make a profit?", false, "business", "yesNo", "self", null],
     [
-      "Will we get married this year?",
-      "en",
-      ["The Star", false],
-      /Future: The Star \(Upright\)\n.*\*\*yes\*\*: the relationship can grow/,
+      "Naya business shuru karun ya naukri karti rahun?",
+      false,
+      "business",
+      "whichOfTwo",
+      "self",
+      ["Naya business shuru karun", "naukri karti rahun"],
+    ],
+    ["Will my father support my business?", false, "business", "yesNo", "self", null],
+    [
+      "Should I change my job this year or wait?",
+      false,
+      "job",
+      "whichOfTwo",
+      "self",
+      ["change my job this year", "wait"],
+    ],
+    ["Will I get the job or not?", false, "job", "yesNo", "self", null],
+    ["Naukri kab milegi?", false, "job", "when", "self", null],
+    ["Mere pati ki naukri kaisi rahegi?", false, "job", "open", "husband", null],
+    ["I lent 2 lakh to my friend, will he return it?", false, "moneyLent", "yesNo", "friend", null],
+    [
+      "Dost ko 50000 udhaar diye the, kya wapas milenge?",
+      false,
+      "moneyLent",
+      "yesNo",
+      "friend",
+      null,
     ],
     [
-      "Will we get married this year?",
-      "en",
-      ["The Sun", true],
-      /Future: The Sun \(Reversed\)\n.*\*\*not yet\*\*: the union needs more time/,
+      "Mere bhai ne mujhse paise liye the, kab lautayega?",
+      false,
+      "moneyLent",
+      "when",
+      "brother",
+      null,
     ],
     [
-      "Will I pass my exam?",
-      "en",
-      ["The Tower", false],
-      /Future: The Tower \(Upright\)\n.*\*\*reconsider\*\*: review the course or exam/,
+      "My friend wants to borrow 1 lakh from me, should I give it?",
+      false,
+      "moneyLent",
+      "yesNo",
+      "friend",
+      null,
     ],
+    ["Should I lend money to my cousin?", false, "moneyLent", "yesNo", "self", null],
     [
-      "Will my mother recover soon?",
-      "en",
-      ["The Sun", false],
-      /Future: The Sun \(Upright\)\n.*recovery and better health are ahead/,
+      "I borrowed money from my brother, when can I repay him?",
+      false,
+      "moneyBorrowed",
+      "when",
+      "brother",
+      null,
     ],
+    ["Mera home loan kab khatam hoga?", false, "moneyBorrowed", "when", "self", null],
+    ["Karz kaise utaroon?", false, "moneyBorrowed", "howTo", "self", null],
+    ["Should we buy a flat in Pune?", false, "property", "yesNo", "self", null],
+    ["Naya ghar kab lenge?", false, "property", "when", "self", null],
+    ["Will my son clear NEET this year?", false, "studies", "yesNo", "son", null],
     [
-      "Meri naukri kab lagegi?",
-      "hinglish",
-      ["Ace of Pentacles", false],
-      /Future \(Bhavishya\): Ace of Pentacles \(Upright \/ Seedha\)\n.*naukri ya tarakki ki baat hai, woh pahunch me hai/,
+      "Kya mujhe MBA karna chahiye ya M.Tech?",
+      false,
+      "studies",
+      "whichOfTwo",
+      "self",
+      ["MBA karna chahiye", "M.Tech"],
     ],
+    ["Meri beti ki shaadi kab hogi?", false, "marriage", "when", "daughter", null],
+    ["Will my marriage survive?", false, "marriage", "yesNo", "self", null],
+    ["How can I improve things with my wife?", false, "marriage", "howTo", "self", null],
+    ["What does my love life hold?", false, "love", "open", "self", null],
+    ["Mera ex wapas aayega?", false, "love", "yesNo", "self", null],
+    ["Papa ki heart surgery kaisi rahegi?", true, "health", "open", "father", null],
+    ["Will my mother recover soon?", false, "health", "yesNo", "mother", null],
+    ["Ghar mein roz jhagde hote hain, kya shanti aayegi?", false, "family", "yesNo", "self", null],
+    ["Videsh jaane ka yog hai kya?", false, "travel", "yesNo", "self", null],
+    ["Will my sister's visa get approved?", false, "travel", "yesNo", "sister", null],
+    ["Meri spiritual growth ke liye kya karun?", false, "spiritual", "howTo", "self", null],
+    ["What should I focus on right now?", false, "general", "open", "self", null],
+    ["Mujhe is samay kis par dhyaan dena chahiye?", false, "general", "open", "self", null],
+    ["What should I know this week?", false, "general", "open", "self", null],
+    ["How long will this phase last?", false, "general", "when", "self", null],
   ] as const)(
-    "%s with %s reads the future card's lean",
-    (question, language, [name, isReversed], pattern) => {
-      const text = composeLocalReading({
-        question,
-        language,
-        past: drawn("Two of Cups", false),
-        present: drawn("Four of Swords", false),
-        future: drawn(name, isReversed),
-      });
-      expect(text).toMatch(pattern);
+    "reads %j as %s: %s, %s, whose %s",
+    (question, health, subject, kind, person, options) => {
+      expect(readQuestion(question, health)).toEqual({ subject, kind, person, options });
     },
   );
-
-  it("reads every position through the question's topic, and sums up the spread's lean", () => {
-    const text = composeLocalReading({
-      question: "How is my health going to be?",
-      language: "en",
-      past: drawn("The Tower", false),
-      present: drawn("Four of Swords", false),
-      future: drawn("The Sun", true),
-    });
-    const [, past, present, future, guidance] = text.split("\n\n");
-    expect(past).toContain("affect your health");
-    expect(present).toContain("doctor's advice");
-    expect(future).toContain("healing takes longer");
-    expect(guidance).toContain("the spread answers **not yet**");
-    expect(text).not.toMatch(/famil/i);
-  });
 
   it("writes every Hinglish meaning in every position as a person would, with no doubled punctuation", () => {
     const problems: string[] = [];
     for (const card of TAROT_DECK) {
       for (const isReversed of [false, true]) {
-        for (const question of ["Career?", "Meri shaadi kab hogi", "Sehat kaisi rahegi?"]) {
+        for (const question of HINGLISH_QUESTIONS) {
           const one = drawn(card.name, isReversed);
           const text = composeLocalReading({
             question,
