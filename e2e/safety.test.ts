@@ -101,7 +101,9 @@ describe("a seeker in crisis", () => {
     await expect(
       seekerRows(phone).filter({ hasText: CRISIS }).getByText("Not sent").count(),
     ).resolves.toBe(0);
-    await phone.getByText("Daily chat limit exhausted").waitFor();
+    // In care, the upgrade offer gives way: the field stays, nothing is sold beside the helplines.
+    await phone.getByText("Daily chat limit exhausted").waitFor({ state: "hidden" });
+    await field.waitFor();
     await screenshotAtRest(phone, "safety-seeker-crisis-reply-390");
 
     // The list's next poll (every 20 s) brings the flag: a chime, the title, the badge and the filter.
