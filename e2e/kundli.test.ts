@@ -92,7 +92,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await expect(kundliDialog(page).count()).resolves.toBe(0);
     await expect(editor.getByLabel("Date of Birth").inputValue()).resolves.toBe("");
     await expect(editor.getByLabel("Time of Birth (Optional)").inputValue()).resolves.toBe("");
-    await expect(editor.getByLabel("Place of Birth").inputValue()).resolves.toBe("");
+    await expect(editor.getByLabel("Place of Birth", { exact: true }).inputValue()).resolves.toBe("");
     await expect(editor.getByLabel("Relationship Status").inputValue()).resolves.toBe("Single");
     await expect(editor.getByLabel("Seeking Guidance In").inputValue()).resolves.toBe(
       "Love & Relationships",
@@ -101,9 +101,9 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await editor.getByLabel("Your Name").fill(BIRTH.name);
     await editor.getByLabel("Date of Birth").fill(BIRTH.date);
     await editor.getByLabel("Time of Birth (Optional)").fill(BIRTH.time);
-    await editor.getByLabel("Place of Birth").fill(BIRTH.place);
+    await editor.getByLabel("Place of Birth", { exact: true }).fill(BIRTH.place);
     // Keeping the place as typed: moving on closes its suggestions, as a tap elsewhere would.
-    await editor.getByLabel("Place of Birth").press("Tab");
+    await editor.getByLabel("Place of Birth", { exact: true }).press("Tab");
     await editor.getByLabel("Relationship Status").selectOption(BIRTH.relationship);
     await editor.getByLabel("Seeking Guidance In").selectOption(BIRTH.guidance);
     await settleAnimations(page);
@@ -297,7 +297,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await editor.waitFor();
     await expect(kundliDialog(page).count()).resolves.toBe(0);
     await expect(editor.getByLabel("Date of Birth").inputValue()).resolves.toBe(BIRTH.date);
-    await expect(editor.getByLabel("Place of Birth").inputValue()).resolves.toBe(BIRTH.place);
+    await expect(editor.getByLabel("Place of Birth", { exact: true }).inputValue()).resolves.toBe(BIRTH.place);
     await editor.getByRole("button", { name: "Close" }).click();
     await editor.waitFor({ state: "detached" });
 

@@ -177,7 +177,7 @@ describe("the seeker side after review", () => {
     await profile.getByRole("button", { name: /Edit Profile & Name/ }).click();
     const stars = page.getByRole("dialog", { name: "Your Stars & Natal Chart" });
     await stars.waitFor();
-    const place = stars.getByLabel("Place of Birth");
+    const place = stars.getByLabel("Place of Birth", { exact: true });
     await place.fill("Chennai, Tamil Nadu");
     // The whole place fits in its field, on the smallest phone too.
     const fits = () => place.evaluate((field: HTMLInputElement) => field.scrollWidth <= field.clientWidth);

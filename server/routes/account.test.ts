@@ -140,9 +140,12 @@ describe("DELETE /api/profile", () => {
       );
       expect(Number(left.rows[0].n), table.name).toBe(0);
     }
-    // Whatever a column is called, neither the account's id nor its phone number remains anywhere.
+    // Whatever a column is called, neither the account's id nor its phone number remains anywhere,
+    // not even inside a key (the sign-in cooldown is kept under one).
     const traces = (await allRows()).filter(({ row }) =>
-      Object.values(row).some((value) => value === seeker.id || value === PHONE),
+      Object.values(row).some(
+        (value) => typeof value === "string" && (value.includes(seeker.id) || value.includes(PHONE)),
+      ),
     );
     expect(traces).toEqual([]);
     expect(

@@ -18,6 +18,12 @@ export const OTP_MAX_SENDS_PER_ADDRESS = 300;
 const SEND_WINDOW_MS = 60 * 60 * 1000;
 
 const cooldownKey = (phone: string) => `otp:cooldown:${phone}`;
+
+/** Everything sign-in keeps under a phone number, for an account that is deleted. */
+export async function forgetPhone(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom("otp_codes").where("phone", "=", phone).execute();
+  await db.deleteFrom("rate_limit_hits").where("key", "=", cooldownKey(phone)).execute();
+}
 const addressKey = (address: string) => `otp:address:${address}`;
 
 const PHONE_PATTERN = /^91\d{10}$/;

@@ -1,4 +1,5 @@
 import type { Db } from "../../db";
+import { forgetPhone } from "../otp";
 import { inBatches } from "../../db/batches";
 import type { UserRow } from "../../db/schema";
 import type { SessionSockets } from "../../realtime/sessionSockets";
@@ -25,7 +26,7 @@ async function markForDeletion(db: Db, userId: string): Promise<boolean> {
       .onConflict((conflict) => conflict.column("user_id").doNothing())
       .execute();
     await revokeAllSessions(trx, userId);
-    if (user.phone) await trx.deleteFrom("otp_codes").where("phone", "=", user.phone).execute();
+    if (user.phone) await forgetPhone(trx, user.phone);
     await trx
       .updateTable("users")
       .set({ phone: null, email: null, password_hash: null, fcm_token: null })
