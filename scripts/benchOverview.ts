@@ -21,7 +21,7 @@ const BUDGET_MS = 50;
 const YEAR_S = 365 * 24 * 3600;
 
 async function prepare(dataDir: string): Promise<{ adminToken: string }> {
-  let db = openDatabase(dataDir);
+  const db = openDatabase(dataDir);
   await migrateToLatest(db);
   await seedDatabase(db);
   const admin = await createUser(db, { role: "ADMIN", email: "owner@bench.test" });
