@@ -36,7 +36,7 @@ async function seedTwoWeeks(server: RunningServer): Promise<void> {
           await db
             .insertInto("messages")
             .values([
-              { id: `q-${day}-${n}-${turn}`, conversation_id: conversationId, sender_type: "USER", sender_id: userId, content: "Career kab sudhrega?", language: "hinglish", is_read: 1, counts_for_quota: 1, created_at: iso(asked), reply_to: null, writer_id: null, heartbeat_at: null },
+              { id: `q-${day}-${n}-${turn}`, conversation_id: conversationId, sender_type: "USER", sender_id: userId, content: "Career kab sudhrega?", language: "hinglish", is_read: 1, counts_for_quota: 1, created_at: iso(asked), reply_to: null, writer_id: null, heartbeat_at: null, reply_writer: null, was_cut_off: 0 },
               {
                 id: `r-${day}-${n}-${turn}`,
                 conversation_id: conversationId,

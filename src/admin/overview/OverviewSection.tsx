@@ -44,16 +44,16 @@ function Tile({
     purple: "bg-brand-soft text-brand",
   };
   return (
-    <div className="flex items-center gap-3 rounded-2xl bg-white p-4 shadow-card">
+    <div className="flex flex-col gap-2 rounded-2xl bg-white p-3 shadow-card sm:flex-row sm:items-center sm:gap-3 sm:p-4">
       <span
-        className={`flex h-11 w-11 shrink-0 items-center justify-center rounded-xl ${tones[tone]}`}
+        className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-xl sm:h-11 sm:w-11 ${tones[tone]}`}
       >
-        <Icon size={20} aria-hidden />
+        <Icon size={18} aria-hidden />
       </span>
       <div className="min-w-0">
         <p className="text-xs font-medium text-brand/60">{label}</p>
         <p className="font-display text-xl font-semibold text-brand-deep">{value}</p>
-        <p className="truncate text-xs text-brand/60">{note}</p>
+        <p className="text-xs text-brand/60">{note}</p>
       </div>
     </div>
   );
@@ -131,7 +131,7 @@ export function OverviewSection() {
   return (
     <div className="flex flex-col gap-4 p-4 md:p-6">
       {error && <ErrorBox message={TEXTS.failed} />}
-      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-3 xl:grid-cols-4">
         <Tile
           icon={AlertTriangle}
           tone={data.attention.open > 0 ? "rose" : "emerald"}
