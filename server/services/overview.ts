@@ -76,7 +76,7 @@ const emptyAi = (day: string): OverviewAiDay => ({
 });
 
 // Broadcasts are stored as agents' messages under these ids; they answer nobody.
-const notBroadcast = sql<boolean>`substr(${sql.ref("id")}, 1, 3) <> 'bc_'`;
+const notBroadcast = (column: string) => sql<boolean>`substr(${sql.ref(column)}, 1, 3) <> 'bc_'`;
 
 /**
  * Seeker messages, AI replies (not greetings) by writer and cut-offs, and human replies, per day:
@@ -99,7 +99,7 @@ async function messageCounts(db: Db, from: string, to: string) {
     .where((eb) =>
       eb.or([
         eb("sender_type", "=", "USER"),
-        eb.and([eb("sender_type", "=", "AGENT"), notBroadcast]),
+        eb.and([eb("sender_type", "=", "AGENT"), notBroadcast("id")]),
         eb.and([
           eb("sender_type", "=", "AI"),
           eb.or([eb("reply_to", "is not", null), eb("reply_writer", "is not", null), eb("was_cut_off", "=", 1)]),
@@ -153,7 +153,7 @@ async function humanReplyWaits(db: Db, from: string, to: string) {
             .select((last) => last.fn.max("p.created_at").as("spoke"))
             .whereRef("p.conversation_id", "=", "a.conversation_id")
             .where("p.sender_type", "in", ["AI", "AGENT"])
-            .where(sql<boolean>`substr(${sql.ref("p.id")}, 1, 3) <> 'bc_'`)
+            .where(notBroadcast("p.id"))
             .whereRef("p.created_at", "<", "a.created_at")}, '')`,
         )
         .as("asked_at"),
@@ -161,7 +161,7 @@ async function humanReplyWaits(db: Db, from: string, to: string) {
     .where("a.sender_type", "=", "AGENT")
     .where("a.created_at", ">=", from)
     .where("a.created_at", "<", to)
-    .where(sql<boolean>`substr(${sql.ref("a.id")}, 1, 3) <> 'bc_'`)
+    .where(notBroadcast("a.id"))
     .execute();
 }
 
