@@ -48,7 +48,12 @@ console.log(`Seeker main unit: ${kb(jsSize)} JS (budget ${kb(BUDGET.js)}), ${kb(
 console.log(`  first load:     ${kb(firstSize)} JS (${mainJs.join(", ")})`);
 console.log(`  signed-in app:  ${kb(signedInSize)} JS (${signedInJs.join(", ") || "not found"})`);
 console.log(`Console unit:     ${kb(consoleSize)} JS (${consoleUnits.join(", ") || "not found"})`);
-const counted = [...mainJs, ...signedInJs];
+// The overview and its charting library, fetched only when an administrator opens it.
+const OVERVIEW_BUDGET = 60 * 1024;
+const overviewUnits = assets.filter((file) => /^(OverviewSection|uPlot)[-.].*\.(js|css)$/.test(file));
+const overviewSize = overviewUnits.reduce((sum, file) => sum + gz(`assets/${file}`), 0);
+console.log(`Overview unit:    ${kb(overviewSize)} JS and CSS (budget ${kb(OVERVIEW_BUDGET)}; ${overviewUnits.join(", ") || "not found"})`);
+const counted = [...mainJs, ...signedInJs, ...overviewUnits];
 const other = assets.filter((f) => f.endsWith(".js") && !counted.includes(`assets/${f}`) && !consoleUnits.includes(f));
 for (const file of other) console.log(`  deferred ${file}: ${kb(gz(`assets/${file}`))}`);
 
@@ -56,5 +61,6 @@ let failed = false;
 if (jsSize > BUDGET.js) { console.error("Seeker main unit JS is over budget."); failed = true; }
 if (cssSize > BUDGET.css) { console.error("Seeker main unit CSS is over budget."); failed = true; }
 if (consoleUnits.length === 0) { console.error("No separate console unit was built."); failed = true; }
+if (overviewUnits.length === 0 || overviewSize > OVERVIEW_BUDGET) { console.error("The overview unit is missing or over budget."); failed = true; }
 if (!signedInUnit) { console.error("No separate signed-in app unit was built."); failed = true; }
 process.exit(failed ? 1 : 0);

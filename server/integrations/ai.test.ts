@@ -191,8 +191,10 @@ describe("choosing the writer", () => {
     gemini = await fakeGemini({ pieces: ["never"] });
     const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
     await setSetting(db, "gemini_api_key", "  ");
-    expect((await collect(ai.streamReply(context))).join("")).toContain("Pranam Asha ji");
+    const writers: string[] = [];
+    expect((await collect(ai.streamReply(context, { onWriter: (writer) => writers.push(writer) }))).join("")).toContain("Pranam Asha ji");
     expect(gemini.seen).toHaveLength(0);
+    expect(writers).toEqual(["LOCAL"]);
   });
 });
 
@@ -205,9 +207,9 @@ describe("through the chat", () => {
   });
 
   it.each([
-    ["Gemini's reply is stored", { pieces: ["**Guru** ", "aapke saath hain."] }, "**Guru** aapke saath hain.", false],
-    ["a failure is logged and the local astrologer answers", { status: 503 }, "## Dhan aur Arthik Sthiti", true],
-  ])("%s", async (_name, answer, expected, logged) => {
+    ["Gemini's reply is stored", { pieces: ["**Guru** ", "aapke saath hain."] }, "**Guru** aapke saath hain.", false, "MODEL"],
+    ["a failure is logged and the local astrologer answers", { status: 503 }, "## Dhan aur Arthik Sthiti", true, "FALLBACK"],
+  ])("%s, with who wrote it", async (_name, answer, expected, logged, writer) => {
     gemini = await fakeGemini(answer);
     t = await createTestApp({ seed: false, config: { geminiBaseUrl: await gemini.start() } });
     await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
@@ -223,6 +225,8 @@ describe("through the chat", () => {
     expect(reply.json().reply.content).toContain(expected);
     expect(t.logs().includes("AI service failed, the local astrologer answered:")).toBe(logged);
     expect(t.logs()).not.toContain("AIza-secret-key");
+    const stored = await t.db.selectFrom("messages").select(["reply_writer", "was_cut_off"]).where("sender_type", "=", "AI").execute();
+    expect(stored).toEqual([{ reply_writer: writer, was_cut_off: 0 }]);
   });
 });
 
@@ -279,7 +283,7 @@ describe("through the chat, against the stricter fake", () => {
     expect(sent.statusCode).toBe(200);
     expect(sent.json().reply ?? null).toBeNull();
     expect(replies).toHaveLength(1);
-    expect(replies[0]).toMatchObject({ stream_status: "CUT_OFF", content: "## Shani\nAapke", writer_id: null });
+    expect(replies[0]).toMatchObject({ stream_status: "CUT_OFF", content: "## Shani\nAapke", writer_id: null, reply_writer: "MODEL", was_cut_off: 1 });
     expect(t.logs()).toContain("The model service cut the reply short");
     expect(t.logs()).toContain("SAFETY");
 
@@ -288,7 +292,13 @@ describe("through the chat, against the stricter fake", () => {
     await t.app.chat.replies.recover();
     await vi.waitFor(async () => {
       const row = await t.db.selectFrom("messages").selectAll().where("id", "=", replies[0].id).executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ stream_status: "COMPLETE", content: "## Shani\nAapka saath denge." });
+      // Completed, and still known to have been cut off once.
+      expect(row).toMatchObject({
+        stream_status: "COMPLETE",
+        content: "## Shani\nAapka saath denge.",
+        reply_writer: "MODEL",
+        was_cut_off: 1,
+      });
     });
   });
 

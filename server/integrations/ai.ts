@@ -56,6 +56,8 @@ export interface ReplyHooks {
   signal?: AbortSignal;
   /** Told when the model service failed and the local astrologer answered instead. */
   onFallback?: (error: unknown) => void;
+  /** Told who writes the reply, once its first piece is on the way. */
+  onWriter?: (writer: "MODEL" | "LOCAL" | "FALLBACK") => void;
   /** Given the conversation's memory after a local reply, for the reply service to store. */
   onMemory?: (memory: ConversationMemory) => void;
 }
@@ -285,6 +287,7 @@ export function createAi(options: AiOptions): AiProvider {
         let produced = false;
         try {
           for await (const piece of boundedReply(model, context, hooks, options.replyBounds ?? REPLY_BOUNDS)) {
+            if (!produced) hooks?.onWriter?.("MODEL");
             produced = true;
             yield piece;
           }
@@ -295,6 +298,7 @@ export function createAi(options: AiOptions): AiProvider {
           hooks?.onFallback?.(error);
         }
       }
+      hooks?.onWriter?.(model ? "FALLBACK" : "LOCAL");
       yield* local.streamReply(context, hooks);
     },
   };

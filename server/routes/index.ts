@@ -20,6 +20,7 @@ import { adminUserRoutes } from "./admin/users";
 import { adminManualUpiRoutes } from "./admin/manualUpi";
 import { adminBroadcastRoutes } from "./admin/broadcasts";
 import { adminSettingsRoutes } from "./admin/settings";
+import { adminOverviewRoutes } from "./admin/overview";
 import { whatsappWebhookRoutes } from "./whatsappWebhook";
 import { healthRoutes } from "./health";
 
@@ -45,6 +46,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminManualUpiRoutes,
   adminBroadcastRoutes,
   adminSettingsRoutes,
+  adminOverviewRoutes,
   whatsappWebhookRoutes,
   healthRoutes,
 ];

@@ -2,7 +2,7 @@ import type { ServerFrame } from "../../protocol/frames";
 import type { Db } from "../db";
 import { runClaimed } from "../db/jobClaims";
 import type { PersonaRow, UserRow } from "../db/schema";
-import type { ConversationRow, MessageRow } from "../db/tables/chat";
+import type { ConversationRow, MessageRow, ReplyWriterKind } from "../db/tables/chat";
 import { ReplyCutOffError, type AiProvider, type ChartSummary, type ReplyLanguage } from "../integrations/ai";
 import { geminiFailureLine } from "../integrations/geminiStatus";
 import type { ConversationMemory } from "../integrations/conversationMemory";
@@ -314,6 +314,7 @@ export class AiReplies {
     let held = true;
     let cutOff = false;
     let memoryAfter: ConversationMemory | null = null;
+    let writer: ReplyWriterKind | null = null;
     // What the room has been sent is what `live` holds, so a socket that joins mid-reply gets it once.
     const frames = new PieceFrames((text) => {
       live.content += text;
@@ -328,6 +329,7 @@ export class AiReplies {
         job.safety ?? assessSeekerMessage(db, conversation, question, seeker.language),
       ]);
       const { birth, memory } = await this.saveTypedBirthOnConsent(seeker, question.content, storedBirth, storedMemory);
+      if (safety?.reply) writer = "CARE";
       const pieces = streamSafely(
         ai,
         {
@@ -353,6 +355,9 @@ export class AiReplies {
             ),
           onMemory: (next) => {
             memoryAfter = next;
+          },
+          onWriter: (kind) => {
+            writer = kind;
           },
         },
       );
@@ -403,7 +408,7 @@ export class AiReplies {
       this.live.delete(reply.id);
     }
     if (!held) return null;
-    const record = await this.finish(job, live.content, watchedFromStart, cutOff);
+    const record = await this.finish(job, live.content, watchedFromStart, cutOff, writer);
     if (record && memoryAfter) {
       await saveConversationMemory(db, room, memoryAfter).catch((error: unknown) =>
         log.warn({ err: error }, "Conversation memory could not be stored:"),
@@ -445,13 +450,14 @@ export class AiReplies {
     content: string,
     watchedFromStart: boolean,
     cutOff: boolean,
+    writer: ReplyWriterKind | null,
   ): Promise<MessageRecord | null> {
     const { db, log, realtime } = this.deps;
     const { conversation, persona, question, reply } = job;
     const room = conversation.id;
     try {
       if (this.halt.signal.aborted) {
-        await cutOffReply(db, reply.id, this.writerId, content);
+        await cutOffReply(db, reply.id, this.writerId, content, writer);
         return null;
       }
       if (content.trim() === "") {
@@ -460,7 +466,7 @@ export class AiReplies {
         return null;
       }
       if (cutOff) {
-        await cutOffReply(db, reply.id, this.writerId, content);
+        await cutOffReply(db, reply.id, this.writerId, content, writer);
         return null;
       }
       const seen = watchedFromStart && realtime.isPresent(room, "seeker", conversation.user_id);
@@ -469,6 +475,7 @@ export class AiReplies {
         writerId: this.writerId,
         content,
         seen,
+        writer,
         release: isMediaMessage(question.content) ? question : null,
       });
       if (!row) return null;

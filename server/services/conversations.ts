@@ -317,6 +317,8 @@ function messageRow(input: NewMessage, time: number, now: Date): MessageRow {
     writer_id: input.pendingReply?.writerId ?? null,
     heartbeat_at: input.pendingReply ? nowIso(now) : null,
     reply_attempts: input.pendingReply ? 1 : 0,
+    reply_writer: null,
+    was_cut_off: 0,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import type { MessageRow } from "../db/tables/chat";
+import type { MessageRow, ReplyWriterKind } from "../db/tables/chat";
 import { releaseAiMessage } from "./chatQuota";
 import { nowIso } from "./clock";
 
@@ -58,7 +58,14 @@ export async function beatReplies(db: Db, writerId: string, replyIds: readonly s
  */
 export async function completeReply(
   db: Db,
-  reply: { id: string; writerId: string; content: string; seen: boolean; release: Question | null },
+  reply: {
+    id: string;
+    writerId: string;
+    content: string;
+    seen: boolean;
+    writer: ReplyWriterKind | null;
+    release: Question | null;
+  },
 ): Promise<MessageRow | null> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -66,6 +73,7 @@ export async function completeReply(
       .set({
         content: reply.content,
         stream_status: "COMPLETE",
+        reply_writer: reply.writer,
         writer_id: null,
         heartbeat_at: null,
         ...(reply.seen ? { is_read: 1 } : {}),
@@ -86,10 +94,11 @@ export async function cutOffReply(
   replyId: string,
   writerId: string,
   content: string,
+  writer: ReplyWriterKind | null = null,
 ): Promise<void> {
   await db
     .updateTable("messages")
-    .set({ content, stream_status: "CUT_OFF", writer_id: null, heartbeat_at: null })
+    .set({ content, stream_status: "CUT_OFF", reply_writer: writer, was_cut_off: 1, writer_id: null, heartbeat_at: null })
     .where("id", "=", replyId)
     .where("writer_id", "=", writerId)
     .execute();
@@ -114,6 +123,7 @@ export async function abandonReply(
         .set({
           content,
           stream_status: "CUT_OFF",
+          was_cut_off: 1,
           writer_id: null,
           heartbeat_at: null,
           reply_to: null,

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import type { Plan } from "../app/records";
 import { BannerManager } from "./banners/BannerManager";
 import { BroadcastHub } from "./broadcast/BroadcastHub";
@@ -17,6 +17,9 @@ import type {
   PaymentRequest,
 } from "./consoleRecords";
 import type { ListUpdate } from "./useShellLists";
+
+// Its own unit: the charting library is fetched only when an administrator opens it.
+const OverviewSection = lazy(() => import("./overview/OverviewSection").then((unit) => ({ default: unit.OverviewSection })));
 
 /** What the shell hands its sections. */
 export interface ShellContext {
@@ -51,6 +54,11 @@ const SECTION_VIEWS: Record<ConsoleSection, (shell: ShellContext) => ReactNode> 
   UPI: (shell) => <UpiVerificationPanel upiRequests={shell.upiRequests} onRefresh={shell.reloadAll} />,
   BROADCAST: (shell) => <BroadcastHub usersList={shell.usersList} onRefreshAll={shell.reloadAll} />,
   SETTINGS: (shell) => <SettingsSwitchboard settings={shell.settings} setSettings={shell.setSettings} />,
+  OVERVIEW: () => (
+    <Suspense fallback={null}>
+      <OverviewSection />
+    </Suspense>
+  ),
 };
 
 export function ConsoleSectionView({

@@ -96,4 +96,13 @@ export type ConsoleUser = User & {
   attention?: SeekerAttention | null;
 };
 
-export type ConsoleSection = "CHATS" | "ASTROLOGERS" | "BANNERS" | "PLANS" | "USERS" | "UPI" | "BROADCAST" | "SETTINGS";
+export type ConsoleSection =
+  | "CHATS"
+  | "ASTROLOGERS"
+  | "BANNERS"
+  | "PLANS"
+  | "USERS"
+  | "UPI"
+  | "BROADCAST"
+  | "SETTINGS"
+  | "OVERVIEW";

@@ -1,5 +1,6 @@
 import type { LucideIcon } from "lucide-react";
 import {
+  ChartNoAxesCombined,
   Images,
   Megaphone,
   MessagesSquare,
@@ -102,6 +103,14 @@ export const CONSOLE_SECTIONS: readonly SectionEntry[] = [
     badge: null,
     heading: "System Switchboard (No Redeployment Config)",
     line: "Credentials for Meta WhatsApp, Gemini AI, and Admin UPI",
+  },
+  {
+    key: "OVERVIEW",
+    label: "Overview",
+    icon: ChartNoAxesCombined,
+    badge: null,
+    heading: "The Day at a Glance",
+    line: "Chats, replies, flags, payments and new seekers over the last 30 days",
   },
 ];
 

@@ -1,9 +1,11 @@
-import type { Generated, Selectable } from "kysely";
+import type { ColumnType, Generated, Selectable } from "kysely";
 
 export type ConversationState = "AI_ACTIVE" | "AGENT_TAKEOVER";
 export type SenderType = "USER" | "AI" | "AGENT" | "SYSTEM";
 /** How far a message's text got: an AI reply is "STREAMING" while it is written, "CUT_OFF" when its writer stopped. */
 export type StreamStatus = "STREAMING" | "COMPLETE" | "CUT_OFF";
+/** Who wrote an AI reply: the outside model, the local astrologer (alone, or after the model failed), or the safety layer. */
+export type ReplyWriterKind = "MODEL" | "LOCAL" | "FALLBACK" | "CARE";
 
 /** One seeker's consultation with one persona; a seeker has at most one per persona. */
 export interface ConversationsTable {
@@ -42,6 +44,17 @@ export interface MessagesTable {
   heartbeat_at: string | null;
   /** How many times a writer took the reply on; recovery gives up after a few. */
   reply_attempts: Generated<number>;
+  /** Set when an AI reply is stored complete or cut off. */
+  reply_writer: ColumnType<ReplyWriterKind | null, ReplyWriterKind | null | undefined, ReplyWriterKind | null>;
+  /** 1 once the reply was cut off, even when recovery completed it later. */
+  was_cut_off: Generated<number>;
+}
+
+/** A closed India day's overview figures, counted once (JSON). */
+export interface OverviewDaysTable {
+  day: string;
+  figures: string;
+  counted_at: string;
 }
 
 /** Push notifications kept for tests and offline runs when no FCM account is configured. */
@@ -61,6 +74,7 @@ declare module "../schema" {
     conversations: ConversationsTable;
     messages: MessagesTable;
     push_outbox: PushOutboxTable;
+    overview_days: OverviewDaysTable;
   }
 }
 
