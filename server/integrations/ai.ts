@@ -257,7 +257,7 @@ export class ReplyCutOffError extends Error {
 /** The model kept the reply waiting past its allowance, for its first piece or between two. */
 export class ModelSilentError extends Error {
   constructor(what: string, ms: number) {
-    super(`The model sent ${what} for ${Math.round(ms / 1000)} s`);
+    super(`The model sent ${what} for ${ms / 1000} s`);
     this.name = "ModelSilentError";
   }
 }
