@@ -4,6 +4,20 @@ const OLD_BODY =
   "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.";
 const NEW_BODY = "{{1}} is your verification code. For your security, do not share this code.";
 
+const MOVES: Array<[key: string, old: string, current: string]> = [
+  ["whatsapp_var2_type", "CUSTOM", "NONE"],
+  ["whatsapp_var2_text", "Login", ""],
+  ["whatsapp_template_body", OLD_BODY, NEW_BODY],
+];
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function move(db: Kysely<any>, direction: "up" | "down"): Promise<void> {
+  for (const [key, old, current] of MOVES) {
+    const [from, to] = direction === "up" ? [old, current] : [current, old];
+    await db.updateTable("settings").set({ value: to }).where("key", "=", key).where("value", "=", from).execute();
+  }
+}
+
 /**
  * Sign-in codes go through an authentication template: one body variable (the code) and a
  * copy-code button. Stored values still at the old two-variable defaults move to the new ones;
@@ -19,24 +33,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where("value", "!=", "")
     .execute();
   if (configured.length === 2) return;
-  const moves: Array<[string, string, string]> = [
-    ["whatsapp_var2_type", "CUSTOM", "NONE"],
-    ["whatsapp_var2_text", "Login", ""],
-    ["whatsapp_template_body", OLD_BODY, NEW_BODY],
-  ];
-  for (const [key, from, to] of moves) {
-    await db.updateTable("settings").set({ value: to }).where("key", "=", key).where("value", "=", from).execute();
-  }
+  await move(db, "up");
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  const moves: Array<[string, string, string]> = [
-    ["whatsapp_var2_type", "NONE", "CUSTOM"],
-    ["whatsapp_var2_text", "", "Login"],
-    ["whatsapp_template_body", NEW_BODY, OLD_BODY],
-  ];
-  for (const [key, from, to] of moves) {
-    await db.updateTable("settings").set({ value: to }).where("key", "=", key).where("value", "=", from).execute();
-  }
+  await move(db, "down");
 }
