@@ -10,10 +10,8 @@ const MODEL_FAULT =
 let gateway: Awaited<ReturnType<typeof startFakeGateway>>;
 
 beforeAll(async () => {
-  // A one-variable template, while the switchboard's second variable stays at its default.
-  gateway = await startFakeGateway(null, {
-    templates: { otp_verification: { bodyParams: 1, button: true } },
-  });
+  // Meta's authentication template: the code as its one variable, and a copy-code button.
+  gateway = await startFakeGateway();
 });
 afterAll(async () => {
   await gateway?.close();
@@ -48,9 +46,11 @@ describe("the switchboard's outside services", () => {
     await admin.getByLabel("Phone Number ID / Channel ID").fill("104829104829104");
     await admin.getByLabel("Access Token (Bearer Token)").fill("EAAG-journey-token-7c41");
     await admin.getByLabel("Test WhatsApp number").fill("919876543210");
+    // A second value the authentication template does not take: Meta refuses, in plain words.
+    await admin.getByRole("combobox", { name: /Second Placeholder/ }).selectOption("CUSTOM");
     await admin.getByRole("button", { name: "Save & Send Test OTP" }).click();
     const refusal = admin.getByText(
-      "❌ WhatsApp gateway refused: (#132000) Number of parameters does not match the expected number of params",
+      /^❌ The template "otp_verification" takes a different number of values \(it expects 1, the switchboard sent 2\)\. .*Variable \{\{2\}\} to "Not Used"\. \(WhatsApp gateway refused: \(#132000\)/,
     );
     await refusal.waitFor();
     await admin.setViewportSize({ width: 360, height: 800 });

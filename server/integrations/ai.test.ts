@@ -227,6 +227,94 @@ describe("through the chat", () => {
     expect(t.logs()).not.toContain("AIza-secret-key");
     const stored = await t.db.selectFrom("messages").select(["reply_writer", "was_cut_off"]).where("sender_type", "=", "AI").execute();
     expect(stored).toEqual([{ reply_writer: writer, was_cut_off: 0 }]);
+    // A 503 is tried three times before the local astrologer answers.
+    expect(gemini.seen).toHaveLength(logged ? 3 : 1);
+  });
+});
+
+describe("the stream's allowances", () => {
+  let db: Db;
+  let endpoint: ReturnType<typeof startFakeOpenAi>;
+  const local = createLocalAstrologer({ pieceDelayMs: 0 });
+  beforeEach(async () => {
+    db = openDatabase(":memory:");
+    await migrateToLatest(db);
+  });
+  afterEach(async () => {
+    await endpoint.stop();
+    await db.destroy();
+  });
+
+  async function streamFrom(answer: Parameters<typeof startFakeOpenAi>[0]) {
+    endpoint = startFakeOpenAi(answer);
+    await setSetting(db, "ai_base_url", await endpoint.start());
+    await setSetting(db, "ai_model", "llama-3.1-8b");
+    return createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, replyBounds: { firstPieceMs: 1000, silenceMs: 300 } });
+  }
+
+  it("let a slow healthy model finish, though its whole reply takes longer than either allowance", async () => {
+    const ai = await streamFrom({ pieces: ["Shani ", "aapke ", "saath ", "hain, ", "dheeraj ", "rakhein."], gapMs: 200 });
+    const started = Date.now();
+    expect((await collect(ai.streamReply(context))).join("")).toBe("Shani aapke saath hain, dheeraj rakhein.");
+    expect(Date.now() - started).toBeGreaterThan(1000);
+  });
+
+  it("cut a model that goes silent between pieces, and fall back for one that never starts", async () => {
+    const silent = await streamFrom({ pieces: ["Shani ", "aapke "], gapMs: 500 });
+    const pieces: string[] = [];
+    await expect(
+      (async () => {
+        for await (const piece of silent.streamReply(context)) pieces.push(piece);
+      })(),
+    ).rejects.toMatchObject({ name: "ReplyCutOffError", message: /sent nothing more for 0.3 s/ });
+    expect(pieces).toEqual(["Shani "]);
+    await endpoint.stop();
+
+    const never = await streamFrom({ pieces: ["late"], gapMs: 1500 });
+    const failures: unknown[] = [];
+    const reply = (await collect(never.streamReply(context, { onFallback: (error) => failures.push(error) }))).join("");
+    expect(reply).toContain("## Career aur Naukri ka Yog");
+    expect(String(failures[0])).toMatch(/no first piece/);
+  });
+});
+
+describe("a model's reply cut short, through the chat", () => {
+  let t: TestApp;
+  let endpoint: ReturnType<typeof startFakeOpenAi>;
+  afterEach(async () => {
+    await t.app.close();
+    await endpoint.stop();
+  });
+
+  it("is stored cut off at the token limit, taken up again, and after the last attempt replaced by the local astrologer's whole answer", async () => {
+    endpoint = startFakeOpenAi({ pieces: ["## Dhan\n", "Aapke "], finish: "length" });
+    t = await createTestApp({ seed: false });
+    await setSetting(t.db, "ai_base_url", await endpoint.start());
+    await setSetting(t.db, "ai_model", "llama-3.1-8b");
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const open = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const conversationId = open.json().conversation.id as string;
+    await t.app.inject({
+      method: "POST",
+      url: `/api/chat/${conversationId}/messages`,
+      headers: bearer(seeker.token),
+      payload: { id: "msg_1_cut", content: "Dhan kab aayega?", language: "hinglish" },
+    });
+    const reply = () => t.db.selectFrom("messages").selectAll().where("conversation_id", "=", conversationId).where("sender_type", "=", "AI").executeTakeFirstOrThrow();
+    expect(await reply()).toMatchObject({ stream_status: "CUT_OFF", content: "## Dhan\nAapke ", reply_attempts: 1 });
+
+    await t.app.chat.replies.recover();
+    await vi.waitFor(async () => expect(await reply()).toMatchObject({ stream_status: "CUT_OFF", reply_attempts: 2, writer_id: null }), { timeout: 10_000 });
+
+    await t.app.chat.replies.recover();
+    await vi.waitFor(async () => expect((await reply()).stream_status).toBe("COMPLETE"), { timeout: 10_000 });
+    const done = await reply();
+    expect(done.content).toContain("## Dhan aur Arthik Sthiti");
+    expect(done.content).not.toContain("Aapke ");
+    expect(t.logs()).toContain("stopped: length");
+    expect(t.logs()).toContain("AI service failed, the local astrologer answered:");
+    expect(endpoint.seen).toHaveLength(3);
   });
 });
 

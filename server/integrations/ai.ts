@@ -60,6 +60,13 @@ export interface ReplyHooks {
   onWriter?: (writer: "MODEL" | "LOCAL" | "FALLBACK") => void;
   /** Given the conversation's memory after a local reply, for the reply service to store. */
   onMemory?: (memory: ConversationMemory) => void;
+  /** No later attempt will take this reply up: a model's cut reply is then replaced, not left cut. */
+  lastAttempt?: boolean;
+  /**
+   * The last `chars` characters given are withdrawn, and the pieces that follow replace them.
+   * Without it, a model's reply cut after its first piece throws `ReplyCutOffError`.
+   */
+  onWithdraw?: (chars: number) => void;
 }
 
 /** Writes a reply as a stream of text pieces; joined, they are the whole reply. */
@@ -69,7 +76,6 @@ export interface AiProvider {
 }
 
 const HISTORY_TURNS = 20;
-const GEMINI_TIMEOUT_MS = 30_000;
 
 const LANGUAGE_RULE: Record<ReplyLanguage, string> = {
   hinglish: "Answer in Hinglish: Hindi written in Latin letters, warm and simple, as people text in India.",
@@ -152,8 +158,7 @@ export function createGeminiAstrologer(
     name: "gemini",
     async *streamReply(context, hooks) {
       const { system, turns } = geminiPrompt(context);
-      const timeout = AbortSignal.timeout(GEMINI_TIMEOUT_MS);
-      const signal = hooks?.signal ? AbortSignal.any([hooks.signal, timeout]) : timeout;
+      const signal = hooks?.signal;
       let answered = false;
       try {
         for await (const piece of client.stream({ apiKey: options.apiKey, model: options.model, system, turns, signal })) {
@@ -179,14 +184,28 @@ export interface OpenAiCompatibleDefaults {
   apiKey: string | null;
 }
 
-/** How far an outside model's reply may go: its length in characters and its time in all. */
+/**
+ * How far an outside model's reply may go: its length in characters and its time in all (at
+ * either it ends as it stands), and how long the model may keep the reply waiting for its first
+ * piece and between pieces (past either the model has failed).
+ */
 export interface ReplyBounds {
   maxChars: number;
   maxMs: number;
+  firstPieceMs: number;
+  silenceMs: number;
 }
 
-/** Far above a slow healthy model's reply, and far below what an endless one would write. */
-export const REPLY_BOUNDS: ReplyBounds = { maxChars: 8000, maxMs: 5 * 60_000 };
+/**
+ * Far above a slow healthy model's reply, and far below what an endless one would write; a model
+ * on a CPU that sends a piece every few seconds is within the silence allowed.
+ */
+export const REPLY_BOUNDS: ReplyBounds = {
+  maxChars: 8000,
+  maxMs: 5 * 60_000,
+  firstPieceMs: 30_000,
+  silenceMs: 20_000,
+};
 
 export interface AiOptions {
   db: Db;
@@ -196,7 +215,7 @@ export interface AiOptions {
   fetchImpl?: typeof fetch;
   /** How an address set in the console is called (the outbound guard); `fetchImpl` otherwise. */
   consoleFetch?: typeof fetch;
-  replyBounds?: ReplyBounds;
+  replyBounds?: Partial<ReplyBounds>;
 }
 
 const MODEL_SETTINGS = ["ai_base_url", "ai_model", "ai_api_key"] as const;
@@ -240,10 +259,20 @@ export class ReplyCutOffError extends Error {
   }
 }
 
+/** The model kept the reply waiting past its allowance, for its first piece or between two. */
+export class ModelSilentError extends Error {
+  constructor(what: string, ms: number) {
+    super(`The model sent ${what} for ${ms / 1000} s`);
+    this.name = "ModelSilentError";
+  }
+}
+
 /**
- * An outside model's pieces up to the bounds. At a bound the reply ends as it stands, a whole
- * reply: taken up again it would only run into the same bound. Leaving the loop ends the
- * model's stream, and the deadline aborts a request that has gone silent.
+ * An outside model's pieces up to the bounds. At the length or time bound the reply ends as it
+ * stands, a whole reply: taken up again it would only run into the same bound. A model that keeps
+ * the reply waiting too long fails with `ModelSilentError`; only time spent waiting on the model
+ * counts, not time the reader takes with a piece. Leaving the loop ends the model's stream, and
+ * an abort ends a request that has gone silent.
  */
 async function* boundedReply(
   model: AiProvider,
@@ -252,13 +281,21 @@ async function* boundedReply(
   bounds: ReplyBounds,
 ): AsyncGenerator<string> {
   const deadline = AbortSignal.timeout(bounds.maxMs);
-  const signal = hooks?.signal ? AbortSignal.any([hooks.signal, deadline]) : deadline;
+  const quiet = new AbortController();
+  const signal = AbortSignal.any([deadline, quiet.signal, ...(hooks?.signal ? [hooks.signal] : [])]);
+  let timer: NodeJS.Timeout | undefined;
+  const allow = (ms: number, what: string) => {
+    timer = setTimeout(() => quiet.abort(new ModelSilentError(what, ms)), ms);
+  };
   let left = bounds.maxChars;
   try {
+    allow(bounds.firstPieceMs, "no first piece");
     for await (const piece of model.streamReply(context, { ...hooks, signal })) {
+      clearTimeout(timer);
       if (piece.length < left) {
         left -= piece.length;
         yield piece;
+        allow(bounds.silenceMs, "nothing more");
         continue;
       }
       // Not between the two halves of a character written as a surrogate pair.
@@ -267,35 +304,48 @@ async function* boundedReply(
       return;
     }
   } catch (error) {
-    if (!deadline.aborted || hooks?.signal?.aborted) throw error;
+    if (hooks?.signal?.aborted) throw error;
+    if (quiet.signal.aborted) throw quiet.signal.reason;
+    if (!deadline.aborted) throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 /**
  * Answers through the configured model service; otherwise, or when that service fails before
  * its first piece, through the local astrologer. A failure after the first piece throws
- * `ReplyCutOffError`: what was shown cannot be taken back, and it is not a whole reply.
+ * `ReplyCutOffError` (what was shown is not a whole reply, and a later attempt takes it up),
+ * except on the last attempt: the model's text is then withdrawn and the local astrologer's whole
+ * answer takes its place, so that no reply is left cut off for good.
  */
 export function createAi(options: AiOptions): AiProvider {
   const local = options.local ?? createLocalAstrologer();
   const gemini = createGeminiClient(options.geminiBaseUrl, options.fetchImpl);
+  const bounds = { ...REPLY_BOUNDS, ...options.replyBounds };
   return {
     name: "ai",
     async *streamReply(context, hooks) {
       const model = await modelProvider(options, gemini);
       if (model) {
-        let produced = false;
+        let shown = 0;
         try {
-          for await (const piece of boundedReply(model, context, hooks, options.replyBounds ?? REPLY_BOUNDS)) {
-            if (!produced) hooks?.onWriter?.("MODEL");
-            produced = true;
+          for await (const piece of boundedReply(model, context, hooks, bounds)) {
+            if (shown === 0) hooks?.onWriter?.("MODEL");
+            shown += piece.length;
             yield piece;
           }
-          if (produced) return;
+          if (shown > 0) return;
           hooks?.onFallback?.(new Error(`The ${model.name} model sent an empty reply`));
         } catch (error) {
-          if (produced) throw new ReplyCutOffError(error);
-          hooks?.onFallback?.(error);
+          if (shown === 0) {
+            hooks?.onFallback?.(error);
+          } else if (hooks?.lastAttempt && hooks.onWithdraw && !hooks.signal?.aborted) {
+            hooks.onFallback?.(new ReplyCutOffError(error));
+            hooks.onWithdraw(shown);
+          } else {
+            throw new ReplyCutOffError(error);
+          }
         }
       }
       hooks?.onWriter?.(model ? "FALLBACK" : "LOCAL");

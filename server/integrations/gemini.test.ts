@@ -84,6 +84,60 @@ describe("the Gemini stream", () => {
     );
   });
 
+  it("asks for events with ?alt=sse, a length limit and the model's own temperature, and takes a model written models/…", async () => {
+    fake = await startFakeGemini({ script: wholeReply("Pranam") });
+    const client = createGeminiClient(fake.origin);
+    expect(await read(client.stream({ ...request, model: "models/gemini-3.5-flash" }))).toEqual({ pieces: ["Pranam"], error: null });
+    expect(fake.seen[0].url).toBe("/v1beta/models/gemini-3.5-flash:streamGenerateContent?alt=sse");
+    expect(fake.seen[0].body.generationConfig).toEqual({ maxOutputTokens: 2048 });
+    await read(client.stream({ ...request, temperature: 0.3 }));
+    expect(fake.seen[1].body.generationConfig).toEqual({ maxOutputTokens: 2048, temperature: 0.3 });
+  });
+
+  it("waits as Retry-After or RetryInfo asks after a 429, then streams; after three 503s it gives up", async () => {
+    fake = await startFakeGemini({ script: wholeReply("Shubh ", "samay.") });
+    fake.refuseNext({ status: 429, retryAfter: "1" }, { status: 429, retryDelay: "0.5s" });
+    const client = createGeminiClient(fake.origin);
+    const started = Date.now();
+    expect(await read(client.stream(request))).toEqual({ pieces: ["Shubh ", "samay."], error: null });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1450);
+    expect(fake.seen).toHaveLength(3);
+
+    fake.refuseNext({ status: 503 }, { status: 503 }, { status: 503 });
+    const { error } = await read(client.stream(request));
+    expect(error).toMatchObject({ status: 503 });
+    expect(fake.seen).toHaveLength(6);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ["an unknown field", { contents: [{ role: "user", parts: [{ text: "hi" }] }], temperature: 1 }, /Unknown name "temperature"/],
+    ["the role assistant", { contents: [{ role: "assistant", parts: [{ text: "hi" }] }] }, /valid role: user, model/],
+    ["a turn without parts", { contents: [{ role: "user", parts: [] }] }, /parts must not be empty/],
+  ])("the stand-in refuses %s as Google does", async (_name, body, message) => {
+    fake = await startFakeGemini();
+    const response = await fetch(`${fake.origin}/v1beta/models/gemini-3.5-flash:streamGenerateContent?alt=sse`, {
+      method: "POST",
+      headers: { "x-goog-api-key": "AIza-test", "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    const answer = (await response.json()) as { error: { status: string; message: string } };
+    expect(answer.error.status).toBe("INVALID_ARGUMENT");
+    expect(answer.error.message).toMatch(message);
+  });
+
+  it("the stand-in answers a stream asked for without ?alt=sse as one JSON array, which is no event stream", async () => {
+    fake = await startFakeGemini({ script: wholeReply("Pranam") });
+    const response = await fetch(`${fake.origin}/v1beta/models/gemini-3.5-flash:streamGenerateContent`, {
+      method: "POST",
+      headers: { "x-goog-api-key": "AIza-test", "content-type": "application/json" },
+      body: JSON.stringify({ contents: [{ role: "user", parts: [{ text: "hi" }] }] }),
+    });
+    const text = await response.text();
+    expect(text.startsWith("[")).toBe(true);
+    expect(text).not.toContain("data:");
+  });
+
   it("keeps the last event when the stream ends without a line break after it", async () => {
     const last = JSON.stringify({
       candidates: [{ content: { parts: [{ text: " ji." }] }, finishReason: "STOP" }],

@@ -1,4 +1,5 @@
 import { readErrorBody, streamLines } from "./boundedReading";
+import { googleRetryDelayMs, retryAfterMs, TRANSIENT_STATUSES, withRetries } from "./retry";
 
 /**
  * A small client of the Gemini generateContent API. The key travels in a header, never in the
@@ -14,9 +15,13 @@ export interface GeminiRequest {
   model: string;
   system?: string;
   turns: GeminiTurn[];
+  /** Unset: the model's own default, which Google advises keeping for current models. */
   temperature?: number;
   signal?: AbortSignal;
 }
+
+/** About 8,000 characters of reply: the character bound, with room for a model that thinks first. */
+export const MAX_OUTPUT_TOKENS = 2048;
 
 export interface GeminiClient {
   /** Yields the reply's text pieces as they arrive; throws when the reply ends unfinished. */
@@ -31,6 +36,8 @@ export class GeminiError extends Error {
   constructor(
     message: string,
     readonly status: number | null,
+    /** Set on a refusal that a retry may mend (429, 503), to the wait Google asked for or null. */
+    readonly retryAfterMs?: number | null,
   ) {
     super(message);
     this.name = "GeminiError";
@@ -59,14 +66,17 @@ export class GeminiCutOffError extends GeminiError {
 interface GeminiPayload {
   candidates?: Array<{ content?: { parts?: Array<{ text?: string }> }; finishReason?: string }>;
   promptFeedback?: { blockReason?: string };
-  error?: { code?: number; message?: string; status?: string };
+  error?: { code?: number; message?: string; status?: string; details?: unknown };
 }
 
 function requestBody(request: GeminiRequest) {
   return JSON.stringify({
     ...(request.system ? { systemInstruction: { parts: [{ text: request.system }] } } : {}),
     contents: request.turns.map((turn) => ({ role: turn.role, parts: [{ text: turn.text }] })),
-    generationConfig: { temperature: request.temperature ?? 0.8 },
+    generationConfig: {
+      maxOutputTokens: MAX_OUTPUT_TOKENS,
+      ...(request.temperature === undefined ? {} : { temperature: request.temperature }),
+    },
   });
 }
 
@@ -85,23 +95,29 @@ function checkPayload(payload: GeminiPayload): void {
   if (blocked) throw new GeminiCutOffError(`prompt blocked: ${blocked}`);
 }
 
-/** The message of Google's error body, or the body's first characters. */
-function errorDetail(body: string): string {
+/** The message of Google's error body (or the body's first characters), and the wait its `RetryInfo` asks for. */
+function errorDetail(body: string): { text: string; retryDelayMs: number | null } {
   try {
-    const message = (JSON.parse(body) as GeminiPayload).error?.message;
-    if (message) return message.slice(0, 200);
+    const error = (JSON.parse(body) as GeminiPayload).error;
+    const retryDelayMs = googleRetryDelayMs(error?.details);
+    if (error?.message) return { text: error.message.slice(0, 200), retryDelayMs };
+    return { text: body.slice(0, 200), retryDelayMs };
   } catch {
-    // Not JSON: the raw text is the detail.
+    return { text: body.slice(0, 200), retryDelayMs: null };
   }
-  return body.slice(0, 200);
+}
+
+/** "models/gemini-x" as Google lists models, or "gemini-x": the address wants the bare name. */
+export function bareModelName(model: string): string {
+  return model.trim().replace(/^models\//, "");
 }
 
 export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fetch): GeminiClient {
   const base = baseUrl.replace(/\/+$/, "");
   const address = (model: string, method: string) =>
-    `${base}/v1beta/models/${encodeURIComponent(model)}:${method}`;
+    `${base}/v1beta/models/${encodeURIComponent(bareModelName(model))}:${method}`;
 
-  async function post(request: GeminiRequest, method: string): Promise<Response> {
+  async function postOnce(request: GeminiRequest, method: string): Promise<Response> {
     const response = await fetchImpl(address(request.model, method), {
       method: "POST",
       headers: { "content-type": "application/json", "x-goog-api-key": request.apiKey },
@@ -109,12 +125,19 @@ export function createGeminiClient(baseUrl: string, fetchImpl: typeof fetch = fe
       signal: request.signal,
     });
     if (!response.ok) {
-      const detail = errorDetail(await readErrorBody(response));
-      if (response.status === 404) throw new GeminiModelNotFoundError(request.model, detail);
-      throw new GeminiError(`Gemini answered ${response.status}: ${detail}`, response.status);
+      const { text, retryDelayMs } = errorDetail(await readErrorBody(response));
+      if (response.status === 404) throw new GeminiModelNotFoundError(bareModelName(request.model), text);
+      const wait = TRANSIENT_STATUSES.has(response.status)
+        ? (retryAfterMs(response.headers.get("retry-after")) ?? retryDelayMs)
+        : undefined;
+      throw new GeminiError(`Gemini answered ${response.status}: ${text}`, response.status, wait);
     }
     return response;
   }
+
+  // Only the request is tried again: once a piece has been read, a failure is the stream's.
+  const post = (request: GeminiRequest, method: string) =>
+    withRetries(() => postOnce(request, method), { signal: request.signal });
 
   return {
     async *stream(request) {

@@ -1,13 +1,13 @@
 import type { Db } from "../db";
 import { getSettings, setSetting } from "../services/settings";
-import { DEFAULT_GEMINI_MODEL, GeminiModelNotFoundError } from "./gemini";
+import { bareModelName, DEFAULT_GEMINI_MODEL, GeminiModelNotFoundError } from "./gemini";
 
 /** The key and model every Gemini call uses, read at each call so that a console change applies at once. */
 export async function geminiSettings(db: Db): Promise<{ apiKey: string; model: string }> {
   const settings = await getSettings(db, ["gemini_api_key", "gemini_model"]);
   return {
     apiKey: settings.gemini_api_key.trim(),
-    model: settings.gemini_model.trim() || DEFAULT_GEMINI_MODEL,
+    model: bareModelName(settings.gemini_model) || DEFAULT_GEMINI_MODEL,
   };
 }
 

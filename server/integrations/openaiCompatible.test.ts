@@ -1,6 +1,7 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { startFakeOpenAi, type OpenAiAnswer } from "../testing/fakeOpenAi";
 import type { ReplyContext } from "./ai";
 import {
   createOpenAiCompatibleAstrologer,
@@ -9,59 +10,23 @@ import {
   type ChatCompletionRequest,
 } from "./openaiCompatible";
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: { model: string; stream: boolean; messages: Array<{ role: string; content: string }> };
-}
-
-type Answer =
-  { events: string[]; status?: undefined; hangUp?: boolean } | { status: number; body: string };
-
-/** A local model server that speaks chat completions over server-sent events, as told. */
-async function startFakeServer(answer: Answer) {
-  const seen: Seen[] = [];
-  const server: Server = createServer((request, response) => {
-    let raw = "";
-    request.on("data", (chunk) => (raw += chunk));
-    request.on("end", () => {
-      seen.push({
-        method: request.method ?? "",
-        url: request.url ?? "",
-        headers: request.headers,
-        body: JSON.parse(raw),
-      });
-      if ("body" in answer) {
-        response.writeHead(answer.status, { "content-type": "application/json" });
-        response.end(answer.body);
-        return;
-      }
-      response.writeHead(200, { "content-type": "text/event-stream" });
-      if (answer.hangUp) {
-        // The connection drops once the events are on the wire, before the stream is closed.
-        response.write(answer.events.map((event) => `${event}\n\n`).join(""), () =>
-          response.destroy(),
-        );
-        return;
-      }
-      for (const event of answer.events) response.write(`${event}\n\n`);
-      response.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  servers.push(server);
-  return { seen, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` };
-}
-
+const fakes: Array<ReturnType<typeof startFakeOpenAi>> = [];
 const servers: Server[] = [];
 afterEach(async () => {
+  await Promise.all(fakes.splice(0).map((fake) => fake.stop()));
   await Promise.all(
     servers
       .splice(0)
       .map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
   );
 });
+
+/** The shared strict fake, started; `base` ends in /v1 as a provider's address does. */
+async function startFake(answer: OpenAiAnswer, options: { apiKey?: string } = {}) {
+  const fake = startFakeOpenAi(answer, options);
+  fakes.push(fake);
+  return { fake, seen: fake.seen, base: await fake.start() };
+}
 
 const delta = (content: string, finish: string | null = null) =>
   `data: ${JSON.stringify({ id: "c1", object: "chat.completion.chunk", choices: [{ index: 0, delta: { content }, finish_reason: finish }] })}`;
@@ -90,25 +55,20 @@ async function collect(
 }
 
 describe("the OpenAI-compatible client", () => {
-  it("posts the conversation to {base}/chat/completions and streams the pieces until [DONE]", async () => {
-    const fake = await startFakeServer({
-      events: [
-        ": keep-alive",
-        delta("Pranam "),
-        delta("Asha ji"),
-        delta("", "stop"),
-        "data: [DONE]",
-      ],
-    });
-    const result = await collect(createOpenAiCompatibleClient(`${fake.base}/`).stream(request));
+  it("posts the conversation to {base}/chat/completions with a length limit and no temperature, and streams the pieces until [DONE]", async () => {
+    const { base, seen } = await startFake(
+      { events: [": keep-alive", delta("Pranam "), delta("Asha ji"), delta("", "stop"), "data: [DONE]"] },
+      { apiKey: "sk-test-secret" },
+    );
+    const result = await collect(createOpenAiCompatibleClient(`${base}/`).stream(request));
     expect(result).toEqual({ pieces: ["Pranam ", "Asha ji"], error: null });
-    expect(fake.seen).toHaveLength(1);
-    const [seen] = fake.seen;
-    expect([seen.method, seen.url]).toEqual(["POST", "/v1/chat/completions"]);
-    expect(seen.headers.authorization).toBe("Bearer sk-test-secret");
-    expect(seen.body).toMatchObject({
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe("/v1/chat/completions");
+    expect(seen[0].headers.authorization).toBe("Bearer sk-test-secret");
+    expect(seen[0].body).toEqual({
       model: "llama-3.1-8b",
       stream: true,
+      max_completion_tokens: 2048,
       messages: [
         { role: "system", content: "You are a calm Vedic astrologer." },
         { role: "user", content: "Namaste" },
@@ -118,56 +78,68 @@ describe("the OpenAI-compatible client", () => {
     });
   });
 
-  it("takes a finish reason without [DONE] as a whole reply, and sends no key when none is set", async () => {
-    const fake = await startFakeServer({ events: [delta("Theek "), delta("hai", "length")] });
+  it("takes a stop without [DONE] as a whole reply, sends a temperature only when set, and no key when none is set", async () => {
+    const { base, seen } = await startFake({ pieces: ["Theek ", "hai"], done: false });
     const result = await collect(
-      createOpenAiCompatibleClient(fake.base).stream({ ...request, apiKey: " " }),
+      createOpenAiCompatibleClient(base).stream({ ...request, apiKey: " ", temperature: 0.4 }),
     );
     expect(result).toEqual({ pieces: ["Theek ", "hai"], error: null });
-    expect(fake.seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].body.temperature).toBe(0.4);
   });
 
-  it.each([
-    [
-      "ends without a finish reason",
-      { events: [delta("Pranam "), delta("Asha")] },
-      /ended before the reply was finished/,
-    ],
-    ["hangs up in the middle", { events: [delta("Pranam ")], hangUp: true }, /./],
+  it.each<[string, OpenAiAnswer, RegExp]>([
+    ["ends without a finish reason", { pieces: ["Pranam ", "Asha"], finish: null }, /ended before the reply was finished/],
+    ["hangs up in the middle", { pieces: ["Pranam "], hangUp: true }, /./],
     [
       "reports an error in the stream",
-      {
-        events: [
-          delta("Pra"),
-          `data: ${JSON.stringify({ error: { message: "model overloaded" } })}`,
-        ],
-      },
+      { events: [delta("Pra"), `data: ${JSON.stringify({ error: { message: "model overloaded" } })}`] },
       /model overloaded/,
     ],
-    [
-      "stops the reply for its content filter",
-      { events: [delta("Pra"), delta("", "content_filter")] },
-      /stopped: content_filter/,
-    ],
+    ["stops the reply for its content filter", { pieces: ["Pra"], finish: "content_filter" }, /stopped: content_filter/],
+    ["stops at the token limit", { pieces: ["Pra"], finish: "length" }, /stopped: length/],
   ])("fails when the stream %s, after the pieces it sent", async (_name, answer, message) => {
-    const fake = await startFakeServer(answer);
-    const result = await collect(createOpenAiCompatibleClient(fake.base).stream(request));
+    const { base } = await startFake(answer);
+    const result = await collect(createOpenAiCompatibleClient(base).stream(request));
     expect(result.pieces[0]).toMatch(/^Pra/);
     expect(result.error).toBeInstanceOf(Error);
     expect((result.error as Error).message).toMatch(message);
   });
 
-  it("fails on a refusal with its status, without the key in the message", async () => {
-    const fake = await startFakeServer({
-      status: 401,
-      body: JSON.stringify({ error: { message: "Incorrect API key provided: sk-test-secret" } }),
-    });
-    const result = await collect(createOpenAiCompatibleClient(fake.base).stream(request));
+  it("fails on a refusal with its status, without the key the server quoted in the message", async () => {
+    const { base } = await startFake({ pieces: ["never"] }, { apiKey: "sk-the-right-one" });
+    const result = await collect(createOpenAiCompatibleClient(base).stream(request));
     expect(result.pieces).toEqual([]);
     expect(result.error).toBeInstanceOf(OpenAiCompatibleError);
     expect((result.error as OpenAiCompatibleError).status).toBe(401);
     expect((result.error as Error).message).toContain("401");
     expect((result.error as Error).message).not.toContain("sk-test-secret");
+  });
+
+  it("waits as long as a 429's Retry-After asks, then streams the reply", async () => {
+    const { fake, base } = await startFake({ pieces: ["Shubh ", "samay."] });
+    fake.refuseNext({ status: 429, retryAfter: "1" });
+    const started = Date.now();
+    const result = await collect(createOpenAiCompatibleClient(base).stream(request));
+    expect(result).toEqual({ pieces: ["Shubh ", "samay."], error: null });
+    expect(fake.seen).toHaveLength(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+  });
+
+  it("gives up after three 503s, and at once on a Retry-After past its twenty seconds", async () => {
+    const busy = await startFake({ pieces: ["never"] });
+    busy.fake.refuseNext({ status: 503 }, { status: 503 }, { status: 503 }, { status: 503 });
+    const spent = await collect(createOpenAiCompatibleClient(busy.base).stream(request));
+    expect((spent.error as OpenAiCompatibleError).status).toBe(503);
+    expect(busy.fake.seen).toHaveLength(3);
+
+    const later = await startFake({ pieces: ["never"] });
+    later.fake.refuseNext({ status: 429, retryAfter: "60" });
+    const started = Date.now();
+    const refused = await collect(createOpenAiCompatibleClient(later.base).stream(request));
+    expect((refused.error as OpenAiCompatibleError).status).toBe(429);
+    expect(later.fake.seen).toHaveLength(1);
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it("gives a whole reply without streaming", async () => {
@@ -196,20 +168,18 @@ describe("the OpenAI-compatible client", () => {
   });
 
   it("stops when the caller gives up", async () => {
-    const fake = await startFakeServer({ events: [delta("Pranam ")], hangUp: false });
+    const { base } = await startFake({ pieces: ["Pranam "] });
     const controller = new AbortController();
     controller.abort();
     const result = await collect(
-      createOpenAiCompatibleClient(fake.base).stream({ ...request, signal: controller.signal }),
+      createOpenAiCompatibleClient(base).stream({ ...request, signal: controller.signal }),
     );
     expect(result.pieces).toEqual([]);
     expect((result.error as Error).name).toBe("AbortError");
   });
 
   it("answers as an astrologer from the prompt it is given", async () => {
-    const fake = await startFakeServer({
-      events: [delta("Guru "), delta("ka gochar shubh hai", "stop")],
-    });
+    const fake = await startFake({ pieces: ["Guru ", "ka gochar shubh hai"] });
     const astrologer = createOpenAiCompatibleAstrologer(createOpenAiCompatibleClient(fake.base), {
       apiKey: "sk-test-secret",
       model: "qwen2.5",

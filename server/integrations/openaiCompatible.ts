@@ -1,6 +1,7 @@
 import type { AiProvider, ReplyContext } from "./ai";
 import { readErrorBody, streamLines } from "./boundedReading";
-import type { GeminiClient, GeminiRequest, GeminiTurn } from "./gemini";
+import { MAX_OUTPUT_TOKENS, type GeminiClient, type GeminiRequest, type GeminiTurn } from "./gemini";
+import { retryAfterMs, TRANSIENT_STATUSES, withRetries } from "./retry";
 
 /**
  * A small streaming client for any chat endpoint that speaks the OpenAI chat-completions
@@ -17,14 +18,16 @@ export class OpenAiCompatibleError extends Error {
   constructor(
     message: string,
     readonly status: number | null,
+    /** Set on a refusal that a retry may mend (429, 503), to the wait the server asked for or null. */
+    readonly retryAfterMs?: number | null,
   ) {
     super(message);
     this.name = "OpenAiCompatibleError";
   }
 }
 
-/** Finish reasons after which the reply is whole. */
-const COMPLETE_REASONS = new Set(["stop", "length", "eos", "end_turn"]);
+/** Finish reasons after which the reply is whole; `length` is a reply cut at the token limit. */
+const COMPLETE_REASONS = new Set(["stop", "eos", "end_turn"]);
 
 interface StreamChunk {
   choices?: Array<{ delta?: { content?: string | null }; finish_reason?: string | null }>;
@@ -39,11 +42,14 @@ function requestBody(request: ChatCompletionRequest, stream: boolean): string {
       content: turn.text,
     })),
   ];
+  // `max_completion_tokens`, not the older `max_tokens`, which OpenAI's reasoning models refuse;
+  // no temperature unless one is set, as some of those models refuse any but their own.
   return JSON.stringify({
     model: request.model,
     messages,
     stream,
-    temperature: request.temperature ?? 0.8,
+    max_completion_tokens: MAX_OUTPUT_TOKENS,
+    ...(request.temperature === undefined ? {} : { temperature: request.temperature }),
   });
 }
 
@@ -58,7 +64,7 @@ export function createOpenAiCompatibleClient(
 ): OpenAiCompatibleClient {
   const address = `${baseUrl.trim().replace(/\/+$/, "")}/chat/completions`;
 
-  async function post(request: ChatCompletionRequest, stream: boolean): Promise<Response> {
+  async function postOnce(request: ChatCompletionRequest, stream: boolean): Promise<Response> {
     const headers: Record<string, string> = {
       "content-type": "application/json",
       accept: stream ? "text/event-stream" : "application/json",
@@ -78,10 +84,15 @@ export function createOpenAiCompatibleClient(
       throw new OpenAiCompatibleError(
         `The model server answered ${response.status}: ${safe.slice(0, 200)}`,
         response.status,
+        TRANSIENT_STATUSES.has(response.status) ? retryAfterMs(response.headers.get("retry-after")) : undefined,
       );
     }
     return response;
   }
+
+  // Only the request is tried again: once a piece has been read, a failure is the stream's.
+  const post = (request: ChatCompletionRequest, stream: boolean) =>
+    withRetries(() => postOnce(request, stream), { signal: request.signal });
 
   return {
     async *stream(request) {
@@ -150,7 +161,6 @@ export interface OpenAiCompatibleAstrologerOptions {
   model: string;
   /** The system text and turns for one reply; the Gemini prompt serves as it is. */
   prompt: (context: ReplyContext) => { system: string; turns: GeminiTurn[] };
-  timeoutMs?: number;
 }
 
 /** An astrologer that answers through an OpenAI-compatible endpoint, streamed like Gemini. */
@@ -162,9 +172,13 @@ export function createOpenAiCompatibleAstrologer(
     name: "openai-compatible",
     async *streamReply(context, hooks) {
       const { system, turns } = options.prompt(context);
-      const timeout = AbortSignal.timeout(options.timeoutMs ?? 30_000);
-      const signal = hooks?.signal ? AbortSignal.any([hooks.signal, timeout]) : timeout;
-      yield* client.stream({ apiKey: options.apiKey, model: options.model, system, turns, signal });
+      yield* client.stream({
+        apiKey: options.apiKey,
+        model: options.model,
+        system,
+        turns,
+        signal: hooks?.signal,
+      });
     },
   };
 }

@@ -95,14 +95,58 @@ describe("FCM HTTP v1", () => {
   it.each([
     ["an unregistered token", "device-token", 404, "UNREGISTERED"],
     ["a malformed token", "not a token!", 400, "INVALID_ARGUMENT"],
+    ["another sender's token", "other-project-token", 403, "SENDER_ID_MISMATCH"],
   ])("reads %s from FCM's error body and hands the notification back for its token to be forgotten", async (_name, token, status, errorCode) => {
     const rejected: PushNotification[] = [];
     const push = await fcmPush({ onRejectedToken: async (sent) => void rejected.push(sent) });
     fcm!.unregister("device-token");
+    fcm!.belongsToAnotherSender("other-project-token");
     const error = await push.send({ ...notification, token }).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(FcmError);
     expect(error).toMatchObject({ status, errorCode });
     expect(rejected.map((sent) => sent.token)).toEqual([token]);
+  });
+
+  it("sends again after QUOTA_EXCEEDED as late as Retry-After asks, and after UNAVAILABLE and INTERNAL", async () => {
+    const push = await fcmPush();
+    fcm!.refuseNext({ errorCode: "QUOTA_EXCEEDED", retryAfter: "1" });
+    const started = Date.now();
+    await push.send(notification);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+    expect(fcm!.sent).toHaveLength(2);
+
+    fcm!.refuseNext({ errorCode: "UNAVAILABLE" }, { errorCode: "INTERNAL" });
+    await push.send(notification);
+    expect(fcm!.sent).toHaveLength(5);
+
+    fcm!.refuseNext({ errorCode: "UNAVAILABLE" }, { errorCode: "UNAVAILABLE" }, { errorCode: "UNAVAILABLE" });
+    await expect(push.send(notification)).rejects.toMatchObject({ status: 503, errorCode: "UNAVAILABLE" });
+  });
+
+  it("is refused as FCM refuses a message it cannot take", async () => {
+    fcm = await startFakeFcm();
+    const push = createFcmPush({ account: readServiceAccount(accountFile(fcm.account)), fcmBaseUrl: fcm.origin });
+    await push.send(notification);
+    const [token] = [(fcm.sent[0].authorization ?? "").replace("Bearer ", "")];
+    const cases: Array<[unknown, RegExp]> = [
+      [{ token: "device-token", priority: "high" }, /Unknown name "priority" at 'message'/],
+      [{ token: "device-token", android: { priority: "high" } }, /message\.android\.priority/],
+      [{ token: "device-token", topic: "news" }, /oneof field 'target' is already set/],
+      [{ token: "device-token", data: { from: "x" } }, /reserved/],
+      [{ token: "device-token", data: { text: "x".repeat(5000) } }, /too big/],
+      [{ token: "device-token", notification: { title: "t", subtitle: "s" } }, /Unknown name "subtitle"/],
+    ];
+    for (const [message, text] of cases) {
+      const response = await fetch(`${fcm.origin}/v1/projects/${fcm.account.project_id}/messages:send`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ message }),
+      });
+      expect(response.status).toBe(400);
+      const body = (await response.json()) as { error: { status: string; message: string } };
+      expect(body.error.status).toBe("INVALID_ARGUMENT");
+      expect(body.error.message).toMatch(text);
+    }
   });
 
   it("gives up on a send that is never answered", async () => {

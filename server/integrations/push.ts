@@ -2,6 +2,8 @@ import { randomUUID, sign } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Db } from "../db";
 import { nowIso } from "../services/clock";
+import { readErrorBody } from "./boundedReading";
+import { RETRY_POLICY, retryAfterMs, withRetries } from "./retry";
 
 /** The Android channel the app creates; notifications are posted to it. */
 export const PUSH_CHANNEL_ID = "veltrana_messages_v2";
@@ -103,17 +105,22 @@ export class FcmError extends Error {
     message: string,
     readonly status: number | null,
     readonly errorCode: string | null = null,
+    /** Set when FCM is over quota or unavailable (429, 500, 503): a retry may mend it. */
+    readonly retryAfterMs?: number | null,
   ) {
     super(message);
     this.name = "FcmError";
   }
 }
 
+/** FCM's answers that ask for a retry with backoff: QUOTA_EXCEEDED, INTERNAL, UNAVAILABLE. */
+const FCM_TRANSIENT = new Set([429, 500, 503]);
+
 interface FcmErrorBody {
   error?: { code?: number; status?: string; message?: string; details?: Array<{ errorCode?: string }> };
 }
 
-function readErrorBody(body: string): FcmErrorBody["error"] | null {
+function fcmErrorOf(body: string): FcmErrorBody["error"] | null {
   try {
     return (JSON.parse(body) as FcmErrorBody).error ?? null;
   } catch {
@@ -121,14 +128,17 @@ function readErrorBody(body: string): FcmErrorBody["error"] | null {
   }
 }
 
-/** FCM's answer that the device token itself is at fault (the app was removed, or the token is malformed). */
+/**
+ * FCM's answer that the device token itself is at fault: the app was removed, the token is
+ * malformed, or it belongs to another sender (another Firebase project), so it never will work here.
+ */
 export function isRejectedToken(body: string): boolean {
   try {
     const { error } = JSON.parse(body) as {
       error?: { status?: string; message?: string; details?: Array<{ errorCode?: string }> };
     };
     const codes = [error?.status, ...(error?.details ?? []).map((detail) => detail.errorCode)];
-    if (codes.includes("UNREGISTERED")) return true;
+    if (codes.includes("UNREGISTERED") || codes.includes("SENDER_ID_MISMATCH")) return true;
     return codes.includes("INVALID_ARGUMENT") && /registration token/i.test(error?.message ?? "");
   } catch {
     return false;
@@ -165,7 +175,7 @@ export function createFcmPush(options: FcmOptions): PushSender {
       signal: AbortSignal.timeout(timeoutMs),
     });
     if (!response.ok) {
-      const detail = await response.text().catch(() => "");
+      const detail = await readErrorBody(response);
       throw new FcmError(`FCM token request answered ${response.status}: ${detail.slice(0, 200)}`, response.status);
     }
     const payload = (await response.json()) as { access_token?: string; expires_in?: number };
@@ -199,32 +209,42 @@ export function createFcmPush(options: FcmOptions): PushSender {
     });
   }
 
+  // Set when FCM asked to slow down: every send waits until then, not only the one refused.
+  let pausedUntil = 0;
+
+  async function sendOnce(notification: PushNotification): Promise<void> {
+    const pause = pausedUntil - Date.now();
+    if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+    const first = await accessToken();
+    let response = await post(notification, first);
+    if (response.status === 401) {
+      // The token was revoked or expired early: one more try with a fresh one.
+      await response.body?.cancel();
+      if (cached?.token === first) cached = null;
+      response = await post(notification, await accessToken());
+    }
+    if (response.ok) {
+      await response.body?.cancel();
+      return;
+    }
+    if (response.status === 401) cached = null;
+    const detail = await readErrorBody(response);
+    const error = fcmErrorOf(detail);
+    const errorCode = error?.details?.find((entry) => entry.errorCode)?.errorCode ?? error?.status ?? null;
+    if (isRejectedToken(detail)) await options.onRejectedToken?.(notification);
+    const wait = FCM_TRANSIENT.has(response.status) ? retryAfterMs(response.headers.get("retry-after")) : undefined;
+    if (wait) pausedUntil = Math.max(pausedUntil, Date.now() + Math.min(wait, RETRY_POLICY.withinMs));
+    throw new FcmError(
+      `FCM send answered ${response.status}${errorCode ? ` ${errorCode}` : ""}: ${(error?.message ?? detail).slice(0, 200)}`,
+      response.status,
+      errorCode,
+      wait,
+    );
+  }
+
   return {
     name: "fcm",
-    async send(notification) {
-      const first = await accessToken();
-      let response = await post(notification, first);
-      if (response.status === 401) {
-        // The token was revoked or expired early: one more try with a fresh one.
-        await response.body?.cancel();
-        if (cached?.token === first) cached = null;
-        response = await post(notification, await accessToken());
-      }
-      if (response.ok) {
-        await response.body?.cancel();
-        return;
-      }
-      if (response.status === 401) cached = null;
-      const detail = await response.text().catch(() => "");
-      const error = readErrorBody(detail);
-      const errorCode = error?.details?.find((entry) => entry.errorCode)?.errorCode ?? error?.status ?? null;
-      if (isRejectedToken(detail)) await options.onRejectedToken?.(notification);
-      throw new FcmError(
-        `FCM send answered ${response.status}${errorCode ? ` ${errorCode}` : ""}: ${(error?.message ?? detail).slice(0, 200)}`,
-        response.status,
-        errorCode,
-      );
-    },
+    send: (notification) => withRetries(() => sendOnce(notification)),
   };
 }
 

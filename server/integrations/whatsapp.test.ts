@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../testing/testApp";
 import { setSetting } from "../services/settings";
-import { startFakeGateway } from "../testing/fakeGateway";
+import { AUTHENTICATION_TEMPLATE, startFakeGateway } from "../testing/fakeGateway";
 import { createWhatsAppSender, messagesUrl, WhatsAppGatewayError, type WhatsAppSettings } from "./whatsapp";
 
 let t: TestApp;
@@ -21,8 +21,17 @@ async function configure(values: Record<string, string>) {
 describe("WhatsApp gateway request", () => {
   it.each([
     {
-      name: "defaults: code in {{1}}, Login in {{2}}, copy-code button",
+      name: "defaults: an authentication template, the code as its one variable and in its copy-code button",
       settings: {} as Record<string, string>,
+      template: AUTHENTICATION_TEMPLATE,
+      components: [
+        { type: "body", parameters: [{ type: "text", text: "482913" }] },
+        { type: "button", sub_type: "url", index: "0", parameters: [{ type: "text", text: "482913" }] },
+      ],
+    },
+    {
+      name: "a two-variable template the switchboard still describes: code in {{1}}, Login in {{2}}",
+      settings: { whatsapp_var2_type: "CUSTOM", whatsapp_var2_text: "Login" },
       template: { bodyParams: 2, button: true },
       components: [
         { type: "body", parameters: [{ type: "text", text: "482913" }, { type: "text", text: "Login" }] },
@@ -93,13 +102,29 @@ describe("WhatsApp gateway request", () => {
     await expect(sender.sendOtp("919876543210", "111111", silent)).rejects.toBeInstanceOf(WhatsAppGatewayError);
   });
 
-  it("a two-variable setting against a one-variable template raises Meta's own error text", async () => {
+  it("a two-variable setting against the authentication template raises Meta's error, and says in plain words what to change", async () => {
     t = await createTestApp();
-    gateway = await startFakeGateway(null, { templates: { otp_verification: { bodyParams: 1, button: true } } });
-    await configure({ whatsapp_api_url: gateway.origin, whatsapp_phone_number_id: "1", whatsapp_access_token: "token", whatsapp_template_name: "otp_verification" });
+    gateway = await startFakeGateway();
+    await configure({ whatsapp_api_url: gateway.origin, whatsapp_phone_number_id: "1", whatsapp_access_token: "token", whatsapp_var2_type: "CUSTOM" });
     const error = await createWhatsAppSender(t.db).sendOtp("919876543210", "111111", silent).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(WhatsAppGatewayError);
-    expect(error).toMatchObject({ status: 400, gatewayText: "(#132000) Number of parameters does not match the expected number of params" });
+    expect(error).toMatchObject({
+      status: 400,
+      gatewayText: "(#132000) Number of parameters does not match the expected number of params",
+      plainText:
+        'The template "otp_verification" takes a different number of values (it expects 1, the switchboard sent 2). An authentication template takes one, the code: set Variable {{1}} to "OTP Code" and Variable {{2}} to "Not Used".',
+    });
+  });
+
+  it("sends again when WhatsApp says to slow down, waiting as long as it asks", async () => {
+    t = await createTestApp();
+    gateway = await startFakeGateway();
+    gateway.refuseNext({ code: 130429, retryAfter: "1" });
+    await configure({ whatsapp_api_url: gateway.origin, whatsapp_phone_number_id: "1", whatsapp_access_token: "token" });
+    const started = Date.now();
+    await expect(createWhatsAppSender(t.db).sendOtp("919876543210", "111111", silent)).resolves.toEqual({ via: "gateway", messageId: "wamid.fake1" });
+    expect(gateway.received).toHaveLength(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
   });
 
   it("without a phone number id and token the code goes to the log", async () => {
@@ -110,6 +135,45 @@ describe("WhatsApp gateway request", () => {
     await expect(sender.usesLogSender()).resolves.toBe(true);
     await expect(sender.sendOtp("919876543210", "654321", { info: (line: string) => lines.push(line) })).resolves.toEqual({ via: "log", messageId: null });
     expect(lines.join("\n")).toContain("654321");
+  });
+});
+
+describe("the Cloud API stand-in", () => {
+  it.each([
+    ["a path that is not a phone number's messages", "/v26.0/messages", { messaging_product: "whatsapp" }, 100],
+    ["a body without messaging_product", "/v26.0/1/messages", { to: "919876543210", type: "template", template: { name: "otp_verification", language: { code: "en" } } }, 100],
+    ["a recipient that is not a number", "/v26.0/1/messages", { messaging_product: "whatsapp", to: "asha", type: "template", template: { name: "otp_verification", language: { code: "en" } } }, 100],
+    ["a body that is not JSON", "/v26.0/1/messages", "{not json", 100],
+    [
+      "a copy-code button that does not carry the code",
+      "/v26.0/1/messages",
+      {
+        messaging_product: "whatsapp",
+        to: "919876543210",
+        type: "template",
+        template: {
+          name: "otp_verification",
+          language: { code: "en" },
+          components: [
+            { type: "body", parameters: [{ type: "text", text: "482913" }] },
+            { type: "button", sub_type: "url", index: "0", parameters: [{ type: "text", text: "000000" }] },
+          ],
+        },
+      },
+      131008,
+    ],
+  ])("refuses %s with Meta's error body", async (_name, path, body, code) => {
+    t = await createTestApp();
+    gateway = await startFakeGateway();
+    const response = await fetch(`${gateway.origin}${path}`, {
+      method: "POST",
+      headers: { authorization: "Bearer token", "content-type": "application/json" },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    const answer = (await response.json()) as { error: { code: number; message: string; type: string } };
+    expect(answer.error).toMatchObject({ code, type: "OAuthException" });
+    expect(gateway.accepted).toHaveLength(0);
   });
 });
 

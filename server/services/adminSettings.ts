@@ -262,9 +262,8 @@ export async function sendTestOtp(
     await whatsapp.sendOtp(phone, code, log);
   } catch (error) {
     if (error instanceof WhatsAppGatewayError) {
-      throw unavailable(
-        error.gatewayText ? `WhatsApp gateway refused: ${error.gatewayText}` : error.message,
-      );
+      const refused = error.gatewayText ? `WhatsApp gateway refused: ${error.gatewayText}` : error.message;
+      throw unavailable(error.plainText ? `${error.plainText} (${refused})` : refused);
     }
     throw error;
   }

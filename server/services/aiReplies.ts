@@ -320,6 +320,15 @@ export class AiReplies {
       live.content += text;
       realtime.publish(room, { type: "STREAM_CHUNK", id: reply.id, conversationId: room, chunk: text });
     });
+    const publishStart = () =>
+      realtime.publish(room, {
+        type: "STREAM_START",
+        id: reply.id,
+        conversationId: room,
+        createdAt: reply.created_at,
+        senderType: "AI",
+        sender_type: "AI",
+      });
     try {
       realtime.publish(room, { type: "TYPING", isTyping: true, role: "AI" }, "seeker");
       const [history, storedBirth, storedMemory, safety] = await Promise.all([
@@ -350,7 +359,7 @@ export class AiReplies {
           signal,
           onFallback: (error) =>
             log.warn(
-              { err: error },
+              { err: error, replyId: reply.id },
               geminiFailureLine(error, "AI service failed, the local astrologer answered:"),
             ),
           onMemory: (next) => {
@@ -359,6 +368,15 @@ export class AiReplies {
           onWriter: (kind) => {
             writer = kind;
           },
+          lastAttempt: reply.reply_attempts >= MAX_REPLY_ATTEMPTS,
+          onWithdraw: (chars) => {
+            frames.flush();
+            live.content = live.content.slice(0, Math.max(0, live.content.length - chars));
+            // The reply starts again on every screen, from what stays of it.
+            publishStart();
+            if (live.content)
+              realtime.publish(room, { type: "STREAM_CHUNK", id: reply.id, conversationId: room, chunk: live.content });
+          },
         },
       );
       let savedSlot = -1;
@@ -366,14 +384,7 @@ export class AiReplies {
         if (!piece) continue;
         if (!live.started) {
           live.started = true;
-          realtime.publish(room, {
-            type: "STREAM_START",
-            id: reply.id,
-            conversationId: room,
-            createdAt: reply.created_at,
-            senderType: "AI",
-            sender_type: "AI",
-          });
+          publishStart();
         }
         frames.add(piece);
         const slot = Math.floor(Date.now() / SAVE_INTERVAL_MS);

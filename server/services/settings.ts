@@ -25,10 +25,11 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   whatsapp_template_language: "",
   whatsapp_var1_type: "OTP",
   whatsapp_var1_text: "",
-  whatsapp_var2_type: "CUSTOM",
-  whatsapp_var2_text: "Login",
+  /** An authentication template, as Meta requires for codes: the code as its one variable, and a copy-code button. */
+  whatsapp_var2_type: "NONE",
+  whatsapp_var2_text: "",
   whatsapp_include_button: "true",
-  whatsapp_template_body: "OTP Code: {{1}}. This is your OTP code for {{2}}. For your security, do not share this code.",
+  whatsapp_template_body: "{{1}} is your verification code. For your security, do not share this code.",
   gemini_api_key: "",
   /** Empty means the built-in default model. */
   gemini_model: "",

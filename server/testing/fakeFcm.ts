@@ -26,6 +26,62 @@ function fcmError(code: number, status: string, message: string, errorCode?: str
   };
 }
 
+/** A refusal answered once, ahead of the send, as FCM does under load. */
+export interface FcmRefusal {
+  errorCode: "QUOTA_EXCEEDED" | "UNAVAILABLE" | "INTERNAL";
+  retryAfter?: string;
+}
+
+const REFUSALS: Record<FcmRefusal["errorCode"], { code: number; status: string; message: string }> = {
+  QUOTA_EXCEEDED: { code: 429, status: "RESOURCE_EXHAUSTED", message: "Quota exceeded for quota metric 'Send requests'." },
+  UNAVAILABLE: { code: 503, status: "UNAVAILABLE", message: "The service is currently unavailable." },
+  INTERNAL: { code: 500, status: "INTERNAL", message: "Internal error encountered." },
+};
+
+const MESSAGE_FIELDS = new Set(["name", "data", "notification", "android", "webpush", "apns", "fcm_options", "fcmOptions", "token", "topic", "condition"]);
+const NOTIFICATION_FIELDS = new Set(["title", "body", "image"]);
+const ANDROID_FIELDS = new Set([
+  "collapse_key", "collapseKey", "priority", "ttl", "restricted_package_name", "restrictedPackageName", "data",
+  "notification", "fcm_options", "fcmOptions", "direct_boot_ok", "directBootOk",
+]);
+const ANDROID_NOTIFICATION_FIELDS = new Set([
+  "title", "body", "icon", "color", "sound", "tag", "click_action", "body_loc_key", "body_loc_args", "title_loc_key",
+  "title_loc_args", "channel_id", "ticker", "sticky", "event_time", "local_only", "notification_priority",
+  "default_sound", "default_vibrate_timings", "default_light_settings", "vibrate_timings", "visibility",
+  "notification_count", "light_settings", "image",
+]);
+/** FCM's limit on a message's payload: its data and notification, keys and values. */
+const MAX_PAYLOAD_BYTES = 4096;
+
+/** Why FCM would refuse this message with 400 INVALID_ARGUMENT, in its words; null when it holds. */
+function messageProblem(message: Record<string, unknown>): { message: string; errorCode?: string } | null {
+  const unknownIn = (value: unknown, known: Set<string>, at: string) => {
+    if (typeof value !== "object" || value === null) return null;
+    const name = Object.keys(value).find((key) => !known.has(key));
+    return name ? { message: `Invalid JSON payload received. Unknown name "${name}" at '${at}': Cannot find field.` } : null;
+  };
+  const unknown =
+    unknownIn(message, MESSAGE_FIELDS, "message") ??
+    unknownIn(message.notification, NOTIFICATION_FIELDS, "message.notification") ??
+    unknownIn(message.android, ANDROID_FIELDS, "message.android") ??
+    unknownIn((message.android as { notification?: unknown } | undefined)?.notification, ANDROID_NOTIFICATION_FIELDS, "message.android.notification");
+  if (unknown) return unknown;
+  const targets = ["token", "topic", "condition"].filter((key) => message[key] !== undefined);
+  if (targets.length > 1)
+    return { message: `Invalid value at 'message' (oneof), oneof field 'target' is already set. Cannot set '${targets[1]}'` };
+  const priority = (message.android as { priority?: unknown } | undefined)?.priority;
+  if (priority !== undefined && priority !== "NORMAL" && priority !== "HIGH")
+    return {
+      message: `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidConfig.AndroidMessagePriority), ${JSON.stringify(priority)}`,
+    };
+  const data = (message.data ?? {}) as Record<string, unknown>;
+  const reserved = Object.keys(data).find((key) => key === "from" || key === "gcm" || key.startsWith("google"));
+  if (reserved) return { message: `Invalid data payload key: ${reserved}. The key is reserved.`, errorCode: "INVALID_ARGUMENT" };
+  const size = Buffer.byteLength(JSON.stringify(data)) + Buffer.byteLength(JSON.stringify(message.notification ?? {}));
+  if (size > MAX_PAYLOAD_BYTES) return { message: "Message is too big", errorCode: "INVALID_ARGUMENT" };
+  return null;
+}
+
 function decodePart(part: string | undefined): Record<string, unknown> | null {
   try {
     return JSON.parse(Buffer.from(part ?? "", "base64url").toString("utf8"));
@@ -72,8 +128,13 @@ function assertionProblem(
 /**
  * Google's OAuth token endpoint and FCM's HTTP v1 send endpoint on one local server. The token
  * endpoint checks the service account's signed assertion and its claims; the send endpoint takes
- * only tokens it issued, and answers FCM's documented error bodies for device tokens it was told
- * are unregistered or malformed. `hang` leaves sends unanswered, as a stalled endpoint would.
+ * only tokens it issued, and refuses with FCM's error body what FCM refuses: an unknown field at
+ * any level (`priority` beside `token` among them), more than one of token, topic and condition,
+ * an Android priority other than "NORMAL" or "HIGH", a reserved data key (`from`, `gcm`,
+ * `google…`), a payload over 4 KB, a data value that is not a text, and device tokens it was
+ * told are unregistered, malformed or another sender's. Refusals queued with `refuseNext`
+ * (QUOTA_EXCEEDED, UNAVAILABLE, INTERNAL, with their `Retry-After`) come first. `hang` leaves
+ * sends unanswered, as a stalled endpoint would.
  */
 export async function startFakeFcm(options: { projectId?: string; clientEmail?: string } = {}) {
   const projectId = options.projectId ?? "demo-project";
@@ -81,6 +142,8 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
   const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const issued = new Set<string>();
   const unregistered = new Set<string>();
+  const otherSender = new Set<string>();
+  const refusals: FcmRefusal[] = [];
   const tokenRequests: string[] = [];
   const sent: FcmSent[] = [];
   const hanging: ServerResponse[] = [];
@@ -114,8 +177,8 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
   }
 
   function handleSend(request: IncomingMessage, raw: string, response: ServerResponse) {
-    const reply = (status: number, body: unknown) => {
-      response.writeHead(status, { "content-type": "application/json; charset=UTF-8" });
+    const reply = (status: number, body: unknown, headers: Record<string, string> = {}) => {
+      response.writeHead(status, { "content-type": "application/json; charset=UTF-8", ...headers });
       response.end(JSON.stringify(body));
     };
     const authorization = request.headers.authorization;
@@ -140,6 +203,13 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
           "Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.",
         ),
       );
+    }
+    const problem = messageProblem(message as Record<string, unknown>);
+    if (problem) return reply(400, fcmError(400, "INVALID_ARGUMENT", problem.message, problem.errorCode));
+    const queued = refusals.shift();
+    if (queued) {
+      const { code, status, message: text } = REFUSALS[queued.errorCode];
+      return reply(code, fcmError(code, status, text, queued.errorCode), queued.retryAfter ? { "retry-after": queued.retryAfter } : {});
     }
     const token = message.token ?? "";
     if (!/^[A-Za-z0-9:_-]{8,}$/.test(token)) {
@@ -170,6 +240,11 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
       return reply(
         404,
         fcmError(404, "NOT_FOUND", "Requested entity was not found.", "UNREGISTERED"),
+      );
+    if (otherSender.has(token))
+      return reply(
+        403,
+        fcmError(403, "PERMISSION_DENIED", "SenderId mismatch", "SENDER_ID_MISMATCH"),
       );
     reply(200, { name: `projects/${projectId}/messages/0:${Date.now()}%${sent.length}` });
   }
@@ -202,6 +277,14 @@ export async function startFakeFcm(options: { projectId?: string; clientEmail?: 
     /** The app was removed from this device: FCM answers UNREGISTERED from now on. */
     unregister(token: string) {
       unregistered.add(token);
+    },
+    /** The token was issued for another Firebase project: FCM answers SENDER_ID_MISMATCH. */
+    belongsToAnotherSender(token: string) {
+      otherSender.add(token);
+    },
+    /** The next sends that are well formed are refused with these, one each. */
+    refuseNext(...next: FcmRefusal[]) {
+      refusals.push(...next);
     },
     /** Every access token issued so far stops working, as after a key rotation. */
     revokeAccessTokens() {

@@ -21,6 +21,7 @@ import * as uniqueKeys from "./020_unique_keys";
 import * as birthPlacePick from "./021_birth_place_pick";
 import * as broadcastJobs from "./022_broadcast_jobs";
 import * as overview from "./023_overview";
+import * as authenticationTemplate from "./024_authentication_template";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -49,4 +50,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "021_birth_place_pick": birthPlacePick,
   "022_broadcast_jobs": broadcastJobs,
   "023_overview": overview,
+  "024_authentication_template": authenticationTemplate,
 };

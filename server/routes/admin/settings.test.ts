@@ -117,7 +117,8 @@ describe("saving settings", () => {
     expect(read).toMatchObject({
       global_ai_enabled: "true",
       whatsapp_var1_type: "OTP",
-      whatsapp_var2_text: "Login",
+      whatsapp_var2_type: "NONE",
+      whatsapp_include_button: "true",
       admin_upi_id: "",
     });
 
@@ -324,7 +325,7 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     expect(await t.db.selectFrom("otp_codes").selectAll().execute()).toEqual([]);
   });
 
-  it("passes the gateway's own refusal text back in error", async () => {
+  it("says what Meta's refusal means, with the gateway's own text", async () => {
     const admin = await configured();
     gateway!.answerWith({
       status: 400,
@@ -338,7 +339,7 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     const reply = await sendTest(admin.token, "919812345678");
     expect(reply.statusCode).toBe(502);
     expect(reply.json().error).toBe(
-      "WhatsApp gateway refused: (#132001) Template name does not exist in the translation",
+      'WhatsApp has no approved template "otp_verification" in the language "en_US": check the template name and language code in WhatsApp Manager. (WhatsApp gateway refused: (#132001) Template name does not exist in the translation)',
     );
   });
 
@@ -378,9 +379,9 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     }
   });
 
-  it("sends a two-variable setting to a one-variable template and shows Meta's own refusal", async () => {
+  it("sends a two-variable setting to the authentication template and says in plain words what to change", async () => {
     const { admin } = await setup();
-    gateway = await startFakeGateway(null, { templates: { otp_verification: { bodyParams: 1, button: true } } });
+    gateway = await startFakeGateway();
     await save(admin.token, {
       whatsapp_api_url: gateway.origin,
       whatsapp_phone_number_id: "104829104829104",
@@ -390,7 +391,7 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
     });
     const reply = await sendTest(admin.token, "919812345678");
     expect(reply.json().error).toBe(
-      "WhatsApp gateway refused: (#132000) Number of parameters does not match the expected number of params",
+      'The template "otp_verification" takes a different number of values (it expects 1, the switchboard sent 2). An authentication template takes one, the code: set Variable {{1}} to "OTP Code" and Variable {{2}} to "Not Used". (WhatsApp gateway refused: (#132000) Number of parameters does not match the expected number of params)',
     );
   });
 
