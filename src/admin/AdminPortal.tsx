@@ -77,7 +77,9 @@ export function AdminPortal() {
     agentOnly,
     openIdRef,
     onOpenConversation: (conversationId) => {
-      const row = conversationsRef.current.find((conversation) => conversation.id === conversationId);
+      const row = conversationsRef.current.find(
+        (conversation) => conversation.id === conversationId,
+      );
       if (!row) return;
       setActiveTab("CHATS");
       setSelectedConv(row);

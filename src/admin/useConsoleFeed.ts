@@ -5,7 +5,13 @@ import { playMessageChime } from "../chat/chime";
 import type { AdminConversation } from "./consoleRecords";
 import { alertInBackground } from "./chats/browserAlerts";
 import { ConsoleFeed } from "./chats/consoleFeed";
-import { applyRowUpdate, markRowRead, previewText, ringsFor, type RowUpdate } from "./chats/listUpdates";
+import {
+  applyRowUpdate,
+  markRowRead,
+  previewText,
+  ringsFor,
+  type RowUpdate,
+} from "./chats/listUpdates";
 import { markConversationRead } from "./chats/api";
 import { LIVE_MESSAGE_TITLE } from "./chats/useConversationTranscript";
 
@@ -36,7 +42,12 @@ export function useConsoleFeed({
   onConnectionChange,
   onListChanged,
 }: ConsoleFeedOptions) {
-  const latest = useRef({ setConversations, onOpenConversation, onConnectionChange, onListChanged });
+  const latest = useRef({
+    setConversations,
+    onOpenConversation,
+    onConnectionChange,
+    onListChanged,
+  });
   useEffect(() => {
     latest.current = { setConversations, onOpenConversation, onConnectionChange, onListChanged };
   });
@@ -49,21 +60,31 @@ export function useConsoleFeed({
       const readingId = isPageVisible() ? openIdRef.current : null;
       const row = update.conversation;
       const before = new Set(counted.current);
-      for (const message of update.messages) if (message.senderType === "USER") counted.current.add(message.id);
-      latest.current.setConversations((list) => applyRowUpdate(list, update, { readingId, counted: before }));
+      for (const message of update.messages)
+        if (message.senderType === "USER") counted.current.add(message.id);
+      latest.current.setConversations((list) =>
+        applyRowUpdate(list, update, { readingId, counted: before }),
+      );
       latest.current.onListChanged();
       // Only a seeker message not heard before is news.
-      const fresh = { ...update, messages: update.messages.filter((message) => !before.has(message.id)) };
+      const fresh = {
+        ...update,
+        messages: update.messages.filter((message) => !before.has(message.id)),
+      };
       const fromSeeker = fresh.messages.some((message) => message.senderType === "USER");
-      if (fromSeeker && readingId === row.id) void markConversationRead(row.id).catch(() => undefined);
+      if (fromSeeker && readingId === row.id)
+        void markConversationRead(row.id).catch(() => undefined);
       if (!ringsFor(row, fresh)) return;
       // The open conversation's own stream rings for it already.
       if (row.id !== openIdRef.current) {
         playMessageChime();
         document.title = LIVE_MESSAGE_TITLE;
       }
-      alertInBackground(LIVE_MESSAGE_TITLE, `${getDisplayName(row)}: ${previewText(row.last_message)}`, row.id, () =>
-        latest.current.onOpenConversation(row.id),
+      alertInBackground(
+        LIVE_MESSAGE_TITLE,
+        `${getDisplayName(row)}: ${previewText(row.last_message)}`,
+        row.id,
+        () => latest.current.onOpenConversation(row.id),
       );
     };
     const feed = new ConsoleFeed({

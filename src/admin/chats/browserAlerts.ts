@@ -25,7 +25,12 @@ export async function askForAlerts(): Promise<AlertPermission> {
  * A notification while the tab is hidden, one per conversation (a newer one replaces it); a click
  * brings the tab forward and opens the conversation.
  */
-export function alertInBackground(title: string, body: string, conversationId: string, onOpen: () => void): void {
+export function alertInBackground(
+  title: string,
+  body: string,
+  conversationId: string,
+  onOpen: () => void,
+): void {
   const api = notificationApi();
   if (!api || api.permission !== "granted" || document.visibilityState !== "hidden") return;
   try {

@@ -75,7 +75,8 @@ export class ConsoleFeed {
     }
     this.status = { kind: "connecting", socket };
     const isCurrent = () =>
-      (this.status.kind === "connecting" || this.status.kind === "open") && this.status.socket === socket;
+      (this.status.kind === "connecting" || this.status.kind === "open") &&
+      this.status.socket === socket;
     socket.onopen = () => {
       if (!isCurrent()) return;
       this.status = { kind: "open", socket };

@@ -52,7 +52,10 @@ export function applyRowUpdate(
 }
 
 /** The row's unread count cleared, once its conversation is read. */
-export function markRowRead(list: readonly AdminConversation[], conversationId: string): AdminConversation[] {
+export function markRowRead(
+  list: readonly AdminConversation[],
+  conversationId: string,
+): AdminConversation[] {
   const row = list.find((other) => other.id === conversationId);
   if (!row || !row.unread_count) return list as AdminConversation[];
   return list.map((other) => (other === row ? { ...row, unread_count: 0 } : other));
@@ -64,7 +67,11 @@ export function ringsFor(row: AdminConversation, update: RowUpdate): boolean {
   return fromSeeker && (row.state === "AGENT_TAKEOVER" || Boolean(row.attention));
 }
 
-const PREVIEWS = { voice: "🎤 Voice note", attachment: "📎 Attachment", started: "Started consultation" } as const;
+const PREVIEWS = {
+  voice: "🎤 Voice note",
+  attachment: "📎 Attachment",
+  started: "Started consultation",
+} as const;
 
 /**
  * A row's preview: voice notes and attachments by what they are, a reply's markup marks
