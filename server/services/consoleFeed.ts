@@ -34,7 +34,8 @@ export class ConsoleFeed {
       this.pending.set(conversationId, messages);
     }
     if (message && !messages.some((known) => known.id === message.id)) messages.push(message);
-    if (!this.flushing) this.flushing = new Promise((resolve) => setImmediate(resolve)).then(() => this.flush());
+    if (!this.flushing)
+      this.flushing = new Promise((resolve) => setImmediate(resolve)).then(() => this.flush());
   }
 
   /** Resolves once every change announced so far has gone out. */
@@ -50,7 +51,12 @@ export class ConsoleFeed {
         try {
           const conversation = await consoleConversationRow(this.deps.db, conversationId);
           // A conversation deleted meanwhile has no row to show; the next list load drops it.
-          if (conversation) this.deps.realtime.publish(CONSOLE_ROOM, { type: "CONVERSATION_UPDATED", conversation, messages });
+          if (conversation)
+            this.deps.realtime.publish(CONSOLE_ROOM, {
+              type: "CONVERSATION_UPDATED",
+              conversation,
+              messages,
+            });
         } catch (error) {
           this.deps.log.warn({ err: error }, "Console list update could not be sent:");
         }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { openSocket, settle, useListeningChatApp, type Frame, type TestSocket } from "../../testing/chatFixtures";
+import {
+  openSocket,
+  settle,
+  useListeningChatApp,
+  type Frame,
+  type TestSocket,
+} from "../../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../../testing/consoleChatFixtures";
 import { bearer, createUser, type TestApp } from "../../testing/testApp";
 
@@ -11,7 +17,8 @@ async function start() {
   t = await room.start();
 }
 
-const feedAddress = (token: string) => `${room.origin().replace(/^http/, "ws")}/api/admin/ws?token=${token}`;
+const feedAddress = (token: string) =>
+  `${room.origin().replace(/^http/, "ws")}/api/admin/ws?token=${token}`;
 
 async function openFeed(token: string): Promise<TestSocket> {
   const socket = await openSocket(feedAddress(token));
@@ -22,19 +29,33 @@ async function openFeed(token: string): Promise<TestSocket> {
 const call = (method: "GET" | "POST", url: string, token: string, payload?: object) =>
   t.app.inject({ method, url, headers: bearer(token), payload });
 
-const seekerSends = (conversationId: string, token: string, id: string, content = "Mera career kaisa rahega?") =>
-  call("POST", `/api/chat/${conversationId}/messages`, token, { id, content, language: "hinglish" });
+const seekerSends = (
+  conversationId: string,
+  token: string,
+  id: string,
+  content = "Mera career kaisa rahega?",
+) =>
+  call("POST", `/api/chat/${conversationId}/messages`, token, {
+    id,
+    content,
+    language: "hinglish",
+  });
 
 const rowUpdate = (conversationId: string, messageId?: string) => (frame: Frame) => {
   if (frame.type !== "CONVERSATION_UPDATED") return false;
   const conversation = frame.conversation as { id: string };
   const messages = frame.messages as Array<{ id: string }>;
-  return conversation.id === conversationId && (messageId === undefined || messages.some((message) => message.id === messageId));
+  return (
+    conversation.id === conversationId &&
+    (messageId === undefined || messages.some((message) => message.id === messageId))
+  );
 };
 
 async function listRow(token: string, conversationId: string) {
   const reply = await call("GET", "/api/admin/conversations", token);
-  return (reply.json().conversations as Array<Record<string, unknown>>).find((row) => row.id === conversationId);
+  return (reply.json().conversations as Array<Record<string, unknown>>).find(
+    (row) => row.id === conversationId,
+  );
 }
 
 describe("the console-wide socket", () => {
@@ -60,31 +81,73 @@ describe("the console-wide socket", () => {
 
   it("tells every console tab the row of a conversation none of them has open: messages, takeover, tags and flags", async () => {
     await start();
-    const [first, second] = [await consoleUser(t.db, "AGENT", "Asha"), await consoleUser(t.db, "ADMIN", "Ravi")];
+    const [first, second] = [
+      await consoleUser(t.db, "AGENT", "Asha"),
+      await consoleUser(t.db, "ADMIN", "Ravi"),
+    ];
     const chat = await seekerChat(t.db, { name: "Priya Sharma" });
     const [feedA, feedB] = [await openFeed(first.token), await openFeed(second.token)];
 
     expect((await seekerSends(chat.conversationId, chat.seeker.token, "m-1")).statusCode).toBe(200);
-    const seen = await Promise.all([feedA, feedB].map((feed) => feed.waitFor(rowUpdate(chat.conversationId, "m-1"))));
+    const seen = await Promise.all(
+      [feedA, feedB].map((feed) => feed.waitFor(rowUpdate(chat.conversationId, "m-1"))),
+    );
     for (const frame of seen) {
       expect(frame.messages).toEqual([{ id: "m-1", senderType: "USER" }]);
-      expect(frame.conversation).toMatchObject({ id: chat.conversationId, user_name: "Priya Sharma" });
+      expect(frame.conversation).toMatchObject({
+        id: chat.conversationId,
+        user_name: "Priya Sharma",
+      });
     }
     // The AI's reply reaches the list when it is stored.
-    await feedA.waitFor((frame) => rowUpdate(chat.conversationId)(frame) && (frame.messages as Array<{ senderType: string }>).some((m) => m.senderType === "AI"));
+    await feedA.waitFor(
+      (frame) =>
+        rowUpdate(chat.conversationId)(frame) &&
+        (frame.messages as Array<{ senderType: string }>).some((m) => m.senderType === "AI"),
+    );
 
     await call("POST", `/api/admin/conversations/${chat.conversationId}/takeover`, first.token);
-    await feedB.waitFor((frame) => rowUpdate(chat.conversationId)(frame) && (frame.conversation as { state: string }).state === "AGENT_TAKEOVER");
+    await feedB.waitFor(
+      (frame) =>
+        rowUpdate(chat.conversationId)(frame) &&
+        (frame.conversation as { state: string }).state === "AGENT_TAKEOVER",
+    );
 
-    const tag = (await call("POST", "/api/admin/conversations/tags", first.token, { name: "VIP", color: "#9333ea" })).json().tag;
-    await call("POST", `/api/admin/conversations/${chat.conversationId}/tags`, first.token, { tagId: tag.id });
-    await feedB.waitFor((frame) => rowUpdate(chat.conversationId)(frame) && (frame.conversation as { tags: unknown[] }).tags.length === 1);
+    const tag = (
+      await call("POST", "/api/admin/conversations/tags", first.token, {
+        name: "VIP",
+        color: "#9333ea",
+      })
+    ).json().tag;
+    await call("POST", `/api/admin/conversations/${chat.conversationId}/tags`, first.token, {
+      tagId: tag.id,
+    });
+    await feedB.waitFor(
+      (frame) =>
+        rowUpdate(chat.conversationId)(frame) &&
+        (frame.conversation as { tags: unknown[] }).tags.length === 1,
+    );
 
-    await seekerSends(chat.conversationId, chat.seeker.token, "m-crisis", "I don't want to live anymore, nothing is working");
+    await seekerSends(
+      chat.conversationId,
+      chat.seeker.token,
+      "m-crisis",
+      "I don't want to live anymore, nothing is working",
+    );
     const flagged = await feedB.waitFor(rowUpdate(chat.conversationId, "m-crisis"));
-    expect(flagged.conversation).toMatchObject({ attention: { reason: "SELF_HARM", message_id: "m-crisis" } });
-    await call("POST", `/api/admin/conversations/${chat.conversationId}/attention/handled`, second.token);
-    await feedA.waitFor((frame) => rowUpdate(chat.conversationId)(frame) && (frame.conversation as { attention: unknown }).attention === null);
+    expect(flagged.conversation).toMatchObject({
+      attention: { reason: "SELF_HARM", message_id: "m-crisis" },
+    });
+    await call(
+      "POST",
+      `/api/admin/conversations/${chat.conversationId}/attention/handled`,
+      second.token,
+    );
+    await feedA.waitFor(
+      (frame) =>
+        rowUpdate(chat.conversationId)(frame) &&
+        (frame.conversation as { attention: unknown }).attention === null,
+    );
     await Promise.all(opened.splice(0).map((socket) => socket.close()));
   });
 
@@ -92,7 +155,9 @@ describe("the console-wide socket", () => {
     await start();
     const agent = await consoleUser(t.db, "AGENT");
     const feed = await openFeed(agent.token);
-    const closed = new Promise<number>((resolve) => feed.socket.once("close", (code) => resolve(code)));
+    const closed = new Promise<number>((resolve) =>
+      feed.socket.once("close", (code) => resolve(code)),
+    );
     await call("POST", "/api/auth/logout", agent.token, {});
     expect(await closed).toBe(1008);
   });
@@ -101,26 +166,50 @@ describe("the console-wide socket", () => {
 describe("the unread count and the wait of a list row", () => {
   it("counts the seeker's messages since the newest answer that this console user has not read, and times a human-mode wait", async () => {
     await start();
-    const [asha, ravi] = [await consoleUser(t.db, "AGENT", "Asha"), await consoleUser(t.db, "AGENT", "Ravi")];
+    const [asha, ravi] = [
+      await consoleUser(t.db, "AGENT", "Asha"),
+      await consoleUser(t.db, "AGENT", "Ravi"),
+    ];
     const chat = await seekerChat(t.db);
     await call("POST", `/api/admin/conversations/${chat.conversationId}/takeover`, asha.token);
     await seekerSends(chat.conversationId, chat.seeker.token, "m-1");
     await settle(5);
     await seekerSends(chat.conversationId, chat.seeker.token, "m-2");
-    const firstAt = (await t.db.selectFrom("messages").select("created_at").where("id", "=", "m-1").executeTakeFirstOrThrow()).created_at;
+    const firstAt = (
+      await t.db
+        .selectFrom("messages")
+        .select("created_at")
+        .where("id", "=", "m-1")
+        .executeTakeFirstOrThrow()
+    ).created_at;
 
-    expect(await listRow(asha.token, chat.conversationId)).toMatchObject({ unread_count: 2, waiting_since: firstAt });
-    expect((await call("POST", `/api/admin/conversations/${chat.conversationId}/read`, asha.token)).statusCode).toBe(200);
+    expect(await listRow(asha.token, chat.conversationId)).toMatchObject({
+      unread_count: 2,
+      waiting_since: firstAt,
+    });
+    expect(
+      (await call("POST", `/api/admin/conversations/${chat.conversationId}/read`, asha.token))
+        .statusCode,
+    ).toBe(200);
     // Read by Asha: her count starts again, Ravi's does not, and the seeker still waits.
-    expect(await listRow(asha.token, chat.conversationId)).toMatchObject({ unread_count: 0, waiting_since: firstAt });
+    expect(await listRow(asha.token, chat.conversationId)).toMatchObject({
+      unread_count: 0,
+      waiting_since: firstAt,
+    });
     expect(await listRow(ravi.token, chat.conversationId)).toMatchObject({ unread_count: 2 });
     await settle(5);
     await seekerSends(chat.conversationId, chat.seeker.token, "m-3");
     expect(await listRow(asha.token, chat.conversationId)).toMatchObject({ unread_count: 1 });
 
     // A human answer ends the wait and the count for everyone.
-    await call("POST", `/api/admin/conversations/${chat.conversationId}/messages`, asha.token, { id: "admin_1", content: "Pranam!" });
-    expect(await listRow(ravi.token, chat.conversationId)).toMatchObject({ unread_count: 0, waiting_since: null });
+    await call("POST", `/api/admin/conversations/${chat.conversationId}/messages`, asha.token, {
+      id: "admin_1",
+      content: "Pranam!",
+    });
+    expect(await listRow(ravi.token, chat.conversationId)).toMatchObject({
+      unread_count: 0,
+      waiting_since: null,
+    });
   });
 
   it("times no wait while the AI answers, and refuses to mark an unknown conversation read", async () => {
@@ -143,11 +232,22 @@ describe("a human reply in the console", () => {
     const chat = await seekerChat(t.db);
     const seekerSocket = await room.join(chat.conversationId, chat.seeker.token);
     const consoleSocket = await room.join(chat.conversationId, agent.token);
-    await call("POST", `/api/admin/conversations/${chat.conversationId}/messages`, agent.token, { id: "admin_1", content: "Pranam!" });
+    await call("POST", `/api/admin/conversations/${chat.conversationId}/messages`, agent.token, {
+      id: "admin_1",
+      content: "Pranam!",
+    });
 
-    expect((await consoleSocket.waitFor((frame) => frame.type === "MESSAGE")).sender_name).toBe("Asha Verma");
-    expect((await seekerSocket.waitFor((frame) => frame.type === "MESSAGE")).sender_name).toBeUndefined();
-    const history = (await call("GET", `/api/admin/conversations/${chat.conversationId}/messages`, agent.token)).json();
-    expect(history.messages).toEqual([expect.objectContaining({ id: "admin_1", sender_name: "Asha Verma" })]);
+    expect((await consoleSocket.waitFor((frame) => frame.type === "MESSAGE")).sender_name).toBe(
+      "Asha Verma",
+    );
+    expect(
+      (await seekerSocket.waitFor((frame) => frame.type === "MESSAGE")).sender_name,
+    ).toBeUndefined();
+    const history = (
+      await call("GET", `/api/admin/conversations/${chat.conversationId}/messages`, agent.token)
+    ).json();
+    expect(history.messages).toEqual([
+      expect.objectContaining({ id: "admin_1", sender_name: "Asha Verma" }),
+    ]);
   });
 });

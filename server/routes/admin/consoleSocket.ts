@@ -48,8 +48,13 @@ export const consoleSocketRoutes: RouteArea = async (app) => {
         if (!token) throw unauthorized("Please sign in to continue.");
         const identity = await findSession(db, token);
         if (!identity) throw unauthorized("Your session has ended. Please sign in again.");
-        if (!isConsoleRole(identity.user)) throw forbidden("This needs an agent or administrator account.");
-        request.consoleListener = { tokenHash: identity.tokenHash, endsAt: identity.endsAt, user: identity.user };
+        if (!isConsoleRole(identity.user))
+          throw forbidden("This needs an agent or administrator account.");
+        request.consoleListener = {
+          tokenHash: identity.tokenHash,
+          endsAt: identity.endsAt,
+          user: identity.user,
+        };
       },
     },
     (socket: WebSocket, request) => {
@@ -64,7 +69,10 @@ export const consoleSocketRoutes: RouteArea = async (app) => {
         userId: listener.user.id,
         name: staffName(listener.user),
       });
-      app.sessionSockets.track({ tokenHash: listener.tokenHash, userId: listener.user.id, endsAt: listener.endsAt }, socket);
+      app.sessionSockets.track(
+        { tokenHash: listener.tokenHash, userId: listener.user.id, endsAt: listener.endsAt },
+        socket,
+      );
       const inbound = limitInbound(socket);
       socket.on("message", () => inbound.onFrame());
       socket.on("error", () => socket.terminate());
