@@ -1,8 +1,7 @@
-import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { api, PHONE_VIEWPORT, screenshot, setUpJourney, type RunningServer } from "./fixtures";
-import { CONSOLE_VIEWPORT } from "./consoleSession";
+import { addAgents, CONSOLE_VIEWPORT, countTones, tones } from "./consoleSession";
 import { signInThroughApi } from "./seekerSession";
 
 const AGENTS = {
@@ -12,47 +11,7 @@ const AGENTS = {
 const COMPOSER = "Type an instant reply to the seeker...";
 const LIVE_TITLE = "🔔 New Customer Message!";
 
-/** Agents are made the way an operator makes them: with the staff command. */
-function addAgents(server: RunningServer): Promise<void> {
-  for (const agent of Object.values(AGENTS)) {
-    const result = spawnSync(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "scripts/staff.ts",
-        "add",
-        agent.email,
-        "--role",
-        "AGENT",
-        "--name",
-        agent.name,
-      ],
-      {
-        env: { ...process.env, DATA_DIR: server.dataDir, STAFF_PASSWORD: agent.password },
-        encoding: "utf8",
-      },
-    );
-    if (result.status !== 0) throw new Error(`The staff command failed: ${result.stderr}`);
-  }
-  return Promise.resolve();
-}
-
-const journey = setUpJourney({ onStarted: addAgents });
-
-/** Counts the chime's tones where they are made: every tone is one oscillator. */
-function countTones(): void {
-  const scope = window as unknown as { __tones: number };
-  scope.__tones = 0;
-  const original = AudioContext.prototype.createOscillator;
-  AudioContext.prototype.createOscillator = function (this: AudioContext) {
-    scope.__tones += 1;
-    return original.call(this);
-  };
-}
-
-const tones = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tones: number }).__tones);
+const journey = setUpJourney({ onStarted: (server) => addAgents(server, Object.values(AGENTS)) });
 
 async function consoleTab(
   browser: Browser,

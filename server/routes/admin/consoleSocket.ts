@@ -2,12 +2,11 @@ import { Type } from "@sinclair/typebox";
 import type { WebSocket } from "ws";
 import { ErrorReply } from "../../contracts/common";
 import type { UserRow } from "../../db/schema";
-import { bearerToken } from "../../http/auth";
+import { socketIdentity } from "../../http/auth";
 import { limitInbound } from "../../realtime/inboundLimit";
 import { staffName } from "../../services/consoleConversations";
 import { CONSOLE_ROOM } from "../../services/consoleFeed";
-import { forbidden, unauthorized } from "../../services/errors";
-import { findSession } from "../../services/sessions";
+import { forbidden } from "../../services/errors";
 import { isConsoleRole } from "../../services/users";
 import type { RouteArea } from "../area";
 
@@ -43,11 +42,7 @@ export const consoleSocketRoutes: RouteArea = async (app) => {
       websocket: true,
       schema: OpenSocket,
       preValidation: async (request) => {
-        const query = request.query as { token?: unknown };
-        const token = (typeof query.token === "string" ? query.token : "") || bearerToken(request);
-        if (!token) throw unauthorized("Please sign in to continue.");
-        const identity = await findSession(db, token);
-        if (!identity) throw unauthorized("Your session has ended. Please sign in again.");
+        const identity = await socketIdentity(db, request);
         if (!isConsoleRole(identity.user))
           throw forbidden("This needs an agent or administrator account.");
         request.consoleListener = {
