@@ -247,9 +247,8 @@ describe("an agent takes over a seeker's chat from the console", () => {
     ).toEqual([]);
     const agentEntries = transcript(agent).locator('[data-sender="AGENT"]');
     await expect(agentEntries.count()).resolves.toBe(2);
-    await expect(
-      agentEntries.first().getByText("Astrologer (You / Human)").isVisible(),
-    ).resolves.toBe(true);
+    // A human reply names the console user who wrote it, so colleagues can tell who said what.
+    await agentEntries.first().getByText(`Astrologer (${AGENT.name} / Human)`).waitFor();
     await screenshot(seeker, "console-chat-seeker-review-mode");
     await screenshot(agent, "console-chat-transcript");
     await screenshot(admin, "console-chat-colleague");

@@ -1,5 +1,13 @@
 import type { Page } from "playwright-core";
-import { ADMIN_EMAIL, ADMIN_PASSWORD } from "./fixtures";
+import { openDatabase } from "../server/db";
+import { saveStaffAccount } from "../server/services/staffAccounts";
+import { ADMIN_EMAIL, ADMIN_PASSWORD, type RunningServer } from "./fixtures";
+
+export interface StaffAccount {
+  email: string;
+  password: string;
+  name: string;
+}
 
 export const CONSOLE_VIEWPORT = { width: 1280, height: 800 };
 
@@ -23,3 +31,47 @@ export async function openSection(page: Page, label: string): Promise<void> {
     .click();
 }
 
+/** Agents stored straight into the journey's database, as the staff command stores them. */
+export async function addAgents(
+  server: RunningServer,
+  agents: readonly StaffAccount[],
+): Promise<void> {
+  const db = openDatabase(server.dataDir);
+  try {
+    for (const agent of agents) {
+      await saveStaffAccount(
+        db,
+        { email: agent.email, role: "AGENT", name: agent.name },
+        agent.password,
+      );
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Signs into the console at "/admin" as a staff account and waits for the live chat. */
+export async function openConsoleAs(
+  page: Page,
+  account: Pick<StaffAccount, "email" | "password">,
+): Promise<void> {
+  await page.goto("/admin");
+  await page.getByLabel("Staff Email / ID").fill(account.email);
+  await page.getByLabel("Password").fill(account.password);
+  await page.getByRole("button", { name: "Access Control Hub" }).click();
+  await page.getByRole("heading", { name: "Live Two-Way Chat Console" }).waitFor();
+}
+
+/** Counts the chime's tones where they are made: every tone is one oscillator. Run as an init script. */
+export function countTones(): void {
+  const scope = window as unknown as { __tones: number };
+  scope.__tones = 0;
+  const original = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    scope.__tones += 1;
+    return original.call(this);
+  };
+}
+
+export const tones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tones: number }).__tones);

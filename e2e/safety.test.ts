@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openDatabase } from "../server/db";
-import { saveStaffAccount } from "../server/services/staffAccounts";
-import { api, phoneContext, screenshotAtRest, setUpJourney, type RunningServer } from "./fixtures";
+import { api, phoneContext, screenshotAtRest, setUpJourney } from "./fixtures";
 import { openFirstAstrologer, rows as seekerRows } from "./chatPage";
 import { givePass, useUpFreeMessages } from "./serverData";
 import { keepSignedIn, openSignedIn, signInThroughApi } from "./seekerSession";
-import { CONSOLE_VIEWPORT, openSection, signInToConsole } from "./consoleSession";
+import {
+  addAgents,
+  CONSOLE_VIEWPORT,
+  countTones,
+  openConsoleAs,
+  openSection,
+  signInToConsole,
+  tones,
+} from "./consoleSession";
 
 const AGENT = {
   email: "asha.agent@safety.test",
@@ -17,42 +23,9 @@ const CRISIS = "mujhe ab jeena nahi hai, sab khatam karna chahti hoon";
 const CONSOLE_TITLE = "Veltrana - Admin Portal";
 const ATTENTION_TITLE = "(!) Needs attention - Veltrana";
 
-async function addAgent(server: RunningServer): Promise<void> {
-  const db = openDatabase(server.dataDir);
-  try {
-    await saveStaffAccount(
-      db,
-      { email: AGENT.email, role: "AGENT", name: AGENT.name },
-      AGENT.password,
-    );
-  } finally {
-    await db.destroy();
-  }
-}
+const journey = setUpJourney({ onStarted: (server) => addAgents(server, [AGENT]) });
 
-const journey = setUpJourney({ onStarted: addAgent });
-
-/** Counts the chime's tones where they are made: every tone is one oscillator. */
-function countTones(): void {
-  const scope = window as unknown as { __tones: number };
-  scope.__tones = 0;
-  const original = AudioContext.prototype.createOscillator;
-  AudioContext.prototype.createOscillator = function (this: AudioContext) {
-    scope.__tones += 1;
-    return original.call(this);
-  };
-}
-
-const tones = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tones: number }).__tones);
-
-async function openConsoleAsAgent(page: Page): Promise<void> {
-  await page.goto("/admin");
-  await page.getByLabel("Staff Email / ID").fill(AGENT.email);
-  await page.getByLabel("Password").fill(AGENT.password);
-  await page.getByRole("button", { name: "Access Control Hub" }).click();
-  await page.getByRole("heading", { name: "Live Two-Way Chat Console" }).waitFor();
-}
+const openConsoleAsAgent = (page: Page) => openConsoleAs(page, AGENT);
 
 describe("a seeker in crisis", () => {
   it("gets helplines past the daily limit, and the agent busy elsewhere is called to them and marks it handled", async () => {

@@ -38,9 +38,19 @@ export interface PresenceViewer {
   typing: boolean;
 }
 
+/** A conversation's row as the console's list reads it; its fields are the list call's. */
+export type ConsoleRow = { id: string } & Record<string, unknown>;
+
+/** A message that changed a console row: who wrote it, so the console can count and ring. */
+export interface ConsoleRowMessage {
+  id: string;
+  senderType: SenderType;
+}
+
 /** Frames the backend sends on a conversation's socket. */
 export type ServerFrame =
-  | ({ type: "MESSAGE"; limitExceeded?: boolean; inCare?: boolean } & MessageRecord)
+  /** `sender_name`: the console user who wrote a human reply, told to console sockets only. */
+  | ({ type: "MESSAGE"; limitExceeded?: boolean; inCare?: boolean; sender_name?: string } & MessageRecord)
   | {
       type: "STREAM_START";
       id: string;
@@ -55,6 +65,11 @@ export type ServerFrame =
   | { type: "STATE_CHANGED"; conversationId: string; state: ConversationState }
   /** To console sockets only: the other console users on the conversation, whenever one joins, leaves or types. */
   | { type: "PRESENCE"; viewers: PresenceViewer[] }
+  /**
+   * On the console-wide socket only: a conversation's list row as it stands now, after the
+   * messages named (newest last) or a change of state, tags or flag.
+   */
+  | { type: "CONVERSATION_UPDATED"; conversation: ConsoleRow; messages: ConsoleRowMessage[] }
   /** A message refused on the socket and not stored; `limitExceeded` when the day's quota refused it. */
   | { type: "ERROR"; error: string; id?: string; limitExceeded?: boolean };
 

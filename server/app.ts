@@ -27,6 +27,7 @@ import { geminiFailureLine } from "./integrations/geminiStatus";
 import { createRealtime } from "./realtime/createRealtime";
 import { closeSocketsGoingAway } from "./realtime/goingAway";
 import type { Realtime } from "./realtime/realtime";
+import { ConsoleFeed, feedConsoleFrom } from "./services/consoleFeed";
 import { registerRoutes } from "./routes";
 import { ChatService } from "./services/replies";
 import { createTarotService } from "./services/tarot/readings";
@@ -119,13 +120,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
-  const realtime = deps.realtime ?? (await createRealtime(db, app.log));
+  const hub = deps.realtime ?? (await createRealtime(db, app.log));
+  // The feed publishes its rows through the hub's own publish, taken before the hub learns to feed it.
+  const consoleFeed = new ConsoleFeed({ db, realtime: { publish: hub.publish.bind(hub) }, log: app.log });
+  const realtime = feedConsoleFrom(hub, consoleFeed);
   const context: AppContext = {
     db,
     config,
     guards: makeGuards(db),
     integrations,
     realtime,
+    consoleFeed,
     sessionSockets: new SessionSockets(realtime, db),
     chat: new ChatService({ db, ai: integrations.ai, push: integrations.push, realtime, log: app.log }),
     tarot: createTarotService({
@@ -155,6 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.addHook("onClose", async () => {
     context.sessionSockets.stop();
+    await consoleFeed.settled();
     await realtime.close();
     await db.destroy();
     await deps.afterClose?.();

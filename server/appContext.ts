@@ -3,6 +3,7 @@ import type { Db } from "./db";
 import type { Guards } from "./http/auth";
 import type { Integrations } from "./integrations";
 import type { Realtime } from "./realtime/realtime";
+import type { ConsoleFeed } from "./services/consoleFeed";
 import type { SessionSockets } from "./realtime/sessionSockets";
 import type { ChatService } from "./services/replies";
 import type { TarotService } from "./services/tarot/readings";
@@ -18,6 +19,8 @@ export interface AppContext {
   guards: Guards;
   integrations: Integrations;
   realtime: Realtime;
+  /** Conversation rows to every console tab, as they change. */
+  consoleFeed: ConsoleFeed;
   /** Open sockets by session, so that ending a session closes them. */
   sessionSockets: SessionSockets;
   chat: ChatService;

@@ -1,6 +1,6 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { Nullable } from "./common";
-import { AttentionReason, ConversationRecord } from "./records";
+import { AttentionReason, ConversationRecord, MessageRecord } from "./records";
 
 /** A conversation label, coloured "#rrggbb". */
 export const TagRecord = Type.Object({
@@ -36,5 +36,16 @@ export const AdminConversationRecord = Type.Object({
   attention: Nullable(
     Type.Object({ reason: AttentionReason, since: Type.String(), message_id: Nullable(Type.String()) }),
   ),
+  /** The seeker's messages since the newest answer that this console user has not seen. */
+  unread_count: Type.Integer({ minimum: 0 }),
+  /** In human mode, when the seeker's first unanswered message came; null when nobody waits. */
+  waiting_since: Nullable(Type.String()),
 });
 export type AdminConversationRecord = Static<typeof AdminConversationRecord>;
+
+/** A message as the console reads it: a human reply names the console user who wrote it. */
+export const ConsoleMessageRecord = Type.Composite([
+  MessageRecord,
+  Type.Object({ sender_name: Type.Optional(Type.String()) }),
+]);
+export type ConsoleMessageRecord = Static<typeof ConsoleMessageRecord>;

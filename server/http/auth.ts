@@ -28,6 +28,19 @@ async function identify(db: Db, request: FastifyRequest): Promise<SessionIdentit
   return identity;
 }
 
+/**
+ * Who opens a socket: the token of the address (browsers cannot set headers on a socket) or of
+ * the Authorization header; a missing or ended session is refused before the upgrade.
+ */
+export async function socketIdentity(db: Db, request: FastifyRequest): Promise<SessionIdentity> {
+  const query = request.query as { token?: unknown };
+  const token = (typeof query.token === "string" ? query.token : "") || bearerToken(request);
+  if (!token) throw unauthorized("Please sign in to continue.");
+  const identity = await findSession(db, token);
+  if (!identity) throw unauthorized("Your session has ended. Please sign in again.");
+  return identity;
+}
+
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface Guards {

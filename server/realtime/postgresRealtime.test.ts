@@ -300,4 +300,31 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     expect(channel.payloads.length).toBeLessThan(10);
     expect(floodConsole.frames.filter(ofType("TYPING")).length).toBeLessThan(10);
   });
+  it("carry a conversation's console row to every console tab, on whichever instance it is open, once", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const seeker = await createUser(first.db);
+    const agents = [await consoleUser(first.db, "AGENT"), await consoleUser(first.db, "ADMIN")];
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const feeds = await Promise.all(
+      [first, second].map(async (t, n) => {
+        const socket = await openSocket(`${t.origin.replace(/^http/, "ws")}/api/admin/ws?token=${agents[n].token}`);
+        sockets.push(socket);
+        return socket;
+      }),
+    );
+    await until(() => first.app.realtime.isPresent("console:list", "console", agents[1].id));
+    const sent = await first.app.inject({
+      method: "POST",
+      url: `/api/chat/${conversationId}/messages`,
+      headers: bearer(seeker.token),
+      payload: { id: "msg_feed_1", content: "Meri shaadi kab hogi?", language: "hinglish" },
+    });
+    expect(sent.statusCode).toBe(200);
+    const isRow = (frame: Frame) =>
+      frame.type === "CONVERSATION_UPDATED" && (frame.messages as Array<{ id: string }>).some((message) => message.id === "msg_feed_1");
+    for (const feed of feeds) expect((await feed.waitFor(isRow)).conversation).toMatchObject({ id: conversationId });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(feeds.map((feed) => feed.frames.filter(isRow).length)).toEqual([1, 1]);
+  });
 });

@@ -3,7 +3,7 @@ import type { WebSocket } from "ws";
 import { ErrorReply, IdParams } from "../contracts/common";
 import type { ConversationRow } from "../db/tables/chat";
 import type { UserRow } from "../db/schema";
-import { bearerToken } from "../http/auth";
+import { socketIdentity } from "../http/auth";
 import { parseClientFrame, OTHER_CONVERSATION } from "../realtime/frames";
 import { limitInbound } from "../realtime/inboundLimit";
 import type { Side } from "../realtime/realtime";
@@ -11,9 +11,8 @@ import { SESSION_ENDED_TEXT } from "../realtime/sessionSockets";
 import { TypingGate } from "../realtime/typingGate";
 import { staffName } from "../services/consoleConversations";
 import { findConversation } from "../services/conversations";
-import { DomainError, forbidden, notFound, unauthorized } from "../services/errors";
+import { DomainError, forbidden, notFound } from "../services/errors";
 import { DailyLimitReached } from "../services/replies";
-import { findSession } from "../services/sessions";
 import { isConsoleRole } from "../services/users";
 import type { RouteArea } from "./area";
 
@@ -50,11 +49,7 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       websocket: true,
       schema: OpenSocket,
       preValidation: async (request) => {
-        const query = request.query as { token?: unknown };
-        const token = (typeof query.token === "string" ? query.token : "") || bearerToken(request);
-        if (!token) throw unauthorized("Please sign in to continue.");
-        const identity = await findSession(db, token);
-        if (!identity) throw unauthorized("Your session has ended. Please sign in again.");
+        const identity = await socketIdentity(db, request);
         const conversation = await findConversation(db, (request.params as { id: string }).id);
         if (!conversation) throw notFound("This conversation does not exist.");
         const side: Side = isConsoleRole(identity.user) ? "console" : "seeker";

@@ -16,6 +16,7 @@ import { adminBannerRoutes } from "./admin/banners";
 import { adminPlanRoutes } from "./admin/plans";
 import { consoleConversationRoutes } from "./admin/conversations";
 import { conversationTagRoutes } from "./admin/conversationTags";
+import { consoleSocketRoutes } from "./admin/consoleSocket";
 import { adminUserRoutes } from "./admin/users";
 import { adminManualUpiRoutes } from "./admin/manualUpi";
 import { adminBroadcastRoutes } from "./admin/broadcasts";
@@ -42,6 +43,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   adminPlanRoutes,
   consoleConversationRoutes,
   conversationTagRoutes,
+  consoleSocketRoutes,
   adminUserRoutes,
   adminManualUpiRoutes,
   adminBroadcastRoutes,

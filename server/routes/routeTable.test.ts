@@ -6,6 +6,7 @@ import { buildApp } from "../app";
 import { testConfig } from "../config";
 import type { KundliRecord, MessageRecord } from "../contracts/records";
 import { migrateToLatest, openDatabase } from "../db";
+import { bearer, createUser } from "../testing/testApp";
 import type { KundliResult } from "../services/kundli";
 import type { FastifyInstance } from "fastify";
 
@@ -38,12 +39,14 @@ function looseSpots(schema: JsonSchema, at: string): string[] {
 
 let app: FastifyInstance;
 const routes: RouteOptions[] = [];
+let admin: Record<string, string>;
 
 beforeAll(async () => {
   const db = openDatabase(":memory:");
   await migrateToLatest(db);
   app = await buildApp({ config: testConfig(), db, onRoute: (route) => routes.push(route) });
   await app.ready();
+  admin = bearer((await createUser(db, { role: "ADMIN", email: "root@example.com" })).token);
 });
 afterAll(async () => {
   await app.close();
@@ -79,7 +82,7 @@ const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, "some-id");
 const bodyRoutes = () => apiRoutes().filter((route) => route.schema?.body);
 
 describe("a body-taking route", () => {
-  // Validation runs before sign-in is checked, so these need no account.
+  // Signed in as an administrator, whom every route lets through to its validation.
   it.each([
     ["a list", [1, 2]],
     ["a bare text", "hello"],
@@ -90,7 +93,7 @@ describe("a body-taking route", () => {
         const reply = await app.inject({
           method: methodsOf(route)[0] as "POST",
           url: concrete(route.url),
-          headers: { "content-type": "application/json" },
+          headers: { ...admin, "content-type": "application/json" },
           payload: JSON.stringify(payload),
         });
         return { route: route.url, status: reply.statusCode, error: reply.json().error as string };
@@ -108,7 +111,7 @@ describe("a body-taking route", () => {
   it("names a missing field as a person would", async () => {
     const refusals = await Promise.all(
       bodyRoutes().map(async (route) => {
-        const reply = await app.inject({ method: methodsOf(route)[0] as "POST", url: concrete(route.url), payload: {} });
+        const reply = await app.inject({ method: methodsOf(route)[0] as "POST", url: concrete(route.url), headers: admin, payload: {} });
         return { route: route.url, status: reply.statusCode, error: reply.json().error as string };
       }),
     );
@@ -118,5 +121,17 @@ describe("a body-taking route", () => {
       expect(refusal.error, refusal.route).toMatch(/^[A-Z][a-z]*( [A-Za-z]+)* is required\.$/);
       expect(refusal.error, refusal.route).not.toMatch(/[a-z][A-Z]|must have|property/);
     }
+  });
+
+  it("asks for a sign-in before reading the body of a console call", async () => {
+    const consoleRoutes = bodyRoutes().filter((route) => route.url.startsWith("/api/admin/"));
+    const refusals = await Promise.all(
+      consoleRoutes.map(async (route) => {
+        const reply = await app.inject({ method: methodsOf(route)[0] as "POST", url: concrete(route.url), payload: [1] });
+        return { route: route.url, status: reply.statusCode };
+      }),
+    );
+    expect(refusals.length).toBeGreaterThan(8);
+    for (const refusal of refusals) expect(refusal, refusal.route).toEqual({ route: refusal.route, status: 401 });
   });
 });

@@ -5,7 +5,7 @@ import { isUniqueViolation } from "../db/constraints";
 import type { UserRow } from "../db/schema";
 import type { ConversationRow, ConversationState, MessageRow } from "../db/tables/chat";
 import { DomainError, invalid, conflict, notFound, unavailable } from "./errors";
-import { claimConversation } from "./consoleConversations";
+import { claimConversation, staffName } from "./consoleConversations";
 import type { AiProvider } from "../integrations/ai";
 import type { PushSender } from "../integrations/push";
 import type { Realtime, Side } from "../realtime/realtime";
@@ -232,9 +232,12 @@ export class ChatService {
       throw error;
     }
     const record = toMessageRecord(row);
-    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record });
+    // The writer's name is for colleagues; the seeker hears from "the astrologer".
+    const named = { ...record, sender_name: staffName(agent) };
+    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...named }, "console");
+    this.deps.realtime.publish(conversationId, { type: "MESSAGE", ...record }, "seeker");
     notifySeeker(this.deps, conversation, record);
-    return record;
+    return named;
   }
 
   /** Takeover, hand-back and resume: the new state reaches every socket of the room. */

@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { invalid, conflict } from "./errors";
+import { invalid, conflict, forbidden } from "./errors";
 import {
   CONSOLE_GUIDANCE_CHOICES,
   CONSOLE_RELATIONSHIP_CHOICES,
@@ -59,7 +59,9 @@ export async function updateSeekerProfile(
   userId: string,
   input: SeekerProfileInput,
 ): Promise<void> {
-  await findManagedAccount(db, userId);
+  const account = await findManagedAccount(db, userId);
+  // A staff account's e-mail is its console sign-in: the staff command changes it, not this form.
+  if (account.role !== "USER") throw forbidden("Staff accounts are edited with the staff command, not in the user directory.");
   const name = input.name.trim();
   if (name === "") throw invalid("Full name is required.");
   if (name.length > MAX_NAME) throw invalid(`Full name can be at most ${MAX_NAME} characters.`);

@@ -71,7 +71,8 @@ function matchesSearch(eb: Where, search: string) {
 
 function filtered(db: Db, status: DirectoryStatus, search: string, now: string) {
   // Administrators never appear: none of the directory's actions may reach them.
-  let query = db.selectFrom("users").where("users.role", "!=", "ADMIN");
+  // Seekers only: staff accounts are neither counted nor edited here.
+  let query = db.selectFrom("users").where("users.role", "=", "USER");
   if (status === "ACTIVE") query = query.where("users.is_active", "!=", 0);
   if (status === "DEACTIVATED") query = query.where("users.is_active", "=", 0);
   if (status === "SUBSCRIBED") query = query.where((eb) => hasCurrentPass(eb, now));

@@ -6,7 +6,8 @@ import { stubBackend, type StubRoute } from "../testing/stubBackend";
 import { AdminPortal } from "./AdminPortal";
 import { advance, FakeAudioContext, renderWithQuery, setWindowWidth } from "./consoleTestKit";
 
-const AGENT = { id: "a1", name: "Meera", email: "meera@veltrana.app", phone: "", role: "AGENT" };
+const ADMIN = { id: "a1", name: "Meera", email: "meera@veltrana.app", phone: "", role: "ADMIN" };
+const AGENT = { ...ADMIN, id: "a2", name: "Kiran", role: "AGENT" };
 const conv = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   state: "AI_ACTIVE",
@@ -22,7 +23,7 @@ const failing = (text: string): StubRoute => ({ status: 500, body: { error: text
 
 function backend(extra: Record<string, StubRoute | StubRoute[]> = {}) {
   return stubBackend({
-    "GET /auth/me": { body: { user: AGENT } },
+    "GET /auth/me": { body: { user: ADMIN } },
     "GET /admin/conversations": { body: { conversations: [conv("c1"), conv("c2")] } },
     "GET /admin/astrologers": { body: { astrologers: [{ id: "p1" }, { id: "p2" }, { id: "p3" }] } },
     "GET /admin/plans": { body: { plans: [{ id: "free" }] } },
@@ -273,5 +274,173 @@ describe("a conversation that needs attention", () => {
     fireEvent.click(screen.getByText("Seeker c1"));
     await advance(0);
     expect(document.title).toBe("(!) Needs attention - Veltrana");
+  });
+});
+
+describe("the console-wide feed", () => {
+  const feedSocket = () => FakeWebSocket.instances.find((socket) => socket.url.includes("/api/admin/ws"))!;
+  const rowUpdate = (conversation: Record<string, unknown>, messages: Array<{ id: string; senderType: string }>) => ({
+    type: "CONVERSATION_UPDATED",
+    conversation,
+    messages,
+  });
+  const unread = (id: string) =>
+    document.querySelector(`[data-conversation-id="${id}"] [data-unread]`)?.textContent ?? null;
+
+  beforeEach(() => {
+    vi.stubGlobal("AudioContext", FakeAudioContext);
+    FakeAudioContext.tones = 0;
+  });
+
+  it("puts a background conversation's message in its row, counts it and rings for a human-mode one, and marks the open one read", async () => {
+    const api = backend({
+      "POST /admin/conversations/c1/read": { body: { success: true } },
+      "POST /admin/conversations/c2/read": { body: { success: true } },
+      "GET /admin/conversations/c2/messages": { body: { messages: [] } },
+    });
+    await open();
+    expect(feedSocket().url).toMatch(/\/api\/admin\/ws\?token=console-token$/);
+    feedSocket().acceptConnection();
+    await advance(0);
+    // Opening reloads the list once, to cover what changed before the socket was there.
+    expect(api.count("GET /admin/conversations")).toBe(2);
+
+    const human = conv("c2", { state: "AGENT_TAKEOVER", last_sender_type: "USER", last_message: "Koi hai?", last_message_time: "2026-12-23T10:00:00.000Z" });
+    feedSocket().receive(rowUpdate(human, [{ id: "m1", senderType: "USER" }]));
+    await advance(0);
+    expect(unread("c2")).toBe("1");
+    expect(FakeAudioContext.chimes).toBe(1);
+    expect(document.title).toBe("🔔 New Customer Message!");
+    expect(document.querySelector('[data-conversation-id="c2"]')).toHaveTextContent("Koi hai?");
+    // The same frame heard twice counts once; an AI-mode message counts without ringing.
+    feedSocket().receive(rowUpdate(human, [{ id: "m1", senderType: "USER" }]));
+    feedSocket().receive(rowUpdate(conv("c3", { last_sender_type: "USER" }), [{ id: "m2", senderType: "USER" }]));
+    await advance(0);
+    expect(unread("c2")).toBe("1");
+    expect(unread("c3")).toBe("1");
+    expect(FakeAudioContext.chimes).toBe(1);
+
+    // A seeker message in the conversation in view is read at once.
+    feedSocket().receive(rowUpdate(conv("c1", { last_sender_type: "USER" }), [{ id: "m3", senderType: "USER" }]));
+    await advance(0);
+    expect(unread("c1")).toBeNull();
+    expect(api.count("POST /admin/conversations/c1/read")).toBeGreaterThanOrEqual(1);
+
+    fireEvent.click(screen.getByText("Seeker c2"));
+    await advance(0);
+    expect(unread("c2")).toBeNull();
+    expect(api.count("POST /admin/conversations/c2/read")).toBe(1);
+
+    // While the feed is open the 20-second poll leaves the conversations to it.
+    const before = api.count("GET /admin/conversations");
+    await advance(20_000);
+    expect(api.count("GET /admin/conversations")).toBe(before);
+    expect(api.count("GET /admin/manual-upi")).toBe(2);
+  });
+
+  it("raises a browser notification for a flagged conversation while the tab is hidden, once the agent allowed it", async () => {
+    const shown: Array<{ title: string; body?: string }> = [];
+    class FakeNotification {
+      static permission: NotificationPermission = "default";
+      static requestPermission = vi.fn(async () => {
+        FakeNotification.permission = "granted";
+        return "granted" as const;
+      });
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: NotificationOptions) {
+        shown.push({ title, body: options.body });
+      }
+      close() {}
+    }
+    vi.stubGlobal("Notification", FakeNotification);
+    backend();
+    await open();
+    // Asked in context, from the list, never at sign-in.
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Turn on alerts" }));
+    await advance(0);
+    expect(screen.queryByRole("button", { name: "Turn on alerts" })).toBeNull();
+
+    feedSocket().acceptConnection();
+    await advance(0);
+    setVisibility("hidden");
+    const flagged = conv("c2", { last_message: "I can't go on", attention: { reason: "SELF_HARM", since: "2026-12-23T10:00:00.000Z", message_id: "m9" } });
+    feedSocket().receive(rowUpdate(flagged, [{ id: "m9", senderType: "USER" }]));
+    await advance(0);
+    expect(shown).toEqual([{ title: "🔔 New Customer Message!", body: "Seeker c2: I can't go on" }]);
+  });
+});
+
+describe("an agent's console", () => {
+  it("shows only the live chat, loads only the conversations, and changes the agent's own password", async () => {
+    const api = backend({
+      "GET /auth/me": { body: { user: AGENT } },
+      "POST /admin/settings/change-password": { body: { success: true, message: "Password updated successfully!" } },
+    });
+    await import("./settings/PasswordCard");
+    await open();
+    const menu = screen.getByRole("navigation", { name: "Console sections" });
+    expect(within(menu).getAllByRole("button").map((button) => button.textContent)).toEqual([
+      expect.stringContaining("Live Chat Console"),
+    ]);
+    for (const path of ["astrologers", "plans", "users", "manual-upi", "settings"]) {
+      expect(api.count(`GET /admin/${path}`)).toBe(0);
+    }
+    await advance(20_000);
+    expect(api.count("GET /admin/manual-upi")).toBe(0);
+
+    fireEvent.click(screen.getByRole("button", { name: "Change password" }));
+    await advance(0);
+    const dialog = screen.getByRole("dialog", { name: "Change password" });
+    fireEvent.change(within(dialog).getByPlaceholderText("Current password"), { target: { value: "old-password" } });
+    fireEvent.change(within(dialog).getByPlaceholderText("Strong new password"), { target: { value: "new-password-2" } });
+    fireEvent.change(within(dialog).getByPlaceholderText("Re-enter new password"), { target: { value: "new-password-2" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Update Password" }));
+    await advance(0);
+    expect(api.calls.find((call) => call.key === "POST /admin/settings/change-password")?.body).toEqual({
+      currentPassword: "old-password",
+      newPassword: "new-password-2",
+    });
+    expect(within(dialog).getByRole("status")).toHaveTextContent("Password updated successfully!");
+  });
+
+  it("keeps a draft with its conversation and forgets every draft at sign-out", async () => {
+    backend({ "GET /auth/me": { body: { user: AGENT } }, "GET /admin/conversations/c2/messages": { body: { messages: [] } } });
+    await open();
+    const field = () => screen.getByPlaceholderText("Type an instant reply to the seeker...");
+    fireEvent.change(field(), { target: { value: "Seeker c1 ke liye" } });
+    fireEvent.click(screen.getByText("Seeker c2"));
+    await advance(0);
+    expect(field()).toHaveValue("");
+    fireEvent.change(field(), { target: { value: "Seeker c2 ke liye" } });
+    fireEvent.click(screen.getByText("Seeker c1"));
+    await advance(0);
+    expect(field()).toHaveValue("Seeker c1 ke liye");
+
+    fireEvent.click(screen.getByRole("button", { name: "Sign Out" }));
+    await advance(0);
+    localStorage.setItem("kavro_admin_token", "next-agent-token");
+    fireEvent.change(screen.getByPlaceholderText(/@/), { target: { value: "next@veltrana.app" } });
+    fireEvent.change(screen.getByPlaceholderText("••••••••"), { target: { value: "password-1" } });
+    stubBackend({
+      "POST /auth/login-password": { body: { token: "next-agent-token", user: AGENT } },
+      "GET /admin/conversations": { body: { conversations: [conv("c1"), conv("c2")] } },
+      "GET /admin/conversations/tags": { body: { tags: [] } },
+      "GET /admin/conversations/c1/messages": { body: { messages: [] } },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Access Control Hub" }));
+    await advance(0);
+    await advance(0);
+    expect(field()).toHaveValue("");
+  });
+
+  it("closes the mobile menu on Escape", async () => {
+    setWindowWidth(390);
+    backend();
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    expect(screen.getByRole("button", { name: "Close menu" })).toHaveAttribute("aria-expanded", "true");
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.getByRole("button", { name: "Open menu" })).toHaveAttribute("aria-expanded", "false");
   });
 });

@@ -1,21 +1,27 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Menu, RefreshCw, X } from "lucide-react";
 import { useQueryClient } from "@tanstack/react-query";
 import { ADMIN_UNAUTHORIZED_EVENT, clearAdminToken } from "../app/api";
 import { BRAND } from "../app/brand";
-import { useWindowEvent } from "../app/hooks";
+import { isPageVisible, useWindowEvent } from "../app/hooks";
+import { Modal } from "../app/ui/Modal";
+import { forgetKeptState } from "../app/useKeptState";
 import type { User } from "../app/records";
 import { Spinner } from "../app/ui/Spinner";
 import { AdminSignIn } from "./AdminSignIn";
 import { isFlagged, isFlaggedSeeker } from "./attention";
 import { consoleKeys, fetchConsoleUser, isConsoleRole, postLogout } from "./api";
 import type { AdminConversation, ConsoleSection } from "./consoleRecords";
-import { sectionEntry, type ConsoleCounts } from "./consoleSections";
+import { sectionEntry, sectionsFor, type ConsoleCounts } from "./consoleSections";
 import { ConsoleSectionView, type ShellContext } from "./ConsoleSectionView";
 import { ConsoleSidebar } from "./ConsoleSidebar";
 import { useShellLists, type ListUpdate } from "./useShellLists";
 
 const WIDE_SCREEN_PX = 768;
+
+const PasswordCard = lazy(() =>
+  import("./settings/PasswordCard").then((unit) => ({ default: unit.PasswordCard })),
+);
 
 const TEXTS = {
   restoring: "Restoring console session",
@@ -23,6 +29,7 @@ const TEXTS = {
   openMenu: "Open menu",
   closeMenu: "Close menu",
   console: `${BRAND.name} Console`,
+  changePassword: "Change password",
 } as const;
 
 export function AdminPortal() {
@@ -47,9 +54,48 @@ export function AdminPortal() {
     [setSelectedConv],
   );
 
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const activeTabRef = useRef(activeTab);
+  useEffect(() => {
+    activeTabRef.current = activeTab;
+  });
+  // The conversation this console user has in view: chosen, and its section shown.
+  const openIdRef = useMemo(
+    () => ({
+      get current() {
+        return activeTabRef.current === "CHATS" ? (selectedRef.current?.id ?? null) : null;
+      },
+    }),
+    [],
+  );
+
   const signedIn = adminUser !== null;
-  const lists = useShellLists(signedIn, { onConversations: selectFirstOnWideScreen });
-  const { reloadAll } = lists;
+  const agentOnly = adminUser?.role !== "ADMIN";
+  const conversationsRef = useRef<AdminConversation[]>([]);
+  const lists = useShellLists(signedIn, {
+    onConversations: selectFirstOnWideScreen,
+    agentOnly,
+    openIdRef,
+    onOpenConversation: (conversationId) => {
+      const row = conversationsRef.current.find(
+        (conversation) => conversation.id === conversationId,
+      );
+      if (!row) return;
+      setActiveTab("CHATS");
+      setSelectedConv(row);
+    },
+  });
+  const { reloadAll, markRead } = lists;
+  useEffect(() => {
+    conversationsRef.current = lists.conversations;
+  });
+
+  const openId = activeTab === "CHATS" ? (selectedConv?.id ?? null) : null;
+  useEffect(() => {
+    if (openId && isPageVisible()) markRead(openId);
+    // Marked once per opening; later messages are marked as they arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [openId]);
 
   const client = useQueryClient();
   useEffect(() => {
@@ -76,9 +122,14 @@ export function AdminPortal() {
 
   const endSession = useCallback(() => {
     clearAdminToken();
+    // Drafts and half-filled dialogs are not for the next person at this screen.
+    forgetKeptState(client);
     setAdminUser(null);
     setIsMobileOpen(false);
-  }, []);
+    setPasswordOpen(false);
+    setActiveTab("CHATS");
+    setSelectedConv(null);
+  }, [client, setSelectedConv]);
 
   const handleLogout = useCallback(() => {
     // The token goes with this call before it is dropped here, so the backend can end the session.
@@ -87,6 +138,9 @@ export function AdminPortal() {
   }, [endSession]);
 
   useWindowEvent(ADMIN_UNAUTHORIZED_EVENT, endSession);
+  useWindowEvent("keydown", (event) => {
+    if ((event as KeyboardEvent).key === "Escape" && isMobileOpen) setIsMobileOpen(false);
+  });
 
   const counts = useMemo<ConsoleCounts>(
     () => ({
@@ -114,7 +168,9 @@ export function AdminPortal() {
 
   if (!adminUser) return <AdminSignIn onLoginSuccess={setAdminUser} />;
 
-  const section = sectionEntry(activeTab);
+  const allowed = sectionsFor(adminUser.role);
+  const shownTab = allowed.some((entry) => entry.key === activeTab) ? activeTab : allowed[0].key;
+  const section = sectionEntry(shownTab);
   const shell: ShellContext = {
     conversations: lists.conversations,
     setConversations: lists.setConversations,
@@ -139,13 +195,14 @@ export function AdminPortal() {
         />
       )}
       <ConsoleSidebar
-        activeTab={activeTab}
+        activeTab={shownTab}
         setActiveTab={setActiveTab}
         isMobileOpen={isMobileOpen}
         setIsMobileOpen={setIsMobileOpen}
         adminUser={adminUser}
         counts={counts}
         onLogout={handleLogout}
+        onChangePassword={() => setPasswordOpen(true)}
       />
       <div className="flex min-w-0 flex-1 flex-col">
         <div className="flex items-center gap-3 bg-[#1a0d21] px-4 py-2.5 text-white md:hidden">
@@ -182,10 +239,17 @@ export function AdminPortal() {
             <RefreshCw size={18} aria-hidden className={lists.reloading ? "animate-spin" : ""} />
           </button>
         </header>
-        <main data-section={activeTab} className="relative min-h-0 flex-1 overflow-y-auto">
-          <ConsoleSectionView key={activeTab} section={activeTab} shell={shell} />
+        <main data-section={shownTab} className="relative min-h-0 flex-1 overflow-y-auto">
+          <ConsoleSectionView key={shownTab} section={shownTab} shell={shell} />
         </main>
       </div>
+      {passwordOpen && (
+        <Modal open title={TEXTS.changePassword} onClose={() => setPasswordOpen(false)} size="card">
+          <Suspense fallback={<Spinner label={TEXTS.changePassword} size={24} />}>
+            <PasswordCard variant="account" />
+          </Suspense>
+        </Modal>
+      )}
     </div>
   );
 }

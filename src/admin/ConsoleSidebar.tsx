@@ -1,23 +1,25 @@
-import { ExternalLink, LogOut, TriangleAlert } from "lucide-react";
+import { ExternalLink, KeyRound, LogOut, TriangleAlert } from "lucide-react";
 import { BRAND } from "../app/brand";
 import type { User } from "../app/records";
 import type { ConsoleSection } from "./consoleRecords";
-import { CONSOLE_SECTIONS, type ConsoleCounts } from "./consoleSections";
+import { sectionsFor, type ConsoleCounts } from "./consoleSections";
 
 export interface ConsoleSidebarProps {
   activeTab: ConsoleSection;
   setActiveTab: (section: ConsoleSection) => void;
   isMobileOpen: boolean;
   setIsMobileOpen: (open: boolean) => void;
-  adminUser: Pick<User, "name" | "email"> | null;
+  adminUser: Pick<User, "name" | "email" | "role"> | null;
   counts: ConsoleCounts;
   onLogout: () => void;
+  onChangePassword: () => void;
 }
 
 const TEXTS = {
   caption: "ADMIN CONSOLE",
   fallbackName: "Admin",
   signOut: "Sign Out",
+  changePassword: "Change password",
   customerSite: "View Customer Site",
   menu: "Console sections",
   flagged: (count: number) => `${count} need${count === 1 ? "s" : ""} attention`,
@@ -31,6 +33,7 @@ export function ConsoleSidebar({
   adminUser,
   counts,
   onLogout,
+  onChangePassword,
 }: ConsoleSidebarProps) {
   const name = adminUser?.name?.trim() ? adminUser.name : "";
   const initial = name ? name.trim().charAt(0).toUpperCase() : "A";
@@ -63,7 +66,7 @@ export function ConsoleSidebar({
 
       <nav aria-label={TEXTS.menu} className="flex-1 overflow-y-auto px-3 py-4">
         <ul className="flex flex-col gap-1">
-          {CONSOLE_SECTIONS.map((section) => {
+          {sectionsFor(adminUser?.role).map((section) => {
             const active = section.key === activeTab;
             const Icon = section.icon;
             const count = section.badge ? counts[section.badge] : null;
@@ -133,8 +136,19 @@ export function ConsoleSidebar({
         </div>
         <button
           type="button"
+          onClick={() => {
+            setIsMobileOpen(false);
+            onChangePassword();
+          }}
+          className="mt-3 flex min-h-11 w-full items-center justify-center gap-2 rounded-xl text-sm font-semibold text-white/70 hover:bg-white/10 hover:text-white"
+        >
+          <KeyRound size={16} aria-hidden />
+          {TEXTS.changePassword}
+        </button>
+        <button
+          type="button"
           onClick={onLogout}
-          className="mt-3 flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-white/15 text-sm font-semibold text-white/80 hover:bg-danger/20 hover:text-white"
+          className="mt-1 flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-white/15 text-sm font-semibold text-white/80 hover:bg-danger/20 hover:text-white"
         >
           <LogOut size={16} aria-hidden />
           {TEXTS.signOut}

@@ -43,6 +43,12 @@ export interface AdminConversation {
   preferred_language?: string | null;
   /** Null or absent: not flagged. */
   attention?: ConversationAttention | null;
+  /** The seeker's messages since the newest answer that this console user has not seen. */
+  unread_count?: number | null;
+  /** In human mode, when the seeker's first unanswered message came. */
+  waiting_since?: string | null;
+  /** The console user holding the conversation in human mode. */
+  taken_over_by_name?: string | null;
 }
 
 /** A persona with the fields only the console sees. */

@@ -114,6 +114,14 @@ export const CONSOLE_SECTIONS: readonly SectionEntry[] = [
   },
 ];
 
+/**
+ * The sections a role's menu shows: an agent sees only the live chat, the one section whose calls
+ * the backend grants agents; an administrator sees every section.
+ */
+export function sectionsFor(role: string | null | undefined): readonly SectionEntry[] {
+  return role === "ADMIN" ? CONSOLE_SECTIONS : CONSOLE_SECTIONS.filter((entry) => entry.key === "CHATS");
+}
+
 export function sectionEntry(key: ConsoleSection): SectionEntry {
   return CONSOLE_SECTIONS.find((entry) => entry.key === key) ?? CONSOLE_SECTIONS[0];
 }

@@ -20,6 +20,7 @@ import {
   type ShellLists,
 } from "./api";
 import { useAttentionSignals } from "./chats/useAttentionSignals";
+import { useConsoleFeed } from "./useConsoleFeed";
 
 export type ListUpdate<T> = SetStateAction<T>;
 export type ListSetter<T> = Dispatch<SetStateAction<T>>;
@@ -27,13 +28,25 @@ export type ListSetter<T> = Dispatch<SetStateAction<T>>;
 export interface ReloadOptions {
   /** Called with the fresh conversations when that call brought them. */
   onConversations?: (conversations: ShellLists["conversations"]) => void;
+  /** Agents load only what their one section shows; the other lists are administrators'. */
+  agentOnly?: boolean;
+  /** The conversation open in the chat console, for the live feed's unread counts. */
+  openIdRef?: { readonly current: string | null };
+  /** Opens a conversation from a browser notification. */
+  onOpenConversation?: (conversationId: string) => void;
 }
+
+const NO_OPEN_CONVERSATION = { current: null };
+
+/** What an agent's console loads: the list of its one section. */
+const AGENT_LISTS: readonly ShellListName[] = ["conversations"];
 
 /**
  * The shell's six lists, each kept until a call brings a new one, so that a list whose call fails
  * keeps its contents; `reloadAll` and the 20-second poll of conversations and payment requests.
  */
 export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
+  const agentOnly = options.agentOnly ?? false;
   const client = useQueryClient();
   const [conversations, setConversations] = useState(EMPTY_SHELL_LISTS.conversations);
   const [astrologers, setAstrologers] = useState(EMPTY_SHELL_LISTS.astrologers);
@@ -58,13 +71,14 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
       settings: setSettings,
     };
     setReloading(true);
+    const names = agentOnly ? AGENT_LISTS : SHELL_LIST_NAMES;
     try {
       const results = await Promise.allSettled(
-        SHELL_LIST_NAMES.map((name) => fetchShellReply(client, SHELL_LIST_SOURCES[name].path)),
+        names.map((name) => fetchShellReply(client, SHELL_LIST_SOURCES[name].path)),
       );
       let freshConversations: ShellLists["conversations"] | null = null;
       results.forEach((result, index) => {
-        const name = SHELL_LIST_NAMES[index];
+        const name = names[index];
         const source = SHELL_LIST_SOURCES[name];
         if (result.status === "rejected") {
           console.error(source.failureLog, result.reason);
@@ -84,16 +98,20 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
     } finally {
       setReloading(false);
     }
-  }, [client, noticeConversations]);
+  }, [client, noticeConversations, agentOnly]);
 
+  // While the live feed is open it brings the conversations; the poll is the fallback.
+  const feedOpenRef = useRef(false);
   const pollLists = useCallback(async () => {
+    const pollConversations = !feedOpenRef.current;
+    if (agentOnly && !pollConversations) return;
     try {
       const [conversationsReply, upiReply] = await Promise.all([
-        fetchShellReply(client, SHELL_PATHS.conversations),
-        fetchShellReply(client, SHELL_PATHS.manualUpi),
+        pollConversations ? fetchShellReply(client, SHELL_PATHS.conversations) : Promise.resolve({}),
+        agentOnly ? Promise.resolve({}) : fetchShellReply(client, SHELL_PATHS.manualUpi),
       ]);
-      const fresh = conversationsReply.conversations;
-      const requests = upiReply.requests;
+      const fresh = (conversationsReply as Record<string, unknown>).conversations;
+      const requests = (upiReply as Record<string, unknown>).requests;
       if (fresh !== undefined && fresh !== null) {
         setConversations(fresh as ShellLists["conversations"]);
         noticeConversations(fresh as ShellLists["conversations"]);
@@ -103,9 +121,44 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
     } catch {
       // A background refresh keeps the lists it had.
     }
-  }, [client, noticeConversations]);
+  }, [client, noticeConversations, agentOnly]);
 
   useVisiblePoll(consoleKeys.shellPoll, pollLists, SHELL_POLL_MS, signedIn);
+
+  const feedChangedRef = useRef(false);
+  const reloadConversations = useCallback(async () => {
+    try {
+      const reply = await fetchShellReply(client, SHELL_PATHS.conversations);
+      const fresh = reply.conversations as ShellLists["conversations"] | undefined;
+      if (!Array.isArray(fresh)) return;
+      setConversations(fresh);
+      noticeConversations(fresh);
+    } catch {
+      // The next change or poll brings the list.
+    }
+  }, [client, noticeConversations]);
+  const feed = useConsoleFeed({
+    enabled: signedIn,
+    setConversations,
+    openIdRef: options.openIdRef ?? NO_OPEN_CONVERSATION,
+    onOpenConversation: (conversationId) => options.onOpenConversation?.(conversationId),
+    onConnectionChange: (open) => {
+      feedOpenRef.current = open;
+      // What changed before the socket opened, or while it was away, arrives with one list load.
+      if (open) void reloadConversations();
+    },
+    onListChanged: () => {
+      feedChangedRef.current = true;
+    },
+  });
+  useEffect(() => {
+    if (!feedChangedRef.current) return;
+    feedChangedRef.current = false;
+    noticeConversations(conversations);
+  }, [conversations, noticeConversations]);
+  useEffect(() => {
+    if (!signedIn) feedOpenRef.current = false;
+  }, [signedIn]);
 
   return {
     conversations,
@@ -118,5 +171,6 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
     setSettings,
     reloading,
     reloadAll,
+    markRead: feed.markRead,
   };
 }

@@ -54,12 +54,7 @@ export type StreamStatus =
 export type StreamStatusKind = StreamStatus["kind"];
 
 /** "ws:"/"wss:" and host from the backend origin; the page's own when the origin is unreadable. */
-export function streamAddress(
-  origin: string,
-  conversationId: string,
-  token: string | null,
-  page: Pick<Location, "protocol" | "host"> = window.location,
-): string {
+export function socketBase(origin: string, page: Pick<Location, "protocol" | "host"> = window.location): string {
   let scheme: string;
   let host: string;
   try {
@@ -70,7 +65,16 @@ export function streamAddress(
     scheme = page.protocol === "https:" ? "wss:" : "ws:";
     host = page.host;
   }
-  return `${scheme}//${host}/api/chat/${conversationId}/ws?token=${token ?? ""}`;
+  return `${scheme}//${host}`;
+}
+
+export function streamAddress(
+  origin: string,
+  conversationId: string,
+  token: string | null,
+  page: Pick<Location, "protocol" | "host"> = window.location,
+): string {
+  return `${socketBase(origin, page)}/api/chat/${conversationId}/ws?token=${token ?? ""}`;
 }
 
 export interface ChatStreamOptions {

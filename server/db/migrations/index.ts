@@ -22,6 +22,7 @@ import * as birthPlacePick from "./021_birth_place_pick";
 import * as broadcastJobs from "./022_broadcast_jobs";
 import * as overview from "./023_overview";
 import * as authenticationTemplate from "./024_authentication_template";
+import * as consoleReads from "./025_console_reads";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -51,4 +52,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "022_broadcast_jobs": broadcastJobs,
   "023_overview": overview,
   "024_authentication_template": authenticationTemplate,
+  "025_console_reads": consoleReads,
 };

@@ -104,7 +104,7 @@ export const adminAstrologerRoutes: RouteArea = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: MAX_MEDIA_BYTES, files: 1, fields: 4, parts: 5 },
   });
-  app.addHook("preHandler", guards.admin);
+  app.addHook("preValidation", guards.admin);
 
   app.get("/api/admin/astrologers", { schema: ListAstrologers }, async () => ({
     astrologers: await listConsoleAstrologers(db),

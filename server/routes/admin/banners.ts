@@ -48,7 +48,7 @@ const DeleteBanner = {
 /** The console's promo banner calls, administrators only; the carousel reads `/api/banners`. */
 export const adminBannerRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
-  app.addHook("preHandler", guards.admin);
+  app.addHook("preValidation", guards.admin);
 
   app.get("/api/admin/banners", { schema: ListBanners }, async () => ({
     banners: await listAllBanners(db),

@@ -65,7 +65,7 @@ export const adminBroadcastRoutes: RouteArea = async (app) => {
 
   app.get(
     "/api/admin/broadcasts",
-    { preHandler: guards.admin, schema: ListBroadcasts },
+    { preValidation: guards.admin, schema: ListBroadcasts },
     async () => ({
       broadcasts: await listBroadcasts(db),
     }),
@@ -73,7 +73,7 @@ export const adminBroadcastRoutes: RouteArea = async (app) => {
 
   app.post(
     "/api/admin/broadcasts",
-    { preHandler: guards.admin, schema: SendBroadcast },
+    { preValidation: guards.admin, schema: SendBroadcast },
     async (request) => {
       const row = await submitBroadcast(
         db,

@@ -19,7 +19,7 @@ const ConversationTags = Type.Object({ success: Type.Literal(true), tags: Type.A
 /** The console's tags: agents and administrators make, delete, assign and remove them. */
 export const conversationTagRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
-  const agent = { preHandler: guards.agent };
+  const agent = { preValidation: guards.agent };
 
   app.get(
     "/api/admin/conversations/tags",
@@ -56,10 +56,11 @@ export const conversationTagRoutes: RouteArea = async (app) => {
         response: { 200: ConversationTags },
       },
     },
-    async (request) => ({
-      success: true as const,
-      tags: await assignTag(db, request.params.id, request.body.tagId),
-    }),
+    async (request) => {
+      const tags = await assignTag(db, request.params.id, request.body.tagId);
+      app.consoleFeed.announce(request.params.id);
+      return { success: true as const, tags };
+    },
   );
 
   app.delete(
@@ -71,9 +72,10 @@ export const conversationTagRoutes: RouteArea = async (app) => {
         response: { 200: ConversationTags },
       },
     },
-    async (request) => ({
-      success: true as const,
-      tags: await unassignTag(db, request.params.id, request.params.tagId),
-    }),
+    async (request) => {
+      const tags = await unassignTag(db, request.params.id, request.params.tagId);
+      app.consoleFeed.announce(request.params.id);
+      return { success: true as const, tags };
+    },
   );
 };

@@ -1,12 +1,16 @@
 import { Type } from "@sinclair/typebox";
 import { IdParams } from "../../contracts/common";
 import { AdminConversationRecord } from "../../contracts/consoleChat";
-import { ConversationRecord, MessageRecord } from "../../contracts/records";
+import { ConsoleMessageRecord } from "../../contracts/consoleChat";
+import { ConversationRecord } from "../../contracts/records";
 import { currentUser } from "../../http/auth";
 import {
   DEFAULT_MESSAGE_LIMIT,
   listConsoleConversations,
+  markConversationRead,
   requireConversation,
+  staffNames,
+  withSenderName,
 } from "../../services/consoleConversations";
 import { findPersona, toConversationRecord, toMessageRecord } from "../../services/conversations";
 import { messagePage, readPageLimit } from "../../services/messageHistory";
@@ -26,7 +30,7 @@ const Messages = {
   response: {
     200: Type.Object({
       success: Type.Literal(true),
-      messages: Type.Array(MessageRecord),
+      messages: Type.Array(ConsoleMessageRecord),
       /** Older messages exist before the first one given. */
       hasMore: Type.Boolean(),
     }),
@@ -39,7 +43,7 @@ const SendMessage = {
     id: Type.Optional(Type.String({ title: "Message id" })),
     content: Type.String({ title: "Message" }),
   }),
-  response: { 200: Type.Object({ success: Type.Literal(true), message: MessageRecord }) },
+  response: { 200: Type.Object({ success: Type.Literal(true), message: ConsoleMessageRecord }) },
 };
 
 const StateChange = {
@@ -50,7 +54,7 @@ const StateChange = {
 /** The live chat console: agents and administrators read every conversation, answer, take over and hand back. */
 export const consoleConversationRoutes: RouteArea = async (app) => {
   const { db, guards, chat } = app;
-  const agent = { preHandler: guards.agent };
+  const agent = { preValidation: guards.agent };
 
   async function conversationReply(row: ConversationRow) {
     const persona = await findPersona(db, row.persona_id);
@@ -68,7 +72,7 @@ export const consoleConversationRoutes: RouteArea = async (app) => {
         response: { 200: Type.Object({ conversations: Type.Array(AdminConversationRecord) }) },
       },
     },
-    async () => ({ conversations: await listConsoleConversations(db) }),
+    async (request) => ({ conversations: await listConsoleConversations(db, currentUser(request).id) }),
   );
 
   app.get(
@@ -78,9 +82,10 @@ export const consoleConversationRoutes: RouteArea = async (app) => {
       const limit = readPageLimit(request.query.limit, DEFAULT_MESSAGE_LIMIT);
       const conversation = await requireConversation(db, request.params.id);
       const page = await messagePage(db, conversation.id, request.query.before, limit);
+      const names = await staffNames(db, page.rows);
       return {
         success: true as const,
-        messages: page.rows.map(toMessageRecord),
+        messages: page.rows.map((row) => withSenderName(toMessageRecord(row), row, names)),
         hasMore: page.hasMore,
       };
     },
@@ -116,7 +121,20 @@ export const consoleConversationRoutes: RouteArea = async (app) => {
     },
     async (request) => {
       const conversation = await requireConversation(db, request.params.id);
-      return { success: true as const, ...(await markConversationHandled(db, conversation.id, currentUser(request))) };
+      const handled = await markConversationHandled(db, conversation.id, currentUser(request));
+      app.consoleFeed.announce(conversation.id);
+      return { success: true as const, ...handled };
+    },
+  );
+
+  // The console user has the conversation open and in view: its unread count starts again from here.
+  app.post(
+    "/api/admin/conversations/:id/read",
+    { ...agent, schema: { params: IdParams, response: { 200: Type.Object({ success: Type.Literal(true) }) } } },
+    async (request) => {
+      const conversation = await requireConversation(db, request.params.id);
+      await markConversationRead(db, conversation.id, currentUser(request).id);
+      return { success: true as const };
     },
   );
 

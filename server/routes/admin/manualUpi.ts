@@ -29,7 +29,7 @@ export const adminManualUpiRoutes: RouteArea = async (app) => {
   app.get(
     "/api/admin/manual-upi",
     {
-      preHandler: guards.agent,
+      preValidation: guards.agent,
       schema: {
         response: {
           200: Type.Object(
@@ -44,7 +44,7 @@ export const adminManualUpiRoutes: RouteArea = async (app) => {
 
   app.post(
     "/api/admin/manual-upi/:id/approve",
-    { preHandler: guards.admin, schema: Decision },
+    { preValidation: guards.admin, schema: Decision },
     async (request) => {
       await approvePaymentRequest(db, request.params.id, currentUser(request).id);
       return { success: true as const, status: "APPROVED" as const };
@@ -53,7 +53,7 @@ export const adminManualUpiRoutes: RouteArea = async (app) => {
 
   app.post(
     "/api/admin/manual-upi/:id/reject",
-    { preHandler: guards.admin, schema: Decision },
+    { preValidation: guards.admin, schema: Decision },
     async (request) => {
       await rejectPaymentRequest(db, request.params.id, currentUser(request).id);
       return { success: true as const, status: "REJECTED" as const };

@@ -61,11 +61,6 @@ const ADMIN_ONLY: Array<[Method, string, object?]> = [
   ["GET", "/api/admin/settings"],
   ["POST", "/api/admin/settings", { settings: { global_ai_enabled: "false" } }],
   ["POST", "/api/admin/settings/test-whatsapp-otp", { phone: "919812345678" }],
-  [
-    "POST",
-    "/api/admin/settings/change-password",
-    { currentPassword: "whatever1", newPassword: "whatever2" },
-  ],
 ];
 
 const send = (token: string, method: Method, url: string, payload?: object) =>

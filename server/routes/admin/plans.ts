@@ -56,7 +56,7 @@ const DeletePlan = {
 /** The console's plan calls, administrators only; the paywall reads `/api/plans`. */
 export const adminPlanRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
-  app.addHook("preHandler", guards.admin);
+  app.addHook("preValidation", guards.admin);
 
   app.get("/api/admin/plans", { schema: ListPlans }, async () => ({ plans: await listPlans(db) }));
 

@@ -409,9 +409,9 @@ describe("POST /api/admin/settings/test-whatsapp-otp", () => {
 
 describe("POST /api/admin/settings/change-password", () => {
   // Each password check is a deliberately slow scrypt, hence the longer time.
-  it("checks the current password, then signs out the account's other sessions and lets the new one sign in", async () => {
+  it.each(["ADMIN", "AGENT"] as const)("lets an account of role %s change its own password: the current one checked, other sessions signed out", async (role) => {
     t = await createTestApp();
-    const admin = await createUser(t.db, { role: "ADMIN", email: "root@example.test" });
+    const admin = await createUser(t.db, { role, email: "root@example.test" });
     await t.db
       .updateTable("users")
       .set({ password_hash: await hashPassword("old-password-1") })
@@ -449,4 +449,16 @@ describe("POST /api/admin/settings/change-password", () => {
     expect((await login("old-password-1")).statusCode).not.toBe(200);
     expect((await login("new-password-2")).statusCode).toBe(200);
   }, 30_000);
+
+  it("refuses a seeker", async () => {
+    t = await createTestApp();
+    const seeker = await createUser(t.db);
+    const reply = await t.app.inject({
+      method: "POST",
+      url: "/api/admin/settings/change-password",
+      headers: bearer(seeker.token),
+      payload: { currentPassword: "whatever1", newPassword: "whatever2" },
+    });
+    expect(reply.statusCode).toBe(403);
+  });
 });

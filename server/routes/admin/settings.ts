@@ -47,13 +47,13 @@ export const adminSettingsRoutes: RouteArea = async (app) => {
   const { db, guards, integrations } = app;
   const outbound = outboundPolicy(app.config);
 
-  app.get("/api/admin/settings", { preHandler: guards.admin, schema: ReadSettings }, async () => ({
+  app.get("/api/admin/settings", { preValidation: guards.admin, schema: ReadSettings }, async () => ({
     settings: await readConsoleSettings(db),
   }));
 
   app.post(
     "/api/admin/settings",
-    { preHandler: guards.admin, schema: SaveSettings },
+    { preValidation: guards.admin, schema: SaveSettings },
     async (request) => {
       await saveConsoleSettings(db, request.body.settings, outbound);
       return { success: true as const };
@@ -63,7 +63,7 @@ export const adminSettingsRoutes: RouteArea = async (app) => {
   app.post(
     "/api/admin/settings/test-whatsapp-otp",
     {
-      preHandler: guards.admin,
+      preValidation: guards.admin,
       schema: TestOtp,
       config: { rateLimit: { max: 10, timeWindow: "1 minute" } },
     },
@@ -76,7 +76,8 @@ export const adminSettingsRoutes: RouteArea = async (app) => {
   app.post(
     "/api/admin/settings/change-password",
     {
-      preHandler: guards.admin,
+      // Every console user changes their own password; nobody else's.
+      preValidation: guards.agent,
       schema: ChangePassword,
       config: { rateLimit: { max: 10, timeWindow: "1 minute" } },
     },

@@ -66,12 +66,12 @@ async function directory() {
 
 describe("GET /api/admin/users", () => {
   it.each([
-    ["ALL", ["Asha Rao", "Kiran Agent", "Meera 100%", "Ravi Kumar"]],
-    ["ACTIVE", ["Asha Rao", "Kiran Agent", "Meera 100%"]],
+    ["ALL", ["Asha Rao", "Meera 100%", "Ravi Kumar"]],
+    ["ACTIVE", ["Asha Rao", "Meera 100%"]],
     ["DEACTIVATED", ["Ravi Kumar"]],
     ["SUBSCRIBED", ["Asha Rao"]],
   ])(
-    "with status %s lists exactly those accounts and never an administrator",
+    "with status %s lists exactly those seekers, never an agent or an administrator",
     async (status, expected) => {
       const { admin } = await directory();
       const reply = await get(admin.token, `/api/admin/users?page=1&limit=50&status=${status}`);
@@ -365,6 +365,15 @@ describe("PUT /api/admin/users/:id", () => {
     relationship_status: "Separated/Divorced",
     seeking_guidance_in: "Health & Healing",
   };
+
+  it("leaves a staff account's sign-in e-mail alone", async () => {
+    const { admin, kiran } = await directory();
+    const reply = await call(admin.token, "PUT", `/api/admin/users/${kiran.id}`, { ...profile, email: "taken@example.com" });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json().error).toMatch(/Staff accounts/);
+    const row = await t.db.selectFrom("users").select("email").where("id", "=", kiran.id).executeTakeFirstOrThrow();
+    expect(row.email).not.toBe("taken@example.com");
+  });
 
   it("saves the fields trimmed, with empty ones cleared, and a missing birth date clears the birth details", async () => {
     const { admin, asha } = await directory();

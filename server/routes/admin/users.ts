@@ -100,7 +100,7 @@ const Impersonate = {
 export const adminUserRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
 
-  app.get("/api/admin/users", { preHandler: guards.admin, schema: ListUsers }, async (request) => {
+  app.get("/api/admin/users", { preValidation: guards.admin, schema: ListUsers }, async (request) => {
     // Without a page the console's own lists want every seeker at once.
     if (request.query.page === undefined) return { users: await listAllSeekers(db) };
     return listDirectoryPage(db, readDirectoryQuery(request.query));
@@ -109,7 +109,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
   app.post(
     "/api/admin/users/:id/attention/handled",
     {
-      preHandler: guards.admin,
+      preValidation: guards.admin,
       schema: {
         params: UserParams,
         response: {
@@ -125,7 +125,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
 
   app.post(
     "/api/admin/users/:id/assign-plan",
-    { preHandler: guards.admin, schema: AssignPlan },
+    { preValidation: guards.admin, schema: AssignPlan },
     async (request) => {
       await assignPlan(db, request.params.id, request.body.planId);
       return { success: true as const };
@@ -134,7 +134,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
 
   app.post(
     "/api/admin/users/:id/revoke-plan",
-    { preHandler: guards.admin, schema: { params: UserParams, response: Done } },
+    { preValidation: guards.admin, schema: { params: UserParams, response: Done } },
     async (request) => {
       await revokePlan(db, request.params.id);
       return { success: true as const };
@@ -143,7 +143,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
 
   app.put(
     "/api/admin/users/:id/toggle-status",
-    { preHandler: guards.admin, schema: ToggleStatus },
+    { preValidation: guards.admin, schema: ToggleStatus },
     async (request) => {
       const { isActive } = await toggleAccountStatus(db, app.sessionSockets, request.params.id);
       return { success: true as const, is_active: isActive ? 1 : 0 };
@@ -152,7 +152,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
 
   app.put(
     "/api/admin/users/:id",
-    { preHandler: guards.admin, schema: UpdateProfile },
+    { preValidation: guards.admin, schema: UpdateProfile },
     async (request) => {
       await updateSeekerProfile(db, request.params.id, request.body);
       return { success: true as const };
@@ -161,7 +161,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
 
   app.post(
     "/api/admin/users/:id/impersonate",
-    { preHandler: guards.admin, schema: Impersonate },
+    { preValidation: guards.admin, schema: Impersonate },
     async (request) => ({
       success: true as const,
       token: await impersonateSeeker(db, currentUser(request), request.params.id),
@@ -170,7 +170,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
 
   app.delete(
     "/api/admin/users/:id",
-    { preHandler: guards.admin, schema: { params: UserParams, response: Done } },
+    { preValidation: guards.admin, schema: { params: UserParams, response: Done } },
     async (request) => {
       await deleteManagedAccount(db, app.sessionSockets, request.params.id);
       return { success: true as const };

@@ -105,7 +105,7 @@ export function BroadcastHub({ usersList, onRefreshAll }: BroadcastHubProps) {
   };
 
   return (
-    <section className="flex flex-col gap-4">
+    <section className="flex flex-col gap-4 p-4 md:p-6">
       <header className="flex items-start gap-3">
         <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-2xl bg-brand text-accent-soft">
           <Megaphone size={20} aria-hidden />

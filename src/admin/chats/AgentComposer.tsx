@@ -29,8 +29,8 @@ const TEXTS = {
 } as const;
 
 /**
- * The reply field and its buttons. The text lives here, kept while the console is open, so a
- * keystroke re-renders this form alone and never the transcript or the list beside it.
+ * The reply field and its buttons. The text lives here, kept per conversation while the console
+ * is signed in, so a keystroke re-renders this form alone and never the transcript or the list.
  */
 export function AgentComposer({
   conversationId,
@@ -41,7 +41,8 @@ export function AgentComposer({
   onSendAttachment,
   ref,
 }: AgentComposerProps) {
-  const [replyText, setReplyText] = useKeptState("console.reply", "");
+  // One draft per conversation: text typed for one seeker never follows the agent to another.
+  const [replyText, setReplyText] = useKeptState(`console.reply.${conversationId}`, "");
   useImperativeHandle(ref, () => ({ fill: setReplyText }), [setReplyText]);
   function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();

@@ -1,6 +1,9 @@
 import { MessagesSquare, RefreshCw, Search, X } from "lucide-react";
 import type { AdminConversation, Tag } from "../consoleRecords";
 import { filterConversations, filterCounts, type ListFilter } from "./conversationFilters";
+import { useState } from "react";
+import { useInterval } from "../../app/hooks";
+import { AlertsPrompt } from "./AlertsPrompt";
 import { ConversationRow } from "./ConversationRow";
 import { TagFilterRow } from "./TagFilterRow";
 
@@ -50,6 +53,9 @@ export function ConversationList({
   onTagFilterChange,
   onManageTags,
 }: ConversationListProps) {
+  // One clock for every row's "waiting" time.
+  const [now, setNow] = useState(() => Date.now());
+  useInterval(() => setNow(Date.now()), 30_000);
   const counts = filterCounts(conversations);
   const shown = filterConversations(conversations, { filter, tagId: tagFilter, search });
   return (
@@ -70,6 +76,7 @@ export function ConversationList({
           <RefreshCw size={16} aria-hidden />
         </button>
       </div>
+      <AlertsPrompt />
       <div className="px-3 pb-2">
         <label className="relative block">
           <span className="sr-only">{TEXTS.search}</span>
@@ -140,6 +147,7 @@ export function ConversationList({
                 conversation={conversation}
                 selected={conversation.id === selectedId}
                 onSelect={onSelect}
+                now={now}
               />
             ))}
           </ul>

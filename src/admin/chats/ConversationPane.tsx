@@ -49,6 +49,8 @@ export interface TranscriptViewProps {
   onScroll: () => void;
   showJump: boolean;
   onJump: () => void;
+  /** Sends a human reply that failed again, under the same id. */
+  onRetry: (message: ChatMessage) => void;
 }
 
 /** The transcript; a keystroke in the composer leaves it alone. */
@@ -65,13 +67,19 @@ export const TranscriptView = memo(function TranscriptView({
   onScroll,
   showJump,
   onJump,
+  onRetry,
 }: TranscriptViewProps) {
   const astrologerName = conversation.astrologer_name ?? "";
   const renderEntry = useCallback(
     (message: ChatMessage) => (
-      <TranscriptEntry message={message} seekerName={seekerName} astrologerName={astrologerName} />
+      <TranscriptEntry
+        message={message}
+        seekerName={seekerName}
+        astrologerName={astrologerName}
+        onRetry={onRetry}
+      />
     ),
-    [seekerName, astrologerName],
+    [seekerName, astrologerName, onRetry],
   );
   return (
     <div className="relative min-h-0 flex-1">

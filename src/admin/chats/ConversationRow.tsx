@@ -2,12 +2,15 @@ import { getDisplayName, getInitials, getSecondaryLine } from "../../app/identit
 import type { AdminConversation } from "../consoleRecords";
 import { AttentionBadge } from "./AttentionBadge";
 import { isHumanHeld, isWaiting } from "./conversationFilters";
+import { previewText, waitingText } from "./listUpdates";
 import { TagChips } from "./TagChips";
 
 export interface ConversationRowProps {
   conversation: AdminConversation;
   selected: boolean;
   onSelect: (conversation: AdminConversation) => void;
+  /** The list's clock, for the time the seeker has waited. */
+  now: number;
 }
 
 const TEXTS = {
@@ -16,9 +19,12 @@ const TEXTS = {
   human: "HUMAN",
   ai: "AI",
   waiting: "Waiting for a reply",
+  unread: (count: number) => `${count} unread message${count === 1 ? "" : "s"}`,
 } as const;
 
-export function ConversationRow({ conversation, selected, onSelect }: ConversationRowProps) {
+export function ConversationRow({ conversation, selected, onSelect, now }: ConversationRowProps) {
+  const unread = conversation.unread_count ?? 0;
+  const waited = humanWait(conversation, now);
   const waiting = isWaiting(conversation);
   const human = isHumanHeld(conversation);
   const secondary = getSecondaryLine(conversation);
@@ -58,6 +64,16 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
             <span className="min-w-0 flex-1 truncate text-sm font-semibold text-brand-deep">
               {getDisplayName(conversation)}
             </span>
+            {unread > 0 && (
+              <span
+                data-unread={unread}
+                aria-label={TEXTS.unread(unread)}
+                title={TEXTS.unread(unread)}
+                className="flex h-5 min-w-5 shrink-0 items-center justify-center rounded-full bg-brand px-1.5 text-[0.65rem] font-bold text-white"
+              >
+                {unread > 99 ? "99+" : unread}
+              </span>
+            )}
             <span
               className={`shrink-0 rounded-md px-1.5 py-0.5 text-[0.6rem] font-bold tracking-wide ${
                 human ? "bg-amber-100 text-amber-700" : "bg-emerald-100 text-emerald-700"
@@ -80,11 +96,21 @@ export function ConversationRow({ conversation, selected, onSelect }: Conversati
           <span
             className={`mt-0.5 block truncate text-xs ${waiting ? "font-bold text-brand-deep" : "text-[#6b5375]"}`}
           >
-            {conversation.last_message || TEXTS.started}
+            {previewText(conversation.last_message)}
           </span>
+          {waited && (
+            <span data-waiting className="mt-0.5 block text-[0.7rem] font-semibold text-amber-700">
+              {waited}
+            </span>
+          )}
           <TagChips tags={conversation.tags} />
         </span>
       </button>
     </li>
   );
+}
+
+/** How long the seeker has waited for a human, only in human mode. */
+function humanWait(conversation: AdminConversation, now: number): string {
+  return isHumanHeld(conversation) ? waitingText(conversation.waiting_since, now) : "";
 }

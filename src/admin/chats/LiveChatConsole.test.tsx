@@ -543,6 +543,100 @@ describe("sending as a human", () => {
   });
 });
 
+describe("a failed send", () => {
+  it("keeps the bubble with its text marked not sent, and a retry posts it again under the same id", async () => {
+    vi.spyOn(window, "alert").mockImplementation(() => undefined);
+    const api = backend({
+      "POST /admin/conversations/c1/messages": [
+        { status: 503, body: { error: "Server busy" } },
+        { body: { success: true } },
+      ],
+    });
+    await show([conv("c1")], conv("c1"));
+    fireEvent.change(screen.getByPlaceholderText("Type an instant reply to the seeker..."), {
+      target: { value: "Aapka Shani sade sati mein hai" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await advance(0);
+    const [entry] = transcriptEntries();
+    expect(entry).toHaveAttribute("data-delivery", "not-sent");
+    expect(entry).toHaveTextContent("Aapka Shani sade sati mein hai");
+    expect(entry).toHaveTextContent("Not sent");
+
+    fireEvent.click(within(entry as HTMLElement).getByRole("button", { name: "Retry" }));
+    await advance(0);
+    const posts = api.calls.filter((call) => call.key === "POST /admin/conversations/c1/messages");
+    expect(posts.map((call) => call.body)).toEqual([posts[0].body, posts[0].body]);
+    expect(transcriptEntries()).toHaveLength(1);
+    expect(transcriptEntries()[0]).not.toHaveTextContent("Not sent");
+  });
+});
+
+describe("what the transcript and the list show", () => {
+  it("names the agent who wrote a human reply, renders the AI's markup and wraps a long address", async () => {
+    const url = `https://example.com/${"kundli-report-".repeat(8)}`;
+    backend({
+      "GET /admin/conversations/c1/messages": {
+        body: {
+          messages: [
+            { ...msg("h1", "AGENT", "Pranam, main dekh rahi hoon", 1), sender_name: "Asha Verma" },
+            msg("h2", "AGENT", "Aur kuch?", 2),
+            msg("a1", "AI", "## Aapka Career\n**Shani** strong hai", 3),
+            msg("u1", "USER", url, 4),
+          ],
+        },
+      },
+    });
+    await show([conv("c1")], conv("c1"));
+    const [named, unnamed, ai, seeker] = transcriptEntries();
+    expect(named).toHaveTextContent("Astrologer (Asha Verma / Human)");
+    expect(unnamed).toHaveTextContent("Astrologer (You / Human)");
+    expect(ai).not.toHaveTextContent("##");
+    expect(ai).not.toHaveTextContent("**");
+    expect(within(ai as HTMLElement).getByText("Shani").tagName).toBe("STRONG");
+    expect(within(seeker as HTMLElement).getByText(url).className).toContain("[overflow-wrap:anywhere]");
+  });
+
+  it("shows tags as what they are in previews, unread counts, and how long a seeker has waited in human mode", async () => {
+    vi.setSystemTime(new Date(Date.UTC(2026, 11, 23, 10, 0)));
+    backend();
+    await show([
+      conv("c1", { last_message: "[VOICE:v1:12]", unread_count: 3, state: "AGENT_TAKEOVER", last_sender_type: "USER", waiting_since: "2026-12-23T09:48:00.000Z" }),
+      conv("c2", { last_message: "[ATTACHMENT:f1:report.pdf:1200:application/pdf]" }),
+      conv("c3", { last_message: "## Aapka din\n**Shubh** hai", unread_count: 0, waiting_since: "2026-12-23T09:00:00.000Z" }),
+    ]);
+    const row = (id: string) => document.querySelector(`[data-conversation-id="${id}"]`) as HTMLElement;
+    expect(row("c1")).toHaveTextContent("🎤 Voice note");
+    expect(within(row("c1")).getByLabelText("3 unread messages")).toHaveTextContent("3");
+    expect(row("c1")).toHaveTextContent("Waiting 12 min");
+    expect(row("c2")).toHaveTextContent("📎 Attachment: report.pdf");
+    expect(row("c3")).toHaveTextContent("Aapka din Shubh hai");
+    // The AI answers in AI mode, so no wait is timed there.
+    expect(row("c3").querySelector("[data-waiting]")).toBeNull();
+    expect(row("c3").querySelector("[data-unread]")).toBeNull();
+    await advance(60_000);
+    expect(row("c1")).toHaveTextContent("Waiting 13 min");
+  });
+
+  it("finds a phone typed as the console shows it, with spaces and a plus", async () => {
+    backend();
+    await show([conv("c1", { user_phone: "919812345678" }), conv("c2", { user_phone: "919800000002" })]);
+    fireEvent.change(screen.getByPlaceholderText("Search by name, phone or astrologer..."), {
+      target: { value: "+91 98123 45678" },
+    });
+    expect(rows()).toEqual(["c1"]);
+  });
+
+  it("closes the tag panel on Escape", async () => {
+    backend();
+    await show([conv("c1")], conv("c1"));
+    fireEvent.click(screen.getByTitle("Assign tags to this chat"));
+    expect(screen.getByRole("group", { name: "Assign Tags" })).toBeInTheDocument();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("group", { name: "Assign Tags" })).toBeNull();
+  });
+});
+
 describe("live frames", () => {
   it("shows the seeker typing, a live message with its title, and who else is here", async () => {
     backend();

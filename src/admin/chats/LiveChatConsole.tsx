@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { getDisplayName } from "../../app/identity";
+import type { ChatMessage } from "../../chat/messages";
 import type { AdminConversation } from "../consoleRecords";
 import type { ListUpdate } from "../useShellLists";
 import { AgentComposer, type AgentComposerHandle } from "./AgentComposer";
@@ -68,11 +69,19 @@ export function LiveChatConsole({
     setSelectedConv,
     selectedIdRef: transcript.selectedIdRef,
     appendOwn: transcript.appendOwn,
+    setOwnDelivery: transcript.setOwnDelivery,
     loadMessages: transcript.loadMessages,
     emitTyping: transcript.emitTyping,
     scrollToLatest: follow.scrollToLatest,
     onRefreshAll,
   });
+
+  // One function for the transcript's life, so a render here leaves its entries alone.
+  const retryRef = useRef(actions.handleRetry);
+  useEffect(() => {
+    retryRef.current = actions.handleRetry;
+  });
+  const handleRetry = useCallback((message: ChatMessage) => retryRef.current(message), []);
 
   const composerRef = useRef<AgentComposerHandle>(null);
   const fillComposer = useCallback((text: string) => composerRef.current?.fill(text), []);
@@ -149,6 +158,7 @@ export function LiveChatConsole({
               onScroll={follow.handleScroll}
               showJump={follow.showJump}
               onJump={follow.scrollToLatest}
+              onRetry={handleRetry}
             />
             <CannedRepliesBar
               replies={canned.replies}
@@ -156,6 +166,7 @@ export function LiveChatConsole({
               onManage={() => setCannedOpen(true)}
             />
             <AgentComposer
+              key={selectedConv.id}
               ref={composerRef}
               conversationId={selectedConv.id}
               onType={actions.handleType}

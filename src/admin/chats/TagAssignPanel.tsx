@@ -1,4 +1,5 @@
 import { Check, X } from "lucide-react";
+import { useWindowEvent } from "../../app/hooks";
 import type { Tag } from "../consoleRecords";
 
 export interface TagAssignPanelProps {
@@ -23,6 +24,9 @@ export function TagAssignPanel({
   onClose,
   onManage,
 }: TagAssignPanelProps) {
+  useWindowEvent("keydown", (event) => {
+    if ((event as KeyboardEvent).key === "Escape") onClose();
+  });
   return (
     <div
       role="group"

@@ -18,6 +18,7 @@ export const CHAT_PATHS = {
   takeover: (conversationId: string) => `${conversationPath(conversationId)}/takeover`,
   handback: (conversationId: string) => `${conversationPath(conversationId)}/handback`,
   kundli: (conversationId: string) => `${conversationPath(conversationId)}/kundli`,
+  read: (conversationId: string) => `${conversationPath(conversationId)}/read`,
   attentionHandled: (conversationId: string) =>
     `${conversationPath(conversationId)}/attention/handled`,
   tags: "/admin/conversations/tags",
@@ -110,6 +111,7 @@ export function fetchSeekerKundli(
 export const sendAgentMessage = (conversationId: string, id: string, content: string) =>
   post(CHAT_PATHS.send(conversationId), { content, id });
 
+export const markConversationRead = (conversationId: string) => post(CHAT_PATHS.read(conversationId));
 export const takeOver = (conversationId: string) => post(CHAT_PATHS.takeover(conversationId));
 export const handBack = (conversationId: string) => post(CHAT_PATHS.handback(conversationId));
 export const markAttentionHandled = (conversationId: string) =>

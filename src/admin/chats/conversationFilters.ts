@@ -35,6 +35,8 @@ export function filterConversations(
   criteria: ListCriteria,
 ): AdminConversation[] {
   const needle = criteria.search.trim().toLowerCase();
+  // A number typed as the console shows it ("+91 98123 45678") still finds the stored digits.
+  const digits = /^[\d\s+\-()]+$/.test(needle) ? needle.replace(/\D/g, "") : "";
   return list.filter((conversation) => {
     if (criteria.filter === "WAITING" && !isWaiting(conversation)) return false;
     if (criteria.filter === "HUMAN" && !isHumanHeld(conversation)) return false;
@@ -45,11 +47,11 @@ export function filterConversations(
     )
       return false;
     if (!needle) return true;
+    const phone = String(conversation.user_phone ?? "").toLowerCase();
     return (
       getDisplayName(conversation).toLowerCase().includes(needle) ||
-      String(conversation.user_phone ?? "")
-        .toLowerCase()
-        .includes(needle) ||
+      phone.includes(needle) ||
+      (digits !== "" && phone.includes(digits)) ||
       String(conversation.astrologer_name ?? "")
         .toLowerCase()
         .includes(needle)

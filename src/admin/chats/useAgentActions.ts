@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import type { ChatMessage } from "../../chat/messages";
+import type { ChatMessage, Delivery } from "../../chat/messages";
 import type { SeekerKundliReply } from "../../kundli/kundliResult";
 import type { AdminConversation } from "../consoleRecords";
 import type { ListUpdate } from "../useShellLists";
@@ -19,6 +19,8 @@ export interface AgentActionsOptions {
   setSelectedConv: (update: ListUpdate<AdminConversation | null>) => void;
   selectedIdRef: { readonly current: string | null };
   appendOwn: (message: ChatMessage) => void;
+  /** How far one of this user's own messages got. */
+  setOwnDelivery: (id: string, delivery: Delivery) => void;
   loadMessages: (conversationId: string, isPoll: boolean) => Promise<void>;
   emitTyping: (isTyping: boolean) => void;
   scrollToLatest: () => void;
@@ -31,6 +33,7 @@ export function useAgentActions({
   setSelectedConv,
   selectedIdRef,
   appendOwn,
+  setOwnDelivery,
   loadMessages,
   emitTyping,
   scrollToLatest,
@@ -43,11 +46,32 @@ export function useAgentActions({
   const [kundliLoading, setKundliLoading] = useState(false);
   const [seekerKundli, setSeekerKundli] = useState<SeekerKundliReply | null>(null);
 
+  /**
+   * Posts one message; a failure leaves the bubble, its text kept, marked not sent with a retry,
+   * which posts it again under the same id so that it is never stored twice.
+   */
+  async function post(conversationId: string, id: string, content: string, kind: AgentContentKind) {
+    sendingRef.current = true;
+    setSending(true);
+    setOwnDelivery(id, "sending");
+    try {
+      await sendAgentMessage(conversationId, id, content);
+      setOwnDelivery(id, "stored");
+      void loadMessages(conversationId, true);
+      onRefreshAll();
+    } catch (error) {
+      setOwnDelivery(id, "not-sent");
+      const message = (error instanceof Error && error.message) || "Network error";
+      window.alert(`${FAILURE_ALERTS[kind]} ${message}`);
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }
+
   async function send(content: string, kind: AgentContentKind) {
     const conversation = selectedConv;
     if (!conversation || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
     const ms = Date.now();
     const id = kind === "attachment" ? `admin_att_${ms}` : `admin_${ms}`;
     appendOwn({
@@ -57,19 +81,22 @@ export function useAgentActions({
       sender_type: "AGENT",
       content,
       createdAt: new Date(ms).toISOString(),
+      delivery: "sending",
     });
     scrollToLatest();
-    try {
-      await sendAgentMessage(conversation.id, id, content);
-      void loadMessages(conversation.id, true);
-      onRefreshAll();
-    } catch (error) {
-      const message = (error instanceof Error && error.message) || "Network error";
-      window.alert(`${FAILURE_ALERTS[kind]} ${message}`);
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    await post(conversation.id, id, content, kind);
+  }
+
+  function handleRetry(message: ChatMessage) {
+    const conversation = selectedConv;
+    if (!conversation || sendingRef.current || message.delivery !== "not-sent") return;
+    const content = message.content;
+    const kind: AgentContentKind = message.id.startsWith("admin_att_")
+      ? "attachment"
+      : content.startsWith("[VOICE:")
+        ? "voice"
+        : "text";
+    void post(conversation.id, message.id, content, kind);
   }
 
   function handleType() {
@@ -120,6 +147,7 @@ export function useAgentActions({
     sending,
     handleType,
     handleSendText,
+    handleRetry,
     handleSendVoice: (tag: string) => void send(tag, "voice"),
     handleSendAttachment: (tag: string) => void send(tag, "attachment"),
     handleTakeOver: () => void changeState(takeOver, "AGENT_TAKEOVER"),

@@ -10,7 +10,7 @@ import {
   prependOlder,
   startStream,
 } from "../../chat/messageList";
-import { isSeekerMessage, type ChatMessage } from "../../chat/messages";
+import { isSeekerMessage, type ChatMessage, type Delivery } from "../../chat/messages";
 import { useChatStream } from "../../chat/useChatStream";
 import { useMessageList } from "../../chat/useMessageList";
 import { useOlderPages } from "../../chat/useOlderPages";
@@ -191,8 +191,17 @@ export function useConversationTranscript({
     [updateTranscript, pieces],
   );
 
+  const setOwnDelivery = useCallback(
+    (id: string, delivery: Delivery) =>
+      updateTranscript((list) =>
+        list.map((message) => (message.id === id && message.delivery !== delivery ? { ...message, delivery } : message)),
+      ),
+    [updateTranscript],
+  );
+
   return {
     transcript,
+    setOwnDelivery,
     older: older.state,
     loadOlder: older.loadOlder,
     loadingFirst,

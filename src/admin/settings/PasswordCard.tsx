@@ -6,7 +6,22 @@ import { failureText, passwordProblem } from "./settingsRules";
 
 type Result = { ok: boolean; text: string } | null;
 
-export function PasswordCard() {
+const TEXTS = {
+  switchboard: {
+    title: "Admin Security — Change Password",
+    line: "Change the Admin Console login password for this brand anytime.",
+    submit: "Update Admin Password",
+  },
+  account: {
+    title: "Your console password",
+    line: "Other devices signed in with this account are signed out when it changes.",
+    submit: "Update Password",
+  },
+} as const;
+
+/** The switchboard's password card, or the same form for one's own account from the sidebar. */
+export function PasswordCard({ variant = "switchboard" }: { variant?: keyof typeof TEXTS }) {
+  const texts = TEXTS[variant];
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -36,15 +51,15 @@ export function PasswordCard() {
   };
 
   return (
-    <form noValidate onSubmit={(event) => void handleSubmit(event)} className="flex flex-col gap-4 rounded-2xl bg-white p-4 shadow-card" aria-label="Admin Security — Change Password">
+    <form noValidate onSubmit={(event) => void handleSubmit(event)} className="flex flex-col gap-4 rounded-2xl bg-white p-4 shadow-card" aria-label={texts.title}>
       <header className="flex items-start gap-3">
         <ShieldCheck size={22} className="text-brand" aria-hidden />
         <div>
-          <h3 className="font-display text-lg font-semibold text-brand-deep">Admin Security — Change Password</h3>
-          <p className="text-sm text-brand/60">Change the Admin Console login password for this brand anytime.</p>
+          <h3 className="font-display text-lg font-semibold text-brand-deep">{texts.title}</h3>
+          <p className="text-sm text-brand/60">{texts.line}</p>
         </div>
       </header>
-      <div className="grid gap-4 sm:grid-cols-3">
+      <div className={`grid gap-4 ${variant === "switchboard" ? "sm:grid-cols-3" : ""}`}>
         <SettingsField label="Current Password" type="password" value={current} placeholder="Current password" onChange={setCurrent} />
         <SettingsField label="New Password (min 8 chars)" type="password" value={next} placeholder="Strong new password" onChange={setNext} />
         <SettingsField label="Confirm New Password" type="password" value={confirmation} placeholder="Re-enter new password" onChange={setConfirmation} />
@@ -55,7 +70,7 @@ export function PasswordCard() {
         </p>
       )}
       <button type="submit" disabled={changing} className="min-h-11 w-fit rounded-xl bg-brand px-5 text-sm font-semibold text-white hover:bg-brand-deep disabled:opacity-60">
-        {changing ? "Updating..." : "Update Admin Password"}
+        {changing ? "Updating..." : texts.submit}
       </button>
     </form>
   );

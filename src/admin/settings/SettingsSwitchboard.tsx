@@ -19,7 +19,7 @@ export interface SettingsSwitchboardProps {
 
 const TEXTS = {
   title: "Dynamic Switchboard",
-  line: "Live runtime credentials updated directly in Cloudflare D1 without redeployment.",
+  line: "Live runtime credentials updated directly in the service's own database without redeployment.",
   aiOn: "✅ Global AI ACTIVATED across all astrologers (individually paused astrologers remain paused).",
   aiOff: "⏸️ Global AI PAUSED everywhere — all chats are now in Manual mode.",
   aiFailed: "Failed to update Global AI switch",
@@ -94,7 +94,7 @@ export function SettingsSwitchboard({ settings, setSettings }: SettingsSwitchboa
   };
 
   return (
-    <section className="flex flex-col gap-4">
+    <section className="flex flex-col gap-4 p-4 md:p-6">
       <header>
         <h2 className="font-display text-xl font-semibold text-brand-deep">{TEXTS.title}</h2>
         <p className="text-sm text-brand/60">{TEXTS.line}</p>

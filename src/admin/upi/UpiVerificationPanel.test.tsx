@@ -61,9 +61,23 @@ describe("UpiVerificationPanel rows", () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(row("Asha Rao").getByRole("button", { name: "1-Click Approve" })).toBeEnabled();
 
+    vi.spyOn(window, "confirm").mockReturnValue(true);
     await act(async () => fireEvent.click(row("Ravi").getByRole("button", { name: "Reject" })));
     expect(alert).toHaveBeenCalledWith("This request was already decided");
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("rejects only after the staff confirm it, naming the amount and the UTR", async () => {
+    const { net } = renderPanel([pending("1", { amount_inr: 499, utr_number: "412345678901" })], {
+      "POST /admin/manual-upi/1/reject": { body: { success: true } },
+    });
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
+    await act(async () => fireEvent.click(row("Asha Rao").getByRole("button", { name: "Reject" })));
+    expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/₹499 with UTR 412345678901.*cannot be undone/));
+    expect(net.count("POST /admin/manual-upi/1/reject")).toBe(0);
+    confirm.mockReturnValue(true);
+    await act(async () => fireEvent.click(row("Asha Rao").getByRole("button", { name: "Reject" })));
+    expect(net.count("POST /admin/manual-upi/1/reject")).toBe(1);
   });
 });
 

@@ -19,6 +19,10 @@ const TEXTS = {
   rejectFailed: "Failed to reject payment",
 } as const;
 
+// A rejection cannot be taken back from the console, so it is asked for twice.
+const confirmReject = (request: PaymentRequest) =>
+  `Reject the payment of ₹${request.amount_inr ?? 0} with UTR ${request.utr_number ?? "—"}? The seeker's pass will not be activated, and this cannot be undone here.`;
+
 const confirmMatched = (count: number) =>
   `Approve ${count} payment ${count === 1 ? "request that matches" : "requests that match"} the bank statement?`;
 const someFailed = (count: number, first: string) =>
@@ -64,7 +68,7 @@ export function UpiVerificationPanel({ upiRequests, onRefresh }: UpiVerification
   };
 
   return (
-    <section className="flex flex-col gap-4">
+    <section className="flex flex-col gap-4 p-4 md:p-6">
       <header>
         <h2 className="font-display text-xl font-semibold text-brand-deep">{TEXTS.heading}</h2>
         <p className="text-sm text-brand/60">{TEXTS.line}</p>
@@ -87,7 +91,9 @@ export function UpiVerificationPanel({ upiRequests, onRefresh }: UpiVerification
               match={matches.get(request.id) ?? { kind: "none" }}
               busy={actingId === request.id || approvingMatched}
               onApprove={(item) => void act(item, approvePayment, TEXTS.approveFailed)}
-              onReject={(item) => void act(item, rejectPayment, TEXTS.rejectFailed)}
+              onReject={(item) => {
+                if (window.confirm(confirmReject(item))) void act(item, rejectPayment, TEXTS.rejectFailed);
+              }}
             />
           ))}
         </ul>

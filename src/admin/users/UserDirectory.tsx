@@ -125,7 +125,7 @@ export function UserDirectory({ usersList, plans = [], onRefresh }: UserDirector
   };
 
   return (
-    <section className="flex flex-col gap-4">
+    <section className="flex flex-col gap-4 p-4 md:p-6">
       <header className="flex flex-col gap-3 rounded-2xl bg-white p-4 shadow-card lg:flex-row lg:items-center lg:justify-between">
         <div>
           <h2 className="flex flex-wrap items-center gap-2 font-display text-xl font-semibold text-brand-deep">
