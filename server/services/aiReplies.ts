@@ -21,7 +21,6 @@ import { isMediaMessage } from "./messageKinds";
 import { PieceFrames } from "./pieceFrames";
 import {
   abandonReply,
-  beatReplies,
   claimReply,
   completeReply,
   cutOffReply,
@@ -220,7 +219,7 @@ export class AiReplies {
 
   private async beat(): Promise<void> {
     try {
-      await beatReplies(this.deps.db, this.writerId, [...this.live.keys()]);
+      await this.saves.beat([...this.live.keys()], HEARTBEAT_INTERVAL_MS);
     } catch (error) {
       this.deps.log.warn({ err: error }, "Reply heartbeat failed:");
     }
