@@ -138,6 +138,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   for (const [name, value] of Object.entries(context)) app.decorate(name, value);
   app.addHook("onReady", async () => context.chat.start());
+  // Frames other instances sent while the channel was down are read back from the stored messages.
+  realtime.onReconnected((rooms, since) => {
+    context.chat.catchUpRooms(rooms, since).catch((error: unknown) => app.log.warn({ err: error }, "Live stream catch-up failed:"));
+  });
   await registerRoutes(app);
 
   if (clientDir) {

@@ -7,5 +7,5 @@ import type { Realtime } from "./realtime";
 /** Rooms shared through the database on PostgreSQL (several instances); this process's own otherwise. */
 export async function createRealtime(db: Db, log: { warn(details: object, message: string): void }): Promise<Realtime> {
   const connection = postgresConnection(db);
-  return connection ? PostgresRealtime.start({ connection, log }) : new InProcessRealtime();
+  return connection ? PostgresRealtime.start({ connection, db, log }) : new InProcessRealtime();
 }

@@ -186,6 +186,11 @@ export class AiReplies {
     return frames;
   }
 
+  /** The replies this process is writing in the room. */
+  liveIds(conversationId: string): string[] {
+    return [...this.live].filter(([, live]) => live.conversationId === conversationId).map(([id]) => id);
+  }
+
   /** One pass over the replies still waiting: those whose writer stopped are taken on. */
   recover(): Promise<void> {
     if (this.stopping) return Promise.resolve();
