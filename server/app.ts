@@ -119,7 +119,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
-  const realtime = deps.realtime ?? (await createRealtime(db, app.log));
+  const realtime = deps.realtime ?? (await createRealtime(db, app.log, config.redisUrl));
   const context: AppContext = {
     db,
     config,

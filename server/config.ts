@@ -14,6 +14,8 @@ export interface AppConfig {
   databaseStatementTimeoutMs: number;
   /** A direct connection for LISTEN, when a transaction-mode pooler fronts `databaseUrl`. */
   databaseListenUrl: string | null;
+  /** Live rooms, presence and the instance heartbeat through Redis instead of the database. */
+  redisUrl: string | null;
   publicOrigin: string | null;
   nodeEnv: string;
   isProduction: boolean;
@@ -102,6 +104,12 @@ function postgresUrl(name: string, value: string | undefined): string | null {
   return url;
 }
 
+function redisUrl(value: string | undefined): string | null {
+  const url = text(value);
+  if (url !== null && !/^rediss?:\/\//i.test(url)) throw new Error("REDIS_URL must be a redis:// or rediss:// address");
+  return url;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const nodeEnv = env.NODE_ENV ?? "development";
   const port = Number.parseInt(env.PORT ?? "8787", 10);
@@ -122,6 +130,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     databasePoolMax: wholeNumber("DATABASE_POOL_MAX", env.DATABASE_POOL_MAX, Math.max(10, 2 * availableParallelism()), 1),
     databaseStatementTimeoutMs: wholeNumber("DATABASE_STATEMENT_TIMEOUT_MS", env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000, 0),
     databaseListenUrl: postgresUrl("DATABASE_LISTEN_URL", env.DATABASE_LISTEN_URL),
+    redisUrl: redisUrl(env.REDIS_URL),
     publicOrigin: publicOrigin ? parseOrigin("PUBLIC_ORIGIN", publicOrigin) : null,
     nodeEnv,
     isProduction,
