@@ -20,6 +20,7 @@ import * as attentionFlags from "./019_attention_flags";
 import * as uniqueKeys from "./020_unique_keys";
 import * as birthPlacePick from "./021_birth_place_pick";
 import * as broadcastJobs from "./022_broadcast_jobs";
+import * as copyProgress from "./025_copy_progress";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -47,4 +48,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "020_unique_keys": uniqueKeys,
   "021_birth_place_pick": birthPlacePick,
   "022_broadcast_jobs": broadcastJobs,
+  "025_copy_progress": copyProgress,
 };
