@@ -2,8 +2,9 @@ import { sql } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ServerFrame } from "../../protocol/frames";
-import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
+import { createChatTestApp, insertPersona, openSocket, socketAddress, type TestSocket } from "../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
+import { openConversation, ofType, until } from "../testing/instanceFixtures";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { createSharedDatabase, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
 import { nowIso } from "../services/clock";
@@ -41,21 +42,11 @@ async function join(origin: string, conversationId: string, token: string): Prom
   return socket;
 }
 
-/** Waits for what another instance learns through the database. */
-async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error("The condition did not hold in time");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 function closeCode(socket: TestSocket): Promise<number> {
   return new Promise((resolve) => socket.socket.once("close", (code) => resolve(code)));
 }
 
-const ofType = (type: string, extra: (frame: Frame) => boolean = () => true) => (frame: Frame) =>
-  frame.type === type && extra(frame);
 
 async function agentRow(t: TestApp, id: string) {
   const row = await findUserById(t.db, id);
@@ -74,10 +65,6 @@ async function listenToChannel(): Promise<{ payloads: string[]; stop: () => Prom
   return { payloads, stop: () => client.end() };
 }
 
-async function openConversation(t: TestApp, token: string, persona: string): Promise<string> {
-  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId: persona } });
-  return reply.json().conversation.id;
-}
 
 describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one PostgreSQL database", () => {
   it("carry typing, takeover, agent replies and the AI's stream between a seeker on one and the console on the other", async () => {

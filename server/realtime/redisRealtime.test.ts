@@ -1,6 +1,7 @@
 import { Redis } from "ioredis";
 import { afterEach, describe, expect, it } from "vitest";
-import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
+import { createChatTestApp, insertPersona, openSocket, socketAddress, type TestSocket } from "../testing/chatFixtures";
+import { openConversation, ofType, until } from "../testing/instanceFixtures";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { createSharedDatabase, removeDatabase, type DatabaseLocation } from "../testing/testDatabase";
 import { createSession } from "../services/sessions";
@@ -40,21 +41,8 @@ async function join(origin: string, conversationId: string, token: string): Prom
   return socket;
 }
 
-async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error("The condition did not hold in time");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
-const ofType = (type: string, extra: (frame: Frame) => boolean = () => true) => (frame: Frame) =>
-  frame.type === type && extra(frame);
 
-async function openConversation(t: TestApp, token: string, persona: string): Promise<string> {
-  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId: persona } });
-  return reply.json().conversation.id;
-}
 
 const subscribers = async (conversationId: string) => {
   const [, count] = (await redis!.pubsub("NUMSUB", `veltrana:room:${conversationId}`)) as [string, number];
