@@ -15,10 +15,10 @@ const STOP_DEADLINE_MARGIN_MS = 5_000;
 async function main(): Promise<void> {
   const config = readConfig();
   const db = connectDatabase(config);
-  // Instances starting together on one PostgreSQL database prepare it one after the other, on a
-  // connection of its own without the statement timeout: the wait for the lock and a long
-  // migration may both outlast it.
-  const startup = config.databaseUrl ? connectDatabase({ ...config, databasePoolMax: 1, databaseStatementTimeoutMs: 0 }) : db;
+  // Instances starting together on one PostgreSQL database prepare it one after the other, on
+  // connections of their own without the statement timeout: the wait for the lock and a long
+  // migration may both outlast it. The lock pins one connection while the work takes others.
+  const startup = config.databaseUrl ? connectDatabase({ ...config, databasePoolMax: 4, databaseStatementTimeoutMs: 0 }) : db;
   const admin = await withAdvisoryLock(startup, "veltrana:startup", async () => {
     await migrateToLatest(startup);
     await seedDatabase(startup);
