@@ -17,7 +17,8 @@ async function main(): Promise<void> {
   if (!existsSync(file)) throw new Error(`No embedded database at ${file} (set DATA_DIR or pass --from)`);
 
   const source = openDatabase(dataDir);
-  const target = openPostgres(values.to);
+  // A long copy must not be cut by the serving statement timeout.
+  const target = openPostgres(values.to, { statementTimeoutMs: 0 });
   try {
     const copied = await copyDatabase(source, target);
     for (const { table, rows } of copied) process.stdout.write(`${table.padEnd(24)} ${rows}\n`);

@@ -120,7 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const integrations = createIntegrations(config, db, deps.integrations);
-  const hub = deps.realtime ?? (await createRealtime(db, app.log));
+  const hub = deps.realtime ?? (await createRealtime(db, app.log, config.redisUrl));
   // The feed publishes its rows through the hub's own publish, taken before the hub learns to feed it.
   const consoleFeed = new ConsoleFeed({ db, realtime: { publish: hub.publish.bind(hub) }, log: app.log });
   const realtime = feedConsoleFrom(hub, consoleFeed);
@@ -143,6 +143,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   for (const [name, value] of Object.entries(context)) app.decorate(name, value);
   app.addHook("onReady", async () => context.chat.start());
+  // Frames other instances sent while the channel was down are read back from the stored messages.
+  realtime.onReconnected((rooms, since) => {
+    context.chat.catchUpRooms(rooms, since).catch((error: unknown) => app.log.warn({ err: error }, "Live stream catch-up failed:"));
+  });
   await registerRoutes(app);
 
   if (clientDir) {

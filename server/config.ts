@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { isAddressOrRange, parseTrustProxy, type TrustedProxies } from "./http/clientAddress";
 
@@ -7,6 +8,14 @@ export interface AppConfig {
   dataDir: string;
   /** PostgreSQL instead of the embedded file under `dataDir`. */
   databaseUrl: string | null;
+  /** Connections each instance's pool may open. */
+  databasePoolMax: number;
+  /** The server cancels a statement running longer (0: never); a silent server is given up soon after. */
+  databaseStatementTimeoutMs: number;
+  /** A direct connection for LISTEN, when a transaction-mode pooler fronts `databaseUrl`. */
+  databaseListenUrl: string | null;
+  /** Live rooms, presence and the instance heartbeat through Redis instead of the database. */
+  redisUrl: string | null;
   publicOrigin: string | null;
   nodeEnv: string;
   isProduction: boolean;
@@ -81,6 +90,26 @@ function parseOutboundAllow(value: string | undefined): string[] {
   return entries;
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number, least: number): number {
+  const given = text(value);
+  if (given === null) return fallback;
+  const number = Number(given);
+  if (!Number.isInteger(number) || number < least) throw new Error(`${name} must be a whole number of at least ${least}, got "${value}"`);
+  return number;
+}
+
+function postgresUrl(name: string, value: string | undefined): string | null {
+  const url = text(value);
+  if (url !== null && !/^postgres(ql)?:\/\//i.test(url)) throw new Error(`${name} must be a postgres:// or postgresql:// address`);
+  return url;
+}
+
+function redisUrl(value: string | undefined): string | null {
+  const url = text(value);
+  if (url !== null && !/^rediss?:\/\//i.test(url)) throw new Error("REDIS_URL must be a redis:// or rediss:// address");
+  return url;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const nodeEnv = env.NODE_ENV ?? "development";
   const port = Number.parseInt(env.PORT ?? "8787", 10);
@@ -98,6 +127,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     host: env.HOST ?? "0.0.0.0",
     dataDir: path.resolve(env.DATA_DIR ?? "./data"),
     databaseUrl: text(env.DATABASE_URL),
+    databasePoolMax: wholeNumber("DATABASE_POOL_MAX", env.DATABASE_POOL_MAX, Math.max(10, 2 * availableParallelism()), 1),
+    databaseStatementTimeoutMs: wholeNumber("DATABASE_STATEMENT_TIMEOUT_MS", env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000, 0),
+    databaseListenUrl: postgresUrl("DATABASE_LISTEN_URL", env.DATABASE_LISTEN_URL),
+    redisUrl: redisUrl(env.REDIS_URL),
     publicOrigin: publicOrigin ? parseOrigin("PUBLIC_ORIGIN", publicOrigin) : null,
     nodeEnv,
     isProduction,

@@ -15,12 +15,15 @@ const STOP_DEADLINE_MARGIN_MS = 5_000;
 async function main(): Promise<void> {
   const config = readConfig();
   const db = connectDatabase(config);
-  // Instances starting together on one PostgreSQL database prepare it one after the other.
-  const admin = await withAdvisoryLock(db, "veltrana:startup", async () => {
-    await migrateToLatest(db);
-    await seedDatabase(db);
-    return ensureFirstAdmin(db, config.adminEmail, config.adminPassword);
-  });
+  // Instances starting together on one PostgreSQL database prepare it one after the other, on
+  // connections of their own without the statement timeout: the wait for the lock and a long
+  // migration may both outlast it. The lock pins one connection while the work takes others.
+  const startup = config.databaseUrl ? connectDatabase({ ...config, databasePoolMax: 4, databaseStatementTimeoutMs: 0 }) : db;
+  const admin = await withAdvisoryLock(startup, "veltrana:startup", async () => {
+    await migrateToLatest(startup);
+    await seedDatabase(startup);
+    return ensureFirstAdmin(startup, config.adminEmail, config.adminPassword);
+  }).finally(() => (startup === db ? undefined : startup.destroy()));
 
   // Written by a background write, so a request never waits for its log lines; lines that
   // cannot be written (a full disk) are dropped and counted, and the server goes on serving.

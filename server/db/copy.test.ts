@@ -83,7 +83,19 @@ describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL
     target = await freshDatabaseLocation();
     const source = openDatabaseAt({ dataDir });
     const destination = openDatabaseAt(target);
-    const copied = await copyDatabase(source, destination);
+    // Cut off after a few batches (a crash, a closed terminal), then run again: it resumes.
+    let batches = 0;
+    const cut = copyDatabase(source, destination, {
+      batchRows: 2,
+      afterBatch: () => {
+        batches += 1;
+        if (batches === 5) throw new Error("cut off");
+      },
+    });
+    await expect(cut).rejects.toThrow("cut off");
+    expect(await destination.selectFrom("copy_progress").select("table_name").execute()).not.toEqual([]);
+    const copied = await copyDatabase(source, destination, { batchRows: 2 });
+    expect(await destination.selectFrom("copy_progress").select("table_name").execute()).toEqual([]);
     await expect(copyDatabase(source, destination)).rejects.toThrow("already holds data");
     await source.destroy();
     await destination.destroy();

@@ -8,41 +8,102 @@ type AnyDb = Kysely<any>;
 
 /** Kysely's own bookkeeping: each side keeps its own, written by its migrations. */
 const MIGRATION_TABLES = new Set(["kysely_migration", "kysely_migration_lock"]);
-/** Rows that go out in one insert; well below PostgreSQL's 65,535 parameters for any table here. */
+/** Rows read and written in one batch at most; well below PostgreSQL's 65,535 parameters for any table here. */
 const BATCH_ROWS = 200;
+/** A batch also ends once it holds this much data, so media rows of megabytes keep memory flat. */
+const BATCH_BYTES = 8 * 1024 * 1024;
+/** Rows of tables with files are read this many at a time (a row may hold 5 MB). */
+const BLOB_BATCH_ROWS = 4;
+const PROGRESS = "copy_progress";
+const ROWID = "__copy_rowid";
 
 export interface CopiedTable {
   table: string;
   rows: number;
 }
 
+export interface CopyOptions {
+  batchRows?: number;
+  /** Told after each batch is committed (what the command prints; where a test cuts the copy). */
+  afterBatch?: (table: string, rows: number) => void | Promise<void>;
+}
+
 /**
- * Copies every table of the embedded database into an empty PostgreSQL database, migrated first,
- * in one transaction: the target holds all of it or, on any failure, nothing. Tables go parents
- * first so foreign keys hold throughout; identity sequences restart above the copied ids.
+ * Copies every table of the embedded database into an empty PostgreSQL database, migrated first.
+ * Tables go parents first so foreign keys hold throughout, in batches read by row id, each
+ * written in one transaction with the copy's progress: memory stays flat whatever the data's
+ * size, and a copy that was cut off resumes after its last batch when run again. Identity
+ * sequences restart above the copied ids once every table is across.
  */
-export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[]> {
+export async function copyDatabase(source: Db, target: Db, options: CopyOptions = {}): Promise<CopiedTable[]> {
   await migrateToLatest(source);
   await migrateToLatest(target);
   const from = source as AnyDb;
   const to = target as AnyDb;
-  const tables = await tablesParentsFirst(from);
-  await refuseUsedTarget(to);
+  const tables = (await tablesParentsFirst(from)).filter((table) => table !== PROGRESS);
+  const progress = new Map(
+    (await to.selectFrom(PROGRESS).selectAll().execute()).map((row) => [
+      String(row.table_name),
+      { lastRowid: Number(row.last_rowid), rows: Number(row.rows) },
+    ]),
+  );
+  if (progress.size === 0) {
+    await refuseUsedTarget(to);
+    await to.transaction().execute(async (trx) => {
+      // Migrations may have written starting rows (a counter); the copy brings the real ones.
+      for (const table of [...tables].reverse()) await trx.deleteFrom(table).execute();
+      await trx.insertInto(PROGRESS).values(tables.map((table) => ({ table_name: table, last_rowid: 0, rows: 0 }))).execute();
+    });
+    for (const table of tables) progress.set(table, { lastRowid: 0, rows: 0 });
+  }
 
-  return to.transaction().execute(async (trx) => {
-    // Migrations may have written starting rows (a counter); the copy brings the real ones.
-    for (const table of [...tables].reverse()) await trx.deleteFrom(table).execute();
-    const copied: CopiedTable[] = [];
-    for (const table of tables) {
-      const rows = await from.selectFrom(table).selectAll().execute();
-      for (let start = 0; start < rows.length; start += BATCH_ROWS) {
-        await trx.insertInto(table).values(rows.slice(start, start + BATCH_ROWS)).execute();
-      }
-      copied.push({ table, rows: rows.length });
+  const copied: CopiedTable[] = [];
+  for (const table of tables) {
+    const state = progress.get(table) ?? { lastRowid: 0, rows: 0 };
+    const limit = (await holdsFiles(from, table)) ? BLOB_BATCH_ROWS : (options.batchRows ?? BATCH_ROWS);
+    for (;;) {
+      const batch = await readBatch(from, table, state.lastRowid, Math.min(limit, options.batchRows ?? limit));
+      if (batch.rows.length === 0) break;
+      await to.transaction().execute(async (trx) => {
+        await trx.insertInto(table).values(batch.rows).execute();
+        await trx
+          .updateTable(PROGRESS)
+          .set({ last_rowid: batch.lastRowid, rows: state.rows + batch.rows.length })
+          .where("table_name", "=", table)
+          .execute();
+      });
+      state.lastRowid = batch.lastRowid;
+      state.rows += batch.rows.length;
+      await options.afterBatch?.(table, state.rows);
     }
+    copied.push({ table, rows: state.rows });
+  }
+  await to.transaction().execute(async (trx) => {
     await restartIdentities(trx);
-    return copied;
+    await trx.deleteFrom(PROGRESS).execute();
   });
+  return copied;
+}
+
+/** The next rows after `afterRowid`, as many as `limit` and `BATCH_BYTES` allow (at least one). */
+async function readBatch(from: AnyDb, table: string, afterRowid: number, limit: number) {
+  const found = await sql<Record<string, unknown>>`select rowid as ${sql.ref(ROWID)}, * from ${sql.table(table)} where rowid > ${afterRowid} order by rowid limit ${limit}`.execute(from);
+  const rows: Record<string, unknown>[] = [];
+  let bytes = 0;
+  let lastRowid = afterRowid;
+  for (const { [ROWID]: rowid, ...row } of found.rows) {
+    const size = Object.values(row).reduce<number>((sum, value) => sum + (Buffer.isBuffer(value) ? value.length : typeof value === "string" ? value.length : 8), 0);
+    if (rows.length > 0 && bytes + size > BATCH_BYTES) break;
+    rows.push(row);
+    bytes += size;
+    lastRowid = Number(rowid);
+  }
+  return { rows, lastRowid };
+}
+
+async function holdsFiles(from: AnyDb, table: string): Promise<boolean> {
+  const { rows } = await sql<{ type: string }>`select type from pragma_table_info(${table})`.execute(from);
+  return rows.some((row) => /blob/i.test(row.type));
 }
 
 async function refuseUsedTarget(to: AnyDb): Promise<void> {

@@ -18,6 +18,7 @@ describe("what a driver's error says of the database", () => {
     ["PostgreSQL refusing connections", networkError("ECONNREFUSED"), "unreachable"],
     ["a connection dropped mid-query", new Error("Connection terminated unexpectedly"), "unreachable"],
     ["no connection within the pool's time", new Error("timeout exceeded when trying to connect"), "unreachable"],
+    ["a server that stopped answering", new Error("Query read timeout"), "unreachable"],
     ["a server shutting down", postgresError("57P01", "terminating connection due to administrator command"), "unreachable"],
     ["a server still starting", postgresError("57P03", "the database system is starting up"), "unreachable"],
     ["every address of the host refusing", new AggregateError([networkError("ECONNREFUSED"), networkError("ECONNREFUSED")]), "unreachable"],

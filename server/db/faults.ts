@@ -17,14 +17,17 @@ const NETWORK_CODES = new Set([
   "EPIPE",
 ]);
 
-// PostgreSQL SQLSTATEs: 08 connection exceptions, 57P01–57P03 shutdown and start-up, 53300 too many connections.
-const POSTGRES_UNREACHABLE = /^(08...|57P0[123]|53300)$/;
+// PostgreSQL SQLSTATEs: 08 connection exceptions, 57P01–57P03 shutdown and start-up, 53300 too many
+// connections, 57014 a statement cancelled by the statement timeout (a server too busy to answer).
+const POSTGRES_UNREACHABLE = /^(08...|57P0[123]|53300|57014)$/;
 const POSTGRES_FULL = "53100";
 
 const SQLITE_UNREACHABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|READONLY)/;
 
 // pg's own words when the connection went, or never came, before the server said anything.
-const POSTGRES_DROPPED = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i;
+// A read timeout: the server stopped answering (frozen, or a route that drops packets).
+const POSTGRES_DROPPED =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout|Postgres connection has been discarded/i;
 
 export function databaseFault(error: unknown): DatabaseFault | null {
   if (!(error instanceof Error)) return null;

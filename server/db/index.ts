@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
 import { MIGRATIONS } from "./migrations";
 import { isPostgresUrl, openPostgres, postgresConnection } from "./postgres";
 import type { Database } from "./schema";
+import type { AppConfig } from "../config";
 import { rememberEmbeddedConnection } from "./embedded";
 import { CachedStatements } from "./statementCache";
 import { rewatchAfterMigrations } from "./userRowChanges";
@@ -12,12 +13,18 @@ import { rewatchAfterMigrations } from "./userRowChanges";
 export type Db = Kysely<Database>;
 
 /** PostgreSQL when `databaseUrl` is set, otherwise the embedded file under `dataDir`. */
-export function connectDatabase(config: { dataDir: string; databaseUrl: string | null }): Db {
+export function connectDatabase(
+  config: Pick<AppConfig, "dataDir" | "databaseUrl" | "databasePoolMax" | "databaseStatementTimeoutMs" | "databaseListenUrl">,
+): Db {
   if (config.databaseUrl === null) return openDatabase(config.dataDir);
   if (!isPostgresUrl(config.databaseUrl)) {
     throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
-  return openPostgres(config.databaseUrl);
+  return openPostgres(config.databaseUrl, {
+    maxConnections: config.databasePoolMax,
+    statementTimeoutMs: config.databaseStatementTimeoutMs,
+    listenUrl: config.databaseListenUrl,
+  });
 }
 
 /** Opens the embedded database: a file under `dataDir`, or memory for ":memory:". */

@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import { Kysely, PostgresDialect } from "kysely";
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import type pg from "pg";
 import type { Database } from "./schema";
 
@@ -23,29 +23,80 @@ export function postgresDriver(): typeof pg {
 
 /** How long a call waits for a new connection before it fails as the database being unreachable. */
 const CONNECT_TIMEOUT_MS = 5_000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+/** A server that stopped answering: past its own statement timeout plus this, the client gives up. */
+const READ_GRACE_MS = 500;
+export const QUERY_READ_TIMEOUT = "Query read timeout";
 
-const connections = new WeakMap<object, PostgresConnection>();
+export interface PostgresOptions {
+  maxConnections?: number;
+  /** The server cancels a statement running longer; the client gives up a little later. */
+  statementTimeoutMs?: number;
+  /** A direct connection for LISTEN when a transaction-mode pooler fronts `url`. */
+  listenUrl?: string | null;
+}
 
-export function openPostgres(url: string, options: { maxConnections?: number } = {}): Kysely<Database> {
-  const connection: PostgresConnection = { connectionString: url, types };
-  const pool = new (postgresDriver().Pool)({
-    ...connection,
-    max: options.maxConnections ?? 10,
-    // A server that drops packets would otherwise hold every call until the client gives up.
+interface PostgresHandle {
+  /** Where LISTEN goes: `listenUrl`, or the same server as the pool. */
+  listen: PostgresConnection;
+  pool: pg.Pool;
+}
+
+const handles = new WeakMap<object, PostgresHandle>();
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
+  const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const connection: PostgresConnection = {
+    connectionString: url,
+    types,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-  });
+    keepAlive: true,
+    ...(statementTimeout > 0 ? { statement_timeout: statementTimeout, query_timeout: statementTimeout + READ_GRACE_MS } : {}),
+  };
+  const pool = new (postgresDriver().Pool)({ ...connection, max: options.maxConnections ?? 10 });
   // A connection that drops (a server restart) must not take the process down: an idle one is
   // told to the pool, one in use to its query, which fails; pg would throw it at the process too.
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  connections.set(db, connection);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingStuck(pool) }) });
+  // The listener waits for notifications without end: no read timeout on it.
+  const { query_timeout: _readTimeout, ...listen } = { ...connection, connectionString: options.listenUrl ?? url };
+  handles.set(db, { listen, pool });
   return db;
 }
 
-/** How `db` reaches PostgreSQL; null for the embedded database. */
+/**
+ * A connection whose statement got no answer in time still waits for it, and pg would queue the
+ * next statement behind it: such a connection is closed on release, not given to the next call.
+ */
+function discardingStuck(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let stuck = false;
+      const wrapped = {
+        query: (text: string, values: ReadonlyArray<unknown>) =>
+          client.query(text, [...values]).catch((error: unknown) => {
+            if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) stuck = true;
+            throw error;
+          }),
+        release: (destroy?: boolean) => client.release(destroy || stuck),
+      };
+      return wrapped as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** How `db` reaches PostgreSQL for LISTEN; null for the embedded database. */
 export function postgresConnection(db: object): PostgresConnection | null {
-  return connections.get(db) ?? null;
+  return handles.get(db)?.listen ?? null;
+}
+
+/** Connections the pool holds now, in use and idle. */
+export function postgresPoolSize(db: object): { total: number; idle: number; waiting: number } | null {
+  const pool = handles.get(db)?.pool;
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
 }
 
 export function isPostgresUrl(url: string): boolean {

@@ -56,3 +56,27 @@ describe("a database that cannot be reached", () => {
     expect((await t.app.inject({ method: "GET", url: "/api/health" })).statusCode).toBe(200);
   });
 });
+
+describe.skipIf(!TEST_POSTGRES_URL)("a database that stops answering", () => {
+  it("answers 503 within the statement timeout instead of waiting, and serves again once it answers", async () => {
+    outage = await databaseThatCanGoAway();
+    t = await createTestApp({ database: outage.location, config: { databaseStatementTimeoutMs: 400 } });
+    const seeker = await createUser(t.db);
+    expect((await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) })).statusCode).toBe(200);
+
+    outage.freeze!();
+    const started = Date.now();
+    const frozen = await Promise.all(
+      [1, 2, 3].map(() => t!.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) })),
+    );
+    const waited = Date.now() - started;
+    expect(frozen.map((reply) => reply.statusCode)).toEqual([503, 503, 503]);
+    expect(frozen[0].json()).toEqual({ error: DATABASE_UNREACHABLE_TEXT });
+    expect(waited).toBeLessThan(5_000);
+
+    outage.thaw!();
+    const after = await t.app.inject({ method: "GET", url: "/api/auth/me", headers: bearer(seeker.token) });
+    expect(after.statusCode).toBe(200);
+    expect(after.json()).toMatchObject({ user: { id: seeker.id } });
+  });
+});

@@ -17,6 +17,7 @@ export const TOO_MANY_SOCKETS_TEXT = "Too many connections to this chat";
  * closing.
  */
 export class InProcessRealtime implements Realtime {
+  readonly shared = false;
   private readonly rooms = new Map<string, Set<RealtimeMember>>();
   private readonly alive = new Map<WebSocket, boolean>();
   private readonly typing = new Map<RealtimeMember, boolean>();
@@ -50,6 +51,18 @@ export class InProcessRealtime implements Realtime {
       },
       leave: () => this.leave(conversationId, member),
     };
+  }
+
+  publishHere(conversationId: string, frame: ServerFrame, to?: Side): void {
+    this.publish(conversationId, frame, to);
+  }
+
+  /** One process has no channel to lose. */
+  onReconnected(): void {}
+
+  /** The rooms with a socket open here. */
+  roomIds(): string[] {
+    return [...this.rooms.keys()];
   }
 
   publish(conversationId: string, frame: ServerFrame, to?: Side): void {

@@ -1,13 +1,16 @@
+import { sql } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ServerFrame } from "../../protocol/frames";
 import { createChatTestApp, insertPersona, openSocket, socketAddress, type Frame, type TestSocket } from "../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../testing/consoleChatFixtures";
+import { openConversation, ofType, until } from "../testing/instanceFixtures";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
 import { createSharedDatabase, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
 import { nowIso } from "../services/clock";
 import { findUserById } from "../services/users";
 import { createSession } from "../services/sessions";
+import { createLocalAstrologer } from "../integrations/localAstrologer";
 import { LIVE_CHANNEL, PostgresRealtime } from "./postgresRealtime";
 import { SESSION_ENDED_CODE } from "./sessionSockets";
 
@@ -22,11 +25,11 @@ afterEach(async () => {
 });
 
 /** Two instances on one database, each listening on its own port. */
-async function startInstances(): Promise<Array<TestApp & { origin: string }>> {
+async function startInstances(firstOptions: Parameters<typeof createChatTestApp>[0] = {}): Promise<Array<TestApp & { origin: string }>> {
   database = await createSharedDatabase();
   const started = [];
   for (let n = 0; n < 2; n += 1) {
-    const t = await createChatTestApp({ database });
+    const t = await createChatTestApp({ ...(n === 0 ? firstOptions : {}), database });
     apps.push(t);
     started.push({ ...t, origin: await t.app.listen({ port: 0, host: "127.0.0.1" }) });
   }
@@ -39,21 +42,11 @@ async function join(origin: string, conversationId: string, token: string): Prom
   return socket;
 }
 
-/** Waits for what another instance learns through the database. */
-async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error("The condition did not hold in time");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 function closeCode(socket: TestSocket): Promise<number> {
   return new Promise((resolve) => socket.socket.once("close", (code) => resolve(code)));
 }
 
-const ofType = (type: string, extra: (frame: Frame) => boolean = () => true) => (frame: Frame) =>
-  frame.type === type && extra(frame);
 
 async function agentRow(t: TestApp, id: string) {
   const row = await findUserById(t.db, id);
@@ -72,10 +65,6 @@ async function listenToChannel(): Promise<{ payloads: string[]; stop: () => Prom
   return { payloads, stop: () => client.end() };
 }
 
-async function openConversation(t: TestApp, token: string, persona: string): Promise<string> {
-  const reply = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(token), payload: { astrologerId: persona } });
-  return reply.json().conversation.id;
-}
 
 describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one PostgreSQL database", () => {
   it("carry typing, takeover, agent replies and the AI's stream between a seeker on one and the console on the other", async () => {
@@ -326,5 +315,71 @@ describe.skipIf(!TEST_POSTGRES_URL)("live streams shared by instances on one Pos
     for (const feed of feeds) expect((await feed.waitFor(isRow)).conversation).toMatchObject({ id: conversationId });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(feeds.map((feed) => feed.frames.filter(isRow).length)).toEqual([1, 1]);
+  });
+
+  it("bring a console socket joining on another instance mid-reply up to date from the stored text", async () => {
+    const [first, second] = await startInstances({ integrations: { ai: createLocalAstrologer({ pieceDelayMs: 40 }) } });
+    const persona = await insertPersona(first.db);
+    const seeker = await createUser(first.db);
+    const agent = await createUser(first.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const seekerSocket = await join(first.origin, conversationId, seeker.token);
+    seekerSocket.send({ type: "MESSAGE", id: "msg_1_marriage", content: "When will I marry?", language: "en" });
+    const start = await seekerSocket.waitFor(ofType("STREAM_START"));
+    // Some text stored by the writer's saves before the console arrives.
+    await until(async () => {
+      const row = await second.db.selectFrom("messages").select("content").where("id", "=", String(start.id)).executeTakeFirst();
+      return (row?.content.length ?? 0) > 0;
+    });
+    const consoleSocket = await join(second.origin, conversationId, agent.token);
+    const caughtUp = await consoleSocket.waitFor(ofType("STREAM_START", (frame) => frame.id === start.id));
+    expect(caughtUp.conversationId).toBe(conversationId);
+    const end = await consoleSocket.waitFor(ofType("STREAM_END", (frame) => frame.id === start.id), 15_000);
+    const afterStart = consoleSocket.frames.slice(consoleSocket.frames.indexOf(caughtUp));
+    const text = afterStart.filter(ofType("STREAM_CHUNK", (frame) => frame.id === start.id)).map((frame) => frame.chunk).join("");
+    // What the console showed while it streamed is the start of the reply, never another text.
+    expect(String(end.content).startsWith(text.slice(0, 20))).toBe(true);
+    expect(text.length).toBeGreaterThan(0);
+  });
+
+  it("read back what another instance sent while this one's listening connection was down", async () => {
+    const [first, second] = await startInstances();
+    const persona = await insertPersona(first.db);
+    const seeker = await createUser(first.db);
+    const agent = await createUser(first.db, { role: "AGENT", email: "agent@example.test" });
+    const conversationId = await openConversation(first, seeker.token, persona);
+    const seekerSocket = await join(first.origin, conversationId, seeker.token);
+    const consoleSocket = await join(second.origin, conversationId, agent.token);
+    await until(() => first.app.realtime.isPresent(conversationId, "console", agent.id));
+
+    const listener = `veltrana-live ${(second.app.realtime as PostgresRealtime).instanceId}`;
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${listener}`.execute(second.db);
+    seekerSocket.send({ type: "MESSAGE", id: "msg_1_health", content: "How will my health be?", language: "en" });
+    const end = await seekerSocket.waitFor(ofType("STREAM_END"));
+
+    // Sent while nobody listened for the second instance: only the stored rows can tell it.
+    await consoleSocket.waitFor(ofType("MESSAGE", (frame) => frame.id === "msg_1_health"), 5_000);
+    const caughtUp = await consoleSocket.waitFor(ofType("STREAM_END", (frame) => frame.id === end.id), 5_000);
+    expect(caughtUp.content).toBe(end.content);
+    expect(second.app.realtime.isPresent(conversationId, "seeker", seeker.id)).toBe(true);
+  });
+
+  it("keep the instance heartbeat off the listening connection, so a busy listener never makes it look gone", async () => {
+    const [first, second] = await startInstances();
+    const realtime = second.app.realtime as PostgresRealtime;
+    const before = (await second.db.selectFrom("live_instances").select("heartbeat_at").where("id", "=", realtime.instanceId).executeTakeFirstOrThrow()).heartbeat_at;
+    // The listener held up: a statement that sleeps on it, as a flood of notes would keep it busy.
+    const listener = `veltrana-live ${realtime.instanceId}`;
+    const listening = (realtime as unknown as { client: pg.Client }).client;
+    const stalled = listening.query("select pg_sleep(1.5)");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const beat = realtime.heartbeat();
+    await until(async () => {
+      const row = await first.db.selectFrom("live_instances").select("heartbeat_at").where("id", "=", realtime.instanceId).executeTakeFirstOrThrow();
+      return row.heartbeat_at > before;
+    }, 1_000);
+    const { rows } = await sql<{ state: string }>`select state from pg_stat_activity where application_name = ${listener}`.execute(second.db);
+    expect(rows).toEqual([{ state: "active" }]);
+    await Promise.all([stalled, beat]);
   });
 });

@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
+import { CompiledQuery, type Kysely } from "kysely";
 import type pg from "pg";
 import type { ServerFrame } from "../../protocol/frames";
+import type { Database } from "../db/schema";
 import { postgresDriver, type PostgresConnection } from "../db/postgres";
 import { InProcessRealtime } from "./hub";
 import { NoteLanes, URGENT_LANE, type LaneNote } from "./noteLanes";
@@ -46,6 +48,11 @@ interface Presence {
 
 export interface PostgresRealtimeOptions {
   connection: PostgresConnection;
+  /**
+   * The pool the heartbeat goes through, so that a listening connection busy with a flood of
+   * notes never makes this instance look dead; without it, the listening connection.
+   */
+  db?: Pick<Kysely<Database>, "executeQuery">;
   log: { warn(details: object, message: string): void };
   heartbeatMs?: number;
   now?: () => Date;
@@ -59,6 +66,7 @@ export interface PostgresRealtimeOptions {
  * kept current between them by join and leave notes), which keeps `isPresent` synchronous.
  */
 export class PostgresRealtime implements Realtime {
+  readonly shared = true;
   readonly instanceId = randomUUID();
   private readonly local = new InProcessRealtime((conversationId) => this.consoleElsewhere(conversationId));
   private readonly members = new Map<string, Presence>();
@@ -72,6 +80,9 @@ export class PostgresRealtime implements Realtime {
   private incoming: Promise<void> = Promise.resolve();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly endedListeners: Array<(ended: EndedSessions) => void> = [];
+  private readonly reconnectListeners: Array<(rooms: string[], since: Date) => void> = [];
+  /** When the listening connection went; null while it is up. */
+  private downSince: Date | null = null;
   private heartbeatTimer: NodeJS.Timeout | null = null;
   private reconnectTimer: NodeJS.Timeout | null = null;
   private closed = false;
@@ -142,6 +153,14 @@ export class PostgresRealtime implements Realtime {
     this.send({ lane: conversationId, frame, side: to, note });
   }
 
+  publishHere(conversationId: string, frame: ServerFrame, to?: Side): void {
+    this.local.publish(conversationId, frame, to);
+  }
+
+  onReconnected(listener: (rooms: string[], since: Date) => void): void {
+    this.reconnectListeners.push(listener);
+  }
+
   announceEndedSessions(ended: EndedSessions): void {
     if (this.closed) return;
     this.send({ lane: URGENT_LANE, note: { k: "ended", i: this.instanceId, e: ended } });
@@ -193,25 +212,35 @@ export class PostgresRealtime implements Realtime {
     const client = this.client;
     if (!client || this.closed) return;
     const now = this.now();
-    const beat = await client.query("update live_instances set heartbeat_at = $1 where id = $2", [now.toISOString(), this.instanceId]);
+    const beat = await this.query(client, "update live_instances set heartbeat_at = $1 where id = $2", [now.toISOString(), this.instanceId]);
     // Counted as gone by another instance (a long stall): come back with every open socket.
-    if (beat.rowCount === 0) await this.register(client);
+    if (beat === 0) await this.register(client);
     await this.sweep(client, now);
     await this.readPresence(client);
   }
 
+  /** A statement of the heartbeat: through the pool when there is one, so it never waits behind notes. */
+  private async query(client: pg.Client, text: string, values: unknown[]): Promise<number> {
+    const db = this.options.db;
+    if (!db) return (await client.query(text, values)).rowCount ?? 0;
+    const result = await db.executeQuery(CompiledQuery.raw(text, values));
+    return Number(result.numAffectedRows ?? 0);
+  }
+
   private async sweep(client: pg.Client, now: Date): Promise<void> {
     const staleBefore = new Date(now.getTime() - MISSED_HEARTBEATS * this.heartbeatMs).toISOString();
-    await client.query(
+    await this.query(
+      client,
       `with gone as (delete from live_instances where heartbeat_at < $1 and id <> $2 returning id)
        select pg_notify($3, json_build_object('k', 'gone', 'i', id)::text) from gone`,
       [staleBefore, this.instanceId, LIVE_CHANNEL],
     );
-    await client.query("delete from live_frames where created_at < $1", [new Date(now.getTime() - STORED_FRAME_TTL_MS).toISOString()]);
+    await this.query(client, "delete from live_frames where created_at < $1", [new Date(now.getTime() - STORED_FRAME_TTL_MS).toISOString()]);
   }
 
   private async connect(): Promise<void> {
-    const client = new (postgresDriver().Client)(this.options.connection);
+    // Named, so an operator (or a test) can tell each instance's listener in pg_stat_activity.
+    const client = new (postgresDriver().Client)({ ...this.options.connection, application_name: `veltrana-live ${this.instanceId}` });
     client.on("notification", (message) => {
       if (message.channel === LIVE_CHANNEL && message.payload) this.receive(message.payload);
     });
@@ -231,6 +260,12 @@ export class PostgresRealtime implements Realtime {
       throw error;
     }
     this.client = client;
+    const since = this.downSince;
+    this.downSince = null;
+    if (since) {
+      const rooms = this.local.roomIds();
+      for (const listener of this.reconnectListeners) listener(rooms, since);
+    }
   }
 
   /** This instance's row and one row per open socket; they may have been removed meanwhile. */
@@ -500,6 +535,7 @@ export class PostgresRealtime implements Realtime {
   private dropClient(client: pg.Client): void {
     if (this.client !== client) return;
     this.client = null;
+    this.downSince ??= this.now();
     client.end().catch(() => {});
     if (!this.closed) this.scheduleReconnect();
   }

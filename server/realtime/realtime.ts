@@ -30,9 +30,18 @@ export type EndedSessions = { tokenHash: string } | { userId: string };
  * changes typing, the hub tells each console socket of the room who else is there ("PRESENCE").
  */
 export interface Realtime {
+  /** Whether other instances share the rooms (their replies reach this one's sockets as frames). */
+  readonly shared: boolean;
   join(conversationId: string, member: RealtimeMember): Membership;
   /** A frame to every socket of the room, or to one side only. */
   publish(conversationId: string, frame: ServerFrame, to?: Side): void;
+  /** A frame to this process's sockets of the room only (what they missed, read from the database). */
+  publishHere(conversationId: string, frame: ServerFrame, to?: Side): void;
+  /**
+   * Hears, after the channel between instances was down and is back, the rooms with sockets here
+   * and since when their frames from other instances may have been lost.
+   */
+  onReconnected(listener: (rooms: string[], since: Date) => void): void;
   /** Whether a socket of that side is open in the room; with `userId`, that user's own. */
   isPresent(conversationId: string, side: Side, userId?: string): boolean;
   /** Tells the other instances sharing the rooms that sessions ended, so they close their sockets too. */

@@ -78,6 +78,10 @@ export const chatSocketRoutes: RouteArea = async (app) => {
       );
       // A socket that joins mid-reply (a reconnect) follows it from what was written so far.
       for (const frame of chat.catchUpFrames(conversationId, member.side)) membership.send(frame);
+      chat.otherWritersFrames(conversationId).then(
+        (frames) => frames.forEach((frame) => membership.send(frame)),
+        (error: unknown) => request.log.warn({ err: error }, "Replies in progress could not be read for a joining socket:"),
+      );
       const typing = new TypingGate((isTyping) => {
         chat.relayTyping(conversationId, member.side, isTyping);
         membership.setTyping(isTyping);

@@ -21,7 +21,6 @@ import { isMediaMessage } from "./messageKinds";
 import { PieceFrames } from "./pieceFrames";
 import {
   abandonReply,
-  beatReplies,
   claimReply,
   completeReply,
   cutOffReply,
@@ -189,6 +188,11 @@ export class AiReplies {
     return frames;
   }
 
+  /** The replies this process is writing in the room. */
+  liveIds(conversationId: string): string[] {
+    return [...this.live].filter(([, live]) => live.conversationId === conversationId).map(([id]) => id);
+  }
+
   /** One pass over the replies still waiting: those whose writer stopped are taken on. */
   recover(): Promise<void> {
     if (this.stopping) return Promise.resolve();
@@ -222,7 +226,7 @@ export class AiReplies {
 
   private async beat(): Promise<void> {
     try {
-      await beatReplies(this.deps.db, this.writerId, [...this.live.keys()]);
+      await this.saves.beat([...this.live.keys()], HEARTBEAT_INTERVAL_MS);
     } catch (error) {
       this.deps.log.warn({ err: error }, "Reply heartbeat failed:");
     }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { storedCatchUpFrames } from "./replyCatchUp";
 import type { ServerFrame } from "../../protocol/frames";
 import type { Db } from "../db";
 import { isUniqueViolation } from "../db/constraints";
@@ -280,9 +281,26 @@ export class ChatService {
     }
   }
 
-  /** Frames that bring a socket just joined up to date with a reply being written. */
+  /**
+   * Frames that bring a socket just joined up to date with the replies this process is writing.
+   */
   catchUpFrames(conversationId: string, side: Side): ServerFrame[] {
     return this.replies.liveFrames(conversationId, side);
+  }
+
+  /** The replies other instances are writing in the room, from their stored text; none on one process. */
+  async otherWritersFrames(conversationId: string): Promise<ServerFrame[]> {
+    if (!this.deps.realtime.shared) return [];
+    return storedCatchUpFrames(this.deps.db, conversationId, { skip: new Set(this.replies.liveIds(conversationId)) });
+  }
+
+  /** After frames between instances were lost (the channel reconnected): what the stored rows say since. */
+  async catchUpRooms(rooms: readonly string[], since: Date): Promise<void> {
+    for (const conversationId of rooms) {
+      const skip = new Set(this.replies.liveIds(conversationId));
+      const frames = await storedCatchUpFrames(this.deps.db, conversationId, { since, skip });
+      for (const frame of frames) this.deps.realtime.publishHere(conversationId, frame);
+    }
   }
 
   /** Replies this process left unfinished at its last stop, or that another one did, are completed. */

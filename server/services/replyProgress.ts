@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import type { MessageRow, ReplyWriterKind } from "../db/tables/chat";
 import { releaseAiMessage } from "./chatQuota";
 import { nowIso } from "./clock";
+import { retryingConflicts } from "../db/conflicts";
 
 /** A reply is taken on at most this many times; then its question is given back to the quota. */
 export const MAX_REPLY_ATTEMPTS = 3;
@@ -11,45 +12,45 @@ const RECOVERY_BATCH = 50;
 type Question = Pick<MessageRow, "id" | "conversation_id" | "sender_id" | "created_at">;
 
 /**
- * The growing texts of replies, in one transaction, each written only while `writerId` still holds
- * it. Gives the ids still held; a reply missing from it was taken over by another process (this
- * one was thought gone), so its writer stops.
+ * The growing texts of replies, and the heartbeats of replies with no new text, in one
+ * transaction, each written only while `writerId` still holds it. Rows are touched in the order
+ * of their ids, so two such transactions never wait on each other in a circle; one that meets a
+ * deadlock anyway (another program's writes) runs again. Gives the ids still held; a reply
+ * missing from it was taken over by another process (this one was thought gone), so its writer stops.
  */
 export async function saveReplyTexts(
   db: Db,
   writerId: string,
   saves: ReadonlyArray<{ replyId: string; content: string }>,
   now = new Date(),
+  beats: readonly string[] = [],
 ): Promise<Set<string>> {
   const heartbeat = nowIso(now);
-  return db.transaction().execute(async (trx) => {
-    const held = new Set<string>();
-    for (const { replyId, content } of saves) {
-      const result = await trx
-        .updateTable("messages")
-        .set({ content, heartbeat_at: heartbeat })
-        .where("id", "=", replyId)
-        .where("writer_id", "=", writerId)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) > 0) held.add(replyId);
-    }
-    return held;
-  });
-}
-
-/**
- * Shows that this process still writes these replies. Only the ones it is writing now: a reply
- * whose last write failed (the database was away) must go stale, for recovery to take it on.
- */
-export async function beatReplies(db: Db, writerId: string, replyIds: readonly string[], now = new Date()): Promise<void> {
-  if (replyIds.length === 0) return;
-  await db
-    .updateTable("messages")
-    .set({ heartbeat_at: nowIso(now) })
-    .where("id", "in", replyIds)
-    .where("writer_id", "=", writerId)
-    .where("stream_status", "=", "STREAMING")
-    .execute();
+  const rows = [
+    ...saves.map(({ replyId, content }) => ({ replyId, content: content as string | null })),
+    ...beats.map((replyId) => ({ replyId, content: null })),
+  ].sort((a, b) => (a.replyId < b.replyId ? -1 : a.replyId > b.replyId ? 1 : 0));
+  if (rows.length === 0) return new Set();
+  return retryingConflicts(() =>
+    db.transaction().execute(async (trx) => {
+      const held = new Set<string>();
+      for (const { replyId, content } of rows) {
+        let update = trx
+          .updateTable("messages")
+          .set(
+            content === null ? { heartbeat_at: heartbeat } : { content, heartbeat_at: heartbeat },
+          )
+          .where("id", "=", replyId)
+          .where("writer_id", "=", writerId);
+        // A beat keeps alive only a reply still being written: one whose last write failed must
+        // go stale, for recovery to take it on.
+        if (content === null) update = update.where("stream_status", "=", "STREAMING");
+        const result = await update.executeTakeFirst();
+        if (Number(result.numUpdatedRows) > 0) held.add(replyId);
+      }
+      return held;
+    }),
+  );
 }
 
 /**
@@ -67,25 +68,27 @@ export async function completeReply(
     release: Question | null;
   },
 ): Promise<MessageRow | null> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable("messages")
-      .set({
-        content: reply.content,
-        stream_status: "COMPLETE",
-        reply_writer: reply.writer,
-        writer_id: null,
-        heartbeat_at: null,
-        ...(reply.seen ? { is_read: 1 } : {}),
-      })
-      .where("id", "=", reply.id)
-      .where("writer_id", "=", reply.writerId)
-      .returningAll()
-      .executeTakeFirst();
-    if (!row) return null;
-    if (reply.release) await releaseAiMessage(trx, reply.release);
-    return row;
-  });
+  return retryingConflicts(() =>
+    db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable("messages")
+        .set({
+          content: reply.content,
+          stream_status: "COMPLETE",
+          reply_writer: reply.writer,
+          writer_id: null,
+          heartbeat_at: null,
+          ...(reply.seen ? { is_read: 1 } : {}),
+        })
+        .where("id", "=", reply.id)
+        .where("writer_id", "=", reply.writerId)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) return null;
+      if (reply.release) await releaseAiMessage(trx, reply.release);
+      return row;
+    }),
+  );
 }
 
 /** A stop cut the reply short: it is kept as it stands, with no writer, for recovery to complete. */
@@ -144,23 +147,25 @@ export async function findUnfinishedReplies(
   db: Db,
   scope: { staleBefore: Date; hostPrefix: string },
 ): Promise<MessageRow[]> {
-  return db
-    .selectFrom("messages")
-    .selectAll()
-    // Named, not "!= COMPLETE": only an equality finds them through the index, a scan reads every message.
-    .where("stream_status", "in", ["STREAMING", "CUT_OFF"])
-    .where("reply_to", "is not", null)
-    .where((eb) =>
-      eb.or([
-        eb("writer_id", "is", null),
-        eb("heartbeat_at", "is", null),
-        eb("heartbeat_at", "<", nowIso(scope.staleBefore)),
-        eb("writer_id", "like", `${scope.hostPrefix}%`),
-      ]),
-    )
-    .orderBy("created_at", "asc")
-    .limit(RECOVERY_BATCH)
-    .execute();
+  return (
+    db
+      .selectFrom("messages")
+      .selectAll()
+      // Named, not "!= COMPLETE": only an equality finds them through the index, a scan reads every message.
+      .where("stream_status", "in", ["STREAMING", "CUT_OFF"])
+      .where("reply_to", "is not", null)
+      .where((eb) =>
+        eb.or([
+          eb("writer_id", "is", null),
+          eb("heartbeat_at", "is", null),
+          eb("heartbeat_at", "<", nowIso(scope.staleBefore)),
+          eb("writer_id", "like", `${scope.hostPrefix}%`),
+        ]),
+      )
+      .orderBy("created_at", "asc")
+      .limit(RECOVERY_BATCH)
+      .execute()
+  );
 }
 
 /**

@@ -63,3 +63,54 @@ describe("saving growing replies", () => {
     await expect(saves.save(mine, "Namaste")).rejects.toThrow("disk full");
   });
 });
+
+describe("heartbeats of growing replies", () => {
+  const heartbeatOf = async (id: string) =>
+    (await t.db.selectFrom("messages").select("heartbeat_at").where("id", "=", id).executeTakeFirstOrThrow()).heartbeat_at;
+
+  it("beat only the replies not saved just now and still streaming, on the saves' own path, one write at a time", async () => {
+    t = await createTestApp();
+    const [saved, waiting, failed] = await streamingReplies(["w-this", "w-this", "w-this"]);
+    await t.db.updateTable("messages").set({ heartbeat_at: "2020-01-01T00:00:00.000Z" }).execute();
+    await t.db.updateTable("messages").set({ stream_status: "CUT_OFF" }).where("id", "=", failed).execute();
+    let clock = Date.parse("2030-01-01T00:00:00.000Z");
+    const saves = new ReplySaves(t.db, "w-this", () => clock);
+    let running = 0;
+    let most = 0;
+    const transaction = t.db.transaction.bind(t.db);
+    vi.spyOn(t.db, "transaction").mockImplementation(() => {
+      const builder = transaction();
+      const execute = builder.execute.bind(builder);
+      return Object.assign(builder, {
+        execute: async (work: Parameters<typeof execute>[0]) => {
+          running += 1;
+          most = Math.max(most, running);
+          try {
+            return await execute(work);
+          } finally {
+            running -= 1;
+          }
+        },
+      });
+    });
+
+    await saves.save(saved, "Namaste");
+    clock += 1_000;
+    // A save and a beat asked for together, while a save is being written.
+    const pending = saves.save(saved, "Namaste ji");
+    await new Promise((resolve) => setImmediate(resolve));
+    await Promise.all([pending, saves.beat([saved, waiting, failed], 5_000)]);
+    expect(most).toBe(1);
+    expect(await heartbeatOf(saved)).toBe("2030-01-01T00:00:01.000Z");
+    expect(await heartbeatOf(waiting)).toBe("2030-01-01T00:00:01.000Z");
+    // Its last write failed: nothing keeps it alive, so recovery takes it on.
+    expect(await heartbeatOf(failed)).toBe("2020-01-01T00:00:00.000Z");
+
+    clock += 2_000;
+    await saves.beat([saved, waiting], 5_000);
+    expect(await heartbeatOf(saved)).toBe("2030-01-01T00:00:01.000Z");
+    clock += 5_000;
+    await saves.beat([saved, waiting], 5_000);
+    expect(await heartbeatOf(saved)).toBe("2030-01-01T00:00:08.000Z");
+  });
+});

@@ -14,6 +14,12 @@ export interface DatabaseOutage {
   location: DatabaseLocation | undefined;
   begin(db: Db): Promise<void>;
   end(db: Db): Promise<void>;
+  /**
+   * PostgreSQL only: the server stops answering without closing anything (a stopped process, a
+   * dropped route); what was sent meanwhile arrives when it thaws.
+   */
+  freeze?(): void;
+  thaw?(): void;
   dispose(): Promise<void>;
 }
 
@@ -36,6 +42,13 @@ export async function databaseThatCanGoAway(): Promise<DatabaseOutage> {
   if (!("postgresUrl" in real)) throw new Error("expected a PostgreSQL database");
   const target = new URL(real.postgresUrl);
   const links = new Set<net.Socket>();
+  let frozen = false;
+  const held: Array<() => void> = [];
+  const forward = (from: net.Socket, to: net.Socket) =>
+    from.on("data", (chunk) => {
+      if (frozen) held.push(() => to.write(chunk));
+      else to.write(chunk);
+    });
   const relay = net.createServer((client) => {
     const server = net.connect(Number(target.port || 5432), target.hostname);
     links.add(client).add(server);
@@ -47,7 +60,8 @@ export async function databaseThatCanGoAway(): Promise<DatabaseOutage> {
     };
     client.on("error", drop).on("close", drop);
     server.on("error", drop).on("close", drop);
-    client.pipe(server).pipe(client);
+    forward(client, server);
+    forward(server, client);
   });
   const listen = (port: number) =>
     new Promise<void>((resolve, reject) => {
@@ -73,6 +87,13 @@ export async function databaseThatCanGoAway(): Promise<DatabaseOutage> {
     location: { postgresUrl: relayed.href },
     begin: cut,
     end: () => listen(port),
+    freeze: () => {
+      frozen = true;
+    },
+    thaw: () => {
+      frozen = false;
+      for (const write of held.splice(0)) write();
+    },
     dispose: async () => {
       if (relay.listening) await cut();
       await removeDatabase(real);

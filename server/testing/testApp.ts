@@ -35,7 +35,7 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const config = testConfig(options.config);
   const own = options.database ? null : await freshDatabaseLocation();
-  const db = openDatabaseAt(options.database ?? own);
+  const db = openDatabaseAt(options.database ?? own, { statementTimeoutMs: config.databaseStatementTimeoutMs });
   await migrateToLatest(db);
   if (options.seed !== false) await seedDatabase(db);
   const chunks: string[] = [];

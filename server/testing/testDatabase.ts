@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { openDatabase, type Db } from "../db";
-import { openPostgres } from "../db/postgres";
+import { openPostgres, type PostgresOptions } from "../db/postgres";
 
 /**
  * The PostgreSQL server the backend tests run against; set only by the `server-pg` test project,
@@ -35,10 +35,10 @@ async function createPostgresDatabase(url: string): Promise<DatabaseLocation> {
   return { postgresUrl: address.href };
 }
 
-export function openDatabaseAt(location: DatabaseLocation | null): Db {
+export function openDatabaseAt(location: DatabaseLocation | null, options: PostgresOptions = {}): Db {
   if (location === null) return openDatabase(":memory:");
   if ("dataDir" in location) return openDatabase(location.dataDir);
-  return openPostgres(location.postgresUrl, { maxConnections: 4 });
+  return openPostgres(location.postgresUrl, { maxConnections: 4, ...options });
 }
 
 /** A database of one's own: in memory, or a fresh one when the tests run on PostgreSQL. */

@@ -23,6 +23,7 @@ import * as broadcastJobs from "./022_broadcast_jobs";
 import * as overview from "./023_overview";
 import * as authenticationTemplate from "./024_authentication_template";
 import * as consoleReads from "./025_console_reads";
+import * as copyProgress from "./026_copy_progress";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -53,4 +54,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "023_overview": overview,
   "024_authentication_template": authenticationTemplate,
   "025_console_reads": consoleReads,
+  "026_copy_progress": copyProgress,
 };

@@ -40,8 +40,16 @@ export interface JobClaimsTable {
   until: string;
 }
 
+/** A copy into this database under way: the source's last row id written per table. */
+export interface CopyProgressTable {
+  table_name: string;
+  last_rowid: number;
+  rows: number;
+}
+
 declare module "../schema" {
   interface Database {
+    copy_progress: CopyProgressTable;
     live_instances: LiveInstancesTable;
     live_presence: LivePresenceTable;
     live_frames: LiveFramesTable;
