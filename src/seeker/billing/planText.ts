@@ -38,7 +38,7 @@ export function priceText(plan: Plan): string {
 
 /** 9999 stands for unlimited, as 0 (or nothing) does. */
 const UNLIMITED_COUNT = 9999;
-const isUnlimited = (count: number | undefined) => !count || count >= UNLIMITED_COUNT;
+const isUnlimited = (count: number | null | undefined) => !count || count >= UNLIMITED_COUNT;
 
 /** The quota lines a card shows: no chat line on a tarot pass, no tarot line on a chat pass. */
 export function quotaLines(plan: Plan): string[] {
