@@ -5,10 +5,7 @@
  * runs, medians with their spread; fails past a budget.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { migrateToLatest, openDatabase } from "../server/db";
-import { seedDatabase } from "../server/db/seed";
-import { createUser } from "../server/testing/testApp";
-import { buildAll, median, startBuiltServer } from "./benchServer";
+import { buildAll, median, seedWithSeeker, startBuiltServer } from "./benchServer";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -129,11 +126,7 @@ async function main(): Promise<void> {
   if (!process.argv.includes("--no-build")) buildAll();
   let token = "";
   const server = await startBuiltServer({}, async (dataDir) => {
-    const db = openDatabase(dataDir);
-    await migrateToLatest(db);
-    await seedDatabase(db);
-    token = (await createUser(db, { name: "Bench Seeker" })).token;
-    await db.destroy();
+    token = await seedWithSeeker(dataDir);
   });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

@@ -132,6 +132,10 @@ export class ChatStream {
     if (this.disposed || !this.conversationId) return;
     if (this.status.kind !== "open" && this.status.kind !== "connecting") return;
     this.stop();
+    this.waitToReconnect();
+  }
+
+  private waitToReconnect(): void {
     const timer = setTimeout(() => {
       if (this.status.kind === "waiting-to-reconnect" && this.status.timer === timer) {
         this.setStatus({ kind: "idle" });
@@ -242,13 +246,7 @@ export class ChatStream {
     socket.onclose = () => {
       if (!isCurrent()) return;
       this.clearTypingTimer();
-      const timer = setTimeout(() => {
-        if (this.status.kind === "waiting-to-reconnect" && this.status.timer === timer) {
-          this.setStatus({ kind: "idle" });
-          this.connect();
-        }
-      }, RECONNECT_DELAY_MS);
-      this.setStatus({ kind: "waiting-to-reconnect", timer });
+      this.waitToReconnect();
     };
   }
 
