@@ -208,11 +208,13 @@ describe("a seeker consults an astrologer", () => {
     relay.goDown();
     await page.waitForTimeout(300);
     await send(page, "Kya mera promotion hoga?");
-    await page.getByText(OFFLINE_NOTICE).waitFor({ timeout: 10_000 });
+    const kept = page.locator("[data-sender=USER]", { hasText: "Kya mera promotion hoga?" });
+    // Kept on the phone, waiting, not given up with a notice.
+    await kept.getByText("Waiting for network").waitFor({ timeout: 10_000 });
     await waitForListAtEnd(page);
     expect(webSends).toHaveLength(1);
-    const kept = page.locator("[data-sender=USER]", { hasText: "Kya mera promotion hoga?" });
     await expect(kept.count()).resolves.toBe(1);
+    await expect(page.getByText(OFFLINE_NOTICE).count()).resolves.toBe(0);
     await screenshot(page, "chat-offline");
 
     // Attempts made while the backend is away close at once; the one that stays open is the reconnect.
@@ -226,7 +228,19 @@ describe("a seeker consults an astrologer", () => {
     relay.comeBack();
     const liveSocket = await reconnected;
     expect(liveSocket.url()).toContain("/ws?token=");
-    await page.waitForTimeout(500);
+    // The waiting message goes out on the new connection by itself, and is answered.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll("[data-sender=USER]")].some(
+          (row) =>
+            row.textContent?.includes("Kya mera promotion hoga?") &&
+            row.getAttribute("data-delivery") === "stored",
+        ),
+      undefined,
+      { timeout: 30_000 },
+    );
+    const keptId = await kept.getAttribute("data-message-id");
+    await waitForSettledReply(page, (await rowIds(page)).indexOf(String(keptId)) + 2);
 
     const count = (await rows(page).count()) + 2;
     await send(page, "Ab batayein, career mein badlav kab?");

@@ -181,7 +181,7 @@ describe("a server that dies mid-reply", () => {
     }, before + 2);
     const replyId = String(frames.find((frame) => frame.type === "STREAM_START")?.id);
     await journey.server.crash();
-    const online = page.getByText("Online — usually replies in seconds");
+    const online = page.locator("[data-live]");
     await page.waitForFunction(
       () => document.querySelector("[data-live]")?.getAttribute("data-live") === "false",
     );

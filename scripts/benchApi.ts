@@ -5,10 +5,7 @@
  */
 import { spawn } from "node:child_process";
 import autocannon from "autocannon";
-import { migrateToLatest, openDatabase } from "../server/db";
-import { seedDatabase } from "../server/db/seed";
-import { createUser } from "../server/testing/testApp";
-import { ROOT, buildAll, median, startBuiltServer } from "./benchServer";
+import { ROOT, buildAll, median, seedWithSeeker, startBuiltServer } from "./benchServer";
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -47,11 +44,7 @@ async function main(): Promise<void> {
   buildAll();
   let token = "";
   const server = await startBuiltServer({}, async (dataDir) => {
-    const db = openDatabase(dataDir);
-    await migrateToLatest(db);
-    await seedDatabase(db);
-    token = (await createUser(db, { name: "Bench Seeker" })).token;
-    await db.destroy();
+    token = await seedWithSeeker(dataDir);
   });
   const hello = await startHelloWorld();
   const paths = ["/api/auth/me", "/api/astrologers", "/api/banners"];

@@ -90,6 +90,19 @@ function serverCommand(): string[] {
   return [...nodeArgs, path.join(ROOT, "build", "server", "main.js")];
 }
 
+/** Fills a fresh data directory as a first start would, plus one signed-in seeker; returns their token. */
+export async function seedWithSeeker(dataDir: string, name = "Bench Seeker"): Promise<string> {
+  const { migrateToLatest, openDatabase } = await import("../server/db");
+  const { seedDatabase } = await import("../server/db/seed");
+  const { createUser } = await import("../server/testing/testApp");
+  const db = openDatabase(dataDir);
+  await migrateToLatest(db);
+  await seedDatabase(db);
+  const { token } = await createUser(db, { name });
+  await db.destroy();
+  return token;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -11,6 +11,9 @@ const outputs: Array<[string, number]> = [
   ["public/apple-touch-icon.png", 180],
   ["public/favicon-32.png", 32],
   ["public/favicon-16.png", 16],
+  // The installed web app's icons.
+  ["public/icon-192.png", 192],
+  ["public/icon-512.png", 512],
 ];
 for (const [file, size] of outputs)
   writeFileSync(file, encodePng(size, size, logoPixel(size), { compact: true }));

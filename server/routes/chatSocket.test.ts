@@ -4,13 +4,7 @@ import { SEEKER_SOCKETS_PER_CONVERSATION, TOO_MANY_SOCKETS_CODE } from "../realt
 import { SLOW_SOCKET_BYTES, TOO_SLOW_BYTES } from "../realtime/outbound";
 import { TYPING_INTERVAL_MS } from "../realtime/typingGate";
 import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
-import {
-  useListeningChatApp,
-  insertPersona,
-  settle,
-  type Frame,
-  type TestSocket,
-} from "../testing/chatFixtures";
+import { useListeningChatApp, insertPersona, settle, type Frame, type TestSocket } from "../testing/chatFixtures";
 
 let t: TestApp;
 const room = useListeningChatApp();
@@ -79,13 +73,46 @@ describe("joining a conversation's socket", () => {
     });
     const error = await socket.waitFor(ofType("ERROR"));
     expect(error.id).toBe("msg_1_cross");
-    expect(
-      await t.db.selectFrom("messages").select("id").where("id", "=", "msg_1_cross").execute(),
-    ).toEqual([]);
+    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "msg_1_cross").execute()).toEqual([]);
   });
 });
 
 describe("a message sent on the socket", () => {
+  it("sent again under its id, is echoed once more to that socket alone, and neither stored nor answered twice", async () => {
+    await start();
+    const persona = await insertPersona(t.db);
+    const seeker = await createUser(t.db);
+    const conversationId = await openChat(seeker.token, persona);
+    const first = await join(conversationId, seeker.token);
+    const frame = {
+      type: "MESSAGE",
+      id: "msg_1700000000002_again",
+      conversationId,
+      content: "Shaadi kab?",
+      language: "hinglish",
+    };
+    first.send(frame);
+    await first.waitFor(ofType("STREAM_END"));
+    await first.close();
+
+    // The echo was lost with the first connection; the outbox sends the message again on a new one.
+    const second = await join(conversationId, seeker.token);
+    const watcher = await join(conversationId, seeker.token);
+    second.send(frame);
+    const echo = await second.waitFor(ofType("MESSAGE", "msg_1700000000002_again"));
+    expect(echo).toMatchObject({ senderType: "USER", content: "Shaadi kab?", conversationId });
+    await settle(300);
+    expect(second.frames.filter((f) => f.type === "STREAM_START" || f.type === "ERROR")).toEqual([]);
+    expect(watcher.frames.filter(ofType("MESSAGE"))).toEqual([]);
+    const rows = await t.db
+      .selectFrom("messages")
+      .select(["id", "sender_type"])
+      .where("conversation_id", "=", conversationId)
+      .execute();
+    expect(rows.filter((row) => row.sender_type === "USER")).toHaveLength(1);
+    expect(rows.filter((row) => row.sender_type === "AI")).toHaveLength(1);
+  });
+
   it("is echoed under its id, answered as start, chunks and end under one id, and stored under that id", async () => {
     await start();
     const persona = await insertPersona(t.db);
@@ -189,9 +216,7 @@ describe("a message sent on the socket", () => {
     await settle();
     expect(socket.frames.some(ofType("MESSAGE", "msg_6_over"))).toBe(false);
     expect(socket.frames.some(ofType("STREAM_START"))).toBe(false);
-    expect(
-      await t.db.selectFrom("messages").select("id").where("id", "=", "msg_6_over").execute(),
-    ).toEqual([]);
+    expect(await t.db.selectFrom("messages").select("id").where("id", "=", "msg_6_over").execute()).toEqual([]);
   });
 
   it("refuses a message that is too long with the backend's text and the message's id, without the limit flag", async () => {
@@ -267,9 +292,7 @@ describe("typing", () => {
 
     // A seeker whose socket closes mid-word stops showing as typing.
     await seekerSocket.close();
-    const stopped = await consoleSocket.waitFor(
-      (frame) => frame.type === "TYPING" && frame.isTyping === false,
-    );
+    const stopped = await consoleSocket.waitFor((frame) => frame.type === "TYPING" && frame.isTyping === false);
     expect(stopped).toEqual({ type: "TYPING", isTyping: false, role: "CUSTOMER" });
   });
 
@@ -349,11 +372,7 @@ describe("state changes", () => {
       state: "AGENT_TAKEOVER",
     });
 
-    const agentRow = await t.db
-      .selectFrom("users")
-      .selectAll()
-      .where("id", "=", agent.id)
-      .executeTakeFirstOrThrow();
+    const agentRow = await t.db.selectFrom("users").selectAll().where("id", "=", agent.id).executeTakeFirstOrThrow();
     await chat.postAgentMessage(conversationId, agentRow, {
       id: "admin_1700000000000",
       content: "Main dekh raha hoon.",
@@ -380,11 +399,7 @@ describe("push notifications", () => {
     await start();
     const persona = await insertPersona(t.db, { name: "Acharya Devraj" });
     const seeker = await createUser(t.db);
-    await t.db
-      .updateTable("users")
-      .set({ fcm_token: "device-token-1" })
-      .where("id", "=", seeker.id)
-      .execute();
+    await t.db.updateTable("users").set({ fcm_token: "device-token-1" }).where("id", "=", seeker.id).execute();
     const conversationId = await openChat(seeker.token, persona);
 
     await t.app.inject({
@@ -470,11 +485,8 @@ describe("a seeker's sockets on one conversation", () => {
   it("are at most five: one more closes the oldest, and the rest keep their frames", async () => {
     const { seeker, conversationId } = await seekerAndAgent();
     const sockets: TestSocket[] = [];
-    for (let n = 0; n < SEEKER_SOCKETS_PER_CONVERSATION; n += 1)
-      sockets.push(await join(conversationId, seeker.token));
-    const oldestClosed = new Promise<number>((resolve) =>
-      sockets[0].socket.once("close", (code) => resolve(code)),
-    );
+    for (let n = 0; n < SEEKER_SOCKETS_PER_CONVERSATION; n += 1) sockets.push(await join(conversationId, seeker.token));
+    const oldestClosed = new Promise<number>((resolve) => sockets[0].socket.once("close", (code) => resolve(code)));
     sockets.push(await join(conversationId, seeker.token));
 
     expect(await oldestClosed).toBe(TOO_MANY_SOCKETS_CODE);

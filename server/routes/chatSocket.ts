@@ -123,7 +123,11 @@ export const chatSocketRoutes: RouteArea = async (app) => {
         }
         chat
           .postSeekerMessage(conversationId, member.user, frame)
-          .then((sent) => sent.reply)
+          .then((sent) => {
+            // A send repeated after a lost echo is answered with what was stored, to this socket alone.
+            if (sent.repeated) membership.send({ type: "MESSAGE", ...sent.message });
+            return sent.reply;
+          })
           .catch((error: unknown) => {
             if (!(error instanceof DomainError)) app.log.error({ err: error }, "Chat socket message failed:");
             const text = error instanceof DomainError ? error.message : "The message could not be sent.";

@@ -62,6 +62,8 @@ export interface SeekerSendResult {
   message: MessageRecord;
   /** The AI's reply once it has streamed in full; null when nobody answers automatically. */
   reply: Promise<MessageRecord | null>;
+  /** The seeker sent this id before: nothing was stored or answered again. */
+  repeated: boolean;
 }
 
 export interface ChatDeps {
@@ -191,7 +193,7 @@ export class ChatService {
     });
 
     const record = toMessageRecord(admitted.message);
-    if (admitted.repeated) return { message: record, reply: Promise.resolve(null) };
+    if (admitted.repeated) return { message: record, reply: Promise.resolve(null), repeated: true };
 
     // The seeker's screen offers no upgrade beside a crisis reply.
     const care = admitted.safety?.free ? { inCare: true } : {};
@@ -208,7 +210,7 @@ export class ChatService {
             safety: admitted.safety ?? undefined,
           })
         : Promise.resolve(null);
-    return { message: record, reply };
+    return { message: record, reply, repeated: false };
   }
 
   /** An agent's message from the console: stored, sent to the room, pushed when the seeker is away. */

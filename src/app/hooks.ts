@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /** Runs the latest callback every `delayMs` while `delayMs` is a number; null pauses it. */
 export function useInterval(callback: () => void, delayMs: number | null): void {
@@ -48,4 +48,24 @@ export function usePageReturn(callback: () => void): void {
 
 export function isPageVisible(): boolean {
   return document.visibilityState === "visible";
+}
+
+/** The browser's own word on whether there is a network at all; true where it cannot tell. */
+export function isBrowserOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+/** `isBrowserOnline`, kept current by the window's online and offline events. */
+export function useOnline(): boolean {
+  const [online, setOnline] = useState(isBrowserOnline);
+  useEffect(() => {
+    const update = () => setOnline(isBrowserOnline());
+    window.addEventListener("online", update);
+    window.addEventListener("offline", update);
+    return () => {
+      window.removeEventListener("online", update);
+      window.removeEventListener("offline", update);
+    };
+  }, []);
+  return online;
 }

@@ -103,6 +103,12 @@ async function openStream() {
 
 let restoreLayout: () => void = () => undefined;
 
+/** What the browser says of the network, with the event it fires on a change. */
+function setBrowserOnline(online: boolean) {
+  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+  act(() => void window.dispatchEvent(new Event(online ? "online" : "offline")));
+}
+
 beforeEach(() => {
   restoreLayout = giveListLayout();
   FakeWebSocket.instances = [];
@@ -111,6 +117,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The query cache keeps its own word on the network, from the same events.
+  if (delete (navigator as { onLine?: boolean }).onLine) window.dispatchEvent(new Event("online"));
   restoreLayout();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -123,7 +131,8 @@ describe("opening", () => {
     const { props } = renderDrawer();
     await flush();
     expect(screen.getByRole("dialog", { name: "Talk to AI Astrologer - Acharya Devraj" })).toBeInTheDocument();
-    expect(screen.getByText("Online — usually replies in seconds")).toBeInTheDocument();
+    // Until the stream opens, the header does not claim to be online.
+    expect(screen.getByText("Connecting…")).toBeInTheDocument();
     expect(calls.slice(0, 2)).toEqual([
       { method: "POST", path: "/chat", body: { astrologerId: "guru" } },
       { method: "GET", path: "/chat/conv-1/messages", body: undefined },
@@ -318,7 +327,7 @@ describe("sending text", () => {
     }
   });
 
-  it("a failure to reach the backend keeps the bubble, not delivered, and adds the notice", async () => {
+  it("a failure to reach the backend keeps the message waiting, and a retry sends it again under its id", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     stubBackend(standardRoutes([greeting]));
     vi.stubGlobal("fetch", vi.fn(async (url: string) => {
@@ -330,12 +339,17 @@ describe("sending text", () => {
     await flush();
     await typeAndSend("Hello?");
     expect(errors).toHaveBeenCalledWith("Chat send error:", expect.any(TypeError));
-    expect(bubbleTexts()).toEqual([
-      "NamasteMain Devraj hoon.",
-      "Hello?Not delivered",
-      "Kripya apna internet connection check karein ya thodi der baad dobara prayas karein.",
-    ]);
-    expect(list().querySelector("[data-sender=SYSTEM] time")).toBeNull();
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Hello?Waiting for networkRetry"]);
+    const keptId = list().querySelector("[data-sender=USER]")?.getAttribute("data-message-id");
+    const posted: unknown[] = [];
+    vi.stubGlobal("fetch", vi.fn(async (_url: string, init: RequestInit = {}) => {
+      if (init.method === "POST") posted.push(JSON.parse(String(init.body)));
+      return new Response(JSON.stringify(init.method === "POST" ? {} : { messages: [greeting] }));
+    }));
+    fireEvent.click(within(list()).getByRole("button", { name: "Retry" }));
+    await flush();
+    expect(posted).toEqual([{ id: keptId, content: "Hello?", language: "hinglish" }]);
+    expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Hello?✓"]);
   });
 
   it("a reply flagged limitExceeded switches to the limit state", async () => {
@@ -487,13 +501,14 @@ describe("a reply through reloads, cut-offs and reconnects", () => {
   const question = msg("msg_1_q", "USER", "Career?");
   const reply = (content: string, stream_status: string): ChatMessage => ({ ...msg("r1", "AI", content), stream_status });
 
-  async function openLive(initial: ChatMessage[] = [greeting]) {
+  async function openLive(initial: ChatMessage[] = [greeting], extra: Record<string, Route> = {}) {
     history = initial;
     stubBackend({
       ...standardRoutes(),
       "GET /chat/conv-1/messages": () => ({
         body: { messages: history, limitExceeded: false, conversationState: "AI_ACTIVE" },
       }),
+      ...extra,
     });
     const view = renderDrawer();
     await flush();
@@ -559,35 +574,77 @@ describe("a reply through reloads, cut-offs and reconnects", () => {
     expect(bubbleTexts()).toEqual(["NamasteMain Devraj hoon.", "Career?✓", "Shani aapke dasve ghar mein hain."]);
   });
 
-  it("reads the history again after every reconnect, the header's dot still while the stream is down", async () => {
+  it("reads the history again after every reconnect, the header saying how the connection stands", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { socket } = await openLive();
-    const online = () => screen.getByText("Online — usually replies in seconds");
-    expect(online()).toHaveAttribute("data-live", "true");
-    expect(online().querySelector(".animate-ping")).not.toBeNull();
+    const status = () => screen.getByText(/Online — usually replies in seconds|Connecting…|Offline/);
+    expect(status()).toHaveTextContent("Online — usually replies in seconds");
+    expect(status()).toHaveAttribute("data-live", "true");
+    expect(status().querySelector(".animate-ping")).not.toBeNull();
     const loads = historyLoads();
 
     act(() => socket.dropConnection());
-    expect(online()).toHaveAttribute("data-live", "false");
-    expect(online().querySelector(".animate-ping")).toBeNull();
+    expect(status()).toHaveTextContent("Connecting…");
+    expect(status()).toHaveAttribute("data-live", "false");
+    expect(status().querySelector(".animate-ping")).toBeNull();
     for (const attempt of [1, 2]) {
       await act(async () => vi.advanceTimersByTime(2500));
       const again = FakeWebSocket.latest()!;
       act(() => again.acceptConnection());
       await flush();
       expect(historyLoads()).toBe(loads + attempt);
-      expect(online()).toHaveAttribute("data-live", "true");
+      expect(status()).toHaveTextContent("Online — usually replies in seconds");
       act(() => again.dropConnection());
     }
+
+    // The browser knows there is no network at all: that is said, whatever the socket shows.
+    setBrowserOnline(false);
+    expect(status()).toHaveTextContent("Offline");
   });
 
-  it("marks a message whose connection went before its echo as not delivered, and ticks it once the history shows it", async () => {
+  it("keeps a message typed offline waiting, sends nothing, and delivers it once the browser is back online", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { socket } = await openLive([greeting], { "POST /chat/conv-1/messages": () => ({ body: {} }) });
+    setBrowserOnline(false);
+    act(() => socket.dropConnection());
+    const posts = () => calls.filter((call) => call.method === "POST" && call.path === "/chat/conv-1/messages");
+    await typeAndSend("Offline sawal");
+    expect(bubbleTexts().at(-1)).toBe("Offline sawalWaiting for networkRetry");
+    expect(posts()).toEqual([]);
+
+    setBrowserOnline(true);
+    await flush();
+    expect(posts()).toEqual([
+      { method: "POST", path: "/chat/conv-1/messages", body: expect.objectContaining({ content: "Offline sawal" }) },
+    ]);
+    expect(bubbleTexts().at(-1)).toBe("Offline sawal✓");
+  });
+
+  it("shows a send on the stream whose echo does not come within 8 seconds as waiting, and sends it again on the new connection", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { socket } = await openLive();
+    await typeAndSend("Career?");
+    const frames = (s: FakeWebSocket) => s.sent.filter((frame) => frame.type === "MESSAGE");
+    const [first] = frames(socket);
+    await act(async () => vi.advanceTimersByTime(8000));
+    expect(bubbleTexts().at(-1)).toBe("Career?Waiting for networkRetry");
+    await act(async () => vi.advanceTimersByTime(2500));
+    const again = FakeWebSocket.latest()!;
+    expect(again).not.toBe(socket);
+    act(() => again.acceptConnection());
+    await flush();
+    expect(frames(again)).toEqual([first]);
+    act(() => again.receive({ type: "MESSAGE", ...msg(String(first.id), "USER", "Career?") }));
+    expect(bubbleTexts().at(-1)).toBe("Career?✓");
+  });
+
+  it("marks a message whose connection went before its echo as waiting, and ticks it once the history shows it", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { socket } = await openLive();
     await typeAndSend("Career?");
     const id = String(socket.sent.find((frame) => frame.type === "MESSAGE")?.id);
     act(() => socket.dropConnection());
-    expect(bubbleTexts().at(-1)).toBe("Career?Not delivered");
+    expect(bubbleTexts().at(-1)).toBe("Career?Waiting for networkRetry");
     history = [greeting, msg(id, "USER", "Career?")];
     await act(async () => vi.advanceTimersByTime(2500));
     act(() => FakeWebSocket.latest()!.acceptConnection());

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { isPageVisible, usePageReturn } from "../app/hooks";
+import { isBrowserOnline, isPageVisible, useOnline, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
 import { setActiveConversationId } from "../app/nativeShell";
 import { hasActivePass, type Astrologer, type Stars, type User } from "../app/records";
@@ -29,6 +29,7 @@ import {
   appendUnlessListed,
   endStream,
   isListed,
+  isStored,
   markDelivery,
   mergeNewestPage,
   prependOlder,
@@ -43,6 +44,8 @@ import { useMessageList } from "./useMessageList";
 import { useOlderPages, type MessagePage } from "./useOlderPages";
 import { usePieceFrames } from "./usePieceFrames";
 import { VirtualMessageList, type MessageListHandle } from "./VirtualMessageList";
+import { deviceOutbox, type OutboxEntry } from "./outbox";
+import { RetryContext } from "./MessageBubble";
 
 export interface ChatDrawerProps {
   isOpen: boolean;
@@ -63,12 +66,21 @@ const MAX_CHIP_MESSAGES = 3;
 const nowIso = () => new Date().toISOString();
 
 function failureNotice(text: string): ChatMessage {
-  return { id: makeErrorId(), senderType: "SYSTEM", sender_type: "SYSTEM", content: text, localOnly: true };
+  return {
+    id: makeErrorId(),
+    senderType: "SYSTEM",
+    sender_type: "SYSTEM",
+    content: text,
+    localOnly: true,
+  };
 }
 
 async function fetchOlderPage(conversationId: string, before: string): Promise<MessagePage> {
   const reply = await fetchHistory(conversationId, before);
-  return { messages: Array.isArray(reply.messages) ? reply.messages : [], hasMore: reply.hasMore === true };
+  return {
+    messages: Array.isArray(reply.messages) ? reply.messages : [],
+    hasMore: reply.hasMore === true,
+  };
 }
 
 const renderBubble = (message: ChatMessage) => <MessageBubble message={message} />;
@@ -77,6 +89,21 @@ const renderBubble = (message: ChatMessage) => <MessageBubble message={message} 
 function refusalText(error: unknown): string {
   if (error instanceof ApiError && error.status < 500 && typeof error.body.error === "string") return error.body.error;
   return SHARED_TEXTS.sendFailed;
+}
+
+/** No answer, or one that says to come back later: the message stays in the outbox for another try. */
+function isWorthRetrying(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.status >= 500 || error.status === 408;
+}
+
+const outbox = deviceOutbox();
+
+/** Stops waiting for the echoes of messages sent on the stream; returns their ids. */
+function forgetEchoes(awaiting: Map<string, ReturnType<typeof setTimeout>>): string[] {
+  const ids = [...awaiting.keys()];
+  for (const timer of awaiting.values()) clearTimeout(timer);
+  awaiting.clear();
+  return ids;
 }
 
 export function ChatDrawer({
@@ -111,8 +138,11 @@ export function ChatDrawer({
   const listHandleRef = useRef<MessageListHandle>(null);
   // Replies streaming on this connection: their text here is ahead of any stored copy.
   const liveRef = useRef(new Set<string>());
-  // Sent over the stream and not yet echoed: a connection lost meanwhile leaves them undelivered.
-  const awaitingEchoRef = useRef(new Set<string>());
+  // Sent over the stream and not yet echoed, each with the timer that gives up waiting for its echo.
+  const awaitingEchoRef = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  const flushingRef = useRef(false);
+  const flushAgainRef = useRef(false);
+  const online = useOnline();
   const streamWasOpenRef = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLElement>(null);
@@ -155,7 +185,7 @@ export function ChatDrawer({
     pieces.drop();
     startPagesFrom(null);
     liveRef.current = new Set();
-    awaitingEchoRef.current = new Set();
+    forgetEchoes(awaitingEchoRef.current);
     streamWasOpenRef.current = false;
     if (!isOpen || astrologerId === undefined) return;
     followLatestRef.current = true;
@@ -173,7 +203,7 @@ export function ChatDrawer({
     if (!loaded) return;
     setInCare(loaded.inCare === true);
     if (typeof loaded.limitExceeded === "boolean") {
-      setChatState(loaded.limitExceeded ? "LIMIT_EXCEEDED" : ((loaded.conversationState as ChatState) || "AI_ACTIVE"));
+      setChatState(loaded.limitExceeded ? "LIMIT_EXCEEDED" : (loaded.conversationState as ChatState) || "AI_ACTIVE");
     }
     const conversationId = conversationRef.current?.id;
     if (Array.isArray(loaded.messages) && conversationId) {
@@ -186,12 +216,13 @@ export function ChatDrawer({
     }
   }, [loaded, setChatState, setMessages, messagesRef, startPagesFrom]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const awaitingEcho = awaitingEchoRef.current;
+    return () => {
       if (safetyTimerRef.current !== null) clearTimeout(safetyTimerRef.current);
-    },
-    [],
-  );
+      forgetEchoes(awaitingEcho);
+    };
+  }, []);
 
   const isShown = isOpen && astrologer !== null;
   useEffect(() => {
@@ -216,8 +247,10 @@ export function ChatDrawer({
       const { type: _type, ...message } = frame;
       pieces.flush();
       // The echo of our own message says that the backend stored it.
-      awaitingEchoRef.current.delete(message.id);
-      setMessages((list) => (isListed(list, message.id) ? markDelivery(list, message.id, "stored") : [...list, message]));
+      if (message.senderType === "USER") confirmStored(message.id);
+      setMessages((list) =>
+        isListed(list, message.id) ? markDelivery(list, message.id, "stored") : [...list, message],
+      );
       if (message.senderType === "AI" || message.senderType === "AGENT") {
         setPeerTyping(false);
         onMessagesReadRef.current?.();
@@ -260,7 +293,8 @@ export function ChatDrawer({
     onSendRefused: ({ id, error, limitExceeded }) => {
       pieces.flush();
       setPeerTyping(false);
-      if (id) awaitingEchoRef.current.delete(id);
+      // Refused, not lost: sending it again would be refused again.
+      if (id) confirmStored(id);
       if (limitExceeded) {
         setChatState("LIMIT_EXCEEDED");
         if (id) setMessages((list) => markDelivery(list, id, "not-sent"));
@@ -281,17 +315,30 @@ export function ChatDrawer({
       // Pieces already received belong before the history that the reconnect reads.
       pieces.flush();
       liveRef.current.clear();
-      const unconfirmed = [...awaitingEchoRef.current];
-      awaitingEchoRef.current.clear();
-      // The history read after the reconnect shows any of them that the backend stored after all.
+      const unconfirmed = forgetEchoes(awaitingEchoRef.current);
+      // They wait in the outbox; the history read after the reconnect shows any the backend stored after all.
       if (unconfirmed.length > 0) {
-        setMessages((list) => unconfirmed.reduce((next, id) => markDelivery(next, id, "not-delivered"), list));
+        setMessages((list) => unconfirmed.reduce((next, id) => markDelivery(next, id, "waiting"), list));
       }
       return;
     }
     if (streamWasOpenRef.current) void refetchHistory();
     streamWasOpenRef.current = true;
+    void flushRef.current();
   }, [streamOpen, refetchHistory, pieces, setMessages]);
+
+  // Back online, what waits goes out; gone offline, a connection that looks open is not trusted.
+  const reconnectStream = stream.reconnect;
+  useEffect(() => {
+    if (online) void flushRef.current();
+    else reconnectStream();
+  }, [online, activeConversationId, reconnectStream]);
+
+  // Once a history read answers or fails, the messages kept from an earlier visit join the list.
+  const historyFailed = history.isError;
+  useEffect(() => {
+    if (loaded || historyFailed) void flushRef.current();
+  }, [loaded, historyFailed]);
 
   useEffect(() => {
     if (followLatestRef.current) scrollToLatest();
@@ -329,19 +376,141 @@ export function ChatDrawer({
     stream.emitTyping(true);
   }
 
-  function appendOptimistic(id: string, conversationId: string, content: string) {
+  function setDelivery(id: string, delivery: "sending" | "waiting" | "stored" | "not-delivered" | "not-sent") {
+    setMessages((list) => markDelivery(list, id, delivery));
+  }
+
+  /** The backend has the message, or has refused it for good: the device keeps it no longer. */
+  function confirmStored(id: string) {
+    const timer = awaitingEchoRef.current.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    awaitingEchoRef.current.delete(id);
+    void outbox.remove(id);
+  }
+
+  /** A message on the stream whose echo does not come in time waits, and the connection is taken for lost. */
+  function awaitEcho(id: string) {
+    const earlier = awaitingEchoRef.current.get(id);
+    if (earlier !== undefined) clearTimeout(earlier);
+    const timer = setTimeout(() => {
+      if (awaitingEchoRef.current.get(id) !== timer) return;
+      awaitingEchoRef.current.delete(id);
+      setDelivery(id, "waiting");
+      stream.reconnect();
+    }, SEND_SAFETY_MS);
+    awaitingEchoRef.current.set(id, timer);
+  }
+
+  function appendOptimistic(entry: OutboxEntry, delivery: "sending" | "waiting") {
     const message: ChatMessage = {
-      id,
-      conversationId,
+      id: entry.id,
+      conversationId: entry.conversationId,
       senderType: "USER",
       sender_type: "USER",
-      content,
-      createdAt: nowIso(),
-      delivery: "sending",
+      content: entry.content,
+      createdAt: entry.createdAt,
+      delivery,
     };
-    setMessages((list) => [...list, message]);
+    setMessages((list) => appendUnlessListed(list, message));
     scrollToLatest();
   }
+
+  /** One try at handing a message to the backend: on the stream when it is open, else by a web request. */
+  async function deliver(entry: OutboxEntry, failureLog: string) {
+    const stillShown = () => conversationRef.current?.id === entry.conversationId;
+    if (!stillShown()) return;
+    setDelivery(entry.id, "sending");
+    if (stream.sendMessage(entry.id, entry.content, entry.conversationId, entry.language)) {
+      awaitEcho(entry.id);
+      return;
+    }
+    if (!isBrowserOnline()) {
+      setDelivery(entry.id, "waiting");
+      return;
+    }
+    try {
+      const data = await postMessage(entry.conversationId, {
+        id: entry.id,
+        content: entry.content,
+        language: entry.language,
+      });
+      confirmStored(entry.id);
+      if (stillShown()) {
+        setDelivery(entry.id, "stored");
+        const reply = data.reply;
+        if (reply) setMessages((list) => appendUnlessListed(list, reply));
+        if (data.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
+        if (data.inCare === true) setInCare(true);
+      }
+    } catch (error) {
+      console.error(failureLog, error);
+      if (!stillShown()) return;
+      if (isLimitRefusal(error)) {
+        confirmStored(entry.id);
+        setChatState("LIMIT_EXCEEDED");
+        setDelivery(entry.id, "not-sent");
+      } else if (isWorthRetrying(error)) {
+        setDelivery(entry.id, "waiting");
+      } else {
+        confirmStored(entry.id);
+        const notice = failureNotice(refusalText(error));
+        setMessages((list) => [...markDelivery(list, entry.id, "not-delivered"), notice]);
+      }
+    }
+  }
+
+  /** Keeps a new message on the device, shows it and sends it. */
+  function startSend(content: string, current: Conversation, failureLog: string): { id: string; done: Promise<void> } {
+    const entry: OutboxEntry = {
+      id: makeMessageId(),
+      conversationId: current.id,
+      content,
+      language,
+      createdAt: nowIso(),
+    };
+    void outbox.put(entry);
+    appendOptimistic(entry, "sending");
+    return { id: entry.id, done: deliver(entry, failureLog) };
+  }
+
+  /**
+   * Sends again, oldest first, what the outbox keeps for the conversation shown; messages kept from
+   * an earlier visit are shown first. A message being sent right now is left to that send.
+   */
+  async function flushOutbox() {
+    const current = conversationRef.current;
+    if (!current) return;
+    if (flushingRef.current) {
+      flushAgainRef.current = true;
+      return;
+    }
+    flushingRef.current = true;
+    try {
+      do {
+        flushAgainRef.current = false;
+        const entries = await outbox.list(current.id);
+        for (const entry of entries) {
+          if (conversationRef.current?.id !== current.id) return;
+          const shown = messagesRef.current.find((message) => message.id === entry.id);
+          if (shown && isStored(shown)) {
+            void outbox.remove(entry.id);
+            continue;
+          }
+          if (shown?.delivery === "sending" || awaitingEchoRef.current.has(entry.id)) continue;
+          if (!shown) appendOptimistic(entry, "waiting");
+          if (!isBrowserOnline()) continue;
+          await deliver(entry, "Chat send error:");
+        }
+      } while (flushAgainRef.current);
+    } finally {
+      flushingRef.current = false;
+    }
+  }
+  const flushRef = useRef(flushOutbox);
+  useEffect(() => {
+    flushRef.current = flushOutbox;
+  });
+  const retryWaiting = useCallback(() => void flushRef.current(), []);
 
   /** Takes the composer's text when it can be sent now; the sending itself goes on in the background. */
   function handleSend(text: string): boolean {
@@ -351,10 +520,8 @@ export function ChatDrawer({
     return true;
   }
 
-  async function sendText(text: string, current: NonNullable<typeof conversationRef.current>) {
+  async function sendText(text: string, current: Conversation) {
     const seq = ++sendSeqRef.current;
-    // A reply counts while its conversation is still the one shown.
-    const stillShown = () => conversationRef.current?.id === current.id;
     const endSending = () => {
       if (sendSeqRef.current !== seq) return;
       sendingRef.current = false;
@@ -365,35 +532,21 @@ export function ChatDrawer({
     sendingRef.current = true;
     setSending(true);
     stream.emitTyping(false);
-    const safetyTimer = setTimeout(endSending, SEND_SAFETY_MS);
+    let sentId = "";
+    // A web request that hangs: the composer works again, and the message shows as waiting.
+    const safetyTimer = setTimeout(() => {
+      endSending();
+      setMessages((list) =>
+        list.find((message) => message.id === sentId)?.delivery === "sending"
+          ? markDelivery(list, sentId, "waiting")
+          : list,
+      );
+    }, SEND_SAFETY_MS);
     safetyTimerRef.current = safetyTimer;
-
-    const id = makeMessageId();
-    appendOptimistic(id, current.id, text);
     try {
-      if (stream.sendMessage(id, text, current.id, language)) {
-        awaitingEchoRef.current.add(id);
-      } else {
-        const data = await postMessage(current.id, { id, content: text, language });
-        if (stillShown()) {
-          setMessages((list) => markDelivery(list, id, "stored"));
-          const reply = data.reply;
-          if (reply) setMessages((list) => appendUnlessListed(list, reply));
-          if (data.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
-          if (data.inCare === true) setInCare(true);
-        }
-      }
-    } catch (error) {
-      console.error("Chat send error:", error);
-      if (stillShown()) {
-        if (isLimitRefusal(error)) {
-          setChatState("LIMIT_EXCEEDED");
-          setMessages((list) => markDelivery(list, id, "not-sent"));
-        } else {
-          const notice = failureNotice(refusalText(error));
-          setMessages((list) => [...markDelivery(list, id, "not-delivered"), notice]);
-        }
-      }
+      const sent = startSend(text, current, "Chat send error:");
+      sentId = sent.id;
+      await sent.done;
     } finally {
       clearTimeout(safetyTimer);
       if (safetyTimerRef.current === safetyTimer) safetyTimerRef.current = null;
@@ -401,24 +554,10 @@ export function ChatDrawer({
     }
   }
 
-  async function sendMediaTag(tag: string, failureLog: string) {
+  function sendMediaTag(tag: string, failureLog: string) {
     const current = conversationRef.current;
     if (!current || sendingRef.current) return;
-    const id = makeMessageId();
-    appendOptimistic(id, current.id, tag);
-    try {
-      if (stream.sendMessage(id, tag, current.id, language)) {
-        awaitingEchoRef.current.add(id);
-      } else {
-        await postMessage(current.id, { id, content: tag, language });
-        setMessages((list) => markDelivery(list, id, "stored"));
-      }
-    } catch (error) {
-      console.error(failureLog, error);
-      const limited = isLimitRefusal(error);
-      if (limited) setChatState("LIMIT_EXCEEDED");
-      setMessages((list) => markDelivery(list, id, limited ? "not-sent" : "not-delivered"));
-    }
+    void startSend(tag, current, failureLog).done;
   }
 
   async function handleResumeAi() {
@@ -451,7 +590,7 @@ export function ChatDrawer({
           titleId={titleId}
           name={astrologer.name}
           avatarUrl={astrologer.avatar_url}
-          live={streamOpen}
+          status={!online ? "offline" : streamOpen ? "online" : "connecting"}
           onClose={onClose}
         />
         <ChatBanners
@@ -462,33 +601,35 @@ export function ChatDrawer({
         />
 
         <div className="relative min-h-0 flex-1">
-          <VirtualMessageList
-            ref={listHandleRef}
-            scrollRef={listRef}
-            onScroll={handleScroll}
-            testId="chat-messages"
-            className="px-4"
-            messages={messages}
-            renderMessage={renderBubble}
-            footer={peerTyping || sending ? <TypingLine text={texts.typing} /> : null}
-            older={older.state}
-            onReachStart={() => void older.loadOlder()}
-            topLine={
-              <OlderPagesLine state={older.state} texts={texts.older} onRetry={() => void older.loadOlder()} />
-            }
-            empty={
-              <div className="m-auto flex flex-col items-center gap-3 py-8 text-center text-brand/60">
-                <Avatar
-                  src={astrologer.avatar_url}
-                  name={astrologer.name}
-                  alt=""
-                  className="h-20 w-20 rounded-full border-4 border-white text-3xl shadow-card"
-                />
-                <p className="font-display text-lg text-brand-deep">{astrologer.name}</p>
-                {opening && <Spinner label={SHARED_TEXTS.loading} size={20} />}
-              </div>
-            }
-          />
+          <RetryContext.Provider value={retryWaiting}>
+            <VirtualMessageList
+              ref={listHandleRef}
+              scrollRef={listRef}
+              onScroll={handleScroll}
+              testId="chat-messages"
+              className="px-4"
+              messages={messages}
+              renderMessage={renderBubble}
+              footer={peerTyping || sending ? <TypingLine text={texts.typing} /> : null}
+              older={older.state}
+              onReachStart={() => void older.loadOlder()}
+              topLine={
+                <OlderPagesLine state={older.state} texts={texts.older} onRetry={() => void older.loadOlder()} />
+              }
+              empty={
+                <div className="m-auto flex flex-col items-center gap-3 py-8 text-center text-brand/60">
+                  <Avatar
+                    src={astrologer.avatar_url}
+                    name={astrologer.name}
+                    alt=""
+                    className="h-20 w-20 rounded-full border-4 border-white text-3xl shadow-card"
+                  />
+                  <p className="font-display text-lg text-brand-deep">{astrologer.name}</p>
+                  {opening && <Spinner label={SHARED_TEXTS.loading} size={20} />}
+                </div>
+              }
+            />
+          </RetryContext.Provider>
           {showJump && (
             <button
               type="button"
@@ -518,8 +659,8 @@ export function ChatDrawer({
                   <ChatMediaControls
                     conversationId={conversation?.id ?? null}
                     disabled={sending}
-                    onVoiceTag={(tag) => void sendMediaTag(tag, "Failed to send voice message:")}
-                    onAttachmentTag={(tag) => void sendMediaTag(tag, "Failed to send attachment message:")}
+                    onVoiceTag={(tag) => sendMediaTag(tag, "Failed to send voice message:")}
+                    onAttachmentTag={(tag) => sendMediaTag(tag, "Failed to send attachment message:")}
                   />
                 )
               }

@@ -2,16 +2,26 @@ import { X } from "lucide-react";
 import { Avatar } from "../app/ui/Avatar";
 import { SHARED_TEXTS } from "./drawerTexts";
 
+/** From the live stream's real state and the browser's own word on the network. */
+export type ConnectionStatus = "online" | "connecting" | "offline";
+
+const STATUS_TEXT: Record<ConnectionStatus, string> = {
+  online: SHARED_TEXTS.online,
+  connecting: SHARED_TEXTS.connecting,
+  offline: SHARED_TEXTS.offline,
+};
+
 export interface ChatHeaderProps {
   titleId: string;
   name: string;
   avatarUrl: string;
-  /** The live stream is open; while it is down the dot stops pulsing. */
-  live: boolean;
+  /** Only while online does the dot pulse green. */
+  status: ConnectionStatus;
   onClose: () => void;
 }
 
-export function ChatHeader({ titleId, name, avatarUrl, live, onClose }: ChatHeaderProps) {
+export function ChatHeader({ titleId, name, avatarUrl, status, onClose }: ChatHeaderProps) {
+  const live = status === "online";
   return (
     <header className="flex items-center gap-3 bg-brand-deep px-4 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 text-white">
       <Avatar
@@ -29,10 +39,10 @@ export function ChatHeader({ titleId, name, avatarUrl, live, onClose }: ChatHead
               <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
             )}
             <span
-              className={`relative inline-flex h-2 w-2 rounded-full ${live ? "bg-emerald-400" : "bg-white/35"}`}
+              className={`relative inline-flex h-2 w-2 rounded-full ${live ? "bg-emerald-400" : status === "offline" ? "bg-rose-300" : "bg-amber-300"}`}
             />
           </span>
-          {SHARED_TEXTS.online}
+          {STATUS_TEXT[status]}
         </p>
       </div>
       <button

@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from "react";
-import { AlertCircle, Clock3, UserRound } from "lucide-react";
+import { createContext, memo, useContext, type ReactNode } from "react";
+import { AlertCircle, Clock3, RotateCw, UserRound } from "lucide-react";
 import { AttachmentBubble } from "./AttachmentBubble";
 import { SHARED_TEXTS } from "./drawerTexts";
 import {
@@ -29,11 +29,37 @@ function contentKindOf(content: string): BubbleKind {
   return BUBBLE_KINDS[seekerContentKind(content)];
 }
 
+/** Sends again what waits for the network; given by the screen that sends. */
+export const RetryContext = createContext<(() => void) | null>(null);
+
+function WaitingMark({ onDark }: { onDark: boolean }) {
+  const retry = useContext(RetryContext);
+  return (
+    <span
+      className={`flex items-center gap-1 font-semibold ${onDark ? "text-amber-200" : "text-amber-800"}`}
+    >
+      <Clock3 size={11} aria-hidden />
+      {SHARED_TEXTS.waiting}
+      {retry && (
+        <button
+          type="button"
+          onClick={retry}
+          className="-my-3 ml-0.5 inline-flex min-h-11 min-w-11 items-center justify-center gap-0.5 rounded-full px-1 underline underline-offset-2"
+        >
+          <RotateCw size={11} aria-hidden />
+          {SHARED_TEXTS.retry}
+        </button>
+      )}
+    </span>
+  );
+}
+
 /** The seeker's own message: ✓ once the backend stored it, else how its send stands. */
 function DeliveryMark({ message, onDark }: { message: ChatMessage; onDark: boolean }) {
   const delivery = message.delivery ?? "stored";
   if (delivery === "stored") return <span aria-label={SHARED_TEXTS.sent}>✓</span>;
   if (delivery === "sending") return <Clock3 size={11} aria-label={SHARED_TEXTS.sending} />;
+  if (delivery === "waiting") return <WaitingMark onDark={onDark} />;
   return (
     <span
       className={`flex items-center gap-0.5 font-semibold ${onDark ? "text-rose-200" : "text-rose-600"}`}

@@ -27,7 +27,11 @@ function readViewers(value: unknown): PresenceViewer[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === "object")
-    .map((entry) => ({ userId: String(entry.userId ?? ""), name: String(entry.name ?? ""), typing: entry.typing === true }));
+    .map((entry) => ({
+      userId: String(entry.userId ?? ""),
+      name: String(entry.name ?? ""),
+      typing: entry.typing === true,
+    }));
 }
 
 export interface ChatStreamHandlers {
@@ -124,6 +128,27 @@ export class ChatStream {
     this.connect();
   }
 
+  /**
+   * The connection is taken for lost though it never closed (a send went unanswered, the device
+   * went offline): it is dropped, and a new one follows after the usual delay.
+   */
+  reconnect(): void {
+    if (this.disposed || !this.conversationId) return;
+    if (this.status.kind !== "open" && this.status.kind !== "connecting") return;
+    this.stop();
+    this.waitToReconnect();
+  }
+
+  private waitToReconnect(): void {
+    const timer = setTimeout(() => {
+      if (this.status.kind === "waiting-to-reconnect" && this.status.timer === timer) {
+        this.setStatus({ kind: "idle" });
+        this.connect();
+      }
+    }, RECONNECT_DELAY_MS);
+    this.setStatus({ kind: "waiting-to-reconnect", timer });
+  }
+
   dispose(): void {
     this.stop();
     this.conversationId = null;
@@ -211,8 +236,7 @@ export class ChatStream {
       return;
     }
     this.setStatus({ kind: "connecting", socket });
-    const isCurrent = () =>
-      (this.status.kind === "connecting" || this.status.kind === "open") && this.status.socket === socket;
+    const isCurrent = () => (this.status.kind === "connecting" || this.status.kind === "open") && this.status.socket === socket;
 
     socket.onopen = () => {
       if (isCurrent()) this.setStatus({ kind: "open", socket });
@@ -226,13 +250,7 @@ export class ChatStream {
     socket.onclose = () => {
       if (!isCurrent()) return;
       this.clearTypingTimer();
-      const timer = setTimeout(() => {
-        if (this.status.kind === "waiting-to-reconnect" && this.status.timer === timer) {
-          this.setStatus({ kind: "idle" });
-          this.connect();
-        }
-      }, RECONNECT_DELAY_MS);
-      this.setStatus({ kind: "waiting-to-reconnect", timer });
+      this.waitToReconnect();
     };
   }
 

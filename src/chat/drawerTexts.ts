@@ -44,6 +44,8 @@ export function textsFor(language: Language | undefined): DrawerTexts {
 export const SHARED_TEXTS = {
   title: (name: string) => `Talk to AI Astrologer - ${name}`,
   online: "Online — usually replies in seconds",
+  connecting: "Connecting…",
+  offline: "Offline",
   closeLabel: "Close chat",
   freeNotice: "5 Free Daily AI Messages • Upgrade for Unlimited",
   upgrade: "Upgrade",
@@ -61,6 +63,8 @@ export const SHARED_TEXTS = {
   sent: "sent",
   sending: "Sending",
   notDelivered: "Not delivered",
+  waiting: "Waiting for network",
+  retry: "Retry",
   notSent: "Not sent",
   cutOff: "Reply interrupted — the rest is on its way",
   humanAstrologer: "Human astrologer",

@@ -81,6 +81,27 @@ describe("merging a history load into the list on screen", () => {
       [],
       ["g1:Namaste", "msg_5_x:Lost?"],
     ],
+    [
+      "sends kept from an earlier visit go where their time puts them",
+      [
+        m("msg_6_x", "Kept 1", {
+          senderType: "USER",
+          delivery: "waiting",
+          createdAt: "2025-03-05T10:01:00Z",
+        }),
+        m("msg_7_x", "Kept 2", {
+          senderType: "USER",
+          delivery: "waiting",
+          createdAt: "2025-03-05T10:03:00Z",
+        }),
+      ],
+      [
+        m("g1", "Namaste", { createdAt: "2025-03-05T10:00:00Z" }),
+        m("a2", "Later reply", { createdAt: "2025-03-05T10:02:00Z" }),
+      ],
+      [],
+      ["g1:Namaste", "msg_6_x:Kept 1", "a2:Later reply", "msg_7_x:Kept 2"],
+    ],
   ])("%s", (_name, shown, loaded, live, expected) => {
     const merged = mergeHistory(shown, loaded, new Set(live));
     expect(ids(merged)).toEqual(expected);

@@ -29,10 +29,7 @@ function streamStatusOf(message: ChatMessage): string {
 }
 
 /** Same length and, position by position, the same id, content and state of writing. */
-export function isSameHistory(
-  shown: readonly ChatMessage[],
-  loaded: readonly ChatMessage[],
-): boolean {
+export function isSameHistory(shown: readonly ChatMessage[], loaded: readonly ChatMessage[]): boolean {
   if (shown.length !== loaded.length) return false;
   return shown.every(
     (message, index) =>
@@ -73,8 +70,15 @@ export function mergeHistory(
     }
   }
   if (streaming.size === 0 && following.size === 0) return loaded;
+  // Sends kept from an earlier visit follow nothing shown: they go where their time puts them.
+  const leading: ChatMessage[] = [];
+  for (const message of following.get(null) ?? []) {
+    const after = anchorByTime(loaded, message);
+    if (after === null) leading.push(message);
+    else following.set(after, [...(following.get(after) ?? []), message]);
+  }
   return [
-    ...(following.get(null) ?? []),
+    ...leading,
     ...loaded.flatMap((message) => [
       streaming.get(message.id) ?? message,
       ...(following.get(message.id) ?? []),
@@ -82,10 +86,20 @@ export function mergeHistory(
   ];
 }
 
+const timeOf = (message: ChatMessage) => Date.parse(message.createdAt || message.created_at || "");
+
+/** The last loaded message written no later than `message`; none when it has no time or is the oldest. */
+function anchorByTime(loaded: readonly ChatMessage[], message: ChatMessage): string | null {
+  const at = timeOf(message);
+  if (Number.isNaN(at)) return null;
+  let anchor: string | null = null;
+  for (const candidate of loaded) if (timeOf(candidate) <= at) anchor = candidate.id;
+  return anchor;
+}
+
 /** A reply begins streaming: from an empty text, also when a stored copy of it is listed. */
 export function startStream(list: ChatMessage[], start: ChatMessage): ChatMessage[] {
-  if (!isListed(list, start.id))
-    return [...list, { ...start, content: "", stream_status: "STREAMING" }];
+  if (!isListed(list, start.id)) return [...list, { ...start, content: "", stream_status: "STREAMING" }];
   return list.map((message) =>
     message.id === start.id ? { ...message, content: "", stream_status: "STREAMING" } : message,
   );
@@ -137,5 +151,8 @@ export function mergeNewestPage(
   if (overlap <= 0) return { list: mergeHistory(shown, page.messages, live), continued: false };
   const rest = shown.slice(overlap);
   const merged = mergeHistory(rest, page.messages, live);
-  return { list: merged === rest ? shown : [...shown.slice(0, overlap), ...merged], continued: true };
+  return {
+    list: merged === rest ? shown : [...shown.slice(0, overlap), ...merged],
+    continued: true,
+  };
 }

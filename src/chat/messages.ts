@@ -4,11 +4,12 @@ import type { StreamStatus } from "../../protocol/frames";
 export type SenderType = "USER" | "AI" | "AGENT" | "SYSTEM";
 
 /**
- * How far the backend got with a message the seeker sent from this screen: on its way, stored
+ * How far the backend got with a message the seeker sent from this screen: on its way, kept on
+ * the device until the network carries it again, stored
  * (the live echo or the send's reply said so), refused, or refused for the day's limit.
  * Messages read from the backend carry none: they are stored.
  */
-export type Delivery = "sending" | "stored" | "not-delivered" | "not-sent";
+export type Delivery = "sending" | "waiting" | "stored" | "not-delivered" | "not-sent";
 
 export interface ChatMessage {
   id: string;

@@ -14,6 +14,8 @@ export interface ChatStreamControls {
   status: StreamStatusKind;
   sendMessage: (id: string, content: string, conversationId?: string | null, language?: string) => boolean;
   emitTyping: (isTyping: boolean) => void;
+  /** Drops a connection taken for lost and opens a new one. */
+  reconnect: () => void;
 }
 
 /** The screen's handle on a `ChatStream`: one per mounted screen, with the latest handlers. */
@@ -27,7 +29,11 @@ export function useChatStream(options: UseChatStreamOptions): ChatStreamControls
   const [status, setStatus] = useState<StreamStatusKind>("idle");
 
   useEffect(() => {
-    const stream = new ChatStream({ handlers: () => handlersRef.current, origin, onStatusChange: setStatus });
+    const stream = new ChatStream({
+      handlers: () => handlersRef.current,
+      origin,
+      onStatusChange: setStatus,
+    });
     streamRef.current = stream;
     return () => {
       stream.dispose();
@@ -49,5 +55,7 @@ export function useChatStream(options: UseChatStreamOptions): ChatStreamControls
   );
   const emitTyping = useCallback((isTyping: boolean) => streamRef.current?.emitTyping(isTyping), []);
 
-  return { status, sendMessage, emitTyping };
+  const reconnect = useCallback(() => streamRef.current?.reconnect(), []);
+
+  return { status, sendMessage, emitTyping, reconnect };
 }

@@ -6,11 +6,14 @@ import type { Language } from "../app/language";
 import { exitApp, initNativeShell, isNativeApp, onBackButton, syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Id, type Stars, type User } from "../app/records";
 import { forgetKeptState } from "../app/useKeptState";
+import { startServiceWorker } from "../app/serviceWorker";
+import { deviceOutbox } from "../chat/outbox";
 import { AuthModal } from "./AuthModal";
 import { astrologersQuery, fetchPublicSettings, logout, useMeQuery, usePendingPayment, useUnreadCounts } from "./api";
 import { isAppPromoDismissedToday, isPromoShowable } from "./appPromo";
 import { backAction, dropDialog, pushDialog, type DialogName, type SeekerDialog, type SeekerTab } from "./dialogStack";
 import { Splash } from "./Splash";
+import { UpdatePrompt } from "./UpdatePrompt";
 
 export const SPLASH_MS = 1200;
 export const TOAST_MS = 6000;
@@ -202,12 +205,20 @@ export function SeekerApp() {
     setUser(null);
     setStars(null);
     forgetKeptState(queryClient);
+    // Unsent messages belong to the seeker who leaves, not to the next one on this phone.
+    void deviceOutbox().clear();
   }
 
   function handleAccountDeleted() {
     handleLoggedOut();
     closeDialog("profile");
   }
+
+  const [reloadToUpdate, setReloadToUpdate] = useState<(() => void) | null>(null);
+  useEffect(() => {
+    if (splashOver) startServiceWorker((reload) => setReloadToUpdate(() => reload));
+  }, [splashOver]);
+  const updatePrompt = reloadToUpdate && <UpdatePrompt onReload={reloadToUpdate} />;
 
   const pendingPayment = pending.data ?? null;
   const totalUnread = unread.data?.total ?? 0;
@@ -225,6 +236,7 @@ export function SeekerApp() {
     return (
       <div data-seeker-root className="min-h-screen bg-page">
         <AuthModal isOpen mandatory onClose={() => {}} onSuccess={handleSignedIn} />
+        {updatePrompt}
       </div>
     );
   }
@@ -255,6 +267,7 @@ export function SeekerApp() {
         onLoggedOut={handleLoggedOut}
         onAccountDeleted={handleAccountDeleted}
       />
+      {updatePrompt}
     </Suspense>
   );
 }

@@ -1,33 +1,55 @@
 import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import type { Language } from "../app/language";
 import type { Id, Stars, User } from "../app/records";
+import { useWindowEvent } from "../app/hooks";
 import { DIALOG_LAYERS, type DialogName, type SeekerDialog } from "./dialogStack";
+import { DialogUnitPlaceholder, UnitLanguage } from "./DialogUnitPlaceholder";
 
 /**
- * A dialog's own unit, fetched the first time it opens. The dialog is drawn as soon as its unit
- * is in; it does not suspend, since React holds content back for a while after a fallback.
+ * A dialog's own unit, fetched the first time it opens. Until it is in, a placeholder stands in
+ * its place at once; a fetch that fails offers a retry, and is tried again when the network
+ * returns. The dialog does not suspend, since React holds content back for a while after a fallback.
  */
-function dialogUnit<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function dialogUnit<P extends { onClose: () => void }>(
+  load: () => Promise<ComponentType<P>>,
+  shape: "drawer" | "card" = "card",
+) {
   let loaded: ComponentType<P> | undefined;
   const fetchUnit = () => load().then((component) => (loaded = component));
   function Unit(props: P) {
     const [Component, setComponent] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Component) return;
       let current = true;
       fetchUnit()
         .then((component) => current && setComponent(() => component))
-        .catch((error: unknown) => console.error("Dialog failed to load:", error));
+        .catch((error: unknown) => {
+          console.error("Dialog failed to load:", error);
+          if (current) setFailed(true);
+        });
       return () => {
         current = false;
       };
-    }, [Component]);
-    return Component ? <Component {...props} /> : null;
+    }, [Component, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    useWindowEvent("online", () => {
+      if (failed) retry();
+    });
+    if (Component) return <Component {...props} />;
+    return <DialogUnitPlaceholder failed={failed} shape={shape} onRetry={retry} onClose={props.onClose} />;
   }
   return Unit;
 }
 
-const ChatDrawer = dialogUnit(() => import("../chat/ChatDrawer").then((m) => m.ChatDrawer));
+const ChatDrawer = dialogUnit(
+  () => import("../chat/ChatDrawer").then((m) => m.ChatDrawer),
+  "drawer",
+);
 const AppPromoModal = dialogUnit(() => import("./AppPromoModal").then((m) => m.AppPromoModal));
 const StarsModal = dialogUnit(() => import("./chart/StarsModal").then((m) => m.StarsModal));
 const PaywallModal = dialogUnit(() => import("./billing/PaywallModal").then((m) => m.PaywallModal));
@@ -81,13 +103,13 @@ function Layer({ name, children }: { name: DialogName; children: ReactNode }) {
 /** The open dialogs of the signed-in app, bottom to top; a closed dialog is not mounted. */
 export function SeekerDialogs(props: SeekerDialogsProps) {
   return (
-    <>
+    <UnitLanguage.Provider value={props.language}>
       {props.stack.map((dialog) => (
         <Layer key={dialog.name} name={dialog.name}>
           <OpenDialog dialog={dialog} {...props} />
         </Layer>
       ))}
-    </>
+    </UnitLanguage.Provider>
   );
 }
 

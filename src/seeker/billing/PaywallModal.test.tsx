@@ -91,7 +91,7 @@ describe("PaywallModal", () => {
 
     const chatCard = within(card("chat")!);
     expect(chatCard.getByText("CURRENT ACTIVE")).toBeInTheDocument();
-    expect(chatCard.getByText("💬 9999/day chats")).toBeInTheDocument();
+    expect(chatCard.getByText("💬 Unlimited chats")).toBeInTheDocument();
     expect(chatCard.queryByText(/Tarot/)).not.toBeInTheDocument();
     fireEvent.click(chatCard.getByRole("button", { name: "Extend Plan" }));
     expect(props.onOpenManualUpi).toHaveBeenLastCalledWith("chat", 199);

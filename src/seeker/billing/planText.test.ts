@@ -37,9 +37,9 @@ describe("plan card texts", () => {
       ["💬 25/day chats", "🔮 3/day readings"],
     ],
     [
-      "9999 as written",
-      { plan_type: "COMBO", daily_ai_messages: 9999, daily_tarot_readings: 9999 },
-      ["💬 9999/day chats", "🔮 9999/day readings"],
+      "9999 as unlimited, as 0 is; a real count as written",
+      { plan_type: "COMBO", daily_ai_messages: 9999, daily_tarot_readings: 3 },
+      ["💬 Unlimited chats", "🔮 3/day readings"],
     ],
     [
       "0 as unlimited",

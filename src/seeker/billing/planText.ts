@@ -36,19 +36,23 @@ export function priceText(plan: Plan): string {
   return `₹${plan.price_inr ?? 0}`;
 }
 
+/** 9999 stands for unlimited, as 0 (or nothing) does. */
+const UNLIMITED_COUNT = 9999;
+const isUnlimited = (count: number | null | undefined) => !count || count >= UNLIMITED_COUNT;
+
 /** The quota lines a card shows: no chat line on a tarot pass, no tarot line on a chat pass. */
 export function quotaLines(plan: Plan): string[] {
   const lines: string[] = [];
   if (plan.plan_type !== "TAROT") {
     lines.push(
-      plan.daily_ai_messages ? `💬 ${plan.daily_ai_messages}/day chats` : "💬 Unlimited chats",
+      isUnlimited(plan.daily_ai_messages) ? "💬 Unlimited chats" : `💬 ${plan.daily_ai_messages}/day chats`,
     );
   }
   if (plan.plan_type !== "CHAT") {
     lines.push(
-      plan.daily_tarot_readings
-        ? `🔮 ${plan.daily_tarot_readings}/day readings`
-        : "🔮 Unlimited Tarot",
+      isUnlimited(plan.daily_tarot_readings)
+        ? "🔮 Unlimited Tarot"
+        : `🔮 ${plan.daily_tarot_readings}/day readings`,
     );
   }
   return lines;
