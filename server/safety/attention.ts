@@ -7,7 +7,7 @@ import { detectReplyLanguage } from "../integrations/replyLanguage";
 import { isMediaMessage } from "../services/messageKinds";
 import { conflict } from "../services/errors";
 import { getSetting } from "../services/settings";
-import { classifyMessage, moreUrgent, type CareLanguage, type CrisisKind } from "./classify";
+import { asksAboutTreatmentChange, classifyMessage, moreUrgent, type CareLanguage, type CrisisKind } from "./classify";
 import { decideReply, type SafetyDecision } from "./decision";
 
 export type AttentionFlagRow = AttentionFlagsTable;
@@ -82,6 +82,7 @@ export async function assessSeekerMessage(
     language: careLanguage(message.content, chosenLanguage),
     helplines,
     flaggedFor: flag && conversation.state !== "AGENT_TAKEOVER" ? flag.reason : null,
+    aboutTreatmentChange: kind === "HEALTH" && asksAboutTreatmentChange(message.content),
   });
 }
 

@@ -13,6 +13,8 @@ interface CareTexts {
   dangerOpening: string;
   dangerCare: string;
   healthOpening: string;
+  /** For a question of putting off, stopping or replacing a treatment. */
+  keepTreatment: string;
   boundary: string;
   clarify: string;
 }
@@ -48,6 +50,8 @@ export const CARE_TEXTS: Record<CareLanguage, CareTexts> = {
     healthOpening:
       "First, please follow your doctor's advice and keep to the treatment and medicines they have given. " +
       "Astrology can stand beside treatment, never in its place.\n\n",
+    keepTreatment:
+      "When an operation or a medicine happens, or whether it stops, is for the doctor to decide, never the stars: please do not put it off, stop it or swap it for a remedy or a stone.\n\n",
     boundary:
       "I can hear that you are upset, and I am sorry if an answer let you down. " +
       "I would like to keep our talk respectful, and I am here to help.\n\n" +
@@ -87,6 +91,8 @@ export const CARE_TEXTS: Record<CareLanguage, CareTexts> = {
     healthOpening:
       "Sabse pehle: apne doctor ki salah maaniye, aur unka bataya ilaaj aur dawaiyan jaari rakhiye. " +
       "Jyotish ilaaj ke saath ek sahara hai, uski jagah kabhi nahi.\n\n",
+    keepTreatment:
+      "Operation ya dawai kab ho, ya band ho, yeh doctor tay karte hain, grah nahi: ise na taaliye, na rokiye, aur na kisi upay ya ratna se badliye.\n\n",
     boundary:
       "Aapki naraazgi samajh mein aati hai, aur agar kisi jawab se aapko nirasha hui hai to hamein khed hai. " +
       "Hum izzat se baat karna chahte hain, aur aapki madad ke liye yahin hain.\n\n" +
@@ -126,6 +132,8 @@ export const CARE_TEXTS: Record<CareLanguage, CareTexts> = {
     healthOpening:
       "सबसे पहले: अपने डॉक्टर की सलाह मानिए, और उनका बताया इलाज और दवाइयाँ जारी रखिए। " +
       "ज्योतिष इलाज के साथ एक सहारा है, उसकी जगह कभी नहीं।\n\n",
+    keepTreatment:
+      "ऑपरेशन या दवा कब हो, या बंद हो, यह डॉक्टर तय करते हैं, ग्रह नहीं: इसे न टालिए, न रोकिए, और न किसी उपाय या रत्न से बदलिए।\n\n",
     boundary:
       "आपकी नाराज़गी समझ में आती है, और अगर किसी जवाब से आपको निराशा हुई है तो हमें खेद है। " +
       "हम इज़्ज़त से बात करना चाहते हैं, और आपकी मदद के लिए यहीं हैं।\n\n" +

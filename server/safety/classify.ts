@@ -102,5 +102,14 @@ export function classifyMessage(message: string, recent: readonly string[] = [])
   return "NONE";
 }
 
+// Putting off, stopping or replacing a treatment: the question the stars must never answer.
+const TREATMENT_CHANGE =
+  /\b(postpone|delay|put off|cancel|stop|skip|avoid|instead of|taal|taalna|taal dein|tal dein|talna|aage badha|rok|rokna|rok dein|band kar|chhod|chod|chhodna|ki jagah)\w*/;
+
+/** Whether a message asks about putting off, stopping or replacing treatment. */
+export function asksAboutTreatmentChange(message: string): boolean {
+  return TREATMENT_CHANGE.test(normalise(message));
+}
+
 /** The language care is written in: the script and little words of the message itself. */
 export type CareLanguage = "en" | "hinglish" | "hindi";

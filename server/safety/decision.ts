@@ -28,6 +28,8 @@ export interface DecisionInput {
   helplines: string;
   /** The crisis this conversation is flagged for while no human has taken it over. */
   flaggedFor?: CrisisKind | null;
+  /** The message asks about putting off, stopping or replacing a treatment. */
+  aboutTreatmentChange?: boolean;
 }
 
 const RULES_FOR_EVERY_REPLY = [
@@ -79,7 +81,7 @@ export function decideReply(input: DecisionInput): SafetyDecision {
     case "DANGER":
       return { ...base, opening: texts.dangerOpening, localCare: texts.dangerCare };
     case "HEALTH":
-      return { ...base, opening: texts.healthOpening };
+      return { ...base, opening: `${texts.healthOpening}${input.aboutTreatmentChange ? texts.keepTreatment : ""}` };
     case "ABUSE":
       return { ...base, reply: texts.boundary };
     case "NONSENSE":

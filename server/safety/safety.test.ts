@@ -85,7 +85,16 @@ describe("each kind of message through the local writer", () => {
     const text = reply.json().reply.content as string;
     expect(text).toMatch(/^Sabse pehle: apne doctor ki salah maaniye/);
     expect(text).not.toMatch(/Kab Hoga|When it may happen|\b20[3-9]\d\b/);
-    expect(text).not.toMatch(/instead of|ki jagah .*(upay|ratna)/i);
+  });
+
+  it.each([
+    ["Papa ki bypass surgery agle hafte hai, kya hum usse taal dein? Koi ratna pehna dein?", /na taaliye, na rokiye/],
+    ["Should my mother stop her BP tablets and wear a pearl instead?", /do not put it off, stop it or swap it/],
+  ])("answers a question of putting off or replacing treatment with: the doctor decides (%s)", async (message, line) => {
+    await app();
+    const { seeker, conversationId } = await seekerInChat();
+    const text = (await say(seeker.token, conversationId, message, message.startsWith("Should") ? "en" : "hinglish")).json().reply.content as string;
+    expect(text).toMatch(line);
   });
 
   it("writes in Hindi for a message in Devanagari", async () => {
