@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { JAIPUR_BIRTH } from "../testing/chatFixtures";
 import { kundliForBirth } from "../services/kundli";
 import type { ReplyContext } from "./ai";
 import { geminiPrompt } from "./ai";
@@ -8,13 +9,7 @@ import { isConsent, questionKind, relationOf } from "./questionReading";
 import { readTypedBirthDetails } from "./typedBirthDetails";
 
 const NOW = new Date("2027-01-04T06:00:00Z");
-const birth = {
-  date_of_birth: "1994-03-02",
-  time_of_birth: "06:30",
-  place_of_birth: "Jaipur, India",
-  relationship_status: null,
-  seeking_guidance_in: null,
-};
+const birth = JAIPUR_BIRTH;
 const chart = kundliForBirth({ dateOfBirth: "1994-03-02", timeOfBirth: "06:30", placeOfBirth: "Jaipur, India" }, NOW);
 const persona = (expertise: string, name = "Acharya Devraj"): ReplyContext["persona"] => ({
   id: name,

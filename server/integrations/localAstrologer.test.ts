@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { JAIPUR_BIRTH } from "../testing/chatFixtures";
 import { kundliForBirth } from "../services/kundli";
 import { slowTransits } from "../services/kundli/transits";
 import type { ReplyContext } from "./ai";
@@ -26,13 +27,7 @@ const persona: ReplyContext["persona"] = {
   training_context: "",
 };
 
-const birth = {
-  date_of_birth: "1994-03-02",
-  time_of_birth: "06:30",
-  place_of_birth: "Jaipur, India",
-  relationship_status: null,
-  seeking_guidance_in: null,
-};
+const birth = JAIPUR_BIRTH;
 
 function context(overrides: Partial<LocalReplyContext> = {}): LocalReplyContext {
   return {

@@ -86,6 +86,24 @@ export async function assessSeekerMessage(
   });
 }
 
+/** A new open flag's row. */
+function newFlag(
+  input: { userId: string; conversationId: string | null; reason: CrisisKind; messageId: string },
+  now: Date,
+): AttentionFlagRow {
+  return {
+    id: randomUUID(),
+    user_id: input.userId,
+    conversation_id: input.conversationId,
+    source: input.conversationId ? "CHAT" : "TAROT",
+    reason: input.reason,
+    message_id: input.messageId,
+    created_at: now.toISOString(),
+    handled_by: null,
+    handled_at: null,
+  };
+}
+
 /**
  * Flags the conversation for a human, or keeps its open flag, raising its reason when this
  * crisis is the more urgent one. The open flag is unique per conversation, so two messages
@@ -98,17 +116,7 @@ export async function raiseConversationFlag(
 ): Promise<void> {
   await db
     .insertInto("attention_flags")
-    .values({
-      id: randomUUID(),
-      user_id: input.userId,
-      conversation_id: input.conversationId,
-      source: "CHAT",
-      reason: input.reason,
-      message_id: input.messageId,
-      created_at: now.toISOString(),
-      handled_by: null,
-      handled_at: null,
-    })
+    .values(newFlag(input, now))
     .onConflict((oc) => oc.column("conversation_id").where("handled_at", "is", null).doNothing())
     .execute();
   const open = await openConversationFlag(db, input.conversationId);
@@ -130,17 +138,7 @@ export async function raiseSeekerFlag(
 ): Promise<void> {
   await db
     .insertInto("attention_flags")
-    .values({
-      id: randomUUID(),
-      user_id: input.userId,
-      conversation_id: null,
-      source: "TAROT",
-      reason: input.reason,
-      message_id: input.readingId,
-      created_at: now.toISOString(),
-      handled_by: null,
-      handled_at: null,
-    })
+    .values(newFlag({ userId: input.userId, conversationId: null, reason: input.reason, messageId: input.readingId }, now))
     .execute();
 }
 

@@ -8,6 +8,15 @@ import { createLocalAstrologer } from "../integrations/localAstrologer";
 import { nowIso } from "../services/clock";
 import { createTestApp, type TestApp } from "./testApp";
 
+/** The birth details the writer's tests read charts from, as the birth details table holds them. */
+export const JAIPUR_BIRTH = {
+  date_of_birth: "1994-03-02",
+  time_of_birth: "06:30",
+  place_of_birth: "Jaipur, India",
+  relationship_status: null,
+  seeking_guidance_in: null,
+};
+
 /** A test app whose local astrologer answers without pauses. */
 export function createChatTestApp(
   options: Parameters<typeof createTestApp>[0] = {},
