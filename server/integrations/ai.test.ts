@@ -311,7 +311,7 @@ describe("a model's reply cut short, through the chat", () => {
     await vi.waitFor(async () => expect((await reply()).stream_status).toBe("COMPLETE"), { timeout: 10_000 });
     const done = await reply();
     expect(done.content).toContain("## Dhan aur Arthik Sthiti");
-    expect(done.content).not.toContain("Aapke ");
+    expect(done.content).not.toContain("## Dhan\nAapke ");
     expect(t.logs()).toContain("stopped: length");
     expect(t.logs()).toContain("AI service failed, the local astrologer answered:");
     expect(endpoint.seen).toHaveLength(3);

@@ -41,7 +41,7 @@ export function relationReading(chart: ReadingChart, relation: Exclude<Relation,
 }
 
 /** The window, said once with its months; asked again, the same window, with what it builds on. */
-export function whenParagraph(window: TimingWindow, language: ReplyLanguage, again: boolean): string {
+export function whenParagraph(window: TimingWindow, language: ReplyLanguage, again: boolean, matter: string): string {
   const name = windowName(window, language);
   const span = spokenSpan(window);
   const months = windowMonths(window, language);
@@ -49,14 +49,14 @@ export function whenParagraph(window: TimingWindow, language: ReplyLanguage, aga
     if (again)
       return `**The same window:** as I said, ${name} (${span}) is the time I stand by for this; inside it, ${months} carry it most.`;
     return window.running
-      ? `**When:** the period you are in now, ${name} (**${span}**), already supports this matter, so act within it. Its strongest months are **${months}**.`
-      : `**When:** the nearest period that supports this matter is ${name}, **${span}**. Inside it, **${months}** carry it most; until then, prepare the ground.`;
+      ? `**When:** for ${matter}, the period you are in now, ${name} (**${span}**), already supports it, so act within it. Its strongest months are **${months}**.`
+      : `**When:** for ${matter}, the nearest period that supports it is ${name}, **${span}**. Inside it, **${months}** carry it most; until then, prepare the ground.`;
   }
   if (again)
     return `**Wahi samay:** jaisa maine kaha, ${name} (${span}) hi is kaam ka samay hai; iske andar ${months} sabse zyada saath denge.`;
   return window.running
-    ? `**Kab:** abhi chal rahi ${name} (**${span}**) is vishay ka saath de rahi hai, isliye isi mein kadam badhaiye. Iske sabse achhe mahine **${months}** hain.`
-    : `**Kab:** is vishay ka saath dene wala sabse nazdeeki samay ${name} hai, **${span}**. Iske andar **${months}** sabse anukool hain; tab tak taiyari kijiye.`;
+    ? `**Kab:** ${matter} ke liye abhi chal rahi ${name} (**${span}**) saath de rahi hai, isliye isi mein kadam badhaiye. Iske sabse achhe mahine **${months}** hain.`
+    : `**Kab:** ${matter} ke liye sabse nazdeeki anukool samay ${name} hai, **${span}**. Iske andar **${months}** sabse anukool hain; tab tak taiyari kijiye.`;
 }
 
 /** "Which month?": the months inside the window named before. */

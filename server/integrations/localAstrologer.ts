@@ -200,7 +200,7 @@ function acknowledgements(
   const label = about
     ? language === "en"
       ? `${RELATION_LABELS[about].en}'s ${TOPIC_LABELS[topic].en.replace(/^your /, "")}`
-      : `${RELATION_LABELS[about].hinglish} ki ${TOPIC_LABELS[topic].hinglish}`
+      : `${RELATION_LABELS[about].hinglish.replace(/^aapk/, "apn")} ki ${TOPIC_LABELS[topic].hinglish}`
     : TOPIC_LABELS[topic][language];
   const en = language === "en";
   const heard: string[] = [];
@@ -685,14 +685,20 @@ export function writeLocalReply(context: LocalReplyContext, now: Date = new Date
     memory = { ...memory, typedBirth: { ...typed, offeredSave: true } };
   }
 
+  // What the window is for, in the reply's words: "your marriage", "aapke pitaji ki sehat".
+  const matter = other
+    ? language === "en"
+      ? `${RELATION_LABELS[other].en}'s ${TOPIC_LABELS[subject].en.replace(/^your /, "")}`
+      : `${RELATION_LABELS[other].hinglish} ki ${TOPIC_LABELS[subject].hinglish}`
+    : TOPIC_LABELS[subject][language];
   const asksTiming = kind === "when" || kind === "yesNo" || kind === "whichOfTwo" || (subject === "kundli" && kind === "explain");
   if (asksTiming && noTiming) {
     picker.take([texts.healthNoTiming, texts.healthNoTimingAgain]);
   } else if (asksTiming && chart) {
     if (kind === "yesNo" || kind === "whichOfTwo") {
-      picker.take([leanParagraph(window, language, kind === "whichOfTwo"), window ? whenParagraph(window, language, true) : null]);
+      picker.take([leanParagraph(window, language, kind === "whichOfTwo"), window ? whenParagraph(window, language, true, matter) : null]);
     } else if (window) {
-      picker.take([whenParagraph(window, language, Boolean(toldBefore)), whenParagraph(window, language, true), monthsParagraph(window, language)]);
+      picker.take([whenParagraph(window, language, Boolean(toldBefore), matter), whenParagraph(window, language, true, matter), monthsParagraph(window, language)]);
     } else picker.take([texts.noWindow]);
     keepWindow();
   } else if (asksTiming) picker.take([texts.timingNeedsBirth]);
