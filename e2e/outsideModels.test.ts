@@ -8,7 +8,7 @@ import { startFakeGemini, wholeReply } from "../server/testing/fakeGemini";
 import { startFakeOpenAi } from "../server/testing/fakeOpenAi";
 import { openFirstAstrologer, rows, send, waitForSettledReply } from "./chatPage";
 import { api, phoneContext, screenshotAtRest, setUpJourney } from "./fixtures";
-import { CONSOLE_VIEWPORT, openSection, signInToConsole } from "./consoleSession";
+import { CONSOLE_VIEWPORT, openSection, signInToConsole, writeBroadcast } from "./consoleSession";
 import { keepSignedIn, signInThroughApi } from "./seekerSession";
 
 const GEMINI_KEY = "AIza-journey-gemini-key-5d1e";
@@ -137,12 +137,7 @@ describe("replies and pushes from the outside services", () => {
     });
     await signInToConsole(admin);
     await openSection(admin, "Bulk Broadcast");
-    await admin
-      .getByPlaceholder("e.g. Special Graha Gochar & Remedy from Guruji")
-      .fill("Purnima Upay");
-    await admin
-      .getByPlaceholder("Type the announcement or remedy details for your seekers...")
-      .fill("Aaj chandrama ko jal arpit karein.");
+    await writeBroadcast(admin, "Purnima Upay", "Aaj chandrama ko jal arpit karein.");
     admin.on("dialog", (dialog) => void dialog.accept());
     await admin.getByRole("button", { name: "Send Bulk Broadcast Now" }).click();
     await expect

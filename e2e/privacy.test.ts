@@ -6,6 +6,16 @@ import { PLACE_DATA_CREDIT } from "../protocol/placeData";
 
 const journey = setUpJourney();
 
+/** A phone page that notes every address it asks for. */
+async function phonePage() {
+  // Past the page's script policy only so that axe can be put in to check the screen.
+  const context = await phoneContext(journey.browser, journey.server.origin, { bypassCSP: true });
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(request.url()));
+  return { context, page, requested };
+}
+
 // What the policy has to name for the store's listing and its Data safety form.
 const NAMED = [
   "Phone number",
@@ -23,11 +33,7 @@ const NAMED = [
 
 describe("the privacy policy", () => {
   it("is readable at /privacy without signing in, in its own unit, without the app behind it", async () => {
-    // Past the page's script policy only so that axe can be put in to check the screen.
-    const context = await phoneContext(journey.browser, journey.server.origin, { bypassCSP: true });
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on("request", (request) => requested.push(request.url()));
+    const { context, page, requested } = await phonePage();
     const response = await page.goto("/privacy");
     expect(response?.status()).toBe(200);
     await page.getByRole("heading", { level: 1, name: "Privacy Policy" }).waitFor();
@@ -47,11 +53,7 @@ describe("the privacy policy", () => {
 
   it("is not fetched by the seeker app until asked for, and opens from the profile over it", async () => {
     const seeker = await signInThroughApi(journey.server, "9811177301");
-    // Past the page's script policy only so that axe can be put in to check the screen.
-    const context = await phoneContext(journey.browser, journey.server.origin, { bypassCSP: true });
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on("request", (request) => requested.push(request.url()));
+    const { context, page, requested } = await phonePage();
     await openSignedIn(page, seeker.token);
     await page.getByRole("button", { name: "Profile & Stars" }).click();
     const profile = page.getByRole("dialog", { name: "Profile & Stars" });
@@ -72,11 +74,7 @@ describe("the privacy policy", () => {
 
   it("leads from the profile and from the policy to the open-source notices, fetched only then", async () => {
     const seeker = await signInThroughApi(journey.server, "9811177302");
-    // Past the page's script policy only so that axe can be put in to check the screen.
-    const context = await phoneContext(journey.browser, journey.server.origin, { bypassCSP: true });
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on("request", (request) => requested.push(request.url()));
+    const { context, page, requested } = await phonePage();
     const noticesUnit = () =>
       requested.filter((url) => /\/assets\/OpenSourceNotices-[^/]+\.js$/.test(url));
     await openSignedIn(page, seeker.token);
