@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../scripts/png";
 import { startFakeGateway } from "../server/testing/fakeGateway";
 import { api, phoneContext, screenshotAtRest, setUpJourney } from "./fixtures";
-import { CONSOLE_VIEWPORT, openSection, signInToConsole } from "./consoleSession";
+import { CONSOLE_VIEWPORT, openSection, signInToConsole, writeBroadcast } from "./consoleSession";
 import { keepSignedIn, signInThroughApi, type SeekerSession } from "./seekerSession";
 
 const NEW_PASSWORD = "a-fresh-console-password";
@@ -176,12 +176,7 @@ describe("the console's switchboard and broadcast hub", () => {
     await admin.getByRole("button", { name: "Filter by Tag" }).click();
     await admin.getByRole("button", { name: "Purnima Seekers" }).click();
     await admin.getByRole("combobox").selectOption(persona.id);
-    await admin
-      .getByPlaceholder("e.g. Special Graha Gochar & Remedy from Guruji")
-      .fill("Purnima Upay");
-    await admin
-      .getByPlaceholder("Type the announcement or remedy details for your seekers...")
-      .fill("Aaj chandrama ko jal arpit karein.");
+    await writeBroadcast(admin, "Purnima Upay", "Aaj chandrama ko jal arpit karein.");
     await admin
       .locator('input[type="file"]')
       .first()

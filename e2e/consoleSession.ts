@@ -31,6 +31,14 @@ export async function openSection(page: Page, label: string): Promise<void> {
     .click();
 }
 
+/** Writes a broadcast's title and message in the open Bulk Broadcast section. */
+export async function writeBroadcast(page: Page, title: string, message: string): Promise<void> {
+  await page.getByPlaceholder("e.g. Special Graha Gochar & Remedy from Guruji").fill(title);
+  await page
+    .getByPlaceholder("Type the announcement or remedy details for your seekers...")
+    .fill(message);
+}
+
 /** Agents stored straight into the journey's database, as the staff command stores them. */
 export async function addAgents(
   server: RunningServer,

@@ -198,15 +198,21 @@ export interface Journey {
 
 /**
  * One server and one browser for a journey file: started before its tests, closed after them.
- * `onStarted` prepares the server's data before the first test.
+ * `env` gives the server's environment, read at start (after the file's own `beforeAll`s
+ * registered ahead of this call, such as fakes whose addresses it names); `onStarted` prepares
+ * the server's data before the first test.
  */
 export function setUpJourney(
-  options: { browserArgs?: string[]; onStarted?: (server: RunningServer) => Promise<void> } = {},
+  options: {
+    browserArgs?: string[];
+    env?: () => Record<string, string>;
+    onStarted?: (server: RunningServer) => Promise<void>;
+  } = {},
 ): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(options.env?.());
     await options.onStarted?.(server);
     browser = await launchBrowser(options.browserArgs);
   });

@@ -35,6 +35,7 @@ export interface AppConfig {
   aiModel: string | null;
   aiApiKey: string | null;
   fcmServiceAccountFile: string | null;
+  fcmBaseUrl: string;
   /** Folder of the built client; null serves the API alone. */
   clientDir: string | null;
   /** The lowest level of request and server logs that is written. */
@@ -145,6 +146,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     aiModel: text(env.AI_MODEL),
     aiApiKey: text(env.AI_API_KEY),
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
+    fcmBaseUrl: text(env.FCM_BASE_URL) ?? "https://fcm.googleapis.com",
     clientDir: path.resolve("dist"),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     outboundAllow: parseOutboundAllow(env.OUTBOUND_ALLOW),

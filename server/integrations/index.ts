@@ -31,7 +31,7 @@ export function createIntegrations(config: AppConfig, db: Db, overrides: Partial
         consoleFetch,
       }),
     gemini: overrides.gemini ?? createGeminiClient(config.geminiBaseUrl),
-    push: overrides.push ?? createPush(config.fcmServiceAccountFile, db),
+    push: overrides.push ?? createPush(config.fcmServiceAccountFile, db, config.fcmBaseUrl),
     whatsapp: overrides.whatsapp ?? createWhatsAppSender(db, consoleFetch, { codesToLog: !config.isProduction }),
   };
 }

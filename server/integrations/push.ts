@@ -248,7 +248,7 @@ export function createFcmPush(options: FcmOptions): PushSender {
   };
 }
 
-export function createPush(serviceAccountFile: string | null, db: Db): PushSender {
+export function createPush(serviceAccountFile: string | null, db: Db, fcmBaseUrl?: string): PushSender {
   if (!serviceAccountFile) return createOutboxPush(db);
-  return createFcmPush({ account: readServiceAccount(serviceAccountFile), onRejectedToken: forgetRejectedToken(db) });
+  return createFcmPush({ account: readServiceAccount(serviceAccountFile), onRejectedToken: forgetRejectedToken(db), fcmBaseUrl });
 }

@@ -9,3 +9,8 @@ export function isPrivacyPath(path: string): boolean {
 export function isConsolePath(path: string): boolean {
   return path === "/admin" || path.startsWith("/admin/");
 }
+
+/** The open-source notices sit on the privacy page at this anchor; the profile links to them. */
+export const NOTICES_ANCHOR = "open-source-notices";
+export const NOTICES_ADDRESS = `${PRIVACY_PATH}#${NOTICES_ANCHOR}`;
+export const NOTICES_TITLE = "Open-source notices";

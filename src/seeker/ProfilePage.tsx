@@ -1,5 +1,6 @@
-import { Crown, FileText, Mail, ShieldCheck, Trash2 } from "lucide-react";
+import { Crown, FileText, Mail, Scale, ShieldCheck, Trash2 } from "lucide-react";
 import type { Stars, User } from "../app/records";
+import { NOTICES_ADDRESS, NOTICES_TITLE } from "../app/routes";
 import { avatarLetter, contactLine, starValue } from "./profileText";
 import { MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
 
@@ -33,6 +34,7 @@ const TEXTS = {
   invoices: "Invoice & Billing History",
   support: "Support & Helpdesk",
   privacy: "Privacy Policy",
+  notices: NOTICES_TITLE,
   deleteAccount: "Delete Account",
   signOut: "Sign out",
 };
@@ -104,6 +106,11 @@ export function ProfilePage({
           icon={<ShieldCheck size={18} className="text-brand" aria-hidden />}
           label={TEXTS.privacy}
           onClick={onOpenPrivacy}
+        />
+        <MenuRow
+          icon={<Scale size={18} className="text-brand" aria-hidden />}
+          label={TEXTS.notices}
+          href={NOTICES_ADDRESS}
         />
         <MenuRow
           icon={<Trash2 size={18} aria-hidden />}

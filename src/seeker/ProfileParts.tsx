@@ -27,6 +27,7 @@ export function MenuRow({
   icon,
   label,
   onClick,
+  href,
   danger = false,
   trailing,
   detail,
@@ -35,18 +36,14 @@ export function MenuRow({
   label: string;
   /** A second, quieter line under the label. */
   detail?: string;
-  onClick: () => void;
   danger?: boolean;
   trailing?: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      className={`flex min-h-14 w-full items-center gap-3 px-4 text-left text-sm font-semibold transition hover:bg-brand-soft/60 ${
-        danger ? "text-danger" : "text-brand-deep"
-      }`}
-    >
+} & ({ onClick: () => void; href?: never } | { href: string; onClick?: never })) {
+  const look = `flex min-h-14 w-full items-center gap-3 px-4 text-left text-sm font-semibold transition hover:bg-brand-soft/60 ${
+    danger ? "text-danger" : "text-brand-deep"
+  }`;
+  const content = (
+    <>
       <span
         className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-xl ${danger ? "bg-danger-soft" : "bg-brand-soft"}`}
       >
@@ -60,6 +57,16 @@ export function MenuRow({
       <span aria-hidden className="text-xl leading-none text-[#8a7391]">
         ›
       </span>
+    </>
+  );
+  // A row that leads to a page of its own is a link, so it can be opened like one.
+  return href ? (
+    <a href={href} className={look}>
+      {content}
+    </a>
+  ) : (
+    <button type="button" onClick={onClick} className={look}>
+      {content}
     </button>
   );
 }

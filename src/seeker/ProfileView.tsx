@@ -1,8 +1,20 @@
-import { Bell, Check, Crown, FileText, Mail, PenLine, ShieldCheck, Sparkles, Trash2 } from "lucide-react";
+import {
+  Bell,
+  Check,
+  Crown,
+  FileText,
+  Mail,
+  PenLine,
+  Scale,
+  ShieldCheck,
+  Sparkles,
+  Trash2,
+} from "lucide-react";
 import { clearAuthToken } from "../app/api";
 import { isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
+import { NOTICES_ADDRESS, NOTICES_TITLE } from "../app/routes";
 import { avatarLetter, contactLine, starValue } from "./profileText";
 import { MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
 
@@ -45,6 +57,7 @@ const TEXTS = {
   notificationsInAppLine: "Notifications come with the Android app",
   support: "Support & Helpdesk",
   privacy: "Privacy Policy",
+  notices: NOTICES_TITLE,
   deleteAccount: "Delete Account",
   signOut: "Sign out",
 };
@@ -185,6 +198,11 @@ export function ProfileView({
             icon={<ShieldCheck size={18} className="text-brand" aria-hidden />}
             label={TEXTS.privacy}
             onClick={onOpenPrivacy}
+          />
+          <MenuRow
+            icon={<Scale size={18} className="text-brand" aria-hidden />}
+            label={TEXTS.notices}
+            href={NOTICES_ADDRESS}
           />
           <MenuRow
             icon={<Trash2 size={18} aria-hidden />}
