@@ -117,21 +117,25 @@ describe("broadcast pushes through FCM", () => {
       },
     });
     expect(reply.json()).toMatchObject({ recipientCount: 4 });
-    await vi.waitFor(async () => {
-      const [latest] = (
-        await t!.app.inject({
-          method: "GET",
-          url: "/api/admin/broadcasts",
-          headers: bearer(admin.token),
-        })
-      ).json().broadcasts;
-      expect(latest).toMatchObject({
-        status: "DONE",
-        delivered_count: 4,
-        push_count: 4,
-        pushed_count: 4,
-      });
-    });
+    await vi.waitFor(
+      async () => {
+        const [latest] = (
+          await t!.app.inject({
+            method: "GET",
+            url: "/api/admin/broadcasts",
+            headers: bearer(admin.token),
+          })
+        ).json().broadcasts;
+        expect(latest).toMatchObject({
+          status: "DONE",
+          delivered_count: 4,
+          push_count: 4,
+          pushed_count: 4,
+        });
+        // Delivery runs in the background beside the other test files: give it time, not a second.
+      },
+      { timeout: 10_000, interval: 50 },
+    );
 
     const tokens = await t.db
       .selectFrom("users")
