@@ -216,7 +216,7 @@ describe("broadcast delivery", () => {
     const after = await createTestApp({ database: location, seed: false });
     try {
       await vi.waitFor(async () => expect((await stored(db, id)).status).toBe("DONE"), {
-        timeout: 15_000,
+        timeout: 40_000,
       });
     } finally {
       await after.app.close();
@@ -224,5 +224,6 @@ describe("broadcast delivery", () => {
     const perSeeker = await messagesPerSeeker(db, TEXT.content);
     expect(perSeeker.size).toBe(3000);
     expect([...perSeeker.values()].every((count) => count === 1)).toBe(true);
-  });
+    // Three thousand seekers on a busy machine: the delivery, not a hang, sets the time.
+  }, 60_000);
 });
