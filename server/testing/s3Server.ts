@@ -12,7 +12,7 @@ export interface LocalS3 {
 /** A local S3-compatible server on a free port, with one empty bucket, its files in a temp folder. */
 export async function startLocalS3(bucket = "veltrana-media"): Promise<LocalS3> {
   const folder = mkdtempSync(path.join(tmpdir(), "veltrana-s3-"));
-  const server = new S3rver({ address: "127.0.0.1", port: 0, silent: true, directory: folder, configureBuckets: [{ name: bucket }] });
+  const server = new S3rver({ address: "127.0.0.1", port: 0, silent: true, directory: folder, configureBuckets: [{ name: bucket, configs: [] }] });
   const { port } = await server.run();
   return {
     settings: (overrides = {}) => ({
