@@ -145,6 +145,9 @@ function parseS3(env: NodeJS.ProcessEnv): S3Settings | null {
   const serve = (text(env.S3_SERVE) ?? "stream").toLowerCase();
   if (serve !== "stream" && serve !== "redirect") throw new Error(`S3_SERVE must be stream or redirect, got "${env.S3_SERVE}"`);
   const pathStyle = text(env.S3_FORCE_PATH_STYLE);
+  const signedUrlSeconds = wholeNumber("S3_SIGNED_URL_SECONDS", env.S3_SIGNED_URL_SECONDS, 300, 1);
+  // The longest a signature may hold in S3's own rules: a week.
+  if (signedUrlSeconds > 604_800) throw new Error(`S3_SIGNED_URL_SECONDS must be at most 604800 (a week), got "${env.S3_SIGNED_URL_SECONDS}"`);
   return {
     endpoint: endpoint?.replace(/\/$/, "") ?? null,
     bucket,
@@ -154,7 +157,7 @@ function parseS3(env: NodeJS.ProcessEnv): S3Settings | null {
     prefix: text(env.S3_PREFIX) ?? "",
     forcePathStyle: pathStyle === null ? endpoint !== null : flag(pathStyle),
     serve,
-    signedUrlSeconds: wholeNumber("S3_SIGNED_URL_SECONDS", env.S3_SIGNED_URL_SECONDS, 300, 1),
+    signedUrlSeconds,
   };
 }
 
