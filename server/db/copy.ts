@@ -107,7 +107,7 @@ async function moveMediaFiles(rows: Record<string, unknown>[], from: MediaStore,
 
 async function readWhole(store: MediaStore, id: string): Promise<Buffer | null> {
   const stream = await store.read(id);
-  if (!stream) return null;
+  if (!stream || Buffer.isBuffer(stream)) return stream;
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);

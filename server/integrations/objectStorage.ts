@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { mkdir, open, rename, rm, writeFile } from "node:fs/promises";
+import { access, mkdir, open, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
@@ -33,7 +33,7 @@ export interface MediaStore {
   readonly location: string;
   put(key: string, bytes: Buffer, contentType: string): Promise<void>;
   /** The file's bytes, or the asked part of them; null when there is no such file. */
-  read(key: string, range?: ByteRange): Promise<Readable | null>;
+  read(key: string, range?: ByteRange): Promise<Buffer | Readable | null>;
   has(key: string): Promise<boolean>;
   /** Absent keys are no error. */
   remove(keys: readonly string[]): Promise<void>;
@@ -72,6 +72,7 @@ export function fileMediaStore(folder: string, onClose?: () => void): MediaStore
         throw error;
       }
     },
+    // Files are 5 MB at most: one read into memory is several times quicker to send than a stream.
     async read(key, range) {
       let handle;
       try {
@@ -80,12 +81,22 @@ export function fileMediaStore(folder: string, onClose?: () => void): MediaStore
         if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
         throw error;
       }
-      return handle.createReadStream(range ? { start: range.start, end: range.end } : {});
+      try {
+        if (!range) return await handle.readFile();
+        const part = Buffer.alloc(range.end - range.start + 1);
+        const { bytesRead } = await handle.read(part, 0, part.length, range.start);
+        return part.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
     },
     async has(key) {
-      const stream = await this.read(key, { start: 0, end: 0 });
-      stream?.destroy();
-      return stream !== null;
+      try {
+        await access(place(key));
+        return true;
+      } catch {
+        return false;
+      }
     },
     async remove(keys) {
       for (const key of keys) await rm(place(key), { force: true });

@@ -98,7 +98,7 @@ export const mediaRoutes: RouteArea = async (app) => {
     const inline = isInlineType(row.mime_type);
     const disposition = contentDisposition(inline, row.file_name);
     if (store.signedAddress) {
-      await moveRowBytesToStore(db, store, row);
+      if (row.heldInRow) await moveRowBytesToStore(db, store, row);
       // The bucket cannot send our safety headers, so what must not show in place is sent as bytes to save.
       const address = await store.signedAddress(row.id, {
         contentType: inline ? row.mime_type : "application/octet-stream",

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Readable } from "node:stream";
+import { sql } from "kysely";
 import type { Db } from "../db";
 import type { MediaKind, MediaRow } from "../db/tables/media";
 import type { ByteRange, MediaStore } from "../integrations/objectStorage";
@@ -102,15 +103,18 @@ export async function storeMedia(
   return row;
 }
 
-export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<MediaInfo> {
+/** A stored file's row; `heldInRow` when its bytes are still in the row, from before the store. */
+export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<MediaInfo & { heldInRow: boolean }> {
   const row = await db
     .selectFrom("media")
     .select(INFO_COLUMNS)
+    .select(sql<number>`case when data is null then 0 else 1 end`.as("held"))
     .where("id", "=", id)
     .where("kind", "=", kind)
     .executeTakeFirst();
   if (!row) throw notFound(missingText(kind));
-  return row;
+  const { held, ...info } = row;
+  return { ...info, heldInRow: Number(held) === 1 };
 }
 
 function missingText(kind: MediaKind): string {
@@ -130,8 +134,13 @@ export async function moveRowBytesToStore(db: Db, store: MediaStore, row: Pick<M
 }
 
 /** The file's bytes (or the asked part) from the store, moving an old row's bytes there first. */
-export async function readMedia(db: Db, store: MediaStore, row: MediaInfo, range?: ByteRange): Promise<Readable> {
-  await moveRowBytesToStore(db, store, row);
+export async function readMedia(
+  db: Db,
+  store: MediaStore,
+  row: MediaInfo & { heldInRow: boolean },
+  range?: ByteRange,
+): Promise<Buffer | Readable> {
+  if (row.heldInRow) await moveRowBytesToStore(db, store, row);
   const bytes = await store.read(row.id, range);
   if (!bytes) throw notFound(missingText(row.kind));
   return bytes;
