@@ -5,6 +5,7 @@ import { MAX_MEDIA_BYTES } from "../services/media";
 import { createChatTestApp } from "../testing/chatFixtures";
 import { startLocalS3, type LocalS3 } from "../testing/s3Server";
 import { bearer, createUser, type TestApp } from "../testing/testApp";
+import { createSharedDatabase, removeDatabase } from "../testing/testDatabase";
 
 let s3: LocalS3;
 beforeAll(async () => {
@@ -140,6 +141,34 @@ describe.each(BACKENDS)("media in %s", (_name, s3Settings) => {
     } else {
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ error: "This voice note was not found." });
+    }
+  });
+});
+
+describe("two instances on one database and one bucket", () => {
+  it("serve each other's uploads and delete them for good from either", async () => {
+    const database = await createSharedDatabase();
+    const settings = s3.settings({ prefix: "shared/" });
+    const [a, b] = [
+      await createChatTestApp({ database, config: { s3: settings } }),
+      await createChatTestApp({ database, config: { s3: settings } }),
+    ];
+    try {
+      const seeker = await createUser(a.db, { name: "Asha" });
+      const voiceId = (
+        await a.app.inject({ method: "POST", url: "/api/chat/voice", headers: bearer(seeker.token), payload: { audioData: dataUrl("audio/webm", AUDIO), duration: 3 } })
+      ).json().voiceId;
+      const fromB = await b.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}` });
+      expect(fromB.statusCode).toBe(200);
+      expect(fromB.rawPayload.equals(AUDIO)).toBe(true);
+
+      expect((await b.app.inject({ method: "DELETE", url: "/api/profile", headers: bearer(seeker.token) })).statusCode).toBe(200);
+      expect((await a.app.inject({ method: "GET", url: `/api/chat/voice/${voiceId}` })).statusCode).toBe(404);
+      expect(await a.app.integrations.media.has(voiceId)).toBe(false);
+    } finally {
+      await a.app.close();
+      await b.app.close();
+      await removeDatabase(database);
     }
   });
 });
