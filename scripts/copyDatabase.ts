@@ -1,10 +1,12 @@
-// Copies the embedded database (DATA_DIR) into PostgreSQL: npm run db:copy -- --to postgres://…
+// Copies the embedded database (DATA_DIR) into PostgreSQL, and its media files into the store the
+// environment names (S3_*, else DATA_DIR): npm run db:copy -- --to postgres://…
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { readConfig } from "../server/config";
 import { openDatabase } from "../server/db";
 import { copyDatabase } from "../server/db/copy";
+import { createMediaStore, fileMediaStore } from "../server/integrations/objectStorage";
 import { isPostgresUrl, openPostgres } from "../server/db/postgres";
 
 async function main(): Promise<void> {
@@ -16,17 +18,21 @@ async function main(): Promise<void> {
   const file = path.join(dataDir, "veltrana.sqlite");
   if (!existsSync(file)) throw new Error(`No embedded database at ${file} (set DATA_DIR or pass --from)`);
 
+  const config = readConfig();
+  const media = { from: fileMediaStore(path.join(dataDir, "media")), to: createMediaStore(config) };
   const source = openDatabase(dataDir);
   // A long copy must not be cut by the serving statement timeout.
   const target = openPostgres(values.to, { statementTimeoutMs: 0 });
   try {
-    const copied = await copyDatabase(source, target);
+    const copied = await copyDatabase(source, target, { media });
     for (const { table, rows } of copied) process.stdout.write(`${table.padEnd(24)} ${rows}\n`);
     const total = copied.reduce((sum, { rows }) => sum + rows, 0);
-    process.stdout.write(`Copied ${total} rows in ${copied.length} tables from ${file}. Start the server with DATABASE_URL set to that database.\n`);
+    process.stdout.write(`Copied ${total} rows in ${copied.length} tables from ${file}, media files to ${media.to.location}. Start the server with DATABASE_URL set to that database.\n`);
   } finally {
     await source.destroy();
     await target.destroy();
+    await media.from.close();
+    await media.to.close();
   }
 }
 

@@ -166,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     context.sessionSockets.stop();
     await consoleFeed.settled();
     await realtime.close();
+    await integrations.media.close();
     await db.destroy();
     await deps.afterClose?.();
   });

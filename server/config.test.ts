@@ -47,4 +47,36 @@ describe("reading the environment", () => {
     expect(() => readConfig({ OUTBOUND_ALLOW: "gateway.internal" })).toThrow(/OUTBOUND_ALLOW must be a list of addresses or CIDR ranges, got "gateway.internal"/);
     expect(() => readConfig({ OUTBOUND_ALLOW: "10.0.0.0/33" })).toThrow(/OUTBOUND_ALLOW/);
   });
+
+  it("keeps media under DATA_DIR unless S3_BUCKET names a bucket, and reads the S3_ settings with it", () => {
+    expect(readConfig({}).s3).toBeNull();
+    expect(readConfig({ S3_BUCKET: "media", S3_ENDPOINT: "http://minio.internal:9000/", S3_ACCESS_KEY_ID: "key", S3_SECRET_ACCESS_KEY: "s3cret" }).s3).toEqual({
+      endpoint: "http://minio.internal:9000",
+      bucket: "media",
+      region: "us-east-1",
+      accessKeyId: "key",
+      secretAccessKey: "s3cret",
+      prefix: "",
+      forcePathStyle: true,
+      serve: "stream",
+      signedUrlSeconds: 300,
+    });
+    expect(readConfig({ S3_BUCKET: "media", S3_REGION: "ap-south-1", S3_SERVE: "redirect" }).s3).toMatchObject({ endpoint: null, region: "ap-south-1", forcePathStyle: false, serve: "redirect", accessKeyId: null });
+  });
+
+  it.each([
+    [{ S3_ENDPOINT: "http://minio.internal:9000", S3_SECRET_ACCESS_KEY: "s3cret" }, /S3_BUCKET must be set when other S3_ settings are \(S3_ENDPOINT, S3_SECRET_ACCESS_KEY\)/],
+    [{ S3_BUCKET: "media", S3_SECRET_ACCESS_KEY: "s3cret" }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together/],
+    [{ S3_BUCKET: "media", S3_ENDPOINT: "minio.internal:9000" }, /S3_ENDPOINT must be an address/],
+    [{ S3_BUCKET: "media", S3_SERVE: "proxy" }, /S3_SERVE must be stream or redirect/],
+    [{ S3_BUCKET: "media", S3_SIGNED_URL_SECONDS: "0" }, /S3_SIGNED_URL_SECONDS must be a whole number of at least 1/],
+    [{ S3_BUCKET: "media", S3_SIGNED_URL_SECONDS: "604801" }, /S3_SIGNED_URL_SECONDS must be at most 604800/],
+  ])("refuses S3 settings it cannot use, never repeating the secret: %o", (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+    try {
+      readConfig(env);
+    } catch (error) {
+      expect(String(error)).not.toContain("s3cret");
+    }
+  });
 });

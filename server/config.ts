@@ -42,6 +42,25 @@ export interface AppConfig {
   logLevel: LogLevel;
   /** Private addresses and ranges that console-set outside addresses may reach in production. */
   outboundAllow: string[];
+  /** Media in an S3-compatible bucket instead of files under `dataDir`. */
+  s3: S3Settings | null;
+}
+
+export interface S3Settings {
+  /** Null: the provider's own address for `region`. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** Null: the SDK's own chain (environment, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Keys start with this, so one bucket can serve several deployments. */
+  prefix: string;
+  /** Bucket in the path rather than the host name, as most self-hosted servers want. */
+  forcePathStyle: boolean;
+  /** "stream": through this server with its media headers; "redirect": to a signed address of the bucket. */
+  serve: "stream" | "redirect";
+  signedUrlSeconds: number;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -111,6 +130,38 @@ function redisUrl(value: string | undefined): string | null {
   return url;
 }
 
+function parseS3(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = text(env.S3_BUCKET);
+  const given = Object.keys(env).filter((key) => key.startsWith("S3_") && text(env[key]) !== null);
+  if (bucket === null) {
+    if (given.length > 0) throw new Error(`S3_BUCKET must be set when other S3_ settings are (${given.join(", ")})`);
+    return null;
+  }
+  const endpoint = text(env.S3_ENDPOINT);
+  if (endpoint !== null && !/^https?:\/\/[^\s/?#]+\/?$/i.test(endpoint)) throw new Error(`S3_ENDPOINT must be an address such as https://s3.example.in, got "${endpoint}"`);
+  const accessKeyId = text(env.S3_ACCESS_KEY_ID);
+  const secretAccessKey = text(env.S3_SECRET_ACCESS_KEY);
+  // The secret's value is never part of a message.
+  if ((accessKeyId === null) !== (secretAccessKey === null)) throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together");
+  const serve = (text(env.S3_SERVE) ?? "stream").toLowerCase();
+  if (serve !== "stream" && serve !== "redirect") throw new Error(`S3_SERVE must be stream or redirect, got "${env.S3_SERVE}"`);
+  const pathStyle = text(env.S3_FORCE_PATH_STYLE);
+  const signedUrlSeconds = wholeNumber("S3_SIGNED_URL_SECONDS", env.S3_SIGNED_URL_SECONDS, 300, 1);
+  // The longest a signature may hold in S3's own rules: a week.
+  if (signedUrlSeconds > 604_800) throw new Error(`S3_SIGNED_URL_SECONDS must be at most 604800 (a week), got "${env.S3_SIGNED_URL_SECONDS}"`);
+  return {
+    endpoint: endpoint?.replace(/\/$/, "") ?? null,
+    bucket,
+    region: text(env.S3_REGION) ?? "us-east-1",
+    accessKeyId,
+    secretAccessKey,
+    prefix: text(env.S3_PREFIX) ?? "",
+    forcePathStyle: pathStyle === null ? endpoint !== null : flag(pathStyle),
+    serve,
+    signedUrlSeconds,
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const nodeEnv = env.NODE_ENV ?? "development";
   const port = Number.parseInt(env.PORT ?? "8787", 10);
@@ -150,6 +201,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     clientDir: path.resolve("dist"),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     outboundAllow: parseOutboundAllow(env.OUTBOUND_ALLOW),
+    s3: parseS3(env),
   };
 }
 

@@ -5,13 +5,18 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createChatTestApp } from "../testing/chatFixtures";
 import { bearer, createUser, giveBirthDetails, type TestApp } from "../testing/testApp";
 import { freshDatabaseLocation, openDatabaseAt, removeDatabase, TEST_POSTGRES_URL, type DatabaseLocation } from "../testing/testDatabase";
+import { fileMediaStore, s3MediaStore } from "../integrations/objectStorage";
+import { startLocalS3, type LocalS3 } from "../testing/s3Server";
 import { copyDatabase } from "./copy";
 
 let dataDir: string;
 let target: DatabaseLocation | null = null;
 let running: TestApp | undefined;
+let s3: LocalS3 | undefined;
 
 afterEach(async () => {
+  await s3?.close();
+  s3 = undefined;
   await running?.app.close();
   running = undefined;
   rmSync(dataDir, { recursive: true, force: true });
@@ -52,7 +57,7 @@ async function snapshot(t: TestApp, seekerToken: string, adminToken: string, con
 describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL", () => {
   it("moves every seeker, conversation, invoice and file, and the product goes on from there", async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), "veltrana-copy-"));
-    const embedded = await createChatTestApp({ database: { dataDir }, seed: true });
+    const embedded = await createChatTestApp({ database: { dataDir }, config: { dataDir }, seed: true });
     running = embedded;
     const seeker = await createUser(embedded.db, { name: "Asha" });
     const admin = await createUser(embedded.db, { role: "ADMIN", email: "admin@example.test" });
@@ -75,6 +80,11 @@ describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL
     const request = (await post(embedded, "/api/plans/manual-upi", seeker.token, { planId: "chat-pass", utrNumber: "431289104829" })).json().request;
     expect((await post(embedded, `/api/admin/manual-upi/${request.id}/approve`, admin.token, {})).statusCode).toBe(200);
 
+    // A file from before the media store, still in its row.
+    await embedded.db
+      .insertInto("media")
+      .values({ id: "older-voice-in-its-row", kind: "voice", user_id: seeker.id, conversation_id: null, file_name: "voice-note.webm", mime_type: "audio/webm", size: VOICE.length, duration: 3, data: VOICE, created_at: new Date().toISOString() })
+      .execute();
     const before = await snapshot(embedded, seeker.token, admin.token, conversationId, media);
     expect(before.billing.invoices).toHaveLength(1);
     await embedded.app.close();
@@ -83,10 +93,13 @@ describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL
     target = await freshDatabaseLocation();
     const source = openDatabaseAt({ dataDir });
     const destination = openDatabaseAt(target);
+    s3 = await startLocalS3();
+    const stores = { from: fileMediaStore(path.join(dataDir, "media")), to: s3MediaStore(s3.settings()) };
     // Cut off after a few batches (a crash, a closed terminal), then run again: it resumes.
     let batches = 0;
     const cut = copyDatabase(source, destination, {
       batchRows: 2,
+      media: stores,
       afterBatch: () => {
         batches += 1;
         if (batches === 5) throw new Error("cut off");
@@ -94,15 +107,20 @@ describe.skipIf(!TEST_POSTGRES_URL)("copying the embedded database to PostgreSQL
     });
     await expect(cut).rejects.toThrow("cut off");
     expect(await destination.selectFrom("copy_progress").select("table_name").execute()).not.toEqual([]);
-    const copied = await copyDatabase(source, destination, { batchRows: 2 });
+    const copied = await copyDatabase(source, destination, { batchRows: 2, media: stores });
     expect(await destination.selectFrom("copy_progress").select("table_name").execute()).toEqual([]);
     await expect(copyDatabase(source, destination)).rejects.toThrow("already holds data");
     await source.destroy();
     await destination.destroy();
     expect(copied.find((table) => table.table === "users")).toEqual({ table: "users", rows: 2 });
-    expect(copied.find((table) => table.table === "media")).toEqual({ table: "media", rows: 2 });
+    expect(copied.find((table) => table.table === "media")).toEqual({ table: "media", rows: 3 });
 
-    const moved = await createChatTestApp({ database: target!, seed: true });
+    // The files are in the bucket, and no row holds bytes any more.
+    const moved = await createChatTestApp({ database: target!, config: { s3: s3.settings() }, seed: true });
+    expect(await moved.db.selectFrom("media").select("id").where("data", "is not", null).execute()).toEqual([]);
+    for (const id of [media.voiceId, "older-voice-in-its-row"]) expect(await stores.to.has(id)).toBe(true);
+    expect((await moved.app.inject({ method: "GET", url: "/api/chat/voice/older-voice-in-its-row" })).rawPayload.equals(VOICE)).toBe(true);
+    await stores.to.close();
     running = moved;
     const after = await snapshot(moved, seeker.token, admin.token, conversationId, media);
     expect(after).toEqual(before);

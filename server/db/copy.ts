@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import type { MediaStore } from "../integrations/objectStorage";
 import type { Db } from "./index";
 import { migrateToLatest } from "./index";
 
@@ -26,6 +27,8 @@ export interface CopyOptions {
   batchRows?: number;
   /** Told after each batch is committed (what the command prints; where a test cuts the copy). */
   afterBatch?: (table: string, rows: number) => void | Promise<void>;
+  /** Media files go from the source's store (and old rows' own bytes) to the target's store. */
+  media?: { from: MediaStore; to: MediaStore };
 }
 
 /**
@@ -64,6 +67,7 @@ export async function copyDatabase(source: Db, target: Db, options: CopyOptions 
     for (;;) {
       const batch = await readBatch(from, table, state.lastRowid, Math.min(limit, options.batchRows ?? limit));
       if (batch.rows.length === 0) break;
+      if (table === "media" && options.media) await moveMediaFiles(batch.rows, options.media.from, options.media.to);
       await to.transaction().execute(async (trx) => {
         await trx.insertInto(table).values(batch.rows).execute();
         await trx
@@ -83,6 +87,30 @@ export async function copyDatabase(source: Db, target: Db, options: CopyOptions 
     await trx.deleteFrom(PROGRESS).execute();
   });
   return copied;
+}
+
+/**
+ * Puts each row's file into the target store and leaves the row without bytes. Run again after a
+ * cut, a file is written once more under the same key.
+ */
+async function moveMediaFiles(rows: Record<string, unknown>[], from: MediaStore, to: MediaStore): Promise<void> {
+  for (const row of rows) {
+    const id = String(row.id);
+    const held = Buffer.isBuffer(row.data) ? row.data : null;
+    if (held === null && from.location === to.location) continue;
+    const bytes = held ?? (await readWhole(from, id));
+    if (bytes) await to.put(id, bytes, String(row.mime_type));
+    else if (!(await to.has(id))) throw new Error(`The file of media ${id} is in neither ${from.location} nor ${to.location}.`);
+    row.data = null;
+  }
+}
+
+async function readWhole(store: MediaStore, id: string): Promise<Buffer | null> {
+  const stream = await store.read(id);
+  if (!stream || Buffer.isBuffer(stream)) return stream;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** The next rows after `afterRowid`, as many as `limit` and `BATCH_BYTES` allow (at least one). */

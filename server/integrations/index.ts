@@ -2,6 +2,7 @@ import type { AppConfig } from "../config";
 import type { Db } from "../db";
 import { createAi, type AiProvider } from "./ai";
 import { createGeminiClient, type GeminiClient } from "./gemini";
+import { createMediaStore, type MediaStore } from "./objectStorage";
 import { guardedFetch, outboundPolicy } from "./outbound";
 import { createPush, type PushSender } from "./push";
 import { createWhatsAppSender, type WhatsAppSender } from "./whatsapp";
@@ -16,6 +17,8 @@ export interface Integrations {
   gemini: GeminiClient;
   push: PushSender;
   whatsapp: WhatsAppSender;
+  /** Voice notes, attachments and console pictures: files under the data folder, or a bucket. */
+  media: MediaStore;
 }
 
 export function createIntegrations(config: AppConfig, db: Db, overrides: Partial<Integrations> = {}): Integrations {
@@ -33,5 +36,6 @@ export function createIntegrations(config: AppConfig, db: Db, overrides: Partial
     gemini: overrides.gemini ?? createGeminiClient(config.geminiBaseUrl),
     push: overrides.push ?? createPush(config.fcmServiceAccountFile, db, config.fcmBaseUrl),
     whatsapp: overrides.whatsapp ?? createWhatsAppSender(db, consoleFetch, { codesToLog: !config.isProduction }),
+    media: overrides.media ?? createMediaStore(config),
   };
 }

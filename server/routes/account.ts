@@ -8,7 +8,7 @@ export const accountRoutes: RouteArea = async (app) => {
   const stopping = new AbortController();
   let finishing = Promise.resolve();
   app.addHook("onReady", async () => {
-    finishing = finishMarkedDeletions(app.db, stopping.signal).catch((error: unknown) => {
+    finishing = finishMarkedDeletions(app.db, app.integrations.media, stopping.signal).catch((error: unknown) => {
       app.log.error({ err: error }, "Finishing the account deletions a stop cut off failed");
     });
   });
@@ -18,7 +18,7 @@ export const accountRoutes: RouteArea = async (app) => {
   });
 
   app.delete("/api/profile", { preHandler: app.guards.signedIn, schema: { response: { 200: SuccessReply } } }, async (request) => {
-    await deleteSeekerAccount(app.db, app.sessionSockets, currentUser(request), stopping.signal);
+    await deleteSeekerAccount(app.db, app.integrations.media, app.sessionSockets, currentUser(request), stopping.signal);
     return { success: true as const };
   });
 };

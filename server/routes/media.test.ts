@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { embeddedConnection } from "../db/embedded";
 import { TEST_POSTGRES_URL } from "../testing/testDatabase";
@@ -194,21 +195,42 @@ describe("attachment size limit", () => {
 describe.skipIf(TEST_POSTGRES_URL)("a full data disk", () => {
   it("answers an upload with 507 and a readable text, keeps nothing of it, and takes it once there is room", async () => {
     const sqlite = embeddedConnection(t.db)!;
-    const pages = Number(sqlite.pragma("page_count", { simple: true }));
-    sqlite.pragma(`max_page_count = ${pages}`);
+    sqlite.pragma(`max_page_count = ${Number(sqlite.pragma("page_count", { simple: true }))}`);
+    // Fill the media table's last free room, so that the row of the next upload has none.
+    const filler = sqlite.prepare(
+      "insert into media (id, kind, user_id, file_name, mime_type, size, data, created_at) values (?, 'filler', ?, ?, 'x/x', 0, null, '')",
+    );
+    let fillers = 0;
+    for (const size of [512, 64, 1]) {
+      try {
+        for (;;) filler.run(`filler-${(fillers += 1)}`, seeker.id, "f".repeat(size));
+      } catch {
+        // Full at this size; smaller rows may still fit.
+      }
+    }
     const file = Buffer.alloc(64 * 1024, 7);
 
     const full = await upload("attachment", attachmentBody(file, { mimeType: "application/pdf", fileName: "chart.pdf" }));
     expect(full.statusCode).toBe(507);
     expect(full.json()).toEqual({ error: "The server's storage is full, so nothing could be saved. Please try again later." });
-    expect(await t.db.selectFrom("media").select("id").execute()).toEqual([]);
+    expect(await t.db.selectFrom("media").select("id").where("kind", "=", "attachment").execute()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
     expect(t.logs()).toContain("Storage full");
 
-    sqlite.pragma(`max_page_count = ${pages * 100}`);
+    sqlite.pragma("max_page_count = 1000000");
     const roomy = await upload("attachment", attachmentBody(file, { mimeType: "application/pdf", fileName: "chart.pdf" }));
     expect(roomy.statusCode).toBe(200);
+    expect(storedFiles()).toEqual([roomy.json().attachmentId]);
   });
 });
+
+/** The files in the test app's media folder. */
+function storedFiles(): string[] {
+  const folder = t.app.integrations.media.location.replace(/^files:/, "");
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name);
+}
 
 describe("attachment checks", () => {
   it.each([

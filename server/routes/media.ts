@@ -11,7 +11,9 @@ import {
   isInlineType,
   MEDIA_BODY_LIMIT,
   MEDIA_CSP,
+  moveRowBytesToStore,
   parseRange,
+  readMedia,
   saveAttachment,
   saveVoiceNote,
 } from "../services/media";
@@ -57,6 +59,7 @@ const ServeMedia = {
   response: {
     200: Type.String({ description: "The file's bytes" }),
     206: Type.String({ description: "The asked part of the file's bytes" }),
+    302: Type.Null({ description: "To a short-lived signed address of the file in the bucket" }),
     404: ErrorReply,
     416: ErrorReply,
   },
@@ -72,14 +75,15 @@ const UPLOAD = { bodyLimit: MEDIA_BODY_LIMIT, errorHandler: uploadErrors };
 
 export const mediaRoutes: RouteArea = async (app) => {
   const { db, guards } = app;
+  const store = app.integrations.media;
 
   app.post("/api/chat/voice", { ...UPLOAD, preHandler: guards.signedIn, schema: UploadVoice }, async (request) => {
-    const { row, duration } = await saveVoiceNote(db, currentUser(request), request.body);
+    const { row, duration } = await saveVoiceNote(db, store, currentUser(request), request.body);
     return { success: true as const, voiceId: row.id, duration, mimeType: row.mime_type, fileSize: row.size };
   });
 
   app.post("/api/chat/attachment", { ...UPLOAD, preHandler: guards.signedIn, schema: UploadAttachment }, async (request) => {
-    const row = await saveAttachment(db, currentUser(request), request.body);
+    const row = await saveAttachment(db, store, currentUser(request), request.body);
     return {
       success: true as const,
       attachmentId: row.id,
@@ -91,6 +95,17 @@ export const mediaRoutes: RouteArea = async (app) => {
 
   async function serve(kind: MediaKind, request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
     const row = await findMedia(db, kind, request.params.id);
+    const inline = isInlineType(row.mime_type);
+    const disposition = contentDisposition(inline, row.file_name);
+    if (store.signedAddress) {
+      if (row.heldInRow) await moveRowBytesToStore(db, store, row);
+      // The bucket cannot send our safety headers, so what must not show in place is sent as bytes to save.
+      const address = await store.signedAddress(row.id, {
+        contentType: inline ? row.mime_type : "application/octet-stream",
+        contentDisposition: disposition,
+      });
+      return reply.status(302).header("Cache-Control", "no-store").header("Location", address).send();
+    }
     const range = parseRange(request.headers.range, row.size);
     if (range.kind === "unsatisfiable") {
       return reply
@@ -98,21 +113,23 @@ export const mediaRoutes: RouteArea = async (app) => {
         .header("Content-Range", `bytes */${row.size}`)
         .send({ error: "The requested part of this file does not exist." });
     }
-    const inline = isInlineType(row.mime_type);
+    const part = range.kind === "part" ? { start: range.start, end: range.end } : undefined;
+    const bytes = await readMedia(db, store, row, part);
     reply
       .header("Content-Type", row.mime_type)
       .header("X-Content-Type-Options", "nosniff")
       .header("Content-Security-Policy", MEDIA_CSP)
-      .header("Content-Disposition", contentDisposition(inline, row.file_name))
+      .header("Content-Disposition", disposition)
       .header("Cache-Control", "private, max-age=86400")
       .header("Accept-Ranges", "bytes");
-    if (range.kind === "part") {
+    if (part) {
       return reply
         .status(206)
-        .header("Content-Range", `bytes ${range.start}-${range.end}/${row.size}`)
-        .send(row.data.subarray(range.start, range.end + 1));
+        .header("Content-Range", `bytes ${part.start}-${part.end}/${row.size}`)
+        .header("Content-Length", part.end - part.start + 1)
+        .send(bytes);
     }
-    return reply.send(row.data);
+    return reply.header("Content-Length", row.size).send(bytes);
   }
 
   app.get("/api/chat/voice/:id", { schema: ServeMedia }, (request, reply) => serve("voice", request, reply));

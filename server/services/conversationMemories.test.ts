@@ -69,7 +69,7 @@ describe("the conversation's memory", () => {
     const { seeker, conversationId, ask } = await seekerInConversation();
     await ask("Career?");
     expect(await loadConversationMemory(t.db, conversationId)).not.toBeNull();
-    await deleteAccount(t.db, t.app.sessionSockets, seeker.id);
+    await deleteAccount(t.db, t.app.integrations.media, t.app.sessionSockets, seeker.id);
     const rows = await t.db.selectFrom("conversation_memories").selectAll().execute();
     expect(rows).toEqual([]);
   });

@@ -1,6 +1,9 @@
 import { randomBytes } from "node:crypto";
+import type { Readable } from "node:stream";
+import { sql } from "kysely";
 import type { Db } from "../db";
 import type { MediaKind, MediaRow } from "../db/tables/media";
+import type { ByteRange, MediaStore } from "../integrations/objectStorage";
 import type { UserRow } from "../db/schema";
 import { findConversation } from "./conversations";
 import { forbidden, invalid, notFound, tooLarge } from "./errors";
@@ -60,8 +63,15 @@ export function newMediaId(): string {
   return randomBytes(24).toString("base64url");
 }
 
+/** A media row without its bytes, which live in the media store (or, for old rows, in `data`). */
+export type MediaInfo = Omit<MediaRow, "data">;
+
+const INFO_COLUMNS = ["id", "kind", "user_id", "conversation_id", "file_name", "mime_type", "size", "duration", "created_at"] as const;
+
+/** The file goes to the store first: a row never names a file that is not there. */
 export async function storeMedia(
   db: Db,
+  store: MediaStore,
   fields: {
     kind: MediaKind;
     userId: string;
@@ -71,8 +81,8 @@ export async function storeMedia(
     duration: number | null;
     bytes: Buffer;
   },
-): Promise<MediaRow> {
-  const row: MediaRow = {
+): Promise<MediaInfo> {
+  const row: MediaInfo = {
     id: newMediaId(),
     kind: fields.kind,
     user_id: fields.userId,
@@ -81,25 +91,67 @@ export async function storeMedia(
     mime_type: fields.mimeType,
     size: fields.bytes.length,
     duration: fields.duration,
-    data: fields.bytes,
     created_at: nowIso(),
   };
-  await db.insertInto("media").values(row).execute();
+  await store.put(row.id, fields.bytes, row.mime_type);
+  try {
+    await db.insertInto("media").values({ ...row, data: null }).execute();
+  } catch (error) {
+    await store.remove([row.id]).catch(() => undefined);
+    throw error;
+  }
   return row;
 }
 
-export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<MediaRow> {
+/** A stored file's row; `heldInRow` when its bytes are still in the row, from before the store. */
+export async function findMedia(db: Db, kind: MediaKind, id: string): Promise<MediaInfo & { heldInRow: boolean }> {
   const row = await db
     .selectFrom("media")
-    .selectAll()
+    .select(INFO_COLUMNS)
+    .select(sql<number>`case when data is null then 0 else 1 end`.as("held"))
     .where("id", "=", id)
     .where("kind", "=", kind)
     .executeTakeFirst();
-  if (!row)
-    throw notFound(
-      kind === "voice" ? "This voice note was not found." : "This file was not found.",
-    );
-  return row;
+  if (!row) throw notFound(missingText(kind));
+  const { held, ...info } = row;
+  return { ...info, heldInRow: Number(held) === 1 };
+}
+
+function missingText(kind: MediaKind): string {
+  return kind === "voice" ? "This voice note was not found." : "This file was not found.";
+}
+
+/**
+ * Moves a file still held in its row into the store; true when there was one. Two instances
+ * doing it at once write the same bytes under the same key.
+ */
+export async function moveRowBytesToStore(db: Db, store: MediaStore, row: Pick<MediaRow, "id" | "mime_type">): Promise<boolean> {
+  const held = await db.selectFrom("media").select("data").where("id", "=", row.id).executeTakeFirst();
+  if (!held?.data) return false;
+  await store.put(row.id, held.data, row.mime_type);
+  await db.updateTable("media").set({ data: null }).where("id", "=", row.id).execute();
+  return true;
+}
+
+/** The file's bytes (or the asked part) from the store, moving an old row's bytes there first. */
+export async function readMedia(
+  db: Db,
+  store: MediaStore,
+  row: MediaInfo & { heldInRow: boolean },
+  range?: ByteRange,
+): Promise<Buffer | Readable> {
+  if (row.heldInRow) await moveRowBytesToStore(db, store, row);
+  const bytes = await store.read(row.id, range);
+  if (!bytes) throw notFound(missingText(row.kind));
+  return bytes;
+}
+
+/** Removes files from the store and then their rows, so a file never outlives its row. */
+export async function removeMedia(db: Db, store: MediaStore, ids: readonly string[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  await store.remove(ids);
+  const deleted = await db.deleteFrom("media").where("id", "in", ids).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }
 
 /** The recorder stops a note at one minute. */
@@ -118,9 +170,10 @@ const VOICE_EXTENSIONS: Record<string, string> = {
 /** A recorded voice note, sent as a data URL; its duration is rounded to whole seconds, at least one. */
 export async function saveVoiceNote(
   db: Db,
+  store: MediaStore,
   user: UserRow,
   input: { audioData: string; duration: number },
-): Promise<{ row: MediaRow; duration: number }> {
+): Promise<{ row: MediaInfo; duration: number }> {
   const { mediaType, bytes } = decodeDataUrl("Recording", input.audioData);
   if (!baseType(mediaType).startsWith("audio/")) throw invalid("Recording must be audio.");
   if (bytes.length === 0) throw invalid("Recording holds no sound.");
@@ -130,7 +183,7 @@ export async function saveVoiceNote(
   }
   const duration = Math.max(1, Math.round(input.duration));
   const row = await withinUploadAllowance(db, user, bytes.length, () =>
-    storeMedia(db, {
+    storeMedia(db, store, {
       kind: "voice",
       userId: user.id,
       conversationId: null,
@@ -155,7 +208,7 @@ export interface AttachmentInput {
  * A file sent as a data URL. Its stated type and size must agree with the data; one sent into a
  * conversation must be the sender's own, unless console staff send it.
  */
-export async function saveAttachment(db: Db, user: UserRow, input: AttachmentInput): Promise<MediaRow> {
+export async function saveAttachment(db: Db, store: MediaStore, user: UserRow, input: AttachmentInput): Promise<MediaInfo> {
   const conversationId = input.conversationId || null;
   const statedType = input.mimeType.trim();
   if (statedType !== "" && !isMediaType(statedType)) throw invalid("File type is not valid.");
@@ -174,7 +227,7 @@ export async function saveAttachment(db: Db, user: UserRow, input: AttachmentInp
     if (conversation.user_id !== user.id && !isConsoleRole(user)) throw forbidden("This conversation belongs to someone else.");
   }
   return withinUploadAllowance(db, user, bytes.length, () =>
-    storeMedia(db, {
+    storeMedia(db, store, {
       kind: "attachment",
       userId: user.id,
       conversationId,

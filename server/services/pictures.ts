@@ -1,7 +1,8 @@
 import type { Db } from "../db";
 import type { MediaRow } from "../db/tables/media";
+import type { MediaStore } from "../integrations/objectStorage";
 import { invalid, tooLarge } from "./errors";
-import { decodeDataUrl, FILE_TOO_LARGE, MAX_MEDIA_BYTES, storeMedia } from "./media";
+import { decodeDataUrl, FILE_TOO_LARGE, MAX_MEDIA_BYTES, storeMedia, type MediaInfo } from "./media";
 
 export type RasterType = "image/jpeg" | "image/png" | "image/webp" | "image/gif";
 
@@ -36,11 +37,11 @@ export function sniffRasterType(bytes: Buffer): RasterType | null {
  * Keeps a console picture (a portrait or a banner) as a media file, served like any attachment,
  * under the type its bytes prove.
  */
-export async function storePicture(db: Db, uploaderId: string, bytes: Buffer): Promise<MediaRow> {
+export async function storePicture(db: Db, store: MediaStore, uploaderId: string, bytes: Buffer): Promise<MediaInfo> {
   if (bytes.length > MAX_MEDIA_BYTES) throw tooLarge(FILE_TOO_LARGE);
   const type = sniffRasterType(bytes);
   if (!type) throw invalid(NOT_A_PICTURE);
-  return storeMedia(db, {
+  return storeMedia(db, store, {
     kind: "attachment",
     userId: uploaderId,
     conversationId: null,
@@ -54,11 +55,12 @@ export async function storePicture(db: Db, uploaderId: string, bytes: Buffer): P
 /** A picture sent inline as the portrait editor sends it. */
 export async function storePictureDataUrl(
   db: Db,
+  store: MediaStore,
   uploaderId: string,
   dataUrl: string,
-): Promise<MediaRow> {
+): Promise<MediaInfo> {
   const { bytes } = decodeDataUrl("The picture", dataUrl);
-  return storePicture(db, uploaderId, bytes);
+  return storePicture(db, store, uploaderId, bytes);
 }
 
 /** The address a stored picture is served at. */

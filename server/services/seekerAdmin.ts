@@ -3,6 +3,7 @@ import type { UserRow } from "../db/schema";
 import { conflict, forbidden, notFound } from "./errors";
 import { recordAudit } from "./auditLog";
 import { deleteAccount } from "./billing/accountDeletion";
+import type { MediaStore } from "../integrations/objectStorage";
 import { findPlan, passDays } from "./billing/plans";
 import { addDays, nowIso } from "./clock";
 import type { SessionSockets } from "../realtime/sessionSockets";
@@ -108,9 +109,10 @@ export async function impersonateSeeker(db: Db, actor: UserRow, userId: string):
 /** Everything of the account goes; its sessions end first and its open sockets close. */
 export async function deleteManagedAccount(
   db: Db,
+  media: MediaStore,
   sockets: SessionSockets,
   userId: string,
 ): Promise<void> {
   await findManagedAccount(db, userId);
-  await deleteAccount(db, sockets, userId);
+  await deleteAccount(db, media, sockets, userId);
 }

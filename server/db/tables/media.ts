@@ -13,7 +13,8 @@ export interface MediaTable {
   size: number;
   /** Whole seconds the uploader reported; voice notes only. */
   duration: number | null;
-  data: Buffer;
+  /** The bytes of a file stored before the media store; null once the store holds them. */
+  data: Buffer | null;
   created_at: string;
 }
 

@@ -140,9 +140,10 @@ export const adminAstrologerRoutes: RouteArea = async (app) => {
     async (request) => {
       const uploader = currentUser(request).id;
       const picture = request.isMultipart()
-        ? await storePicture(db, uploader, await uploadedBytes(request))
+        ? await storePicture(db, app.integrations.media, uploader, await uploadedBytes(request))
         : await storePictureDataUrl(
             db,
+            app.integrations.media,
             uploader,
             (request.body as { base64Data: string }).base64Data,
           );

@@ -172,7 +172,7 @@ export const adminUserRoutes: RouteArea = async (app) => {
     "/api/admin/users/:id",
     { preValidation: guards.admin, schema: { params: UserParams, response: Done } },
     async (request) => {
-      await deleteManagedAccount(db, app.sessionSockets, request.params.id);
+      await deleteManagedAccount(db, app.integrations.media, app.sessionSockets, request.params.id);
       return { success: true as const };
     },
   );

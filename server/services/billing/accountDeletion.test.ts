@@ -89,7 +89,7 @@ describe("deleting an account with a long history", () => {
   it("removes every message of the account's conversations, batch after batch, and no one else's", async () => {
     const t = await start();
     const { seeker, bystander } = await longHistory(t, 1_500);
-    await deleteAccount(t.db, t.app.sessionSockets, seeker.id);
+    await deleteAccount(t.db, t.app.integrations.media, t.app.sessionSockets, seeker.id);
     expect(await accountRow(t, seeker.id)).toBeUndefined();
     for (const id of ["own-0", "own-1"]) expect(await messagesOf(t, id)).toEqual([]);
     expect(await messagesOf(t, "other")).toHaveLength(1_500);
@@ -100,7 +100,7 @@ describe("deleting an account with a long history", () => {
   it("keeps a deleted agent's replies in seekers' conversations, without its name", async () => {
     const t = await start();
     const { agent, bystander } = await longHistory(t, 700);
-    await deleteAccount(t.db, t.app.sessionSockets, agent.id);
+    await deleteAccount(t.db, t.app.integrations.media, t.app.sessionSockets, agent.id);
     const left = await messagesOf(t, "other");
     expect(left).toHaveLength(700);
     expect(left.filter((message) => message.sender_id === null)).toHaveLength(100);
@@ -112,7 +112,7 @@ describe("deleting an account with a long history", () => {
     const { seeker } = await longHistory(t, 300);
     const stopped = new AbortController();
     stopped.abort();
-    await deleteAccount(t.db, t.app.sessionSockets, seeker.id, stopped.signal);
+    await deleteAccount(t.db, t.app.integrations.media, t.app.sessionSockets, seeker.id, stopped.signal);
 
     const me = await t.app.inject({
       method: "GET",
@@ -131,7 +131,7 @@ describe("deleting an account with a long history", () => {
     ]);
     expect(await messagesOf(t, "own-0")).toHaveLength(300);
 
-    await finishMarkedDeletions(t.db);
+    await finishMarkedDeletions(t.db, t.app.integrations.media);
     expect(await accountRow(t, seeker.id)).toBeUndefined();
     expect(await messagesOf(t, "own-0")).toEqual([]);
     expect(await messagesOf(t, "other")).toHaveLength(300);
@@ -143,7 +143,7 @@ describe("deleting an account with a long history", () => {
     const { seeker } = await longHistory(before, 300);
     const stopped = new AbortController();
     stopped.abort();
-    await deleteAccount(before.db, before.app.sessionSockets, seeker.id, stopped.signal);
+    await deleteAccount(before.db, before.app.integrations.media, before.app.sessionSockets, seeker.id, stopped.signal);
     await before.app.close();
     apps.splice(apps.indexOf(before), 1);
 

@@ -2,6 +2,8 @@ import type { Db } from "../../db";
 import { forgetPhone } from "../otp";
 import { inBatches } from "../../db/batches";
 import type { UserRow } from "../../db/schema";
+import type { MediaStore } from "../../integrations/objectStorage";
+import { removeMedia } from "../media";
 import type { SessionSockets } from "../../realtime/sessionSockets";
 import { nowIso } from "../clock";
 import { forbidden } from "../errors";
@@ -37,16 +39,26 @@ async function markForDeletion(db: Db, userId: string): Promise<boolean> {
 }
 
 /**
- * The rest of a marked deletion: the messages of the account's conversations and its name on
- * other messages in batches, then the account itself, whose remaining rows cascade. Invoices are
- * tax records and stay, detached from the account and its request. Stopped by `signal`, the mark
- * stays for the next start.
+ * The rest of a marked deletion: the account's files (its uploads and those sent in its
+ * conversations), the messages of its conversations and its name on other messages in batches,
+ * then the account itself, whose remaining rows cascade. Invoices are tax records and stay,
+ * detached from the account and its request. Stopped by `signal`, the mark stays for the next start.
  */
-async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Promise<void> {
+async function finishDeletion(db: Db, media: MediaStore, userId: string, signal?: AbortSignal): Promise<void> {
   const ownConversations = db
     .selectFrom("conversations")
     .select("id")
     .where("user_id", "=", userId);
+  // Files leave the store before their rows, so none outlives the account unnamed.
+  const ownMedia = async (rows: number) => {
+    const found = await db
+      .selectFrom("media")
+      .select("id")
+      .where((eb) => eb.or([eb("user_id", "=", userId), eb("conversation_id", "in", ownConversations)]))
+      .limit(rows)
+      .execute();
+    return removeMedia(db, media, found.map((row) => row.id));
+  };
   const ownMessages = (rows: number) =>
     db
       .deleteFrom("messages")
@@ -73,7 +85,11 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
       )
       .executeTakeFirst()
       .then((result) => Number(result.numUpdatedRows));
-  if (!(await inBatches(db, signal, ownMessages)) || !(await inBatches(db, signal, namedMessages)))
+  if (
+    !(await inBatches(db, signal, ownMedia)) ||
+    !(await inBatches(db, signal, ownMessages)) ||
+    !(await inBatches(db, signal, namedMessages))
+  )
     return;
 
   await db.transaction().execute(async (trx) => {
@@ -92,17 +108,18 @@ async function finishDeletion(db: Db, userId: string, signal?: AbortSignal): Pro
  */
 export async function deleteAccount(
   db: Db,
+  media: MediaStore,
   sockets: SessionSockets,
   userId: string,
   signal?: AbortSignal,
 ): Promise<void> {
   if (!(await markForDeletion(db, userId))) return;
   sockets.endUser(userId);
-  await finishDeletion(db, userId, signal);
+  await finishDeletion(db, media, userId, signal);
 }
 
 /** Finishes the deletions a stop cut off, one account after another. */
-export async function finishMarkedDeletions(db: Db, signal?: AbortSignal): Promise<void> {
+export async function finishMarkedDeletions(db: Db, media: MediaStore, signal?: AbortSignal): Promise<void> {
   const marked = await db
     .selectFrom("account_deletions")
     .select("user_id")
@@ -110,13 +127,14 @@ export async function finishMarkedDeletions(db: Db, signal?: AbortSignal): Promi
     .execute();
   for (const { user_id } of marked) {
     if (signal?.aborted) return;
-    await finishDeletion(db, user_id, signal);
+    await finishDeletion(db, media, user_id, signal);
   }
 }
 
 /** A seeker removing their own account; staff accounts are managed in the console. */
 export async function deleteSeekerAccount(
   db: Db,
+  media: MediaStore,
   sockets: SessionSockets,
   user: UserRow,
   signal?: AbortSignal,
@@ -124,5 +142,5 @@ export async function deleteSeekerAccount(
   // Removing a staff account here could leave the service without an administrator.
   if (user.role !== "USER")
     throw forbidden("Console accounts cannot be deleted from the seeker app.");
-  await deleteAccount(db, sockets, user.id, signal);
+  await deleteAccount(db, media, sockets, user.id, signal);
 }
