@@ -24,7 +24,7 @@ import * as overview from "./023_overview";
 import * as authenticationTemplate from "./024_authentication_template";
 import * as consoleReads from "./025_console_reads";
 import * as copyProgress from "./026_copy_progress";
-import * as mediaStore from "./028_media_store";
+import * as mediaStore from "./027_media_store";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -56,5 +56,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "024_authentication_template": authenticationTemplate,
   "025_console_reads": consoleReads,
   "026_copy_progress": copyProgress,
-  "028_media_store": mediaStore,
+  "027_media_store": mediaStore,
 };

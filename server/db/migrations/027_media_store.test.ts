@@ -4,7 +4,7 @@ import { createUser } from "../../testing/testApp";
 import { freshDatabaseLocation, openDatabaseAt, removeDatabase } from "../../testing/testDatabase";
 import { MIGRATIONS } from ".";
 
-describe("028_media_store", () => {
+describe("027_media_store", () => {
   it("keeps every file held in its row and lets new rows leave their bytes to the store", async () => {
     const location = await freshDatabaseLocation();
     const db = openDatabaseAt(location);
