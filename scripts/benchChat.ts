@@ -18,7 +18,7 @@ import {
   startBuiltServer,
 } from "./benchServer";
 
-// The seeker's per-minute limit is 30 messages: more would be refused, not answered.
+// The seeker's per-minute limit is 30 messages, the first one (not counted) included: more would be refused.
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
 const BUDGET_P99_MS = 50;
 const TOPICS = ["career", "shaadi", "dhan", "health", "exam", "videsh", "kundli"];
@@ -55,7 +55,8 @@ async function main(): Promise<void> {
       socket.once("open", resolve);
       socket.once("error", reject);
     });
-    for (let n = 0; n < MESSAGES; n += 1) {
+    // The first message after start runs code the process has not compiled yet: reported, not counted.
+    for (let n = 0; n <= MESSAGES; n += 1) {
       const id = `msg_${Date.now()}_b${String(n).padStart(4, "0")}`;
       const started = performance.now();
       await new Promise<void>((resolve, reject) => {
@@ -93,14 +94,16 @@ async function main(): Promise<void> {
     await server.stop();
   }
 
-  const sorted = [...timings].sort((a, b) => a - b);
+  const [first, ...counted] = timings;
+  const sorted = [...counted].sort((a, b) => a - b);
   const p99 = percentile(sorted, 0.99);
   console.log(
-    `Chat send → first STREAM_CHUNK over ${timings.length} messages of one seeker (local astrologer, built server, loopback, ${benchDatabaseKind} database):`,
+    `Chat send → first STREAM_CHUNK over ${counted.length} messages of one seeker (local astrologer, built server, loopback, ${benchDatabaseKind} database):`,
   );
   console.log(
     `  p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (max ${sorted[sorted.length - 1].toFixed(1)} ms); budget p99 ${BUDGET_P99_MS} ms`,
   );
+  console.log(`  the first message after start, not counted: ${first.toFixed(1)} ms`);
   if (p99 > BUDGET_P99_MS) {
     console.log("  over budget");
     process.exitCode = 1;
