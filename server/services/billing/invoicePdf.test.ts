@@ -3,14 +3,15 @@ import { describe, expect, it } from "vitest";
 import type { SeekerInvoice } from "../../contracts/records";
 import { keptRenders, renderInvoicePdf } from "./invoicePdf";
 
+// A receipt from a supplier without a GSTIN: no tax heads, no place of supply.
 const INVOICE: SeekerInvoice = {
   id: "inv-kept-1",
-  invoiceNumber: "VLT/2025-26/000042",
+  invoiceNumber: "RCP-2025-000042",
   planName: "Chat Pass",
-  status: "PAID",
+  status: "ISSUED",
   date: "2025-06-01T10:00:00.000Z",
   paymentMethod: "UPI",
-  paymentRef: "431289104829",
+  paymentRef: "431289104830",
   baseAmount: 168.64,
   gstAmount: 30.36,
   amount: 199,
@@ -18,18 +19,18 @@ const INVOICE: SeekerInvoice = {
   baseAmountPaise: 16864,
   gstAmountPaise: 3036,
   gstRatePercent: 18,
-  cgstPaise: 1518,
-  sgstPaise: 1518,
+  cgstPaise: null,
+  sgstPaise: null,
   igstPaise: null,
-  isTaxInvoice: true,
-  supplierName: "Veltrana Astro Services LLP",
-  supplierAddress: "12 Linking Road, Mumbai",
-  supplierState: "Maharashtra",
-  supplierStateCode: "27",
-  supplierGstin: "27AAPFU0939F1ZV",
-  sacCode: "999799",
-  placeOfSupply: "Maharashtra",
-  placeOfSupplyCode: "27",
+  isTaxInvoice: false,
+  supplierName: "",
+  supplierAddress: "",
+  supplierState: "",
+  supplierStateCode: "",
+  supplierGstin: "",
+  sacCode: "",
+  placeOfSupply: "",
+  placeOfSupplyCode: "",
 };
 
 const pdfText = (pdf: Buffer) => execFileSync("pdftotext", ["-layout", "-", "-"], { input: pdf, encoding: "utf8" });
