@@ -5,6 +5,11 @@ declare module "autocannon" {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    requests?: { setupRequest?: (request: Request) => Request }[];
+  }
+  interface Request {
+    headers?: Record<string, string>;
+    [field: string]: unknown;
   }
   interface Result {
     requests: { average: number; total: number };

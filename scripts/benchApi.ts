@@ -1,16 +1,29 @@
 /**
  * Requests per second of `/api/auth/me`, `/api/astrologers` and `/api/banners` on the server as
  * `npm start` runs it, each as a ratio of a Fastify hello-world started in the same run. Rounds
- * alternate between the servers so that a busy machine weighs on both alike.
+ * alternate between the servers so that a busy machine weighs on both alike. `/api/auth/me` is
+ * asked in turn by 10,000 seekers (`BENCH_SESSIONS`), as a busy service meets it, and also by one,
+ * whose every call after the first is answered from memory.
  */
 import { spawn } from "node:child_process";
 import autocannon from "autocannon";
-import { ROOT, buildAll, median, seedWithSeeker, startBuiltServer } from "./benchServer";
+import {
+  ROOT,
+  benchDatabaseKind,
+  buildAll,
+  median,
+  seedWithSeekers,
+  startBuiltServer,
+} from "./benchServer";
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 10_000);
 const CONNECTIONS = 10;
-const BUDGET = { "/api/auth/me": 0.3 } as Record<string, number>;
+const ROTATING = `/api/auth/me, ${SESSIONS.toLocaleString("en")} sessions`;
+const ONE_TOKEN = "/api/auth/me, one session";
+// PostgreSQL answers each session from the database: its budget is lower.
+const BUDGET: Record<string, number> = { [ROTATING]: benchDatabaseKind === "PostgreSQL" ? 0.25 : 0.3 };
 
 const HELLO_WORLD = `
 import Fastify from "fastify";
@@ -33,8 +46,28 @@ function startHelloWorld(): Promise<{ origin: string; stop: () => void }> {
   });
 }
 
-async function load(url: string, headers: Record<string, string> = {}): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+interface Load {
+  url: string;
+  /** Each request takes the next of these in turn, shared by all connections. */
+  tokens?: string[];
+}
+
+async function load({ url, tokens = [] }: Load): Promise<number> {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (request) => {
+          if (tokens.length === 0) return request;
+          const token = tokens[next++ % tokens.length];
+          return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
+        },
+      },
+    ],
+  });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} refusals, ${result.errors} errors`);
   return result.requests.average;
@@ -42,25 +75,27 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
 
 async function main(): Promise<void> {
   buildAll();
-  let token = "";
+  let tokens: string[] = [];
   const server = await startBuiltServer({}, async (dataDir) => {
-    token = await seedWithSeeker(dataDir);
+    tokens = await seedWithSeekers(dataDir, SESSIONS);
   });
   const hello = await startHelloWorld();
-  const paths = ["/api/auth/me", "/api/astrologers", "/api/banners"];
+  const loads: Record<string, Load> = {
+    [ROTATING]: { url: `${server.origin}/api/auth/me`, tokens },
+    [ONE_TOKEN]: { url: `${server.origin}/api/auth/me`, tokens: tokens.slice(0, 1) },
+    "/api/astrologers": { url: `${server.origin}/api/astrologers`, tokens: tokens.slice(0, 1) },
+    "/api/banners": { url: `${server.origin}/api/banners`, tokens: tokens.slice(0, 1) },
+  };
+  const routes = Object.keys(loads);
   const rates: Record<string, number[]> = { hello: [] };
-  for (const route of paths) rates[route] = [];
+  for (const route of routes) rates[route] = [];
   try {
     // Warm both before measuring: the first seconds of a process are its compiler's.
-    await load(hello.origin, {});
-    for (const route of paths)
-      await load(`${server.origin}${route}`, { authorization: `Bearer ${token}` });
+    await load({ url: hello.origin });
+    for (const route of routes) await load(loads[route]);
     for (let round = 0; round < ROUNDS; round += 1) {
-      rates.hello.push(await load(hello.origin));
-      for (const route of paths)
-        rates[route].push(
-          await load(`${server.origin}${route}`, { authorization: `Bearer ${token}` }),
-        );
+      rates.hello.push(await load({ url: hello.origin }));
+      for (const route of routes) rates[route].push(await load(loads[route]));
     }
   } finally {
     hello.stop();
@@ -68,10 +103,10 @@ async function main(): Promise<void> {
   }
   const helloRate = median(rates.hello);
   console.log(
-    `Fastify hello-world: ${Math.round(helloRate)} req/s (median of ${ROUNDS} runs of ${SECONDS} s, ${CONNECTIONS} connections)`,
+    `Fastify hello-world: ${Math.round(helloRate)} req/s (median of ${ROUNDS} runs of ${SECONDS} s, ${CONNECTIONS} connections); ${benchDatabaseKind} database`,
   );
   let failed = false;
-  for (const route of paths) {
+  for (const route of routes) {
     const rate = median(rates[route]);
     const ratio = rate / helloRate;
     const budget = BUDGET[route];
@@ -82,8 +117,9 @@ async function main(): Promise<void> {
           ? ` (budget ${budget.toFixed(2)}, met)`
           : ` (budget ${budget.toFixed(2)}, MISSED)`;
     if (budget !== undefined && ratio < budget) failed = true;
+    const spread = `${Math.round(Math.min(...rates[route]))}–${Math.round(Math.max(...rates[route]))}`;
     console.log(
-      `${route.padEnd(18)} ${String(Math.round(rate)).padStart(6)} req/s = ${ratio.toFixed(2)} × hello-world${verdict}`,
+      `${route.padEnd(ROTATING.length)} ${String(Math.round(rate)).padStart(6)} req/s (${spread}) = ${ratio.toFixed(2)} × hello-world${verdict}`,
     );
   }
   process.exit(failed ? 1 : 0);

@@ -11,7 +11,7 @@ import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { createSession } from "../server/services/sessions";
 import { createUser } from "../server/testing/testApp";
-import { buildAll, median, startBuiltServer, startProbes } from "./benchServer";
+import { buildAll, requireEmbedded, median, startBuiltServer, startProbes } from "./benchServer";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SEEKERS = Number(process.env.BENCH_SEEKERS ?? 20_000);
@@ -209,6 +209,7 @@ async function broadcastOnce(): Promise<Run> {
 }
 
 async function main(): Promise<void> {
+  requireEmbedded("bench:broadcast");
   buildAll();
   const runs: Run[] = [];
   for (let index = 0; index < RUNS; index += 1) {

@@ -1,72 +1,110 @@
 /**
  * Time from a seeker's send on the socket to the first STREAM_CHUNK of the reply, with the local
- * astrologer as a running server uses it, over loopback. Fails when the median passes the budget.
- * `--seekers N` runs the load test instead (see benchChatLoad.ts).
+ * astrologer, against the server as `npm start` runs it, over loopback; one seeker, one message
+ * after another. Fails when the p99 passes the budget. `--seekers N` runs the load test instead
+ * (see benchChatLoad.ts).
  */
-import { buildApp } from "../server/app";
-import { testConfig } from "../server/config";
-import { migrateToLatest, openDatabase } from "../server/db";
-import { insertPersona, openSocket, socketAddress } from "../server/testing/chatFixtures";
-import { createUser, giveBirthDetails } from "../server/testing/testApp";
+import WebSocket from "ws";
+import { migrateToLatest } from "../server/db";
+import { seedDatabase } from "../server/db/seed";
 import { givePass } from "../server/testing/passes";
+import { createUser, giveBirthDetails } from "../server/testing/testApp";
 import { runChatLoad } from "./benchChatLoad";
-import { percentile } from "./benchServer";
+import {
+  benchDatabaseKind,
+  buildAll,
+  openBenchDatabase,
+  percentile,
+  startBuiltServer,
+} from "./benchServer";
 
+// The seeker's per-minute limit is 30 messages, the first one (not counted) included: more would be refused.
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
-const BUDGET_MS = 50;
+const BUDGET_P99_MS = 50;
+const TOPICS = ["career", "shaadi", "dhan", "health", "exam", "videsh", "kundli"];
 
 async function main(): Promise<void> {
-  const db = openDatabase(":memory:");
-  await migrateToLatest(db);
-  const app = await buildApp({ config: testConfig(), db });
-  const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-
-  const persona = await insertPersona(db, { name: "Acharya Bench" });
-  const seeker = await createUser(db, { name: "Bench Seeker" });
-  // An unlimited pass, so every message is answered.
-  await givePass(db, seeker.id, { planId: "bench", planName: "Bench", dailyAiMessages: 9999 });
-  // Birth details, so every reply also casts the seeker's chart as it does in use.
-  await giveBirthDetails(db, seeker.id);
-  const opened = await app.inject({
-    method: "POST",
-    url: "/api/chat",
-    headers: { authorization: `Bearer ${seeker.token}` },
-    payload: { astrologerId: persona },
+  buildAll();
+  let token = "";
+  const server = await startBuiltServer({}, async (dataDir) => {
+    const db = openBenchDatabase(dataDir);
+    await migrateToLatest(db);
+    await seedDatabase(db);
+    const seeker = await createUser(db, { name: "Bench Seeker" });
+    // An unlimited pass, so every message is answered.
+    await givePass(db, seeker.id, { planId: "bench", planName: "Bench", dailyAiMessages: 9999 });
+    // Birth details, so every reply also casts the seeker's chart as it does in use.
+    await giveBirthDetails(db, seeker.id);
+    await db.destroy();
+    token = seeker.token;
   });
-  const conversationId = opened.json().conversation.id as string;
-  const socket = await openSocket(socketAddress(origin, conversationId, seeker.token));
-
-  const topics = ["career", "shaadi", "dhan", "health", "exam", "videsh", "kundli"];
   const timings: number[] = [];
-  for (let n = 0; n < MESSAGES; n += 1) {
-    const seen = socket.frames.length;
-    const fresh = (type: string) => (frame: { type: string }) =>
-      frame.type === type && socket.frames.indexOf(frame as never) >= seen;
-    const started = performance.now();
-    socket.send({
-      type: "MESSAGE",
-      id: `msg_${Date.now()}_b${String(n).padStart(4, "0")}`,
-      conversationId,
-      content: `Meri ${topics[n % topics.length]} ke baare mein batayein`,
-      language: n % 2 ? "en" : "hinglish",
+  try {
+    const astrologers = await (await fetch(`${server.origin}/api/astrologers`)).json();
+    const opened = await fetch(`${server.origin}/api/chat`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ astrologerId: astrologers.astrologers[0].id }),
     });
-    await socket.waitFor(fresh("STREAM_CHUNK"), 10_000);
-    timings.push(performance.now() - started);
-    await socket.waitFor(fresh("STREAM_END"), 30_000);
+    if (!opened.ok) throw new Error(`Opening a chat failed: ${opened.status} ${await opened.text()}`);
+    const conversationId = (await opened.json()).conversation.id as string;
+    const socket = new WebSocket(
+      `${server.origin.replace(/^http/, "ws")}/api/chat/${conversationId}/ws?token=${token}`,
+    );
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    // The first message after start runs code the process has not compiled yet: reported, not counted.
+    for (let n = 0; n <= MESSAGES; n += 1) {
+      const id = `msg_${Date.now()}_b${String(n).padStart(4, "0")}`;
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`No reply to message ${n + 1}`)), 30_000);
+        let first = true;
+        const onFrame = (data: WebSocket.RawData) => {
+          const frame = JSON.parse(String(data)) as { type: string; id?: string; limitExceeded?: boolean };
+          if (frame.type === "STREAM_CHUNK" && first) {
+            first = false;
+            timings.push(performance.now() - started);
+          } else if (frame.type === "STREAM_END") {
+            clearTimeout(timer);
+            socket.off("message", onFrame);
+            resolve();
+          } else if (frame.type === "ERROR" || (frame.type === "MESSAGE" && frame.id === id && frame.limitExceeded)) {
+            clearTimeout(timer);
+            socket.off("message", onFrame);
+            reject(new Error(`Message ${n + 1} was refused: ${String(data)}`));
+          }
+        };
+        socket.on("message", onFrame);
+        socket.send(
+          JSON.stringify({
+            type: "MESSAGE",
+            id,
+            conversationId,
+            content: `Meri ${TOPICS[n % TOPICS.length]} ke baare mein batayein`,
+            language: n % 2 ? "en" : "hinglish",
+          }),
+        );
+      });
+    }
+    socket.close();
+  } finally {
+    await server.stop();
   }
-  await socket.close();
-  await app.close();
 
-  const sorted = [...timings].sort((a, b) => a - b);
-  const median = percentile(sorted, 0.5);
-  const p95 = percentile(sorted, 0.95);
+  const [first, ...counted] = timings;
+  const sorted = [...counted].sort((a, b) => a - b);
+  const p99 = percentile(sorted, 0.99);
   console.log(
-    `Chat send → first STREAM_CHUNK over ${timings.length} messages (local astrologer, loopback):`,
+    `Chat send → first STREAM_CHUNK over ${counted.length} messages of one seeker (local astrologer, built server, loopback, ${benchDatabaseKind} database):`,
   );
   console.log(
-    `  median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, budget ${BUDGET_MS} ms median`,
+    `  p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (max ${sorted[sorted.length - 1].toFixed(1)} ms); budget p99 ${BUDGET_P99_MS} ms`,
   );
-  if (median > BUDGET_MS) {
+  console.log(`  the first message after start, not counted: ${first.toFixed(1)} ms`);
+  if (p99 > BUDGET_P99_MS) {
     console.log("  over budget");
     process.exitCode = 1;
   }

@@ -7,11 +7,11 @@
 import { readFileSync } from "node:fs";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import WebSocket from "ws";
-import { migrateToLatest, openDatabase } from "../server/db";
+import { migrateToLatest } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { givePass } from "../server/testing/passes";
 import { createUser, giveBirthDetails } from "../server/testing/testApp";
-import { buildAll, memoryMb, percentile, startBuiltServer } from "./benchServer";
+import { buildAll, memoryMb, openBenchDatabase, percentile, startBuiltServer } from "./benchServer";
 
 const INTERVAL_MS = Number(process.env.BENCH_INTERVAL_MS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -56,7 +56,7 @@ export async function runChatLoad(seekerCount: number): Promise<boolean> {
   buildAll();
   const tokens: string[] = [];
   const server = await startBuiltServer({}, async (dataDir) => {
-    const db = openDatabase(dataDir);
+    const db = openBenchDatabase(dataDir);
     await migrateToLatest(db);
     await seedDatabase(db);
     for (let n = 0; n < seekerCount; n += 1) {

@@ -11,7 +11,7 @@ import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { createSession } from "../server/services/sessions";
 import { createUser } from "../server/testing/testApp";
-import { buildAll, median, startBuiltServer, startProbes, type Probe } from "./benchServer";
+import { buildAll, requireEmbedded, median, startBuiltServer, startProbes, type Probe } from "./benchServer";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TOTAL_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2_000_000);
@@ -230,6 +230,7 @@ async function deleteOnce(): Promise<Run> {
 }
 
 async function main(): Promise<void> {
+  requireEmbedded("bench:deletion");
   buildAll();
   const runs: Run[] = [];
   for (let index = 0; index < RUNS; index += 1) {

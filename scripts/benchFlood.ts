@@ -7,7 +7,7 @@
  */
 import { spawn } from "node:child_process";
 import WebSocket from "ws";
-import { migrateToLatest, openDatabase } from "../server/db";
+import { migrateToLatest } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { socketAddress } from "../server/testing/chatFixtures";
 import { createUser } from "../server/testing/testApp";
@@ -15,6 +15,7 @@ import {
   ROOT,
   buildAll,
   memoryMb,
+  openBenchDatabase,
   percentile,
   settledMemory,
   startBuiltServer,
@@ -109,7 +110,7 @@ async function main(): Promise<void> {
   buildAll();
   const people = { flooder: "", other: "", agent: "" };
   const server = await startBuiltServer({}, async (dataDir) => {
-    const db = openDatabase(dataDir);
+    const db = openBenchDatabase(dataDir);
     await migrateToLatest(db);
     await seedDatabase(db);
     people.flooder = (await createUser(db, { name: "Flooding Seeker" })).token;

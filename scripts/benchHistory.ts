@@ -7,10 +7,10 @@
  * keys: finding it again by its role for every key costs the page more than the key itself.
  */
 import { chromium, type Browser, type Page } from "playwright-core";
-import { migrateToLatest, openDatabase } from "../server/db";
+import { migrateToLatest } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { createUser } from "../server/testing/testApp";
-import { buildAll, median, startBuiltServer } from "./benchServer";
+import { buildAll, median, openBenchDatabase, startBuiltServer } from "./benchServer";
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -90,7 +90,7 @@ async function seedFixture(): Promise<{ fixture: Fixture; stop: () => Promise<vo
   let dataDir = "";
   const server = await startBuiltServer({}, async (dir) => {
     dataDir = dir;
-    const db = openDatabase(dir);
+    const db = openBenchDatabase(dir);
     await migrateToLatest(db);
     await seedDatabase(db);
     seekerToken = (await createUser(db, { name: "Bench Seeker" })).token;
@@ -116,7 +116,7 @@ async function seedFixture(): Promise<{ fixture: Fixture; stop: () => Promise<vo
   // A later conversation, so that the console's own first pick is not the long one.
   await call("/chat", otherSeekerToken, { astrologerId: astrologer.id });
 
-  const db = openDatabase(dataDir);
+  const db = openBenchDatabase(dataDir);
   const start = Date.parse("2025-01-01T00:00:00Z");
   const rows = Array.from({ length: MESSAGES }, (_, n) => ({
     id: `msg_${start + n}_bench${String(n).padStart(5, "0")}`,

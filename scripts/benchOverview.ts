@@ -10,7 +10,7 @@ import SQLite from "better-sqlite3";
 import { migrateToLatest, openDatabase } from "../server/db";
 import { seedDatabase } from "../server/db/seed";
 import { createUser } from "../server/testing/testApp";
-import { buildAll, median, percentile, startBuiltServer } from "./benchServer";
+import { buildAll, requireEmbedded, median, percentile, startBuiltServer } from "./benchServer";
 
 const SEEKERS = Number(process.env.BENCH_SEEKERS ?? 100_000);
 const TOTAL_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2_000_000);
@@ -130,6 +130,7 @@ async function timedCall(origin: string, token: string): Promise<{ ms: number; s
 }
 
 async function main(): Promise<void> {
+  requireEmbedded("bench:overview");
   buildAll();
   let adminToken = "";
   const started = performance.now();

@@ -1,8 +1,12 @@
 /** Starts the server as `npm start` runs it, on a free port with a fresh data directory, for the benches. */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
+import { openDatabase, type Db } from "../server/db";
+import { openPostgres } from "../server/db/postgres";
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -21,21 +25,64 @@ export function buildAll(): void {
   if (result.status !== 0) throw new Error("The build failed.");
 }
 
+/**
+ * With `DATABASE_URL` set the benches run on that PostgreSQL server, each server start on a fresh
+ * database of its own made there and dropped at its stop; otherwise on the embedded database.
+ */
+const BENCH_POSTGRES_URL = process.env.DATABASE_URL || null;
+const postgresByDataDir = new Map<string, string>();
+
+export const benchDatabaseKind: "PostgreSQL" | "embedded" = BENCH_POSTGRES_URL ? "PostgreSQL" : "embedded";
+
+async function onBenchServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: BENCH_POSTGRES_URL! });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function createBenchPostgres(): Promise<string> {
+  const name = `veltrana_bench_${randomBytes(6).toString("hex")}`;
+  await onBenchServer(`create database ${name}`);
+  const address = new URL(BENCH_POSTGRES_URL!);
+  address.pathname = `/${name}`;
+  return address.href;
+}
+
+/** The database of the server started on `dataDir`, for a bench to fill before the start or read after. */
+export function openBenchDatabase(dataDir: string): Db {
+  const url = postgresByDataDir.get(dataDir);
+  return url ? openPostgres(url, { maxConnections: 4 }) : openDatabase(dataDir);
+}
+
+/** Fails plainly where a bench fills the embedded file directly and has no PostgreSQL form. */
+export function requireEmbedded(bench: string): void {
+  if (BENCH_POSTGRES_URL)
+    throw new Error(`${bench} fills the embedded database file directly and runs only without DATABASE_URL.`);
+}
+
 /** `prepare` may fill the data directory first (users, sessions) as a restarted server would find it. */
 export async function startBuiltServer(
   env: Record<string, string> = {},
   prepare?: (dataDir: string) => Promise<void>,
 ): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "veltrana-bench-"));
+  const postgresUrl = BENCH_POSTGRES_URL ? await createBenchPostgres() : null;
+  if (postgresUrl) postgresByDataDir.set(dataDir, postgresUrl);
   await prepare?.(dataDir);
+  const { DATABASE_URL: _outer, ...outerEnv } = process.env;
   const child = spawn(process.execPath, serverCommand(), {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...outerEnv,
       NODE_ENV: "production",
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
+      ...(postgresUrl ? { DATABASE_URL: postgresUrl } : {}),
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -72,7 +119,10 @@ export async function startBuiltServer(
       new Promise<void>((resolve) => {
         const done = () => {
           rmSync(dataDir, { recursive: true, force: true });
-          resolve();
+          postgresByDataDir.delete(dataDir);
+          if (!postgresUrl) return resolve();
+          const name = new URL(postgresUrl).pathname.slice(1);
+          onBenchServer(`drop database if exists ${name} with (force)`).then(resolve, resolve);
         };
         if (child.exitCode !== null) return done();
         child.once("exit", done);
@@ -92,15 +142,26 @@ function serverCommand(): string[] {
 
 /** Fills a fresh data directory as a first start would, plus one signed-in seeker; returns their token. */
 export async function seedWithSeeker(dataDir: string, name = "Bench Seeker"): Promise<string> {
-  const { migrateToLatest, openDatabase } = await import("../server/db");
+  const [token] = await seedWithSeekers(dataDir, 1, name);
+  return token;
+}
+
+/** As `seedWithSeeker`, with `count` seekers signed in, each on their own session; returns their tokens. */
+export async function seedWithSeekers(dataDir: string, count: number, name = "Bench Seeker"): Promise<string[]> {
+  const { migrateToLatest } = await import("../server/db");
   const { seedDatabase } = await import("../server/db/seed");
   const { createUser } = await import("../server/testing/testApp");
-  const db = openDatabase(dataDir);
+  const db = openBenchDatabase(dataDir);
   await migrateToLatest(db);
   await seedDatabase(db);
-  const { token } = await createUser(db, { name });
+  const tokens: string[] = [];
+  // One transaction: ten thousand single commits would take longer than the bench.
+  await db.transaction().execute(async (trx) => {
+    for (let n = 0; n < count; n += 1)
+      tokens.push((await createUser(trx, { name: count === 1 ? name : `${name} ${n + 1}` })).token);
+  });
   await db.destroy();
-  return token;
+  return tokens;
 }
 
 export function median(values: number[]): number {

@@ -16,9 +16,15 @@ const types: pg.CustomTypesConfig = {
     oid === INT8 || oid === NUMERIC ? Number : postgresDriver().types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
 };
 
-/** The driver, loaded only when a PostgreSQL database is used: the embedded one needs none of it. */
+let driver: typeof pg | undefined;
+
+/**
+ * The driver, loaded only when a PostgreSQL database is used: the embedded one needs none of it.
+ * Loaded once: the type parsers ask for it on every column of every result.
+ */
 export function postgresDriver(): typeof pg {
-  return createRequire(import.meta.url)("pg") as typeof pg;
+  driver ??= createRequire(import.meta.url)("pg") as typeof pg;
+  return driver;
 }
 
 /** How long a call waits for a new connection before it fails as the database being unreachable. */
@@ -58,28 +64,44 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   // told to the pool, one in use to its query, which fails; pg would throw it at the process too.
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingStuck(pool) }) });
+  // A transaction-mode pooler may hand each statement another server connection, where a statement
+  // prepared on the first does not exist: behind one, every statement is parsed where it runs.
+  const prepare = !options.listenUrl;
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingStuck(pool, prepare) }) });
   // The listener waits for notifications without end: no read timeout on it.
   const { query_timeout: _readTimeout, ...listen } = { ...connection, connectionString: options.listenUrl ?? url };
   handles.set(db, { listen, pool });
   return db;
 }
 
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a statement that nearly every request runs: each connection prepares it once, by name,
+ * and the server then neither parses nor plans it again on that connection.
+ */
+export function prepareOnEachConnection(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `veltrana_prepared_${preparedNames.size + 1}`);
+}
+
 /**
  * A connection whose statement got no answer in time still waits for it, and pg would queue the
  * next statement behind it: such a connection is closed on release, not given to the next call.
  */
-function discardingStuck(pool: pg.Pool): PostgresPool {
+function discardingStuck(pool: pg.Pool, prepare: boolean): PostgresPool {
   return {
     connect: async () => {
       const client = await pool.connect();
       let stuck = false;
       const wrapped = {
-        query: (text: string, values: ReadonlyArray<unknown>) =>
-          client.query(text, [...values]).catch((error: unknown) => {
+        query: (text: string, values: ReadonlyArray<unknown>) => {
+          const name = prepare ? preparedNames.get(text) : undefined;
+          const sent = name ? client.query({ name, text, values: [...values] }) : client.query(text, [...values]);
+          return sent.catch((error: unknown) => {
             if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) stuck = true;
             throw error;
-          }),
+          });
+        },
         release: (destroy?: boolean) => client.release(destroy || stuck),
       };
       return wrapped as unknown as PostgresPoolClient;

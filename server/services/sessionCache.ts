@@ -9,8 +9,9 @@ export interface KnownSession {
   lastUsedAt: number;
 }
 
-// A few kilobytes each; the seekers active at one time fit many times over.
-const MAX_SESSIONS = 5000;
+// About a kilobyte each with a pass and birth details (some 25 MB when full): ten thousand seekers
+// asking at once still find theirs here.
+const MAX_SESSIONS = 20_000;
 
 /**
  * The sessions read lately, so that a call does not read the same four tables again. Every write

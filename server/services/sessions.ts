@@ -1,6 +1,7 @@
 import crypto, { randomBytes } from "node:crypto";
 import { CompiledQuery, sql } from "kysely";
 import type { Db } from "../db";
+import { prepareOnEachConnection } from "../db/postgres";
 import type { BirthDetailsRow, SessionKind, SubscriptionRow, UserRow } from "../db/schema";
 import { nowIso } from "./clock";
 import { sessionCacheOf, type KnownSession, type SessionCache } from "./sessionCache";
@@ -110,6 +111,8 @@ function readSession(db: Db, tokenHash: string, now: string) {
   if (text === undefined) {
     text = sessionQuery("", "").compile(db).sql;
     sessionSql.set(db, text);
+    // On PostgreSQL, so that this four-table join is not parsed and planned on every request.
+    prepareOnEachConnection(text);
   }
   return db.executeQuery<SessionRow>(CompiledQuery.raw(text, [now, tokenHash]));
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { formatPaise, taxHeadRows } from "../../../protocol/invoice";
@@ -34,8 +35,61 @@ export function invoiceDateText(iso: string): string {
 
 const stateWithCode = (state: string, code: string) => (code ? `${state} (${code})` : state);
 
-/** The receipt as one A4 page, with the same rows and figures as the seeker's screen. */
-export async function renderInvoicePdf(invoice: SeekerInvoice, recipient: ReceiptRecipient): Promise<Buffer> {
+/**
+ * Renders kept by key while their version holds, the least recently asked dropped past `maxBytes`.
+ * A render under way is shared by the calls that arrive meanwhile; a failed one is not kept.
+ */
+export function keptRenders(maxBytes: number) {
+  const kept = new Map<string, { version: string; pdf: Promise<Buffer>; bytes: number }>();
+  let total = 0;
+  const drop = (key: string) => {
+    total -= kept.get(key)?.bytes ?? 0;
+    kept.delete(key);
+  };
+  return (key: string, version: string, render: () => Promise<Buffer>): Promise<Buffer> => {
+    const known = kept.get(key);
+    if (known?.version === version) {
+      // Asked again: it moves to the newest end.
+      kept.delete(key);
+      kept.set(key, known);
+      return known.pdf;
+    }
+    if (known) drop(key);
+    const entry = { version, pdf: render(), bytes: 0 };
+    kept.set(key, entry);
+    entry.pdf.then(
+      (pdf) => {
+        if (kept.get(key) !== entry) return;
+        entry.bytes = pdf.length;
+        total += pdf.length;
+        for (const oldest of kept.keys()) {
+          if (total <= maxBytes) break;
+          drop(oldest);
+        }
+      },
+      () => {
+        if (kept.get(key) === entry) drop(key);
+      },
+    );
+    return entry.pdf;
+  };
+}
+
+// A receipt is some tens of kilobytes: this keeps several hundred, against a render's tens of milliseconds.
+const KEPT_PDF_BYTES = 16 * 1024 * 1024;
+const keptPdfs = keptRenders(KEPT_PDF_BYTES);
+
+/**
+ * The receipt as one A4 page, with the same rows and figures as the seeker's screen. Kept once
+ * drawn: an invoice does not change, and what else it shows (the seeker's name and contact) is
+ * part of its version.
+ */
+export function renderInvoicePdf(invoice: SeekerInvoice, recipient: ReceiptRecipient): Promise<Buffer> {
+  const version = createHash("sha256").update(JSON.stringify([invoice, recipient])).digest("base64url");
+  return keptPdfs(invoice.id, version, () => drawInvoicePdf(invoice, recipient));
+}
+
+async function drawInvoicePdf(invoice: SeekerInvoice, recipient: ReceiptRecipient): Promise<Buffer> {
   // Loaded on the first receipt: the PDF writer and its font engine hold several megabytes.
   const { default: PDFDocument } = await import("pdfkit");
   const doc = new PDFDocument({ size: "A4", margin: 50, info: { Title: `${invoice.invoiceNumber}` } });

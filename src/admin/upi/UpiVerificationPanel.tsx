@@ -1,8 +1,8 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import type { Id } from "../../app/records";
 import type { PaymentRequest } from "../consoleRecords";
 import { approvePayment, rejectPayment } from "./api";
-import { matchRequest, type BankStatement } from "./statement";
+import { matchRequests, type BankStatement } from "./statement";
 import { StatementLoader } from "./StatementLoader";
 import { UpiRequestRow } from "./UpiRequestRow";
 
@@ -35,8 +35,12 @@ export function UpiVerificationPanel({ upiRequests, onRefresh }: UpiVerification
   const [statement, setStatement] = useState<BankStatement | null>(null);
   const [approvingMatched, setApprovingMatched] = useState(false);
 
-  const matches = new Map(upiRequests.map((request) => [request.id, matchRequest(request, statement)]));
-  const matched = upiRequests.filter((request) => matches.get(request.id)?.kind === "match");
+  // Only a new statement or new requests change the matches, not a click or a busy row.
+  const matches = useMemo(() => matchRequests(upiRequests, statement), [upiRequests, statement]);
+  const matched = useMemo(
+    () => upiRequests.filter((request) => matches.get(request.id)?.kind === "match"),
+    [upiRequests, matches],
+  );
 
   const act = async (request: PaymentRequest, call: (id: Id) => Promise<unknown>, fallback: string) => {
     setActingId(request.id);

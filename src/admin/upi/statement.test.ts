@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PaymentRequest } from "../consoleRecords";
 import { BANK_EXPORT } from "./bankExportFixture";
-import { matchRequest, parseCsv, parseStatementAmount, readBankStatement, STATEMENT_HEADINGS_MISSING } from "./statement";
+import { matchRequests, parseCsv, parseStatementAmount, readBankStatement, STATEMENT_HEADINGS_MISSING } from "./statement";
 
 
 
@@ -54,6 +54,25 @@ describe("matching requests against the statement", () => {
     ["a request already decided", request("412345678901", 199, "APPROVED"), "none"],
     ["a UTR that is only part of a longer number", request("345678901", 199), "none"],
   ])("marks %s as %s", (_case, payment, kind) => {
-    expect(matchRequest(payment, statement).kind).toBe(kind);
+    expect(matchRequests([payment], statement).get(payment.id)?.kind).toBe(kind);
+  });
+
+  it("matches every request of a long list by its own UTR, whichever line of the statement holds it", () => {
+    const utr = (n: number) => String(400_000_000_000 + n);
+    const lines = Array.from({ length: 2000 }, (_, n) => `0${(n % 9) + 1}/04/2025,UPI/${utr(n)}/Asha,${n % 3 ? 199 : 499}`);
+    // A UTR on two lines, the first with another amount: the line with the request's amount is its match.
+    lines.push(`30/04/2025,UPI/${utr(6)}/again,199`);
+    const big = readBankStatement(["Date,Narration,Credit", ...lines].join("\n"));
+    const requests = Array.from({ length: 3000 }, (_, n) => ({ ...request(utr(n), 199), id: `r${n}` }));
+    const matches = matchRequests(requests, big);
+    expect(matches.size).toBe(3000);
+    expect(matches.get("r1")).toEqual({ kind: "match", credit: { date: "02/04/2025", amount: 199, utrs: [utr(1)] } });
+    expect(matches.get("r3")).toEqual({ kind: "mismatch", credit: { date: "04/04/2025", amount: 499, utrs: [utr(3)] } });
+    expect(matches.get("r6")).toEqual({ kind: "match", credit: { date: "30/04/2025", amount: 199, utrs: [utr(6)] } });
+    expect(matches.get("r2500")?.kind).toBe("none");
+    const kinds = [...matches.values()].map((match) => match.kind);
+    expect(kinds.filter((kind) => kind === "match")).toHaveLength(1334);
+    expect(kinds.filter((kind) => kind === "mismatch")).toHaveLength(666);
+    expect(matchRequests(requests, null).get("r1")).toEqual({ kind: "none" });
   });
 });

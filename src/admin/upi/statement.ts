@@ -121,12 +121,43 @@ export function readBankStatement(text: string): BankStatement {
   return { credits };
 }
 
-/** A pending request is checked by its UTR; the amount then decides match or mismatch. */
-export function matchRequest(request: PaymentRequest, statement: BankStatement | null): StatementMatch {
-  const utr = (request.utr_number ?? "").trim();
-  if (!statement || request.status !== "PENDING" || utr === "") return { kind: "none" };
-  const lines = statement.credits.filter((credit) => credit.utrs.includes(utr));
-  if (lines.length === 0) return { kind: "none" };
-  const same = lines.find((credit) => Math.abs(credit.amount - Number(request.amount_inr)) < 0.005);
-  return same ? { kind: "match", credit: same } : { kind: "mismatch", credit: lines[0] };
+// A statement is read once and then matched against every refresh of the requests: its index is kept with it.
+const creditsByUtr = new WeakMap<BankStatement, Map<string, StatementCredit[]>>();
+
+function indexByUtr(statement: BankStatement): Map<string, StatementCredit[]> {
+  let index = creditsByUtr.get(statement);
+  if (index) return index;
+  index = new Map();
+  for (const credit of statement.credits) {
+    for (const utr of new Set(credit.utrs)) {
+      const lines = index.get(utr);
+      if (lines) lines.push(credit);
+      else index.set(utr, [credit]);
+    }
+  }
+  creditsByUtr.set(statement, index);
+  return index;
+}
+
+/**
+ * Each pending request is checked by its UTR; the amount then decides match or mismatch. One pass
+ * over the statement and one over the requests, however many of each.
+ */
+export function matchRequests(
+  requests: readonly PaymentRequest[],
+  statement: BankStatement | null,
+): Map<PaymentRequest["id"], StatementMatch> {
+  const matches = new Map<PaymentRequest["id"], StatementMatch>();
+  const index = statement ? indexByUtr(statement) : null;
+  for (const request of requests) {
+    const utr = (request.utr_number ?? "").trim();
+    const lines = index && request.status === "PENDING" && utr !== "" ? index.get(utr) : undefined;
+    if (!lines) {
+      matches.set(request.id, { kind: "none" });
+      continue;
+    }
+    const same = lines.find((credit) => Math.abs(credit.amount - Number(request.amount_inr)) < 0.005);
+    matches.set(request.id, same ? { kind: "match", credit: same } : { kind: "mismatch", credit: lines[0] });
+  }
+  return matches;
 }
