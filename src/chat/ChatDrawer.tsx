@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { isBrowserOnline, isPageVisible, useOnline, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
-import { setActiveConversationId } from "../app/nativeShell";
+import { askPushPermission, setActiveConversationId } from "../app/nativeShell";
 import { hasActivePass, type Astrologer, type Stars, type User } from "../app/records";
 import { Avatar } from "../app/ui/Avatar";
 import { Spinner } from "../app/ui/Spinner";
@@ -517,6 +517,8 @@ export function ChatDrawer({
     const current = conversationRef.current;
     if (!text || !current || sendingRef.current) return false;
     void sendText(text, current);
+    // The first wait for a reply is when a notification of it makes sense to the seeker.
+    void askPushPermission("waiting");
     return true;
   }
 
