@@ -720,7 +720,7 @@ describe("what the drawer shows", () => {
     stubBackend(standardRoutes());
     const { props } = renderDrawer({ stars: { dateOfBirth: "1994-08-15", place_of_birth: "Jaipur, Rajasthan" } });
     await flush();
-    expect(screen.getByText(/Kundli Linked: 1994-08-15 \(Jaipur, Rajasthan\)/)).toBeInTheDocument();
+    expect(screen.getByText(/Kundli Linked: 15 Aug 1994 \(Jaipur, Rajasthan\)/)).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Badlein" }));
     expect(props.onOpenStars).toHaveBeenCalledTimes(1);
   });

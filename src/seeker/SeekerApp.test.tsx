@@ -140,6 +140,8 @@ describe("keeping the user fresh", () => {
   });
 
   it("toasts a newly active pass with its name and clears the toast after 6 s", async () => {
+    // The last start on this device saw the seeker without a pass.
+    localStorage.setItem("kavro_pass_seen", `${PASS_HOLDER.id}:`);
     backend({ "GET /auth/me": { body: { user: PASS_HOLDER } } });
     render(<SeekerApp />);
     // The first re-read answers at once; the toast is set then, under the splash.
@@ -155,7 +157,23 @@ describe("keeping the user fresh", () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it.each([
+    ["the same pass seen at the last start", `${PASS_HOLDER.id}:chat-pass:2099-01-01T00:00:00.000Z`],
+    ["the first start on this device", null],
+    ["another seeker seen last on this device", "someone-else:"],
+  ])("no toast for %s, at this start or the next", async (_name, seen) => {
+    if (seen === null) localStorage.removeItem("kavro_pass_seen");
+    else localStorage.setItem("kavro_pass_seen", seen);
+    backend({ "GET /auth/me": { body: { user: PASS_HOLDER } } });
+    const first = await start();
+    expect(screen.queryByText(/Badhai ho/)).toBeNull();
+    first.unmount();
+    await start();
+    expect(screen.queryByText(/Badhai ho/)).toBeNull();
+  });
+
   it("the toast's ✕ clears it at once", async () => {
+    localStorage.setItem("kavro_pass_seen", `${PASS_HOLDER.id}:`);
     backend({ "GET /auth/me": { body: { user: PASS_HOLDER } } });
     await start();
     fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));

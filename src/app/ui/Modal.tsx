@@ -100,12 +100,10 @@ export function Modal({
           card ? "max-h-full rounded-3xl shadow-2xl" : "h-full"
         } ${widthClass} ${surface}`}
       >
-        {/* The close button stays in reach however far the content scrolls. Without a visible title the
-            row is see-through, since some dialogs set their own heading beside the button. */}
+        {/* The close button stays in reach however far the content scrolls, on a solid row of its own so
+            it never lies over the content scrolling beneath it. */}
         <div
-          className={`sticky top-0 z-10 flex items-center justify-between gap-3 px-5 pt-5 pb-2 ${
-            hideTitle ? "pointer-events-none" : surface
-          }`}
+          className={`sticky top-0 z-10 flex items-center justify-between gap-3 px-5 ${hideTitle ? "pt-3 pb-1" : "pt-5 pb-2"} ${surface}`}
         >
           <h2
             id={titleId}
@@ -119,9 +117,9 @@ export function Modal({
             disabled={closeDisabled}
             aria-label={closeLabel}
             title={closeLabel}
-            className={`pointer-events-auto ml-auto flex h-11 w-11 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-40 ${
+            className={`ml-auto flex h-11 w-11 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-40 ${
               dark ? "hover:bg-white/10" : "hover:bg-brand-soft"
-            } ${hideTitle ? `${surface} shadow-sm` : ""}`}
+            }`}
           >
             <X size={20} aria-hidden />
           </button>
