@@ -52,8 +52,9 @@ vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(async () => ({ remo
 
 // A fresh module per test: a registration lasts for the app's life.
 let shell: typeof import("./nativeShell");
+let push: typeof import("./pushRegistration");
 const initNativeShell = (onPushTap: (astrologerId: string) => void) => shell.initNativeShell(onPushTap);
-const askPushPermission = (reason: "enable" | "waiting") => shell.askPushPermission(reason);
+const askPushPermission = (reason: "enable" | "waiting") => push.askPushPermission(reason);
 const syncFcmToken = () => shell.syncFcmToken();
 const setActiveConversationId = (id: string | null) => shell.setActiveConversationId(id);
 
@@ -69,6 +70,7 @@ function setVisibility(state: DocumentVisibilityState) {
 beforeEach(async () => {
   vi.resetModules();
   shell = await import("./nativeShell");
+  push = await import("./pushRegistration");
   localStorage.clear();
   vi.useFakeTimers();
   // A build made with the app's Firebase configuration, unless a test says otherwise.
@@ -132,7 +134,7 @@ describe("start-up routine", () => {
       lights: true,
       lightColor: "#482357",
     });
-    expect(shell.NOTIFICATION_CHANNEL.id).toBe("veltrana_messages_v2");
+    expect(push.NOTIFICATION_CHANNEL.id).toBe("veltrana_messages_v2");
     expect(bridge.order).toEqual(["setStyle", "setBackgroundColor", "createChannel", "checkPermissions", "register"]);
     expect(Object.keys(bridge.listeners).sort()).toEqual([
       "pushNotificationActionPerformed",
@@ -231,7 +233,7 @@ describe("asking for the notification permission", () => {
     bridge.push.requestPermissions.mockResolvedValue({ receive: "denied" });
     await askPushPermission("waiting");
     vi.resetModules();
-    shell = await import("./nativeShell");
+    push = await import("./pushRegistration");
     await askPushPermission("waiting");
     expect(bridge.push.requestPermissions).toHaveBeenCalledTimes(1);
   });

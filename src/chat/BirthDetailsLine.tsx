@@ -1,4 +1,4 @@
-import { shortDate } from "../kundli/kundliResult";
+import { shortDate } from "../app/dates";
 import { Sparkles } from "lucide-react";
 import type { Stars } from "../app/records";
 import type { DrawerTexts } from "./drawerTexts";

@@ -1,4 +1,4 @@
-import { shortDate } from "../kundli/kundliResult";
+import { shortDate } from "../app/dates";
 import type { Stars, User } from "../app/records";
 import { firstCharacter } from "../app/identity";
 
