@@ -67,7 +67,8 @@ describe("the seeker app for keyboards, screen readers and reduced motion", () =
     await strip.waitFor();
 
     // The strip stops for the keyboard: Tab onto a dot, the arrows show, the arrow keys move it.
-    await strip.getByRole("button", { name: "Go to slide 1" }).focus();
+    await strip.getByRole("button", { name: "Pause banners" }).focus();
+    await home.keyboard.press("Tab");
     await strip.getByRole("button", { name: "Next banner" }).waitFor();
     const current = () => strip.locator("img:not([aria-hidden=true])").getAttribute("alt");
     const first = await current();

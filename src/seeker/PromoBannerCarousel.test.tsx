@@ -174,7 +174,26 @@ describe("banner carousel without a pointer", () => {
     expect(current()).toHaveAttribute("alt", "Banner 2");
   });
 
+  /** Whether the browser would count the focus as the keyboard's (jsdom has no such heuristics). */
+  function focusFromKeyboard(keyboard: boolean) {
+    const matches = Element.prototype.matches;
+    vi.spyOn(Element.prototype, "matches").mockImplementation(function (this: Element, selector: string) {
+      return selector === ":focus-visible" ? keyboard : matches.call(this, selector);
+    });
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a dot focused by a tap shows no arrows and does not stop the advance", async () => {
+    focusFromKeyboard(false);
+    await show(three);
+    act(() => screen.getByRole("button", { name: "Go to slide 1" }).focus());
+    expect(screen.queryByRole("button", { name: "Next banner" })).toBeNull();
+    await advance(4500);
+    expect(current()).toHaveAttribute("alt", "Banner 2");
+  });
+
   it("with the keyboard inside, stands still, shows the arrows and follows the arrow keys", async () => {
+    focusFromKeyboard(true);
     await show(three);
     act(() => screen.getByRole("button", { name: "Go to slide 1" }).focus());
     await advance(20_000);

@@ -15,6 +15,15 @@ export interface PromoBannerCarouselProps {
   onOpenInApp: (target: InAppTarget) => void;
 }
 
+/** Focus the keyboard brought; a tap that focuses a dot is not (its arrows would take a touch screen's taps). */
+function isKeyboardFocus(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    return true;
+  }
+}
+
 export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
   const banners = useBanners().data ?? NO_BANNERS;
   const [index, setIndex] = useState(0);
@@ -74,7 +83,7 @@ export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
       onTouchStart={() => setPaused(true)}
       onTouchEnd={() => setPaused(false)}
       onTouchCancel={() => setPaused(false)}
-      onFocus={() => setFocusInside(true)}
+      onFocus={(event) => setFocusInside(isKeyboardFocus(event.target))}
       onBlur={handleBlur}
       onKeyDown={handleKey}
       className={`relative h-44 w-full overflow-hidden rounded-3xl bg-brand-deep shadow-card sm:h-52 ${

@@ -172,6 +172,26 @@ describe("keeping the user fresh", () => {
     expect(screen.queryByText(/Badhai ho/)).toBeNull();
   });
 
+  it("a seeker who signed in here without a pass gets the toast once the pass turns active", async () => {
+    localStorage.removeItem("kavro_auth_token");
+    localStorage.removeItem("kavro_pass_seen");
+    const api = backend({
+      "GET /auth/me": { status: 401, body: { error: "Please sign in to continue." } },
+      "POST /auth/otp/send": { body: { success: true, cooldownSeconds: 60 } },
+      "POST /auth/otp/verify": { body: { token: "new-token", user: SEEKER } },
+    });
+    await start();
+    fireEvent.change(screen.getByLabelText("WhatsApp Mobile Number"), { target: { value: "9876543210" } });
+    fireEvent.click(screen.getByRole("button", { name: /Send OTP on WhatsApp/ }));
+    await advance(0);
+    fireEvent.paste(screen.getByLabelText("Digit 1"), { clipboardData: { getData: () => "123456" } });
+    fireEvent.click(screen.getByRole("button", { name: "Verify & Continue ✨" }));
+    await advance(0);
+    api.set("GET /auth/me", { body: { user: PASS_HOLDER } });
+    await advance(30_000);
+    expect(screen.getByText('🎉 Badhai ho! Aapka "Chat Pass" plan activate ho gaya hai.')).toBeInTheDocument();
+  });
+
   it("the toast's ✕ clears it at once", async () => {
     localStorage.setItem("kavro_pass_seen", `${PASS_HOLDER.id}:`);
     backend({ "GET /auth/me": { body: { user: PASS_HOLDER } } });

@@ -84,7 +84,11 @@ export function SeekerApp() {
     stateRef.current = { stack, tab };
   }, [stack, tab]);
 
+  // Every user the app takes, from a sign-in or a re-read, tells whether a pass has just become active.
   const setUser = useCallback((next: User | null) => {
+    if (next && isNewPass(next)) {
+      setToast({ text: activationText(next.subscription?.plan_name), key: Date.now() });
+    }
     userRef.current = next;
     setUserState(next);
   }, []);
@@ -104,9 +108,6 @@ export function SeekerApp() {
   useEffect(() => {
     const next = me.data?.user;
     if (!next) return;
-    if (isNewPass(next)) {
-      setToast({ text: activationText(next.subscription?.plan_name), key: Date.now() });
-    }
     setUser(next);
     if (next.stars) setStars(next.stars);
     markOnboarded();
