@@ -54,7 +54,7 @@ vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(async () => ({ remo
 let shell: typeof import("./nativeShell");
 let push: typeof import("./pushRegistration");
 const initNativeShell = (onPushTap: (astrologerId: string) => void) => shell.initNativeShell(onPushTap);
-const askPushPermission = (reason: "enable" | "waiting") => push.askPushPermission(reason);
+const askPushPermission = (reason: "enable" | "waiting") => shell.askPushPermission(reason);
 const syncFcmToken = () => shell.syncFcmToken();
 const setActiveConversationId = (id: string | null) => shell.setActiveConversationId(id);
 
@@ -233,7 +233,7 @@ describe("asking for the notification permission", () => {
     bridge.push.requestPermissions.mockResolvedValue({ receive: "denied" });
     await askPushPermission("waiting");
     vi.resetModules();
-    push = await import("./pushRegistration");
+    shell = await import("./nativeShell");
     await askPushPermission("waiting");
     expect(bridge.push.requestPermissions).toHaveBeenCalledTimes(1);
   });

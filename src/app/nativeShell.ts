@@ -58,6 +58,16 @@ export async function syncFcmToken(): Promise<void> {
 }
 
 /**
+ * Push code, loaded apart so the first screen does not wait for it; a build without push leaves
+ * it out entirely (the condition is fixed at build time), since registering would crash the app.
+ */
+function loadPush(): Promise<typeof import("./pushRegistration") | null> {
+  return import.meta.env.VITE_PUSH_CONFIGURED === "true"
+    ? import("./pushRegistration")
+    : Promise.resolve(null);
+}
+
+/**
  * The phone's start-up routine; in a web browser it does nothing. It never asks for the notification
  * permission: that waits until the seeker wants notifications (`askPushPermission`).
  */
@@ -71,13 +81,26 @@ export async function initNativeShell(onPushTap: (astrologerId: string) => void)
     SplashScreen.hide({ fadeOutDuration: 400 }).catch(() => {});
   }, 600);
 
-  if (!isPushConfigured()) return;
   try {
-    // Push is loaded apart: the first screen does not wait for it.
-    const push = await import("./pushRegistration");
-    await push.startPush(onPushTap);
+    const push = await loadPush();
+    if (push) await push.startPush(onPushTap);
   } catch (error) {
     console.warn("Native initialization error:", error);
+  }
+}
+
+/**
+ * Asks for the notification permission when the seeker wants notifications ("enable": turned them on;
+ * "waiting": waits for a reply, asked once). Without push in this build, its code is not even shipped.
+ */
+export async function askPushPermission(reason: "enable" | "waiting"): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return false;
+  try {
+    const push = await loadPush();
+    return push ? await push.askPushPermission(reason) : false;
+  } catch (error) {
+    console.warn("Native initialization error:", error);
+    return false;
   }
 }
 

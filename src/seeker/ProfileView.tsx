@@ -1,7 +1,6 @@
 import { Bell, Check, Crown, FileText, Mail, PenLine, ShieldCheck, Sparkles, Trash2 } from "lucide-react";
 import { clearAuthToken } from "../app/api";
-import { isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
-import { askPushPermission } from "../app/pushRegistration";
+import { askPushPermission, isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
 import { avatarLetter, contactLine, starValue } from "./profileText";
