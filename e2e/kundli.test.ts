@@ -314,7 +314,7 @@ describe("a new seeker adds birth details and reads the Kundli", () => {
     await chat.waitFor();
     const linked = chat.getByText(/^🪐 Kundli Linked: /);
     await linked.waitFor();
-    await expect(textOf(linked)).resolves.toBe(`🪐 Kundli Linked: ${BIRTH.date} (${BIRTH.place})`);
+    await expect(textOf(linked)).resolves.toBe(`🪐 Kundli Linked: 21 Aug 1994 (${BIRTH.place})`);
     await expect(
       chat.getByText("✨ Kundli Vishleshan ke liye Janm Vivaran Jodein").count(),
     ).resolves.toBe(0);

@@ -35,8 +35,6 @@ describe("printing a receipt", () => {
     const context = await phoneContext(journey.browser, journey.server.origin, { bypassCSP: true });
     const page = await context.newPage();
     await openSignedIn(page, seeker.token);
-    await page.getByText(/plan activate ho gaya hai/).waitFor();
-    await page.getByRole("button", { name: "Dismiss" }).click();
     await page.getByRole("button", { name: "Profile & Stars" }).click();
     const profile = page.getByRole("dialog", { name: "Profile & Stars" });
     await profile.getByRole("button", { name: /Invoice & Billing History/ }).click();

@@ -153,7 +153,6 @@ describe("a seeker in crisis", () => {
     const context = await phoneContext(browser, server.origin);
     const page = await context.newPage();
     await openSignedIn(page, seeker.token);
-    await page.getByRole("button", { name: "Dismiss" }).click();
     await page.getByRole("button", { name: /Cards Chunein →/ }).click();
     await page
       .getByLabel("Write your question")

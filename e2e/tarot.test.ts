@@ -8,15 +8,11 @@ const journey = setUpJourney();
 
 const QUESTION = "Will I get promoted in my job this year?";
 
-/** Opens the app signed in; a pass holder's welcome toast is dismissed so it hides nothing. */
-async function openApp(token: string, holdsPass: boolean): Promise<Page> {
+/** Opens the app signed in; a pass held already at the first start brings no welcome toast. */
+async function openApp(token: string): Promise<Page> {
   const context = await phoneContext(journey.browser, journey.server.origin);
   const page = await context.newPage();
   await openSignedIn(page, token);
-  if (holdsPass) {
-    await page.getByText(/plan activate ho gaya hai/).waitFor();
-    await page.getByRole("button", { name: "Dismiss" }).click();
-  }
   return page;
 }
 
@@ -47,7 +43,7 @@ describe("a three-card tarot reading on the phone", () => {
   it("a seeker with a tarot pass draws three cards and reads the interpretation", async () => {
     const seeker = await signInThroughApi(journey.server, "9811100001");
     await givePass(journey.server, seeker.userId, { dailyTarotReadings: 3 });
-    const page = await openApp(seeker.token, true);
+    const page = await openApp(seeker.token);
     await page.getByRole("button", { name: /Cards Chunein →/ }).waitFor();
     await settle(page);
     await screenshot(page, "tarot-1-home-with-pass");
@@ -117,7 +113,7 @@ describe("a three-card tarot reading on the phone", () => {
 
   it("a seeker without a pass is sent from the home card to the paywall", async () => {
     const seeker = await signInThroughApi(journey.server, "9811100002");
-    const page = await openApp(seeker.token, false);
+    const page = await openApp(seeker.token);
     const unlock = page.getByRole("button", { name: /Unlock Pass →/ });
     await unlock.waitFor();
     await unlock.click();
@@ -135,7 +131,7 @@ describe("a three-card tarot reading on the phone", () => {
   it("a pass that ends on the tab gives a locked reading, which opens the paywall", async () => {
     const seeker = await signInThroughApi(journey.server, "9811100003");
     await givePass(journey.server, seeker.userId, { dailyTarotReadings: 2 });
-    const page = await openApp(seeker.token, true);
+    const page = await openApp(seeker.token);
     await openTarotTab(page);
     await askAndPickThree(page, "Kya meri shaadi is saal hogi?");
     await endPasses(journey.server, seeker.userId);
@@ -163,7 +159,7 @@ describe("a three-card tarot reading on the phone", () => {
   it("a used-up daily quota is refused in words that open the paywall", async () => {
     const seeker = await signInThroughApi(journey.server, "9811100004");
     await givePass(journey.server, seeker.userId, { dailyTarotReadings: 1 });
-    const page = await openApp(seeker.token, true);
+    const page = await openApp(seeker.token);
     await page.getByRole("button", { name: "EN", exact: true }).click();
     await page.getByRole("button", { name: /Draw Cards →/ }).click();
     await page.getByText("Ask your Question").waitFor();

@@ -52,12 +52,14 @@ describe("catalogue", () => {
     expect(defaults).toEqual({
       upiDetails: { vpa: "", name: "" },
       supportWhatsapp: "",
+      activationMinutes: 15,
       appPromo: { enabled: false, url: "", title: "", description: "", buttonText: "" },
     });
     const values: Record<string, string> = {
       admin_upi_id: "veltrana@upi",
       admin_upi_name: "Veltrana",
       support_whatsapp: "919876543210",
+      activation_minutes: "30",
       app_promo_enabled: "true",
       android_app_url: "https://play.example/app",
       app_promo_title: "Get it",
@@ -70,9 +72,14 @@ describe("catalogue", () => {
     expect(reply.json()).toEqual({
       upiDetails: { vpa: "veltrana@upi", name: "Veltrana" },
       supportWhatsapp: "919876543210",
+      activationMinutes: 30,
       appPromo: { enabled: true, url: "https://play.example/app", title: "Get it", description: "Alerts", buttonText: "Install" },
     });
     expect(reply.body).not.toContain("secret-token");
+
+    await setSetting(t.db, "activation_minutes", "soon");
+    const unreadable = (await t.app.inject({ method: "GET", url: "/api/plans/settings" })).json();
+    expect(unreadable.activationMinutes).toBe(15);
   });
 });
 

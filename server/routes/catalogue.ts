@@ -2,13 +2,14 @@ import { Type } from "@sinclair/typebox";
 import { AstrologerRecord, BannerRecord } from "../contracts/records";
 import { listActiveBanners } from "../services/banners";
 import { listActiveAstrologers } from "../services/personas";
-import { getSettings } from "../services/settings";
+import { getSettings, SETTING_DEFAULTS } from "../services/settings";
 import type { RouteArea } from "./area";
 
 const PUBLIC_SETTING_KEYS = [
   "admin_upi_id",
   "admin_upi_name",
   "support_whatsapp",
+  "activation_minutes",
   "app_promo_enabled",
   "android_app_url",
   "app_promo_title",
@@ -19,6 +20,7 @@ const PUBLIC_SETTING_KEYS = [
 const PublicSettings = Type.Object({
   upiDetails: Type.Object({ vpa: Type.String(), name: Type.String() }),
   supportWhatsapp: Type.String(),
+  activationMinutes: Type.Integer({ minimum: 1 }),
   appPromo: Type.Object({
     enabled: Type.Boolean(),
     url: Type.String(),
@@ -27,6 +29,14 @@ const PublicSettings = Type.Object({
     buttonText: Type.String(),
   }),
 });
+
+/** A value stored before the switchboard checked it still gives a sensible promise. */
+function activationMinutes(stored: string): number {
+  const minutes = Number(stored);
+  return Number.isInteger(minutes) && minutes >= 1
+    ? minutes
+    : Number(SETTING_DEFAULTS.activation_minutes);
+}
 
 /** Public catalogue calls: readable without signing in (a tapped push may arrive signed out). */
 export const catalogueRoutes: RouteArea = async (app) => {
@@ -49,6 +59,7 @@ export const catalogueRoutes: RouteArea = async (app) => {
     return {
       upiDetails: { vpa: s.admin_upi_id, name: s.admin_upi_name },
       supportWhatsapp: s.support_whatsapp,
+      activationMinutes: activationMinutes(s.activation_minutes),
       appPromo: {
         enabled: s.app_promo_enabled === "true",
         url: s.android_app_url,

@@ -70,6 +70,13 @@ const SETTING_RULES: Record<
     // Stored as digits alone, however the number was typed.
     clean: (raw) => raw.replace(/[\s+\-().]/g, ""),
   },
+  activation_minutes: {
+    label: "Activation time",
+    rule: (value) =>
+      /^\d{1,4}$/.test(value) && Number(value) >= 1 && Number(value) <= 1440
+        ? null
+        : "must be 1 to 1440 minutes",
+  },
   app_promo_enabled: { label: "App download popup", rule: SWITCH },
   android_app_url: { label: "App download address", rule: webAddress },
   app_promo_title: { label: "Popup title", rule: maxLength(120) },

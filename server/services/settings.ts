@@ -11,6 +11,8 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   admin_upi_id: "",
   admin_upi_name: "",
   support_whatsapp: "",
+  /** How long the team usually takes to check a UPI payment, promised to seekers in minutes. */
+  activation_minutes: "15",
   app_promo_enabled: "false",
   android_app_url: "",
   app_promo_title: "",

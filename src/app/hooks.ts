@@ -69,3 +69,8 @@ export function useOnline(): boolean {
   }, []);
   return online;
 }
+
+/** The seeker asked the device for less movement. */
+export function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+}

@@ -50,7 +50,13 @@ vi.mock("@capacitor/status-bar", () => ({ StatusBar: bridge.statusBar, Style: { 
 vi.mock("@capacitor/splash-screen", () => ({ SplashScreen: bridge.splash }));
 vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(async () => ({ remove: async () => {} })), exitApp: vi.fn(async () => {}) } }));
 
-import { initNativeShell, NOTIFICATION_CHANNEL, setActiveConversationId, syncFcmToken } from "./nativeShell";
+// A fresh module per test: a registration lasts for the app's life.
+let shell: typeof import("./nativeShell");
+let push: typeof import("./pushRegistration");
+const initNativeShell = (onPushTap: (astrologerId: string) => void) => shell.initNativeShell(onPushTap);
+const askPushPermission = (reason: "enable" | "waiting") => shell.askPushPermission(reason);
+const syncFcmToken = () => shell.syncFcmToken();
+const setActiveConversationId = (id: string | null) => shell.setActiveConversationId(id);
 
 type FetchCall = { url: string; init: RequestInit };
 let fetchCalls: FetchCall[];
@@ -61,7 +67,11 @@ function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  shell = await import("./nativeShell");
+  push = await import("./pushRegistration");
+  localStorage.clear();
   vi.useFakeTimers();
   // A build made with the app's Firebase configuration, unless a test says otherwise.
   vi.stubEnv("VITE_PUSH_CONFIGURED", "true");
@@ -110,7 +120,7 @@ describe("start-up routine", () => {
     expect(bridge.splash.hide).not.toHaveBeenCalled();
   });
 
-  it("styles the bar, creates the channel, checks permission, listens and registers, in that order", async () => {
+  it("styles the bar, creates the private channel, and registers at once when permission was given before", async () => {
     await initNativeShell(() => {});
     expect(bridge.statusBar.setStyle).toHaveBeenCalledWith({ style: "LIGHT" });
     expect(bridge.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: "#FCF4F9" });
@@ -119,12 +129,12 @@ describe("start-up routine", () => {
       name: "Astrologer Guidance & Alerts",
       description: "High-priority notifications when an astrologer sends cosmic guidance",
       importance: 5,
-      visibility: 1,
+      visibility: 0,
       vibration: true,
       lights: true,
       lightColor: "#482357",
     });
-    expect(NOTIFICATION_CHANNEL.id).toBe("veltrana_messages_v2");
+    expect(push.NOTIFICATION_CHANNEL.id).toBe("veltrana_messages_v2");
     expect(bridge.order).toEqual(["setStyle", "setBackgroundColor", "createChannel", "checkPermissions", "register"]);
     expect(Object.keys(bridge.listeners).sort()).toEqual([
       "pushNotificationActionPerformed",
@@ -166,32 +176,87 @@ describe("start-up routine", () => {
     expect(bridge.push.register).toHaveBeenCalled();
   });
 
+  it.each(["prompt", "prompt-with-rationale", "denied"])("permission %s at start-up: asks nothing, registers nothing", async (current) => {
+    bridge.push.checkPermissions.mockResolvedValueOnce({ receive: current });
+    await initNativeShell(() => {});
+    expect(bridge.push.checkPermissions).toHaveBeenCalledTimes(1);
+    expect(bridge.push.requestPermissions).not.toHaveBeenCalled();
+    expect(bridge.push.register).not.toHaveBeenCalled();
+    expect(bridge.push.addListener).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("any other failure ends the routine with its warning", async () => {
+    bridge.push.checkPermissions.mockRejectedValue(new Error("bridge gone"));
+    await expect(initNativeShell(() => {})).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith("Native initialization error:", expect.any(Error));
+    expect(bridge.push.register).not.toHaveBeenCalled();
+  });
+});
+
+describe("asking for the notification permission", () => {
+  function undecided() {
+    bridge.push.checkPermissions.mockImplementation(async () => ({ receive: "prompt" }));
+  }
+
   it.each([
     ["undecided and granted on asking", "prompt", "granted", true, null],
     ["undecided with an explanation and granted", "prompt-with-rationale", "granted", true, null],
     ["undecided and refused on asking", "prompt", "denied", false, "Push notification permission denied by user"],
     ["refused before and granted on asking again", "denied", "granted", true, null],
     ["refused before and again", "denied", "denied", false, null],
-  ])("permission %s", async (_name, current, answer, registers, warning) => {
-    bridge.push.checkPermissions.mockResolvedValueOnce({ receive: current });
+  ])("when turned on, %s", async (_name, current, answer, registers, warning) => {
+    bridge.push.checkPermissions.mockResolvedValue({ receive: current });
     bridge.push.requestPermissions.mockResolvedValueOnce({ receive: answer });
     await initNativeShell(() => {});
+    expect(bridge.push.requestPermissions).not.toHaveBeenCalled();
+    await expect(askPushPermission("enable")).resolves.toBe(registers);
     expect(bridge.push.requestPermissions).toHaveBeenCalledTimes(1);
     expect(bridge.push.register).toHaveBeenCalledTimes(registers ? 1 : 0);
     if (warning) expect(warn).toHaveBeenCalledWith(warning);
     else expect(warn).not.toHaveBeenCalled();
   });
 
-  it("granted already: asks nothing", async () => {
+  it("waiting for a reply asks only the first time; turning notifications on asks again", async () => {
+    undecided();
+    bridge.push.requestPermissions.mockResolvedValue({ receive: "denied" });
     await initNativeShell(() => {});
+    await expect(askPushPermission("waiting")).resolves.toBe(false);
+    await askPushPermission("waiting");
+    expect(bridge.push.requestPermissions).toHaveBeenCalledTimes(1);
+    await askPushPermission("enable");
+    expect(bridge.push.requestPermissions).toHaveBeenCalledTimes(2);
+  });
+
+  it("the answer once given is kept across restarts: a later wait does not ask", async () => {
+    undecided();
+    bridge.push.requestPermissions.mockResolvedValue({ receive: "denied" });
+    await askPushPermission("waiting");
+    vi.resetModules();
+    shell = await import("./nativeShell");
+    await askPushPermission("waiting");
+    expect(bridge.push.requestPermissions).toHaveBeenCalledTimes(1);
+  });
+
+  it("registers and listens once, however often it is asked", async () => {
+    await initNativeShell(() => {});
+    await askPushPermission("enable");
+    await askPushPermission("waiting");
+    expect(bridge.push.register).toHaveBeenCalledTimes(1);
+    expect(bridge.push.addListener).toHaveBeenCalledTimes(4);
     expect(bridge.push.requestPermissions).not.toHaveBeenCalled();
   });
 
-  it("any other failure ends the routine with its warning", async () => {
-    bridge.push.checkPermissions.mockRejectedValueOnce(new Error("bridge gone"));
-    await expect(initNativeShell(() => {})).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith("Native initialization error:", expect.any(Error));
-    expect(bridge.push.register).not.toHaveBeenCalled();
+  it.each([
+    ["in a web browser", false, "true"],
+    ["without the Firebase configuration", true, undefined],
+  ])("%s asks nothing", async (_name, native, flag) => {
+    bridge.native = native;
+    vi.stubEnv("VITE_PUSH_CONFIGURED", flag);
+    undecided();
+    await expect(askPushPermission("enable")).resolves.toBe(false);
+    expect(bridge.push.checkPermissions).not.toHaveBeenCalled();
+    expect(bridge.push.requestPermissions).not.toHaveBeenCalled();
   });
 });
 
@@ -221,9 +286,10 @@ describe("device token", () => {
   it("an earlier token is still sent after the permission was refused", async () => {
     localStorage.setItem("kavro_fcm_token", "device-old");
     localStorage.setItem("kavro_auth_token", "seeker-token");
-    bridge.push.checkPermissions.mockResolvedValueOnce({ receive: "denied" });
+    bridge.push.checkPermissions.mockResolvedValue({ receive: "denied" });
     bridge.push.requestPermissions.mockResolvedValueOnce({ receive: "denied" });
     await initNativeShell(() => {});
+    await askPushPermission("enable");
     await syncFcmToken();
     expect(localStorage.getItem("kavro_fcm_token")).toBe("device-old");
     expect(JSON.parse(String(fetchCalls[0].init.body)).fcmToken).toBe("device-old");

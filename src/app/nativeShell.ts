@@ -1,25 +1,11 @@
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
-import { PushNotifications } from "@capacitor/push-notifications";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { apiFetch } from "./api";
-import { isPageVisible } from "./hooks";
 
 export const FCM_TOKEN_KEY = "kavro_fcm_token";
 const AUTH_TOKEN_KEY = "kavro_auth_token";
-
-export const NOTIFICATION_CHANNEL = {
-  id: "veltrana_messages_v2",
-  name: "Astrologer Guidance & Alerts",
-  description: "High-priority notifications when an astrologer sends cosmic guidance",
-  importance: 5,
-  visibility: 1,
-  // No sound key: the push plugin maps a named sound to res/raw/<name>, and Android's default sound applies only without one.
-  vibration: true,
-  lights: true,
-  lightColor: "#482357",
-} as const;
 
 let activeConversationId: string | null = null;
 
@@ -44,7 +30,11 @@ export function setActiveConversationId(conversationId: string | null): void {
   activeConversationId = conversationId;
 }
 
-function readStorage(key: string): string | null {
+export function getActiveConversationId(): string | null {
+  return activeConversationId;
+}
+
+export function readStorage(key: string): string | null {
   try {
     return localStorage.getItem(key);
   } catch {
@@ -67,13 +57,20 @@ export async function syncFcmToken(): Promise<void> {
   }
 }
 
-function dataField(data: unknown, camel: string, snake: string): unknown {
-  if (!data || typeof data !== "object") return undefined;
-  const record = data as Record<string, unknown>;
-  return record[camel] ?? record[snake];
+/**
+ * Push code, loaded apart so the first screen does not wait for it; a build without push leaves
+ * it out entirely (the condition is fixed at build time), since registering would crash the app.
+ */
+function loadPush(): Promise<typeof import("./pushRegistration") | null> {
+  return import.meta.env.VITE_PUSH_CONFIGURED === "true"
+    ? import("./pushRegistration")
+    : Promise.resolve(null);
 }
 
-/** The phone's start-up routine; in a web browser it does nothing. */
+/**
+ * The phone's start-up routine; in a web browser it does nothing. It never asks for the notification
+ * permission: that waits until the seeker wants notifications (`askPushPermission`).
+ */
 export async function initNativeShell(onPushTap: (astrologerId: string) => void): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
 
@@ -84,56 +81,26 @@ export async function initNativeShell(onPushTap: (astrologerId: string) => void)
     SplashScreen.hide({ fadeOutDuration: 400 }).catch(() => {});
   }, 600);
 
-  if (!isPushConfigured()) return;
   try {
-    try {
-      await PushNotifications.createChannel({ ...NOTIFICATION_CHANNEL });
-    } catch (error) {
-      console.warn("Failed to create notification channel:", error);
-    }
-
-    const permission = await PushNotifications.checkPermissions();
-    if (permission.receive === "prompt" || permission.receive === "prompt-with-rationale") {
-      const answer = await PushNotifications.requestPermissions();
-      if (answer.receive !== "granted") {
-        console.warn("Push notification permission denied by user");
-        return;
-      }
-    } else if (permission.receive !== "granted") {
-      const answer = await PushNotifications.requestPermissions();
-      if (answer.receive !== "granted") return;
-    }
-
-    await PushNotifications.addListener("registration", (token) => {
-      console.log("FCM Device Token registered:", token.value);
-      try {
-        localStorage.setItem(FCM_TOKEN_KEY, token.value);
-      } catch {
-        // Storage refused: the token still reaches the backend below only if it was stored before.
-      }
-      void syncFcmToken();
-    });
-    await PushNotifications.addListener("registrationError", (error) => {
-      console.warn("Push registration error:", error);
-    });
-    await PushNotifications.addListener("pushNotificationReceived", (notification) => {
-      console.log("Push received in foreground:", notification.title, notification.body);
-      const conversationId = dataField(notification.data, "conversationId", "conversation_id");
-      if (isPageVisible() && activeConversationId !== null && conversationId === activeConversationId) {
-        window.setTimeout(() => {
-          PushNotifications.removeAllDeliveredNotifications().catch(() => {});
-        }, 100);
-      }
-    });
-    await PushNotifications.addListener("pushNotificationActionPerformed", (action) => {
-      const astrologerId = dataField(action.notification?.data, "astrologerId", "astrologer_id");
-      if (astrologerId !== undefined && astrologerId !== null && astrologerId !== "") {
-        onPushTap(astrologerId as string);
-      }
-    });
-    await PushNotifications.register();
+    const push = await loadPush();
+    if (push) await push.startPush(onPushTap);
   } catch (error) {
     console.warn("Native initialization error:", error);
+  }
+}
+
+/**
+ * Asks for the notification permission when the seeker wants notifications ("enable": turned them on;
+ * "waiting": waits for a reply, asked once). Without push in this build, its code is not even shipped.
+ */
+export async function askPushPermission(reason: "enable" | "waiting"): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return false;
+  try {
+    const push = await loadPush();
+    return push ? await push.askPushPermission(reason) : false;
+  } catch (error) {
+    console.warn("Native initialization error:", error);
+    return false;
   }
 }
 

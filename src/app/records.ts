@@ -60,6 +60,8 @@ export interface AppPromoSettings {
 export interface PublicSettings {
   upiDetails?: UpiDetails;
   supportWhatsapp: string;
+  /** How long the team usually takes to check a UPI payment. */
+  activationMinutes?: number;
   appPromo?: AppPromoSettings;
 }
 

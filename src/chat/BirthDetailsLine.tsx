@@ -1,3 +1,4 @@
+import { shortDate } from "../app/dates";
 import { Sparkles } from "lucide-react";
 import type { Stars } from "../app/records";
 import type { DrawerTexts } from "./drawerTexts";
@@ -20,7 +21,7 @@ export function BirthDetailsLine({ stars, texts, onOpenStars, onUseTemplate }: B
         <div className="inline-flex max-w-full items-center gap-2 rounded-full bg-live-soft py-1 pr-1 pl-3 text-xs text-live">
           <span className="truncate">
             <span aria-hidden>🪐 </span>
-            {texts.linkedLabel} {dateOfBirth}
+            {texts.linkedLabel} {shortDate(dateOfBirth)}
             {place ? ` (${place})` : ""}
           </span>
           <button

@@ -720,7 +720,7 @@ describe("what the drawer shows", () => {
     stubBackend(standardRoutes());
     const { props } = renderDrawer({ stars: { dateOfBirth: "1994-08-15", place_of_birth: "Jaipur, Rajasthan" } });
     await flush();
-    expect(screen.getByText(/Kundli Linked: 1994-08-15 \(Jaipur, Rajasthan\)/)).toBeInTheDocument();
+    expect(screen.getByText(/Kundli Linked: 15 Aug 1994 \(Jaipur, Rajasthan\)/)).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Badlein" }));
     expect(props.onOpenStars).toHaveBeenCalledTimes(1);
   });
@@ -964,5 +964,56 @@ describe("past the daily limit", () => {
     expect(bubbleTexts().at(-1)).toBe("Aap akeli nahi hain. Tele-MANAS: 14416 (free, 24x7). Emergency: 112");
     expect(screen.getByText("Daily free limit reached.")).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Message" })).toBeInTheDocument();
+  });
+});
+
+describe("for keyboards and screen readers", () => {
+  it("keeps Tab inside the drawer and gives focus back to the opener when it goes", async () => {
+    stubBackend(standardRoutes());
+    const opener = document.createElement("button");
+    opener.textContent = "Acharya Devraj";
+    document.body.append(opener);
+    opener.focus();
+    const view = renderDrawer();
+    await flush();
+    const dialog = screen.getByRole("dialog");
+    expect(dialog).toHaveFocus();
+    const log = screen.getByRole("log", { name: "Messages with Acharya Devraj" });
+    expect(log).toHaveAttribute("tabindex", "0");
+
+    const focusable = [...dialog.querySelectorAll<HTMLElement>("button:not([disabled]), input:not([disabled]), [tabindex='0']")];
+    focusable.at(-1)!.focus();
+    fireEvent.keyDown(focusable.at(-1)!, { key: "Tab" });
+    expect(focusable[0]).toHaveFocus();
+    fireEvent.keyDown(focusable[0], { key: "Tab", shiftKey: true });
+    expect(focusable.at(-1)).toHaveFocus();
+
+    view.unmount();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
+  it("reads each completed reply out once, not its pieces nor the history", async () => {
+    stubBackend(standardRoutes());
+    renderDrawer();
+    await flush();
+    const socket = await openStream();
+    const announcer = screen.getByTestId("reply-announcer");
+    expect(announcer).toHaveAttribute("aria-live", "polite");
+    expect(announcer).toHaveTextContent("");
+
+    act(() => socket.receive({ type: "STREAM_START", id: "r1", conversationId: "conv-1" }));
+    act(() => socket.receive({ type: "STREAM_CHUNK", id: "r1", chunk: "**Shani** is" }));
+    await painted();
+    expect(announcer).toHaveTextContent("");
+    act(() => socket.receive({ type: "STREAM_END", id: "r1", content: "**Shani** is kind." }));
+    expect(announcer).toHaveTextContent("Acharya Devraj: Shani is kind.");
+
+    // The stored copy of the same reply is not read again; an agent's message is.
+    act(() => socket.receive({ type: "MESSAGE", ...msg("r1", "AI", "**Shani** is kind.") }));
+    act(() => socket.receive({ type: "MESSAGE", ...msg("u9", "USER", "Thank you") }));
+    expect(announcer).toHaveTextContent("Acharya Devraj: Shani is kind.");
+    act(() => socket.receive({ type: "MESSAGE", ...msg("a1", "AGENT", "Human here") }));
+    expect(announcer).toHaveTextContent("Acharya Devraj: Human here");
   });
 });

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { isBrowserOnline, isPageVisible, useOnline, usePageReturn } from "../app/hooks";
+import { isBrowserOnline, isPageVisible, prefersReducedMotion, useOnline, usePageReturn } from "../app/hooks";
 import type { Language } from "../app/language";
-import { setActiveConversationId } from "../app/nativeShell";
+import { askPushPermission, setActiveConversationId } from "../app/nativeShell";
 import { hasActivePass, type Astrologer, type Stars, type User } from "../app/records";
 import { Avatar } from "../app/ui/Avatar";
 import { Spinner } from "../app/ui/Spinner";
@@ -44,6 +44,8 @@ import { useMessageList } from "./useMessageList";
 import { useOlderPages, type MessagePage } from "./useOlderPages";
 import { usePieceFrames } from "./usePieceFrames";
 import { VirtualMessageList, type MessageListHandle } from "./VirtualMessageList";
+import { replyAnnouncement } from "./announce";
+import { useFocusTrap } from "../app/ui/useFocusTrap";
 import { deviceOutbox, type OutboxEntry } from "./outbox";
 import { RetryContext } from "./MessageBubble";
 
@@ -152,7 +154,7 @@ export function ChatDrawer({
   }, [onMessagesRead]);
 
   const scrollToLatest = useCallback(() => {
-    listHandleRef.current?.scrollToLatest("smooth");
+    listHandleRef.current?.scrollToLatest(prefersReducedMotion() ? "auto" : "smooth");
     followLatestRef.current = true;
     setShowJump(false);
   }, []);
@@ -225,9 +227,16 @@ export function ChatDrawer({
   }, []);
 
   const isShown = isOpen && astrologer !== null;
-  useEffect(() => {
-    if (isShown) panelRef.current?.focus();
-  }, [isShown]);
+  useFocusTrap(panelRef, isShown);
+
+  // Each reply is read out once, when complete, whichever way it came.
+  const [announcement, setAnnouncement] = useState("");
+  const announcedRef = useRef(new Set<string>());
+  const announce = (id: string, content: string | null | undefined) => {
+    if (announcedRef.current.has(id)) return;
+    announcedRef.current.add(id);
+    setAnnouncement(replyAnnouncement(astrologer?.name ?? "", content));
+  };
 
   const activeConversationId = isOpen && conversation ? conversation.id : null;
   useEffect(() => {
@@ -254,6 +263,7 @@ export function ChatDrawer({
       if (message.senderType === "AI" || message.senderType === "AGENT") {
         setPeerTyping(false);
         onMessagesReadRef.current?.();
+        if (!liveRef.current.has(message.id)) announce(message.id, message.content);
       }
       if (message.limitExceeded === true) setChatState("LIMIT_EXCEEDED");
       if (message.inCare === true) setInCare(true);
@@ -288,6 +298,7 @@ export function ChatDrawer({
       setPeerTyping(false);
       liveRef.current.delete(id);
       setMessages((list) => endStream(list, id, content));
+      announce(id, content);
       onMessagesReadRef.current?.();
     },
     onSendRefused: ({ id, error, limitExceeded }) => {
@@ -517,6 +528,8 @@ export function ChatDrawer({
     const current = conversationRef.current;
     if (!text || !current || sendingRef.current) return false;
     void sendText(text, current);
+    // The first wait for a reply is when a notification of it makes sense to the seeker.
+    void askPushPermission("waiting");
     return true;
   }
 
@@ -607,6 +620,7 @@ export function ChatDrawer({
               scrollRef={listRef}
               onScroll={handleScroll}
               testId="chat-messages"
+              label={`Messages with ${astrologer.name}`}
               className="px-4"
               messages={messages}
               renderMessage={renderBubble}
@@ -630,11 +644,14 @@ export function ChatDrawer({
               }
             />
           </RetryContext.Provider>
+          <div aria-live="polite" className="sr-only" data-testid="reply-announcer">
+            {announcement}
+          </div>
           {showJump && (
             <button
               type="button"
               onClick={scrollToLatest}
-              className="absolute right-4 bottom-3 min-h-9 rounded-full bg-brand-deep/90 px-3.5 text-xs font-semibold text-white shadow-card"
+              className="absolute right-4 bottom-3 min-h-11 rounded-full bg-brand-deep/90 px-3.5 text-xs font-semibold text-white shadow-card"
             >
               {SHARED_TEXTS.scrollToLatest}
             </button>

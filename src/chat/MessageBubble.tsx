@@ -112,7 +112,7 @@ function BubbleRow({
     >
       {byHuman ? (
         <div className="flex w-full flex-col items-start">
-          <span className="mb-1 ml-1 flex items-center gap-1 text-[0.68rem] font-medium text-brand/60">
+          <span className="mb-1 ml-1 flex items-center gap-1 text-[0.68rem] font-medium text-brand/80">
             <UserRound size={11} aria-hidden />
             {SHARED_TEXTS.humanAstrologer}
           </span>

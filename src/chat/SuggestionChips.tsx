@@ -6,7 +6,7 @@ export function SuggestionChips({ chips, onPick }: { chips: string[]; onPick: (t
           key={chip}
           type="button"
           onClick={() => onPick(chip)}
-          className="min-h-10 shrink-0 rounded-full border border-brand/15 bg-white px-3.5 text-xs font-medium whitespace-nowrap text-brand shadow-sm transition hover:border-accent hover:bg-accent-soft/40"
+          className="min-h-11 shrink-0 rounded-full border border-brand/15 bg-white px-3.5 text-xs font-medium whitespace-nowrap text-brand shadow-sm transition hover:border-accent hover:bg-accent-soft/40"
         >
           {chip}
         </button>

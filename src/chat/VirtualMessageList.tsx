@@ -180,6 +180,10 @@ export function VirtualMessageList({
         onScroll={onScroll}
         data-testid={testId}
         aria-label={label}
+        // A log the keyboard can scroll; it stays quiet, since a streamed reply would be read piece by piece.
+        role="log"
+        aria-live="off"
+        tabIndex={0}
         aria-busy={older === "loading" || undefined}
         style={{ overflowAnchor: "none" }}
         className={`h-full overflow-y-auto ${className}`}

@@ -46,3 +46,16 @@ export function parseReplyBlocks(content: string | null | undefined): ReplyBlock
   if (typeof content !== "string" || content === "") return [];
   return content.split("\n").map(lineBlock);
 }
+
+/** A reply as one plain line for a screen reader: the words without their markup. */
+export function replyPlainText(content: string | null | undefined): string {
+  return parseReplyBlocks(content)
+    .map((block) => {
+      if (block.kind === "gap") return "";
+      if (block.kind === "heading") return block.text;
+      const text = block.pieces.map((piece) => piece.text).join("");
+      return block.kind === "numbered" ? `${block.number}. ${text}` : text;
+    })
+    .filter((line) => line.trim() !== "")
+    .join(" ");
+}

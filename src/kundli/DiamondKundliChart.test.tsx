@@ -160,7 +160,8 @@ describe("DiamondKundliChart drawing", () => {
       diamond.getAttribute("fill"),
       diamond.getAttribute("stroke-width"),
     ]).toEqual(["150,10 10,150 150,290 290,150", "none", "2"]);
-    expect(screen.getByText("लग्न कुण्डली चक्र (North Indian Chart)")).toBeInTheDocument();
+    expect(screen.getByText("लग्न कुण्डली चक्र")).toHaveAttribute("lang", "hi");
+    expect(screen.getByText(/\(North Indian Chart\)/)).toHaveTextContent("लग्न कुण्डली चक्र (North Indian Chart)");
   });
 
   it.each([

@@ -36,7 +36,9 @@ export function DiamondKundliChart({
         <span aria-hidden className="text-base text-accent">
           ☸
         </span>
-        <span>लग्न कुण्डली चक्र (North Indian Chart)</span>
+        <span>
+          <span lang="hi">लग्न कुण्डली चक्र</span> (North Indian Chart)
+        </span>
       </figcaption>
       <svg
         viewBox="0 0 300 300"
@@ -67,7 +69,7 @@ export function DiamondKundliChart({
           const at = HOUSE_POINTS[house - 1];
           const central = isCentralHouse(house);
           return (
-            <g key={house} data-house={house}>
+            <g key={house} data-house={house} lang="hi">
               <text
                 data-role="sign"
                 x={at.sign.x}
@@ -128,19 +130,19 @@ export function DiamondKundliChart({
       >
         <span>
           Lagna:{" "}
-          <strong className="font-devanagari font-semibold text-accent-soft">
+          <strong lang="hi" className="font-devanagari font-semibold text-accent-soft">
             {signName(ascendantIndex)}
           </strong>
         </span>
         <span>
           Moon:{" "}
-          <strong className="font-devanagari font-semibold text-accent-soft">
+          <strong lang="hi" className="font-devanagari font-semibold text-accent-soft">
             {signName(moonSignIndex)}
           </strong>
         </span>
         <span>
           Sun:{" "}
-          <strong className="font-devanagari font-semibold text-accent-soft">
+          <strong lang="hi" className="font-devanagari font-semibold text-accent-soft">
             {signName(sunSignIndex)}
           </strong>
         </span>

@@ -1,3 +1,4 @@
+import { shortDate } from "../app/dates";
 import type { GrahaName } from "./grahaLayout";
 
 export interface DashaPeriod {
@@ -76,15 +77,7 @@ export function grahaPair(name: GrahaName): string {
   return GRAHA_VEDIC[name] === name ? name : `${GRAHA_VEDIC[name]} (${name})`;
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** "2026-06-02" as "2 Jun 2026"; anything else as it came. */
-export function shortDate(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  if (!match) return date;
-  const month = MONTHS[Number(match[2]) - 1];
-  return month ? `${Number(match[3])} ${month} ${match[1]}` : date;
-}
+export { shortDate };
 
 export const periodSpan = (period: DashaPeriod) =>
   `${shortDate(period.start)} – ${shortDate(period.end)}`;

@@ -46,7 +46,7 @@ export function AppHeader({ language, setLanguage, user, onOpenProfile }: AppHea
                 type="button"
                 aria-pressed={current}
                 onClick={() => setLanguage(option.value)}
-                className={`min-h-9 rounded-full px-2.5 text-xs font-semibold ${
+                className={`min-h-11 min-w-11 rounded-full px-2.5 text-xs font-semibold ${
                   current ? "bg-brand text-white" : "text-brand hover:bg-brand-soft"
                 }`}
               >
@@ -60,7 +60,7 @@ export function AppHeader({ language, setLanguage, user, onOpenProfile }: AppHea
           type="button"
           onClick={onOpenProfile}
           aria-label="Open profile"
-          className="flex min-h-11 shrink-0 items-center gap-2 rounded-full"
+          className="flex min-h-11 min-w-11 shrink-0 items-center justify-center gap-2 rounded-full"
         >
           <span className="flex h-9 w-9 items-center justify-center rounded-full bg-gradient-to-br from-accent to-amber-600 text-sm font-bold text-white shadow-card">
             {initial}

@@ -49,7 +49,7 @@ export function DeleteAccountModal({ isOpen, onClose, onAccountDeleted }: Delete
   return (
     <Modal open={isOpen} onClose={close} title={TEXTS.title} hideTitle size="card" widthClass="max-w-sm">
       <div className="flex flex-col items-center text-center">
-        <span className="-mt-6 flex h-16 w-16 items-center justify-center rounded-full bg-danger-soft text-danger">
+        <span className="flex h-16 w-16 items-center justify-center rounded-full bg-danger-soft text-danger">
           <TriangleAlert size={30} aria-hidden />
         </span>
         <p className="mt-4 font-display text-xl font-semibold text-brand-deep" aria-hidden>

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useId, useRef } from "react";
+import { createContext, useContext, useId, useRef } from "react";
 import { RotateCw, X } from "lucide-react";
 import type { Language } from "../app/language";
 import { Spinner } from "../app/ui/Spinner";
+import { useFocusTrap } from "../app/ui/useFocusTrap";
 
 const TEXTS = {
   hinglish: {
@@ -37,7 +38,8 @@ export function DialogUnitPlaceholder({ failed, shape, onRetry, onClose }: Dialo
   const texts = TEXTS[useContext(UnitLanguage)];
   const textId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
-  useEffect(() => panelRef.current?.focus(), []);
+  // Keeps focus while it stands in, and gives it back as it goes, so the dialog after it can too.
+  useFocusTrap(panelRef, true, onClose);
   const panel =
     shape === "drawer"
       ? "absolute inset-y-0 right-0 flex w-full flex-col bg-page shadow-2xl sm:max-w-md"
@@ -51,9 +53,6 @@ export function DialogUnitPlaceholder({ failed, shape, onRetry, onClose }: Dialo
         aria-labelledby={textId}
         aria-busy={!failed}
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") onClose();
-        }}
         className={`${panel} outline-none`}
       >
         <div

@@ -5,10 +5,16 @@ import type { Language } from "../app/language";
 import { hasTarotPass, type Astrologer, type User } from "../app/records";
 import { Avatar } from "../app/ui/Avatar";
 import { astrologersQuery } from "./api";
-import { PromoBannerCarousel } from "./PromoBannerCarousel";
+import { lazyUnit } from "./SeekerDialogs";
 import type { InAppTarget } from "./bannerLinks";
 
 const NO_ASTROLOGERS: Astrologer[] = [];
+
+// The strip comes in its own unit, after the cards; until then, or if it cannot come, it takes no room.
+const PromoBannerCarousel = lazyUnit(
+  () => import("./PromoBannerCarousel").then((m) => m.PromoBannerCarousel),
+  () => null,
+);
 
 export interface HomeViewProps {
   user: User | null;

@@ -116,7 +116,7 @@ describe("ProfileView", () => {
         })}
       />,
     );
-    expect(screen.getByText("1994-03-05")).toBeInTheDocument();
+    expect(screen.getByText("5 Mar 1994")).toBeInTheDocument();
     expect(screen.getByText("Seeker")).toBeInTheDocument();
   });
 

@@ -11,7 +11,7 @@ import {
   Trash2,
 } from "lucide-react";
 import { clearAuthToken } from "../app/api";
-import { isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
+import { askPushPermission, isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
 import { NOTICES_ADDRESS, NOTICES_TITLE } from "../app/routes";
@@ -179,7 +179,11 @@ export function ProfileView({
             icon={<Bell size={18} className="text-brand" aria-hidden />}
             label={TEXTS.notifications}
             detail={notificationsDetail}
-            onClick={() => void syncFcmToken().catch(() => undefined)}
+            onClick={() =>
+              void askPushPermission("enable")
+                .then(() => syncFcmToken())
+                .catch(() => undefined)
+            }
             trailing={
               pushRegistered && (
                 <span className="inline-flex items-center gap-1 rounded-full bg-live-soft px-2 py-0.5 text-[11px] font-bold text-live">

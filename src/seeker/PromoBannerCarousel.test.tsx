@@ -160,3 +160,62 @@ describe("banner carousel", () => {
     expect(strip().className.includes("cursor-pointer")).toBe(way !== null);
   });
 });
+
+describe("banner carousel without a pointer", () => {
+  const three = [banner(1), banner(2), banner(3)];
+
+  it("the pause button stops the advance until pressed again", async () => {
+    await show(three);
+    fireEvent.click(screen.getByRole("button", { name: "Pause banners" }));
+    await advance(20_000);
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    fireEvent.click(screen.getByRole("button", { name: "Play banners" }));
+    await advance(4500);
+    expect(current()).toHaveAttribute("alt", "Banner 2");
+  });
+
+  /** Whether the browser would count the focus as the keyboard's (jsdom has no such heuristics). */
+  function focusFromKeyboard(keyboard: boolean) {
+    const matches = Element.prototype.matches;
+    vi.spyOn(Element.prototype, "matches").mockImplementation(function (this: Element, selector: string) {
+      return selector === ":focus-visible" ? keyboard : matches.call(this, selector);
+    });
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a dot focused by a tap shows no arrows and does not stop the advance", async () => {
+    focusFromKeyboard(false);
+    await show(three);
+    act(() => screen.getByRole("button", { name: "Go to slide 1" }).focus());
+    expect(screen.queryByRole("button", { name: "Next banner" })).toBeNull();
+    await advance(4500);
+    expect(current()).toHaveAttribute("alt", "Banner 2");
+  });
+
+  it("with the keyboard inside, stands still, shows the arrows and follows the arrow keys", async () => {
+    focusFromKeyboard(true);
+    await show(three);
+    act(() => screen.getByRole("button", { name: "Go to slide 1" }).focus());
+    await advance(20_000);
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    expect(screen.getByRole("button", { name: "Next banner" })).toBeInTheDocument();
+    fireEvent.keyDown(strip(), { key: "ArrowLeft" });
+    expect(current()).toHaveAttribute("alt", "Banner 3");
+    fireEvent.keyDown(strip(), { key: "ArrowRight" });
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    expect(open).not.toHaveBeenCalled();
+
+    act(() => screen.getByRole("button", { name: "Go to slide 1" }).blur());
+    expect(screen.queryByRole("button", { name: "Next banner" })).toBeNull();
+    await advance(4500);
+    expect(current()).toHaveAttribute("alt", "Banner 2");
+  });
+
+  it("does not move on its own when the device asks for reduced motion", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce"), media: query }));
+    await show(three);
+    await advance(20_000);
+    expect(current()).toHaveAttribute("alt", "Banner 1");
+    expect(screen.getByRole("button", { name: "Play banners" })).toBeInTheDocument();
+  });
+});

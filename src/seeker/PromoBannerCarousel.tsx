@@ -1,7 +1,7 @@
-import { useState, type MouseEvent, type PointerEvent } from "react";
+import { useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import { BRAND } from "../app/brand";
-import { useInterval } from "../app/hooks";
+import { prefersReducedMotion, useInterval } from "../app/hooks";
 import type { Banner } from "../app/records";
 import { useBanners } from "./api";
 import { bannerLinkAction, type InAppTarget } from "./bannerLinks";
@@ -15,15 +15,28 @@ export interface PromoBannerCarouselProps {
   onOpenInApp: (target: InAppTarget) => void;
 }
 
+/** Focus the keyboard brought; a tap that focuses a dot is not (its arrows would take a touch screen's taps). */
+function isKeyboardFocus(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    return true;
+  }
+}
+
 export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
   const banners = useBanners().data ?? NO_BANNERS;
   const [index, setIndex] = useState(0);
   const [paused, setPaused] = useState(false);
   // Arrows exist only while a mouse is over the strip: unseen on a touch screen, they must not take its taps.
   const [mouseOver, setMouseOver] = useState(false);
+  // Stopped by the seeker's own button, or while the keyboard is inside; never moving for reduced motion.
+  const [stopped, setStopped] = useState(prefersReducedMotion);
+  const [focusInside, setFocusInside] = useState(false);
 
   const count = banners.length;
-  useInterval(() => setIndex((current) => (current + 1) % count), count >= 2 && !paused ? BANNER_ADVANCE_MS : null);
+  const moving = count >= 2 && !paused && !stopped && !focusInside;
+  useInterval(() => setIndex((current) => (current + 1) % count), moving ? BANNER_ADVANCE_MS : null);
 
   if (count === 0) return null;
   const current = banners[Math.min(index, count - 1)];
@@ -45,10 +58,20 @@ export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
     setMouseOver(false);
   }
 
-  const control = (event: MouseEvent, next: number) => {
+  const control = (event: MouseEvent | KeyboardEvent, next: number) => {
     event.stopPropagation();
     setIndex(((next % count) + count) % count);
   };
+
+  function handleKey(event: KeyboardEvent) {
+    if (count < 2) return;
+    if (event.key === "ArrowLeft") control(event, index - 1);
+    else if (event.key === "ArrowRight") control(event, index + 1);
+  }
+
+  function handleBlur(event: FocusEvent) {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusInside(false);
+  }
 
   return (
     <section
@@ -60,6 +83,9 @@ export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
       onTouchStart={() => setPaused(true)}
       onTouchEnd={() => setPaused(false)}
       onTouchCancel={() => setPaused(false)}
+      onFocus={(event) => setFocusInside(isKeyboardFocus(event.target))}
+      onBlur={handleBlur}
+      onKeyDown={handleKey}
       className={`relative h-44 w-full overflow-hidden rounded-3xl bg-brand-deep shadow-card sm:h-52 ${
         action.kind === "none" ? "" : "cursor-pointer"
       }`}
@@ -82,7 +108,7 @@ export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
 
       {count >= 2 && (
         <>
-          {mouseOver && (
+          {(mouseOver || focusInside) && (
             <>
               <button
                 type="button"
@@ -102,7 +128,20 @@ export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
               </button>
             </>
           )}
-          <div className="absolute inset-x-0 bottom-1 flex justify-center">
+          <button
+            type="button"
+            aria-label={stopped ? "Play banners" : "Pause banners"}
+            onClick={(event) => {
+              event.stopPropagation();
+              setStopped(!stopped);
+            }}
+            className="absolute top-1 right-1 flex h-11 w-11 items-center justify-center text-xs text-white"
+          >
+            <span className="flex h-7 w-7 items-center justify-center rounded-full bg-black/40" aria-hidden>
+              {stopped ? "▶" : "❚❚"}
+            </span>
+          </button>
+          <div className="absolute inset-x-0 bottom-0 flex justify-center">
             {banners.map((banner, position) => (
               <button
                 key={String(banner.id)}
@@ -110,7 +149,7 @@ export function PromoBannerCarousel({ onOpenInApp }: PromoBannerCarouselProps) {
                 aria-label={`Go to slide ${position + 1}`}
                 aria-current={position === index ? "true" : undefined}
                 onClick={(event) => control(event, position)}
-                className="flex h-7 items-center px-1"
+                className="flex h-11 min-w-11 items-center justify-center"
               >
                 <span
                   className={`block h-2 rounded-full transition-all duration-300 ${

@@ -77,7 +77,7 @@ beforeEach(() => {
   vi.stubEnv("VITE_PUSH_CONFIGURED", "true");
   localStorage.setItem("kavro_auth_token", "tok");
   bridge.back = null;
-  bridge.tap = null;
+  // The push listeners are the app's for its whole life, kept from the first start in this file.
   bridge.exitApp.mockClear();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });

@@ -140,6 +140,8 @@ describe("keeping the user fresh", () => {
   });
 
   it("toasts a newly active pass with its name and clears the toast after 6 s", async () => {
+    // The last start on this device saw the seeker without a pass.
+    localStorage.setItem("kavro_pass_seen", `${PASS_HOLDER.id}:`);
     backend({ "GET /auth/me": { body: { user: PASS_HOLDER } } });
     render(<SeekerApp />);
     // The first re-read answers at once; the toast is set then, under the splash.
@@ -155,7 +157,43 @@ describe("keeping the user fresh", () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it.each([
+    ["the same pass seen at the last start", `${PASS_HOLDER.id}:chat-pass:2099-01-01T00:00:00.000Z`],
+    ["the first start on this device", null],
+    ["another seeker seen last on this device", "someone-else:"],
+  ])("no toast for %s, at this start or the next", async (_name, seen) => {
+    if (seen === null) localStorage.removeItem("kavro_pass_seen");
+    else localStorage.setItem("kavro_pass_seen", seen);
+    backend({ "GET /auth/me": { body: { user: PASS_HOLDER } } });
+    const first = await start();
+    expect(screen.queryByText(/Badhai ho/)).toBeNull();
+    first.unmount();
+    await start();
+    expect(screen.queryByText(/Badhai ho/)).toBeNull();
+  });
+
+  it("a seeker who signed in here without a pass gets the toast once the pass turns active", async () => {
+    localStorage.removeItem("kavro_auth_token");
+    localStorage.removeItem("kavro_pass_seen");
+    const api = backend({
+      "GET /auth/me": { status: 401, body: { error: "Please sign in to continue." } },
+      "POST /auth/otp/send": { body: { success: true, cooldownSeconds: 60 } },
+      "POST /auth/otp/verify": { body: { token: "new-token", user: SEEKER } },
+    });
+    await start();
+    fireEvent.change(screen.getByLabelText("WhatsApp Mobile Number"), { target: { value: "9876543210" } });
+    fireEvent.click(screen.getByRole("button", { name: /Send OTP on WhatsApp/ }));
+    await advance(0);
+    fireEvent.paste(screen.getByLabelText("Digit 1"), { clipboardData: { getData: () => "123456" } });
+    fireEvent.click(screen.getByRole("button", { name: "Verify & Continue ✨" }));
+    await advance(0);
+    api.set("GET /auth/me", { body: { user: PASS_HOLDER } });
+    await advance(30_000);
+    expect(screen.getByText('🎉 Badhai ho! Aapka "Chat Pass" plan activate ho gaya hai.')).toBeInTheDocument();
+  });
+
   it("the toast's ✕ clears it at once", async () => {
+    localStorage.setItem("kavro_pass_seen", `${PASS_HOLDER.id}:`);
     backend({ "GET /auth/me": { body: { user: PASS_HOLDER } } });
     await start();
     fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));

@@ -41,6 +41,26 @@ function activationText(planName: string | undefined): string {
   return `🎉 Badhai ho! Aapka "${planName ?? ""}" plan activate ho gaya hai.`;
 }
 
+const PASS_SEEN_KEY = "kavro_pass_seen";
+
+/**
+ * Whether this device last saw the seeker without this pass: it turned active since, here or while
+ * the app was closed. A start that finds the same pass again, or the first start on a device, says nothing.
+ */
+function isNewPass(user: User): boolean {
+  const sub = user.subscription;
+  const active = hasActivePass(user);
+  const mark = `${user.id}:${active ? `${sub?.plan_id}:${sub?.expires_at}` : ""}`;
+  let seen: string | null = null;
+  try {
+    seen = localStorage.getItem(PASS_SEEN_KEY);
+    localStorage.setItem(PASS_SEEN_KEY, mark);
+  } catch {
+    // Without storage a new pass cannot be told from a repeat: no toast.
+  }
+  return active && seen !== null && seen !== mark && seen.startsWith(`${user.id}:`);
+}
+
 /** The download prompt check for one signed-in user id; a fresh check whenever that id comes back. */
 function usePromoCheck(userId: Id | undefined) {
   const enabled = userId !== undefined && !isNativeApp() && !isAppPromoDismissedToday();
@@ -64,7 +84,11 @@ export function SeekerApp() {
     stateRef.current = { stack, tab };
   }, [stack, tab]);
 
+  // Every user the app takes, from a sign-in or a re-read, tells whether a pass has just become active.
   const setUser = useCallback((next: User | null) => {
+    if (next && isNewPass(next)) {
+      setToast({ text: activationText(next.subscription?.plan_name), key: Date.now() });
+    }
     userRef.current = next;
     setUserState(next);
   }, []);
@@ -84,9 +108,6 @@ export function SeekerApp() {
   useEffect(() => {
     const next = me.data?.user;
     if (!next) return;
-    if (!hasActivePass(userRef.current) && hasActivePass(next)) {
-      setToast({ text: activationText(next.subscription?.plan_name), key: Date.now() });
-    }
     setUser(next);
     if (next.stars) setStars(next.stars);
     markOnboarded();

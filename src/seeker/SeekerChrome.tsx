@@ -2,6 +2,7 @@ import { Clock, MessageCircle, ShieldCheck, Sparkles, User as UserIcon } from "l
 import type { Language } from "../app/language";
 import type { User } from "../app/records";
 import type { SeekerTab } from "./dialogStack";
+import { useActivationPromise } from "./activation";
 
 const TEXTS = {
   hinglish: { kundli: "Vaidik Kundli", getPass: "Pass Levein" },
@@ -26,12 +27,21 @@ export function ActivationToast({ text, onDismiss }: { text: string; onDismiss: 
   );
 }
 
-export function PendingPaymentBanner({ utrNumber, onCheckStatus }: { utrNumber: string; onCheckStatus: () => void }) {
+export function PendingPaymentBanner({
+  utrNumber,
+  language,
+  onCheckStatus,
+}: {
+  utrNumber: string;
+  language: Language;
+  onCheckStatus: () => void;
+}) {
+  const promise = useActivationPromise(language);
   return (
     <div className="mx-auto mt-3 flex max-w-3xl items-center gap-3 rounded-2xl border border-accent/40 bg-accent-soft/50 px-4 py-2.5 text-sm text-brand-deep">
       <Clock size={18} className="shrink-0 animate-spin [animation-duration:3s]" aria-hidden />
       <p className="min-w-0 flex-1 leading-snug">
-        <strong>Payment Verification in Progress:</strong> UTR #{utrNumber} <span className="text-[#6b5673]">(Est. 5-10 mins)</span>
+        <strong>Payment Verification in Progress:</strong> UTR #{utrNumber} <span className="text-[#5c4466]">{promise}</span>
       </p>
       <button
         type="button"

@@ -6,13 +6,13 @@ import { DIALOG_LAYERS, type DialogName, type SeekerDialog } from "./dialogStack
 import { DialogUnitPlaceholder, UnitLanguage } from "./DialogUnitPlaceholder";
 
 /**
- * A dialog's own unit, fetched the first time it opens. Until it is in, a placeholder stands in
- * its place at once; a fetch that fails offers a retry, and is tried again when the network
- * returns. The dialog does not suspend, since React holds content back for a while after a fallback.
+ * A part of the app in its own unit, fetched the first time it is shown. Until it is in, the
+ * placeholder stands in its place; a fetch that fails can be retried, and is tried again when the
+ * network returns. It does not suspend, since React holds content back for a while after a fallback.
  */
-export function dialogUnit<P extends { onClose: () => void }>(
+export function lazyUnit<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  shape: "drawer" | "card" = "card",
+  placeholder: (failed: boolean, retry: () => void, props: P) => ReactNode,
 ) {
   let loaded: ComponentType<P> | undefined;
   const fetchUnit = () => load().then((component) => (loaded = component));
@@ -41,9 +41,19 @@ export function dialogUnit<P extends { onClose: () => void }>(
       if (failed) retry();
     });
     if (Component) return <Component {...props} />;
-    return <DialogUnitPlaceholder failed={failed} shape={shape} onRetry={retry} onClose={props.onClose} />;
+    return placeholder(failed, retry, props);
   }
   return Unit;
+}
+
+/** A dialog's own unit, fetched the first time it opens, with a placeholder that offers a retry. */
+export function dialogUnit<P extends { onClose: () => void }>(
+  load: () => Promise<ComponentType<P>>,
+  shape: "drawer" | "card" = "card",
+) {
+  return lazyUnit(load, (failed, retry, props) => (
+    <DialogUnitPlaceholder failed={failed} shape={shape} onRetry={retry} onClose={props.onClose} />
+  ));
 }
 
 const ChatDrawer = dialogUnit(

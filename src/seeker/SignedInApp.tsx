@@ -102,7 +102,7 @@ export function SignedInApp({
       <AppHeader language={language} setLanguage={setLanguage} user={user} onOpenProfile={() => openDialog({ name: "profile" })} />
       {pendingPayment && (
         <div className="px-4">
-          <PendingPaymentBanner utrNumber={pendingPayment.utrNumber} onCheckStatus={() => openDialog({ name: "invoices" })} />
+          <PendingPaymentBanner utrNumber={pendingPayment.utrNumber} language={language} onCheckStatus={() => openDialog({ name: "invoices" })} />
         </div>
       )}
 

@@ -87,7 +87,7 @@ describe("SupportModal", () => {
     fireEvent.click(question(pending));
     expect(question(first)).toHaveAttribute("aria-expanded", "false");
     expect(question(pending)).toHaveAttribute("aria-expanded", "true");
-    expect(screen.getByText(/5 se 15 minute/)).toBeInTheDocument();
+    expect(screen.getByText(/aam taur par 15 minute ke andar/)).toBeInTheDocument();
 
     view.rerender(<SupportModal isOpen={false} onClose={vi.fn()} user={null} />);
     view.rerender(<SupportModal isOpen onClose={vi.fn()} user={null} />);

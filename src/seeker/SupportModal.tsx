@@ -4,6 +4,7 @@ import type { User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
 import { useKeptState } from "../app/useKeptState";
 import { usePublicSettings } from "./api";
+import { useActivationPromise } from "./activation";
 import { mailtoUrl, supportDigits, whatsappUrl } from "./supportLinks";
 import { TrustFooter } from "./TrustFooter";
 
@@ -28,7 +29,7 @@ const TEXTS = {
   close: "Close",
 };
 
-const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
+const faq = (promise: string): ReadonlyArray<{ question: string; answer: string }> => [
   {
     question: "How does AI Astrologer & Tarot guidance work?",
     answer:
@@ -37,7 +38,8 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
   {
     question: "How do I activate my subscription or Trial pass?",
     answer:
-      '"Get Premium" dabaiye aur UPI QR code se GPay, PhonePe, Paytm ya BHIM jaise kisi bhi UPI app se payment kijiye, ya payment gateway ka upyog kijiye. UTR submit karte hi aapka plan active ho jata hai.',
+      '"Get Premium" dabaiye aur UPI QR code se GPay, PhonePe, Paytm ya BHIM jaise kisi bhi UPI app se payment kijiye, aur UTR submit kijiye. ' +
+      promise,
   },
   {
     question: "Can I change my birth date and time for Kundli?",
@@ -46,8 +48,7 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
   },
   {
     question: "My payment was deducted via UPI, but plan is pending?",
-    answer:
-      "Chinta na karein. Manual UPI payments ka verification aam taur par 5 se 15 minute me ho jata hai. Apna 12-digit UTR WhatsApp support par bhejiye, aapka plan turant activate kar diya jayega.",
+    answer: `Chinta na karein. ${promise} Zyada der ho to apna 12-digit UTR WhatsApp support par bhejiye.`,
   },
   {
     question: "Is my personal data and chat confidential?",
@@ -58,6 +59,7 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
 
 export function SupportModal({ isOpen, onClose, user }: SupportModalProps) {
   const settings = usePublicSettings(isOpen);
+  const FAQ = faq(useActivationPromise());
   const whatsappDigits = supportDigits(settings.data?.supportWhatsapp);
   const [openFaq, setOpenFaq] = useKeptState<number | null>("support.openFaq", 0);
 

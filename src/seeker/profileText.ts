@@ -1,3 +1,4 @@
+import { shortDate } from "../app/dates";
 import type { Stars, User } from "../app/records";
 import { firstCharacter } from "../app/identity";
 
@@ -23,5 +24,6 @@ export function starValue(
   fallback: string,
 ): string {
   const value = stars?.[field];
-  return value ? value : fallback;
+  if (!value) return fallback;
+  return field === "date_of_birth" ? shortDate(value) : value;
 }

@@ -151,6 +151,8 @@ describe("saving settings", () => {
       /Global AI switch must be one of: true, false/,
     ],
     ["a UPI address without a bank", { admin_upi_id: "veltrana" }, /Admin UPI ID must be a UPI id/],
+    ["no minutes to activate", { activation_minutes: "0" }, /Activation time must be 1 to 1440/],
+    ["minutes to activate in words", { activation_minutes: "soon" }, /Activation time must be 1 to 1440/],
     [
       "a support number with letters",
       { support_whatsapp: "98123 CALL ME" },

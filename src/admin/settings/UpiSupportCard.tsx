@@ -25,6 +25,13 @@ export function UpiSupportCard({ settings, onEdit }: SettingsCardProps) {
         />
       </div>
       <SettingsField
+        label="Usual activation time in minutes (promised to seekers after they pay)"
+        value={settings.activation_minutes ?? ""}
+        inputMode="numeric"
+        placeholder="15"
+        onChange={(value) => onEdit("activation_minutes", digitsOnly(value))}
+      />
+      <SettingsField
         label="Customer Support WhatsApp Number (with country code, e.g. 919876543210)"
         value={settings.support_whatsapp ?? ""}
         inputMode="numeric"

@@ -1,8 +1,6 @@
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
 import { X } from "lucide-react";
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), textarea:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+import { useFocusTrap } from "./useFocusTrap";
 
 export interface ModalProps {
   open: boolean;
@@ -36,49 +34,7 @@ export function Modal({
 }: ModalProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-
-  useEffect(() => {
-    if (!open) return;
-    const previouslyFocused = document.activeElement as HTMLElement | null;
-    const panel = panelRef.current;
-    // The panel itself takes focus so no control looks pressed on opening; Tab enters the controls.
-    panel?.focus();
-
-    function handleKeyDown(event: KeyboardEvent) {
-      if (event.key === "Escape") {
-        event.stopPropagation();
-        onCloseRef.current();
-        return;
-      }
-      if (event.key !== "Tab" || !panel) return;
-      const items = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
-      if (items.length === 0) {
-        event.preventDefault();
-        return;
-      }
-      const firstItem = items[0];
-      const lastItem = items[items.length - 1];
-      if (document.activeElement === panel) {
-        event.preventDefault();
-        (event.shiftKey ? lastItem : firstItem).focus();
-      } else if (event.shiftKey && document.activeElement === firstItem) {
-        event.preventDefault();
-        lastItem.focus();
-      } else if (!event.shiftKey && document.activeElement === lastItem) {
-        event.preventDefault();
-        firstItem.focus();
-      }
-    }
-    panel?.addEventListener("keydown", handleKeyDown);
-    return () => {
-      panel?.removeEventListener("keydown", handleKeyDown);
-      previouslyFocused?.focus?.();
-    };
-  }, [open]);
+  useFocusTrap(panelRef, open, onClose);
 
   if (!open) return null;
   const dark = tone === "dark";
@@ -100,12 +56,10 @@ export function Modal({
           card ? "max-h-full rounded-3xl shadow-2xl" : "h-full"
         } ${widthClass} ${surface}`}
       >
-        {/* The close button stays in reach however far the content scrolls. Without a visible title the
-            row is see-through, since some dialogs set their own heading beside the button. */}
+        {/* The close button stays in reach however far the content scrolls, on a solid row of its own so
+            it never lies over the content scrolling beneath it. */}
         <div
-          className={`sticky top-0 z-10 flex items-center justify-between gap-3 px-5 pt-5 pb-2 ${
-            hideTitle ? "pointer-events-none" : surface
-          }`}
+          className={`sticky top-0 z-10 flex items-center justify-between gap-3 px-5 ${hideTitle ? "pt-3 pb-1" : "pt-5 pb-2"} ${surface}`}
         >
           <h2
             id={titleId}
@@ -119,9 +73,9 @@ export function Modal({
             disabled={closeDisabled}
             aria-label={closeLabel}
             title={closeLabel}
-            className={`pointer-events-auto ml-auto flex h-11 w-11 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-40 ${
+            className={`ml-auto flex h-11 w-11 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-40 ${
               dark ? "hover:bg-white/10" : "hover:bg-brand-soft"
-            } ${hideTitle ? `${surface} shadow-sm` : ""}`}
+            }`}
           >
             <X size={20} aria-hidden />
           </button>

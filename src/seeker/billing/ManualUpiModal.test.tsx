@@ -11,7 +11,11 @@ afterEach(() => {
 });
 
 const SETTINGS = {
-  body: { upiDetails: { vpa: "veltrana@okaxis", name: "Veltrana Astro" }, supportWhatsapp: "" },
+  body: {
+    upiDetails: { vpa: "veltrana@okaxis", name: "Veltrana Astro" },
+    supportWhatsapp: "",
+    activationMinutes: 25,
+  },
 };
 const INVALID = "Please enter a valid 12-digit UPI / UTR transaction reference number";
 
@@ -76,6 +80,10 @@ describe("ManualUpiModal", () => {
     });
     expect(props.onPaymentSubmitted).toHaveBeenCalledWith("123456");
     expect(screen.getByText(" 123456 ", { normalizer: (text) => text })).toBeInTheDocument();
+    // The promise the switchboard sets, not an instant one.
+    expect(screen.getByText(/has been logged/)).toHaveTextContent(
+      "has been logged. Hamari team payment check karte hi plan active ho jayega, aam taur par 25 minute ke andar.",
+    );
 
     fireEvent.click(screen.getByText("Close"));
     expect(props.onClose).toHaveBeenCalled();

@@ -7,6 +7,7 @@ import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Modal } from "../../app/ui/Modal";
 import { Spinner } from "../../app/ui/Spinner";
 import { usePublicSettings } from "../api";
+import { useActivationPromise } from "../activation";
 import { submitManualUpi } from "./api";
 import { buildUpiLink } from "./upiLink";
 
@@ -39,8 +40,7 @@ const TEXTS = {
   settingsFailed: "Could not load merchant UPI details. Please try again.",
   submittedTitle: "Payment Submitted!",
   submittedBefore: "Your UTR ",
-  submittedAfter:
-    " has been logged. Our admin team will verify it and activate your subscription in a few moments.",
+  submittedAfter: " has been logged. ",
   close: "Close",
 };
 
@@ -78,6 +78,7 @@ export function ManualUpiModal({
   onPaymentSubmitted,
 }: ManualUpiModalProps) {
   const settings = usePublicSettings(isOpen);
+  const promise = useActivationPromise();
   const [utr, setUtr] = useState("");
   const [copied, setCopied] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -160,6 +161,7 @@ export function ManualUpiModal({
             {TEXTS.submittedBefore}
             <strong className="font-semibold text-brand-deep">{utr}</strong>
             {TEXTS.submittedAfter}
+            {promise}
           </p>
           <button
             type="button"

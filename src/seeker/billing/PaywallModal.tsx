@@ -19,6 +19,7 @@ import {
   type PlanCategory,
 } from "./planText";
 import { usePlans } from "./api";
+import { useActivationPromise } from "../activation";
 
 const NO_PLANS: Plan[] = [];
 
@@ -38,7 +39,6 @@ const TEXTS = {
   empty: "No plans found for this category.",
   current: "CURRENT ACTIVE",
   trial: "INTRO TRIAL",
-  instant: "Instant activation via UPI",
   extend: "Extend Plan",
   pay: "Pay via UPI",
   unlock: "Unlock with UPI →",
@@ -105,7 +105,11 @@ export function PaywallModal({
           <p className="mt-3 font-display text-2xl font-semibold text-white" aria-hidden>
             {TEXTS.title}
           </p>
-          <p className="mt-1 truncate text-sm text-white/70" title={reason || TEXTS.defaultReason}>
+          <p
+            className="mt-1 truncate text-sm text-white/70"
+            title={reason || TEXTS.defaultReason}
+            lang={/[\u0900-\u097F]/.test(reason) ? "hi" : undefined}
+          >
             {reason || TEXTS.defaultReason}
           </p>
         </header>
@@ -193,6 +197,7 @@ interface PlanCardProps {
 }
 
 function PlanCard({ plan, current, selected, onSelect, onPay }: PlanCardProps) {
+  const promise = useActivationPromise();
   const frame = current
     ? "border-emerald-400 bg-emerald-500/10"
     : selected
@@ -248,7 +253,7 @@ function PlanCard({ plan, current, selected, onSelect, onPay }: PlanCardProps) {
       ) : null}
 
       <div className="mt-4 flex items-center justify-between gap-3 border-t border-white/10 pt-3">
-        <span className="text-xs text-white/55">{TEXTS.instant}</span>
+        <span className="text-xs text-white/70">{promise}</span>
         <button
           type="button"
           onClick={(event) => {

@@ -1,4 +1,4 @@
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+import { MONTHS } from "../../app/dates";
 
 /** "5 Mar 2025", in the device's own time zone; an unreadable date is shown as received. */
 export function formatInvoiceDate(value: string | null | undefined): string {

@@ -18,7 +18,7 @@ function readingReply(overrides: Record<string, unknown> = {}) {
       pastCard: { name: "Card 3", image_url: "/img/3", isReversed: false },
       presentCard: { name: "Card 1", image_url: "/img/1", isReversed: true },
       futureCard: { name: "Card 2", image_url: "/img/2", isReversed: false },
-      aiInterpretation: "Past: a journey began.\nFuture: the road opens.",
+      aiInterpretation: "Past: a journey began.\nFuture: the road opens, **haan**.",
       isLocked: false,
       paywallRequired: false,
       ...overrides,
@@ -210,6 +210,9 @@ describe("the result", () => {
     expect(screen.getAllByText("(Upright)")).toHaveLength(2);
     expect(screen.getAllByText("(Reversed)")).toHaveLength(1);
     expect(screen.getByText(/Past: a journey began\./)).toBeInTheDocument();
+    // The reply markup, not its asterisks.
+    expect(screen.getByText("haan").tagName).toBe("STRONG");
+    expect(screen.queryByText(/\*\*/)).not.toBeInTheDocument();
     expect(screen.getByRole("img", { name: "Card 1" })).toHaveAttribute("src", expect.stringMatching(/^http.*\/img\/1$/));
     expect(onTriggerPaywall).not.toHaveBeenCalled();
 

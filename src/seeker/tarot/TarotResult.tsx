@@ -2,6 +2,7 @@ import { Lock, RotateCcw } from "lucide-react";
 import { Button } from "../../app/ui/Button";
 import { ErrorBox } from "../../app/ui/ErrorBox";
 import { Spinner } from "../../app/ui/Spinner";
+import { ReplyText } from "../../chat/ReplyText";
 import { CardPicture } from "./CardPicture";
 import type { TarotReading, TarotReadingCard } from "./tarotLogic";
 import { TEXTS } from "./tarotTexts";
@@ -83,8 +84,8 @@ export function TarotResult({ reading, onNewReading, onUnlock, canOpen, opening,
           </div>
         </div>
       ) : (
-        <div className="mt-6 whitespace-pre-line break-words rounded-2xl border border-brand/10 bg-page/70 p-5 text-[15px] leading-relaxed text-[#2a1631]">
-          {reading.aiInterpretation}
+        <div className="mt-6 break-words rounded-2xl border border-brand/10 bg-page/70 p-5 text-[15px] leading-relaxed text-[#2a1631]">
+          <ReplyText content={reading.aiInterpretation} isUser={false} />
         </div>
       )}
     </section>
