@@ -13,7 +13,9 @@ import { createLocalAstrologer } from "./localAstrologer";
 /** The stricter fake, answering as scripted: a list of pieces becomes a whole reply, a status a refusal. */
 async function fakeGemini(answer: { pieces?: string[]; status?: number; script?: GeminiEvent[] }) {
   const fake = await startFakeGemini({
-    script: answer.script ?? (answer.pieces?.length ? wholeReply(...answer.pieces) : [{ finishReason: "STOP" }]),
+    script:
+      answer.script ??
+      (answer.pieces?.length ? wholeReply(...answer.pieces) : [{ finishReason: "STOP" }]),
     models: answer.status === 404 ? [] : undefined,
   });
   if (answer.status && answer.status !== 404) fake.refuseWith(answer.status);
@@ -23,8 +25,6 @@ async function fakeGemini(answer: { pieces?: string[]; status?: number; script?:
     stop: fake.close,
   };
 }
-
-
 
 const context: ReplyContext = {
   persona: {
@@ -37,8 +37,18 @@ const context: ReplyContext = {
   },
   seekerName: "Asha",
   language: "hinglish",
-  birth: { date_of_birth: "1994-03-02", time_of_birth: null, place_of_birth: "Jaipur", relationship_status: null, seeking_guidance_in: "Career" },
-  chart: kundliForBirth({ dateOfBirth: "1994-03-02", timeOfBirth: "06:30", placeOfBirth: "Jaipur, India" }),
+  birth: {
+    date_of_birth: "1994-03-02",
+    time_of_birth: null,
+    place_of_birth: "Jaipur",
+    relationship_status: null,
+    seeking_guidance_in: "Career",
+  },
+  chart: kundliForBirth({
+    dateOfBirth: "1994-03-02",
+    timeOfBirth: "06:30",
+    placeOfBirth: "Jaipur, India",
+  }),
   history: [
     { senderType: "AI", content: "Pranam! Batayein?" },
     { senderType: "USER", content: "Namaste" },
@@ -59,7 +69,23 @@ async function collect(stream: AsyncIterable<string>): Promise<string[]> {
 describe("the prompt", () => {
   it("carries the persona, its training, the seeker's details and language, and alternating turns that open with the seeker", () => {
     const { system, turns } = geminiPrompt(context);
-    for (const part of ["You are a calm Vedic astrologer.", "Acharya Devraj", "Never predict death.", "1994-03-02", "Jaipur", "assume noon", "Hinglish", '"## "', "ascendant Kumbha (Aquarius)", "Moon in Tula (Libra)", "nakshatra Swati, pada 2", "Manglik", "Grahas (whole-sign houses from the ascendant): Sun in", "Ketu in", "Slow transits over the Moon sign"]) {
+    for (const part of [
+      "You are a calm Vedic astrologer.",
+      "Acharya Devraj",
+      "Never predict death.",
+      "1994-03-02",
+      "Jaipur",
+      "assume noon",
+      "Hinglish",
+      '"## "',
+      "ascendant Kumbha (Aquarius)",
+      "Moon in Tula (Libra)",
+      "nakshatra Swati, pada 2",
+      "Manglik",
+      "Grahas (whole-sign houses from the ascendant): Sun in",
+      "Ketu in",
+      "Slow transits over the Moon sign",
+    ]) {
       expect(system).toContain(part);
     }
     expect(turns).toEqual([
@@ -90,12 +116,21 @@ describe("choosing the writer", () => {
     const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
     await setSetting(db, "gemini_api_key", "AIza-test-key");
 
-    expect(await collect(ai.streamReply(context))).toEqual(["## Career", "\n**Shani** ", "madad karenge."]);
+    expect(await collect(ai.streamReply(context))).toEqual([
+      "## Career",
+      "\n**Shani** ",
+      "madad karenge.",
+    ]);
     expect(gemini.seen).toHaveLength(1);
-    expect(gemini.seen[0].url).toBe(`/v1beta/models/${DEFAULT_GEMINI_MODEL}:streamGenerateContent?alt=sse`);
+    expect(gemini.seen[0].url).toBe(
+      `/v1beta/models/${DEFAULT_GEMINI_MODEL}:streamGenerateContent?alt=sse`,
+    );
     expect(gemini.seen[0].headers["x-goog-api-key"]).toBe("AIza-test-key");
     expect(gemini.seen[0].body.systemInstruction?.parts[0].text).toContain("Never predict death.");
-    expect(gemini.seen[0].body.contents.at(-1)).toEqual({ role: "user", parts: [{ text: "Career kab sudhrega?" }] });
+    expect(gemini.seen[0].body.contents.at(-1)).toEqual({
+      role: "user",
+      parts: [{ text: "Career kab sudhrega?" }],
+    });
   });
 
   it.each([
@@ -106,7 +141,9 @@ describe("choosing the writer", () => {
     const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
     await setSetting(db, "gemini_api_key", "AIza-test-key");
     const failures: unknown[] = [];
-    const reply = (await collect(ai.streamReply(context, { onFallback: (error) => failures.push(error) }))).join("");
+    const reply = (
+      await collect(ai.streamReply(context, { onFallback: (error) => failures.push(error) }))
+    ).join("");
     expect(reply).toContain("## Career aur Naukri ka Yog");
     expect(failures).toHaveLength(1);
   });
@@ -127,7 +164,11 @@ describe("choosing the writer", () => {
       await setSetting(db, "ai_model", "llama-3.1-8b");
       await setSetting(db, "ai_api_key", "sk-local-key");
 
-      expect(await collect(ai.streamReply(context))).toEqual(["## Career", "\n**Shani** ", "saath hain."]);
+      expect(await collect(ai.streamReply(context))).toEqual([
+        "## Career",
+        "\n**Shani** ",
+        "saath hain.",
+      ]);
       expect(gemini.seen).toHaveLength(0);
       const [seen] = endpoint.seen;
       expect(seen.url).toBe("/v1/chat/completions");
@@ -135,14 +176,21 @@ describe("choosing the writer", () => {
       expect(seen.body.model).toBe("llama-3.1-8b");
       expect(seen.body.messages[0].role).toBe("system");
       expect(seen.body.messages[0].content).toContain("Never predict death.");
-      expect(seen.body.messages[0].content).toContain("Grahas (whole-sign houses from the ascendant)");
+      expect(seen.body.messages[0].content).toContain(
+        "Grahas (whole-sign houses from the ascendant)",
+      );
       expect(seen.body.messages.at(-1)).toEqual({ role: "user", content: "Career kab sudhrega?" });
     });
 
     it("takes the address, model and key from the environment when the settings leave them empty, the settings winning", async () => {
       endpoint = startFakeOpenAi({ pieces: ["Theek hai."] });
       const base = await endpoint.start();
-      const ai = createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, openAiCompatible: { baseUrl: base, model: "env-model", apiKey: "env-key" } });
+      const ai = createAi({
+        db,
+        geminiBaseUrl: "http://127.0.0.1:9",
+        local,
+        openAiCompatible: { baseUrl: base, model: "env-model", apiKey: "env-key" },
+      });
       expect((await collect(ai.streamReply(context))).join("")).toBe("Theek hai.");
       await setSetting(db, "ai_model", "console-model");
       await collect(ai.streamReply(context));
@@ -156,12 +204,24 @@ describe("choosing the writer", () => {
       const operators = startFakeOpenAi({ pieces: ["Operator."] });
       endpoint = startFakeOpenAi({ pieces: ["Console."] });
       try {
-        const ai = createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, openAiCompatible: { baseUrl: await operators.start(), model: "env-model", apiKey: "env-key" } });
+        const ai = createAi({
+          db,
+          geminiBaseUrl: "http://127.0.0.1:9",
+          local,
+          openAiCompatible: {
+            baseUrl: await operators.start(),
+            model: "env-model",
+            apiKey: "env-key",
+          },
+        });
         await setSetting(db, "ai_base_url", await endpoint.start());
         expect((await collect(ai.streamReply(context))).join("")).toBe("Console.");
         await setSetting(db, "ai_api_key", "sk-console-key");
         await collect(ai.streamReply(context));
-        expect(endpoint.seen.map((seen) => seen.headers.authorization)).toEqual([undefined, "Bearer sk-console-key"]);
+        expect(endpoint.seen.map((seen) => seen.headers.authorization)).toEqual([
+          undefined,
+          "Bearer sk-console-key",
+        ]);
         expect(operators.seen).toHaveLength(0);
       } finally {
         await operators.stop();
@@ -171,20 +231,25 @@ describe("choosing the writer", () => {
     it.each([
       ["answers with an error", { status: 500 }],
       ["sends an empty reply", { pieces: [] }],
-    ])("falls back to the local astrologer, not to Gemini, when the endpoint %s", async (_name, answer) => {
-      endpoint = startFakeOpenAi(answer);
-      gemini = await fakeGemini({ pieces: ["never"] });
-      const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
-      await setSetting(db, "gemini_api_key", "AIza-test-key");
-      await setSetting(db, "ai_base_url", await endpoint.start());
-      await setSetting(db, "ai_api_key", "sk-secret-key");
-      const failures: unknown[] = [];
-      const reply = (await collect(ai.streamReply(context, { onFallback: (error) => failures.push(error) }))).join("");
-      expect(reply).toContain("## Career aur Naukri ka Yog");
-      expect(failures).toHaveLength(1);
-      expect(String(failures[0])).not.toContain("sk-secret-key");
-      expect(gemini.seen).toHaveLength(0);
-    });
+    ])(
+      "falls back to the local astrologer, not to Gemini, when the endpoint %s",
+      async (_name, answer) => {
+        endpoint = startFakeOpenAi(answer);
+        gemini = await fakeGemini({ pieces: ["never"] });
+        const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
+        await setSetting(db, "gemini_api_key", "AIza-test-key");
+        await setSetting(db, "ai_base_url", await endpoint.start());
+        await setSetting(db, "ai_api_key", "sk-secret-key");
+        const failures: unknown[] = [];
+        const reply = (
+          await collect(ai.streamReply(context, { onFallback: (error) => failures.push(error) }))
+        ).join("");
+        expect(reply).toContain("## Career aur Naukri ka Yog");
+        expect(failures).toHaveLength(1);
+        expect(String(failures[0])).not.toContain("sk-secret-key");
+        expect(gemini.seen).toHaveLength(0);
+      },
+    );
   });
 
   it("uses the local astrologer without calling Gemini while no key is set", async () => {
@@ -192,7 +257,11 @@ describe("choosing the writer", () => {
     const ai = createAi({ db, geminiBaseUrl: await gemini.start(), local });
     await setSetting(db, "gemini_api_key", "  ");
     const writers: string[] = [];
-    expect((await collect(ai.streamReply(context, { onWriter: (writer) => writers.push(writer) }))).join("")).toContain("Pranam Asha ji");
+    expect(
+      (await collect(ai.streamReply(context, { onWriter: (writer) => writers.push(writer) }))).join(
+        "",
+      ),
+    ).toContain("Pranam Asha ji");
     expect(gemini.seen).toHaveLength(0);
     expect(writers).toEqual(["LOCAL"]);
   });
@@ -207,15 +276,32 @@ describe("through the chat", () => {
   });
 
   it.each([
-    ["Gemini's reply is stored", { pieces: ["**Guru** ", "aapke saath hain."] }, "**Guru** aapke saath hain.", false, "MODEL"],
-    ["a failure is logged and the local astrologer answers", { status: 503 }, "## Dhan aur Arthik Sthiti", true, "FALLBACK"],
+    [
+      "Gemini's reply is stored",
+      { pieces: ["**Guru** ", "aapke saath hain."] },
+      "**Guru** aapke saath hain.",
+      false,
+      "MODEL",
+    ],
+    [
+      "a failure is logged and the local astrologer answers",
+      { status: 503 },
+      "## Dhan aur Arthik Sthiti",
+      true,
+      "FALLBACK",
+    ],
   ])("%s, with who wrote it", async (_name, answer, expected, logged, writer) => {
     gemini = await fakeGemini(answer);
     t = await createTestApp({ seed: false, config: { geminiBaseUrl: await gemini.start() } });
     await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
     const persona = await insertPersona(t.db);
     const seeker = await createUser(t.db);
-    const open = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const open = await t.app.inject({
+      method: "POST",
+      url: "/api/chat",
+      headers: bearer(seeker.token),
+      payload: { astrologerId: persona },
+    });
     const reply = await t.app.inject({
       method: "POST",
       url: `/api/chat/${open.json().conversation.id}/messages`,
@@ -225,7 +311,11 @@ describe("through the chat", () => {
     expect(reply.json().reply.content).toContain(expected);
     expect(t.logs().includes("AI service failed, the local astrologer answered:")).toBe(logged);
     expect(t.logs()).not.toContain("AIza-secret-key");
-    const stored = await t.db.selectFrom("messages").select(["reply_writer", "was_cut_off"]).where("sender_type", "=", "AI").execute();
+    const stored = await t.db
+      .selectFrom("messages")
+      .select(["reply_writer", "was_cut_off"])
+      .where("sender_type", "=", "AI")
+      .execute();
     expect(stored).toEqual([{ reply_writer: writer, was_cut_off: 0 }]);
     // A 503 is tried three times before the local astrologer answers.
     expect(gemini.seen).toHaveLength(logged ? 3 : 1);
@@ -249,13 +339,23 @@ describe("the stream's allowances", () => {
     endpoint = startFakeOpenAi(answer);
     await setSetting(db, "ai_base_url", await endpoint.start());
     await setSetting(db, "ai_model", "llama-3.1-8b");
-    return createAi({ db, geminiBaseUrl: "http://127.0.0.1:9", local, replyBounds: { firstPieceMs: 1000, silenceMs: 300 } });
+    return createAi({
+      db,
+      geminiBaseUrl: "http://127.0.0.1:9",
+      local,
+      replyBounds: { firstPieceMs: 1000, silenceMs: 300 },
+    });
   }
 
   it("let a slow healthy model finish, though its whole reply takes longer than either allowance", async () => {
-    const ai = await streamFrom({ pieces: ["Shani ", "aapke ", "saath ", "hain, ", "dheeraj ", "rakhein."], gapMs: 200 });
+    const ai = await streamFrom({
+      pieces: ["Shani ", "aapke ", "saath ", "hain, ", "dheeraj ", "rakhein."],
+      gapMs: 200,
+    });
     const started = Date.now();
-    expect((await collect(ai.streamReply(context))).join("")).toBe("Shani aapke saath hain, dheeraj rakhein.");
+    expect((await collect(ai.streamReply(context))).join("")).toBe(
+      "Shani aapke saath hain, dheeraj rakhein.",
+    );
     expect(Date.now() - started).toBeGreaterThan(1000);
   });
 
@@ -272,7 +372,9 @@ describe("the stream's allowances", () => {
 
     const never = await streamFrom({ pieces: ["late"], gapMs: 1500 });
     const failures: unknown[] = [];
-    const reply = (await collect(never.streamReply(context, { onFallback: (error) => failures.push(error) }))).join("");
+    const reply = (
+      await collect(never.streamReply(context, { onFallback: (error) => failures.push(error) }))
+    ).join("");
     expect(reply).toContain("## Career aur Naukri ka Yog");
     expect(String(failures[0])).toMatch(/no first piece/);
   });
@@ -293,7 +395,12 @@ describe("a model's reply cut short, through the chat", () => {
     await setSetting(t.db, "ai_model", "llama-3.1-8b");
     const persona = await insertPersona(t.db);
     const seeker = await createUser(t.db);
-    const open = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const open = await t.app.inject({
+      method: "POST",
+      url: "/api/chat",
+      headers: bearer(seeker.token),
+      payload: { astrologerId: persona },
+    });
     const conversationId = open.json().conversation.id as string;
     await t.app.inject({
       method: "POST",
@@ -301,15 +408,29 @@ describe("a model's reply cut short, through the chat", () => {
       headers: bearer(seeker.token),
       payload: { id: "msg_1_cut", content: "Dhan kab aayega?", language: "hinglish" },
     });
-    const reply = () => t.db.selectFrom("messages").selectAll().where("conversation_id", "=", conversationId).where("sender_type", "=", "AI").executeTakeFirstOrThrow();
-    expect(await reply()).toMatchObject({ stream_status: "CUT_OFF", content: "## Dhan\nAapke ", reply_attempts: 1 });
+    const reply = () =>
+      t.db
+        .selectFrom("messages")
+        .selectAll()
+        .where("conversation_id", "=", conversationId)
+        .where("sender_type", "=", "AI")
+        .executeTakeFirstOrThrow();
+    expect(await reply()).toMatchObject({
+      stream_status: "CUT_OFF",
+      content: "## Dhan\nAapke ",
+      reply_attempts: 1,
+    });
 
-    await t.app.chat.replies.recover();
-    await vi.waitFor(async () => expect(await reply()).toMatchObject({ stream_status: "CUT_OFF", reply_attempts: 2, writer_id: null }), { timeout: 10_000 });
-
-    await t.app.chat.replies.recover();
-    await vi.waitFor(async () => expect((await reply()).stream_status).toBe("COMPLETE"), { timeout: 10_000 });
+    // Recovery takes it up again on its own timer too, so the test asks until it is done.
+    await vi.waitFor(
+      async () => {
+        await t.app.chat.replies.recover();
+        expect((await reply()).stream_status).toBe("COMPLETE");
+      },
+      { timeout: 20_000, interval: 200 },
+    );
     const done = await reply();
+    expect(done.reply_attempts).toBe(3);
     expect(done.content).toContain("## Dhan aur Arthik Sthiti");
     expect(done.content).not.toContain("## Dhan\nAapke ");
     expect(t.logs()).toContain("stopped: length");
@@ -329,20 +450,37 @@ describe("through the chat, against the stricter fake", () => {
   async function ask(content: string) {
     const persona = await insertPersona(t.db);
     const seeker = await createUser(t.db);
-    const open = await t.app.inject({ method: "POST", url: "/api/chat", headers: bearer(seeker.token), payload: { astrologerId: persona } });
+    const open = await t.app.inject({
+      method: "POST",
+      url: "/api/chat",
+      headers: bearer(seeker.token),
+      payload: { astrologerId: persona },
+    });
     const conversationId = open.json().conversation.id as string;
     const sent = await t.app.inject({
       method: "POST",
       url: `/api/chat/${conversationId}/messages`,
       headers: bearer(seeker.token),
-      payload: { id: `msg_1_${Math.random().toString(36).slice(2, 8)}`, content, language: "hinglish" },
+      payload: {
+        id: `msg_1_${Math.random().toString(36).slice(2, 8)}`,
+        content,
+        language: "hinglish",
+      },
     });
-    const replies = await t.db.selectFrom("messages").selectAll().where("conversation_id", "=", conversationId).where("sender_type", "=", "AI").execute();
+    const replies = await t.db
+      .selectFrom("messages")
+      .selectAll()
+      .where("conversation_id", "=", conversationId)
+      .where("sender_type", "=", "AI")
+      .execute();
     return { sent, replies };
   }
 
   it("warns of a retired model, answers with the local writer, shows the model's fault until a current model answers", async () => {
-    fake = await startFakeGemini({ models: [DEFAULT_GEMINI_MODEL], script: wholeReply("**Guru** ", "saath hain.") });
+    fake = await startFakeGemini({
+      models: [DEFAULT_GEMINI_MODEL],
+      script: wholeReply("**Guru** ", "saath hain."),
+    });
     t = await createTestApp({ seed: false, config: { geminiBaseUrl: fake.origin } });
     await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
     await setSetting(t.db, "gemini_model", "gemini-2.0-flash");
@@ -351,19 +489,29 @@ describe("through the chat, against the stricter fake", () => {
     expect(retired.sent.json().reply.content).toContain("## Dhan aur Arthik Sthiti");
     expect(fake.seen.at(-1)?.model).toBe("gemini-2.0-flash");
     expect(t.logs()).toContain('Gemini does not know the model \\"gemini-2.0-flash\\" (404)');
-    const stored = await t.db.selectFrom("settings").select("value").where("key", "=", "gemini_last_error").executeTakeFirst();
+    const stored = await t.db
+      .selectFrom("settings")
+      .select("value")
+      .where("key", "=", "gemini_last_error")
+      .executeTakeFirst();
     expect(stored?.value).toContain('"gemini-2.0-flash" (404)');
 
     await setSetting(t.db, "gemini_model", DEFAULT_GEMINI_MODEL);
     expect((await ask("Aur career?")).sent.json().reply.content).toBe("**Guru** saath hain.");
     await vi.waitFor(async () => {
-      const cleared = await t.db.selectFrom("settings").select("value").where("key", "=", "gemini_last_error").executeTakeFirst();
+      const cleared = await t.db
+        .selectFrom("settings")
+        .select("value")
+        .where("key", "=", "gemini_last_error")
+        .executeTakeFirst();
       expect(cleared?.value).toBe("");
     });
   });
 
   it("stores a reply that Gemini stops for SAFETY mid-stream as cut off, with the text shown so far", async () => {
-    fake = await startFakeGemini({ script: [{ text: "## Shani\n" }, { text: "Aapke", finishReason: "SAFETY" }] });
+    fake = await startFakeGemini({
+      script: [{ text: "## Shani\n" }, { text: "Aapke", finishReason: "SAFETY" }],
+    });
     t = await createTestApp({ seed: false, config: { geminiBaseUrl: fake.origin } });
     await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
 
@@ -371,7 +519,13 @@ describe("through the chat, against the stricter fake", () => {
     expect(sent.statusCode).toBe(200);
     expect(sent.json().reply ?? null).toBeNull();
     expect(replies).toHaveLength(1);
-    expect(replies[0]).toMatchObject({ stream_status: "CUT_OFF", content: "## Shani\nAapke", writer_id: null, reply_writer: "MODEL", was_cut_off: 1 });
+    expect(replies[0]).toMatchObject({
+      stream_status: "CUT_OFF",
+      content: "## Shani\nAapke",
+      writer_id: null,
+      reply_writer: "MODEL",
+      was_cut_off: 1,
+    });
     expect(t.logs()).toContain("The model service cut the reply short");
     expect(t.logs()).toContain("SAFETY");
 
@@ -379,7 +533,11 @@ describe("through the chat, against the stricter fake", () => {
     fake.answerWith(wholeReply("## Shani\n", "Aapka saath denge."));
     await t.app.chat.replies.recover();
     await vi.waitFor(async () => {
-      const row = await t.db.selectFrom("messages").selectAll().where("id", "=", replies[0].id).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom("messages")
+        .selectAll()
+        .where("id", "=", replies[0].id)
+        .executeTakeFirstOrThrow();
       // Completed, and still known to have been cut off once.
       expect(row).toMatchObject({
         stream_status: "COMPLETE",
