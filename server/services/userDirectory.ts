@@ -1,8 +1,9 @@
-import { sql, type ExpressionBuilder } from "kysely";
+import type { ExpressionBuilder } from "kysely";
 import { seekerAttention } from "../safety/attention";
 import type { Db } from "../db";
 import type { Database, SubscriptionRow } from "../db/schema";
 import { invalid } from "./errors";
+import { containsText, phoneDigits } from "./textSearch";
 import { nowIso } from "./clock";
 import type { DirectoryUserRecord } from "../contracts/people";
 
@@ -50,23 +51,12 @@ function hasCurrentPass(eb: Where, now: string) {
   );
 }
 
-/** LIKE's own marks in the search are taken literally. */
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[!%_]/g, (mark) => `!${mark}`)}%`;
-}
-
 function matchesSearch(eb: Where, search: string) {
-  const contains = (column: "users.name" | "users.phone" | "users.email", text: string) =>
-    sql<boolean>`lower(coalesce(${sql.ref(column)}, '')) like ${likePattern(text)} escape '!'`;
-  const checks = [
-    contains("users.name", search),
-    contains("users.phone", search),
-    contains("users.email", search),
-  ];
-  // A number typed as "+91 98123-45678" still finds the stored digits.
-  const digits = search.replace(/[\s+\-()]/g, "");
-  if (digits !== search && /^\d+$/.test(digits)) checks.push(contains("users.phone", digits));
-  return eb.or(checks);
+  const columns = ["users.name", "users.phone", "users.email"];
+  return eb.or([
+    ...columns.map((column) => containsText(column, search)),
+    ...phoneDigits(search).map((digits) => containsText("users.phone", digits)),
+  ]);
 }
 
 function filtered(db: Db, status: DirectoryStatus, search: string, now: string) {

@@ -24,6 +24,7 @@ import * as overview from "./023_overview";
 import * as authenticationTemplate from "./024_authentication_template";
 import * as consoleReads from "./025_console_reads";
 import * as copyProgress from "./026_copy_progress";
+import * as consoleList from "./029_console_list";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -55,4 +56,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "024_authentication_template": authenticationTemplate,
   "025_console_reads": consoleReads,
   "026_copy_progress": copyProgress,
+  "029_console_list": consoleList,
 };
