@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from "kysely";
+import { sql, type ExpressionBuilder } from "kysely";
 import { seekerAttention } from "../safety/attention";
 import type { Db } from "../db";
 import type { Database, SubscriptionRow } from "../db/schema";
@@ -17,6 +17,31 @@ export interface DirectoryQuery {
   limit: number;
   status: DirectoryStatus;
   search: string;
+  /** The page after this row, or before it: the directory walks its index instead of counting rows off. */
+  after: DirectoryCursor | null;
+  before: DirectoryCursor | null;
+}
+
+/** A row's place in the directory's order: its creation time and id. */
+export interface DirectoryCursor {
+  at: string;
+  id: string;
+}
+
+export function encodeDirectoryCursor(cursor: DirectoryCursor): string {
+  return Buffer.from(JSON.stringify([cursor.at, cursor.id])).toString("base64url");
+}
+
+function decodeDirectoryCursor(text: string | undefined): DirectoryCursor | null {
+  if (text === undefined || text === "") return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+    if (Array.isArray(value) && value.length === 2 && typeof value[0] === "string" && typeof value[1] === "string")
+      return { at: value[0], id: value[1] };
+  } catch {
+    // Falls through to the refusal.
+  }
+  throw invalid("This directory position cannot be read; load the first page again.");
 }
 
 /** Reads the address's texts; page and limit are whole numbers, the limit at most 100. */
@@ -25,6 +50,8 @@ export function readDirectoryQuery(query: {
   limit?: string;
   status?: string;
   search?: string;
+  after?: string;
+  before?: string;
 }): DirectoryQuery {
   const page = query.page === undefined ? 1 : Number(query.page);
   const limit = query.limit === undefined ? DIRECTORY_DEFAULT_LIMIT : Number(query.limit);
@@ -35,7 +62,10 @@ export function readDirectoryQuery(query: {
   const status = (query.status ?? "ALL") as DirectoryStatus;
   if (!DIRECTORY_STATUSES.includes(status))
     throw invalid(`Status must be one of: ${DIRECTORY_STATUSES.join(", ")}.`);
-  return { page, limit, status, search: (query.search ?? "").trim() };
+  const after = decodeDirectoryCursor(query.after);
+  const before = decodeDirectoryCursor(query.before);
+  if (after && before) throw invalid("Ask for the page after a row or before it, not both.");
+  return { page, limit, status, search: (query.search ?? "").trim(), after, before };
 }
 
 type Where = ExpressionBuilder<Database, "users">;
@@ -135,7 +165,7 @@ async function directoryRows(
   });
 }
 
-function selectUsers(query: ReturnType<typeof filtered>) {
+function selectUsers(query: ReturnType<typeof filtered>, direction: "desc" | "asc" = "desc") {
   return query
     .leftJoin("birth_details", "birth_details.user_id", "users.id")
     .select([
@@ -153,27 +183,57 @@ function selectUsers(query: ReturnType<typeof filtered>) {
       "birth_details.relationship_status",
       "birth_details.seeking_guidance_in",
     ])
-    .orderBy("users.created_at", "desc")
-    .orderBy("users.id")
+    .orderBy("users.created_at", direction)
+    .orderBy("users.id", direction)
     .execute();
 }
 
-/** One page of the directory, newest accounts first. */
+/**
+ * One page of the directory, newest accounts first. With `after` or `before` the page is found by
+ * the creation-time index, so the last page costs what the first does; a bare page number counts
+ * rows off, for a page opened directly.
+ */
 export async function listDirectoryPage(
   db: Db,
   query: DirectoryQuery,
-): Promise<{ users: DirectoryUserRecord[]; total: number; totalPages: number }> {
+): Promise<{
+  users: DirectoryUserRecord[];
+  total: number;
+  totalPages: number;
+  nextCursor: string | null;
+  prevCursor: string | null;
+}> {
   const now = nowIso();
   const base = filtered(db, query.status, query.search, now);
-  const [{ count }, users] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number | string>().as("count")).executeTakeFirstOrThrow(),
-    selectUsers(base.limit(query.limit).offset((query.page - 1) * query.limit)),
-  ]);
+  const countQuery = base.select((eb) => eb.fn.countAll<number | string>().as("count")).executeTakeFirstOrThrow();
+  let rowsQuery: Promise<Awaited<ReturnType<typeof selectUsers>>>;
+  if (query.after) {
+    const { at, id } = query.after;
+    rowsQuery = selectUsers(base.where(sql<boolean>`(users.created_at, users.id) < (${at}, ${id})`).limit(query.limit + 1));
+  } else if (query.before) {
+    const { at, id } = query.before;
+    rowsQuery = selectUsers(
+      base.where(sql<boolean>`(users.created_at, users.id) > (${at}, ${id})`).limit(query.limit + 1),
+      "asc",
+    ).then((rows) => rows.reverse());
+  } else {
+    rowsQuery = selectUsers(base.limit(query.limit + 1).offset((query.page - 1) * query.limit));
+  }
+  const [{ count }, fetched] = await Promise.all([countQuery, rowsQuery]);
+  // One row beyond the page says whether the walk goes on in its direction.
+  const more = fetched.length > query.limit;
+  const users = query.before ? fetched.slice(more ? 1 : 0) : fetched.slice(0, query.limit);
   const total = Number(count);
+  const first = users[0];
+  const last = users.at(-1);
+  const hasNext = query.before ? true : more;
+  const hasPrev = query.before ? more : query.after !== null || query.page > 1;
   return {
     users: await directoryRows(db, users, false, now),
     total,
     totalPages: Math.max(1, Math.ceil(total / query.limit)),
+    nextCursor: hasNext && last ? encodeDirectoryCursor({ at: last.created_at, id: last.id }) : null,
+    prevCursor: hasPrev && first ? encodeDirectoryCursor({ at: first.created_at, id: first.id }) : null,
   };
 }
 
