@@ -189,12 +189,11 @@ export function readConsoleListQuery(query: {
 }
 
 const activity = sql<string>`coalesce(c.last_message_at, c.created_at)`;
-const latestSender = sql<string | null>`(select l.sender_type from messages l where l.conversation_id = c.id order by l.created_at desc, l.id desc limit 1)`;
 
 /** The conversations passing the tab, the tag and the search; the search reads names, phones and personas, never tags. */
 function matching(db: Db, query: ConsoleListQuery) {
   let base = db.selectFrom("conversations as c");
-  if (query.filter === "WAITING") base = base.where(latestSender, "=", "USER");
+  if (query.filter === "WAITING") base = base.where("c.last_sender_type", "=", "USER");
   if (query.filter === "HUMAN") base = base.where("c.state", "=", "AGENT_TAKEOVER");
   if (query.tagId !== null) {
     const tagId = query.tagId;
@@ -210,22 +209,25 @@ function matching(db: Db, query: ConsoleListQuery) {
   }
   if (query.search !== "") {
     const search = query.search;
+    // The matching seekers and personas are found once, not once per conversation.
     base = base.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom("users as u")
-          .innerJoin("personas as p", "p.id", "c.persona_id")
-          .select("u.id")
-          .whereRef("u.id", "=", "c.user_id")
-          .where((inner) =>
-            inner.or([
-              containsText("u.name", search),
-              containsText("u.phone", search),
-              containsText("p.name", search),
-              ...phoneDigits(search).map((digits) => containsText("u.phone", digits)),
-            ]),
-          ),
-      ),
+      eb.or([
+        eb(
+          "c.user_id",
+          "in",
+          eb
+            .selectFrom("users as u")
+            .select("u.id")
+            .where((inner) =>
+              inner.or([
+                containsText("u.name", search),
+                containsText("u.phone", search),
+                ...phoneDigits(search).map((digits) => containsText("u.phone", digits)),
+              ]),
+            ),
+        ),
+        eb("c.persona_id", "in", eb.selectFrom("personas as p").select("p.id").where(containsText("p.name", search))),
+      ]),
     );
   }
   return base;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { insertMessage } from "../../services/conversations";
 import { raiseConversationFlag } from "../../safety/attention";
+import { abandonReply } from "../../services/replyProgress";
 import { useListeningChatApp, settle, type Frame } from "../../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../../testing/consoleChatFixtures";
 import { bearer, giveBirthDetails, type TestApp } from "../../testing/testApp";
@@ -206,6 +207,25 @@ describe("the console's list in pages", () => {
     const { agent, ids } = await fiveConversations();
     const pages = await everyPage(agent.token, query, 2);
     expect(pages.flat()).toEqual(expected.map((index) => ids[index]));
+  });
+
+  it("counts a seeker as waiting again when an empty reply to them is taken away", async () => {
+    const { agent, ids } = await fiveConversations();
+    await insertMessage(t.db, {
+      id: "empty-reply",
+      conversationId: ids[0],
+      senderType: "AI",
+      senderId: null,
+      content: "",
+      createdAt: "2026-02-01T11:00:00.000Z",
+    });
+    const waiting = async () =>
+      (await consoleCall("GET", "?filter=WAITING", agent.token)).json();
+    expect((await waiting()).counts.WAITING).toBe(2);
+    await abandonReply(t.db, "empty-reply", "", null);
+    const after = await waiting();
+    expect(after.counts.WAITING).toBe(3);
+    expect(after.conversations.map((row: { id: string }) => row.id)).toContain(ids[0]);
   });
 
   it("filters by tag and keeps the counts over every conversation", async () => {
