@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebSocket } from "../chat/fakeWebSocket";
+import { giveListLayout } from "../testing/listLayout";
 import { setVisibility } from "../testing/pageVisibility";
 import { stubBackend, type StubRoute } from "../testing/stubBackend";
 import { AdminPortal } from "./AdminPortal";
@@ -57,7 +58,10 @@ async function open() {
   return view;
 }
 
+// The chat list is windowed: jsdom needs a screen for its rows to be drawn.
+let restoreLayout = () => {};
 beforeEach(() => {
+  restoreLayout = giveListLayout();
   vi.useFakeTimers();
   setVisibility("visible", false);
   setWindowWidth(1280);
@@ -67,6 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restoreLayout();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
