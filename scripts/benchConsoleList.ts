@@ -16,13 +16,19 @@ const CALLS = Number(process.env.BENCH_CALLS ?? 20);
 const BUDGET_MS = 50;
 const PAGE = 50;
 
-/** Some conversations in human hands, and every conversation's latest activity as its messages say. */
+/** Some conversations in human hands, and every conversation's latest activity and writer as its messages say. */
 function shapeConversations(dataDir: string, agentId: string): { lastPage: string } {
   const sqlite = new SQLite(path.join(dataDir, "veltrana.sqlite"));
   sqlite.exec(
     `update conversations set last_message_at = (select max(m.created_at) from messages m where m.conversation_id = conversations.id)
      where exists (select 1 from messages m where m.conversation_id = conversations.id)`,
   );
+  // Written straight into the tables, the messages leave their conversations' newest writer unset.
+  if (sqlite.prepare("select 1 from pragma_table_info('conversations') where name = 'last_sender_type'").get())
+    sqlite.exec(
+      `update conversations set last_sender_type = (select m.sender_type from messages m where m.conversation_id = conversations.id
+       order by m.created_at desc, m.id desc limit 1)`,
+    );
   sqlite
     .prepare(`update conversations set state = 'AGENT_TAKEOVER', taken_over_by = ? where cast(substr(id, 12) as integer) % 50 = 7`)
     .run(agentId);

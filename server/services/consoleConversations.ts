@@ -190,8 +190,44 @@ export function readConsoleListQuery(query: {
 
 const activity = sql<string>`coalesce(c.last_message_at, c.created_at)`;
 
+/** Past this many seekers found, the search is broad: conversations are walked and checked instead. */
+const SEARCH_ID_CAP = 500;
+
+type SearchMatches = { seekerIds: string[]; personaIds: string[] } | { broad: string };
+
+/**
+ * The seekers (by name or phone) and personas (by name) the search finds, found once so that the
+ * conversations are then reached through their seeker's index rather than read one by one.
+ */
+async function searchMatches(db: Db, search: string): Promise<SearchMatches> {
+  const [seekers, personas] = await Promise.all([
+    seekersFound(db, search).limit(SEARCH_ID_CAP + 1).execute(),
+    personasFound(db, search).execute(),
+  ]);
+  if (seekers.length > SEARCH_ID_CAP) return { broad: search };
+  return { seekerIds: seekers.map((row) => row.id), personaIds: personas.map((row) => row.id) };
+}
+
+function seekersFound(db: Db, search: string) {
+  return db
+    .selectFrom("users as u")
+    .select("u.id")
+    .where("u.role", "=", "USER")
+    .where((eb) =>
+      eb.or([
+        containsText("u.name", search),
+        containsText("u.phone", search),
+        ...phoneDigits(search).map((digits) => containsText("u.phone", digits)),
+      ]),
+    );
+}
+
+function personasFound(db: Db, search: string) {
+  return db.selectFrom("personas as p").select("p.id").where(containsText("p.name", search));
+}
+
 /** The conversations passing the tab, the tag and the search; the search reads names, phones and personas, never tags. */
-function matching(db: Db, query: ConsoleListQuery) {
+function matching(db: Db, query: ConsoleListQuery, found: SearchMatches | null = null) {
   let base = db.selectFrom("conversations as c");
   if (query.filter === "WAITING") base = base.where("c.last_sender_type", "=", "USER");
   if (query.filter === "HUMAN") base = base.where("c.state", "=", "AGENT_TAKEOVER");
@@ -207,28 +243,19 @@ function matching(db: Db, query: ConsoleListQuery) {
       ),
     );
   }
-  if (query.search !== "") {
-    const search = query.search;
-    // The matching seekers and personas are found once, not once per conversation.
+  if (found && "broad" in found) {
+    const search = found.broad;
     base = base.where((eb) =>
-      eb.or([
-        eb(
-          "c.user_id",
-          "in",
-          eb
-            .selectFrom("users as u")
-            .select("u.id")
-            .where((inner) =>
-              inner.or([
-                containsText("u.name", search),
-                containsText("u.phone", search),
-                ...phoneDigits(search).map((digits) => containsText("u.phone", digits)),
-              ]),
-            ),
-        ),
-        eb("c.persona_id", "in", eb.selectFrom("personas as p").select("p.id").where(containsText("p.name", search))),
-      ]),
+      eb.or([eb("c.user_id", "in", seekersFound(db, search)), eb("c.persona_id", "in", personasFound(db, search))]),
     );
+  } else if (found) {
+    const { seekerIds, personaIds } = found;
+    base = base.where((eb) => {
+      const checks = [];
+      if (seekerIds.length > 0) checks.push(eb("c.user_id", "in", seekerIds));
+      if (personaIds.length > 0) checks.push(eb("c.persona_id", "in", personaIds));
+      return checks.length > 0 ? eb.or(checks) : sql<boolean>`1 = 0`;
+    });
   }
   return base;
 }
@@ -245,8 +272,9 @@ export async function listConsolePage(
   const ids: string[] = [];
   let next: ListCursor | null = null;
   const cursor = query.cursor;
+  const found = query.search === "" ? null : await searchMatches(db, query.search);
   if (cursor === null || cursor.part === "flagged") {
-    let flagged = matching(db, query)
+    let flagged = matching(db, query, found)
       .innerJoin("attention_flags as f", (join) => join.onRef("f.conversation_id", "=", "c.id").on("f.handled_at", "is", null))
       .select(["c.id", "f.created_at as at"]);
     if (cursor) flagged = flagged.where(sql<boolean>`(f.created_at, c.id) < (${cursor.at}, ${cursor.id})`);
@@ -263,7 +291,7 @@ export async function listConsolePage(
   }
   const room = query.limit - ids.length;
   if (next === null && query.filter !== "ATTENTION") {
-    let rest = matching(db, query)
+    let rest = matching(db, query, found)
       .where((eb) =>
         eb.not(
           eb.exists(

@@ -449,3 +449,62 @@ describe("an agent's console", () => {
     expect(screen.getByRole("button", { name: "Open menu" })).toHaveAttribute("aria-expanded", "false");
   });
 });
+
+describe("the conversation list in pages", () => {
+  const COUNTS = { ALL: 1234, WAITING: 7, HUMAN: 3, ATTENTION: 0 };
+  function pagedBackend() {
+    return backend({
+      "GET /admin/conversations": ({ url }) => {
+        const query = new URL(url, "http://localhost").searchParams;
+        if (query.get("cursor") === "after-c2")
+          return { body: { conversations: [conv("c2"), conv("c3")], nextCursor: null } };
+        if (query.get("filter") === "WAITING")
+          return { body: { conversations: [conv("c1", { last_sender_type: "USER" })], nextCursor: null, counts: COUNTS } };
+        if (query.get("search"))
+          return { body: { conversations: [conv("c9", { user_name: "Asha Rao" })], nextCursor: null, counts: COUNTS } };
+        return { body: { conversations: [conv("c1"), conv("c2")], nextCursor: "after-c2", counts: COUNTS } };
+      },
+    });
+  }
+  const tabs = () => screen.getAllByRole("tab").map((tab) => tab.textContent);
+  const listed = () =>
+    [...document.querySelectorAll("[data-conversation-id]")].map((row) => row.getAttribute("data-conversation-id"));
+  const urls = (api: ReturnType<typeof backend>) =>
+    api.calls.filter((call) => call.key === "GET /admin/conversations").map((call) => call.url);
+
+  it("shows the backend's counts, fetches the next page once the end is in view, and asks again for a tab or a search", async () => {
+    const api = pagedBackend();
+    await open();
+    await advance(0);
+    expect(badge("CHATS")).toBe("1234");
+    expect(tabs()).toEqual(["All (1234)", "Waiting (7)", "Human (3)", "Needs attention (0)"]);
+    expect(screen.getByText("1234 total")).toBeInTheDocument();
+    // The whole first page is in view, so the next one follows; a row on both pages is shown once.
+    expect(listed()).toEqual(["c1", "c2", "c3"]);
+    expect(urls(api)[0]).toMatch(/\/admin\/conversations\?limit=50$/);
+    expect(urls(api)[1]).toMatch(/cursor=after-c2/);
+    const pagesSoFar = urls(api).length;
+
+    fireEvent.click(screen.getByRole("tab", { name: "Waiting (7)" }));
+    await advance(0);
+    expect(urls(api).at(-1)).toMatch(/filter=WAITING/);
+    expect(listed()).toEqual(["c1"]);
+
+    fireEvent.click(screen.getByRole("tab", { name: "All (1234)" }));
+    await advance(0);
+    fireEvent.change(screen.getByPlaceholderText("Search by name, phone or astrologer..."), {
+      target: { value: "as" },
+    });
+    fireEvent.change(screen.getByPlaceholderText("Search by name, phone or astrologer..."), {
+      target: { value: "asha" },
+    });
+    await advance(100);
+    expect(urls(api).some((url) => url.includes("search="))).toBe(false);
+    await advance(250);
+    const searches = urls(api).filter((url) => url.includes("search="));
+    expect(searches).toHaveLength(1);
+    expect(searches[0]).toMatch(/search=asha/);
+    expect(listed()).toEqual(["c9"]);
+    expect(urls(api).length).toBeGreaterThan(pagesSoFar);
+  });
+});

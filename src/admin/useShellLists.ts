@@ -81,8 +81,12 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
   const conversationsRef = useRef<AdminConversation[]>([]);
   useEffect(() => {
     conversationsRef.current = conversations;
-    nextCursorRef.current = nextCursor;
   });
+  // Kept with the state at once: the list asks for the next page in its own effect, before ours.
+  const keepCursor = useCallback((cursor: string | null) => {
+    nextCursorRef.current = cursor;
+    setNextCursor(cursor);
+  }, []);
   // Each first-page load for new criteria outdates the pages asked for before it.
   const generationRef = useRef(0);
   const noticeConversations = useAttentionSignals();
@@ -94,9 +98,9 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
   const takeFirstPage = useCallback((reply: ConversationPageReply) => {
     if (!Array.isArray(reply.conversations)) return;
     setConversations(reply.conversations);
-    setNextCursor(reply.nextCursor ?? null);
+    keepCursor(reply.nextCursor ?? null);
     if (reply.counts) setCounts(reply.counts);
-  }, []);
+  }, [keepCursor]);
 
   /** Asks for the first page for the criteria at hand; `take` applies it unless outdated. */
   const fetchFirstPage = useCallback(async () => {
@@ -204,10 +208,12 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
       if (sameCriteria(criteria, criteriaRef.current)) return;
       criteriaRef.current = criteria;
       generationRef.current += 1;
+      // The old position belongs to the old list.
+      keepCursor(null);
       setLoadingMore(false);
       void reloadConversations();
     },
-    [reloadConversations],
+    [reloadConversations, keepCursor],
   );
 
   const loadingMoreRef = useRef(false);
@@ -226,14 +232,14 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
       if (generation !== generationRef.current || !Array.isArray(reply.conversations)) return;
       const page = reply.conversations;
       setConversations((list) => appendPage(list, page));
-      setNextCursor(reply.nextCursor ?? null);
+      keepCursor(reply.nextCursor ?? null);
     } catch (error) {
       console.error("Failed to load conversations:", error);
     } finally {
       loadingMoreRef.current = false;
       if (generation === generationRef.current) setLoadingMore(false);
     }
-  }, [client]);
+  }, [client, keepCursor]);
 
   // A live change to a row not loaded may add a conversation: the backend counts the tabs again.
   const recountTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
