@@ -7,6 +7,7 @@ import type { AdminConversationRecord } from "../contracts/consoleChat";
 import { tagsByConversation } from "./chatTags";
 import { findConversation } from "./conversations";
 import { conflict, invalid, notFound } from "./errors";
+import { decodeListCursor, encodeListCursor } from "./listCursor";
 import { containsText, phoneDigits } from "./textSearch";
 
 export type { AdminConversationRecord };
@@ -142,26 +143,16 @@ export interface ConsoleListQuery {
 type ListCursor = { part: "flagged" | "rest"; at: string; id: string } | { part: "rest"; at: null; id: null };
 
 function encodeCursor(cursor: ListCursor): string {
-  const fields = cursor.at === null ? [cursor.part] : [cursor.part, cursor.at, cursor.id];
-  return Buffer.from(JSON.stringify(fields)).toString("base64url");
+  return encodeListCursor(cursor.at === null ? [cursor.part] : [cursor.part, cursor.at, cursor.id]);
 }
 
 function decodeCursor(text: string): ListCursor {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
-    if (
-      Array.isArray(value) &&
-      value.length === 3 &&
-      (value[0] === "flagged" || value[0] === "rest") &&
-      typeof value[1] === "string" &&
-      typeof value[2] === "string"
-    )
-      return { part: value[0], at: value[1], id: value[2] };
-    if (Array.isArray(value) && value.length === 1 && value[0] === "rest") return { part: "rest", at: null, id: null };
-  } catch {
-    // Falls through to the refusal.
-  }
-  throw invalid("This list position cannot be read; load the list from its start.");
+  const refusal = "This list position cannot be read; load the list from its start.";
+  const [part, at, id, ...extra] = decodeListCursor(text, refusal);
+  if (part === "rest" && at === undefined) return { part, at: null, id: null };
+  if ((part === "flagged" || part === "rest") && at !== undefined && id !== undefined && extra.length === 0)
+    return { part, at, id };
+  throw invalid(refusal);
 }
 
 /** Reads the address's texts: a filter of the tabs, a tag, a search, a page size and a position. */

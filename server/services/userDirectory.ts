@@ -3,6 +3,7 @@ import { seekerAttention } from "../safety/attention";
 import type { Db } from "../db";
 import type { Database, SubscriptionRow } from "../db/schema";
 import { invalid } from "./errors";
+import { decodeListCursor, encodeListCursor } from "./listCursor";
 import { containsText, phoneDigits } from "./textSearch";
 import { nowIso } from "./clock";
 import type { DirectoryUserRecord } from "../contracts/people";
@@ -29,19 +30,15 @@ export interface DirectoryCursor {
 }
 
 export function encodeDirectoryCursor(cursor: DirectoryCursor): string {
-  return Buffer.from(JSON.stringify([cursor.at, cursor.id])).toString("base64url");
+  return encodeListCursor([cursor.at, cursor.id]);
 }
 
 function decodeDirectoryCursor(text: string | undefined): DirectoryCursor | null {
   if (text === undefined || text === "") return null;
-  try {
-    const value: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
-    if (Array.isArray(value) && value.length === 2 && typeof value[0] === "string" && typeof value[1] === "string")
-      return { at: value[0], id: value[1] };
-  } catch {
-    // Falls through to the refusal.
-  }
-  throw invalid("This directory position cannot be read; load the first page again.");
+  const refusal = "This directory position cannot be read; load the first page again.";
+  const fields = decodeListCursor(text, refusal);
+  if (fields.length !== 2) throw invalid(refusal);
+  return { at: fields[0], id: fields[1] };
 }
 
 /** Reads the address's texts; page and limit are whole numbers, the limit at most 100. */

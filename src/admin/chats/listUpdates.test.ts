@@ -1,21 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { AdminConversation } from "../consoleRecords";
+import { listRow } from "../consoleTestKit";
 import { ALL_TAGS } from "./conversationFilters";
 import { appendPage, countsAfter } from "./conversationPages";
 import { applyRowUpdate } from "./listUpdates";
 
-const row = (id: string, minute: number, extra: Partial<AdminConversation> = {}): AdminConversation => ({
-  id,
-  state: "AI_ACTIVE",
-  user_name: `Seeker ${id}`,
-  user_phone: "919800000001",
-  astrologer_name: "Acharya Devraj",
-  last_message: "Namaste",
-  last_sender_type: "AI",
-  last_message_time: new Date(Date.UTC(2026, 11, 23, 9, minute)).toISOString(),
-  tags: [],
-  ...extra,
-});
+const row = (id: string, minute: number, extra: Partial<AdminConversation> = {}) =>
+  listRow(id, { last_message_time: new Date(Date.UTC(2026, 11, 23, 9, minute)).toISOString(), ...extra });
 const ids = (list: readonly AdminConversation[]) => list.map((conversation) => conversation.id);
 const loaded = [row("c3", 30), row("c2", 20), row("c1", 10)];
 const all = { filter: "ALL" as const, tagId: ALL_TAGS, search: "" };
