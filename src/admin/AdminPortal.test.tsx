@@ -5,21 +5,11 @@ import { giveListLayout } from "../testing/listLayout";
 import { setVisibility } from "../testing/pageVisibility";
 import { stubBackend, type StubRoute } from "../testing/stubBackend";
 import { AdminPortal } from "./AdminPortal";
-import { advance, FakeAudioContext, renderWithQuery, setWindowWidth } from "./consoleTestKit";
+import { advance, FakeAudioContext, listRow, renderWithQuery, setWindowWidth } from "./consoleTestKit";
 
 const ADMIN = { id: "a1", name: "Meera", email: "meera@veltrana.app", phone: "", role: "ADMIN" };
 const AGENT = { ...ADMIN, id: "a2", name: "Kiran", role: "AGENT" };
-const conv = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  state: "AI_ACTIVE",
-  user_name: `Seeker ${id}`,
-  user_phone: "919800000001",
-  astrologer_name: "Acharya Devraj",
-  last_message: "Namaste",
-  last_sender_type: "AI",
-  tags: [],
-  ...extra,
-});
+const conv = listRow;
 const failing = (text: string): StubRoute => ({ status: 500, body: { error: text } });
 
 function backend(extra: Record<string, StubRoute | StubRoute[]> = {}) {
@@ -284,7 +274,7 @@ describe("a conversation that needs attention", () => {
 
 describe("the console-wide feed", () => {
   const feedSocket = () => FakeWebSocket.instances.find((socket) => socket.url.includes("/api/admin/ws"))!;
-  const rowUpdate = (conversation: Record<string, unknown>, messages: Array<{ id: string; senderType: string }>) => ({
+  const rowUpdate = (conversation: object, messages: Array<{ id: string; senderType: string }>) => ({
     type: "CONVERSATION_UPDATED",
     conversation,
     messages,
