@@ -95,8 +95,33 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
     onConversationsRef.current = options.onConversations;
   });
 
+  // A row changed in place (Handled, a tag, a takeover, the feed) moves the tabs' counts with it;
+  // a first page brings its own counts, and rows the feed changed were counted as they came.
+  const countedListRef = useRef<AdminConversation[]>([]);
+  const freshListRef = useRef(false);
+  const feedCountedRef = useRef(new Set<string>());
+  useEffect(() => {
+    const previous = countedListRef.current;
+    countedListRef.current = conversations;
+    const skip = feedCountedRef.current;
+    feedCountedRef.current = new Set();
+    if (freshListRef.current) {
+      freshListRef.current = false;
+      return;
+    }
+    if (previous === conversations) return;
+    const byId = new Map(previous.map((row) => [row.id, row]));
+    const changed = conversations.flatMap((row) => {
+      const before = byId.get(row.id);
+      return before && before !== row && !skip.has(row.id) ? [[before, row] as const] : [];
+    });
+    if (changed.length > 0)
+      setCounts((current) => current && changed.reduce((next, [before, row]) => countsAfter(next, before, row), current));
+  }, [conversations]);
+
   const takeFirstPage = useCallback((reply: ConversationPageReply) => {
     if (!Array.isArray(reply.conversations)) return;
+    freshListRef.current = true;
     setConversations(reply.conversations);
     keepCursor(reply.nextCursor ?? null);
     if (reply.counts) setCounts(reply.counts);
@@ -277,8 +302,14 @@ export function useShellLists(signedIn: boolean, options: ReloadOptions = {}) {
       const before = conversationsRef.current.find((other) => other.id === row.id);
       // Every conversation is loaded: one not among them is new.
       const whole = nextCursorRef.current === null && sameCriteria(criteriaRef.current, ALL_CONVERSATIONS);
-      if (before || whole) setCounts((current) => current && countsAfter(current, before ?? null, row));
-      else recount();
+      if (before || whole) {
+        setCounts((current) => current && countsAfter(current, before ?? null, row));
+        feedCountedRef.current.add(row.id);
+        // A second frame for the row before the next render starts from this one.
+        conversationsRef.current = before
+          ? conversationsRef.current.map((other) => (other.id === row.id ? row : other))
+          : [...conversationsRef.current, row];
+      } else recount();
     },
   });
   useEffect(() => {
