@@ -497,4 +497,43 @@ describe("the conversation list in pages", () => {
     expect(listed()).toEqual(["c9"]);
     expect(urls(api).length).toBeGreaterThan(pagesSoFar);
   });
+
+  it("moves the backend's counts with a row marked handled here and with a row the feed changes", async () => {
+    const feedSocket = () => FakeWebSocket.instances.find((socket) => socket.url.includes("/api/admin/ws"))!;
+    const flag = { reason: "SELF_HARM" as const, since: "2026-12-23T10:00:00.000Z", message_id: "m9" };
+    const api = backend({
+      "GET /admin/conversations": ({ url }) =>
+        url.includes("cursor=")
+          ? { body: { conversations: [conv("c3")], nextCursor: null } }
+          : {
+              body: {
+                conversations: [conv("c1", { attention: flag }), conv("c2")],
+                nextCursor: "more",
+                counts: { ALL: 900, WAITING: 40, HUMAN: 5, ATTENTION: 1 },
+              },
+            },
+      "POST /admin/conversations/c1/attention/handled": { body: { success: true, handled_by: "Meera", handled_at: "2026-12-23T10:05:00.000Z" } },
+      "POST /admin/conversations/c1/read": { body: { success: true } },
+    });
+    await open();
+    feedSocket().acceptConnection();
+    await advance(0);
+    expect(badge("CHATS")).toBe("900");
+    fireEvent.click(screen.getByRole("button", { name: "Handled" }));
+    await advance(0);
+    expect(api.count("POST /admin/conversations/c1/attention/handled")).toBe(1);
+    expect(screen.getByRole("tab", { name: "Needs attention (0)" })).toBeInTheDocument();
+
+    // A loaded row whose seeker writes joins the Waiting tab; the same frame again changes nothing.
+    const update = {
+      type: "CONVERSATION_UPDATED",
+      conversation: conv("c2", { last_sender_type: "USER", last_message_time: "2026-12-23T11:00:00.000Z" }),
+      messages: [{ id: "w1", senderType: "USER" }],
+    };
+    feedSocket().receive(update);
+    feedSocket().receive(update);
+    await advance(0);
+    expect(screen.getByRole("tab", { name: "Waiting (41)" })).toBeInTheDocument();
+    expect(badge("CHATS")).toBe("900");
+  });
 });
