@@ -164,6 +164,7 @@ export async function openConversationsIn(
         taken_over_at: null,
         // The greeting's messages follow one another a millisecond apart.
         last_message_at: greeting.length > 0 ? new Date(now.getTime() + greeting.length - 1).toISOString() : null,
+        last_sender_type: greeting.length > 0 ? "AI" : null,
         created_at: createdAt,
         updated_at: createdAt,
       };
@@ -248,14 +249,32 @@ export async function insertMessagesIn(
     return messageRow(input, time, now);
   });
   await trx.insertInto("messages").values(rows).execute();
-  const last = rows.reduce((max, row) => (row.created_at > max ? row.created_at : max), rows[0].created_at);
+  const newest = rows.reduce((max, row) => (row.created_at > max.created_at ? row : max), rows[0]);
+  const last = newest.created_at;
   await trx
     .updateTable("conversations")
-    .set({ last_message_at: last, updated_at: nowIso(now) })
+    .set({ last_message_at: last, last_sender_type: newest.sender_type, updated_at: nowIso(now) })
     .where("id", "=", conversationId)
     .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", last)]))
     .execute();
   return rows;
+}
+
+/** The conversation's newest message was taken away: its writer is read again from what is left. */
+export async function refreshLastSender(trx: Transaction<Database> | Db, conversationId: string): Promise<void> {
+  const newest = await trx
+    .selectFrom("messages")
+    .select("sender_type")
+    .where("conversation_id", "=", conversationId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  await trx
+    .updateTable("conversations")
+    .set({ last_sender_type: newest?.sender_type ?? null })
+    .where("id", "=", conversationId)
+    .execute();
 }
 
 /**
@@ -288,13 +307,18 @@ export async function insertMessageInEach(
   );
   for (let start = 0; start < rows.length; start += CHUNK)
     await trx.insertInto("messages").values(rows.slice(start, start + CHUNK)).execute();
-  const byTime = new Map<string, string[]>();
-  for (const row of rows) byTime.set(row.created_at, [...(byTime.get(row.created_at) ?? []), row.conversation_id]);
-  for (const [time, conversationIds] of byTime)
+  const byTime = new Map<string, { time: string; sender: SenderType; conversationIds: string[] }>();
+  for (const row of rows) {
+    const key = `${row.created_at}|${row.sender_type}`;
+    const group = byTime.get(key) ?? { time: row.created_at, sender: row.sender_type, conversationIds: [] };
+    group.conversationIds.push(row.conversation_id);
+    byTime.set(key, group);
+  }
+  for (const { time, sender, conversationIds } of byTime.values())
     for (let start = 0; start < conversationIds.length; start += CHUNK)
       await trx
         .updateTable("conversations")
-        .set({ last_message_at: time, updated_at: nowIso(now) })
+        .set({ last_message_at: time, last_sender_type: sender, updated_at: nowIso(now) })
         .where("id", "in", conversationIds.slice(start, start + CHUNK))
         .where((eb) => eb.or([eb("last_message_at", "is", null), eb("last_message_at", "<", time)]))
         .execute();

@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import type { MessageRow, ReplyWriterKind } from "../db/tables/chat";
 import { releaseAiMessage } from "./chatQuota";
 import { nowIso } from "./clock";
+import { refreshLastSender } from "./conversations";
 import { retryingConflicts } from "../db/conflicts";
 
 /** A reply is taken on at most this many times; then its question is given back to the quota. */
@@ -119,7 +120,9 @@ export async function abandonReply(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (content.trim() === "") {
-      await trx.deleteFrom("messages").where("id", "=", replyId).execute();
+      const gone = await trx.deleteFrom("messages").where("id", "=", replyId).returning("conversation_id").executeTakeFirst();
+      // The question is the newest message again: its seeker waits.
+      if (gone) await refreshLastSender(trx, gone.conversation_id);
     } else {
       await trx
         .updateTable("messages")

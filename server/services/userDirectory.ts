@@ -3,6 +3,8 @@ import { seekerAttention } from "../safety/attention";
 import type { Db } from "../db";
 import type { Database, SubscriptionRow } from "../db/schema";
 import { invalid } from "./errors";
+import { decodeListCursor, encodeListCursor } from "./listCursor";
+import { containsText, phoneDigits } from "./textSearch";
 import { nowIso } from "./clock";
 import type { DirectoryUserRecord } from "../contracts/people";
 
@@ -16,6 +18,27 @@ export interface DirectoryQuery {
   limit: number;
   status: DirectoryStatus;
   search: string;
+  /** The page after this row, or before it: the directory walks its index instead of counting rows off. */
+  after: DirectoryCursor | null;
+  before: DirectoryCursor | null;
+}
+
+/** A row's place in the directory's order: its creation time and id. */
+export interface DirectoryCursor {
+  at: string;
+  id: string;
+}
+
+export function encodeDirectoryCursor(cursor: DirectoryCursor): string {
+  return encodeListCursor([cursor.at, cursor.id]);
+}
+
+function decodeDirectoryCursor(text: string | undefined): DirectoryCursor | null {
+  if (text === undefined || text === "") return null;
+  const refusal = "This directory position cannot be read; load the first page again.";
+  const fields = decodeListCursor(text, refusal);
+  if (fields.length !== 2) throw invalid(refusal);
+  return { at: fields[0], id: fields[1] };
 }
 
 /** Reads the address's texts; page and limit are whole numbers, the limit at most 100. */
@@ -24,6 +47,8 @@ export function readDirectoryQuery(query: {
   limit?: string;
   status?: string;
   search?: string;
+  after?: string;
+  before?: string;
 }): DirectoryQuery {
   const page = query.page === undefined ? 1 : Number(query.page);
   const limit = query.limit === undefined ? DIRECTORY_DEFAULT_LIMIT : Number(query.limit);
@@ -34,7 +59,10 @@ export function readDirectoryQuery(query: {
   const status = (query.status ?? "ALL") as DirectoryStatus;
   if (!DIRECTORY_STATUSES.includes(status))
     throw invalid(`Status must be one of: ${DIRECTORY_STATUSES.join(", ")}.`);
-  return { page, limit, status, search: (query.search ?? "").trim() };
+  const after = decodeDirectoryCursor(query.after);
+  const before = decodeDirectoryCursor(query.before);
+  if (after && before) throw invalid("Ask for the page after a row or before it, not both.");
+  return { page, limit, status, search: (query.search ?? "").trim(), after, before };
 }
 
 type Where = ExpressionBuilder<Database, "users">;
@@ -50,23 +78,12 @@ function hasCurrentPass(eb: Where, now: string) {
   );
 }
 
-/** LIKE's own marks in the search are taken literally. */
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[!%_]/g, (mark) => `!${mark}`)}%`;
-}
-
 function matchesSearch(eb: Where, search: string) {
-  const contains = (column: "users.name" | "users.phone" | "users.email", text: string) =>
-    sql<boolean>`lower(coalesce(${sql.ref(column)}, '')) like ${likePattern(text)} escape '!'`;
-  const checks = [
-    contains("users.name", search),
-    contains("users.phone", search),
-    contains("users.email", search),
-  ];
-  // A number typed as "+91 98123-45678" still finds the stored digits.
-  const digits = search.replace(/[\s+\-()]/g, "");
-  if (digits !== search && /^\d+$/.test(digits)) checks.push(contains("users.phone", digits));
-  return eb.or(checks);
+  const columns = ["users.name", "users.phone", "users.email"];
+  return eb.or([
+    ...columns.map((column) => containsText(column, search)),
+    ...phoneDigits(search).map((digits) => containsText("users.phone", digits)),
+  ]);
 }
 
 function filtered(db: Db, status: DirectoryStatus, search: string, now: string) {
@@ -145,7 +162,7 @@ async function directoryRows(
   });
 }
 
-function selectUsers(query: ReturnType<typeof filtered>) {
+function selectUsers(query: ReturnType<typeof filtered>, direction: "desc" | "asc" = "desc") {
   return query
     .leftJoin("birth_details", "birth_details.user_id", "users.id")
     .select([
@@ -163,27 +180,57 @@ function selectUsers(query: ReturnType<typeof filtered>) {
       "birth_details.relationship_status",
       "birth_details.seeking_guidance_in",
     ])
-    .orderBy("users.created_at", "desc")
-    .orderBy("users.id")
+    .orderBy("users.created_at", direction)
+    .orderBy("users.id", direction)
     .execute();
 }
 
-/** One page of the directory, newest accounts first. */
+/**
+ * One page of the directory, newest accounts first. With `after` or `before` the page is found by
+ * the creation-time index, so the last page costs what the first does; a bare page number counts
+ * rows off, for a page opened directly.
+ */
 export async function listDirectoryPage(
   db: Db,
   query: DirectoryQuery,
-): Promise<{ users: DirectoryUserRecord[]; total: number; totalPages: number }> {
+): Promise<{
+  users: DirectoryUserRecord[];
+  total: number;
+  totalPages: number;
+  nextCursor: string | null;
+  prevCursor: string | null;
+}> {
   const now = nowIso();
   const base = filtered(db, query.status, query.search, now);
-  const [{ count }, users] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number | string>().as("count")).executeTakeFirstOrThrow(),
-    selectUsers(base.limit(query.limit).offset((query.page - 1) * query.limit)),
-  ]);
+  const countQuery = base.select((eb) => eb.fn.countAll<number | string>().as("count")).executeTakeFirstOrThrow();
+  let rowsQuery: Promise<Awaited<ReturnType<typeof selectUsers>>>;
+  if (query.after) {
+    const { at, id } = query.after;
+    rowsQuery = selectUsers(base.where(sql<boolean>`(users.created_at, users.id) < (${at}, ${id})`).limit(query.limit + 1));
+  } else if (query.before) {
+    const { at, id } = query.before;
+    rowsQuery = selectUsers(
+      base.where(sql<boolean>`(users.created_at, users.id) > (${at}, ${id})`).limit(query.limit + 1),
+      "asc",
+    ).then((rows) => rows.reverse());
+  } else {
+    rowsQuery = selectUsers(base.limit(query.limit + 1).offset((query.page - 1) * query.limit));
+  }
+  const [{ count }, fetched] = await Promise.all([countQuery, rowsQuery]);
+  // One row beyond the page says whether the walk goes on in its direction.
+  const more = fetched.length > query.limit;
+  const users = query.before ? fetched.slice(more ? 1 : 0) : fetched.slice(0, query.limit);
   const total = Number(count);
+  const first = users[0];
+  const last = users.at(-1);
+  const hasNext = query.before ? true : more;
+  const hasPrev = query.before ? more : query.after !== null || query.page > 1;
   return {
     users: await directoryRows(db, users, false, now),
     total,
     totalPages: Math.max(1, Math.ceil(total / query.limit)),
+    nextCursor: hasNext && last ? encodeDirectoryCursor({ at: last.created_at, id: last.id }) : null,
+    prevCursor: hasPrev && first ? encodeDirectoryCursor({ at: first.created_at, id: first.id }) : null,
   };
 }
 

@@ -1,24 +1,15 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWebSocket } from "../chat/fakeWebSocket";
+import { giveListLayout } from "../testing/listLayout";
 import { setVisibility } from "../testing/pageVisibility";
 import { stubBackend, type StubRoute } from "../testing/stubBackend";
 import { AdminPortal } from "./AdminPortal";
-import { advance, FakeAudioContext, renderWithQuery, setWindowWidth } from "./consoleTestKit";
+import { advance, FakeAudioContext, listRow, renderWithQuery, setWindowWidth } from "./consoleTestKit";
 
 const ADMIN = { id: "a1", name: "Meera", email: "meera@veltrana.app", phone: "", role: "ADMIN" };
 const AGENT = { ...ADMIN, id: "a2", name: "Kiran", role: "AGENT" };
-const conv = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  state: "AI_ACTIVE",
-  user_name: `Seeker ${id}`,
-  user_phone: "919800000001",
-  astrologer_name: "Acharya Devraj",
-  last_message: "Namaste",
-  last_sender_type: "AI",
-  tags: [],
-  ...extra,
-});
+const conv = listRow;
 const failing = (text: string): StubRoute => ({ status: 500, body: { error: text } });
 
 function backend(extra: Record<string, StubRoute | StubRoute[]> = {}) {
@@ -57,7 +48,10 @@ async function open() {
   return view;
 }
 
+// The chat list is windowed: jsdom needs a screen for its rows to be drawn.
+let restoreLayout = () => {};
 beforeEach(() => {
+  restoreLayout = giveListLayout();
   vi.useFakeTimers();
   setVisibility("visible", false);
   setWindowWidth(1280);
@@ -67,6 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restoreLayout();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -279,7 +274,7 @@ describe("a conversation that needs attention", () => {
 
 describe("the console-wide feed", () => {
   const feedSocket = () => FakeWebSocket.instances.find((socket) => socket.url.includes("/api/admin/ws"))!;
-  const rowUpdate = (conversation: Record<string, unknown>, messages: Array<{ id: string; senderType: string }>) => ({
+  const rowUpdate = (conversation: object, messages: Array<{ id: string; senderType: string }>) => ({
     type: "CONVERSATION_UPDATED",
     conversation,
     messages,
@@ -442,5 +437,103 @@ describe("an agent's console", () => {
     expect(screen.getByRole("button", { name: "Close menu" })).toHaveAttribute("aria-expanded", "true");
     fireEvent.keyDown(window, { key: "Escape" });
     expect(screen.getByRole("button", { name: "Open menu" })).toHaveAttribute("aria-expanded", "false");
+  });
+});
+
+describe("the conversation list in pages", () => {
+  const COUNTS = { ALL: 1234, WAITING: 7, HUMAN: 3, ATTENTION: 0 };
+  function pagedBackend() {
+    return backend({
+      "GET /admin/conversations": ({ url }) => {
+        const query = new URL(url, "http://localhost").searchParams;
+        if (query.get("cursor") === "after-c2")
+          return { body: { conversations: [conv("c2"), conv("c3")], nextCursor: null } };
+        if (query.get("filter") === "WAITING")
+          return { body: { conversations: [conv("c1", { last_sender_type: "USER" })], nextCursor: null, counts: COUNTS } };
+        if (query.get("search"))
+          return { body: { conversations: [conv("c9", { user_name: "Asha Rao" })], nextCursor: null, counts: COUNTS } };
+        return { body: { conversations: [conv("c1"), conv("c2")], nextCursor: "after-c2", counts: COUNTS } };
+      },
+    });
+  }
+  const tabs = () => screen.getAllByRole("tab").map((tab) => tab.textContent);
+  const listed = () =>
+    [...document.querySelectorAll("[data-conversation-id]")].map((row) => row.getAttribute("data-conversation-id"));
+  const urls = (api: ReturnType<typeof backend>) =>
+    api.calls.filter((call) => call.key === "GET /admin/conversations").map((call) => call.url);
+
+  it("shows the backend's counts, fetches the next page once the end is in view, and asks again for a tab or a search", async () => {
+    const api = pagedBackend();
+    await open();
+    await advance(0);
+    expect(badge("CHATS")).toBe("1234");
+    expect(tabs()).toEqual(["All (1234)", "Waiting (7)", "Human (3)", "Needs attention (0)"]);
+    expect(screen.getByText("1234 total")).toBeInTheDocument();
+    // The whole first page is in view, so the next one follows; a row on both pages is shown once.
+    expect(listed()).toEqual(["c1", "c2", "c3"]);
+    expect(urls(api)[0]).toMatch(/\/admin\/conversations\?limit=50$/);
+    expect(urls(api)[1]).toMatch(/cursor=after-c2/);
+    const pagesSoFar = urls(api).length;
+
+    fireEvent.click(screen.getByRole("tab", { name: "Waiting (7)" }));
+    await advance(0);
+    expect(urls(api).at(-1)).toMatch(/filter=WAITING/);
+    expect(listed()).toEqual(["c1"]);
+
+    fireEvent.click(screen.getByRole("tab", { name: "All (1234)" }));
+    await advance(0);
+    fireEvent.change(screen.getByPlaceholderText("Search by name, phone or astrologer..."), {
+      target: { value: "as" },
+    });
+    fireEvent.change(screen.getByPlaceholderText("Search by name, phone or astrologer..."), {
+      target: { value: "asha" },
+    });
+    await advance(100);
+    expect(urls(api).some((url) => url.includes("search="))).toBe(false);
+    await advance(250);
+    const searches = urls(api).filter((url) => url.includes("search="));
+    expect(searches).toHaveLength(1);
+    expect(searches[0]).toMatch(/search=asha/);
+    expect(listed()).toEqual(["c9"]);
+    expect(urls(api).length).toBeGreaterThan(pagesSoFar);
+  });
+
+  it("moves the backend's counts with a row marked handled here and with a row the feed changes", async () => {
+    const feedSocket = () => FakeWebSocket.instances.find((socket) => socket.url.includes("/api/admin/ws"))!;
+    const flag = { reason: "SELF_HARM" as const, since: "2026-12-23T10:00:00.000Z", message_id: "m9" };
+    const api = backend({
+      "GET /admin/conversations": ({ url }) =>
+        url.includes("cursor=")
+          ? { body: { conversations: [conv("c3")], nextCursor: null } }
+          : {
+              body: {
+                conversations: [conv("c1", { attention: flag }), conv("c2")],
+                nextCursor: "more",
+                counts: { ALL: 900, WAITING: 40, HUMAN: 5, ATTENTION: 1 },
+              },
+            },
+      "POST /admin/conversations/c1/attention/handled": { body: { success: true, handled_by: "Meera", handled_at: "2026-12-23T10:05:00.000Z" } },
+      "POST /admin/conversations/c1/read": { body: { success: true } },
+    });
+    await open();
+    feedSocket().acceptConnection();
+    await advance(0);
+    expect(badge("CHATS")).toBe("900");
+    fireEvent.click(screen.getByRole("button", { name: "Handled" }));
+    await advance(0);
+    expect(api.count("POST /admin/conversations/c1/attention/handled")).toBe(1);
+    expect(screen.getByRole("tab", { name: "Needs attention (0)" })).toBeInTheDocument();
+
+    // A loaded row whose seeker writes joins the Waiting tab; the same frame again changes nothing.
+    const update = {
+      type: "CONVERSATION_UPDATED",
+      conversation: conv("c2", { last_sender_type: "USER", last_message_time: "2026-12-23T11:00:00.000Z" }),
+      messages: [{ id: "w1", senderType: "USER" }],
+    };
+    feedSocket().receive(update);
+    feedSocket().receive(update);
+    await advance(0);
+    expect(screen.getByRole("tab", { name: "Waiting (41)" })).toBeInTheDocument();
+    expect(badge("CHATS")).toBe("900");
   });
 });

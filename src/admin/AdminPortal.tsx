@@ -144,15 +144,15 @@ export function AdminPortal() {
 
   const counts = useMemo<ConsoleCounts>(
     () => ({
-      chats: lists.conversations.length,
+      chats: lists.conversationList.counts?.ALL ?? lists.conversations.length,
       astrologers: lists.astrologers.length,
       plans: lists.plans.length,
       users: lists.users.length,
       pendingUpi: lists.upiRequests.filter((request) => request.status === "PENDING").length,
-      flaggedChats: lists.conversations.filter(isFlagged).length,
+      flaggedChats: lists.conversationList.counts?.ATTENTION ?? lists.conversations.filter(isFlagged).length,
       flaggedSeekers: lists.users.filter(isFlaggedSeeker).length,
     }),
-    [lists.conversations, lists.astrologers, lists.plans, lists.users, lists.upiRequests],
+    [lists.conversations, lists.conversationList.counts, lists.astrologers, lists.plans, lists.users, lists.upiRequests],
   );
 
   if (restoring) {
@@ -174,6 +174,7 @@ export function AdminPortal() {
   const shell: ShellContext = {
     conversations: lists.conversations,
     setConversations: lists.setConversations,
+    conversationList: lists.conversationList,
     selectedConv,
     setSelectedConv,
     astrologers: lists.astrologers,

@@ -8,6 +8,7 @@ import { PlanManager } from "./plans/PlanManager";
 import { SettingsSwitchboard } from "./settings/SettingsSwitchboard";
 import { UpiVerificationPanel } from "./upi/UpiVerificationPanel";
 import { UserDirectory } from "./users/UserDirectory";
+import type { ConversationListView } from "./chats/conversationPages";
 import type {
   AdminConversation,
   AdminSettings,
@@ -25,6 +26,7 @@ const OverviewSection = lazy(() => import("./overview/OverviewSection").then((un
 export interface ShellContext {
   conversations: AdminConversation[];
   setConversations: (update: ListUpdate<AdminConversation[]>) => void;
+  conversationList?: ConversationListView;
   selectedConv: AdminConversation | null;
   setSelectedConv: (update: ListUpdate<AdminConversation | null>) => void;
   astrologers: ConsoleAstrologer[];
@@ -42,6 +44,7 @@ const SECTION_VIEWS: Record<ConsoleSection, (shell: ShellContext) => ReactNode> 
     <LiveChatConsole
       conversations={shell.conversations}
       setConversations={shell.setConversations}
+      list={shell.conversationList}
       selectedConv={shell.selectedConv}
       setSelectedConv={shell.setSelectedConv}
       onRefreshAll={shell.reloadAll}

@@ -1,3 +1,4 @@
+import type { AdminConversation } from "./consoleRecords";
 import type { ReactNode } from "react";
 import { act, render } from "@testing-library/react";
 import { QueryClientProvider } from "@tanstack/react-query";
@@ -48,4 +49,19 @@ export class FakeAudioContext {
   static get chimes() {
     return FakeAudioContext.tones / 2;
   }
+}
+
+/** A conversation row as the console's list holds it. */
+export function listRow(id: string, extra: Partial<AdminConversation> = {}): AdminConversation {
+  return {
+    id,
+    state: "AI_ACTIVE",
+    user_name: `Seeker ${id}`,
+    user_phone: "919800000001",
+    astrologer_name: "Acharya Devraj",
+    last_message: "Namaste",
+    last_sender_type: "AI",
+    tags: [],
+    ...extra,
+  };
 }

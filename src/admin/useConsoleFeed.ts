@@ -11,6 +11,7 @@ import {
   previewText,
   ringsFor,
   type RowUpdate,
+  type UpdateContext,
 } from "./chats/listUpdates";
 import { markConversationRead } from "./chats/api";
 import { LIVE_MESSAGE_TITLE } from "./chats/useConversationTranscript";
@@ -24,8 +25,10 @@ export interface ConsoleFeedOptions {
   onOpenConversation: (conversationId: string) => void;
   /** The feed (re)opened or closed: the list is loaded to cover what it missed. */
   onConnectionChange: (open: boolean) => void;
-  /** The feed changed the list (for the attention signals, which read the list next). */
-  onListChanged: () => void;
+  /** The feed changed this row (for the attention signals and the tabs' counts). */
+  onListChanged: (row: AdminConversation) => void;
+  /** The list as fetched: its tab, tag and search, and whether every page is loaded. */
+  listView?: () => UpdateContext["view"];
 }
 
 /**
@@ -41,15 +44,17 @@ export function useConsoleFeed({
   onOpenConversation,
   onConnectionChange,
   onListChanged,
+  listView,
 }: ConsoleFeedOptions) {
   const latest = useRef({
     setConversations,
     onOpenConversation,
     onConnectionChange,
     onListChanged,
+    listView,
   });
   useEffect(() => {
-    latest.current = { setConversations, onOpenConversation, onConnectionChange, onListChanged };
+    latest.current = { setConversations, onOpenConversation, onConnectionChange, onListChanged, listView };
   });
   const counted = useRef(new Set<string>());
   const feedRef = useRef<ConsoleFeed | null>(null);
@@ -62,10 +67,11 @@ export function useConsoleFeed({
       const before = new Set(counted.current);
       for (const message of update.messages)
         if (message.senderType === "USER") counted.current.add(message.id);
+      const view = latest.current.listView?.();
       latest.current.setConversations((list) =>
-        applyRowUpdate(list, update, { readingId, counted: before }),
+        applyRowUpdate(list, update, { readingId, counted: before, view }),
       );
-      latest.current.onListChanged();
+      latest.current.onListChanged(row);
       // Only a seeker message not heard before is news.
       const fresh = {
         ...update,

@@ -25,6 +25,7 @@ import * as authenticationTemplate from "./024_authentication_template";
 import * as consoleReads from "./025_console_reads";
 import * as copyProgress from "./026_copy_progress";
 import * as mediaStore from "./027_media_store";
+import * as consoleList from "./028_console_list";
 
 /**
  * Applied in name order; a new area adds its file here. Stored databases know each migration by
@@ -57,4 +58,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "025_console_reads": consoleReads,
   "026_copy_progress": copyProgress,
   "027_media_store": mediaStore,
+  "028_console_list": consoleList,
 };

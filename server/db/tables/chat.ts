@@ -17,6 +17,8 @@ export interface ConversationsTable {
   taken_over_by: string | null;
   taken_over_at: string | null;
   last_message_at: string | null;
+  /** Who wrote the message at `last_message_at`, so the console counts waiting seekers without reading messages. */
+  last_sender_type: ColumnType<SenderType | null, SenderType | null | undefined, SenderType | null>;
   created_at: string;
   updated_at: string;
 }

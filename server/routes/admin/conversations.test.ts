@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { insertMessage } from "../../services/conversations";
+import { raiseConversationFlag } from "../../safety/attention";
+import { abandonReply } from "../../services/replyProgress";
 import { useListeningChatApp, settle, type Frame } from "../../testing/chatFixtures";
 import { consoleUser, seekerChat } from "../../testing/consoleChatFixtures";
 import { bearer, giveBirthDetails, type TestApp } from "../../testing/testApp";
@@ -129,6 +131,124 @@ describe("the console's conversation list", () => {
       last_message_time: null,
       last_sender_type: null,
     });
+  });
+});
+
+describe("the console's list in pages", () => {
+  /** Five conversations, a minute apart in activity; the third flagged, the fourth held by a human. */
+  async function fiveConversations() {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    const names = ["Asha Rao", "Bela Iyer", "Chitra Nair", "Divya Menon", "Esha Pillai"];
+    const chats = [];
+    const base = Date.parse("2026-02-01T10:00:00.000Z");
+    for (const [index, name] of names.entries()) {
+      const chat = await seekerChat(t.db, { name, phone: `91980000000${index}` });
+      await insertMessage(t.db, {
+        id: `p${index}`,
+        conversationId: chat.conversationId,
+        senderType: index % 2 === 0 ? "USER" : "AI",
+        senderId: index % 2 === 0 ? chat.seeker.id : null,
+        content: `Sawal ${index}`,
+        createdAt: new Date(base + index * 60_000).toISOString(),
+      });
+      chats.push(chat);
+    }
+    await raiseConversationFlag(
+      t.db,
+      { userId: chats[2].seeker.id, conversationId: chats[2].conversationId, reason: "MEDICAL", messageId: "p2" },
+      new Date(base),
+    );
+    await t.db
+      .updateTable("conversations")
+      .set({ state: "AGENT_TAKEOVER", taken_over_by: agent.id })
+      .where("id", "=", chats[3].conversationId)
+      .execute();
+    return { agent, ids: chats.map((chat) => chat.conversationId) };
+  }
+
+  async function everyPage(token: string, query: string, limit: number) {
+    const pages: string[][] = [];
+    let cursor: string | null = null;
+    do {
+      const after: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : "";
+      const reply = await consoleCall("GET", `?limit=${limit}${query}${after}`, token);
+      expect(reply.statusCode).toBe(200);
+      const body = reply.json();
+      pages.push(body.conversations.map((row: { id: string }) => row.id));
+      expect(body.counts === undefined).toBe(cursor !== null);
+      cursor = body.nextCursor;
+    } while (cursor !== null && pages.length < 10);
+    return pages;
+  }
+
+  it("walks flagged conversations first, then the newest activity, page by page to the end", async () => {
+    const { agent, ids } = await fiveConversations();
+    const [c0, c1, c2, c3, c4] = ids;
+    expect(await everyPage(agent.token, "", 2)).toEqual([[c2, c4], [c3, c1], [c0]]);
+    expect(await everyPage(agent.token, "", 5)).toEqual([[c2, c4, c3, c1, c0]]);
+    // A page that ends exactly on the flagged part goes on with the rest.
+    expect(await everyPage(agent.token, "", 1)).toEqual([[c2], [c4], [c3], [c1], [c0]]);
+    const first = (await consoleCall("GET", "", agent.token)).json();
+    expect(first.counts).toEqual({ ALL: 5, WAITING: 3, HUMAN: 1, ATTENTION: 1 });
+    expect(first.conversations[0].attention).toMatchObject({ reason: "MEDICAL", message_id: "p2" });
+  });
+
+  it.each([
+    ["&filter=WAITING", [2, 4, 0]],
+    ["&filter=HUMAN", [3]],
+    ["&filter=ATTENTION", [2]],
+    ["&search=bela", [1]],
+    ["&search=%2B91%2098000%200000", [2, 4, 3, 1, 0]],
+    ["&search=919800000004", [4]],
+    ["&search=acharya&filter=WAITING", [2, 4, 0]],
+    ["&search=50%25", []],
+  ])("filters on the server: %s", async (query, expected) => {
+    const { agent, ids } = await fiveConversations();
+    const pages = await everyPage(agent.token, query, 2);
+    expect(pages.flat()).toEqual(expected.map((index) => ids[index]));
+  });
+
+  it("counts a seeker as waiting again when an empty reply to them is taken away", async () => {
+    const { agent, ids } = await fiveConversations();
+    await insertMessage(t.db, {
+      id: "empty-reply",
+      conversationId: ids[0],
+      senderType: "AI",
+      senderId: null,
+      content: "",
+      createdAt: "2026-02-01T11:00:00.000Z",
+    });
+    const waiting = async () =>
+      (await consoleCall("GET", "?filter=WAITING", agent.token)).json();
+    expect((await waiting()).counts.WAITING).toBe(2);
+    await abandonReply(t.db, "empty-reply", "", null);
+    const after = await waiting();
+    expect(after.counts.WAITING).toBe(3);
+    expect(after.conversations.map((row: { id: string }) => row.id)).toContain(ids[0]);
+  });
+
+  it("filters by tag and keeps the counts over every conversation", async () => {
+    const { agent, ids } = await fiveConversations();
+    const tag = (await consoleCall("POST", "/tags", agent.token, { name: "VIP", color: "#dc2626" })).json().tag;
+    await consoleCall("POST", `/${ids[1]}/tags`, agent.token, { tagId: tag.id });
+    const body = (await consoleCall("GET", `?tag=${tag.id}`, agent.token)).json();
+    expect(body.conversations.map((row: { id: string }) => row.id)).toEqual([ids[1]]);
+    expect(body.conversations[0].tags).toEqual([tag]);
+    expect(body.counts.ALL).toBe(5);
+  });
+
+  it.each([
+    ["?cursor=not-a-cursor", "list position"],
+    ["?limit=0", "Limit"],
+    ["?limit=500", "Limit"],
+    ["?filter=LOUD", ""],
+  ])("refuses %s with a readable error", async (query, text) => {
+    await start();
+    const agent = await consoleUser(t.db, "AGENT");
+    const reply = await consoleCall("GET", query, agent.token);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toContain(text);
   });
 });
 

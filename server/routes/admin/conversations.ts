@@ -1,12 +1,15 @@
 import { Type } from "@sinclair/typebox";
-import { IdParams } from "../../contracts/common";
+import { IdParams, Nullable } from "../../contracts/common";
 import { AdminConversationRecord } from "../../contracts/consoleChat";
 import { ConsoleMessageRecord } from "../../contracts/consoleChat";
 import { ConversationRecord } from "../../contracts/records";
 import { currentUser } from "../../http/auth";
 import {
+  CONSOLE_LIST_FILTERS,
+  consoleListCounts,
   DEFAULT_MESSAGE_LIMIT,
-  listConsoleConversations,
+  listConsolePage,
+  readConsoleListQuery,
   markConversationRead,
   requireConversation,
   staffNames,
@@ -33,6 +36,28 @@ const Messages = {
       messages: Type.Array(ConsoleMessageRecord),
       /** Older messages exist before the first one given. */
       hasMore: Type.Boolean(),
+    }),
+  },
+};
+
+const Count = Type.Integer({ minimum: 0 });
+const ListCounts = Type.Object({ ALL: Count, WAITING: Count, HUMAN: Count, ATTENTION: Count });
+
+// A page of the list; the first page also carries the tabs' counts.
+const ListConversations = {
+  querystring: Type.Object({
+    filter: Type.Optional(Type.Union(CONSOLE_LIST_FILTERS.map((filter) => Type.Literal(filter)), { title: "Filter" })),
+    tag: Type.Optional(Type.String({ maxLength: 100, title: "Tag" })),
+    search: Type.Optional(Type.String({ maxLength: 100, title: "Search" })),
+    limit: Type.Optional(Type.String({ pattern: "^[0-9]{1,4}$", title: "Limit" })),
+    cursor: Type.Optional(Type.String({ maxLength: 400, title: "Cursor" })),
+  }),
+  response: {
+    200: Type.Object({
+      conversations: Type.Array(AdminConversationRecord),
+      /** Continues the list after its last row; null at the end. */
+      nextCursor: Nullable(Type.String()),
+      counts: Type.Optional(ListCounts),
     }),
   },
 };
@@ -66,13 +91,15 @@ export const consoleConversationRoutes: RouteArea = async (app) => {
 
   app.get(
     "/api/admin/conversations",
-    {
-      ...agent,
-      schema: {
-        response: { 200: Type.Object({ conversations: Type.Array(AdminConversationRecord) }) },
-      },
+    { ...agent, schema: ListConversations },
+    async (request) => {
+      const query = readConsoleListQuery(request.query);
+      const [page, counts] = await Promise.all([
+        listConsolePage(db, currentUser(request).id, query),
+        query.cursor === null ? consoleListCounts(db) : undefined,
+      ]);
+      return counts ? { ...page, counts } : page;
     },
-    async (request) => ({ conversations: await listConsoleConversations(db, currentUser(request).id) }),
   );
 
   app.get(

@@ -107,6 +107,42 @@ describe("GET /api/admin/users", () => {
     expect(beyond).toMatchObject({ users: [], total: 7, totalPages: 3 });
   });
 
+  it("walks the pages by their rows' places, forward to the end and back to the start, with ties on time", async () => {
+    const admin = await setup();
+    for (let index = 0; index < 7; index += 1) {
+      const { id } = await createUser(t.db, { name: `Seeker ${index}` });
+      // Two accounts share each day: the id breaks the tie.
+      await t.db
+        .updateTable("users")
+        .set({ created_at: new Date(Date.UTC(2025, 0, Math.floor(index / 2) + 1)).toISOString() })
+        .where("id", "=", id)
+        .execute();
+    }
+    const byOffset = [];
+    for (const page of [1, 2, 3])
+      byOffset.push((await get(admin.token, `/api/admin/users?page=${page}&limit=3`)).json().users.map((row: Row) => row.id));
+    const forward = [];
+    let reply = (await get(admin.token, "/api/admin/users?page=1&limit=3")).json();
+    expect(reply.prevCursor).toBeNull();
+    forward.push(reply.users.map((row: Row) => row.id));
+    while (reply.nextCursor) {
+      reply = (await get(admin.token, `/api/admin/users?page=2&limit=3&after=${reply.nextCursor}`)).json();
+      forward.push(reply.users.map((row: Row) => row.id));
+    }
+    expect(forward).toEqual(byOffset);
+    expect(new Set(forward.flat()).size).toBe(7);
+    const backward = [];
+    while (reply.prevCursor) {
+      reply = (await get(admin.token, `/api/admin/users?page=1&limit=3&before=${reply.prevCursor}`)).json();
+      backward.unshift(reply.users.map((row: Row) => row.id));
+      expect(reply.nextCursor).not.toBeNull();
+    }
+    expect(backward).toEqual(byOffset.slice(0, 2));
+    const refused = await get(admin.token, "/api/admin/users?page=1&after=nonsense");
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().error).toContain("directory position");
+  });
+
   it.each([
     ["part of the phone", "98123", ["Ravi Kumar"]],
     ["the phone as typed with a plus and spaces", "+91 98765 43210", ["Asha Rao"]],

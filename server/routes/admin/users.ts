@@ -36,6 +36,8 @@ const ListUsers = {
       ),
     ),
     search: Type.Optional(Type.String({ maxLength: 100, title: "Search" })),
+    after: Type.Optional(Type.String({ maxLength: 400, title: "After" })),
+    before: Type.Optional(Type.String({ maxLength: 400, title: "Before" })),
   }),
   response: {
     200: Type.Object(
@@ -43,6 +45,10 @@ const ListUsers = {
         users: Type.Array(DirectoryUserRecord),
         total: Type.Optional(Type.Number()),
         totalPages: Type.Optional(Type.Number()),
+        /** The next page is `after` this; null on the last page. */
+        nextCursor: Type.Optional(Nullable(Type.String())),
+        /** The page before is `before` this; null on the first page. */
+        prevCursor: Type.Optional(Nullable(Type.String())),
       },
       { title: "User directory" },
     ),

@@ -1,7 +1,9 @@
 import { MessagesSquare, RefreshCw, Search, X } from "lucide-react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import type { AdminConversation, Tag } from "../consoleRecords";
 import { filterConversations, filterCounts, type ListFilter } from "./conversationFilters";
-import { useState } from "react";
+import type { ListCounts } from "./conversationPages";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useInterval } from "../../app/hooks";
 import { AlertsPrompt } from "./AlertsPrompt";
 import { ConversationRow } from "./ConversationRow";
@@ -20,7 +22,20 @@ export interface ConversationListProps {
   tagFilter: string;
   onTagFilterChange: (tagId: string) => void;
   onManageTags: () => void;
+  /** The backend's counts for the tabs; until they come, the rows at hand are counted. */
+  counts?: ListCounts | null;
+  /** More rows wait on the backend: they are asked for as the reader nears the end. */
+  hasMore?: boolean;
+  loadingMore?: boolean;
+  onLoadMore?: () => void;
 }
+
+/** A row's height before it is measured, and how far from the end the next page is asked for. */
+const ROW_ESTIMATE = 104;
+const LOAD_AHEAD_ROWS = 10;
+/** Up to a page or so every row is drawn: only longer lists are windowed. */
+const DRAW_WHOLE = 60;
+const OVERSCAN = 6;
 
 const TEXTS = {
   title: "All Seeker Chats",
@@ -29,6 +44,7 @@ const TEXTS = {
   search: "Search by name, phone or astrologer...",
   clear: "Clear search",
   empty: "No seeker conversations in this filter.",
+  loadingMore: "Loading more conversations…",
   tabs: {
     ALL: "All",
     WAITING: "Waiting",
@@ -52,19 +68,38 @@ export function ConversationList({
   tagFilter,
   onTagFilterChange,
   onManageTags,
+  counts: serverCounts,
+  hasMore = false,
+  loadingMore = false,
+  onLoadMore,
 }: ConversationListProps) {
   // One clock for every row's "waiting" time.
   const [now, setNow] = useState(() => Date.now());
   useInterval(() => setNow(Date.now()), 30_000);
-  const counts = filterCounts(conversations);
+  const counts = serverCounts ?? filterCounts(conversations);
+  // The rows came filtered by the backend; filtering them here too answers a keystroke at once.
   const shown = filterConversations(conversations, { filter, tagId: tagFilter, search });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((index: number) => shown[index]?.id ?? index, [shown]);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey,
+    overscan: shown.length <= DRAW_WHOLE ? shown.length : OVERSCAN,
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (hasMore && !loadingMore && lastDrawn >= shown.length - LOAD_AHEAD_ROWS) onLoadMore?.();
+  }, [hasMore, loadingMore, lastDrawn, shown.length, onLoadMore]);
   return (
     <div className="flex h-full min-h-0 flex-col bg-white">
       <div className="flex items-center gap-2 px-3 pt-3 pb-2">
         <MessagesSquare size={18} aria-hidden className="text-brand" />
         <h2 className="flex-1 text-sm font-bold text-brand-deep">{TEXTS.title}</h2>
         <span className="rounded-full bg-brand-soft px-2 py-0.5 text-[0.7rem] font-semibold text-brand">
-          {TEXTS.total(conversations.length)}
+          {TEXTS.total(counts.ALL)}
         </span>
         <button
           type="button"
@@ -136,21 +171,36 @@ export function ConversationList({
         onChoose={onTagFilterChange}
         onManage={onManageTags}
       />
-      <div className="min-h-0 flex-1 overflow-y-auto border-t border-brand/10">
-        {shown.length === 0 ? (
+      <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto border-t border-brand/10">
+        {shown.length === 0 && !loadingMore ? (
           <p className="px-6 py-12 text-center text-sm text-brand/50">{TEXTS.empty}</p>
         ) : (
-          <ul aria-label={TEXTS.title}>
-            {shown.map((conversation) => (
-              <ConversationRow
-                key={conversation.id}
-                conversation={conversation}
-                selected={conversation.id === selectedId}
-                onSelect={onSelect}
-                now={now}
-              />
-            ))}
+          <ul
+            aria-label={TEXTS.title}
+            className="relative w-full"
+            style={{ height: virtualizer.getTotalSize() }}
+          >
+            {items.map((item) => {
+              const conversation = shown[item.index];
+              return (
+                <ConversationRow
+                  key={item.key}
+                  index={item.index}
+                  measureRef={virtualizer.measureElement}
+                  offset={item.start}
+                  conversation={conversation}
+                  selected={conversation.id === selectedId}
+                  onSelect={onSelect}
+                  now={now}
+                />
+              );
+            })}
           </ul>
+        )}
+        {loadingMore && (
+          <p role="status" className="px-6 py-3 text-center text-xs text-brand/50">
+            {TEXTS.loadingMore}
+          </p>
         )}
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { getDisplayName, getInitials, getSecondaryLine } from "../../app/identity";
 import type { AdminConversation } from "../consoleRecords";
 import { AttentionBadge } from "./AttentionBadge";
@@ -11,6 +12,10 @@ export interface ConversationRowProps {
   onSelect: (conversation: AdminConversation) => void;
   /** The list's clock, for the time the seeker has waited. */
   now: number;
+  /** The row's place in the windowed list: its index, where it starts, and its measuring. */
+  index?: number;
+  offset?: number;
+  measureRef?: (element: HTMLLIElement | null) => void;
 }
 
 const TEXTS = {
@@ -22,7 +27,15 @@ const TEXTS = {
   unread: (count: number) => `${count} unread message${count === 1 ? "" : "s"}`,
 } as const;
 
-export function ConversationRow({ conversation, selected, onSelect, now }: ConversationRowProps) {
+export const ConversationRow = memo(function ConversationRow({
+  conversation,
+  selected,
+  onSelect,
+  now,
+  index,
+  offset,
+  measureRef,
+}: ConversationRowProps) {
   const unread = conversation.unread_count ?? 0;
   const waited = humanWait(conversation, now);
   const waiting = isWaiting(conversation);
@@ -30,7 +43,12 @@ export function ConversationRow({ conversation, selected, onSelect, now }: Conve
   const secondary = getSecondaryLine(conversation);
   const attention = conversation.attention;
   return (
-    <li>
+    <li
+      ref={measureRef}
+      data-index={index}
+      className={offset === undefined ? undefined : "absolute top-0 left-0 w-full"}
+      style={offset === undefined ? undefined : { transform: `translateY(${offset}px)` }}
+    >
       <button
         type="button"
         data-conversation-id={conversation.id}
@@ -52,11 +70,12 @@ export function ConversationRow({ conversation, selected, onSelect, now }: Conve
         )}
         <span className="relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-brand text-sm font-bold text-white">
           {getInitials(conversation)}
+          {/* A still dot: an endless animation on every waiting row costs the page its frames. */}
           {waiting && (
-            <span title={TEXTS.waiting} className="absolute -right-0.5 -top-0.5 flex h-3 w-3">
-              <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-75" />
-              <span className="relative inline-flex h-3 w-3 rounded-full border-2 border-white bg-emerald-500" />
-            </span>
+            <span
+              title={TEXTS.waiting}
+              className="absolute -right-0.5 -top-0.5 inline-flex h-3 w-3 rounded-full border-2 border-white bg-emerald-500 ring-2 ring-emerald-400/50"
+            />
           )}
         </span>
         <span className="min-w-0 flex-1">
@@ -108,7 +127,7 @@ export function ConversationRow({ conversation, selected, onSelect, now }: Conve
       </button>
     </li>
   );
-}
+});
 
 /** How long the seeker has waited for a human, only in human mode. */
 function humanWait(conversation: AdminConversation, now: number): string {

@@ -7,23 +7,13 @@ import { giveListLayout } from "../../testing/listLayout";
 import { setVisibility } from "../../testing/pageVisibility";
 import { stubBackend, type StubRoute } from "../../testing/stubBackend";
 import type { AdminConversation, Tag } from "../consoleRecords";
-import { advance, FakeAudioContext, renderWithQuery, setWindowWidth } from "../consoleTestKit";
+import { advance, FakeAudioContext, listRow, renderWithQuery, setWindowWidth } from "../consoleTestKit";
 import { LiveChatConsole } from "./LiveChatConsole";
 
 const VIP: Tag = { id: "t-vip", name: "VIP", color: "#dc2626" };
 const REMEDY: Tag = { id: "t-remedy", name: "Remedy", color: "#2563eb" };
 
-const conv = (id: string, extra: Partial<AdminConversation> = {}): AdminConversation => ({
-  id,
-  state: "AI_ACTIVE",
-  user_name: `Seeker ${id}`,
-  user_phone: "919800000001",
-  astrologer_name: "Acharya Devraj",
-  last_message: "Namaste",
-  last_sender_type: "AI",
-  tags: [],
-  ...extra,
-});
+const conv = listRow;
 
 const at = (minute: number) =>
   new Date(Date.UTC(2026, 11, 23, 9, 0, 0) + minute * 60_000).toISOString();

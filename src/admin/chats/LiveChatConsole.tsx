@@ -18,6 +18,8 @@ import { useCannedReplies } from "./useCannedReplies";
 import { useChatTags } from "./useChatTags";
 import { useConversationTranscript } from "./useConversationTranscript";
 import { useFollowLatest } from "./useFollowLatest";
+import type { ConversationListView } from "./conversationPages";
+import { useSettled } from "./useSettled";
 
 const SeekerKundliDialog = lazy(() =>
   import("../../kundli/SeekerKundliDialog").then((unit) => ({ default: unit.SeekerKundliDialog })),
@@ -35,7 +37,12 @@ export interface LiveChatConsoleProps {
   selectedConv: AdminConversation | null;
   setSelectedConv: (update: ListUpdate<AdminConversation | null>) => void;
   onRefreshAll: () => void;
+  /** The list as the backend pages it; without it the rows given are the whole list. */
+  list?: ConversationListView;
 }
+
+/** Typing settles this long before the backend is asked; the rows at hand are filtered at once. */
+const SEARCH_SETTLE_MS = 250;
 
 export function LiveChatConsole({
   conversations,
@@ -43,10 +50,17 @@ export function LiveChatConsole({
   selectedConv,
   setSelectedConv,
   onRefreshAll,
+  list,
 }: LiveChatConsoleProps) {
   const [filter, setFilter] = useState<ListFilter>("ALL");
   const [search, setSearch] = useState("");
   const [tagFilter, setTagFilter] = useState(ALL_TAGS);
+  const setCriteria = list?.setCriteria;
+  // A new tab or tag asks at once; a search once the typing settles.
+  const settledSearch = useSettled(search, SEARCH_SETTLE_MS);
+  useEffect(() => {
+    setCriteria?.({ filter, tagId: tagFilter, search: settledSearch });
+  }, [setCriteria, filter, tagFilter, settledSearch]);
   const [tagManagerOpen, setTagManagerOpen] = useState(false);
   const [assignOpen, setAssignOpen] = useState(false);
   const [cannedOpen, setCannedOpen] = useState(false);
@@ -90,6 +104,10 @@ export function LiveChatConsole({
 
   const handled = useAttentionHandled({ setConversations, setSelectedConv });
 
+  const selectConversation = useCallback(
+    (conversation: AdminConversation) => setSelectedConv(conversation),
+    [setSelectedConv],
+  );
   const selectedId = selectedConv?.id ?? null;
   const seekerName = getDisplayName(selectedConv);
   // The selected record keeps the fields it had when chosen; a flag raised since is on the list's row.
@@ -108,7 +126,7 @@ export function LiveChatConsole({
         <ConversationList
           conversations={conversations}
           selectedId={selectedId}
-          onSelect={(conversation) => setSelectedConv(conversation)}
+          onSelect={selectConversation}
           onRefreshAll={onRefreshAll}
           filter={filter}
           onFilterChange={setFilter}
@@ -118,6 +136,10 @@ export function LiveChatConsole({
           tagFilter={tagFilter}
           onTagFilterChange={setTagFilter}
           onManageTags={() => setTagManagerOpen(true)}
+          counts={list?.counts ?? null}
+          hasMore={list?.hasMore ?? false}
+          loadingMore={list?.loadingMore ?? false}
+          onLoadMore={list?.loadMore}
         />
       </div>
       <div

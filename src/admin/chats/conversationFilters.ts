@@ -13,13 +13,21 @@ export function isHumanHeld(conversation: AdminConversation): boolean {
   return conversation.state === "AGENT_TAKEOVER";
 }
 
-/** The tabs' counts, always over the whole list. */
+/** Which conversations each tab holds. */
+export const TAB_RULES: Record<ListFilter, (conversation: AdminConversation) => boolean> = {
+  ALL: () => true,
+  WAITING: isWaiting,
+  HUMAN: isHumanHeld,
+  ATTENTION: isFlagged,
+};
+
+/** The tabs' counts over the rows at hand, until the backend's counts arrive. */
 export function filterCounts(list: readonly AdminConversation[]): Record<ListFilter, number> {
   return {
     ALL: list.length,
-    WAITING: list.filter(isWaiting).length,
-    HUMAN: list.filter(isHumanHeld).length,
-    ATTENTION: list.filter(isFlagged).length,
+    WAITING: list.filter(TAB_RULES.WAITING).length,
+    HUMAN: list.filter(TAB_RULES.HUMAN).length,
+    ATTENTION: list.filter(TAB_RULES.ATTENTION).length,
   };
 }
 
@@ -38,9 +46,7 @@ export function filterConversations(
   // A number typed as the console shows it ("+91 98123 45678") still finds the stored digits.
   const digits = /^[\d\s+\-()]+$/.test(needle) ? needle.replace(/\D/g, "") : "";
   return list.filter((conversation) => {
-    if (criteria.filter === "WAITING" && !isWaiting(conversation)) return false;
-    if (criteria.filter === "HUMAN" && !isHumanHeld(conversation)) return false;
-    if (criteria.filter === "ATTENTION" && !isFlagged(conversation)) return false;
+    if (!TAB_RULES[criteria.filter](conversation)) return false;
     if (
       criteria.tagId !== ALL_TAGS &&
       !(conversation.tags ?? []).some((tag) => tag.id === criteria.tagId)

@@ -2,6 +2,7 @@ import type { ConsoleRowMessage } from "../../../protocol/frames";
 import { consoleContentKind, parseAttachmentTag } from "../../chat/tags";
 import { compareListRows } from "../attention";
 import type { AdminConversation } from "../consoleRecords";
+import { filterConversations, type ListCriteria } from "./conversationFilters";
 
 /**
  * Every change the console makes to its conversation list from the live feed goes through here,
@@ -19,6 +20,11 @@ export interface UpdateContext {
   readingId: string | null;
   /** Seeker messages counted already, so a frame heard twice counts once. */
   counted: ReadonlySet<string>;
+  /**
+   * The list as the console fetched it: a row that no longer passes its tab, tag or search
+   * leaves it, and one that falls below the last loaded row waits for its page.
+   */
+  view?: { criteria: ListCriteria; complete: boolean };
 }
 
 /** The row's unread count after its messages: a seeker's counts unless read, an answer clears it. */
@@ -46,8 +52,10 @@ export function applyRowUpdate(
     unread_count: unreadAfter(before?.unread_count ?? 0, update, context),
   };
   const rest = list.filter((other) => other.id !== row.id);
+  const view = context.view;
+  if (view && filterConversations([row], view.criteria).length === 0) return rest;
   const at = rest.findIndex((other) => compareListRows(row, other) < 0);
-  if (at === -1) return [...rest, row];
+  if (at === -1) return view && !view.complete ? rest : [...rest, row];
   return [...rest.slice(0, at), row, ...rest.slice(at)];
 }
 

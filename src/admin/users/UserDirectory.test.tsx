@@ -93,6 +93,26 @@ describe("UserDirectory pages", () => {
     expect(new URL(net.calls.at(-1)!.url).search).toBe("?page=2&limit=50&status=SUBSCRIBED");
   });
 
+  it("moves to a neighbouring page from the rows at hand: Next after the last row, Prev before the first", async () => {
+    const { net } = await renderDirectory({
+      "GET /admin/users": { body: { users: [ASHA], total: 150, totalPages: 3, nextCursor: "after-p1", prevCursor: null } },
+    });
+    net.set("GET /admin/users", { body: { users: [RAVI], total: 150, totalPages: 3, nextCursor: "after-p2", prevCursor: "before-p2" } });
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    await settle(250);
+    expect(new URL(net.calls.at(-1)!.url).search).toBe("?page=2&limit=50&status=ALL&after=after-p1");
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    await settle(250);
+    expect(new URL(net.calls.at(-1)!.url).search).toBe("?page=3&limit=50&status=ALL&after=after-p2");
+    fireEvent.click(screen.getByRole("button", { name: "Prev" }));
+    await settle(250);
+    expect(new URL(net.calls.at(-1)!.url).search).toBe("?page=2&limit=50&status=ALL&before=before-p2");
+    // The first page needs no row to start from.
+    fireEvent.click(screen.getByRole("button", { name: "Prev" }));
+    await settle(250);
+    expect(new URL(net.calls.at(-1)!.url).search).toBe("?page=1&limit=50&status=ALL");
+  });
+
   it("falls back to the shell's list when a load fails, keeping the numbers", async () => {
     const { net } = await renderDirectory({ "GET /admin/users": { body: { users: [RAVI], total: 70, totalPages: 2 } } });
     expect(screen.queryByText("Asha Rao")).toBeNull();

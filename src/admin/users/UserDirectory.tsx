@@ -59,12 +59,15 @@ function totalsOf(reply: UserPageReply, rows: ConsoleUser[]): Totals {
 export function UserDirectory({ usersList, plans = [], onRefresh }: UserDirectoryProps) {
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<StatusFilter>("ALL");
-  const [page, setPage] = useState(1);
+  // The page shown, and the row of its neighbour it was reached from.
+  const [position, setPosition] = useState<{ page: number; after?: string; before?: string }>({ page: 1 });
+  const page = position.page;
+  const setPage = (next: number) => setPosition({ page: next });
   const [busyId, setBusyId] = useState<ConsoleUser["id"] | null>(null);
   const [editing, setEditing] = useState<ConsoleUser | null>(null);
   const [assigning, setAssigning] = useState<ConsoleUser | null>(null);
 
-  const { result, reloadNow } = useUserPage({ page, status, search: search.trim() }, usersList);
+  const { result, reloadNow } = useUserPage({ ...position, status, search: search.trim() }, usersList);
   const reply = result.data?.users ? result.data : null;
   const rows = !result.isError && reply?.users ? reply.users : usersList;
 
@@ -176,7 +179,13 @@ export function UserDirectory({ usersList, plans = [], onRefresh }: UserDirector
         total={totals.total}
         totalPages={totals.totalPages}
         loading={loading}
-        onPage={(next) => setPage(Math.min(Math.max(next, 1), totals.totalPages))}
+        onPage={(wanted) => {
+          const next = Math.min(Math.max(wanted, 1), totals.totalPages);
+          // A neighbouring page is reached from the rows at hand, not by counting rows off.
+          if (next === page + 1 && reply?.nextCursor) setPosition({ page: next, after: reply.nextCursor });
+          else if (next === page - 1 && next > 1 && reply?.prevCursor) setPosition({ page: next, before: reply.prevCursor });
+          else setPage(next);
+        }}
       />
 
       {assigning && (

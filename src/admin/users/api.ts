@@ -14,12 +14,18 @@ export interface UserPageQuery {
   status: StatusFilter;
   /** Already trimmed; empty means no search. */
   search: string;
+  /** The page after or before a row of the page shown, so the backend walks its index to it. */
+  after?: string;
+  before?: string;
 }
 
 export interface UserPageReply {
   users?: ConsoleUser[];
   total?: number;
   totalPages?: number;
+  /** Where the next page starts and the previous one ends; null at either end. */
+  nextCursor?: string | null;
+  prevCursor?: string | null;
 }
 
 export interface ImpersonateReply {
@@ -42,6 +48,8 @@ export interface SeekerProfileBody {
 export function userPagePath(query: UserPageQuery): string {
   const params = new URLSearchParams({ page: String(query.page), limit: String(PAGE_LIMIT), status: query.status });
   if (query.search) params.set("search", query.search);
+  if (query.after) params.set("after", query.after);
+  else if (query.before) params.set("before", query.before);
   return `/admin/users?${params.toString()}`;
 }
 
@@ -56,14 +64,17 @@ const userPath = (userId: Id) => `/admin/users/${encodeURIComponent(String(userI
  */
 export function useUserPage(query: UserPageQuery, usersList: ConsoleUser[]) {
   const [request, setRequest] = useState<{ query: UserPageQuery; sequence: number } | null>(null);
-  const { page, status, search } = query;
+  const { page, status, search, after, before } = query;
 
   useEffect(() => {
     const timer = window.setTimeout(() => {
-      setRequest((previous) => ({ query: { page, status, search }, sequence: (previous?.sequence ?? 0) + 1 }));
+      setRequest((previous) => ({
+        query: { page, status, search, after, before },
+        sequence: (previous?.sequence ?? 0) + 1,
+      }));
     }, PAGE_DEBOUNCE_MS);
     return () => window.clearTimeout(timer);
-  }, [page, status, search, usersList]);
+  }, [page, status, search, after, before, usersList]);
 
   const result = useQuery({
     queryKey: request ? userPageKey(request.query, request.sequence) : ["admin", "users", "page", "waiting"],
