@@ -218,13 +218,13 @@ describe("an agent takes over a seeker's chat from the console", () => {
     await seeker.getByText(SEEKER_SEES_TYPING).waitFor();
     const typed = "Pranam! Main Meera hoon, aapki kundli dekh rahi hoon.";
     await agentSendsText(agent, typed);
-    await seeker.getByText(typed).waitFor();
+    await seeker.getByTestId("chat-messages").getByText(typed).waitFor();
     await agent.getByRole("button", { name: new RegExp(`^\\[Pranam\\]`) }).click();
     await expect(
       agent.getByRole("textbox", { name: "Type an instant reply to the seeker..." }).inputValue(),
     ).resolves.toBe(CANNED_PRANAM);
     await agent.getByRole("button", { name: "Send", exact: true }).click();
-    await seeker.getByText(CANNED_PRANAM).waitFor();
+    await seeker.getByTestId("chat-messages").getByText(CANNED_PRANAM).waitFor();
 
     // Both came live to the seeker as a human's, and the seeker's answer meanwhile waits for the agent.
     await seekerSends(seeker, "Ji, 2 March 1994, subah 6:30, Jaipur.");
