@@ -1,8 +1,7 @@
-import { Crown, FileText, Mail, Scale, ShieldCheck, Trash2 } from "lucide-react";
+import { Crown, FileText, Trash2 } from "lucide-react";
 import type { Stars, User } from "../app/records";
-import { NOTICES_ADDRESS, NOTICES_TITLE } from "../app/routes";
 import { avatarLetter, contactLine, starValue } from "./profileText";
-import { MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
+import { HelpRows, MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
 
 export interface ProfilePageProps {
   user: User;
@@ -32,9 +31,6 @@ const TEXTS = {
   defaultStatus: "Single",
   kundli: "View Vedic Kundli & Astro Chart",
   invoices: "Invoice & Billing History",
-  support: "Support & Helpdesk",
-  privacy: "Privacy Policy",
-  notices: NOTICES_TITLE,
   deleteAccount: "Delete Account",
   signOut: "Sign out",
 };
@@ -97,21 +93,7 @@ export function ProfilePage({
           label={TEXTS.invoices}
           onClick={onOpenInvoices}
         />
-        <MenuRow
-          icon={<Mail size={18} className="text-brand" aria-hidden />}
-          label={TEXTS.support}
-          onClick={onOpenSupport}
-        />
-        <MenuRow
-          icon={<ShieldCheck size={18} className="text-brand" aria-hidden />}
-          label={TEXTS.privacy}
-          onClick={onOpenPrivacy}
-        />
-        <MenuRow
-          icon={<Scale size={18} className="text-brand" aria-hidden />}
-          label={TEXTS.notices}
-          href={NOTICES_ADDRESS}
-        />
+        <HelpRows onOpenSupport={onOpenSupport} onOpenPrivacy={onOpenPrivacy} />
         <MenuRow
           icon={<Trash2 size={18} aria-hidden />}
           label={TEXTS.deleteAccount}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { LogOut, PenLine, Sparkles } from "lucide-react";
+import { LogOut, Mail, PenLine, Scale, ShieldCheck, Sparkles } from "lucide-react";
+import { NOTICES_ADDRESS, NOTICES_TITLE } from "../app/routes";
 
 /** Pieces the profile page and the profile dialog share. */
 export function ProfileAvatar({ letter, size = "lg" }: { letter: string; size?: "md" | "lg" }) {
@@ -134,5 +135,40 @@ export function SignOutButton({ label, onClick }: { label: string; onClick: () =
       <LogOut size={16} aria-hidden />
       {label}
     </button>
+  );
+}
+
+const HELP_TEXTS = {
+  support: "Support & Helpdesk",
+  privacy: "Privacy Policy",
+  notices: NOTICES_TITLE,
+};
+
+/** Support, the privacy policy and the open-source notices: the same rows on the page and in the dialog. */
+export function HelpRows({
+  onOpenSupport,
+  onOpenPrivacy,
+}: {
+  onOpenSupport: () => void;
+  onOpenPrivacy: () => void;
+}) {
+  return (
+    <>
+      <MenuRow
+        icon={<Mail size={18} className="text-brand" aria-hidden />}
+        label={HELP_TEXTS.support}
+        onClick={onOpenSupport}
+      />
+      <MenuRow
+        icon={<ShieldCheck size={18} className="text-brand" aria-hidden />}
+        label={HELP_TEXTS.privacy}
+        onClick={onOpenPrivacy}
+      />
+      <MenuRow
+        icon={<Scale size={18} className="text-brand" aria-hidden />}
+        label={HELP_TEXTS.notices}
+        href={NOTICES_ADDRESS}
+      />
+    </>
   );
 }

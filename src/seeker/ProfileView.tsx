@@ -1,22 +1,10 @@
-import {
-  Bell,
-  Check,
-  Crown,
-  FileText,
-  Mail,
-  PenLine,
-  Scale,
-  ShieldCheck,
-  Sparkles,
-  Trash2,
-} from "lucide-react";
+import { Bell, Check, Crown, FileText, PenLine, Sparkles, Trash2 } from "lucide-react";
 import { clearAuthToken } from "../app/api";
 import { askPushPermission, isNativeApp, isPushRegistered, syncFcmToken } from "../app/nativeShell";
 import { hasActivePass, type Stars, type User } from "../app/records";
 import { Modal } from "../app/ui/Modal";
-import { NOTICES_ADDRESS, NOTICES_TITLE } from "../app/routes";
 import { avatarLetter, contactLine, starValue } from "./profileText";
-import { MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
+import { HelpRows, MenuRow, ProfileAvatar, SignOutButton, StarsCard } from "./ProfileParts";
 
 export interface ProfileViewProps {
   isOpen: boolean;
@@ -55,9 +43,6 @@ const TEXTS = {
   notifications: "Lock-Screen Notifications",
   notificationsActive: "Active",
   notificationsInAppLine: "Notifications come with the Android app",
-  support: "Support & Helpdesk",
-  privacy: "Privacy Policy",
-  notices: NOTICES_TITLE,
   deleteAccount: "Delete Account",
   signOut: "Sign out",
 };
@@ -193,21 +178,7 @@ export function ProfileView({
               )
             }
           />
-          <MenuRow
-            icon={<Mail size={18} className="text-brand" aria-hidden />}
-            label={TEXTS.support}
-            onClick={onOpenSupport}
-          />
-          <MenuRow
-            icon={<ShieldCheck size={18} className="text-brand" aria-hidden />}
-            label={TEXTS.privacy}
-            onClick={onOpenPrivacy}
-          />
-          <MenuRow
-            icon={<Scale size={18} className="text-brand" aria-hidden />}
-            label={TEXTS.notices}
-            href={NOTICES_ADDRESS}
-          />
+          <HelpRows onOpenSupport={onOpenSupport} onOpenPrivacy={onOpenPrivacy} />
           <MenuRow
             icon={<Trash2 size={18} aria-hidden />}
             label={TEXTS.deleteAccount}
