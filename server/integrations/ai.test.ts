@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
-import { insertPersona } from "../testing/chatFixtures";
+import { firstMessage } from "../testing/chatFixtures";
 import { kundliForBirth } from "../services/kundli";
 import { setSetting } from "../services/settings";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
+import { createTestApp, type TestApp } from "../testing/testApp";
 import { startFakeGemini, wholeReply, type GeminiEvent } from "../testing/fakeGemini";
 import { startFakeOpenAi } from "../testing/fakeOpenAi";
 import { createAi, geminiPrompt, type ReplyContext } from "./ai";
@@ -294,19 +294,10 @@ describe("through the chat", () => {
     gemini = await fakeGemini(answer);
     t = await createTestApp({ seed: false, config: { geminiBaseUrl: await gemini.start() } });
     await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
-    const persona = await insertPersona(t.db);
-    const seeker = await createUser(t.db);
-    const open = await t.app.inject({
-      method: "POST",
-      url: "/api/chat",
-      headers: bearer(seeker.token),
-      payload: { astrologerId: persona },
-    });
-    const reply = await t.app.inject({
-      method: "POST",
-      url: `/api/chat/${open.json().conversation.id}/messages`,
-      headers: bearer(seeker.token),
-      payload: { id: "msg_1_gem", content: "Dhan kab aayega?", language: "hinglish" },
+    const { sent: reply } = await firstMessage(t, {
+      id: "msg_1_gem",
+      content: "Dhan kab aayega?",
+      language: "hinglish",
     });
     expect(reply.json().reply.content).toContain(expected);
     expect(t.logs().includes("AI service failed, the local astrologer answered:")).toBe(logged);
@@ -393,20 +384,10 @@ describe("a model's reply cut short, through the chat", () => {
     t = await createTestApp({ seed: false });
     await setSetting(t.db, "ai_base_url", await endpoint.start());
     await setSetting(t.db, "ai_model", "llama-3.1-8b");
-    const persona = await insertPersona(t.db);
-    const seeker = await createUser(t.db);
-    const open = await t.app.inject({
-      method: "POST",
-      url: "/api/chat",
-      headers: bearer(seeker.token),
-      payload: { astrologerId: persona },
-    });
-    const conversationId = open.json().conversation.id as string;
-    await t.app.inject({
-      method: "POST",
-      url: `/api/chat/${conversationId}/messages`,
-      headers: bearer(seeker.token),
-      payload: { id: "msg_1_cut", content: "Dhan kab aayega?", language: "hinglish" },
+    const { conversationId } = await firstMessage(t, {
+      id: "msg_1_cut",
+      content: "Dhan kab aayega?",
+      language: "hinglish",
     });
     const reply = () =>
       t.db
@@ -448,25 +429,8 @@ describe("through the chat, against the stricter fake", () => {
   });
 
   async function ask(content: string) {
-    const persona = await insertPersona(t.db);
-    const seeker = await createUser(t.db);
-    const open = await t.app.inject({
-      method: "POST",
-      url: "/api/chat",
-      headers: bearer(seeker.token),
-      payload: { astrologerId: persona },
-    });
-    const conversationId = open.json().conversation.id as string;
-    const sent = await t.app.inject({
-      method: "POST",
-      url: `/api/chat/${conversationId}/messages`,
-      headers: bearer(seeker.token),
-      payload: {
-        id: `msg_1_${Math.random().toString(36).slice(2, 8)}`,
-        content,
-        language: "hinglish",
-      },
-    });
+    const id = `msg_1_${Math.random().toString(36).slice(2, 8)}`;
+    const { conversationId, sent } = await firstMessage(t, { id, content });
     const replies = await t.db
       .selectFrom("messages")
       .selectAll()

@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrateToLatest, openDatabase, type Db } from "../db";
 import { setSetting } from "../services/settings";
-import { insertPersona } from "../testing/chatFixtures";
+import { firstMessage } from "../testing/chatFixtures";
 import { startFakeGemini, wholeReply } from "../testing/fakeGemini";
-import { bearer, createTestApp, createUser, type TestApp } from "../testing/testApp";
+import { createTestApp, type TestApp } from "../testing/testApp";
 import { createAi, REPLY_BOUNDS, type ReplyContext } from "./ai";
 import { ERROR_BODY_MAX_BYTES } from "./boundedReading";
 import { createGeminiClient } from "./gemini";
@@ -189,19 +189,10 @@ describe("an outside model's reply through the chat", () => {
     fake = await startFakeGemini({ script: wholeReply(...pieces) });
     t = await createTestApp({ seed: false, config: { geminiBaseUrl: fake.origin } });
     await setSetting(t.db, "gemini_api_key", "AIza-secret-key");
-    const persona = await insertPersona(t.db);
-    const seeker = await createUser(t.db);
-    const open = await t.app.inject({
-      method: "POST",
-      url: "/api/chat",
-      headers: bearer(seeker.token),
-      payload: { astrologerId: persona },
-    });
-    const sent = await t.app.inject({
-      method: "POST",
-      url: `/api/chat/${open.json().conversation.id}/messages`,
-      headers: bearer(seeker.token),
-      payload: { id: "msg_1_long", content: "Career?", language: "en" },
+    const { sent: sent } = await firstMessage(t, {
+      id: "msg_1_long",
+      content: "Career?",
+      language: "en",
     });
     expect(sent.json().reply.content).toHaveLength(REPLY_BOUNDS.maxChars);
     const stored = await t.db

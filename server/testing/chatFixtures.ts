@@ -6,7 +6,7 @@ import type { PersonasTable } from "../db/schema";
 import type { AiProvider } from "../integrations/ai";
 import { createLocalAstrologer } from "../integrations/localAstrologer";
 import { nowIso } from "../services/clock";
-import { createTestApp, type TestApp } from "./testApp";
+import { bearer, createTestApp, createUser, type TestApp } from "./testApp";
 
 /** The birth details the writer's tests read charts from, as the birth details table holds them. */
 export const JAIPUR_BIRTH = {
@@ -54,6 +54,32 @@ export async function insertPersona(db: Db, fields: Partial<PersonasTable> = {})
     })
     .execute();
   return id;
+}
+
+/**
+ * A new seeker opens a chat with a new persona through the API, as the drawer does, and sends one
+ * message by web request; the send's reply comes back with the conversation.
+ */
+export async function firstMessage(
+  t: TestApp,
+  message: { id: string; content: string; language?: string },
+) {
+  const persona = await insertPersona(t.db);
+  const seeker = await createUser(t.db);
+  const open = await t.app.inject({
+    method: "POST",
+    url: "/api/chat",
+    headers: bearer(seeker.token),
+    payload: { astrologerId: persona },
+  });
+  const conversationId = open.json().conversation.id as string;
+  const sent = await t.app.inject({
+    method: "POST",
+    url: `/api/chat/${conversationId}/messages`,
+    headers: bearer(seeker.token),
+    payload: { language: "hinglish", ...message },
+  });
+  return { seeker, conversationId, sent };
 }
 
 export type Frame = Record<string, unknown> & { type: string };
